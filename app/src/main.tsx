@@ -1,0 +1,3 @@
+import { render } from 'preact';
+
+render(<p>Tivora Familia</p>, document.getElementById('app')!);

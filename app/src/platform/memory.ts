@@ -1,0 +1,20 @@
+import type { Platform } from './index';
+import { createMemoryClipboard } from './clipboard/memory';
+import { createMemoryLocation } from './location/memory';
+import { createMemoryPreferences } from './preferences/memory';
+import { createMemorySecureStore } from './secure-store/memory';
+import { createMemoryUrlLauncher } from './url-launcher/memory';
+
+/** The in-memory platform of unit tests; tests reach inside through the returned object. */
+export function createMemoryPlatform() {
+  const p = {
+    preferences: createMemoryPreferences(),
+    secureStore: createMemorySecureStore(),
+    location: createMemoryLocation(),
+    urlLauncher: createMemoryUrlLauncher(),
+    clipboard: createMemoryClipboard(),
+  };
+  return p satisfies Platform;
+}
+
+export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>;

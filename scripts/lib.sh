@@ -1,0 +1,24 @@
+# Shared set-up steps of the start and test commands. Sourced, not run.
+
+# Installs the npm packages when they are missing or older than the lock file.
+ensure_node_modules() {
+  if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+    echo "› Installing npm packages…"
+    npm ci --no-audit --no-fund
+  fi
+}
+
+# Finds Chromium on PATH (or CHROMIUM_PATH); installs Debian's package when root, else says how.
+ensure_chromium() {
+  if [ -n "${CHROMIUM_PATH:-}" ] && [ -x "$CHROMIUM_PATH" ]; then return 0; fi
+  if command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1; then return 0; fi
+  if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+    echo "› Installing Debian's chromium…"
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
+    return 0
+  fi
+  echo "The browser tests need Chromium. Install it (Debian: sudo apt-get install chromium)" >&2
+  echo "or point CHROMIUM_PATH at a Chromium binary, then run npm test again." >&2
+  exit 1
+}

@@ -1,0 +1,13 @@
+#!/usr/bin/env bash
+# Every test: types, lint, format, unit tests, then the browser tests against the service.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+. scripts/lib.sh
+ensure_node_modules
+ensure_chromium
+echo "› Types, lint, format and unit tests…"
+npm run check --silent
+echo "› Building the app…"
+npm run build -w app --silent
+echo "› Browser tests…"
+npx playwright test
