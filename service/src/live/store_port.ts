@@ -1,0 +1,35 @@
+// What the live channel, the route-day simulator and the scenario control need from the
+// service's database. The database module implements it; the live modules depend only on this.
+
+export interface RoutePosition {
+  lat: number;
+  lng: number;
+  rumboGrados: number;
+  velocidadKmh: number;
+}
+
+export interface AlertRecord {
+  id: string;
+  targetRefId: string;
+  titulo: string;
+  cuerpo: string;
+}
+
+export interface LiveStore {
+  /** The tutor signed in with this session token, or null (unknown, expired or revoked). */
+  tutorIdForToken(token: string): string | null;
+  /** Ids of the routes that the tutor's own children ride. */
+  routeIdsOfTutor(tutorId: string): string[];
+  /** Tutors (accounts) of a child. */
+  tutorIdsOfStudent(studentId: string): string[];
+  /** Children riding a route, in a stable order, with their home positions. */
+  studentsOnRoute(routeId: string): { id: string; lat: number; lng: number }[];
+  /** Every route id, and each route's school position (for the simulator). */
+  routes(): { id: string; schoolLat: number | null; schoolLng: number | null }[];
+  setRoutePosition(routeId: string, pos: RoutePosition): void;
+  /** Sets the child's status text and time, and appends ({hora}, {estatus}) to today's log. */
+  setStudentStatus(studentId: string, estatus: string, horaAbordaje: string): void;
+  /** Clears today's status and log of every child (a new simulated day). */
+  startNewDay(): void;
+  addAlert(alert: AlertRecord): void;
+}
