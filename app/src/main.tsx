@@ -1,3 +1,9 @@
 import { render } from 'preact';
+import { TivoraParentApp } from './app/tivora_parent_app';
+import { installPlatform } from './platform';
+import { choosePlatform } from './platform/choose';
 
-render(<p>Tivora Familia</p>, document.getElementById('app')!);
+installPlatform(choosePlatform());
+
+const root = document.getElementById('app');
+if (root) render(<TivoraParentApp />, root);

@@ -48,6 +48,8 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
     HOST: '127.0.0.1',
     TIVORA_DATA_DIR: dataDir,
     TIVORA_TEST_MODE: '1',
+    // Tests drive the route day through the scenario control; the simulator waits.
+    TIVORA_SIMULATOR: 'paused',
     ...extraEnv,
   };
   let child: ChildProcess;

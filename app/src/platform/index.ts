@@ -1,8 +1,13 @@
+import type { BackButton } from './back-button/contract';
 import type { Clipboard } from './clipboard/contract';
 import type { LocationService } from './location/contract';
 import type { PreferencesStore } from './preferences/contract';
 import type { SecureStore } from './secure-store/contract';
 import type { UrlLauncher } from './url-launcher/contract';
+import type { Notifications } from './notifications/contract';
+import type { DocumentsFiles } from './files/contract';
+import type { PackagedAssets } from './assets/contract';
+import type { BackgroundWorker } from './worker/contract';
 
 /**
  * Every platform facility the app uses. One implementation set is installed at start-up
@@ -15,6 +20,11 @@ export interface Platform {
   location: LocationService;
   urlLauncher: UrlLauncher;
   clipboard: Clipboard;
+  backButton: BackButton;
+  notifications: Notifications;
+  files: DocumentsFiles;
+  assets: PackagedAssets;
+  worker: BackgroundWorker;
 }
 
 let installed: Platform | null = null;

@@ -1,9 +1,14 @@
 import type { Platform } from './index';
+import { createMemoryBackButton } from './back-button/memory';
 import { createMemoryClipboard } from './clipboard/memory';
 import { createMemoryLocation } from './location/memory';
 import { createMemoryPreferences } from './preferences/memory';
 import { createMemorySecureStore } from './secure-store/memory';
 import { createMemoryUrlLauncher } from './url-launcher/memory';
+import { createMemoryNotifications } from './notifications/memory';
+import { createMemoryFiles } from './files/memory';
+import { createMemoryAssets } from './assets/memory';
+import { createMemoryWorker } from './worker/memory';
 
 /** The in-memory platform of unit tests; tests reach inside through the returned object. */
 export function createMemoryPlatform() {
@@ -13,6 +18,11 @@ export function createMemoryPlatform() {
     location: createMemoryLocation(),
     urlLauncher: createMemoryUrlLauncher(),
     clipboard: createMemoryClipboard(),
+    backButton: createMemoryBackButton(),
+    notifications: createMemoryNotifications(),
+    files: createMemoryFiles(),
+    assets: createMemoryAssets(),
+    worker: createMemoryWorker(),
   };
   return p satisfies Platform;
 }

@@ -1,3 +1,4 @@
+import { getField, isJsonObject, textOf, type JsonObject } from '../models/json';
 import { platform } from '../platform';
 
 /** Session keys: the token lives in the protected store, the rest in the preferences store. */
@@ -33,4 +34,26 @@ export async function readUserRef(): Promise<string> {
 export async function clearEverything(): Promise<void> {
   await platform().preferences.clear();
   await platform().secureStore.remove(SESSION_KEYS.token);
+}
+
+export const DEFAULT_USER_NOMBRE = 'Familia';
+
+/**
+ * Saves a successful sign-in answer: the token first (only when the answer has one), then the
+ * e-mail, display name and child identifier, each with its fallback when the answer lacks it.
+ */
+export async function saveSession(answer: JsonObject, typedEmail: string): Promise<void> {
+  const user = getField(answer, 'user');
+  const fields = isJsonObject(user) ? user : {};
+  const token = getField(answer, 'token');
+  if (token !== undefined && token !== null) {
+    await platform().secureStore.set(SESSION_KEYS.token, textOf(token, ''));
+  }
+  const prefs = platform().preferences;
+  await prefs.setString(SESSION_KEYS.email, textOf(getField(fields, 'email'), typedEmail.trim()));
+  await prefs.setString(
+    SESSION_KEYS.nombre,
+    textOf(getField(fields, 'nombre'), DEFAULT_USER_NOMBRE),
+  );
+  await prefs.setString(SESSION_KEYS.ref, textOf(getField(fields, 'refId'), DEFAULT_USER_REF));
 }

@@ -1,0 +1,26 @@
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
+import '../theme.css';
+import '../widgets/m3/m3.css';
+import { useEffect } from 'preact/hooks';
+import { NavigatorHost } from '../navigation/navigator_host';
+import { LoginScreen } from '../screens/login_screen';
+import { SnackbarHost } from '../widgets/m3/snackbar';
+
+export const APP_TITLE = 'Tivora Familia - Padres y Tutores';
+
+const firstScreen = () => <LoginScreen />;
+
+/** The application frame: title, theme, the screen stack starting at the login screen. */
+export function TivoraParentApp() {
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  return (
+    <div class="tv-app">
+      <NavigatorHost initial={firstScreen} />
+      <SnackbarHost />
+    </div>
+  );
+}

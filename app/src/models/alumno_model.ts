@@ -1,0 +1,117 @@
+import { CHILD_PHOTO_URL, DEMO_BADGE_CODE, DRIVER_PHOTO_URL } from '../config/settings';
+import type { Json, JsonObject } from './json';
+import { getField, optNumber, textOf } from './json';
+
+/** The child's transport status today. Members are only ever compared for identity. */
+export const EstatusHijo = {
+  enCasaEsperando: 'enCasaEsperando',
+  aBordoCombi: 'aBordoCombi',
+  enColegio: 'enColegio',
+  entregadoSeguro: 'entregadoSeguro',
+  noVaHoy: 'noVaHoy',
+} as const;
+export type EstatusHijo = (typeof EstatusHijo)[keyof typeof EstatusHijo];
+
+/**
+ * The child as the screens show it. Fields up to `telChofer` are fixed once built; a load
+ * replaces the whole record, while check-ins and the absence report change only `estatus`
+ * and `horaAbordaje`.
+ */
+export interface AlumnoHijo {
+  id: string;
+  nombre: string;
+  grado: string;
+  fotoUrl: string;
+  colegioNombre: string;
+  direccion: string;
+  lat: number;
+  lng: number;
+  codigoQr: string;
+  rutaNombre: string;
+  unidad: string;
+  chofer: string;
+  fotoChofer: string;
+  telChofer: string;
+  estatus: EstatusHijo;
+  horaAbordaje: string;
+}
+
+/** The family snapshot joined around the one child the app follows. */
+export interface DatosHijo {
+  /** The chosen child's entry of "alumnos". */
+  alumno: JsonObject;
+  /** The route whose "id" equals the child's "rutaId"; empty when none does. */
+  ruta: JsonObject;
+  /** The school under the route's "colegioId"; null when there is none. */
+  colegio: JsonObject | null;
+  /** The first fleet; empty when there is none. */
+  flota: JsonObject;
+  /** Every alert of the snapshot, unfiltered. */
+  alertas: Json[];
+}
+
+/**
+ * The server writes the status as free text; the first rule that holds wins, so a text with
+ * both "Entregad" and "Colegio" means delivered at school, not at home.
+ */
+export function derivarEstatus(texto: string): EstatusHijo {
+  if (texto.includes('Bordo') || texto.includes('Abord')) return EstatusHijo.aBordoCombi;
+  if (texto.includes('Colegio')) return EstatusHijo.enColegio;
+  if (texto.includes('Casa') && texto.includes('Entregad')) return EstatusHijo.entregadoSeguro;
+  if (texto.includes('Falta')) return EstatusHijo.noVaHoy;
+  return EstatusHijo.enCasaEsperando;
+}
+
+/**
+ * A new record from a snapshot. Where the snapshot is silent (key missing or null) the field
+ * keeps `previo`'s value, so a partial answer never blanks what the parent already sees;
+ * `horaAbordaje` is the exception: an old time would lie about today's last change.
+ * Throws `JsonTypeError` when "lat" or "lng" is present but not a number.
+ */
+export function construirAlumnoHijo(datos: DatosHijo, previo: AlumnoHijo): AlumnoHijo {
+  const { alumno, ruta, colegio } = datos;
+  const a = (key: string) => getField(alumno, key);
+  const r = (key: string) => getField(ruta, key);
+  return {
+    id: textOf(a('id'), previo.id),
+    nombre: textOf(a('nombre'), previo.nombre),
+    grado: textOf(a('grado'), previo.grado),
+    fotoUrl: CHILD_PHOTO_URL,
+    colegioNombre: colegio
+      ? textOf(getField(colegio, 'nombre'), previo.colegioNombre)
+      : previo.colegioNombre,
+    direccion: textOf(a('direccion'), textOf(r('colonias'), previo.direccion)),
+    lat: optNumber(a('lat')) ?? previo.lat,
+    lng: optNumber(a('lng')) ?? previo.lng,
+    codigoQr: textOf(a('id'), previo.codigoQr),
+    rutaNombre: textOf(r('nombre'), previo.rutaNombre),
+    unidad: textOf(r('unidad'), previo.unidad),
+    chofer: textOf(r('chofer'), previo.chofer),
+    fotoChofer: DRIVER_PHOTO_URL,
+    telChofer: textOf(a('tel'), previo.telChofer),
+    estatus: derivarEstatus(textOf(a('estatus'), '')),
+    horaAbordaje: textOf(a('horaAbordaje'), '-'),
+  };
+}
+
+/** The built-in record shown until the first successful load. */
+export function crearAlumnoDemo(): AlumnoHijo {
+  return {
+    id: 'ALU-101',
+    nombre: 'Emilio Vargas Luna',
+    grado: '3° Primaria "A"',
+    fotoUrl: CHILD_PHOTO_URL,
+    colegioNombre: 'Colegio Alborada (Campus Poniente)',
+    direccion: 'Av. de los Fresnos #1420',
+    lat: 22.152,
+    lng: -100.991,
+    codigoQr: DEMO_BADGE_CODE,
+    rutaNombre: 'Ruta 02 - Zona Poniente',
+    unidad: 'Unidad #02 (Toyota Hiace)',
+    chofer: 'Don Ramón Ortiz',
+    fotoChofer: DRIVER_PHOTO_URL,
+    telChofer: '4441234560',
+    estatus: EstatusHijo.aBordoCombi,
+    horaAbordaje: '06:52 AM',
+  };
+}

@@ -1,0 +1,91 @@
+import type {
+  LocalNotification,
+  NotificationChannel,
+  NotificationPermission,
+  Notifications,
+} from './contract';
+
+// Browsers have no channels: what a channel says is applied to each notification posted on
+// it as far as the Notifications API goes (sound, badge). Importance, lights and audio usage
+// have no web counterpart. Android's browsers refuse `new Notification`, so notifications are
+// posted through the service worker registration.
+
+/** Chromium's options beyond the typed standard set. */
+interface PostedOptions extends NotificationOptions {
+  renotify?: boolean;
+  timestamp?: number;
+}
+
+const icons = import.meta.glob<string>('../../assets/logo.png', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+});
+const APP_ICON = Object.values(icons)[0];
+
+/** The app's own minimal worker; registered only when the page has none yet. */
+const WORKER_URL = `${import.meta.env.BASE_URL}sw.js`;
+
+function hasNotificationApi(): boolean {
+  return typeof Notification !== 'undefined';
+}
+
+function hasServiceWorkers(): boolean {
+  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
+}
+
+export function createWebNotifications() {
+  const channels = new Map<string, NotificationChannel>();
+
+  async function registration(): Promise<ServiceWorkerRegistration | null> {
+    if (!hasServiceWorkers()) return null;
+    const reg = await navigator.serviceWorker.getRegistration();
+    return reg?.active ? reg : navigator.serviceWorker.ready;
+  }
+
+  return {
+    async initialise(_defaultIcon: string) {
+      // The Android resource name means nothing here; the app's logo is the icon instead.
+      if (!hasServiceWorkers()) return;
+      const existing = await navigator.serviceWorker.getRegistration();
+      if (!existing)
+        await navigator.serviceWorker.register(WORKER_URL, { scope: import.meta.env.BASE_URL });
+    },
+
+    async requestPermission(): Promise<NotificationPermission> {
+      if (!hasNotificationApi()) return 'denied';
+      if (Notification.permission !== 'default') return Notification.permission;
+      return Notification.requestPermission();
+    },
+
+    createChannel(channel: NotificationChannel) {
+      if (!channels.has(channel.id)) channels.set(channel.id, channel);
+      return Promise.resolve();
+    },
+
+    async show(n: LocalNotification) {
+      // Without the permission the system shows nothing; that is no error.
+      if (!hasNotificationApi() || Notification.permission !== 'granted') return;
+      const channel = channels.get(n.channelId);
+      const options: PostedOptions = {
+        body: n.body,
+        // An equal id replaces the earlier notification, as on the phone.
+        tag: String(n.id),
+        renotify: !n.onlyAlertOnce,
+        silent: n.silent || channel?.sound === false,
+        requireInteraction: n.ongoing,
+        data: { payload: n.payload, autoCancel: n.autoCancel },
+        ...(APP_ICON ? { icon: APP_ICON } : {}),
+        ...(APP_ICON && channel?.showBadge ? { badge: APP_ICON } : {}),
+        ...(n.showWhen ? { timestamp: Date.now() } : {}),
+      };
+      const reg = await registration();
+      if (reg) {
+        await reg.showNotification(n.title, options);
+        return;
+      }
+      // Desktop browsers without service workers still allow the constructor.
+      new Notification(n.title, options);
+    },
+  } satisfies Notifications;
+}

@@ -1,0 +1,48 @@
+import type { PreferencesStore } from './contract';
+
+const DEFAULT_PREFIX = 'tivora.pref.';
+
+/**
+ * Preferences in localStorage. Every key carries the app's prefix so that clearing removes
+ * only what the app itself stored; values carry their kind ("s:" text, "b:" flag) so a text
+ * is never read back as a flag or the other way round.
+ */
+export function createWebPreferences(
+  storage: Storage = localStorage,
+  prefix: string = DEFAULT_PREFIX,
+) {
+  const read = (key: string) => storage.getItem(prefix + key);
+  const run = <T>(step: () => T): Promise<T> => {
+    try {
+      return Promise.resolve(step());
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error('storage unavailable'));
+    }
+  };
+  return {
+    getString: (key: string) =>
+      run(() => {
+        const raw = read(key);
+        return raw !== null && raw.startsWith('s:') ? raw.slice(2) : null;
+      }),
+    setString: (key: string, value: string) =>
+      run(() => storage.setItem(prefix + key, `s:${value}`)),
+    getBool: (key: string) =>
+      run(() => {
+        const raw = read(key);
+        return raw === 'b:1' ? true : raw === 'b:0' ? false : null;
+      }),
+    setBool: (key: string, value: boolean) =>
+      run(() => storage.setItem(prefix + key, value ? 'b:1' : 'b:0')),
+    remove: (key: string) => run(() => storage.removeItem(prefix + key)),
+    clear: () =>
+      run(() => {
+        const ours: string[] = [];
+        for (let i = 0; i < storage.length; i += 1) {
+          const k = storage.key(i);
+          if (k?.startsWith(prefix)) ours.push(k);
+        }
+        ours.forEach((k) => storage.removeItem(k));
+      }),
+  } satisfies PreferencesStore;
+}

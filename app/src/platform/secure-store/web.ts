@@ -1,0 +1,149 @@
+import type { SecureStore } from './contract';
+
+const DB_NAME = 'tivora-secure';
+const KEYS = 'keys';
+const SECRETS = 'secrets';
+const MASTER = 'master';
+
+export interface WebSecureStoreDeps {
+  idb?: IDBFactory;
+  crypto?: Crypto;
+  dbName?: string;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+interface Sealed {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+function isSealed(v: unknown): v is Sealed {
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    'iv' in v &&
+    'data' in v &&
+    v.iv instanceof Uint8Array &&
+    v.data instanceof ArrayBuffer
+  );
+}
+
+/**
+ * Secrets sealed with AES-GCM under a key that WebCrypto created non-extractable: the page can
+ * use it but nobody can read its bytes, and IndexedDB keeps the key object itself. Each value
+ * is stored as IV + ciphertext, with its own name as associated data so sealed values cannot be
+ * swapped between names. A value that no longer opens (key lost, data altered) reads as absent.
+ */
+export function createWebSecureStore(deps: WebSecureStoreDeps = {}) {
+  const idb = deps.idb ?? indexedDB;
+  const cr = deps.crypto ?? globalThis.crypto;
+  const dbName = deps.dbName ?? DB_NAME;
+  const encoder = new TextEncoder();
+
+  let dbOpening: Promise<IDBDatabase> | null = null;
+  const db = (): Promise<IDBDatabase> => {
+    dbOpening ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const req = idb.open(dbName, 1);
+      req.onupgradeneeded = () => {
+        req.result.createObjectStore(KEYS);
+        req.result.createObjectStore(SECRETS);
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error ?? new Error('IndexedDB unavailable'));
+    }).catch((e: unknown) => {
+      dbOpening = null;
+      throw e;
+    });
+    return dbOpening;
+  };
+
+  const readKey = async (): Promise<CryptoKey | null> => {
+    const found: unknown = await request(
+      (await db()).transaction(KEYS).objectStore(KEYS).get(MASTER),
+    );
+    return found instanceof CryptoKey ? found : null;
+  };
+
+  let keyLoading: Promise<CryptoKey> | null = null;
+  const masterKey = (): Promise<CryptoKey> => {
+    keyLoading ??= (async () => {
+      const existing = await readKey();
+      if (existing) return existing;
+      const created = await cr.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      const tx = (await db()).transaction(KEYS, 'readwrite');
+      // add, not put: another tab that created its key first keeps it, and we use that one.
+      tx.objectStore(KEYS).add(created, MASTER);
+      try {
+        await done(tx);
+        return created;
+      } catch {
+        const winner = await readKey();
+        if (!winner) throw new Error('no protected key');
+        return winner;
+      }
+    })().catch((e: unknown) => {
+      keyLoading = null;
+      throw e;
+    });
+    return keyLoading;
+  };
+
+  const secrets = async (mode: IDBTransactionMode) => (await db()).transaction(SECRETS, mode);
+
+  return {
+    async get(key: string) {
+      const sealed: unknown = await request(
+        (await secrets('readonly')).objectStore(SECRETS).get(key),
+      );
+      if (!isSealed(sealed)) return null;
+      try {
+        const plain = await cr.subtle.decrypt(
+          { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(key) },
+          await masterKey(),
+          sealed.data,
+        );
+        return new TextDecoder().decode(plain);
+      } catch {
+        return null;
+      }
+    },
+    async set(key: string, value: string) {
+      const iv = cr.getRandomValues(new Uint8Array(12));
+      const data = await cr.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
+        await masterKey(),
+        encoder.encode(value),
+      );
+      const tx = await secrets('readwrite');
+      tx.objectStore(SECRETS).put({ iv, data } satisfies Sealed, key);
+      await done(tx);
+    },
+    async remove(key: string) {
+      const tx = await secrets('readwrite');
+      tx.objectStore(SECRETS).delete(key);
+      await done(tx);
+    },
+    async clear() {
+      const tx = await secrets('readwrite');
+      tx.objectStore(SECRETS).clear();
+      await done(tx);
+    },
+  } satisfies SecureStore;
+}

@@ -1,0 +1,17 @@
+import { isLaunchable, type UrlLauncher } from './contract';
+
+/**
+ * Opens an address in a new browsing context that cannot reach back into the app (noopener,
+ * noreferrer). With noopener the browser hands back no window, so "handed over" is as far as
+ * the web can tell.
+ */
+export function createWebUrlLauncher(win: Window = window) {
+  return {
+    canOpen: (url: string) => Promise.resolve(isLaunchable(url)),
+    open: (url: string) => {
+      if (!isLaunchable(url)) return Promise.resolve(false);
+      win.open(url, '_blank', 'noopener,noreferrer');
+      return Promise.resolve(true);
+    },
+  } satisfies UrlLauncher;
+}

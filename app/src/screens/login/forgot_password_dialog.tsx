@@ -1,0 +1,46 @@
+import { useState } from 'preact/hooks';
+import { Button } from '../../widgets/m3/button';
+import { DialogFrame } from '../../widgets/m3/dialog';
+import { TextField } from '../../widgets/m3/text_field';
+import { BRAND_AMBER, BRAND_NAVY } from './login_colors';
+
+export interface ForgotPasswordDialogProps {
+  initialEmail: string;
+  onCancel: () => void;
+  onSend: (email: string) => void;
+}
+
+/** "Recuperar Contraseña": its own e-mail field, pre-filled; the form's field is left alone. */
+export function ForgotPasswordDialog({
+  initialEmail,
+  onCancel,
+  onSend,
+}: ForgotPasswordDialogProps) {
+  const [value, setValue] = useState(initialEmail);
+  return (
+    <DialogFrame
+      title="Recuperar Contraseña"
+      actions={
+        <>
+          <Button variant="text" textColor="#CBD5E1" onClick={onCancel}>
+            Cancelar
+          </Button>
+          <Button color={BRAND_AMBER} textColor={BRAND_NAVY} onClick={() => onSend(value)}>
+            Enviar Clave
+          </Button>
+        </>
+      }
+    >
+      <div class="forgot-dialog__field">
+        <TextField
+          label="Correo registrado"
+          type="email"
+          icon="email"
+          value={value}
+          onInput={setValue}
+          autoComplete="email"
+        />
+      </div>
+    </DialogFrame>
+  );
+}

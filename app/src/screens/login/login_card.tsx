@@ -1,0 +1,66 @@
+import { VERSION_LABEL } from '../../config/settings';
+import { Button } from '../../widgets/m3/button';
+import { TextField } from '../../widgets/m3/text_field';
+import { BRAND_AMBER, BRAND_NAVY, LINK_SKY } from './login_colors';
+import { LoginLogo } from './login_logo';
+
+export interface LoginCardProps {
+  email: string;
+  password: string;
+  loading: boolean;
+  onEmail: (value: string) => void;
+  onPassword: (value: string) => void;
+  onLogin: () => void;
+  onForgot: () => void;
+}
+
+/** The sign-in card, centred and scrollable. */
+export function LoginCard(p: LoginCardProps) {
+  return (
+    <div class="login-page">
+      <section class="login-card" aria-label="Tivora Familia">
+        <div class="login-card__logo">
+          <LoginLogo />
+        </div>
+        <h1 class="login-card__title">Tivora Familia</h1>
+        <p class="login-card__subtitle">Radar Escolar en Vivo para Papás</p>
+        {/* A form for password managers only: it has no submit button and never submits. */}
+        <form class="login-card__fields" noValidate onSubmit={(e) => e.preventDefault()}>
+          <TextField
+            label="Correo Electrónico"
+            icon="email"
+            type="email"
+            name="email"
+            autoComplete="username"
+            value={p.email}
+            onInput={p.onEmail}
+          />
+          <TextField
+            label="Contraseña"
+            icon="lock"
+            type="password"
+            name="password"
+            autoComplete="current-password"
+            value={p.password}
+            onInput={p.onPassword}
+          />
+        </form>
+        <Button
+          class="login-card__submit"
+          fullWidth
+          height={48}
+          color={BRAND_AMBER}
+          textColor={BRAND_NAVY}
+          loading={p.loading}
+          onClick={p.onLogin}
+        >
+          INGRESAR
+        </Button>
+        <Button variant="text" textColor={LINK_SKY} onClick={p.onForgot}>
+          ¿Olvidaste tu contraseña?
+        </Button>
+        <p class="login-card__version">{VERSION_LABEL}</p>
+      </section>
+    </div>
+  );
+}

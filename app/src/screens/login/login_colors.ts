@@ -1,0 +1,3 @@
+export const BRAND_AMBER = '#FFB800';
+export const BRAND_NAVY = '#002B49';
+export const LINK_SKY = '#38BDF8';

@@ -1,0 +1,249 @@
+import { API_BASE_URL } from '../config/settings';
+import type { DatosHijo } from '../models/alumno_model';
+import { extraerDatosHijo } from '../models/datos_hijo';
+import type { JsonObject } from '../models/json';
+import { arrayOfObjects, getField, isJsonObject, parseJson } from '../models/json';
+import { decodeBody } from './http_decode';
+import { clearEverything, readToken } from './session_store';
+
+const MSG_401 = 'Correo o contraseña incorrectos (o sesión expirada).';
+const MSG_LOGIN_OFFLINE = 'Sin conexión a internet o servidor inaccesible.';
+const MSG_RECOVERY_OFFLINE = 'Error de conexión al recuperar contraseña.';
+
+function msgUnavailable(status: number): string {
+  return `Servidor temporalmente no disponible (HTTP ${status}). Reintenta en unos segundos.`;
+}
+
+function errorMap(message: string): JsonObject {
+  return { ok: false, error: message };
+}
+
+type HeaderMap = Record<string, string>;
+type Method = 'GET' | 'POST' | 'DELETE';
+
+/** Raised before sending when an identifier cannot travel as a single path segment. */
+class UnsafeSegmentError extends Error {}
+
+/**
+ * One path segment from an identifier the service issued. Percent-encoding keeps "/", "?" and
+ * "#" inside the segment; "." and ".." would still be read as "this" and "parent" directory
+ * by URL parsing (also when written %2E), and "" would merge two segments, so those three are
+ * refused: the request is not sent and the operation answers its failure value.
+ */
+function segment(id: string): string {
+  if (id === '' || id === '.' || id === '..') throw new UnsafeSegmentError();
+  return encodeURIComponent(id);
+}
+
+/** Frees the connection of an answer whose body is not read. */
+async function discardBody(response: Response): Promise<void> {
+  try {
+    await response.body?.cancel();
+  } catch {
+    // Nothing to free.
+  }
+}
+
+/**
+ * The app's only client of the service's REST API. Static operations, no state: the session
+ * token is read from the protected store for every request, so a sign-in or sign-out counts
+ * from the next request on. No operation ever throws; each answers its own failure value.
+ */
+export class ApiServicePadres {
+  private static _publicHeaders(): HeaderMap {
+    return { 'Content-Type': 'application/json' };
+  }
+
+  /** JSON content type, and the bearer authorization only when a token is saved. */
+  private static async _authHeaders(): Promise<HeaderMap> {
+    const token = await readToken();
+    const headers: HeaderMap = { 'Content-Type': 'application/json' };
+    if (token !== '') headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  /** One request: authenticated headers unless `auth` is false, and a JSON body if given. */
+  private static async _send(
+    method: Method,
+    path: string,
+    body?: JsonObject | Record<string, string>,
+    auth = true,
+  ): Promise<Response> {
+    const headers = auth
+      ? await ApiServicePadres._authHeaders()
+      : ApiServicePadres._publicHeaders();
+    const init: RequestInit = { method, headers, cache: 'no-store' };
+    if (body !== undefined) {
+      headers['Content-Type'] = 'application/json; charset=utf-8';
+      init.body = JSON.stringify(body);
+    }
+    return fetch(`${API_BASE_URL}${path}`, init);
+  }
+
+  /**
+   * The answer as a result record. A JSON object is passed through whatever the status; an
+   * answer that does not carry one becomes the client's own error map for that status.
+   */
+  private static async _safeDecode(response: Response): Promise<JsonObject> {
+    try {
+      const value = parseJson(await decodeBody(response));
+      if (isJsonObject(value)) return value;
+    } catch {
+      // Unreadable, malformed or not JSON: answered by the status below.
+    }
+    return errorMap(response.status === 401 ? MSG_401 : msgUnavailable(response.status));
+  }
+
+  static async login(email: string, password: string): Promise<JsonObject> {
+    try {
+      const response = await ApiServicePadres._send(
+        'POST',
+        '/saas/login',
+        { email: email.trim(), password },
+        false,
+      );
+      return await ApiServicePadres._safeDecode(response);
+    } catch {
+      return errorMap(MSG_LOGIN_OFFLINE);
+    }
+  }
+
+  static async recuperarPassword(email: string): Promise<JsonObject> {
+    try {
+      const response = await ApiServicePadres._send(
+        'POST',
+        '/saas/forgot-password',
+        { email: email.trim() },
+        false,
+      );
+      return await ApiServicePadres._safeDecode(response);
+    } catch {
+      return errorMap(MSG_RECOVERY_OFFLINE);
+    }
+  }
+
+  /** True only for a 200 answer, after every stored key and the token are cleared. */
+  static async eliminarMiCuenta(): Promise<boolean> {
+    try {
+      const response = await ApiServicePadres._send('DELETE', '/saas/mi-cuenta');
+      await discardBody(response);
+      if (response.status !== 200) return false;
+      await clearEverything();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The followed child with its route, school, fleet and alerts; null on any failure. */
+  static async obtenerDatosHijo(userRef: string): Promise<DatosHijo | null> {
+    try {
+      const response = await ApiServicePadres._send('GET', '/saas/state');
+      if (response.status !== 200) {
+        await discardBody(response);
+        return null;
+      }
+      return extraerDatosHijo(await ApiServicePadres._safeDecode(response), userRef);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The whole answer of a 200 with "ok" true; null otherwise. */
+  static async obtenerQrFirmado(id: string): Promise<JsonObject | null> {
+    try {
+      const path = `/saas/alumnos/${segment(id)}/qr-firmado`;
+      const response = await ApiServicePadres._send('GET', path);
+      const record = await ApiServicePadres._safeDecode(response);
+      return response.status === 200 && getField(record, 'ok') === true ? record : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Fire and forget: the answer is neither read nor reported. */
+  static async enviarGpsPapa(id: string, lat: number, lng: number): Promise<void> {
+    try {
+      const path = `/saas/alumnos/${segment(id)}/gps-papa`;
+      const response = await ApiServicePadres._send('POST', path, { lat, lng });
+      await discardBody(response);
+    } catch {
+      // Dropped silently: the next tick sends again.
+    }
+  }
+
+  /** True exactly for a 200 answer; the body is not read. */
+  static registrarNoVaHoy(id: string, motivo: string): Promise<boolean> {
+    return ApiServicePadres._postForStatus(id, 'falta', { falta: true, motivo });
+  }
+
+  /** True exactly for a 200 answer; the body is not read. */
+  static enviarRespuestaRapida(id: string, mensaje: string): Promise<boolean> {
+    return ApiServicePadres._postForStatus(id, 'respuesta-rapida', { mensaje });
+  }
+
+  /** The child's complete guardian list after the save; null on any failure. */
+  static async guardarTutorAutorizado(
+    id: string,
+    tutor: Record<string, string>,
+  ): Promise<JsonObject[] | null> {
+    try {
+      const path = `/saas/alumnos/${segment(id)}/tutores`;
+      const response = await ApiServicePadres._send('POST', path, tutor);
+      return await ApiServicePadres._guardianList(response);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The child's remaining guardians after the deletion; null on any failure. */
+  static async eliminarTutorAutorizado(id: string, tutorId: string): Promise<JsonObject[] | null> {
+    try {
+      const path = `/saas/alumnos/${segment(id)}/tutores/${segment(tutorId)}`;
+      const response = await ApiServicePadres._send('DELETE', path);
+      return await ApiServicePadres._guardianList(response);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Previous days of the signed-in account; the empty list on any failure, never null. */
+  static async obtenerHistoricoMensual(): Promise<JsonObject[]> {
+    try {
+      const response = await ApiServicePadres._send('GET', '/saas/historico-mensual');
+      if (response.status !== 200) {
+        await discardBody(response);
+        return [];
+      }
+      const value = parseJson(await decodeBody(response));
+      return isJsonObject(value) ? arrayOfObjects(getField(value, 'historico')) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private static async _postForStatus(
+    id: string,
+    action: string,
+    body: JsonObject,
+  ): Promise<boolean> {
+    try {
+      const path = `/saas/alumnos/${segment(id)}/${action}`;
+      const response = await ApiServicePadres._send('POST', path, body);
+      await discardBody(response);
+      return response.status === 200;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * A 200 with "ok" true gives its "tutoresAutorizados" (empty when absent), anything else
+   * null; a list that is present but not a list of objects throws.
+   */
+  private static async _guardianList(response: Response): Promise<JsonObject[] | null> {
+    const record = await ApiServicePadres._safeDecode(response);
+    if (response.status !== 200 || getField(record, 'ok') !== true) return null;
+    return arrayOfObjects(getField(record, 'tutoresAutorizados'));
+  }
+}

@@ -1,0 +1,120 @@
+/**
+ * Installs the packaged tile set of San Luis Potosí into the documents directory, once.
+ *
+ * Progress is published for whoever wants to show it (the screens currently do not):
+ *
+ *   const stop = OfflineMapService.progress.subscribe((p) => …);   // 0.05 … 1.0
+ *   const stop2 = OfflineMapService.statusText.subscribe((t) => …);
+ *   OfflineMapService.progress.value / .statusText.value           // current values
+ *
+ * Listeners hear each change; setting the same value again tells nobody. Callers start
+ * `ensureSlpMapsExtracted()` without waiting for it: it never fails, a failure ends as the
+ * status "Modo mapa en línea" and the map then draws from the network.
+ */
+import { platform } from '../platform';
+import type { DocumentsFiles } from '../platform/files/contract';
+import type { ZipDirectory } from '../platform/worker/contract';
+import { decodeZipBytes } from '../platform/worker/zip_directory';
+import { ObservableValue } from './observable_value';
+import { offlineEntryTarget, slpDir } from './offline_tile_paths';
+
+export const OFFLINE_READY_KEY = 'tivora_slp_offline_v1_ready';
+export const SLP_ASSET = 'assets/maps/slp_offline.zip';
+
+export const STATUS_INSTALLING = 'Instalando mapa offline de San Luis Potosí...';
+export const STATUS_READY = 'Mapa SLP Offline listo (0 datos)';
+export const STATUS_ONLINE = 'Modo mapa en línea';
+
+/** Entries inflated and written between two yields to the event loop. */
+const BATCH = 250;
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+export class OfflineMapService {
+  private static _basePath: string | null = null;
+  /** The documents directory the cached path belongs to; a new platform (tests) asks again. */
+  private static _basePathOf: DocumentsFiles | null = null;
+  private static _installing = false;
+
+  static readonly progress = new ObservableValue<number>(0);
+  static readonly statusText = new ObservableValue<string>('');
+
+  /** Reads a ZIP's directory; the platform's background worker runs it off the UI thread. */
+  static readonly _decodeZipBytes = decodeZipBytes;
+
+  static async getBasePath(): Promise<string> {
+    const files = platform().files;
+    if (OfflineMapService._basePath && OfflineMapService._basePathOf === files) {
+      return OfflineMapService._basePath;
+    }
+    const path = await files.documentsPath();
+    OfflineMapService._basePath = path;
+    OfflineMapService._basePathOf = files;
+    return path;
+  }
+
+  static async ensureSlpMapsExtracted(): Promise<void> {
+    // Taken before the first wait, so two calls made together cannot both install.
+    if (OfflineMapService._installing) return;
+    OfflineMapService._installing = true;
+    try {
+      const base = await OfflineMapService.getBasePath();
+      const { files, preferences, assets, worker } = platform();
+      const ready = (await preferences.getBool(OFFLINE_READY_KEY)) ?? false;
+      if (ready && (await files.exists(slpDir(base)))) {
+        OfflineMapService._publish(STATUS_READY, 1.0);
+        return;
+      }
+      OfflineMapService._publish(STATUS_INSTALLING, 0.05);
+      const bytes = await assets.load(SLP_ASSET);
+      const zip = await worker.readZipDirectory(bytes);
+      try {
+        await OfflineMapService._writeEntries(base, zip, files);
+      } finally {
+        zip.close();
+      }
+      await preferences.setBool(OFFLINE_READY_KEY, true);
+      OfflineMapService._publish(STATUS_READY, 1.0);
+    } catch {
+      // The tiles written so far stay; the flag stays unset so the next call starts over.
+      OfflineMapService.statusText.value = STATUS_ONLINE;
+    } finally {
+      OfflineMapService._installing = false;
+    }
+  }
+
+  /**
+   * Writes the file entries in batches of 250, publishing progress after each batch and then
+   * letting the UI draw. Entry names that would leave "offline_maps/" are skipped.
+   */
+  private static async _writeEntries(
+    base: string,
+    zip: ZipDirectory,
+    files: DocumentsFiles,
+  ): Promise<void> {
+    const total = zip.entries.length;
+    for (let start = 0; start < total; start += BATCH) {
+      const end = Math.min(start + BATCH, total);
+      const targets: { index: number; path: string }[] = [];
+      for (let index = start; index < end; index++) {
+        const entry = zip.entries[index];
+        const path = entry?.isFile ? offlineEntryTarget(base, entry.name) : null;
+        if (path) targets.push({ index, path });
+      }
+      if (targets.length > 0) {
+        const data = await zip.inflate(targets.map((t) => t.index));
+        await files.writeFiles(
+          targets.map((t, k) => ({ path: t.path, bytes: data[k] ?? new Uint8Array(0) })),
+        );
+      }
+      OfflineMapService.progress.value = Math.min(1.0, Math.max(0.05, end / total));
+      OfflineMapService.statusText.value = `Instalando mapa SLP: ${end}/${total}`;
+      await nextTurn();
+    }
+  }
+
+  private static _publish(status: string, progress: number): void {
+    OfflineMapService.statusText.value = status;
+    OfflineMapService.progress.value = progress;
+  }
+}

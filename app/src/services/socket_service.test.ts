@@ -1,0 +1,268 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { REALTIME_BASE_URL } from '../config/settings';
+import { platform } from '../platform';
+import { SESSION_KEYS } from './session_store';
+import {
+  SocketServicePadres,
+  type LiveSocket,
+  type LiveSocketOptions,
+  type OnAlerta,
+  type OnCheckin,
+  type OnTelemetria,
+} from './socket_service';
+
+type Listener = (...args: unknown[]) => void;
+
+/** Stands in for a Socket.IO client socket: the test drives connections and incoming events. */
+class FakeSocket implements LiveSocket {
+  connected = false;
+  connectCalls = 0;
+  readonly emitted: unknown[][] = [];
+  private readonly listeners = new Map<string, Listener[]>();
+
+  connect(): void {
+    this.connectCalls++;
+  }
+  on(event: string, listener: Listener): void {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+  }
+  off(event: string, listener: Listener): void {
+    this.listeners.set(
+      event,
+      (this.listeners.get(event) ?? []).filter((l) => l !== listener),
+    );
+  }
+  emit(event: string, ...args: unknown[]): void {
+    this.emitted.push([event, ...args]);
+  }
+  count(event: string): number {
+    return this.listeners.get(event)?.length ?? 0;
+  }
+  /** The server pushes an event. */
+  receive(event: string, ...args: unknown[]): void {
+    for (const l of this.listeners.get(event) ?? []) l(...args);
+  }
+  /** The client (re)connects. */
+  open(): void {
+    this.connected = true;
+    this.receive('connect');
+  }
+  drop(): void {
+    this.connected = false;
+  }
+}
+
+function callbacks() {
+  return {
+    onAlerta: vi.fn<OnAlerta>(),
+    onCheckin: vi.fn<OnCheckin>(),
+    onTelemetria: vi.fn<OnTelemetria>(),
+  };
+}
+
+function start(rutaId = 'ruta-02') {
+  const cb = callbacks();
+  const remove = SocketServicePadres.inicializar(
+    cb.onAlerta,
+    cb.onCheckin,
+    cb.onTelemetria,
+    rutaId,
+  );
+  return { ...cb, remove };
+}
+
+let fake: FakeSocket;
+let created: { url: string; options: LiveSocketOptions }[];
+
+beforeEach(() => {
+  fake = new FakeSocket();
+  created = [];
+  SocketServicePadres._setIoFactory((url, options) => {
+    created.push({ url, options });
+    return fake;
+  });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  SocketServicePadres._setIoFactory();
+  vi.restoreAllMocks();
+});
+
+describe('connection settings', () => {
+  it('opens one websocket-only socket on the realtime URL and connects it itself', () => {
+    start();
+    expect(created).toHaveLength(1);
+    expect(created[0]?.url).toBe(REALTIME_BASE_URL);
+    const options = created[0]?.options ?? {};
+    expect(options.transports).toEqual(['websocket']);
+    expect(options.autoConnect).toBe(false);
+    // Reconnection, path, query and multiplexing stay the client's defaults.
+    for (const key of ['reconnection', 'path', 'query', 'forceNew', 'multiplex', 'extraHeaders']) {
+      expect(options).not.toHaveProperty(key);
+    }
+    expect(fake.connectCalls).toBe(1);
+  });
+
+  it('hands the saved token to every handshake, read afresh each time', async () => {
+    start();
+    const auth = created[0]?.options.auth;
+    if (typeof auth !== 'function') throw new Error('auth must be a callback');
+    const handshake = () =>
+      new Promise<object>((resolve) => {
+        auth(resolve);
+      });
+
+    expect(await handshake()).toEqual({});
+    await platform().secureStore.set(SESSION_KEYS.token, 'tok-1');
+    expect(await handshake()).toEqual({ token: 'tok-1' });
+    await platform().secureStore.set(SESSION_KEYS.token, 'tok-2');
+    expect(await handshake()).toEqual({ token: 'tok-2' });
+  });
+
+  it('logs the connection line on connect and never the token', async () => {
+    await platform().secureStore.set(SESSION_KEYS.token, 'secret-token-value');
+    start();
+    fake.open();
+    expect(console.log).toHaveBeenCalledWith('📡 [Padres Socket] Conectado al Radar Tivora');
+    const logged = vi.mocked(console.log).mock.calls.flat().map(String).join('\n');
+    expect(logged).not.toContain('secret-token-value');
+  });
+
+  it('logs the set-up error and returns normally when the socket cannot be made', () => {
+    SocketServicePadres._setIoFactory(() => {
+      throw new Error('boom');
+    });
+    const { remove } = start();
+    expect(console.log).toHaveBeenCalledWith('Error iniciando socket padres: Error: boom');
+    expect(() => remove()).not.toThrow();
+  });
+});
+
+describe('payload rules', () => {
+  it.each([
+    [{ latitud: 22.15, longitud: -100.99, velocidadKmh: 31.5 }, [22.15, -100.99, 31.5]],
+    [{ latitud: 22.15, longitud: -100.99 }, [22.15, -100.99, 0]],
+    [{ latitud: 22, longitud: -101, velocidadKmh: null }, [22, -101, 0]],
+    [{ latitud: 22.15 }, null],
+    [{ latitud: 22.15, longitud: null }, null],
+    [{ longitud: -100.99 }, null],
+    [null, null],
+    [{ latitud: '22.15', longitud: -100.99 }, null],
+    [{ latitud: 22.15, longitud: -100.99, velocidadKmh: '30' }, null],
+  ])('telemetry %j → %j', (payload, expected) => {
+    const cb = start();
+    fake.receive('telemetria_ruta_vivo', payload);
+    if (expected) expect(cb.onTelemetria).toHaveBeenCalledExactlyOnceWith(...expected);
+    else expect(cb.onTelemetria).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      { tipoEvento: 'SUBIO_HACIA_ESCUELA', horaStr: '07:12' },
+      ['SUBIO_HACIA_ESCUELA', '07:12', null],
+    ],
+    [{ tipoEvento: 'ENTREGA_EN_CASA' }, ['ENTREGA_EN_CASA', '', null]],
+    [
+      { tipoEvento: 'ENTREGA_EN_ESCUELA', alumnoId: 'alu-01' },
+      ['ENTREGA_EN_ESCUELA', '', 'alu-01'],
+    ],
+    [{ tipoEvento: 'ENTREGA_EN_ESCUELA', alumnoId: 101 }, ['ENTREGA_EN_ESCUELA', '', '101']],
+    [{ horaStr: '07:12' }, null],
+    [{ tipoEvento: null }, null],
+    [null, null],
+    [{ tipoEvento: 3 }, null],
+    [{ tipoEvento: 'ENTREGA_EN_CASA', horaStr: 712 }, null],
+    [{ tipoEvento: 'ENTREGA_EN_CASA', alumnoId: { id: 1 } }, null],
+  ])('check-in %j → %j', (payload, expected) => {
+    const cb = start();
+    fake.receive('checkin_alumno_evento', payload);
+    if (expected) expect(cb.onCheckin).toHaveBeenCalledExactlyOnceWith(...expected);
+    else expect(cb.onCheckin).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [{}, ['ALERTA', 'Aviso escolar', 10]],
+    [{ retrasoEstimadoMin: 7.9 }, ['ALERTA', 'Aviso escolar', 7]],
+    [{ retrasoEstimadoMin: -0.5 }, ['ALERTA', 'Aviso escolar', 0]],
+    [
+      { tipoAlerta: 'CLIMA', descripcion: 'Lluvia fuerte', retrasoEstimadoMin: 15 },
+      ['CLIMA', 'Lluvia fuerte', 15],
+    ],
+    [
+      { tipoAlerta: null, descripcion: null, retrasoEstimadoMin: null },
+      ['ALERTA', 'Aviso escolar', 10],
+    ],
+    [null, null],
+    [{ retrasoEstimadoMin: '7' }, null],
+    [{ descripcion: 5 }, null],
+  ])('alert %j → %j', (payload, expected) => {
+    const cb = start();
+    fake.receive('alerta_escolar_activa', payload);
+    if (expected) expect(cb.onAlerta).toHaveBeenCalledExactlyOnceWith(...expected);
+    else expect(cb.onAlerta).not.toHaveBeenCalled();
+  });
+
+  it('drops only the badly typed event; later events still arrive', () => {
+    const cb = start();
+    fake.receive('telemetria_ruta_vivo', { latitud: 'x', longitud: 1 });
+    fake.receive('telemetria_ruta_vivo', { latitud: 1, longitud: 2, velocidadKmh: 3 });
+    expect(cb.onTelemetria).toHaveBeenCalledExactlyOnceWith(1, 2, 3);
+  });
+});
+
+describe('callers sharing the connection', () => {
+  it('keeps one connection; events reach both callers; each reconnection joins both routes', () => {
+    const dashboard = start('ruta-02');
+    const radar = start('ruta-07');
+    expect(created).toHaveLength(1);
+
+    fake.open();
+    expect(fake.emitted).toEqual([
+      ['unirse_ruta', 'ruta-02'],
+      ['unirse_ruta', 'ruta-07'],
+    ]);
+    fake.receive('telemetria_ruta_vivo', { latitud: 1, longitud: 2 });
+    expect(dashboard.onTelemetria).toHaveBeenCalledWith(1, 2, 0);
+    expect(radar.onTelemetria).toHaveBeenCalledWith(1, 2, 0);
+
+    fake.drop();
+    fake.open();
+    expect(fake.emitted.slice(2)).toEqual([
+      ['unirse_ruta', 'ruta-02'],
+      ['unirse_ruta', 'ruta-07'],
+    ]);
+  });
+
+  it('sends the new caller’s join at once when the socket is already connected', () => {
+    start('ruta-02');
+    fake.open();
+    fake.emitted.length = 0;
+
+    start('ruta-07');
+    expect(fake.emitted).toEqual([['unirse_ruta', 'ruta-07']]);
+  });
+
+  it('removes exactly the handlers of the caller that asks, leaving the others', () => {
+    const dashboard = start('ruta-02');
+    const radar = start('ruta-07');
+    for (const e of ['connect', 'telemetria_ruta_vivo', 'checkin_alumno_evento']) {
+      expect(fake.count(e)).toBe(2);
+    }
+
+    radar.remove();
+    for (const e of ['connect', 'telemetria_ruta_vivo', 'checkin_alumno_evento']) {
+      expect(fake.count(e)).toBe(1);
+    }
+    expect(fake.count('alerta_escolar_activa')).toBe(1);
+
+    fake.open();
+    fake.receive('checkin_alumno_evento', { tipoEvento: 'ENTREGA_EN_CASA' });
+    fake.receive('alerta_escolar_activa', {});
+    expect(fake.emitted).toEqual([['unirse_ruta', 'ruta-02']]);
+    expect(dashboard.onCheckin).toHaveBeenCalledOnce();
+    expect(dashboard.onAlerta).toHaveBeenCalledOnce();
+    expect(radar.onCheckin).not.toHaveBeenCalled();
+    expect(radar.onAlerta).not.toHaveBeenCalled();
+  });
+});

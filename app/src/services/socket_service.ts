@@ -1,0 +1,120 @@
+import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
+import { REALTIME_BASE_URL } from '../config/settings';
+import { readToken } from './session_store';
+import { decodeAlerta, decodeCheckin, decodeTelemetria } from './socket_payloads';
+
+export type OnAlerta = (
+  tipoAlerta: string,
+  descripcion: string,
+  retrasoEstimadoMin: number,
+) => void;
+/** `alumnoId` is the child the server names in the event, or null when it names none. */
+export type OnCheckin = (tipoEvento: string, horaStr: string, alumnoId: string | null) => void;
+export type OnTelemetria = (latitud: number, longitud: number, velocidadKmh: number) => void;
+
+type Listener = (...args: unknown[]) => void;
+
+/** The part of a Socket.IO client socket the live channel uses. */
+export interface LiveSocket {
+  readonly connected: boolean;
+  connect(): void;
+  on(event: string, listener: Listener): void;
+  off(event: string, listener: Listener): void;
+  emit(event: string, ...args: unknown[]): void;
+}
+
+export type LiveSocketOptions = Partial<ManagerOptions & SocketOptions>;
+export type IoFactory = (url: string, options: LiveSocketOptions) => LiveSocket;
+
+/** The real Socket.IO client behind the `LiveSocket` shape. */
+export const socketIoFactory: IoFactory = (url, options) => {
+  const socket = io(url, options);
+  return {
+    get connected() {
+      return socket.connected;
+    },
+    connect: () => void socket.connect(),
+    on: (event, listener) => void socket.on(event, listener),
+    off: (event, listener) => void socket.off(event, listener),
+    emit: (event, ...args) => void socket.emit(event, ...args),
+  };
+};
+
+/**
+ * The app's one live connection to the backend. The dashboard opens it; every opening of the
+ * radar adds its own handlers to the same socket. The connection itself is never closed.
+ */
+export class SocketServicePadres {
+  private static _socket: LiveSocket | null = null;
+  private static _ioFactory: IoFactory = socketIoFactory;
+
+  /** Hands in another Socket.IO factory (tests) and forgets the current socket. */
+  static _setIoFactory(factory: IoFactory = socketIoFactory): void {
+    SocketServicePadres._ioFactory = factory;
+    SocketServicePadres._socket = null;
+  }
+
+  /**
+   * Adds this caller's handlers to the process-wide socket (creating and connecting it on the
+   * first call) and joins `rutaId` on every (re)connection. Returns the removal of exactly
+   * these handlers, for screens that go away before the session ends.
+   */
+  static inicializar(
+    onAlerta: OnAlerta,
+    onCheckin: OnCheckin,
+    onTelemetria: OnTelemetria,
+    rutaId: string,
+  ): () => void {
+    try {
+      const options: LiveSocketOptions = {
+        transports: ['websocket'],
+        autoConnect: false,
+        // Read afresh at every (re)connection so a new sign-in is picked up.
+        auth: (send) => {
+          readToken().then(
+            (token) => send(token === '' ? {} : { token }),
+            () => send({}),
+          );
+        },
+      };
+      const socket =
+        SocketServicePadres._socket ?? SocketServicePadres._ioFactory(REALTIME_BASE_URL, options);
+      SocketServicePadres._socket = socket;
+      socket.connect();
+
+      const join = () => socket.emit('unirse_ruta', rutaId);
+      const onConnect: Listener = () => {
+        console.log('📡 [Padres Socket] Conectado al Radar Tivora');
+        join();
+      };
+      const onTelemetriaEvent: Listener = (payload) => {
+        const t = decodeTelemetria(payload);
+        if (t) onTelemetria(t.latitud, t.longitud, t.velocidadKmh);
+      };
+      const onCheckinEvent: Listener = (payload) => {
+        const c = decodeCheckin(payload);
+        if (c) onCheckin(c.tipoEvento, c.horaStr, c.alumnoId);
+      };
+      const onAlertaEvent: Listener = (payload) => {
+        const a = decodeAlerta(payload);
+        if (a) onAlerta(a.tipoAlerta, a.descripcion, a.retrasoEstimadoMin);
+      };
+      const handlers: [string, Listener][] = [
+        ['connect', onConnect],
+        ['telemetria_ruta_vivo', onTelemetriaEvent],
+        ['checkin_alumno_evento', onCheckinEvent],
+        ['alerta_escolar_activa', onAlertaEvent],
+      ];
+      for (const [event, listener] of handlers) socket.on(event, listener);
+      // A socket that is already up sends no "connect" until it reconnects; join now.
+      if (socket.connected) join();
+
+      return () => {
+        for (const [event, listener] of handlers) socket.off(event, listener);
+      };
+    } catch (error) {
+      console.log(`Error iniciando socket padres: ${String(error)}`);
+      return () => {};
+    }
+  }
+}

@@ -1,0 +1,26 @@
+import type { VNode } from 'preact';
+import { IconButton } from './m3/button';
+
+export interface AppBarProps {
+  title: VNode | string;
+  /** Shows a back arrow that calls this. */
+  onBack?: () => void;
+  /** Icon buttons at the end of the bar. */
+  actions?: VNode;
+  /** Bar colour; the theme's surface by default. */
+  background?: string;
+}
+
+/** Small Material 3 top app bar, sticky at the top of its screen. */
+export function AppBar({ title, onBack, actions, background }: AppBarProps) {
+  return (
+    <header
+      class={onBack ? 'm3-appbar m3-appbar--back' : 'm3-appbar'}
+      style={background ? { '--m3-appbar-bg': background } : undefined}
+    >
+      {onBack && <IconButton icon="arrow_back" label="Atrás" tooltip="Atrás" onClick={onBack} />}
+      <div class="m3-appbar__title">{title}</div>
+      {actions && <div class="m3-appbar__actions">{actions}</div>}
+    </header>
+  );
+}

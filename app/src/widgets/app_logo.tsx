@@ -1,0 +1,23 @@
+import logoUrl from '../assets/logo.png';
+
+export interface AppLogoProps {
+  /** Edge length in CSS pixels. */
+  size: number;
+  /** Corner radius; a fifth of the edge by default. */
+  radius?: number;
+}
+
+/** The square app logo with rounded corners. */
+export function AppLogo({ size, radius }: AppLogoProps) {
+  return (
+    <img
+      class="tv-logo"
+      src={logoUrl}
+      width={size}
+      height={size}
+      alt=""
+      draggable={false}
+      style={{ borderRadius: `${radius ?? Math.round(size / 5)}px` }}
+    />
+  );
+}

@@ -1,0 +1,94 @@
+import type { ComponentChildren } from 'preact';
+import { Icon } from './icon';
+import type { IconName } from './icons';
+import { Spinner } from './spinner';
+
+export interface ButtonProps {
+  variant?: 'filled' | 'text' | 'outlined' | 'tonal';
+  /** Container colour (filled, tonal) or label colour (text, outlined). */
+  color?: string;
+  textColor?: string;
+  icon?: IconName;
+  disabled?: boolean;
+  /** Disables the button and shows a small spinner in place of its label. */
+  loading?: boolean;
+  fullWidth?: boolean;
+  /** Height in CSS pixels (40 by default). */
+  height?: number;
+  onClick: () => void;
+  children: ComponentChildren;
+  title?: string;
+  class?: string;
+}
+
+export function Button({
+  variant = 'filled',
+  color,
+  textColor,
+  icon,
+  disabled = false,
+  loading = false,
+  fullWidth = false,
+  height,
+  onClick,
+  children,
+  title,
+  class: cls,
+}: ButtonProps) {
+  const classes = ['m3-btn', `m3-btn--${variant}`];
+  if (fullWidth) classes.push('m3-btn--full');
+  if (loading) classes.push('m3-btn--loading');
+  if (cls) classes.push(cls);
+  const style: Record<string, string> = {};
+  // Text and outlined buttons have no container: their label takes the text colour if given.
+  const bare = variant === 'text' || variant === 'outlined';
+  const accent = bare ? (textColor ?? color) : color;
+  if (accent) style['--m3-btn-color'] = accent;
+  if (textColor && !bare) style['--m3-btn-text'] = textColor;
+  if (height) style['--m3-btn-height'] = `${height}px`;
+  return (
+    <button
+      type="button"
+      class={classes.join(' ')}
+      style={style}
+      disabled={disabled || loading}
+      aria-busy={loading ? 'true' : undefined}
+      title={title}
+      onClick={onClick}
+    >
+      {loading ? (
+        <Spinner size={20} />
+      ) : (
+        <>
+          {icon && <Icon name={icon} size={18} />}
+          <span class="m3-btn__label">{children}</span>
+        </>
+      )}
+    </button>
+  );
+}
+
+export interface IconButtonProps {
+  icon: IconName;
+  color?: string;
+  /** Shown on hover / long press; also the accessible name when no `label` is given. */
+  tooltip?: string;
+  onClick: () => void;
+  /** Accessible name. */
+  label?: string;
+}
+
+export function IconButton({ icon, color, tooltip, onClick, label }: IconButtonProps) {
+  return (
+    <button
+      type="button"
+      class="m3-icon-btn"
+      style={color ? { color } : undefined}
+      title={tooltip}
+      aria-label={label ?? tooltip}
+      onClick={onClick}
+    >
+      <Icon name={icon} />
+    </button>
+  );
+}

@@ -1,0 +1,113 @@
+import type { ComponentChildren, VNode } from 'preact';
+import { createContext } from 'preact';
+import { useContext, useEffect, useId, useRef } from 'preact/hooks';
+import { appStack, type DialogLayer } from '../../navigation/app_stack';
+
+export interface DialogOptions {
+  /** True by default: a tap outside and the back action close the dialog with no answer. */
+  dismissible?: boolean;
+  background?: string;
+  borderColor?: string;
+  /** Corner radius in CSS pixels (28 by default). */
+  radius?: number;
+}
+
+/**
+ * Opens a modal dialog over the current screen and resolves with the value handed to
+ * `close`, or undefined when it was dismissed or its screen went away.
+ */
+export function showDialog<T>(
+  render: (close: (value?: T) => void) => VNode,
+  opts: DialogOptions = {},
+): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    let key = 0;
+    let settled = false;
+    const settle = (value: T | undefined) => {
+      if (settled) return;
+      settled = true;
+      appStack.closeDialog(key);
+      resolve(value);
+    };
+    const { dismissible = true, background, borderColor, radius } = opts;
+    key = appStack.openDialog(
+      render((value?: T) => settle(value)),
+      dismissible,
+      { background, borderColor, radius },
+      () => settle(undefined),
+    );
+  });
+}
+
+/** Id of the open dialog's headline, so the dialog is announced by its title. */
+const DialogTitleId = createContext<string | undefined>(undefined);
+
+export interface DialogFrameProps {
+  title?: VNode | string;
+  actions?: VNode;
+  children?: ComponentChildren;
+}
+
+/** The standard layout inside a dialog: headline, content, actions at the end. */
+export function DialogFrame({ title, actions, children }: DialogFrameProps) {
+  const titleId = useContext(DialogTitleId);
+  return (
+    <div class="m3-dialog__frame">
+      {title !== undefined && (
+        <h2 id={titleId} class="m3-dialog__title">
+          {title}
+        </h2>
+      )}
+      {children !== undefined && <div class="m3-dialog__content">{children}</div>}
+      {actions && <div class="m3-dialog__actions">{actions}</div>}
+    </div>
+  );
+}
+
+/** Scrim and container of one open dialog; drawn by the navigator host. */
+export function DialogSurface({ layer, active }: { layer: DialogLayer; active: boolean }) {
+  const box = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  useEffect(() => {
+    const before = document.activeElement;
+    const first = box.current?.querySelector<HTMLElement>('[autofocus]');
+    (first ?? box.current)?.focus({ preventScroll: true });
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected)
+        before.focus({ preventScroll: true });
+    };
+  }, []);
+  const { background, borderColor, radius } = layer.style;
+  const style: Record<string, string> = {};
+  if (background) style['--m3-dialog-bg'] = background;
+  if (borderColor) style['--m3-dialog-border'] = borderColor;
+  if (radius !== undefined) style['--m3-dialog-radius'] = `${radius}px`;
+  return (
+    <div
+      class="m3-scrim"
+      data-dismissible={layer.dismissible ? 'true' : 'false'}
+      inert={!active}
+      onClick={(e) => {
+        if (e.target === e.currentTarget && layer.dismissible) layer.dismiss();
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Escape' && layer.dismissible) {
+          e.stopPropagation();
+          layer.dismiss();
+        }
+      }}
+    >
+      <div
+        ref={box}
+        class={borderColor ? 'm3-dialog m3-dialog--bordered' : 'm3-dialog'}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        style={style}
+      >
+        <DialogTitleId.Provider value={titleId}>{layer.view}</DialogTitleId.Provider>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,26 @@
+import { ICONS, type IconName } from './icons';
+
+export interface IconProps {
+  name: IconName;
+  /** Edge length in CSS pixels (24 by default). */
+  size?: number;
+  /** Fill colour; the surrounding text colour by default. */
+  color?: string;
+  class?: string;
+}
+
+export function Icon({ name, size = 24, color, class: cls }: IconProps) {
+  return (
+    <svg
+      class={cls ? `m3-icon ${cls}` : 'm3-icon'}
+      viewBox="0 0 24 24"
+      width={size}
+      height={size}
+      fill={color ?? 'currentColor'}
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path d={ICONS[name]} />
+    </svg>
+  );
+}

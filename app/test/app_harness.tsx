@@ -1,0 +1,30 @@
+import { cleanup, render } from '@testing-library/preact';
+import type { ComponentChildren, VNode } from 'preact';
+import { installPlatform } from '../src/platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory';
+import { NavigatorHost } from '../src/navigation/navigator_host';
+import { clearSnackbars, SnackbarHost } from '../src/widgets/m3/snackbar';
+
+/** A fresh in-memory platform the test can reach into. */
+export function freshPlatform(): MemoryPlatform {
+  const p = createMemoryPlatform();
+  installPlatform(p);
+  return p;
+}
+
+/** Mounts the app frame (screen stack and snackbars) starting at `first`. */
+export function renderFrame(first: () => VNode, wrap?: (children: ComponentChildren) => VNode) {
+  clearSnackbars();
+  const frame = (
+    <>
+      <NavigatorHost initial={first} />
+      <SnackbarHost />
+    </>
+  );
+  return render(wrap ? wrap(frame) : frame);
+}
+
+export function unmountFrame(): void {
+  cleanup();
+  clearSnackbars();
+}

@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify';
+import { requireTutor } from '../auth/guard';
+import { assertLoginAllowed, noteLoginFailure, noteLoginSuccess } from '../auth/login_limit';
+import { burnPasswordCheck, verifyPassword } from '../auth/passwords';
+import {
+  createSession,
+  deleteTutorAccount,
+  findTutorByEmail,
+  firstChildOf,
+  queuePasswordReset,
+} from '../db/accounts';
+import type { ServiceContext } from '../context';
+import { bad, bodyObject } from './decode';
+import { ApiError } from './errors';
+
+const MAX_EMAIL = 254;
+const MAX_PASSWORD = 256;
+
+export const LOGIN_MISSING = 'Ingresa tu correo y contraseña.';
+export const LOGIN_WRONG = 'Correo o contraseña incorrectos.';
+export const FORGOT_MISSING = 'Ingresa un correo electrónico válido.';
+export const FORGOT_MESSAGE =
+  'Si el correo está registrado, recibirás un enlace para restablecer tu contraseña.';
+
+function credentials(body: unknown): { email: string; password: string } {
+  const o = bodyObject(body);
+  const email = o.email;
+  const password = o.password;
+  if (typeof email !== 'string' || typeof password !== 'string') throw bad(LOGIN_MISSING);
+  const trimmed = email.trim();
+  if (trimmed === '' || password === '') throw bad(LOGIN_MISSING);
+  if (trimmed.length > MAX_EMAIL || password.length > MAX_PASSWORD) throw bad(LOGIN_WRONG);
+  return { email: trimmed, password };
+}
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.post('/api/saas/login', async (request) => {
+    const { email, password } = credentials(request.body);
+    assertLoginAllowed(ctx, email, request.ip);
+    const tutor = findTutorByEmail(ctx.db, email);
+    let valid = false;
+    if (tutor) valid = await verifyPassword(password, tutor.password_hash);
+    else await burnPasswordCheck(password, ctx.settings.scryptCost);
+    if (!tutor || !valid) {
+      noteLoginFailure(ctx, email, request.ip);
+      throw new ApiError(401, LOGIN_WRONG);
+    }
+    noteLoginSuccess(ctx, email);
+    const token = createSession(ctx.db, tutor.id, ctx.clock.now(), ctx.settings.sessionTtlSec);
+    return {
+      ok: true,
+      token,
+      user: {
+        email: tutor.email,
+        nombre: tutor.nombre,
+        refId: firstChildOf(ctx.db, tutor.id) ?? '',
+      },
+    };
+  });
+
+  // The answer is the same whether the address has an account or not.
+  app.post('/api/saas/forgot-password', (request) => {
+    const o = bodyObject(request.body);
+    const email = typeof o.email === 'string' ? o.email.trim() : '';
+    if (email === '' || email.length > MAX_EMAIL || !/^[^\s@]+@[^\s@]+$/.test(email)) {
+      throw bad(FORGOT_MISSING);
+    }
+    const tutor = findTutorByEmail(ctx.db, email);
+    if (tutor) queuePasswordReset(ctx.db, tutor, ctx.clock.now(), ctx.publicUrl());
+    return { ok: true, message: FORGOT_MESSAGE };
+  });
+
+  app.delete('/api/saas/mi-cuenta', (request) => {
+    const tutorId = requireTutor(ctx, request);
+    deleteTutorAccount(ctx.db, tutorId);
+    return { ok: true, message: 'Tu cuenta y sus datos fueron eliminados.' };
+  });
+}

@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+import { checkQrToken } from '../auth/qr_token';
+import type { ServiceContext } from '../context';
+import { bodyObject } from './decode';
+import { ApiError } from './errors';
+
+export const QR_EXPIRED = 'El gafete expiró. Pide al tutor que muestre el código actualizado.';
+export const QR_FORGED = 'Gafete no válido: la firma no corresponde.';
+export const QR_MISSING = 'Falta el token del gafete.';
+export const QR_UNKNOWN = 'El alumno de este gafete ya no está registrado.';
+
+/** The driver's side of the badge: checks a scanned token's signature and lifetime. */
+export function registerQrRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.post('/api/saas/qr/verificar', (request, reply) => {
+    const token = bodyObject(request.body).token;
+    if (typeof token !== 'string' || token === '' || token.length > 1024) {
+      throw new ApiError(400, QR_MISSING);
+    }
+    const check = checkQrToken(ctx.qrSecret, token, Math.floor(ctx.clock.now() / 1000));
+    if (!check.ok) {
+      const expired = check.reason === 'expired';
+      return reply.code(expired ? 410 : 403).send({
+        ok: false,
+        error: expired ? QR_EXPIRED : QR_FORGED,
+        motivo: expired ? 'expirado' : 'no_valido',
+      });
+    }
+    const row = ctx.db
+      .prepare<[string], { nombre: string }>('SELECT nombre FROM students WHERE id = ?')
+      .get(check.alumnoId);
+    if (!row) throw new ApiError(404, QR_UNKNOWN);
+    return { ok: true, alumnoId: check.alumnoId, nombre: row.nombre, expiraEn: check.expiresAt };
+  });
+}

@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context';
+import { readKv } from '../db/database';
+import { isPlainObject } from './decode';
+
+/** Key of the operator's (or a test's) changes to the answer, merged over the settings. */
+export const APP_VERSION_KV = 'app_version_override';
+
+export function appVersionAnswer(ctx: ServiceContext): { parent: Record<string, unknown> } {
+  const s = ctx.settings.appVersion;
+  const parent: Record<string, unknown> = {
+    minBuildNumber: s.minBuildNumber,
+    latestBuildNumber: s.latestBuildNumber,
+    forceUpdate: s.forceUpdate,
+    useStore: s.useStore,
+    version: s.version,
+    downloadUrl: s.downloadUrl || `${ctx.publicUrl()}/descargas/tivora_parent.apk`,
+    playStoreUrl: s.playStoreUrl,
+    releaseNotes: s.releaseNotes,
+  };
+  const raw = readKv(ctx.db, APP_VERSION_KV);
+  const override: unknown = raw === null ? null : JSON.parse(raw);
+  if (isPlainObject(override)) {
+    for (const [k, v] of Object.entries(override)) {
+      if (v === null) delete parent[k];
+      else parent[k] = v;
+    }
+  }
+  return { parent };
+}
+
+export function registerVersionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get('/api/saas/app-version', (_request, reply) => {
+    void reply.header('cache-control', 'no-store');
+    return appVersionAnswer(ctx);
+  });
+}

@@ -1,0 +1,37 @@
+import type { Clock } from './clock';
+import type { Db } from './db/database';
+import type { LiveStore, RoutePosition } from './live/store_port';
+import type { Settings } from './settings';
+
+/** What the scenario control needs of the live channel; the real one is wired in server.ts. */
+export interface LivePush {
+  emitTelemetry(routeId: string, payload: Record<string, unknown>): void;
+  emitCheckin(studentId: string, payload: Record<string, unknown>): void;
+  emitAlert(routeId: string, payload: Record<string, unknown>): void;
+}
+
+export interface SimulatorControl {
+  pause(): void;
+  resume(): void;
+}
+
+/** The live pieces, filled in once they are attached (absent when the service runs without them). */
+export interface LiveHandles {
+  push: LivePush | null;
+  simulator: SimulatorControl | null;
+}
+
+export interface ServiceContext {
+  readonly settings: Settings;
+  readonly db: Db;
+  readonly clock: Clock;
+  readonly qrSecret: Buffer;
+  readonly store: LiveStore & { routePosition(routeId: string): RoutePosition | null };
+  readonly live: LiveHandles;
+  /** Origin the service is reached at, for links it writes (mail, download address). */
+  publicUrl(): string;
+  /** Today's local day, "YYYY-MM-DD". */
+  today(): string;
+  /** The local time text of now, e.g. "06:52 AM". */
+  timeText(): string;
+}

@@ -1,0 +1,118 @@
+// The live channel's and the simulator's view of the database.
+
+import { localDay, type Clock } from '../clock';
+import type { AlertRecord, LiveStore, RoutePosition } from '../live/store_port';
+import { tutorIdForToken } from './accounts';
+import type { Db } from './database';
+import { setStatus, settleDays } from './students';
+
+export class DbLiveStore implements LiveStore {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly timeZone: string,
+  ) {}
+
+  private today(): string {
+    return localDay(this.clock.now(), this.timeZone);
+  }
+
+  tutorIdForToken(token: string): string | null {
+    return tutorIdForToken(this.db, token, this.clock.now());
+  }
+
+  routeIdsOfTutor(tutorId: string): string[] {
+    return this.db
+      .prepare<[string], { ruta_id: string }>(
+        `SELECT DISTINCT s.ruta_id FROM students s JOIN student_tutors st ON st.student_id = s.id
+         WHERE st.tutor_id = ? AND s.ruta_id IS NOT NULL ORDER BY s.ruta_id`,
+      )
+      .all(tutorId)
+      .map((r) => r.ruta_id);
+  }
+
+  tutorIdsOfStudent(studentId: string): string[] {
+    return this.db
+      .prepare<[string], { tutor_id: string }>(
+        'SELECT tutor_id FROM student_tutors WHERE student_id = ? ORDER BY tutor_id',
+      )
+      .all(studentId)
+      .map((r) => r.tutor_id);
+  }
+
+  /** Children absent today are left out: the van skips their homes. */
+  studentsOnRoute(routeId: string): { id: string; lat: number; lng: number }[] {
+    return this.db
+      .prepare<[string, string], { id: string; lat: number; lng: number }>(
+        `SELECT id, lat, lng FROM students s WHERE ruta_id = ?
+         AND NOT EXISTS (SELECT 1 FROM absences a WHERE a.student_id = s.id AND a.day = ?)
+         ORDER BY sort, id`,
+      )
+      .all(routeId, this.today());
+  }
+
+  routes(): { id: string; schoolLat: number | null; schoolLng: number | null }[] {
+    return this.db
+      .prepare<[], { id: string; schoolLat: number | null; schoolLng: number | null }>(
+        `SELECT r.id, c.lat AS schoolLat, c.lng AS schoolLng
+         FROM routes r LEFT JOIN schools c ON c.id = r.colegio_id ORDER BY r.id`,
+      )
+      .all();
+  }
+
+  setRoutePosition(routeId: string, pos: RoutePosition): void {
+    this.db
+      .prepare(
+        `UPDATE routes SET lat = ?, lng = ?, rumbo_grados = ?, velocidad_kmh = ?, position_at = ?
+         WHERE id = ?`,
+      )
+      .run(pos.lat, pos.lng, pos.rumboGrados, pos.velocidadKmh, this.clock.now(), routeId);
+  }
+
+  routePosition(routeId: string): RoutePosition | null {
+    const row = this.db
+      .prepare<[string], { lat: number | null; lng: number | null; rumbo: number; vel: number }>(
+        'SELECT lat, lng, rumbo_grados AS rumbo, velocidad_kmh AS vel FROM routes WHERE id = ?',
+      )
+      .get(routeId);
+    if (!row || row.lat === null || row.lng === null) return null;
+    return { lat: row.lat, lng: row.lng, rumboGrados: row.rumbo, velocidadKmh: row.vel };
+  }
+
+  setStudentStatus(studentId: string, estatus: string, horaAbordaje: string): void {
+    const today = this.today();
+    settleDays(this.db, today);
+    setStatus(this.db, studentId, estatus, horaAbordaje, today);
+  }
+
+  /** A new simulated day; a child with an absence reported for today keeps it. */
+  startNewDay(): void {
+    const today = this.today();
+    this.db.transaction(() => {
+      settleDays(this.db, today);
+      const present = `NOT EXISTS (SELECT 1 FROM absences a WHERE a.student_id = students.id AND a.day = ?)`;
+      this.db
+        .prepare(
+          `DELETE FROM status_log WHERE day = ? AND student_id IN (SELECT id FROM students WHERE ${present})`,
+        )
+        .run(today, today);
+      this.db
+        .prepare(
+          `UPDATE students SET estatus = NULL, hora_abordaje = NULL, status_day = NULL WHERE ${present}`,
+        )
+        .run(today);
+    })();
+  }
+
+  addAlert(alert: AlertRecord): void {
+    this.db
+      .prepare(
+        `INSERT INTO alerts (id, target_ref_id, titulo, cuerpo, seq, created_at)
+         VALUES (?, ?, ?, ?, (SELECT coalesce(max(seq), 0) + 1 FROM alerts), ?)
+         ON CONFLICT(id) DO UPDATE SET target_ref_id = excluded.target_ref_id,
+           titulo = excluded.titulo, cuerpo = excluded.cuerpo, seq = excluded.seq,
+           created_at = excluded.created_at`,
+      )
+      .run(alert.id, alert.targetRefId, alert.titulo, alert.cuerpo, this.clock.now());
+  }
+}

@@ -1,0 +1,182 @@
+// Versioned schema. Each entry moves the database from version n-1 to n; the applied version is
+// kept in SQLite's user_version. Never edit a released entry: add a new one.
+
+export interface Migration {
+  version: number;
+  sql: string;
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    sql: `
+      CREATE TABLE tutors (
+        id TEXT PRIMARY KEY,
+        email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        nombre TEXT NOT NULL,
+        password_hash TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        tutor_id TEXT NOT NULL REFERENCES tutors(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_by_tutor ON sessions(tutor_id);
+      CREATE TABLE login_failures (
+        id INTEGER PRIMARY KEY,
+        bucket TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX login_failures_by_bucket ON login_failures(bucket, at);
+      CREATE TABLE password_resets (
+        token_hash TEXT PRIMARY KEY,
+        tutor_id TEXT NOT NULL REFERENCES tutors(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE TABLE outbox (
+        id INTEGER PRIMARY KEY,
+        tutor_id TEXT REFERENCES tutors(id) ON DELETE CASCADE,
+        to_email TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        body TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE fleets (
+        id TEXT PRIMARY KEY,
+        nombre TEXT NOT NULL,
+        mensualidad_default REAL,
+        cuota_app_default REAL,
+        banco_nombre TEXT NOT NULL DEFAULT '',
+        clabe TEXT NOT NULL DEFAULT '',
+        beneficiario TEXT NOT NULL DEFAULT ''
+      );
+      CREATE TABLE schools (
+        id TEXT PRIMARY KEY,
+        nombre TEXT NOT NULL,
+        direccion TEXT NOT NULL DEFAULT '',
+        lat REAL,
+        lng REAL
+      );
+      CREATE TABLE routes (
+        id TEXT PRIMARY KEY,
+        fleet_id TEXT REFERENCES fleets(id),
+        colegio_id TEXT REFERENCES schools(id),
+        nombre TEXT NOT NULL,
+        unidad TEXT NOT NULL,
+        chofer TEXT NOT NULL,
+        placas TEXT NOT NULL DEFAULT '',
+        colonias TEXT NOT NULL DEFAULT '',
+        tipo_vehiculo TEXT NOT NULL DEFAULT 'VAN',
+        lat REAL,
+        lng REAL,
+        rumbo_grados REAL NOT NULL DEFAULT 0,
+        velocidad_kmh REAL NOT NULL DEFAULT 0,
+        position_at INTEGER,
+        suplente_activo INTEGER NOT NULL DEFAULT 0,
+        chofer_suplente TEXT NOT NULL DEFAULT '',
+        unidad_suplente TEXT NOT NULL DEFAULT '',
+        placas_suplente TEXT NOT NULL DEFAULT ''
+      );
+      CREATE TABLE route_stops (
+        route_id TEXT NOT NULL REFERENCES routes(id) ON DELETE CASCADE,
+        seq INTEGER NOT NULL,
+        lat REAL NOT NULL,
+        lng REAL NOT NULL,
+        nombre TEXT NOT NULL DEFAULT '',
+        PRIMARY KEY (route_id, seq)
+      );
+      CREATE TABLE students (
+        id TEXT PRIMARY KEY,
+        ruta_id TEXT REFERENCES routes(id),
+        sort INTEGER NOT NULL DEFAULT 0,
+        nombre TEXT NOT NULL,
+        grado TEXT NOT NULL DEFAULT '',
+        direccion TEXT NOT NULL DEFAULT '',
+        lat REAL NOT NULL,
+        lng REAL NOT NULL,
+        tel TEXT NOT NULL DEFAULT '',
+        estatus TEXT,
+        hora_abordaje TEXT,
+        status_day TEXT,
+        pago_estatus TEXT,
+        pago_transporte REAL,
+        cuota_app REAL,
+        pago_monto REAL,
+        firma_base64 TEXT,
+        ultimo_tutor_entrega TEXT
+      );
+      CREATE INDEX students_by_route ON students(ruta_id, sort);
+      CREATE TABLE student_tutors (
+        student_id TEXT NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+        tutor_id TEXT NOT NULL REFERENCES tutors(id) ON DELETE CASCADE,
+        PRIMARY KEY (student_id, tutor_id)
+      );
+      CREATE INDEX student_tutors_by_tutor ON student_tutors(tutor_id);
+      CREATE TABLE status_log (
+        id INTEGER PRIMARY KEY,
+        student_id TEXT NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+        day TEXT NOT NULL,
+        hora TEXT NOT NULL,
+        estatus TEXT NOT NULL
+      );
+      CREATE INDEX status_log_by_student ON status_log(student_id, day, id);
+      CREATE TABLE history (
+        student_id TEXT NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+        fecha TEXT NOT NULL,
+        estatus_final TEXT NOT NULL,
+        PRIMARY KEY (student_id, fecha)
+      );
+      CREATE TABLE guardians (
+        id TEXT PRIMARY KEY,
+        student_id TEXT NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+        seq INTEGER NOT NULL,
+        nombre_completo TEXT NOT NULL,
+        parentesco TEXT NOT NULL,
+        telefono TEXT NOT NULL,
+        pin_seguridad TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX guardians_by_student ON guardians(student_id, seq);
+      CREATE TABLE absences (
+        student_id TEXT NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+        day TEXT NOT NULL,
+        tutor_id TEXT REFERENCES tutors(id) ON DELETE SET NULL,
+        motivo TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (student_id, day)
+      );
+      CREATE TABLE parent_positions (
+        id INTEGER PRIMARY KEY,
+        student_id TEXT NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+        tutor_id TEXT NOT NULL REFERENCES tutors(id) ON DELETE CASCADE,
+        lat REAL NOT NULL,
+        lng REAL NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX parent_positions_by_student ON parent_positions(student_id, at);
+      CREATE TABLE driver_notices (
+        id INTEGER PRIMARY KEY,
+        student_id TEXT NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+        route_id TEXT,
+        tutor_id TEXT REFERENCES tutors(id) ON DELETE SET NULL,
+        mensaje TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE alerts (
+        id TEXT PRIMARY KEY,
+        target_ref_id TEXT NOT NULL,
+        titulo TEXT NOT NULL,
+        cuerpo TEXT NOT NULL,
+        seq INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE kv (
+        key TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+    `,
+  },
+];

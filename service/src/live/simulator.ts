@@ -1,0 +1,185 @@
+// Runs the demo route's day: samples the pure day plan (route_day.ts) every tick, writes the van's
+// position and the children's statuses to the store and pushes the same on the live channel.
+
+import { DEMO_ROUTE_ID, demoRoutePath, type DrivePath } from '../routing/demo_route';
+import type { AlertPayload, CheckinPayload, LiveChannel, TelemetryPayload } from './channel';
+import {
+  eventsBetween,
+  planDay,
+  worldAt,
+  type DayEvent,
+  type DayPlan,
+  type StudentHome,
+} from './route_day';
+import { ALERTA_DEL_DIA, ESTATUS, TIPO_EVENTO } from './status_texts';
+import type { LiveStore } from './store_port';
+
+export interface SimulatorOptions {
+  /** Real minutes one simulated school day takes. Default TIVORA_DAY_MINUTES, else 12. */
+  cycleMinutes?: number;
+  /** Period of the position updates. Default 2000 ms. */
+  tickMs?: number;
+  /** Time source in milliseconds (tests). Default Date.now. */
+  now?: () => number;
+  /** Start without running (test mode): nothing moves until resume(). */
+  paused?: boolean;
+  /** The route driven and its morning path. Default the demo route "ruta-02". */
+  routeId?: string;
+  path?: DrivePath;
+}
+
+export interface Simulator {
+  /** Freezes the world: no writes and no pushes until resume(); paused time does not count. */
+  pause(): void;
+  resume(): void;
+  stop(): void;
+  readonly paused: boolean;
+}
+
+export const DEFAULT_DAY_MINUTES = 12;
+
+/** TIVORA_DAY_MINUTES: a positive number of minutes, default 12. */
+export function dayMinutesFromEnv(env: NodeJS.ProcessEnv = process.env): number {
+  const raw = env.TIVORA_DAY_MINUTES?.trim() ?? '';
+  if (raw === '') return DEFAULT_DAY_MINUTES;
+  const v = Number(raw);
+  if (!Number.isFinite(v) || v <= 0)
+    throw new Error('TIVORA_DAY_MINUTES must be a positive number');
+  return v;
+}
+
+export function startSimulator(
+  store: LiveStore,
+  channel: LiveChannel,
+  opts: SimulatorOptions = {},
+): Simulator {
+  const cycleMs = (opts.cycleMinutes ?? dayMinutesFromEnv()) * 60_000;
+  const tickMs = opts.tickMs ?? 2000;
+  const now = opts.now ?? Date.now;
+  const routeId = opts.routeId ?? DEMO_ROUTE_ID;
+  const path = opts.path ?? demoRoutePath();
+
+  let paused = opts.paused ?? false;
+  let stopped = false;
+  let timer: ReturnType<typeof setInterval> | null = null;
+  let lastNow = now();
+  let elapsedMs = 0;
+  // Events up to this moment have been applied; -1 so the first tick opens day one.
+  let appliedUpToMs = -1;
+  let plan: { key: string; plan: DayPlan } | null = null;
+  let failing = false;
+
+  function planFor(students: StudentHome[]): DayPlan {
+    const key = JSON.stringify(students);
+    if (plan?.key !== key) plan = { key, plan: planDay(path, students, cycleMs) };
+    return plan.plan;
+  }
+
+  function checkin(studentId: string, estatus: string, tipoEvento: string, hora: string): void {
+    store.setStudentStatus(studentId, estatus, hora);
+    const payload: CheckinPayload = { tipoEvento, horaStr: hora, alumnoId: studentId };
+    channel.emitCheckin(studentId, payload);
+  }
+
+  function apply(event: DayEvent, riders: StudentHome[], served: StudentHome[]): void {
+    switch (event.kind) {
+      case 'nuevoDia':
+        store.startNewDay();
+        for (const st of riders) store.setStudentStatus(st.id, ESTATUS.esperando, event.hora);
+        break;
+      case 'abordaje':
+        if (event.studentId !== undefined) {
+          checkin(event.studentId, ESTATUS.aBordo, TIPO_EVENTO.subio, event.hora);
+        }
+        break;
+      case 'llegadaColegio':
+        // The plan boards every served child before the school.
+        for (const st of served) {
+          checkin(st.id, ESTATUS.enColegio, TIPO_EVENTO.entregaEscuela, event.hora);
+        }
+        break;
+      case 'entregaCasa':
+        if (event.studentId !== undefined) {
+          checkin(event.studentId, ESTATUS.entregadoCasa, TIPO_EVENTO.entregaCasa, event.hora);
+        }
+        break;
+      case 'alerta': {
+        const payload: AlertPayload = { ...ALERTA_DEL_DIA };
+        channel.emitAlert(routeId, payload);
+        break;
+      }
+    }
+  }
+
+  function tick(): void {
+    if (paused || stopped) return;
+    const t = now();
+    elapsedMs += Math.max(0, t - lastNow);
+    lastNow = t;
+    try {
+      if (!store.routes().some((r) => r.id === routeId)) {
+        appliedUpToMs = elapsedMs;
+        return;
+      }
+      // studentsOnRoute leaves out children absent today, so the van skips them.
+      const riders = store.studentsOnRoute(routeId);
+      const current = planFor(riders);
+      const boarding = new Set(
+        current.events.flatMap((e) => (e.kind === 'abordaje' && e.studentId ? [e.studentId] : [])),
+      );
+      const served = riders.filter((r) => boarding.has(r.id));
+      const events = eventsBetween(current, appliedUpToMs, elapsedMs);
+      appliedUpToMs = elapsedMs;
+      for (const e of events) apply(e, riders, served);
+      const world = worldAt(current, elapsedMs);
+      store.setRoutePosition(routeId, world.position);
+      const telemetry: TelemetryPayload = {
+        latitud: world.position.lat,
+        longitud: world.position.lng,
+        velocidadKmh: world.position.velocidadKmh,
+      };
+      channel.emitTelemetry(routeId, telemetry);
+      failing = false;
+    } catch (e) {
+      // The next tick tries again; one line per run of failures keeps the log readable.
+      if (!failing) console.error(`route simulator: ${e instanceof Error ? e.message : String(e)}`);
+      failing = true;
+    }
+  }
+
+  function run(): void {
+    timer = setInterval(tick, tickMs);
+    timer.unref();
+  }
+
+  function halt(): void {
+    if (timer !== null) clearInterval(timer);
+    timer = null;
+  }
+
+  if (!paused) {
+    tick();
+    run();
+  }
+
+  return {
+    pause() {
+      if (stopped || paused) return;
+      paused = true;
+      halt();
+    },
+    resume() {
+      if (stopped || !paused) return;
+      paused = false;
+      lastNow = now();
+      run();
+    },
+    stop() {
+      stopped = true;
+      halt();
+    },
+    get paused() {
+      return paused;
+    },
+  };
+}

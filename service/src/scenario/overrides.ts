@@ -1,0 +1,71 @@
+// Test-only raw patches of the family state, to put values of the wrong type or shape in front
+// of the app. Stored in the database so they survive a restart of the service under test.
+
+import type { StateHooks } from '../api/state_routes';
+import { isPlainObject, type JsonObject } from '../api/decode';
+import type { Db } from '../db/database';
+import { readKv, writeKv } from '../db/database';
+import type { FamilyState } from '../db/family_state';
+
+export const OVERRIDES_KV = 'snapshot_overrides';
+
+export interface SnapshotOverrides {
+  student: string;
+  alumno?: JsonObject;
+  ruta?: JsonObject;
+  colegio?: JsonObject;
+  flota?: JsonObject;
+  state?: JsonObject;
+}
+
+export function saveOverrides(db: Db, o: SnapshotOverrides | null): void {
+  writeKv(db, OVERRIDES_KV, o === null ? null : JSON.stringify(o));
+}
+
+function loadOverrides(db: Db): SnapshotOverrides | null {
+  const raw = readKv(db, OVERRIDES_KV);
+  if (raw === null) return null;
+  const v: unknown = JSON.parse(raw);
+  if (!isPlainObject(v) || typeof v.student !== 'string') return null;
+  const part = (k: string): JsonObject | undefined => {
+    const p = v[k];
+    return isPlainObject(p) ? p : undefined;
+  };
+  return {
+    student: v.student,
+    alumno: part('alumno'),
+    ruta: part('ruta'),
+    colegio: part('colegio'),
+    flota: part('flota'),
+    state: part('state'),
+  };
+}
+
+function patched(target: unknown, patch: JsonObject | undefined): unknown {
+  return patch && isPlainObject(target) ? { ...target, ...patch } : target;
+}
+
+export function overridesHook(db: Db): StateHooks {
+  return {
+    decorate(state: FamilyState): Record<string, unknown> {
+      const o = loadOverrides(db);
+      if (o === null) return { ...state };
+      const child = state.alumnos.find((a) => a.id === o.student);
+      const routeId = child?.rutaId ?? null;
+      const route = state.rutas.find((r) => r.id === routeId);
+      const schoolId = typeof route?.colegioId === 'string' ? route.colegioId : null;
+      const colegios: Record<string, unknown> = { ...state.colegios };
+      if (schoolId !== null && schoolId in colegios) {
+        colegios[schoolId] = patched(colegios[schoolId], o.colegio);
+      }
+      return {
+        ...state,
+        alumnos: state.alumnos.map((a) => (a.id === o.student ? patched(a, o.alumno) : a)),
+        rutas: state.rutas.map((r) => (r === route ? patched(r, o.ruta) : r)),
+        colegios,
+        flotas: state.flotas.map((f, i) => (i === 0 ? patched(f, o.flota) : f)),
+        ...(o.state ?? {}),
+      };
+    },
+  };
+}

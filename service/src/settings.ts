@@ -1,0 +1,153 @@
+// Every setting of the reference service, read once from the environment at start. Each entry
+// names its variable and its default; `npm start -w service` with no environment at all gives a
+// working demo on http://127.0.0.1:8080.
+
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export type SimulatorMode = 'on' | 'paused' | 'off';
+
+export interface AppVersionSettings {
+  minBuildNumber: number;
+  latestBuildNumber: number;
+  forceUpdate: boolean;
+  useStore: boolean;
+  version: string;
+  /** Empty: the service's own download page, "{public url}/descargas/tivora_parent.apk". */
+  downloadUrl: string;
+  playStoreUrl: string;
+  releaseNotes: string;
+}
+
+export interface Settings {
+  /** PORT, default 8080; 0 picks a free port. */
+  port: number;
+  /** HOST, default 127.0.0.1. */
+  host: string;
+  /** TIVORA_PUBLIC_URL: origin the service is reached at (download links); default the listening address. */
+  publicUrl: string;
+  /** TIVORA_DATA_DIR, default <repo>/.data: database and generated secrets. */
+  dataDir: string;
+  /** TIVORA_APP_DIR, default <repo>/app/dist: the built app served at "/". */
+  appDir: string;
+  /** TIVORA_TILES_DIR: optional tile tree served at /tiles/{z}/{x}/{y}.png; unset serves none. */
+  tilesDir: string;
+  /** TIVORA_TEST_MODE=1 opens the scenario control without a token. Default off. */
+  testMode: boolean;
+  /** TIVORA_ADMIN_TOKEN: opens the scenario control to requests with this bearer token. Default unset. */
+  adminToken: string;
+  /** TIVORA_DEMO_EMAIL / TIVORA_DEMO_PASSWORD: the seeded demo account. */
+  demoEmail: string;
+  demoPassword: string;
+  /** TIVORA_DEMO2_EMAIL / TIVORA_DEMO2_PASSWORD: the seeded second family. */
+  secondEmail: string;
+  secondPassword: string;
+  /** TIVORA_SESSION_TTL_SEC, default 30 days: lifetime of a session token. */
+  sessionTtlSec: number;
+  /** TIVORA_LOGIN_MAX_FAILURES, default 5: failed sign-ins per account within the window. */
+  loginMaxFailuresPerAccount: number;
+  /** TIVORA_LOGIN_MAX_FAILURES_PER_ADDRESS, default 20: failed sign-ins per client address. */
+  loginMaxFailuresPerAddress: number;
+  /** TIVORA_LOGIN_WINDOW_SEC, default 900 (15 min). */
+  loginWindowSec: number;
+  /** TIVORA_QR_SECRET: HMAC key of the badge tokens; unset → generated once into the data dir. */
+  qrSecret: string;
+  /** TIVORA_QR_TTL_SEC, default 30: lifetime of a badge token. */
+  qrTtlSec: number;
+  /** TIVORA_GPS_KEEP_HOURS, default 24, and TIVORA_GPS_KEEP_ROWS, default 200 per child. */
+  gpsKeepHours: number;
+  gpsKeepRows: number;
+  /** TIVORA_BODY_LIMIT_BYTES, default 16384: larger request bodies are refused. */
+  bodyLimitBytes: number;
+  /** TIVORA_TIME_ZONE, default America/Mexico_City: what "today" and the time texts mean. */
+  timeZone: string;
+  /** TIVORA_SCRYPT_COST, default 16384 (scrypt N) for new password hashes. */
+  scryptCost: number;
+  /** TIVORA_SIMULATOR: on | paused | off; default "on", "paused" in test mode. */
+  simulator: SimulatorMode;
+  /** TIVORA_APP_* : the answer of /api/saas/app-version. */
+  appVersion: AppVersionSettings;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, dflt: string): string {
+  const v = env[name];
+  return v === undefined || v.trim() === '' ? dflt : v.trim();
+}
+
+function integer(env: Env, name: string, dflt: number, min: number, max: number): number {
+  const raw = text(env, name, '');
+  if (raw === '') return dflt;
+  if (!/^-?\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number`);
+  const n = Number(raw);
+  if (n < min || n > max) throw new SettingsError(`${name} must be between ${min} and ${max}`);
+  return n;
+}
+
+function flag(env: Env, name: string, dflt: boolean): boolean {
+  const raw = text(env, name, '').toLowerCase();
+  if (raw === '') return dflt;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new SettingsError(`${name} must be 1 or 0`);
+}
+
+export const DEFAULT_DEMO_EMAIL = 'demo@tivora.mx';
+export const DEFAULT_DEMO_PASSWORD = 'tivora2026';
+export const DEFAULT_RELEASE_NOTES = 'Mejoras de estabilidad y seguimiento escolar.';
+
+export function loadSettings(env: Env = process.env): Settings {
+  const testMode = flag(env, 'TIVORA_TEST_MODE', false);
+  const simulatorRaw = text(env, 'TIVORA_SIMULATOR', testMode ? 'paused' : 'on');
+  if (simulatorRaw !== 'on' && simulatorRaw !== 'paused' && simulatorRaw !== 'off') {
+    throw new SettingsError('TIVORA_SIMULATOR must be on, paused or off');
+  }
+  const minBuild = integer(env, 'TIVORA_APP_MIN_BUILD', 17, 0, 1_000_000);
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST', '127.0.0.1'),
+    publicUrl: text(env, 'TIVORA_PUBLIC_URL', '').replace(/\/+$/, ''),
+    dataDir: resolve(text(env, 'TIVORA_DATA_DIR', join(repoRoot, '.data'))),
+    appDir: resolve(text(env, 'TIVORA_APP_DIR', join(repoRoot, 'app', 'dist'))),
+    tilesDir: text(env, 'TIVORA_TILES_DIR', ''),
+    testMode,
+    adminToken: text(env, 'TIVORA_ADMIN_TOKEN', ''),
+    demoEmail: text(env, 'TIVORA_DEMO_EMAIL', DEFAULT_DEMO_EMAIL).toLowerCase(),
+    demoPassword: env.TIVORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    secondEmail: text(env, 'TIVORA_DEMO2_EMAIL', 'familia.rios@tivora.mx').toLowerCase(),
+    secondPassword: env.TIVORA_DEMO2_PASSWORD || 'rios2026',
+    sessionTtlSec: integer(env, 'TIVORA_SESSION_TTL_SEC', 30 * 24 * 3600, 1, 365 * 24 * 3600),
+    loginMaxFailuresPerAccount: integer(env, 'TIVORA_LOGIN_MAX_FAILURES', 5, 1, 1000),
+    loginMaxFailuresPerAddress: integer(env, 'TIVORA_LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1, 10000),
+    loginWindowSec: integer(env, 'TIVORA_LOGIN_WINDOW_SEC', 900, 1, 86400),
+    qrSecret: env.TIVORA_QR_SECRET ?? '',
+    qrTtlSec: integer(env, 'TIVORA_QR_TTL_SEC', 30, 5, 3600),
+    gpsKeepHours: integer(env, 'TIVORA_GPS_KEEP_HOURS', 24, 1, 24 * 90),
+    gpsKeepRows: integer(env, 'TIVORA_GPS_KEEP_ROWS', 200, 1, 100_000),
+    bodyLimitBytes: integer(env, 'TIVORA_BODY_LIMIT_BYTES', 16384, 1024, 1_048_576),
+    timeZone: text(env, 'TIVORA_TIME_ZONE', 'America/Mexico_City'),
+    scryptCost: integer(env, 'TIVORA_SCRYPT_COST', 16384, 1024, 1_048_576),
+    simulator: simulatorRaw,
+    appVersion: {
+      minBuildNumber: minBuild,
+      latestBuildNumber: integer(
+        env,
+        'TIVORA_APP_LATEST_BUILD',
+        Math.max(17, minBuild),
+        0,
+        1_000_000,
+      ),
+      forceUpdate: flag(env, 'TIVORA_APP_FORCE_UPDATE', false),
+      useStore: flag(env, 'TIVORA_APP_USE_STORE', false),
+      version: text(env, 'TIVORA_APP_VERSION', '1.0.16'),
+      downloadUrl: text(env, 'TIVORA_APP_DOWNLOAD_URL', ''),
+      playStoreUrl: text(env, 'TIVORA_APP_STORE_URL', ''),
+      releaseNotes: text(env, 'TIVORA_APP_NOTES', DEFAULT_RELEASE_NOTES),
+    },
+  };
+}

@@ -1,0 +1,135 @@
+import { inflateSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { field, startHarness, type Harness } from './support/harness';
+
+let h: Harness;
+let token: string;
+let state: unknown;
+beforeAll(async () => {
+  h = await startHarness();
+  token = await h.login();
+  const r = await h.call('GET', '/api/saas/state', { token });
+  expect(r.status).toBe(200);
+  state = r.json;
+});
+afterAll(async () => {
+  await h.close();
+});
+
+describe('family state snapshot', () => {
+  it('holds only the signed-in family: its child, its route, its school, the fleet and its alerts', () => {
+    expect(field(state, 'ok')).toBe(true);
+    const alumnos = field(state, 'alumnos');
+    expect(Array.isArray(alumnos) && alumnos.map((a) => field(a, 'id'))).toEqual(['alu-01']);
+    const rutas = field(state, 'rutas');
+    expect(Array.isArray(rutas) && rutas.map((r) => field(r, 'id'))).toEqual(['ruta-02']);
+    expect(Object.keys(field(state, 'colegios') as object)).toEqual(['col-alborada-poniente']);
+    expect(field(state, 'alertas')).toEqual([
+      expect.objectContaining({ targetRefId: 'alu-01', id: 'alerta-alborada-simulacro' }),
+    ]);
+    expect(JSON.stringify(state)).not.toMatch(/alu-0[234]|Ríos|ruta-05/);
+  });
+
+  it('carries the child fields the app reads', () => {
+    const a = field(state, 'alumnos', 0);
+    expect(a).toMatchObject({
+      id: 'alu-01',
+      rutaId: 'ruta-02',
+      nombre: 'Emilio Vargas Luna',
+      grado: '3° Primaria "A"',
+      lat: 22.152,
+      lng: -100.991,
+      tel: expect.stringMatching(/^\d{10}$/) as unknown,
+      estatus: expect.any(String) as unknown,
+      pagoEstatus: 'PENDIENTE',
+      historialHoy: [],
+      ultimoTutorEntrega: 'María Luna Pérez',
+    });
+    // No own fees: the fleet's defaults apply.
+    expect(field(a, 'pagoTransporte')).toBeUndefined();
+    expect(field(a, 'tutoresAutorizados')).toEqual([
+      {
+        id: expect.any(String) as unknown,
+        nombreCompleto: 'María Luna Pérez',
+        parentesco: 'Mamá',
+        telefono: '444 812 3456',
+        pinSeguridad: '4821',
+      },
+      expect.objectContaining({ nombreCompleto: 'Jorge Vargas Díaz', parentesco: 'Papá' }),
+    ]);
+  });
+
+  it('sends the last signature as a real PNG', () => {
+    const uri = String(field(state, 'alumnos', 0, 'ultimaFirmaBase64'));
+    expect(uri.startsWith('data:image/png;base64,')).toBe(true);
+    const png = Buffer.from(uri.slice('data:image/png;base64,'.length), 'base64');
+    expect(png.subarray(0, 8)).toEqual(
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    );
+    const width = png.readUInt32BE(16);
+    const height = png.readUInt32BE(20);
+    // The pixel data inflates to exactly one filter byte plus 4 bytes per pixel per row.
+    const idatLen = png.readUInt32BE(33);
+    expect(png.toString('latin1', 37, 41)).toBe('IDAT');
+    const raw = inflateSync(png.subarray(41, 41 + idatLen));
+    expect(raw.length).toBe((width * 4 + 1) * height);
+    // Some ink is on it.
+    expect(
+      raw.some((b, i) => i % (width * 4 + 1) !== 0 && (i % (width * 4 + 1)) % 4 === 0 && b > 200),
+    ).toBe(true);
+  });
+
+  it('carries the route, school and fleet fields', () => {
+    expect(field(state, 'rutas', 0)).toMatchObject({
+      nombre: 'Ruta 02 - Zona Poniente',
+      unidad: 'Unidad #02 (Toyota Hiace)',
+      chofer: 'Don Ramón Ortiz',
+      tipoVehiculo: 'VAN',
+      colegioId: 'col-alborada-poniente',
+      colonias: expect.any(String) as unknown,
+      coords: [expect.any(Number), expect.any(Number)] as unknown,
+      rumboGrados: expect.any(Number) as unknown,
+      velocidadKmh: expect.any(Number) as unknown,
+      suplente: {
+        activo: false,
+        choferSuplente: expect.any(String),
+        unidadSuplente: expect.any(String),
+        placasSuplente: expect.any(String),
+      } as unknown,
+    });
+    const stops = field(state, 'rutas', 0, 'paradasCoords');
+    expect(Array.isArray(stops) && stops.length).toBeGreaterThan(1);
+    expect(stops).toContainEqual({ lat: 22.152, lng: -100.991 });
+    expect(field(state, 'colegios', 'col-alborada-poniente')).toMatchObject({
+      nombre: 'Colegio Alborada (Campus Poniente)',
+      coords: [22.1465, -101.0075],
+    });
+    const fleet = field(state, 'flotas', 0);
+    expect(fleet).toMatchObject({
+      mensualidadDefault: 1500,
+      cuotaAppDefault: 99,
+      bancoNombre: expect.any(String),
+      beneficiario: expect.any(String),
+    });
+    expect(field(fleet, 'clabe')).toMatch(/^\d{18}$/);
+  });
+
+  it('answers 30 days of history, newest first', async () => {
+    const r = await h.call('GET', '/api/saas/historico-mensual', { token });
+    expect(r.status).toBe(200);
+    const list = field(r.json, 'historico');
+    expect(Array.isArray(list) && list.length).toBe(30);
+    const dates = (list as unknown[]).map((e) => String(field(e, 'fecha')));
+    expect([...dates].sort().reverse()).toEqual(dates);
+    expect(dates[0]! < '2026-12-09').toBe(true);
+    expect(typeof field(list, 0, 'estatusFinal')).toBe('string');
+  });
+
+  it('needs a session', async () => {
+    for (const path of ['/api/saas/state', '/api/saas/historico-mensual']) {
+      const r = await h.call('GET', path);
+      expect(r.status).toBe(401);
+      expect(field(r.json, 'ok')).toBe(false);
+    }
+  });
+});

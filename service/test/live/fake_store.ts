@@ -1,0 +1,53 @@
+import type { AlertRecord, LiveStore, RoutePosition } from '../../src/live/store_port';
+
+export interface FakeChild {
+  id: string;
+  routeId: string;
+  tutors: string[];
+  lat: number;
+  lng: number;
+}
+
+/** An in-memory LiveStore that records every write. */
+export class FakeStore implements LiveStore {
+  tokens = new Map<string, string>();
+  children: FakeChild[] = [];
+  routeIds = ['ruta-02'];
+  positions: { routeId: string; pos: RoutePosition }[] = [];
+  statuses: { studentId: string; estatus: string; hora: string }[] = [];
+  newDays = 0;
+  alerts: AlertRecord[] = [];
+  absent = new Set<string>();
+
+  tutorIdForToken(token: string): string | null {
+    return this.tokens.get(token) ?? null;
+  }
+  routeIdsOfTutor(tutorId: string): string[] {
+    return [
+      ...new Set(this.children.filter((c) => c.tutors.includes(tutorId)).map((c) => c.routeId)),
+    ];
+  }
+  tutorIdsOfStudent(studentId: string): string[] {
+    return this.children.find((c) => c.id === studentId)?.tutors ?? [];
+  }
+  studentsOnRoute(routeId: string): { id: string; lat: number; lng: number }[] {
+    return this.children
+      .filter((c) => c.routeId === routeId && !this.absent.has(c.id))
+      .map(({ id, lat, lng }) => ({ id, lat, lng }));
+  }
+  routes(): { id: string; schoolLat: number | null; schoolLng: number | null }[] {
+    return this.routeIds.map((id) => ({ id, schoolLat: 22.1465, schoolLng: -101.0075 }));
+  }
+  setRoutePosition(routeId: string, pos: RoutePosition): void {
+    this.positions.push({ routeId, pos });
+  }
+  setStudentStatus(studentId: string, estatus: string, hora: string): void {
+    this.statuses.push({ studentId, estatus, hora });
+  }
+  startNewDay(): void {
+    this.newDays++;
+  }
+  addAlert(alert: AlertRecord): void {
+    this.alerts.push(alert);
+  }
+}

@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LiveChannel } from '../../src/live/channel';
+import { PHASE_STARTS } from '../../src/live/route_day';
+import { dayMinutesFromEnv, startSimulator, type Simulator } from '../../src/live/simulator';
+import { ALERTA_DEL_DIA } from '../../src/live/status_texts';
+import { DEMO_DEPOT, DEMO_HOME_ALU01, DEMO_SCHOOL } from '../../src/routing/demo_route';
+import { haversineMeters } from '../../src/routing/geo';
+import { FakeStore } from './fake_store';
+
+type Sent = { event: 'telemetry' | 'checkin' | 'alert'; to: string; payload: unknown };
+
+class FakeChannel implements LiveChannel {
+  sent: Sent[] = [];
+  emitTelemetry(routeId: string, payload: Readonly<Record<string, unknown>>): void {
+    this.sent.push({ event: 'telemetry', to: routeId, payload });
+  }
+  emitCheckin(studentId: string, payload: Readonly<Record<string, unknown>>): void {
+    this.sent.push({ event: 'checkin', to: studentId, payload });
+  }
+  emitAlert(routeId: string, payload: Readonly<Record<string, unknown>>): void {
+    this.sent.push({ event: 'alert', to: routeId, payload });
+  }
+  close(): void {}
+}
+
+const CYCLE_MS = 60_000; // one simulated day per real minute
+let store: FakeStore;
+let channel: FakeChannel;
+let sim: Simulator | null = null;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  store = new FakeStore();
+  store.children = [
+    { id: 'alu-01', routeId: 'ruta-02', tutors: ['t1'], ...DEMO_HOME_ALU01 },
+    { id: 'alu-02', routeId: 'ruta-02', tutors: ['t2'], ...DEMO_HOME_ALU01 },
+  ];
+  channel = new FakeChannel();
+});
+
+afterEach(() => {
+  sim?.stop();
+  sim = null;
+  vi.useRealTimers();
+});
+
+const start = (paused = false): Simulator =>
+  (sim = startSimulator(store, channel, { cycleMinutes: 1, tickMs: 2000, paused }));
+
+const checkins = (): unknown[] =>
+  channel.sent.filter((s) => s.event === 'checkin').map((s) => s.payload);
+const lastPosition = () => store.positions.at(-1)!.pos;
+
+describe('the route simulator', () => {
+  it('runs a whole day: base, boarding, school, home, and a new day', () => {
+    start();
+    expect(store.newDays).toBe(1);
+    expect(store.statuses).toEqual([
+      { studentId: 'alu-01', estatus: 'En casa esperando', hora: '06:30 AM' },
+      { studentId: 'alu-02', estatus: 'En casa esperando', hora: '06:30 AM' },
+    ]);
+    expect(haversineMeters(lastPosition(), DEMO_DEPOT)).toBeLessThan(1);
+    expect(channel.sent).toEqual([
+      {
+        event: 'telemetry',
+        to: 'ruta-02',
+        payload: { latitud: DEMO_DEPOT.lat, longitud: DEMO_DEPOT.lng, velocidadKmh: 0 },
+      },
+    ]);
+
+    vi.advanceTimersByTime(PHASE_STARTS.colegio * CYCLE_MS + 2000);
+    expect(checkins()).toEqual([
+      { tipoEvento: 'SUBIO_HACIA_ESCUELA', horaStr: '06:52 AM', alumnoId: 'alu-01' },
+      { tipoEvento: 'SUBIO_HACIA_ESCUELA', horaStr: '06:52 AM', alumnoId: 'alu-02' },
+      { tipoEvento: 'ENTREGA_EN_ESCUELA', horaStr: '06:58 AM', alumnoId: 'alu-01' },
+      { tipoEvento: 'ENTREGA_EN_ESCUELA', horaStr: '06:58 AM', alumnoId: 'alu-02' },
+    ]);
+    expect(store.statuses.filter((s) => s.studentId === 'alu-01').map((s) => s.estatus)).toEqual([
+      'En casa esperando',
+      'A Bordo',
+      'Llegó al Colegio',
+    ]);
+    expect(haversineMeters(lastPosition(), DEMO_SCHOOL)).toBeLessThan(1);
+    expect(channel.sent.filter((s) => s.event === 'alert')).toEqual([
+      { event: 'alert', to: 'ruta-02', payload: ALERTA_DEL_DIA },
+    ]);
+
+    vi.advanceTimersByTime(CYCLE_MS - PHASE_STARTS.colegio * CYCLE_MS);
+    expect(checkins().slice(4)).toEqual([
+      { tipoEvento: 'ENTREGA_EN_CASA', horaStr: '01:35 PM', alumnoId: 'alu-01' },
+      { tipoEvento: 'ENTREGA_EN_CASA', horaStr: '01:35 PM', alumnoId: 'alu-02' },
+    ]);
+    expect(store.statuses.at(-3)).toMatchObject({ estatus: 'Entregado en Casa' });
+    expect(store.newDays).toBe(2);
+    expect(channel.sent.filter((s) => s.event === 'alert')).toHaveLength(1);
+    // One position and one telemetry event per tick, all through the day.
+    expect(store.positions).toHaveLength(1 + CYCLE_MS / 2000 + 1);
+    expect(channel.sent.filter((s) => s.event === 'telemetry')).toHaveLength(
+      store.positions.length,
+    );
+  });
+
+  it('reports heading and speed while driving', () => {
+    start();
+    vi.advanceTimersByTime(0.3 * CYCLE_MS);
+    const moving = store.positions.filter((p) => p.pos.velocidadKmh > 2);
+    expect(moving.length).toBeGreaterThan(3);
+    for (const { pos } of moving) {
+      expect(pos.rumboGrados).toBeGreaterThanOrEqual(0);
+      expect(pos.rumboGrados).toBeLessThan(360);
+    }
+  });
+
+  it('does nothing at all while paused, and resumes where it stopped', () => {
+    const s = start();
+    vi.advanceTimersByTime(0.2 * CYCLE_MS);
+    const before = {
+      positions: store.positions.length,
+      sent: channel.sent.length,
+      statuses: store.statuses.length,
+    };
+    const where = lastPosition();
+    s.pause();
+    expect(s.paused).toBe(true);
+    vi.advanceTimersByTime(5 * CYCLE_MS);
+    expect({
+      positions: store.positions.length,
+      sent: channel.sent.length,
+      statuses: store.statuses.length,
+    }).toEqual(before);
+    s.resume();
+    vi.advanceTimersByTime(2000);
+    // Two seconds of simulated driving later, not five days.
+    expect(store.newDays).toBe(1);
+    expect(haversineMeters(lastPosition(), where)).toBeLessThan(300);
+    expect(lastPosition()).not.toEqual(where);
+  });
+
+  it('starts paused in test mode and writes nothing until resumed', () => {
+    const s = start(true);
+    vi.advanceTimersByTime(CYCLE_MS);
+    expect([store.positions, store.statuses, channel.sent, store.newDays]).toEqual([[], [], [], 0]);
+    s.resume();
+    vi.advanceTimersByTime(2000);
+    expect(store.newDays).toBe(1);
+    expect(store.positions).toHaveLength(1);
+  });
+
+  it('skips a child absent today and writes nothing for a route the store lacks', () => {
+    store.absent.add('alu-02');
+    start();
+    vi.advanceTimersByTime(CYCLE_MS - 2000);
+    expect(store.statuses.some((s) => s.studentId === 'alu-02')).toBe(false);
+    expect(channel.sent.filter((s) => s.event === 'checkin').map((s) => s.to)).toEqual([
+      'alu-01',
+      'alu-01',
+      'alu-01',
+    ]);
+
+    sim?.stop();
+    store = new FakeStore();
+    store.routeIds = [];
+    channel = new FakeChannel();
+    start();
+    vi.advanceTimersByTime(CYCLE_MS);
+    expect([store.positions, channel.sent, store.newDays]).toEqual([[], [], 0]);
+  });
+
+  it('keeps running after a failing store write', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const real = store.setRoutePosition.bind(store);
+    let failures = 3;
+    store.setRoutePosition = (routeId, pos) => {
+      if (failures-- > 0) throw new Error('database is locked');
+      real(routeId, pos);
+    };
+    start();
+    vi.advanceTimersByTime(10_000);
+    expect(store.positions.length).toBeGreaterThan(0);
+    expect(error).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the day length setting', () => {
+  it.each([
+    [{}, 12],
+    [{ TIVORA_DAY_MINUTES: '3' }, 3],
+    [{ TIVORA_DAY_MINUTES: '0.5' }, 0.5],
+  ])('reads %o', (env, minutes) => {
+    expect(dayMinutesFromEnv(env)).toBe(minutes);
+  });
+
+  it.each(['0', '-2', 'soon'])('refuses %s', (v) => {
+    expect(() => dayMinutesFromEnv({ TIVORA_DAY_MINUTES: v })).toThrow();
+  });
+});

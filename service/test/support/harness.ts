@@ -1,0 +1,111 @@
+// An in-process service on a free loopback port with its own data directory, spoken to over real
+// HTTP. Password hashing is cheap here so the suite stays fast.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer, type TivoraService } from '../../src/server';
+import { loadSettings, type Settings } from '../../src/settings';
+
+export class TestClock {
+  t = Date.parse('2026-12-09T15:00:00Z');
+  now(): number {
+    return this.t;
+  }
+  advance(ms: number): void {
+    this.t += ms;
+  }
+}
+
+export interface Harness {
+  url: string;
+  svc: TivoraService;
+  clock: TestClock;
+  settings: Settings;
+  /** Signs in (demo account by default) and returns the bearer token. */
+  login(email?: string, password?: string): Promise<string>;
+  /** A request with JSON in and out; `token` adds the bearer header. */
+  call(
+    method: string,
+    path: string,
+    opts?: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> },
+  ): Promise<{ status: number; json: unknown; text: string; headers: Headers }>;
+  close(): Promise<void>;
+}
+
+export async function startHarness(
+  env: Record<string, string> = {},
+  overrides: Partial<Settings> = {},
+): Promise<Harness> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tivora-svc-'));
+  const settings: Settings = {
+    ...loadSettings({
+      PORT: '0',
+      TIVORA_TEST_MODE: '1',
+      TIVORA_SCRYPT_COST: '1024',
+      TIVORA_SIMULATOR: 'off',
+      TIVORA_APP_DIR: join(dataDir, 'no-app'),
+      ...env,
+    }),
+    dataDir,
+    ...overrides,
+  };
+  const clock = new TestClock();
+  const svc = await buildServer(settings, { clock });
+  const url = await svc.listen();
+
+  const call: Harness['call'] = async (method, path, opts = {}) => {
+    const headers: Record<string, string> = { ...(opts.headers ?? {}) };
+    if (opts.token !== undefined) headers.authorization = `Bearer ${opts.token}`;
+    let body: string | undefined;
+    if (opts.raw !== undefined) body = opts.raw;
+    else if (opts.body !== undefined) body = JSON.stringify(opts.body);
+    if (body !== undefined && headers['content-type'] === undefined) {
+      headers['content-type'] = 'application/json; charset=utf-8';
+    }
+    const res = await fetch(url + path, { method, headers, body });
+    const text = await res.text();
+    let json: unknown = null;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = null;
+    }
+    return { status: res.status, json, text, headers: res.headers };
+  };
+
+  return {
+    url,
+    svc,
+    clock,
+    settings,
+    call,
+    async login(email = settings.demoEmail, password = settings.demoPassword) {
+      const r = await call('POST', '/api/saas/login', { body: { email, password } });
+      const token: unknown =
+        r.json !== null && typeof r.json === 'object' ? Reflect.get(r.json, 'token') : undefined;
+      if (r.status !== 200 || typeof token !== 'string')
+        throw new Error(`login failed: ${r.status} ${r.text}`);
+      return token;
+    },
+    async close() {
+      await svc.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Reads a field of a decoded JSON answer (tests only check, never trust, the shape). */
+export function field(v: unknown, ...path: (string | number)[]): unknown {
+  let cur = v;
+  for (const k of path) {
+    if (cur === null || typeof cur !== 'object') return undefined;
+    cur = Reflect.get(cur, k);
+  }
+  return cur;
+}
+
+export function count(svc: TivoraService, sql: string, ...params: string[]): number {
+  const row = svc.db.prepare<string[], { n: number }>(sql).get(...params);
+  return row?.n ?? -1;
+}
