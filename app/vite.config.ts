@@ -1,8 +1,10 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
+import { offlineTilesPlugin } from '../tools/tiles/vite_plugin.js';
 
 export default defineConfig({
-  plugins: [preact()],
+  // The offline tile set is settled before bundling (see tools/tiles/README.md).
+  plugins: [preact(), offlineTilesPlugin()],
   base: '/',
   build: {
     outDir: 'dist',

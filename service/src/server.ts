@@ -53,7 +53,7 @@ function jsonParser(app: FastifyInstance, bodyLimit: number): void {
         done(null, undefined);
         return;
       }
-      strict(request, text, done);
+      void strict(request, text, done);
     },
   );
 }

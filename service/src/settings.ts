@@ -1,6 +1,10 @@
 // Every setting of the reference service, read once from the environment at start. Each entry
 // names its variable and its default; `npm start -w service` with no environment at all gives a
 // working demo on http://127.0.0.1:8080.
+//
+// Two more are read by the live modules themselves: TIVORA_DAY_MINUTES (real minutes of one
+// simulated school day, default 12; live/simulator.ts) and TIVORA_ROUTING_DELAY_MS (holds
+// routing answers back, default 0; routing/routing.ts).
 
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { count, field, startHarness, type Harness } from './support/harness';
+import { ANY_STRING, count, field, startHarness, type Harness } from './support/harness';
 
 let h: Harness;
 afterEach(async () => {
@@ -40,7 +40,7 @@ describe('sign-in', () => {
   ])('refuses a %s with a Spanish error', async (_name, body, status) => {
     const r = await h.call('POST', '/api/saas/login', { body });
     expect(r.status).toBe(status);
-    expect(r.json).toEqual({ ok: false, error: expect.stringMatching(/[a-z]/) as unknown });
+    expect(r.json).toEqual({ ok: false, error: ANY_STRING });
     expect(field(r.json, 'token')).toBeUndefined();
   });
 

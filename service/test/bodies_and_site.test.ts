@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { field, startHarness, type Harness } from './support/harness';
+import { ANY_STRING, field, startHarness, type Harness } from './support/harness';
 
 let h: Harness;
 let token: string;
@@ -28,7 +28,7 @@ afterAll(async () => {
 
 function expectJsonError(r: { status: number; json: unknown; text: string }, status: number): void {
   expect(r.status).toBe(status);
-  expect(r.json).toEqual({ ok: false, error: expect.any(String) as unknown });
+  expect(r.json).toEqual({ ok: false, error: ANY_STRING });
   expect(r.text).not.toMatch(/at .*\.ts|node_modules|stack|SQLITE|FST_/i);
 }
 

@@ -1,6 +1,6 @@
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { field, startHarness, type Harness } from './support/harness';
+import { ANY_STRING, ANY_NUMBER, field, startHarness, type Harness } from './support/harness';
 
 let h: Harness;
 let token: string;
@@ -23,7 +23,7 @@ describe('family state snapshot', () => {
     expect(Array.isArray(alumnos) && alumnos.map((a) => field(a, 'id'))).toEqual(['alu-01']);
     const rutas = field(state, 'rutas');
     expect(Array.isArray(rutas) && rutas.map((r) => field(r, 'id'))).toEqual(['ruta-02']);
-    expect(Object.keys(field(state, 'colegios') as object)).toEqual(['col-alborada-poniente']);
+    expect(Object.keys(field(state, 'colegios') ?? {})).toEqual(['col-alborada-poniente']);
     expect(field(state, 'alertas')).toEqual([
       expect.objectContaining({ targetRefId: 'alu-01', id: 'alerta-alborada-simulacro' }),
     ]);
@@ -39,8 +39,8 @@ describe('family state snapshot', () => {
       grado: '3° Primaria "A"',
       lat: 22.152,
       lng: -100.991,
-      tel: expect.stringMatching(/^\d{10}$/) as unknown,
-      estatus: expect.any(String) as unknown,
+      tel: '4441234560',
+      estatus: ANY_STRING,
       pagoEstatus: 'PENDIENTE',
       historialHoy: [],
       ultimoTutorEntrega: 'María Luna Pérez',
@@ -49,7 +49,7 @@ describe('family state snapshot', () => {
     expect(field(a, 'pagoTransporte')).toBeUndefined();
     expect(field(a, 'tutoresAutorizados')).toEqual([
       {
-        id: expect.any(String) as unknown,
+        id: ANY_STRING,
         nombreCompleto: 'María Luna Pérez',
         parentesco: 'Mamá',
         telefono: '444 812 3456',
@@ -86,16 +86,16 @@ describe('family state snapshot', () => {
       chofer: 'Don Ramón Ortiz',
       tipoVehiculo: 'VAN',
       colegioId: 'col-alborada-poniente',
-      colonias: expect.any(String) as unknown,
-      coords: [expect.any(Number), expect.any(Number)] as unknown,
-      rumboGrados: expect.any(Number) as unknown,
-      velocidadKmh: expect.any(Number) as unknown,
+      colonias: ANY_STRING,
+      coords: [ANY_NUMBER, ANY_NUMBER],
+      rumboGrados: ANY_NUMBER,
+      velocidadKmh: ANY_NUMBER,
       suplente: {
         activo: false,
-        choferSuplente: expect.any(String),
-        unidadSuplente: expect.any(String),
-        placasSuplente: expect.any(String),
-      } as unknown,
+        choferSuplente: ANY_STRING,
+        unidadSuplente: ANY_STRING,
+        placasSuplente: ANY_STRING,
+      },
     });
     const stops = field(state, 'rutas', 0, 'paradasCoords');
     expect(Array.isArray(stops) && stops.length).toBeGreaterThan(1);
@@ -108,8 +108,8 @@ describe('family state snapshot', () => {
     expect(fleet).toMatchObject({
       mensualidadDefault: 1500,
       cuotaAppDefault: 99,
-      bancoNombre: expect.any(String),
-      beneficiario: expect.any(String),
+      bancoNombre: ANY_STRING,
+      beneficiario: ANY_STRING,
     });
     expect(field(fleet, 'clabe')).toMatch(/^\d{18}$/);
   });
@@ -119,7 +119,7 @@ describe('family state snapshot', () => {
     expect(r.status).toBe(200);
     const list = field(r.json, 'historico');
     expect(Array.isArray(list) && list.length).toBe(30);
-    const dates = (list as unknown[]).map((e) => String(field(e, 'fecha')));
+    const dates = Array.isArray(list) ? list.map((e) => String(field(e, 'fecha'))) : [];
     expect([...dates].sort().reverse()).toEqual(dates);
     expect(dates[0]! < '2026-12-09').toBe(true);
     expect(typeof field(list, 0, 'estatusFinal')).toBe('string');

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isPlainObject } from '../src/api/decode';
 import { checkQrToken, signQrToken } from '../src/auth/qr_token';
-import { field, startHarness, type Harness } from './support/harness';
+import { ANY_STRING, field, startHarness, type Harness } from './support/harness';
 
 let h: Harness;
 let token: string;
@@ -39,7 +39,7 @@ describe('badge verification', () => {
     expect(r.json).toMatchObject({
       ok: false,
       motivo: 'expirado',
-      error: expect.any(String) as unknown,
+      error: ANY_STRING,
     });
   });
 

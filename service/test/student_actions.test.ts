@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { count, field, startHarness, type Harness } from './support/harness';
+import { ANY_STRING, count, field, startHarness, type Harness } from './support/harness';
 
 let h: Harness;
 let token: string;
@@ -19,7 +19,7 @@ describe('child actions', () => {
   it('signs a short-lived badge token', async () => {
     const r = await h.call('GET', '/api/saas/alumnos/alu-01/qr-firmado', { token });
     expect(r.status).toBe(200);
-    expect(r.json).toEqual({ ok: true, qrToken: expect.any(String) as unknown, expiresInSec: 30 });
+    expect(r.json).toEqual({ ok: true, qrToken: ANY_STRING, expiresInSec: 30 });
   });
 
   it('stores the parent position with its time, bounded per child', async () => {
@@ -131,7 +131,7 @@ describe('child actions', () => {
     const list = field(add.json, 'tutoresAutorizados');
     expect(Array.isArray(list) && list.length).toBe(3);
     expect(field(list, 2)).toEqual({
-      id: expect.any(String) as unknown,
+      id: ANY_STRING,
       nombreCompleto: 'Marta Luna',
       parentesco: 'Familiar',
       telefono: '(444) 123-45 67',
@@ -202,7 +202,7 @@ describe('access to another family or an unknown child', () => {
       expect(no.status).toBe(401);
       const other = await h.call(method, `/api/saas/alumnos/alu-02/${tail}`, { token, body });
       expect(other.status).toBe(403);
-      expect(other.json).toEqual({ ok: false, error: expect.any(String) as unknown });
+      expect(other.json).toEqual({ ok: false, error: ANY_STRING });
       const unknown = await h.call(method, `/api/saas/alumnos/alu-99/${tail}`, { token, body });
       expect(unknown.status).toBe(404);
       // Nothing of the other family changed or leaked.

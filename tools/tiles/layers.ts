@@ -38,7 +38,8 @@ const isFields = (v: unknown): v is Fields =>
 
 function position(v: unknown): Position {
   if (!Array.isArray(v) || v.length < 2) throw new Error('bad position');
-  const [lon, lat]: unknown[] = v;
+  const lon: unknown = v[0];
+  const lat: unknown = v[1];
   if (typeof lon !== 'number' || typeof lat !== 'number') throw new Error('bad position');
   return [lon, lat];
 }
@@ -88,7 +89,8 @@ function numeric(v: unknown): number | null {
 }
 
 function features(json: unknown): { geometry: Fields; properties: Fields }[] {
-  if (!isFields(json) || json.type !== 'FeatureCollection') throw new Error('not a FeatureCollection');
+  if (!isFields(json) || json.type !== 'FeatureCollection')
+    throw new Error('not a FeatureCollection');
   return list(json.features, (f) => {
     if (!isFields(f) || !isFields(f.geometry)) throw new Error('bad feature');
     return { geometry: f.geometry, properties: isFields(f.properties) ? f.properties : {} };

@@ -68,7 +68,11 @@ export function placeLabel(
   z: number,
 ): LabelStyle | null {
   if (kind === 'urban' && population >= 100_000) {
-    return { size: z <= 11 ? 13 : z === 12 ? 14 : z === 13 ? 16 : 17, weight: 700, color: PALETTE.label };
+    return {
+      size: z <= 11 ? 13 : z === 12 ? 14 : z === 13 ? 16 : 17,
+      weight: 700,
+      color: PALETTE.label,
+    };
   }
   if (kind === 'urban') {
     return z >= 12 ? { size: z >= 14 ? 13 : 12, weight: 500, color: PALETTE.label } : null;

@@ -41,7 +41,8 @@ export function tileAt(lon: number, lat: number, z: number): [number, number] {
 export function tileBox(z: number, x: number, y: number): LonLatBox {
   const n = 2 ** z;
   const lonOf = (tx: number) => (tx / n) * 360 - 180;
-  const latOf = (ty: number) => (Math.atan(Math.sinh(Math.PI * (1 - (2 * ty) / n))) * 180) / Math.PI;
+  const latOf = (ty: number) =>
+    (Math.atan(Math.sinh(Math.PI * (1 - (2 * ty) / n))) * 180) / Math.PI;
   return { west: lonOf(x), east: lonOf(x + 1), north: latOf(y), south: latOf(y + 1) };
 }
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPlatform, renderFrame, unmountFrame } from '../../test/app_harness';
 import type { MemoryPlatform } from '../platform/memory';
 import { showDialog } from '../widgets/m3/dialog';
-import { useShown } from './hooks';
+import { useAfterFirstFrame, useShown } from './hooks';
 import { navigator } from './navigator';
 
 const shownOf = new Map<string, { readonly current: boolean }>();
@@ -149,5 +149,24 @@ describe('back with dialogs', () => {
     expect(settled).toBe(true);
     expect(screen.queryByText('of B')).toBeNull();
     expect(p.backButton.state.levels).toBe(0);
+  });
+});
+
+describe('after the first frame', () => {
+  function Framed({ name, calls }: { name: string; calls: string[] }) {
+    useAfterFirstFrame(() => calls.push(name));
+    return <p>{name}</p>;
+  }
+
+  it('runs once per screen, and never for a screen gone before its first frame', async () => {
+    const calls: string[] = [];
+    renderFrame(() => <Framed name="A" calls={calls} />);
+    await run(() => navigator.replace(<Framed name="B" calls={calls} />));
+    await act(() => new Promise((r) => setTimeout(r, 60)));
+    await run(() => navigator.push(<Framed name="C" calls={calls} />));
+    await act(() => new Promise((r) => setTimeout(r, 60)));
+    await run(() => navigator.pop());
+    await act(() => new Promise((r) => setTimeout(r, 60)));
+    expect(calls).toEqual(['B', 'C']);
   });
 });

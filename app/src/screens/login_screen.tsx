@@ -1,19 +1,18 @@
 import { useContext } from 'preact/hooks';
-import { useAfterFirstFrame } from '../navigation/hooks';
+import { useAfterFirstFrame, useShown } from '../navigation/hooks';
+import { VersionService } from '../services/version_service';
 import { Spinner } from '../widgets/m3/spinner';
 import { LoginApiContext } from './login/login_api';
 import { LoginCard } from './login/login_card';
 import { useLoginState } from './login/use_login_state';
 import './login/login.css';
 
-function afterFirstFrame(): void {
-  // The version check joins here: VersionService runs once, with this screen as its place.
-}
-
 /** First screen of every start: goes straight on with a saved session, else signs in. */
 export function LoginScreen() {
   const s = useLoginState(useContext(LoginApiContext));
-  useAfterFirstFrame(afterFirstFrame);
+  const shown = useShown();
+  // Once per login screen, not awaited: its prompt may only appear while this screen is shown.
+  useAfterFirstFrame(() => void VersionService.checkVersion({ isShown: () => shown.current }));
   if (s.checkingSession) {
     return (
       <div class="login-checking">

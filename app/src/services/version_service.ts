@@ -1,11 +1,48 @@
+import { API_BASE_URL, BUILD } from '../config/settings';
+import { decideUpdatePrompt } from './version/update_decision';
+import { showUpdatePrompt } from './version/update_prompt';
+import { openUpdateTarget } from './version/update_target';
+import { readVersionAnswer } from './version/version_answer';
+import { versionFlags } from './version/version_flags';
+import { requestVersionAnswer } from './version/version_request';
+
 /** Where a version prompt may appear: the calling screen, while it is shown. */
 export interface VersionCheckContext {
   isShown(): boolean;
 }
 
 export const VersionService = {
-  /** Asks the service for the current build and prompts for an update when one exists. */
-  checkVersion(_ctx: VersionCheckContext): Promise<void> {
-    return Promise.resolve();
+  /**
+   * Asks the service for the current build and prompts for an update when one exists. Never
+   * fails to its caller: no network, a slow or odd answer all end the check quietly, with no
+   * prompt and the flags as they were.
+   */
+  async checkVersion(ctx: VersionCheckContext): Promise<void> {
+    try {
+      const doc = await requestVersionAnswer(`${API_BASE_URL}/saas/app-version`);
+      if (doc === null) return;
+      const info = readVersionAnswer(doc);
+      if (info === null) return;
+      const kind = decideUpdatePrompt(info, {
+        installedBuild: BUILD.buildNumber,
+        postponed: versionFlags.postponed,
+        dialogOpen: versionFlags.dialogOpen,
+        shown: ctx.isShown(),
+      });
+      if (kind === 'none') return;
+      versionFlags.dialogOpen = true;
+      try {
+        await showUpdatePrompt(info, kind === 'required', {
+          onLater: () => {
+            versionFlags.postponed = true;
+          },
+          onUpdate: () => void openUpdateTarget(info, Date.now()),
+        });
+      } finally {
+        versionFlags.dialogOpen = false;
+      }
+    } catch {
+      // Silent by design: the check is a courtesy and must never disturb the screen.
+    }
   },
 };

@@ -309,7 +309,8 @@ function applyRoute(ctx: ServiceContext, o: JsonObject, childRoute: string | nul
           break;
         }
         if (!Array.isArray(c) || c.length !== 2) throw invalid('route.coords');
-        const [lat, lng]: unknown[] = c;
+        const lat: unknown = c[0];
+        const lng: unknown = c[1];
         if (typeof lat !== 'number' || typeof lng !== 'number') throw invalid('route.coords');
         db.prepare('UPDATE routes SET lat = ?, lng = ?, position_at = ? WHERE id = ?').run(
           lat,

@@ -1,6 +1,7 @@
 // An in-process service on a free loopback port with its own data directory, spoken to over real
 // HTTP. Password hashing is cheap here so the suite stays fast.
 
+import { expect } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -109,3 +110,7 @@ export function count(svc: TivoraService, sql: string, ...params: string[]): num
   const row = svc.db.prepare<string[], { n: number }>(sql).get(...params);
   return row?.n ?? -1;
 }
+
+// Typed as unknown so they can sit inside expected objects without spreading `any`.
+export const ANY_STRING: unknown = expect.any(String);
+export const ANY_NUMBER: unknown = expect.any(Number);

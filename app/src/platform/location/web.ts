@@ -1,33 +1,43 @@
 import type { GeoPosition, LocationPermission, LocationService } from './contract';
 
+/** What the web location needs of `navigator`. */
+export interface LocationHost {
+  geolocation?: Pick<Geolocation, 'getCurrentPosition'>;
+  permissions?: Pick<Permissions, 'query'>;
+}
+
+const PERMISSION_DENIED = 1; // GeolocationPositionError.PERMISSION_DENIED
+
+function refusedByUser(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && 'code' in e && e.code === PERMISSION_DENIED;
+}
+
 /**
  * Geolocation of the browser. The web has no separate "ask" step: asking means reading a
  * position, which makes the browser prompt. A browser "prompt" state maps to `denied` (not
  * granted yet, may be asked); a browser "denied" to `deniedForever` (the browser will not
  * prompt again on its own).
  */
-export function createWebLocation(nav: Navigator = navigator) {
-  const geo = (): Geolocation | null => ('geolocation' in nav ? nav.geolocation : null);
-
+export function createWebLocation(host: LocationHost = navigator) {
   const readPosition = (): Promise<GeolocationPosition> =>
     new Promise((resolve, reject) => {
-      const g = geo();
-      if (!g) {
+      if (!host.geolocation) {
         reject(new Error('no geolocation'));
         return;
       }
-      g.getCurrentPosition(resolve, reject);
+      host.geolocation.getCurrentPosition(resolve, reject);
     });
 
   const checkPermission = async (): Promise<LocationPermission> => {
-    if (!geo()) return 'unableToDetermine';
+    if (!host.geolocation) return 'unableToDetermine';
     try {
-      const status = await nav.permissions.query({ name: 'geolocation' });
+      if (!host.permissions) return 'denied';
+      const status = await host.permissions.query({ name: 'geolocation' });
       if (status.state === 'granted') return 'whileInUse';
       if (status.state === 'denied') return 'deniedForever';
       return 'denied';
     } catch {
-      // No Permissions API: asking is the only way to find out.
+      // The Permissions API does not know geolocation here: asking is the only way to tell.
       return 'denied';
     }
   };
@@ -35,18 +45,12 @@ export function createWebLocation(nav: Navigator = navigator) {
   return {
     checkPermission,
     async requestPermission(): Promise<LocationPermission> {
-      if (!geo()) return 'unableToDetermine';
+      if (!host.geolocation) return 'unableToDetermine';
       try {
         await readPosition();
         return 'whileInUse';
       } catch (e) {
-        if (
-          typeof GeolocationPositionError !== 'undefined' &&
-          e instanceof GeolocationPositionError
-        ) {
-          if (e.code === e.PERMISSION_DENIED) return 'deniedForever';
-        }
-        return checkPermission();
+        return refusedByUser(e) ? 'deniedForever' : checkPermission();
       }
     },
     async getCurrentPosition(): Promise<GeoPosition> {

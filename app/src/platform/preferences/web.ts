@@ -5,38 +5,34 @@ const DEFAULT_PREFIX = 'tivora.pref.';
 /**
  * Preferences in localStorage. Every key carries the app's prefix so that clearing removes
  * only what the app itself stored; values carry their kind ("s:" text, "b:" flag) so a text
- * is never read back as a flag or the other way round.
+ * is never read back as a flag or the other way round. A storage that refuses (quota, private
+ * mode) rejects the call; it never throws.
  */
 export function createWebPreferences(
   storage: Storage = localStorage,
   prefix: string = DEFAULT_PREFIX,
 ) {
   const read = (key: string) => storage.getItem(prefix + key);
-  const run = <T>(step: () => T): Promise<T> => {
-    try {
-      return Promise.resolve(step());
-    } catch (e) {
-      return Promise.reject(e instanceof Error ? e : new Error('storage unavailable'));
-    }
-  };
+  // The executor's throw becomes the promise's rejection.
+  const attempt = <T>(step: () => T): Promise<T> => new Promise<T>((resolve) => resolve(step()));
   return {
     getString: (key: string) =>
-      run(() => {
+      attempt(() => {
         const raw = read(key);
         return raw !== null && raw.startsWith('s:') ? raw.slice(2) : null;
       }),
     setString: (key: string, value: string) =>
-      run(() => storage.setItem(prefix + key, `s:${value}`)),
+      attempt(() => storage.setItem(prefix + key, `s:${value}`)),
     getBool: (key: string) =>
-      run(() => {
+      attempt(() => {
         const raw = read(key);
         return raw === 'b:1' ? true : raw === 'b:0' ? false : null;
       }),
     setBool: (key: string, value: boolean) =>
-      run(() => storage.setItem(prefix + key, value ? 'b:1' : 'b:0')),
-    remove: (key: string) => run(() => storage.removeItem(prefix + key)),
+      attempt(() => storage.setItem(prefix + key, value ? 'b:1' : 'b:0')),
+    remove: (key: string) => attempt(() => storage.removeItem(prefix + key)),
     clear: () =>
-      run(() => {
+      attempt(() => {
         const ours: string[] = [];
         for (let i = 0; i < storage.length; i += 1) {
           const k = storage.key(i);

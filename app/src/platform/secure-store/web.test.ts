@@ -20,8 +20,7 @@ async function rawContents(idb: IDBFactory, store: string): Promise<unknown[]> {
 }
 
 function bytesOf(v: unknown): Uint8Array[] {
-  if (v instanceof Uint8Array) return [v];
-  if (v instanceof ArrayBuffer) return [new Uint8Array(v)];
+  if (ArrayBuffer.isView(v)) return [new Uint8Array(v.buffer, v.byteOffset, v.byteLength)];
   if (typeof v === 'object' && v !== null) return Object.values(v).flatMap(bytesOf);
   return [];
 }
@@ -85,11 +84,11 @@ describe('web secure store', () => {
     // The same sealed value under another name does not open: the name is bound to it.
     await putRaw(idb, 'moved', sealed);
     expect(await store.get('moved')).toBeNull();
-    const [data] = bytesOf(sealed).filter((b) => b.length > 12);
-    if (!data) throw new Error('no ciphertext');
+    const [iv, data] = bytesOf(sealed);
+    if (!iv || !data) throw new Error('no ciphertext');
     const flipped = new Uint8Array(data);
     flipped[0] = (flipped[0] ?? 0) ^ 1;
-    await putRaw(idb, 'user_token', { iv: bytesOf(sealed).find((b) => b.length === 12), data: flipped.buffer });
+    await putRaw(idb, 'user_token', { iv, data: flipped });
     expect(await store.get('user_token')).toBeNull();
     await putRaw(idb, 'user_token', 'plain text someone wrote');
     expect(await store.get('user_token')).toBeNull();

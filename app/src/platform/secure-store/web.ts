@@ -28,18 +28,22 @@ function done(tx: IDBTransaction): Promise<void> {
 
 interface Sealed {
   iv: Uint8Array<ArrayBuffer>;
-  data: ArrayBuffer;
+  data: Uint8Array<ArrayBuffer>;
 }
 
-function isSealed(v: unknown): v is Sealed {
-  return (
-    typeof v === 'object' &&
-    v !== null &&
-    'iv' in v &&
-    'data' in v &&
-    v.iv instanceof Uint8Array &&
-    v.data instanceof ArrayBuffer
-  );
+/** A fresh copy of a byte view; `ArrayBuffer.isView` holds whichever realm made the bytes. */
+function bytesOf(v: unknown): Uint8Array<ArrayBuffer> | null {
+  if (!ArrayBuffer.isView(v)) return null;
+  const copy = new Uint8Array(v.byteLength);
+  copy.set(new Uint8Array(v.buffer, v.byteOffset, v.byteLength));
+  return copy;
+}
+
+function readSealed(v: unknown): Sealed | null {
+  if (typeof v !== 'object' || v === null || !('iv' in v) || !('data' in v)) return null;
+  const iv = bytesOf(v.iv);
+  const data = bytesOf(v.data);
+  return iv && data ? { iv, data } : null;
 }
 
 /**
@@ -109,10 +113,11 @@ export function createWebSecureStore(deps: WebSecureStoreDeps = {}) {
 
   return {
     async get(key: string) {
-      const sealed: unknown = await request(
+      const found: unknown = await request(
         (await secrets('readonly')).objectStore(SECRETS).get(key),
       );
-      if (!isSealed(sealed)) return null;
+      const sealed = readSealed(found);
+      if (!sealed) return null;
       try {
         const plain = await cr.subtle.decrypt(
           { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(key) },
@@ -126,10 +131,12 @@ export function createWebSecureStore(deps: WebSecureStoreDeps = {}) {
     },
     async set(key: string, value: string) {
       const iv = cr.getRandomValues(new Uint8Array(12));
-      const data = await cr.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
-        await masterKey(),
-        encoder.encode(value),
+      const data = new Uint8Array(
+        await cr.subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
+          await masterKey(),
+          encoder.encode(value),
+        ),
       );
       const tx = await secrets('readwrite');
       tx.objectStore(SECRETS).put({ iv, data } satisfies Sealed, key);

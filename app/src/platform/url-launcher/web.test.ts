@@ -10,7 +10,7 @@ it.each([
   ['no es una dirección', false],
 ])('opens %s only for https: and tel: (%s), with no way back to the app', async (url, ok) => {
   const open = vi.fn(() => null);
-  const launcher = createWebUrlLauncher({ open } as unknown as Window);
+  const launcher = createWebUrlLauncher({ open });
   expect(await launcher.canOpen(url)).toBe(ok);
   expect(await launcher.open(url)).toBe(ok);
   expect(open.mock.calls).toEqual(ok ? [[url, '_blank', 'noopener,noreferrer']] : []);

@@ -5,7 +5,7 @@ import { isLaunchable, type UrlLauncher } from './contract';
  * noreferrer). With noopener the browser hands back no window, so "handed over" is as far as
  * the web can tell.
  */
-export function createWebUrlLauncher(win: Window = window) {
+export function createWebUrlLauncher(win: Pick<Window, 'open'> = window) {
   return {
     canOpen: (url: string) => Promise.resolve(isLaunchable(url)),
     open: (url: string) => {

@@ -149,6 +149,22 @@ export function aplicarCheckin(
   return { ...estado, hijo: { ...estado.hijo, estatus, horaAbordaje: horaStr } };
 }
 
+/**
+ * The same rule applied to the shown record itself: screens opened earlier hold this very
+ * object and must see the new status. True when the event was one of the three known ones.
+ */
+export function aplicarCheckinEnSitio(
+  hijo: AlumnoHijo,
+  tipoEvento: string,
+  horaStr: string,
+): boolean {
+  const estatus = ESTATUS_POR_EVENTO.get(tipoEvento);
+  if (!estatus) return false;
+  hijo.estatus = estatus;
+  hijo.horaAbordaje = horaStr;
+  return true;
+}
+
 const ESTATUS_POR_EVENTO = new Map<string, EstatusHijo>([
   ['SUBIO_HACIA_ESCUELA', EstatusHijo.aBordoCombi],
   ['ENTREGA_EN_ESCUELA', EstatusHijo.enColegio],

@@ -57,7 +57,10 @@ export function Button({
       onClick={onClick}
     >
       {loading ? (
-        <Spinner size={20} />
+        <>
+          <Spinner size={20} decorative />
+          <span class="m3-visually-hidden">{children}</span>
+        </>
       ) : (
         <>
           {icon && <Icon name={icon} size={18} />}

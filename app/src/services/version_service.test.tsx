@@ -1,0 +1,239 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as Settings from '../config/settings';
+import type { MemoryPlatform } from '../platform/memory';
+import { freshPlatform, renderFrame, unmountFrame } from '../../test/app_harness';
+import type { Answer, LocalHttpServer } from '../../test/local_http_server';
+import { json, refusedOrigin, startLocalHttpServer } from '../../test/local_http_server';
+import { versionFlags } from './version/version_flags';
+import { VersionService } from './version_service';
+
+const base = vi.hoisted(() => ({ url: '' }));
+vi.mock('../config/settings', async (importOriginal) => {
+  const real = await importOriginal<typeof Settings>();
+  return {
+    ...real,
+    get API_BASE_URL() {
+      return base.url;
+    },
+  };
+});
+
+let server: LocalHttpServer;
+let p: MemoryPlatform;
+beforeAll(async () => {
+  server = await startLocalHttpServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  base.url = `${server.origin}/api`;
+  server.requests.length = 0;
+  versionFlags.dialogOpen = false;
+  versionFlags.postponed = false;
+  p = freshPlatform();
+  renderFrame(() => <p>pantalla</p>);
+});
+afterEach(() => {
+  unmountFrame();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const shownScreen = { isShown: () => true };
+const dialog = () => screen.queryByRole('dialog');
+const scrim = () => screen.getByRole('dialog').parentElement!;
+
+/** Starts a check without waiting for its prompt to close. */
+function startCheck(ctx = shownScreen) {
+  const state = { done: false };
+  void VersionService.checkVersion(ctx).then(() => (state.done = true));
+  return state;
+}
+
+async function expectNoPrompt(answer: Answer) {
+  server.answer(answer);
+  await act(() => VersionService.checkVersion(shownScreen));
+  expect(dialog()).toBeNull();
+  expect(versionFlags).toEqual({ dialogOpen: false, postponed: false });
+}
+
+describe('the request', () => {
+  it('is a plain GET of /saas/app-version, with none of the app headers even when signed in', async () => {
+    p.secureStore.entries.set('user_token', 'tok-secreto');
+    await expectNoPrompt(json(200, { parent: { minBuildNumber: 17 } }));
+    const [req] = server.requests;
+    expect(req?.method).toBe('GET');
+    expect(req?.rawPath).toBe('/api/saas/app-version');
+    expect(req?.headers.authorization).toBeUndefined();
+    expect(req?.headers['content-type']).toBeUndefined();
+  });
+});
+
+describe('answers that end the check quietly', () => {
+  it.each<[string, Answer]>([
+    [
+      'status 500 carrying an update',
+      json(500, { parent: { minBuildNumber: 18, forceUpdate: true } }),
+    ],
+    ['status 204', { status: 204, contentType: null, body: '' }],
+    ['no "parent"', json(200, { app: { latestBuildNumber: 18 } })],
+    ['"18" as text', json(200, { parent: { minBuildNumber: '18', forceUpdate: true } })],
+    ['not JSON', { status: 200, contentType: 'text/html', body: '<h1>Hola</h1>' }],
+    [
+      'malformed UTF-8',
+      { status: 200, contentType: 'application/json', body: new Uint8Array([0x7b, 0xff, 0x7d]) },
+    ],
+  ])('%s', async (_, answer) => {
+    await expectNoPrompt(answer);
+  });
+
+  it('no network', async () => {
+    base.url = `${await refusedOrigin()}/api`;
+    await act(() => VersionService.checkVersion(shownScreen));
+    expect(dialog()).toBeNull();
+  });
+
+  it('a screen no longer shown gets no prompt', async () => {
+    server.answer(json(200, { parent: { minBuildNumber: 18, forceUpdate: true } }));
+    await act(() => VersionService.checkVersion({ isShown: () => false }));
+    expect(dialog()).toBeNull();
+  });
+});
+
+describe('the 8 s limit on the whole request', () => {
+  const forced = JSON.stringify({ parent: { minBuildNumber: 18, forceUpdate: true } });
+
+  it.each([
+    [
+      'no answer at all',
+      (signal: AbortSignal) =>
+        new Promise<Response>((_, reject) => {
+          signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    ],
+    [
+      'headers in time, body never finished',
+      () =>
+        Promise.resolve(
+          new Response(
+            new ReadableStream<Uint8Array>({
+              start(c) {
+                c.enqueue(new TextEncoder().encode(forced.slice(0, 10)));
+              },
+            }),
+            { status: 200, headers: { 'content-type': 'application/json' } },
+          ),
+        ),
+    ],
+  ])('%s: nothing after 8 s', async (_, answer) => {
+    vi.useFakeTimers();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((_url: string, init: RequestInit) => answer(init.signal!)),
+    );
+    const check = startCheck();
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(check.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(check.done).toBe(true);
+    expect(dialog()).toBeNull();
+    expect(versionFlags.dialogOpen).toBe(false);
+  });
+
+  it('an answer just inside 8 s still prompts', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        () =>
+          new Promise<Response>((resolve) =>
+            setTimeout(() => resolve(new Response(forced, { status: 200 })), 7900),
+          ),
+      ),
+    );
+    startCheck();
+    await vi.advanceTimersByTimeAsync(7900);
+    vi.useRealTimers();
+    expect(await screen.findByText('Actualización Obligatoria')).toBeTruthy();
+  });
+});
+
+describe('the prompts', () => {
+  it('optional: names the latest build; "Más tarde" silences offers for the run, not a required update', async () => {
+    server.answer(
+      json(200, {
+        parent: { latestBuildNumber: 18, version: '1.0.17', releaseNotes: 'Radar nuevo' },
+      }),
+    );
+    const first = startCheck();
+    await screen.findByText('Nueva Versión Disponible');
+    expect(screen.getByText('Tivora Familia v1.0.17 (Build 18)')).toBeTruthy();
+    expect(screen.getByText('Tu versión instalada: v1.0.16 (Build 17)')).toBeTruthy();
+    expect(screen.getByText('Radar nuevo')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'DESCARGAR OTA' })).toBeTruthy();
+    expect(versionFlags.dialogOpen).toBe(true);
+
+    await act(() => void fireEvent.click(screen.getByRole('button', { name: 'Más tarde' })));
+    await waitFor(() => expect(first.done).toBe(true));
+    expect(dialog()).toBeNull();
+    expect(versionFlags).toEqual({ dialogOpen: false, postponed: true });
+
+    await act(() => VersionService.checkVersion(shownScreen));
+    expect(dialog()).toBeNull();
+
+    server.answer(json(200, { parent: { minBuildNumber: 18, forceUpdate: true } }));
+    startCheck();
+    expect(await screen.findByText('Actualización Obligatoria')).toBeTruthy();
+  });
+
+  it('optional: an outside tap closes it without silencing the next offer', async () => {
+    server.answer(json(200, { parent: { minBuildNumber: 18, useStore: true } }));
+    const first = startCheck();
+    await screen.findByRole('button', { name: 'ACTUALIZAR EN TIENDA' });
+    await act(() => void fireEvent.click(scrim()));
+    await waitFor(() => expect(first.done).toBe(true));
+    expect(versionFlags).toEqual({ dialogOpen: false, postponed: false });
+    startCheck();
+    expect(await screen.findByText('Nueva Versión Disponible')).toBeTruthy();
+  });
+
+  it('required: no "Más tarde", and neither an outside tap nor Escape/back closes it', async () => {
+    server.answer(json(200, { parent: { minBuildNumber: 18, forceUpdate: true } }));
+    const check = startCheck();
+    await screen.findByText('Actualización Obligatoria');
+    expect(screen.queryByRole('button', { name: 'Más tarde' })).toBeNull();
+    await act(() => void fireEvent.click(scrim()));
+    await act(
+      () =>
+        void fireEvent.keyDown(screen.getByText('Actualización Obligatoria'), { key: 'Escape' }),
+    );
+    await act(() => void p.backButton.press());
+    expect(dialog()).not.toBeNull();
+    expect(check.done).toBe(false);
+  });
+
+  it('only one prompt at a time when two checks overlap', async () => {
+    server.answer(json(200, { parent: { latestBuildNumber: 18 } }));
+    const first = startCheck();
+    const second = startCheck();
+    await waitFor(() => expect(first.done || second.done).toBe(true));
+    await screen.findByText('Nueva Versión Disponible');
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+  });
+
+  it.each([
+    ['https download: opened with its query, prompt stays', 'https://tivora.mx/p.apk', true],
+    ['http download: not opened', 'http://tivora.mx/p.apk', false],
+  ])('the update button, %s', async (_, downloadUrl, opens) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.UTC(2026, 11, 9, 19, 45));
+    server.answer(json(200, { parent: { latestBuildNumber: 18, version: '1.0.17', downloadUrl } }));
+    startCheck();
+    const button = await screen.findByRole('button', { name: 'DESCARGAR OTA' });
+    await act(() => void fireEvent.click(button));
+    await act(() => void fireEvent.click(button));
+    const expected = `${downloadUrl}?v=1.0.17-b18&t=${Date.UTC(2026, 11, 9, 19, 45)}`;
+    await waitFor(() => expect(p.urlLauncher.opened).toEqual(opens ? [expected, expected] : []));
+    expect(dialog()).not.toBeNull();
+  });
+});

@@ -1,0 +1,132 @@
+// The offline tile-set builder. See tools/tiles/README.md.
+//
+//   npm run tiles -- [--streets streets.geojson] [--maps DIR] [--out FILE]
+//                    [--min-zoom 11] [--max-zoom 15] [--force]
+//   tsx tools/tiles/build.ts --ship demo|production      (run by the app build)
+import { existsSync, rmSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { TileCache, copyAtomically, inputsKey, readManifest, type BuildInputs } from './cache';
+import { loadLayers, mapInputFiles } from './layers';
+import { planShipping, type Profile } from './ship';
+import { buildTileSet } from './tileset';
+
+const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const DEFAULTS = {
+  maps: resolve(REPO, '..', 'shared', 'maps'),
+  out: join(REPO, 'app', 'src', 'assets', 'maps', 'slp_offline.zip'),
+  cache: join(REPO, '.tmp', 'tiles'),
+  minZoom: 11,
+  maxZoom: 15,
+};
+
+let log = (line: string) => console.log(`[tiles] ${line}`);
+
+/** Tests keep the builder quiet. */
+export function setLog(next: (line: string) => void): void {
+  log = next;
+}
+
+export interface Request extends BuildInputs {
+  out: string;
+  force: boolean;
+}
+
+/** Makes the tile set for the inputs (or takes it from the cache) and puts it at `out`. */
+export async function produce(
+  req: Request,
+  cache = new TileCache(DEFAULTS.cache),
+): Promise<'up to date' | 'from cache' | 'drawn'> {
+  const key = inputsKey(req);
+  if (!req.force && readManifest(req.out)?.key === key) {
+    log(`up to date: ${req.out}`);
+    return 'up to date';
+  }
+  let outcome: 'from cache' | 'drawn' = 'from cache';
+  if (req.force || !cache.has(key)) {
+    const started = Date.now();
+    log(
+      `drawing tiles (zoom ${req.minZoom}–${req.maxZoom}${req.streetsFile ? ', with streets' : ', no streets'})…`,
+    );
+    const layers = loadLayers(req.mapFiles, req.streetsFile);
+    const { zip, manifest } = await buildTileSet(layers, { ...req, key, log });
+    cache.put(key, zip);
+    outcome = 'drawn';
+    log(
+      `${manifest.tiles} tiles, ${(zip.length / 1e6).toFixed(1)} MB in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    );
+  } else {
+    log('taken from the cache');
+  }
+  copyAtomically(cache.pathOf(key), req.out);
+  log(`wrote ${req.out}`);
+  return outcome;
+}
+
+function int(v: string | undefined, dflt: number): number {
+  if (v === undefined) return dflt;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0 || n > 19) throw new Error(`bad zoom: ${v}`);
+  return n;
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      maps: { type: 'string' },
+      streets: { type: 'string' },
+      out: { type: 'string' },
+      'min-zoom': { type: 'string' },
+      'max-zoom': { type: 'string' },
+      force: { type: 'boolean', default: false },
+      ship: { type: 'string' },
+    },
+  });
+  const mapsDir = resolve(values.maps ?? DEFAULTS.maps);
+  const mapsPresent = existsSync(mapsDir) && mapInputFiles(mapsDir).length > 0;
+  const mapFiles = mapsPresent ? mapInputFiles(mapsDir) : [];
+  const out = resolve(values.out ?? DEFAULTS.out);
+  const minZoom = int(values['min-zoom'], DEFAULTS.minZoom);
+  const maxZoom = int(values['max-zoom'], DEFAULTS.maxZoom);
+  if (minZoom > maxZoom) throw new Error('--min-zoom is above --max-zoom');
+
+  if (values.ship !== undefined) {
+    if (values.ship !== 'demo' && values.ship !== 'production')
+      throw new Error('--ship demo|production');
+    const profile: Profile = values.ship;
+    const fromEnv = process.env.TIVORA_TILES_STREETS?.trim();
+    const plan = planShipping({
+      profile,
+      mapsPresent,
+      streetsFile: fromEnv ? resolve(fromEnv) : null,
+      current: readManifest(out),
+    });
+    log(`${profile} build: ${plan.reason}`);
+    if (plan.action === 'remove') rmSync(out, { force: true });
+    if (plan.action === 'build') {
+      await produce({
+        mapFiles,
+        streetsFile: plan.streets,
+        minZoom,
+        maxZoom,
+        out,
+        force: values.force,
+      });
+    }
+    return;
+  }
+
+  const streetsFile = values.streets ? resolve(values.streets) : null;
+  if (!mapsPresent && !streetsFile) throw new Error(`no map data in ${mapsDir}`);
+  if (streetsFile && !existsSync(streetsFile))
+    throw new Error(`no such street layer: ${streetsFile}`);
+  await produce({ mapFiles, streetsFile, minZoom, maxZoom, out, force: values.force });
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error: unknown) => {
+    console.error(`[tiles] ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  });
+}

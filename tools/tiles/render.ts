@@ -1,0 +1,244 @@
+// Draws one 256-pixel tile from the map layers. Everything is laid out in global pixels of
+// the tile's zoom and shifted by the tile's origin before it reaches the canvas (whose float
+// precision would blur coordinates of the size of zoom-15 global pixels).
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas';
+import type { AreaFeature, LineFeature, MapLayers, Ring } from './layers';
+import { PALETTE, STREET_CLASSES, placeLabel, type LabelStyle } from './style';
+import { TILE_SIZE, project } from './tile_math';
+
+const FONT = 'TivoraTilesRoboto';
+
+let fontsReady = false;
+function registerFonts(): void {
+  if (fontsReady) return;
+  const files = join(
+    dirname(createRequire(import.meta.url).resolve('@fontsource/roboto/LICENSE')),
+    'files',
+  );
+  for (const weight of [400, 500, 700]) {
+    GlobalFonts.registerFromPath(join(files, `roboto-latin-${weight}-normal.woff2`), FONT);
+  }
+  fontsReady = true;
+}
+
+interface PixelBox {
+  minX: number;
+  minY: number;
+  maxX: number;
+  maxY: number;
+}
+
+/** A ring as flat global-pixel pairs x0, y0, x1, y1, … */
+type Path = Float64Array;
+
+interface Shape {
+  paths: Path[];
+  box: PixelBox;
+}
+
+interface PlacedLabel {
+  text: string;
+  style: LabelStyle;
+  x: number;
+  y: number;
+  box: PixelBox;
+}
+
+interface ZoomLayout {
+  municipalities: Shape[];
+  rural: Shape[];
+  urban: Shape[];
+  /** Per street class, from the least important. */
+  streets: { color: string; width: number; shapes: Shape[] }[];
+  labels: PlacedLabel[];
+}
+
+function projectRing(ring: Ring, z: number): Path {
+  const out = new Float64Array(ring.length * 2);
+  ring.forEach(([lon, lat], i) => {
+    const [x, y] = project(lon, lat, z);
+    out[i * 2] = x;
+    out[i * 2 + 1] = y;
+  });
+  return out;
+}
+
+function boxOfPaths(paths: Path[]): PixelBox {
+  const box = { minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity };
+  for (const p of paths) {
+    for (let i = 0; i < p.length; i += 2) {
+      const x = p[i] ?? 0;
+      const y = p[i + 1] ?? 0;
+      box.minX = Math.min(box.minX, x);
+      box.maxX = Math.max(box.maxX, x);
+      box.minY = Math.min(box.minY, y);
+      box.maxY = Math.max(box.maxY, y);
+    }
+  }
+  return box;
+}
+
+const overlaps = (a: PixelBox, b: PixelBox) =>
+  a.minX <= b.maxX && b.minX <= a.maxX && a.minY <= b.maxY && b.minY <= a.maxY;
+
+function areaShape(f: AreaFeature, z: number): Shape {
+  const paths = f.polygons.flat().map((r) => projectRing(r, z));
+  return { paths, box: boxOfPaths(paths) };
+}
+
+function lineShape(f: LineFeature, z: number): Shape {
+  const paths = f.lines.map((r) => projectRing(r, z));
+  return { paths, box: boxOfPaths(paths) };
+}
+
+function fontOf(style: LabelStyle): string {
+  return `${style.weight} ${style.size}px ${FONT}`;
+}
+
+/** Names placed once per zoom, most important first, none overlapping another. */
+function placeLabels(layers: MapLayers, z: number, measure: SKRSContext2D): PlacedLabel[] {
+  const places = layers.localities
+    .filter((f): f is AreaFeature & { kind: 'urban' | 'rural' } => f.kind !== 'municipality')
+    .filter((f) => f.name !== '')
+    .map((f) => ({ f, style: placeLabel(f.kind, f.population, z) }))
+    .filter(
+      (p): p is { f: AreaFeature & { kind: 'urban' | 'rural' }; style: LabelStyle } => !!p.style,
+    )
+    .sort((a, b) =>
+      a.f.kind === b.f.kind ? b.f.population - a.f.population : a.f.kind === 'urban' ? -1 : 1,
+    );
+  const placed: PlacedLabel[] = [];
+  for (const { f, style } of places) {
+    measure.font = fontOf(style);
+    const width = measure.measureText(f.name).width;
+    const [x, y] = project(f.labelAt[0], f.labelAt[1], z);
+    const pad = 4;
+    const box = {
+      minX: x - width / 2 - pad,
+      maxX: x + width / 2 + pad,
+      minY: y - style.size / 2 - pad,
+      maxY: y + style.size / 2 + pad,
+    };
+    if (placed.some((p) => overlaps(p.box, box))) continue;
+    placed.push({ text: f.name, style, x, y, box });
+  }
+  return placed;
+}
+
+export class TileRenderer {
+  private readonly layouts = new Map<number, ZoomLayout>();
+
+  constructor(private readonly layers: MapLayers) {
+    registerFonts();
+  }
+
+  private layout(z: number): ZoomLayout {
+    const cached = this.layouts.get(z);
+    if (cached) return cached;
+    const measure = createCanvas(8, 8).getContext('2d');
+    const shapes = (kind: AreaFeature['kind'], from: AreaFeature[]) =>
+      from.filter((f) => f.kind === kind).map((f) => areaShape(f, z));
+    const streets = [...STREET_CLASSES].reverse().flatMap((c) => {
+      const width = c.widths[z];
+      if (width === undefined) return [];
+      const members = this.layers.streets.filter((s) => c.highways.includes(s.highway));
+      return [{ color: c.color, width, shapes: members.map((s) => lineShape(s, z)) }];
+    });
+    const layout: ZoomLayout = {
+      municipalities: shapes('municipality', this.layers.municipalities),
+      rural: shapes('rural', this.layers.localities),
+      urban: shapes('urban', this.layers.localities),
+      streets,
+      labels: placeLabels(this.layers, z, measure),
+    };
+    this.layouts.set(z, layout);
+    return layout;
+  }
+
+  /** The tile as PNG bytes. */
+  async renderTile(z: number, x: number, y: number): Promise<Uint8Array> {
+    const canvas = createCanvas(TILE_SIZE, TILE_SIZE);
+    this.draw(canvas.getContext('2d'), z, x, y);
+    return new Uint8Array(await canvas.encode('png'));
+  }
+
+  private draw(ctx: SKRSContext2D, z: number, x: number, y: number): void {
+    const layout = this.layout(z);
+    const ox = x * TILE_SIZE;
+    const oy = y * TILE_SIZE;
+    const margin = 24;
+    const view = {
+      minX: ox - margin,
+      minY: oy - margin,
+      maxX: ox + TILE_SIZE + margin,
+      maxY: oy + TILE_SIZE + margin,
+    };
+    const visible = (shapes: Shape[]) => shapes.filter((s) => overlaps(s.box, view));
+
+    const trace = (shape: Shape, close: boolean) => {
+      for (const p of shape.paths) {
+        if (p.length < 4) continue;
+        ctx.moveTo((p[0] ?? 0) - ox, (p[1] ?? 0) - oy);
+        for (let i = 2; i < p.length; i += 2) ctx.lineTo((p[i] ?? 0) - ox, (p[i + 1] ?? 0) - oy);
+        if (close) ctx.closePath();
+      }
+    };
+    const fillAreas = (shapes: Shape[], fill: string, edge: string | null, edgeWidth: number) => {
+      for (const s of visible(shapes)) {
+        ctx.beginPath();
+        trace(s, true);
+        ctx.fillStyle = fill;
+        ctx.fill('evenodd');
+        if (edge) {
+          ctx.strokeStyle = edge;
+          ctx.lineWidth = edgeWidth;
+          ctx.stroke();
+        }
+      }
+    };
+
+    ctx.fillStyle = PALETTE.background;
+    ctx.fillRect(0, 0, TILE_SIZE, TILE_SIZE);
+    fillAreas(layout.municipalities, PALETTE.municipality, null, 0);
+    fillAreas(layout.rural, PALETTE.rural, z >= 13 ? PALETTE.ruralEdge : null, 1);
+    fillAreas(layout.urban, PALETTE.urban, PALETTE.urbanEdge, z >= 13 ? 1.25 : 0.8);
+
+    ctx.lineCap = 'round';
+    ctx.lineJoin = 'round';
+    for (const cls of layout.streets) {
+      const shapes = visible(cls.shapes);
+      if (shapes.length === 0) continue;
+      ctx.beginPath();
+      for (const s of shapes) trace(s, false);
+      ctx.strokeStyle = cls.color;
+      ctx.lineWidth = cls.width;
+      ctx.stroke();
+    }
+
+    // Whole rings are traced in every tile, so the dashes line up across tile edges.
+    ctx.setLineDash([7, 5]);
+    ctx.strokeStyle = PALETTE.boundary;
+    ctx.lineWidth = z >= 13 ? 2 : 1.5;
+    for (const s of visible(layout.municipalities)) {
+      ctx.beginPath();
+      trace(s, true);
+      ctx.stroke();
+    }
+    ctx.setLineDash([]);
+
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.lineJoin = 'round';
+    for (const label of layout.labels) {
+      if (!overlaps(label.box, view)) continue;
+      ctx.font = fontOf(label.style);
+      ctx.strokeStyle = PALETTE.labelHalo;
+      ctx.lineWidth = 3.5;
+      ctx.strokeText(label.text, label.x - ox, label.y - oy);
+      ctx.fillStyle = label.style.color;
+      ctx.fillText(label.text, label.x - ox, label.y - oy);
+    }
+  }
+}
