@@ -83,10 +83,12 @@ async function main(): Promise<void> {
       ship: { type: 'string' },
     },
   });
-  const mapsDir = resolve(values.maps ?? DEFAULTS.maps);
+  // `npm run tiles` runs in the repository; paths given on its command line are the caller's.
+  const cwd = process.env.INIT_CWD ?? process.cwd();
+  const mapsDir = values.maps ? resolve(cwd, values.maps) : DEFAULTS.maps;
   const mapsPresent = existsSync(mapsDir) && mapInputFiles(mapsDir).length > 0;
   const mapFiles = mapsPresent ? mapInputFiles(mapsDir) : [];
-  const out = resolve(values.out ?? DEFAULTS.out);
+  const out = values.out ? resolve(cwd, values.out) : DEFAULTS.out;
   const minZoom = int(values['min-zoom'], DEFAULTS.minZoom);
   const maxZoom = int(values['max-zoom'], DEFAULTS.maxZoom);
   if (minZoom > maxZoom) throw new Error('--min-zoom is above --max-zoom');
@@ -99,7 +101,7 @@ async function main(): Promise<void> {
     const plan = planShipping({
       profile,
       mapsPresent,
-      streetsFile: fromEnv ? resolve(fromEnv) : null,
+      streetsFile: fromEnv ? resolve(cwd, fromEnv) : null,
       current: readManifest(out),
     });
     log(`${profile} build: ${plan.reason}`);
@@ -117,7 +119,7 @@ async function main(): Promise<void> {
     return;
   }
 
-  const streetsFile = values.streets ? resolve(values.streets) : null;
+  const streetsFile = values.streets ? resolve(cwd, values.streets) : null;
   if (!mapsPresent && !streetsFile) throw new Error(`no map data in ${mapsDir}`);
   if (streetsFile && !existsSync(streetsFile))
     throw new Error(`no such street layer: ${streetsFile}`);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/preact';
+import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { useEffect, useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPlatform, renderFrame, unmountFrame } from '../../test/app_harness';
@@ -162,9 +162,9 @@ describe('after the first frame', () => {
     const calls: string[] = [];
     renderFrame(() => <Framed name="A" calls={calls} />);
     await run(() => navigator.replace(<Framed name="B" calls={calls} />));
-    await act(() => new Promise((r) => setTimeout(r, 60)));
+    await waitFor(() => expect(calls).toEqual(['B']));
     await run(() => navigator.push(<Framed name="C" calls={calls} />));
-    await act(() => new Promise((r) => setTimeout(r, 60)));
+    await waitFor(() => expect(calls).toEqual(['B', 'C']));
     await run(() => navigator.pop());
     await act(() => new Promise((r) => setTimeout(r, 60)));
     expect(calls).toEqual(['B', 'C']);

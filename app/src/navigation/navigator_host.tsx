@@ -37,7 +37,6 @@ export function NavigatorHost({ initial }: { initial: () => VNode }) {
   useLayoutEffect(() => {
     const unsubscribe = appStack.subscribe(() => setVersion((v) => v + 1));
     const stop = appStack.start(initial(), platform().backButton);
-    setVersion((v) => v + 1);
     return () => {
       stop();
       unsubscribe();

@@ -1,6 +1,33 @@
 import type { AlumnoHijo } from '../models/alumno_model';
-import { PlaceholderScreen } from './placeholder_screen';
+import { navigator } from '../navigation/navigator';
+import { AppBar } from '../widgets/app_bar';
+import {
+  AvisoAuditoria,
+  AvisosRapidos,
+  BarraMensaje,
+  ChatTitle,
+  Conversacion,
+} from './chat/chat_views';
+import { AVISOS_RAPIDOS } from './chat/mensajes';
+import { useChatState } from './chat/use_chat_state';
+import './chat/chat.css';
 
-export function ChatEscolarScreen(_props: { hijo: AlumnoHijo }) {
-  return <PlaceholderScreen title="Chat con Chofer/Colegio" />;
+const PAGE_BACKGROUND = '#0F172A';
+
+/** The parent's chat with the route's driver; it lives on this screen only. */
+export function ChatEscolarScreen({ hijo }: { hijo: AlumnoHijo }) {
+  const s = useChatState();
+  return (
+    <div class="chat-screen">
+      <AppBar
+        title={<ChatTitle chofer={hijo.chofer} fotoChofer={hijo.fotoChofer} />}
+        background={PAGE_BACKGROUND}
+        onBack={() => navigator.pop()}
+      />
+      <AvisoAuditoria />
+      <Conversacion mensajes={s.mensajes} />
+      <AvisosRapidos avisos={AVISOS_RAPIDOS} onAviso={s.enviarAviso} />
+      <BarraMensaje valor={s.borrador} onInput={s.setBorrador} onEnviar={s.enviar} />
+    </div>
+  );
 }

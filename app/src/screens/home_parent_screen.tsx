@@ -1,39 +1,118 @@
-import { useShown } from '../navigation/hooks';
-import { navigator } from '../navigation/navigator';
-import { clearEverything } from '../services/session_store';
+import type { IconName } from '../widgets/m3/icons';
 import { AppBar } from '../widgets/app_bar';
-import { AppLogo } from '../widgets/app_logo';
 import { IconButton } from '../widgets/m3/button';
-import { LoginScreen } from './login_screen';
+import { EstatusHijo } from '../models/alumno_model';
+import { AvisoAusencia, BotonAusencia } from './home/absence';
+import { BotonesCuenta } from './home/account_buttons';
+import { BotonContacto } from './home/contact_button';
+import { AMBER, VERDE } from './home/home_colors';
+import { HomeTitle } from './home/home_title';
+import type { EstadoDashboard } from './home/load_rules';
+import { PanelBitacora } from './home/log_fee_panel';
+import { RespuestasRapidas } from './home/quick_replies';
+import { TarjetaRadar } from './home/radar_card';
+import { TarjetaEstadoHijo } from './home/status_card';
+import { AvisoSuplente } from './home/substitute_notice';
+import { BotonHerramienta } from './home/tool_tile';
+import { useHomeState } from './home/use_home_state';
 import './home_parent_screen.css';
 
-function HomeTitle() {
+function _buildTarjetaEstadoHijo(s: EstadoDashboard) {
   return (
-    <div class="home-title">
-      <AppLogo size={32} radius={8} />
-      <div class="home-title__text">
-        <div class="home-title__name">Tivora Familia</div>
-        <div class="home-title__tagline">Transporte Escolar Protegido</div>
-      </div>
-    </div>
+    <TarjetaEstadoHijo
+      hijo={s.hijo}
+      pagoEstatus={s.pagoEstatus}
+      pagoMonto={s.pagoMonto}
+      historialHoy={s.historialHoy}
+    />
   );
 }
 
-/** The signed-in dashboard. */
+function _buildBotonHerramienta(
+  icono: IconName,
+  tinte: string,
+  titulo: string,
+  subtitulo: string,
+  onTap: () => void,
+) {
+  return (
+    <BotonHerramienta
+      icono={icono}
+      tinte={tinte}
+      titulo={titulo}
+      subtitulo={subtitulo}
+      onTap={onTap}
+    />
+  );
+}
+
+/** The screen a signed-in parent lives on; every other screen opens from here. */
 export function HomeParentScreen() {
-  const shown = useShown();
-  const signOut = async () => {
-    await clearEverything().catch(() => undefined);
-    if (shown.current) navigator.resetTo(<LoginScreen />);
-  };
+  const { estado: s, acciones: a } = useHomeState();
+  const estatus = s.hijo.estatus;
   return (
     <div class="home-screen">
       <AppBar
         title={<HomeTitle />}
         actions={
-          <IconButton icon="logout" tooltip="Cerrar sesión" onClick={() => void signOut()} />
+          <>
+            <IconButton icon="refresh" tooltip="Actualizar" onClick={a.refrescar} />
+            <IconButton
+              icon="chat"
+              color={AMBER}
+              tooltip="Chat con Chofer/Colegio"
+              onClick={a.abrirChat}
+            />
+            <IconButton icon="logout" tooltip="Cerrar sesión" onClick={a.cerrarSesion} />
+          </>
         }
       />
+      <main class="home-column">
+        {s.suplente && <AvisoSuplente suplente={s.suplente} />}
+        {_buildTarjetaEstadoHijo(s)}
+        <TarjetaRadar unidad={s.hijo.unidad} chofer={s.hijo.chofer} onTap={a.abrirRadar} />
+        {estatus === EstatusHijo.enCasaEsperando && (
+          <RespuestasRapidas onYaSalimos={a.yaSalimos} onRecogeTutor={a.recogeTutor} />
+        )}
+        {estatus === EstatusHijo.noVaHoy ? (
+          <AvisoAusencia />
+        ) : (
+          <BotonAusencia onTap={a.mostrarDialogoNoVaHoy} />
+        )}
+        <h2 class="home-caption">HERRAMIENTAS DE SEGURIDAD</h2>
+        <div class="home-row">
+          {_buildBotonHerramienta(
+            'shield',
+            VERDE,
+            'Tutores Autorizados',
+            'PIN y fotos para entrega',
+            a.abrirTutores,
+          )}
+          {_buildBotonHerramienta(
+            'qr_code',
+            AMBER,
+            'Gafete Digital',
+            'QR en pantalla',
+            a.abrirGafete,
+          )}
+        </div>
+        <BotonContacto onTap={a.abrirChat} />
+        <PanelBitacora
+          pagoEstatus={s.pagoEstatus}
+          pagoMonto={s.pagoMonto}
+          pagoTransporte={s.pagoTransporte}
+          cuotaApp={s.cuotaApp}
+          bancoNombre={s.bancoNombre}
+          clabe={s.clabe}
+          beneficiario={s.beneficiario}
+          historialHoy={s.historialHoy}
+          historico={s.historico}
+          ultimaFirmaBase64={s.ultimaFirmaBase64}
+          ultimoTutorEntrega={s.ultimoTutorEntrega}
+          onCopiarClabe={a.copiarClabe}
+        />
+        <BotonesCuenta onPrivacidad={a.abrirPrivacidad} onEliminar={a.eliminarCuenta} />
+      </main>
     </div>
   );
 }

@@ -1,11 +1,37 @@
 import type { JsonObject } from '../models/json';
-import { PlaceholderScreen } from './placeholder_screen';
+import { navigator } from '../navigation/navigator';
+import { AppBar } from '../widgets/app_bar';
+import { Icon } from '../widgets/m3/icon';
+import { PAGE_BACKGROUND } from './tutores/tutores_colors';
+import { TutoresBody } from './tutores/tutores_body';
+import { useTutoresState } from './tutores/use_tutores_state';
+import './tutores/tutores.css';
 
 export interface TutoresSegurosProps {
   alumnoId: string;
+  /** The child's "tutoresAutorizados" from the dashboard's last load. */
   tutores: readonly JsonObject[];
 }
 
-export function TutoresSegurosScreen(_props: TutoresSegurosProps) {
-  return <PlaceholderScreen title="Tutores Autorizados" />;
+/** Who may receive the child, each with a delivery PIN; every change goes to the service. */
+export function TutoresSegurosScreen({ alumnoId, tutores }: TutoresSegurosProps) {
+  const s = useTutoresState(alumnoId, tutores);
+  return (
+    <div class="tutores-screen">
+      <AppBar
+        title={<span class="tutores-title">Tutores y Entrega Segura</span>}
+        background={PAGE_BACKGROUND}
+        onBack={() => navigator.pop()}
+      />
+      <main class="tutores-body">
+        <TutoresBody tutores={s.tutores} guardando={s.guardando} onEliminar={s.eliminar} />
+      </main>
+      <div class="tutores-fab-row">
+        <button type="button" class="tutores-fab" onClick={s.nuevoTutor}>
+          <Icon name="person_add" size={22} />
+          <span>Nuevo Tutor</span>
+        </button>
+      </div>
+    </div>
+  );
 }

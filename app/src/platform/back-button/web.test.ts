@@ -7,8 +7,11 @@ function fakeTab() {
   let index = 0;
   const tab = { left: 0, length: () => entries.length, index: () => index };
   const listeners = new Set<(event: PopStateEvent) => void>();
+  let pending = 0;
   const go = (delta: number) => {
+    pending += 1;
     setTimeout(() => {
+      pending -= 1;
       const to = index + delta;
       if (to < 0) {
         tab.left += 1;
@@ -35,7 +38,11 @@ function fakeTab() {
     addEventListener: (_type, l) => listeners.add(l),
     removeEventListener: (_type, l) => listeners.delete(l),
   };
-  const settle = () => new Promise((r) => setTimeout(r, 5));
+  // Traversals are asynchronous, as in a browser; wait until none is left in flight.
+  const settle = async () => {
+    do await new Promise((r) => setTimeout(r, 0));
+    while (pending > 0);
+  };
   return {
     tab,
     host,

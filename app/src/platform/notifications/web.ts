@@ -84,8 +84,13 @@ export function createWebNotifications() {
         await reg.showNotification(n.title, options);
         return;
       }
-      // Desktop browsers without service workers still allow the constructor.
-      new Notification(n.title, options);
+      // Without service workers only the constructor is left, and Android's browsers refuse
+      // it: the notification is then not shown, as with a refused permission.
+      try {
+        new Notification(n.title, options);
+      } catch {
+        // not shown
+      }
     },
   } satisfies Notifications;
 }

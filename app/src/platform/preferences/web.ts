@@ -8,11 +8,11 @@ const DEFAULT_PREFIX = 'tivora.pref.';
  * is never read back as a flag or the other way round. A storage that refuses (quota, private
  * mode) rejects the call; it never throws.
  */
-export function createWebPreferences(
-  storage: Storage = localStorage,
-  prefix: string = DEFAULT_PREFIX,
-) {
-  const read = (key: string) => storage.getItem(prefix + key);
+export function createWebPreferences(given?: Storage, prefix: string = DEFAULT_PREFIX) {
+  // Reached at each call: with site data blocked even reading `localStorage` throws, and that
+  // must fail the call, not the app's start.
+  const store = (): Storage => given ?? localStorage;
+  const read = (key: string) => store().getItem(prefix + key);
   // The executor's throw becomes the promise's rejection.
   const attempt = <T>(step: () => T): Promise<T> => new Promise<T>((resolve) => resolve(step()));
   return {
@@ -22,17 +22,18 @@ export function createWebPreferences(
         return raw !== null && raw.startsWith('s:') ? raw.slice(2) : null;
       }),
     setString: (key: string, value: string) =>
-      attempt(() => storage.setItem(prefix + key, `s:${value}`)),
+      attempt(() => store().setItem(prefix + key, `s:${value}`)),
     getBool: (key: string) =>
       attempt(() => {
         const raw = read(key);
         return raw === 'b:1' ? true : raw === 'b:0' ? false : null;
       }),
     setBool: (key: string, value: boolean) =>
-      attempt(() => storage.setItem(prefix + key, value ? 'b:1' : 'b:0')),
-    remove: (key: string) => attempt(() => storage.removeItem(prefix + key)),
+      attempt(() => store().setItem(prefix + key, value ? 'b:1' : 'b:0')),
+    remove: (key: string) => attempt(() => store().removeItem(prefix + key)),
     clear: () =>
       attempt(() => {
+        const storage = store();
         const ours: string[] = [];
         for (let i = 0; i < storage.length; i += 1) {
           const k = storage.key(i);

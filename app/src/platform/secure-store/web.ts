@@ -53,7 +53,9 @@ function readSealed(v: unknown): Sealed | null {
  * swapped between names. A value that no longer opens (key lost, data altered) reads as absent.
  */
 export function createWebSecureStore(deps: WebSecureStoreDeps = {}) {
-  const idb = deps.idb ?? indexedDB;
+  // Looked up on first use, inside the opening promise: a browser that refuses site data
+  // then fails the call instead of the app's start.
+  const idb = (): IDBFactory => deps.idb ?? indexedDB;
   const cr = deps.crypto ?? globalThis.crypto;
   const dbName = deps.dbName ?? DB_NAME;
   const encoder = new TextEncoder();
@@ -61,7 +63,7 @@ export function createWebSecureStore(deps: WebSecureStoreDeps = {}) {
   let dbOpening: Promise<IDBDatabase> | null = null;
   const db = (): Promise<IDBDatabase> => {
     dbOpening ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = idb.open(dbName, 1);
+      const req = idb().open(dbName, 1);
       req.onupgradeneeded = () => {
         req.result.createObjectStore(KEYS);
         req.result.createObjectStore(SECRETS);

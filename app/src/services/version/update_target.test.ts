@@ -42,7 +42,11 @@ describe('the update target', () => {
     ['a javascript: download', { ...base, downloadUrl: 'javascript:alert(1)//' }, []],
     ['a data: download', { ...base, downloadUrl: 'data:text/html,<b>x</b>' }, []],
     ['a file: download', { ...base, downloadUrl: 'file:///sdcard/p.apk' }, []],
-    ['an intent: store page', { ...base, useStore: true, playStoreUrl: 'intent://x#Intent;end' }, []],
+    [
+      'an intent: store page',
+      { ...base, useStore: true, playStoreUrl: 'intent://x#Intent;end' },
+      [],
+    ],
     ['a tel: store page', { ...base, useStore: true, playStoreUrl: 'tel:+524441234567' }, []],
   ])('opens %s only when it is https', async (_, info, expected) => {
     await openUpdateTarget(info, NOW);

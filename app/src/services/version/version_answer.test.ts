@@ -13,7 +13,12 @@ function outcome(doc: Json, postponed = false): UpdatePromptKind | 'stop' {
     return 'stop';
   }
   if (info === null) return 'stop';
-  return decideUpdatePrompt(info, { installedBuild: 17, postponed, dialogOpen: false, shown: true });
+  return decideUpdatePrompt(info, {
+    installedBuild: 17,
+    postponed,
+    dialogOpen: false,
+    shown: true,
+  });
 }
 
 describe('which prompt an answer calls for (installed build 17)', () => {

@@ -1,0 +1,92 @@
+import { Icon } from '../../widgets/m3/icon';
+import type { MensajeChat } from './mensajes';
+
+export function ChatTitle({ chofer, fotoChofer }: { chofer: string; fotoChofer: string }) {
+  return (
+    <div class="chat-title">
+      <img class="chat-title__avatar" src={fotoChofer} alt="" width={32} height={32} />
+      <div class="chat-title__text">
+        <div class="chat-title__name">{chofer}</div>
+        <div class="chat-title__sub">Chat Institucional Seguro</div>
+      </div>
+    </div>
+  );
+}
+
+export function AvisoAuditoria() {
+  return (
+    <div class="chat-notice">
+      <Icon name="lock" size={14} color="#FFB800" />
+      <span>Chat auditado por la dirección del colegio. Cero intercambio de números personales.</span>
+    </div>
+  );
+}
+
+export function Burbuja({ mensaje }: { mensaje: MensajeChat }) {
+  const lado = mensaje.esMio ? 'chat-bubble chat-bubble--mine' : 'chat-bubble chat-bubble--theirs';
+  return (
+    <li class={mensaje.esMio ? 'chat-row chat-row--mine' : 'chat-row'}>
+      <div class={lado}>
+        <div class="chat-bubble__text">{mensaje.texto}</div>
+        <div class="chat-bubble__time">{mensaje.hora}</div>
+      </div>
+    </li>
+  );
+}
+
+export function Conversacion({ mensajes }: { mensajes: readonly MensajeChat[] }) {
+  return (
+    <ul class="chat-list" aria-label="Conversación">
+      {mensajes.map((m, i) => (
+        <Burbuja key={i} mensaje={m} />
+      ))}
+    </ul>
+  );
+}
+
+export function AvisosRapidos({
+  avisos,
+  onAviso,
+}: {
+  avisos: readonly string[];
+  onAviso: (aviso: string) => void;
+}) {
+  return (
+    <div class="chat-chips">
+      {avisos.map((a) => (
+        <button key={a} type="button" class="chat-chip" onClick={() => onAviso(a)}>
+          {a}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export interface BarraMensajeProps {
+  valor: string;
+  onInput: (v: string) => void;
+  onEnviar: () => void;
+}
+
+/** The message field and the send button. The keyboard's action key sends nothing. */
+export function BarraMensaje({ valor, onInput, onEnviar }: BarraMensajeProps) {
+  return (
+    <div class="chat-input-bar">
+      <input
+        class="chat-input"
+        type="text"
+        enterKeyHint="enter"
+        placeholder="Escribe un mensaje al chofer..."
+        aria-label="Escribe un mensaje al chofer..."
+        value={valor}
+        onInput={(e) => onInput(e.currentTarget.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') e.preventDefault();
+        }}
+      />
+      <button type="button" class="chat-send" aria-label="Enviar" title="Enviar" onClick={onEnviar}>
+        <Icon name="send" size={22} />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,75 @@
+import { useState } from 'preact/hooks';
+import { Button } from '../../widgets/m3/button';
+import { DialogFrame, showDialog } from '../../widgets/m3/dialog';
+import { Icon } from '../../widgets/m3/icon';
+import { Select, type SelectOption } from '../../widgets/m3/select';
+import { BLANCO, FONDO_DIALOGO, PIZARRA, ROJO } from './home_colors';
+
+/** What the list shows, and what the service receives as "motivo". */
+export const MOTIVOS_AUSENCIA: SelectOption[] = [
+  { label: 'Temperatura / Gripa', value: 'Temperatura / Síntomas de gripa' },
+  { label: 'Cita Médica', value: 'Cita Médica' },
+  { label: 'Asunto Familiar', value: 'Asunto Familiar' },
+];
+
+export const MOTIVO_INICIAL = 'Temperatura / Síntomas de gripa';
+
+export interface DialogoNoVaHoyProps {
+  nombre: string;
+  onCancel: () => void;
+  onConfirm: (motivo: string) => void;
+}
+
+/** Each opening is a new instance, so the reason always starts from the first one. */
+export function DialogoNoVaHoy({ nombre, onCancel, onConfirm }: DialogoNoVaHoyProps) {
+  const [motivo, setMotivo] = useState(MOTIVO_INICIAL);
+  return (
+    <DialogFrame
+      title={
+        <span class="absence-dialog__title">
+          <Icon name="event_busy" color={ROJO} />
+          Hoy No Asistirá al Cole
+        </span>
+      }
+      actions={
+        <>
+          <Button variant="text" color={PIZARRA} textColor="#94A3B8" onClick={onCancel}>
+            Cancelar
+          </Button>
+          <Button
+            color={ROJO}
+            textColor={BLANCO}
+            class="absence-dialog__confirm"
+            onClick={() => onConfirm(motivo)}
+          >
+            CONFIRMAR AUSENCIA
+          </Button>
+        </>
+      }
+    >
+      <p class="absence-dialog__text">
+        {`Al reportar que ${nombre} no asistirá hoy, la camioneta escolar se saltará tu casa automáticamente para no retrasar la ruta.`}
+      </p>
+      <div class="absence-dialog__label">Motivo de ausencia:</div>
+      <div class="absence-dialog__select">
+        <Select
+          value={motivo}
+          options={MOTIVOS_AUSENCIA}
+          onChange={(v) => {
+            if (v !== '') setMotivo(v);
+          }}
+        />
+      </div>
+    </DialogFrame>
+  );
+}
+
+/** The chosen reason's value, or undefined when the parent cancelled or tapped outside. */
+export function pedirMotivoAusencia(nombre: string): Promise<string | undefined> {
+  return showDialog<string>(
+    (close) => (
+      <DialogoNoVaHoy nombre={nombre} onCancel={() => close()} onConfirm={(m) => close(m)} />
+    ),
+    { background: FONDO_DIALOGO },
+  );
+}

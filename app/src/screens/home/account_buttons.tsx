@@ -1,0 +1,26 @@
+import { Button } from '../../widgets/m3/button';
+import { CIELO_CLARO, ROSA } from './home_colors';
+
+export interface BotonesCuentaProps {
+  onPrivacidad: () => void;
+  onEliminar: () => void;
+}
+
+export function BotonesCuenta({ onPrivacidad, onEliminar }: BotonesCuentaProps) {
+  return (
+    <div class="home-row">
+      <Button
+        variant="text"
+        color={CIELO_CLARO}
+        icon="privacy_tip"
+        fullWidth
+        onClick={onPrivacidad}
+      >
+        Privacidad
+      </Button>
+      <Button variant="text" color={ROSA} icon="delete" fullWidth onClick={onEliminar}>
+        Eliminar Cuenta
+      </Button>
+    </div>
+  );
+}

@@ -1,0 +1,15 @@
+import { showSnackbar } from '../../widgets/m3/snackbar';
+import { AMBER_AVISO, BLANCO, CIELO } from './home_colors';
+
+/** A delay announced on the live channel for the route. */
+export function mostrarAvisoEscolar(descripcion: string, minutos: number): void {
+  showSnackbar(
+    <strong>{`🌧️ AVISO ESCOLAR: ${descripcion} (+ ${Math.trunc(minutos)} min).`}</strong>,
+    { background: AMBER_AVISO, color: BLANCO, durationMs: 6000, icon: 'cloud' },
+  );
+}
+
+/** A new school alert found in the family state (the phone notification goes with it). */
+export function mostrarAlertaEscolar(titulo: string, cuerpo: string): void {
+  showSnackbar(`${titulo}: ${cuerpo}`, { background: CIELO });
+}

@@ -1,0 +1,70 @@
+import type { AlumnoHijo } from '../../models/alumno_model';
+import { getField, textOf, type JsonObject } from '../../models/json';
+import { formatearMonto } from '../../models/money';
+import { Icon } from '../../widgets/m3/icon';
+import { AMBER_AVISO, VERDE } from './home_colors';
+import { lineaEstado } from './status_line';
+
+export interface TarjetaEstadoHijoProps {
+  hijo: AlumnoHijo;
+  pagoEstatus: string;
+  pagoMonto: number;
+  historialHoy: readonly JsonObject[];
+}
+
+/** The card shows only the start of the day's log; the panel further down has more. */
+const FILAS_REGISTRO = 4;
+
+const CHOFER = '\u{1F468}\u2708\uFE0F Chofer';
+
+/** Upper-case first character of the name (a whole emoji or accented letter), "A" when empty. */
+export function inicialDe(nombre: string): string {
+  const primera = Array.from(nombre)[0];
+  return primera === undefined ? 'A' : primera.toUpperCase();
+}
+
+/** Who the child is, who drives today, the month's fee and the status right now. */
+export function TarjetaEstadoHijo({
+  hijo,
+  pagoEstatus,
+  pagoMonto,
+  historialHoy,
+}: TarjetaEstadoHijoProps) {
+  const linea = lineaEstado(hijo.estatus, hijo.horaAbordaje);
+  const monto = pagoMonto > 0 ? ` ($${formatearMonto(pagoMonto)} MXN)` : '';
+  const colorPago = pagoEstatus === 'PAGADO' ? VERDE : AMBER_AVISO;
+  return (
+    <section class="home-card status-card" aria-label="Estado del alumno">
+      <div class="status-card__header">
+        <div class="status-card__avatar" aria-hidden="true">
+          {inicialDe(hijo.nombre)}
+        </div>
+        <div class="status-card__who">
+          <div class="status-card__name">{hijo.nombre}</div>
+          <div class="status-card__school">{`${hijo.grado} • ${hijo.colegioNombre}`}</div>
+        </div>
+      </div>
+      <div class="status-card__route">
+        <div>{`🛣️ Ruta: ${hijo.rutaNombre}`}</div>
+        <div>{`🚐 Unidad: ${hijo.unidad}  •  ${CHOFER}: ${hijo.chofer}`}</div>
+        <div class="status-card__fee" style={{ color: colorPago }}>
+          {`💳 Mensualidad: ${pagoEstatus}${monto}`}
+        </div>
+      </div>
+      <div class="status-line" style={{ '--tone': linea.color }} data-estatus={hijo.estatus}>
+        <Icon name={linea.icono} size={18} color={linea.color} />
+        <span class="status-line__text">{linea.texto}</span>
+      </div>
+      {historialHoy.length > 0 && (
+        <div class="status-card__log">
+          <div class="status-card__log-title">🕒 Registro de hoy:</div>
+          {historialHoy.slice(0, FILAS_REGISTRO).map((e, i) => (
+            <div key={i} class="status-card__log-row">
+              {`• ${textOf(getField(e, 'hora'), '-')} — ${textOf(getField(e, 'estatus'), '')}`}
+            </div>
+          ))}
+        </div>
+      )}
+    </section>
+  );
+}

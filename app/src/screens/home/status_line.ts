@@ -1,0 +1,25 @@
+import { EstatusHijo } from '../../models/alumno_model';
+import type { IconName } from '../../widgets/m3/icons';
+import { AMBER, PIZARRA, ROJO, VERDE, VERDE_CLARO } from './home_colors';
+
+/** How the card tells the child's status today: text, icon and the colour that tints both. */
+export interface LineaEstado {
+  texto: string;
+  icono: IconName;
+  color: string;
+}
+
+export function lineaEstado(estatus: EstatusHijo, hora: string): LineaEstado {
+  switch (estatus) {
+    case EstatusHijo.aBordoCombi:
+      return { texto: `A Bordo (${hora})`, icono: 'directions_bus', color: AMBER };
+    case EstatusHijo.enColegio:
+      return { texto: `Llegó Seguro al Colegio (${hora})`, icono: 'school', color: VERDE };
+    case EstatusHijo.entregadoSeguro:
+      return { texto: `Entregado en Casa (${hora})`, icono: 'home', color: VERDE_CLARO };
+    case EstatusHijo.noVaHoy:
+      return { texto: 'Ausencia reportada hoy', icono: 'block', color: ROJO };
+    case EstatusHijo.enCasaEsperando:
+      return { texto: 'Esperando camioneta', icono: 'schedule', color: PIZARRA };
+  }
+}

@@ -1,0 +1,47 @@
+// What one poll of the family state does to the vehicle on the radar.
+import type { Json, JsonObject } from '../../models/json';
+import { getField, textOf } from '../../models/json';
+import type { PuntoGeo } from '../home/load_rules';
+import { rumboTrasMovimiento } from './heading';
+
+export interface EstadoVan {
+  posicionCombi: PuntoGeo;
+  velocidadKmh: number;
+  rumboGrados: number;
+  tipoVehiculo: string;
+}
+
+function numero(v: Json | undefined): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+/**
+ * The vehicle after a poll that brought the route object `ruta`, or null when the poll must
+ * change nothing (no position, or a position or heading that is not a number). A missing or
+ * null heading is taken from the movement; a speed that is not a number keeps the last one.
+ */
+export function aplicarPoll(actual: EstadoVan, ruta: JsonObject): EstadoVan | null {
+  const coords = getField(ruta, 'coords');
+  if (!Array.isArray(coords) || coords.length < 2) return null;
+  const lat = numero(coords[0]);
+  const lng = numero(coords[1]);
+  if (lat === null || lng === null) return null;
+  const nueva = { lat, lng };
+
+  const rumboRuta = getField(ruta, 'rumboGrados');
+  let rumboGrados: number;
+  if (rumboRuta === undefined || rumboRuta === null) {
+    rumboGrados = rumboTrasMovimiento(actual.rumboGrados, actual.posicionCombi, nueva);
+  } else {
+    const n = numero(rumboRuta);
+    if (n === null) return null;
+    rumboGrados = n;
+  }
+
+  return {
+    posicionCombi: nueva,
+    rumboGrados,
+    tipoVehiculo: textOf(getField(ruta, 'tipoVehiculo'), 'VAN').toUpperCase(),
+    velocidadKmh: numero(getField(ruta, 'velocidadKmh')) ?? actual.velocidadKmh,
+  };
+}

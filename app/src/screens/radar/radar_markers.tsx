@@ -1,0 +1,39 @@
+import { Icon } from '../../widgets/m3/icon';
+import { VehiculoMarkerWidget } from '../../widgets/vehiculo_marker';
+
+/** Edge of the school and home markers. */
+export const LADO_MARCADOR = 44;
+/** Edge of the vehicle's box; the 48 × 48 drawing sits in its middle. */
+export const LADO_MARCADOR_VEHICULO = 52;
+
+export function MarcadorColegio() {
+  return (
+    <div class="radar-pin radar-pin--colegio" data-marker="colegio">
+      <Icon name="school" size={22} color="#FFB800" />
+    </div>
+  );
+}
+
+export function MarcadorCasa() {
+  return (
+    <div class="radar-pin radar-pin--casa" data-marker="casa">
+      <Icon name="home" size={22} color="#FFFFFF" />
+    </div>
+  );
+}
+
+export interface MarcadorVehiculoProps {
+  tipoVehiculo: string;
+  /** Degrees clockwise from north. */
+  rumboGrados: number;
+}
+
+export function MarcadorVehiculo({ tipoVehiculo, rumboGrados }: MarcadorVehiculoProps) {
+  return (
+    <div class="radar-vehiculo" data-marker="vehiculo" data-rumbo={String(rumboGrados)}>
+      <div class="radar-vehiculo__giro" style={{ transform: `rotate(${rumboGrados}deg)` }}>
+        <VehiculoMarkerWidget tipo={tipoVehiculo} />
+      </div>
+    </div>
+  );
+}

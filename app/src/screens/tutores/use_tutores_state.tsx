@@ -1,0 +1,65 @@
+import { useState } from 'preact/hooks';
+import type { JsonObject } from '../../models/json';
+import { tutorDesdeJson, type TutorSeguro } from '../../models/tutor_model';
+import { useShown } from '../../navigation/hooks';
+import { ApiServicePadres } from '../../services/api_service';
+import { showDialog } from '../../widgets/m3/dialog';
+import { showSnackbar, SNACK_ERROR, SNACK_SUCCESS } from '../../widgets/m3/snackbar';
+import { NuevoTutorDialog } from './nuevo_tutor_dialog';
+import { DIALOG_BACKGROUND } from './tutores_colors';
+
+/**
+ * The guardians screen's list and its save and delete flows. The service is the only store:
+ * every answer that brings a list replaces the one shown, so the last answer to land wins.
+ */
+export function useTutoresState(alumnoId: string, iniciales: readonly JsonObject[]) {
+  const shown = useShown();
+  const [tutores, setTutores] = useState<readonly TutorSeguro[]>(() =>
+    iniciales.map(tutorDesdeJson),
+  );
+  const [guardando, setGuardando] = useState(false);
+
+  const _syncFromServerList = (lista: readonly JsonObject[]) => {
+    setTutores(lista.map(tutorDesdeJson));
+  };
+
+  const _guardar = async (cuerpo: Record<string, string>) => {
+    setGuardando(true);
+    const lista = await ApiServicePadres.guardarTutorAutorizado(alumnoId, cuerpo).catch(
+      () => null,
+    );
+    if (!shown.current) return;
+    // Saves may overlap: the first one to finish ends the spinner.
+    setGuardando(false);
+    if (lista === null) {
+      showSnackbar('❌ No se pudo guardar el tutor.', { background: SNACK_ERROR });
+      return;
+    }
+    _syncFromServerList(lista);
+    showSnackbar('✅ Tutor autorizado guardado en el servidor.', { background: SNACK_SUCCESS });
+  };
+
+  const _mostrarDialogoNuevoTutor = async () => {
+    const cuerpo = await showDialog<Record<string, string>>(
+      (close) => <NuevoTutorDialog onCancel={() => close()} onGuardar={(c) => close(c)} />,
+      { background: DIALOG_BACKGROUND },
+    );
+    if (cuerpo === undefined || !shown.current) return;
+    await _guardar(cuerpo);
+  };
+
+  const _eliminar = async (tutorId: string) => {
+    const lista = await ApiServicePadres.eliminarTutorAutorizado(alumnoId, tutorId).catch(
+      () => null,
+    );
+    // A refused delete says nothing: the card simply stays.
+    if (lista !== null && shown.current) _syncFromServerList(lista);
+  };
+
+  return {
+    tutores,
+    guardando,
+    nuevoTutor: () => void _mostrarDialogoNuevoTutor(),
+    eliminar: (tutorId: string) => void _eliminar(tutorId),
+  };
+}

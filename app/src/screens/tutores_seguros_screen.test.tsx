@@ -1,0 +1,235 @@
+import { act, fireEvent, screen, within } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshPlatform, renderFrame, unmountFrame } from '../../test/app_harness';
+import { DEFAULT_GUARDIAN_PIN } from '../config/settings';
+import type { JsonObject } from '../models/json';
+import { navigator } from '../navigation/navigator';
+import { ApiServicePadres } from '../services/api_service';
+import { SNACK_ERROR, SNACK_SUCCESS } from '../widgets/m3/snackbar';
+import { TEXTO_SIN_TUTORES } from './tutores/tutores_body';
+import { TutoresSegurosScreen } from './tutores_seguros_screen';
+
+const MARTA: JsonObject = {
+  id: 'T1',
+  nombreCompleto: 'marta Luna',
+  parentesco: 'Tía',
+  telefono: '444 111 2222',
+  pinSeguridad: '0420',
+};
+const PEDRO: JsonObject = { id: 'T2', nombreCompleto: 'Pedro Vargas', telefono: 4440001111 };
+
+/** A request whose answer the test gives when it wants. */
+function pendiente<T>() {
+  let resolver: (v: T) => void = () => undefined;
+  const promesa = new Promise<T>((r) => (resolver = r));
+  return { promesa, responder: (v: T) => act(() => resolver(v)) };
+}
+
+beforeEach(() => {
+  freshPlatform();
+});
+afterEach(() => {
+  unmountFrame();
+  vi.restoreAllMocks();
+});
+
+async function abrir(tutores: readonly JsonObject[]) {
+  renderFrame(() => <p>panel</p>);
+  await act(() =>
+    navigator.push(<TutoresSegurosScreen alumnoId="ALU-101" tutores={tutores} />),
+  );
+}
+
+const tarjetas = () => screen.queryAllByRole('listitem');
+const lineasDe = (li: HTMLElement) =>
+  [...li.querySelectorAll('.tutor-card__text > div')].map((d) => d.textContent);
+const snack = () => screen.queryByRole('status');
+const dialogo = () => screen.queryByRole('dialog');
+
+function escribir(label: string, value: string) {
+  fireEvent.input(within(screen.getByRole('dialog')).getByLabelText(label), {
+    target: { value },
+  });
+}
+
+async function llenarDialogo(c: { nombre: string; parentesco?: string; tel?: string; pin: string }) {
+  await act(() => fireEvent.click(screen.getByRole('button', { name: /Nuevo Tutor/ })));
+  escribir('Nombre Completo', c.nombre);
+  escribir('Parentesco (ej. Tía Marta)', c.parentesco ?? '');
+  escribir('Teléfono Celular', c.tel ?? '');
+  escribir('PIN de Entrega (4 dígitos)', c.pin);
+}
+
+const guardar = () => act(() => fireEvent.click(screen.getByRole('button', { name: 'Guardar' })));
+
+describe('the list', () => {
+  it('shows one card per guardian in order, with the avatar letter, the relation line and the PIN', async () => {
+    await abrir([MARTA, PEDRO, {}]);
+    const [marta, pedro, vacio] = tarjetas();
+    expect(marta?.querySelector('.tutor-card__avatar')?.textContent).toBe('M');
+    expect(lineasDe(marta!)).toEqual([
+      'marta Luna',
+      'Tía • Tel: 444 111 2222',
+      '🔐 PIN de Entrega: 0420',
+    ]);
+    expect(lineasDe(pedro!)).toEqual([
+      'Pedro Vargas',
+      'Familiar • Tel: 4440001111',
+      `🔐 PIN de Entrega: ${DEFAULT_GUARDIAN_PIN}`,
+    ]);
+    expect(vacio?.querySelector('.tutor-card__avatar')?.textContent).toBe('T');
+  });
+
+  it('shows the empty text, with straight quotes, when there is none', async () => {
+    await abrir([]);
+    expect(tarjetas()).toHaveLength(0);
+    expect(screen.getByText(/Aún no hay tutores/).textContent).toBe(
+      'Aún no hay tutores autorizados registrados.\n\n' +
+        'Toca "+ Nuevo Tutor" para agregar a mamá, papá o un familiar con PIN de entrega.',
+    );
+  });
+});
+
+describe('saving a guardian', () => {
+  it('sends the trimmed fields, shows the spinner, then the server’s list and the green snackbar', async () => {
+    await abrir([MARTA]);
+    const respuesta = pendiente<JsonObject[] | null>();
+    const api = vi
+      .spyOn(ApiServicePadres, 'guardarTutorAutorizado')
+      .mockReturnValue(respuesta.promesa);
+    await llenarDialogo({ nombre: '  Elena Ruiz ', parentesco: ' ', tel: ' 444 9 ', pin: '7788' });
+    await guardar();
+    expect(dialogo()).toBeNull();
+    expect(api).toHaveBeenCalledWith('ALU-101', {
+      nombreCompleto: 'Elena Ruiz',
+      parentesco: 'Familiar',
+      telefono: '444 9',
+      pinSeguridad: '7788',
+    });
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(tarjetas()).toHaveLength(0);
+    // Still reachable while the save is out.
+    expect(screen.getByRole('button', { name: /Nuevo Tutor/ })).toBeTruthy();
+
+    await respuesta.responder([
+      MARTA,
+      { id: 'T9', nombreCompleto: 'Elena Ruiz', parentesco: 'Familiar', pinSeguridad: '7788' },
+    ]);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(tarjetas().map((li) => lineasDe(li)[0])).toEqual(['marta Luna', 'Elena Ruiz']);
+    expect(snack()?.textContent).toBe('✅ Tutor autorizado guardado en el servidor.');
+    expect(snack()?.getAttribute('style')).toContain(SNACK_SUCCESS);
+  });
+
+  it('takes an empty list from the server as it is: empty text and the green snackbar', async () => {
+    await abrir([MARTA]);
+    vi.spyOn(ApiServicePadres, 'guardarTutorAutorizado').mockResolvedValue([]);
+    await llenarDialogo({ nombre: 'Ana', pin: '1234' });
+    await guardar();
+    expect(screen.getByText(/Aún no hay tutores/).textContent).toBe(TEXTO_SIN_TUTORES);
+    expect(snack()?.textContent).toBe('✅ Tutor autorizado guardado en el servidor.');
+  });
+
+  it('keeps the list and shows the red snackbar when the save fails', async () => {
+    await abrir([MARTA]);
+    vi.spyOn(ApiServicePadres, 'guardarTutorAutorizado').mockResolvedValue(null);
+    await llenarDialogo({ nombre: 'Ana', pin: '1234' });
+    await guardar();
+    expect(tarjetas().map((li) => lineasDe(li)[0])).toEqual(['marta Luna']);
+    expect(snack()?.textContent).toBe('❌ No se pudo guardar el tutor.');
+    expect(snack()?.getAttribute('style')).toContain(SNACK_ERROR);
+  });
+
+  it.each([
+    ['a name of spaces', '   ', '1234'],
+    ['a PIN of three digits', 'Ana', '123'],
+    ['a PIN that is not all digits', 'Ana', '12a4'],
+  ])('refuses %s with the snackbar and keeps the dialog as typed', async (_n, nombre, pin) => {
+    await abrir([]);
+    const api = vi.spyOn(ApiServicePadres, 'guardarTutorAutorizado');
+    await llenarDialogo({ nombre, parentesco: 'Tía', pin });
+    await guardar();
+    expect(api).not.toHaveBeenCalled();
+    expect(snack()?.textContent).toBe('Ingresa nombre completo y PIN de 4 dígitos.');
+    const d = within(screen.getByRole('dialog'));
+    expect(d.getByLabelText<HTMLInputElement>('Nombre Completo').value).toBe(nombre);
+    expect(d.getByLabelText<HTMLInputElement>('Parentesco (ej. Tía Marta)').value).toBe('Tía');
+    expect(d.getByLabelText<HTMLInputElement>('PIN de Entrega (4 dígitos)').value).toBe(pin);
+  });
+
+  it('opens with empty fields and a four-character numeric PIN field with its counter', async () => {
+    await abrir([]);
+    await act(() => fireEvent.click(screen.getByRole('button', { name: /Nuevo Tutor/ })));
+    const d = within(screen.getByRole('dialog'));
+    expect(d.getByRole('heading').textContent).toBe('Autorizar Nuevo Familiar');
+    const campos = d.getAllByRole<HTMLInputElement>('textbox');
+    expect(campos.map((c) => c.value)).toEqual(['', '', '', '']);
+    expect(campos.map((c) => c.type)).toEqual(['text', 'text', 'tel', 'text']);
+    const pin = d.getByLabelText<HTMLInputElement>('PIN de Entrega (4 dígitos)');
+    expect(pin.maxLength).toBe(4);
+    expect(pin.inputMode).toBe('numeric');
+    escribir('PIN de Entrega (4 dígitos)', '12');
+    expect(d.getByText('2/4')).toBeTruthy();
+  });
+
+  it('saves nothing on "Cancelar" or a tap outside', async () => {
+    await abrir([MARTA]);
+    const api = vi.spyOn(ApiServicePadres, 'guardarTutorAutorizado');
+    await llenarDialogo({ nombre: 'Ana', pin: '1234' });
+    await act(() => fireEvent.click(screen.getByRole('button', { name: 'Cancelar' })));
+    expect(dialogo()).toBeNull();
+    await llenarDialogo({ nombre: 'Ana', pin: '1234' });
+    const scrim = screen.getByRole('dialog').parentElement;
+    await act(() => fireEvent.click(scrim!));
+    expect(dialogo()).toBeNull();
+    expect(api).not.toHaveBeenCalled();
+    expect(tarjetas()).toHaveLength(1);
+  });
+
+  it('says and changes nothing when the screen was left during the save', async () => {
+    await abrir([MARTA]);
+    const respuesta = pendiente<JsonObject[] | null>();
+    vi.spyOn(ApiServicePadres, 'guardarTutorAutorizado').mockReturnValue(respuesta.promesa);
+    await llenarDialogo({ nombre: 'Ana', pin: '1234' });
+    await guardar();
+    await act(() => navigator.pop());
+    await respuesta.responder([]);
+    expect(snack()).toBeNull();
+    expect(screen.getByText('panel')).toBeTruthy();
+  });
+});
+
+describe('deleting a guardian', () => {
+  it('sends the card’s id at once and shows the list the server sends back', async () => {
+    await abrir([MARTA, PEDRO]);
+    const api = vi.spyOn(ApiServicePadres, 'eliminarTutorAutorizado').mockResolvedValue([PEDRO]);
+    await act(() => fireEvent.click(screen.getByRole('button', { name: 'Eliminar a marta Luna' })));
+    expect(api).toHaveBeenCalledWith('ALU-101', 'T1');
+    expect(tarjetas().map((li) => lineasDe(li)[0])).toEqual(['Pedro Vargas']);
+    expect(snack()).toBeNull();
+  });
+
+  it('leaves the card, silently, when the delete fails', async () => {
+    await abrir([MARTA]);
+    vi.spyOn(ApiServicePadres, 'eliminarTutorAutorizado').mockResolvedValue(null);
+    await act(() => fireEvent.click(screen.getByRole('button', { name: 'Eliminar a marta Luna' })));
+    expect(tarjetas()).toHaveLength(1);
+    expect(snack()).toBeNull();
+  });
+
+  it('lets the last answer to land win when deletes overlap', async () => {
+    await abrir([MARTA, PEDRO]);
+    const primera = pendiente<JsonObject[] | null>();
+    const segunda = pendiente<JsonObject[] | null>();
+    vi.spyOn(ApiServicePadres, 'eliminarTutorAutorizado')
+      .mockReturnValueOnce(primera.promesa)
+      .mockReturnValueOnce(segunda.promesa);
+    await act(() => fireEvent.click(screen.getByRole('button', { name: 'Eliminar a marta Luna' })));
+    await act(() =>
+      fireEvent.click(screen.getByRole('button', { name: 'Eliminar a Pedro Vargas' })),
+    );
+    await segunda.responder([]);
+    await primera.responder([PEDRO]);
+    expect(tarjetas().map((li) => lineasDe(li)[0])).toEqual(['Pedro Vargas']);
+  });
+});
