@@ -22,6 +22,7 @@ import { overridesHook } from './scenario/overrides';
 import { registerScenarioRoutes } from './scenario/scenario_routes';
 import { seedIfEmpty } from './seed/seed';
 import type { Settings } from './settings';
+import { registerCors } from './site/cors';
 import { registerSiteRoutes } from './site/site_routes';
 
 export interface BuildOptions {
@@ -90,6 +91,7 @@ export async function buildServer(
   await seedIfEmpty(db, settings, clock.now());
 
   installErrorHandler(app);
+  registerCors(app, settings.corsOrigins);
   jsonParser(app, settings.bodyLimitBytes);
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');

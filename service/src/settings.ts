@@ -73,6 +73,12 @@ export interface Settings {
   simulator: SimulatorMode;
   /** TIVORA_APP_* : the answer of /api/saas/app-version. */
   appVersion: AppVersionSettings;
+  /**
+   * TIVORA_CORS_ORIGINS, comma-separated, default "https://localhost,capacitor://localhost": the
+   * other origins whose pages may call the API (the phone app's WebView). The web app itself is
+   * served from the service's own origin and needs none.
+   */
+  corsOrigins: string[];
 }
 
 export class SettingsError extends Error {}
@@ -153,5 +159,9 @@ export function loadSettings(env: Env = process.env): Settings {
       playStoreUrl: text(env, 'TIVORA_APP_STORE_URL', ''),
       releaseNotes: text(env, 'TIVORA_APP_NOTES', DEFAULT_RELEASE_NOTES),
     },
+    corsOrigins: text(env, 'TIVORA_CORS_ORIGINS', 'https://localhost,capacitor://localhost')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter((o) => o !== ''),
   };
 }

@@ -1,0 +1,35 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from './support/harness';
+
+describe('cross-origin access', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness({ TIVORA_CORS_ORIGINS: 'https://localhost' });
+  });
+  afterAll(() => h.close());
+
+  it.each([
+    ['the phone WebView', 'https://localhost', 'https://localhost'],
+    ['any other site', 'https://evil.example', null],
+  ])('a preflight from %s', async (_who, origin, allowed) => {
+    const res = await h.call('OPTIONS', '/api/saas/state', {
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
+    if (allowed) expect(res.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+  });
+
+  it('a listed origin reads answers, the page itself needs no header', async () => {
+    const cross = await h.call('GET', '/api/saas/app-version', {
+      headers: { origin: 'https://localhost' },
+    });
+    expect(cross.status).toBe(200);
+    expect(cross.headers.get('access-control-allow-origin')).toBe('https://localhost');
+    const same = await h.call('GET', '/api/saas/app-version');
+    expect(same.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
