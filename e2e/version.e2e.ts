@@ -125,9 +125,6 @@ test.describe('a required update', () => {
     await page.keyboard.press('Escape');
     await page.goBack();
     await expect(required(page)).toBeVisible();
-    await expect(signInButton(page))
-      .not.toBeInViewport({ ratio: 1 })
-      .catch(() => undefined);
 
     await required(page).getByRole('button', { name: 'DESCARGAR OTA' }).click();
     await expect

@@ -33,10 +33,12 @@ export const REALTIME_BASE_URL = env('VITE_REALTIME_BASE_URL') ?? new URL(API_BA
 /** The maker's web site: privacy page and package download. */
 export const WEB_BASE_URL = env('VITE_WEB_BASE_URL') ?? origin;
 
-/** OSRM-compatible routing service (route service, driving profile). */
+/**
+ * OSRM-compatible routing service, without a path: requests go to
+ * "{ROUTING_URL}/route/v1/driving/…".
+ */
 export const ROUTING_URL =
-  env('VITE_ROUTING_URL') ??
-  (demo ? `${origin}/route/v1/driving` : 'https://router.project-osrm.org/route/v1/driving');
+  env('VITE_ROUTING_URL') ?? (demo ? origin : 'https://router.project-osrm.org');
 
 /** Raster tile server; the tile path "/{z}/{x}/{y}.png" is appended. */
 export const TILE_SERVER_URL =

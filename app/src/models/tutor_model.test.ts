@@ -73,5 +73,4 @@ describe('tutorDesdeJson', () => {
   it('has a four-digit default PIN', () => {
     expect(DEFAULT_GUARDIAN_PIN).toMatch(/^[0-9]{4}$/);
   });
-
 });

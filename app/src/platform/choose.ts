@@ -1,10 +1,14 @@
+import { Capacitor } from '@capacitor/core';
 import type { Platform } from './index';
+import { createCapacitorPlatform } from './capacitor';
 import { createWebPlatform } from './web';
 
-/**
- * Picks the implementation set once, at start-up. The phone build adds its branch here:
- * `if (Capacitor.isNativePlatform()) return createCapacitorPlatform();`
- */
+/** True inside the Android package; false in a browser, installed or not. */
+export function runsAsNativeApp(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
+/** Picks the implementation set once, at start-up. */
 export function choosePlatform(): Platform {
-  return createWebPlatform();
+  return runsAsNativeApp() ? createCapacitorPlatform() : createWebPlatform();
 }

@@ -18,11 +18,25 @@ const MARTA: JsonObject = {
 };
 const PEDRO: JsonObject = { id: 'T2', nombreCompleto: 'Pedro Vargas', telefono: 4440001111 };
 
+/** Lets every pending answer and re-render land. */
+const asentar = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+
 /** A request whose answer the test gives when it wants. */
 function pendiente<T>() {
   let resolver: (v: T) => void = () => undefined;
   const promesa = new Promise<T>((r) => (resolver = r));
-  return { promesa, responder: (v: T) => act(() => resolver(v)) };
+  return {
+    promesa,
+    responder: async (v: T) => {
+      resolver(v);
+      await asentar();
+    },
+  };
+}
+
+async function pulsar(el: HTMLElement) {
+  fireEvent.click(el);
+  await asentar();
 }
 
 beforeEach(() => {
@@ -35,9 +49,7 @@ afterEach(() => {
 
 async function abrir(tutores: readonly JsonObject[]) {
   renderFrame(() => <p>panel</p>);
-  await act(() =>
-    navigator.push(<TutoresSegurosScreen alumnoId="ALU-101" tutores={tutores} />),
-  );
+  await act(() => navigator.push(<TutoresSegurosScreen alumnoId="ALU-101" tutores={tutores} />));
 }
 
 const tarjetas = () => screen.queryAllByRole('listitem');
@@ -52,15 +64,20 @@ function escribir(label: string, value: string) {
   });
 }
 
-async function llenarDialogo(c: { nombre: string; parentesco?: string; tel?: string; pin: string }) {
-  await act(() => fireEvent.click(screen.getByRole('button', { name: /Nuevo Tutor/ })));
+async function llenarDialogo(c: {
+  nombre: string;
+  parentesco?: string;
+  tel?: string;
+  pin: string;
+}) {
+  await pulsar(screen.getByRole('button', { name: /Nuevo Tutor/ }));
   escribir('Nombre Completo', c.nombre);
   escribir('Parentesco (ej. Tía Marta)', c.parentesco ?? '');
   escribir('Teléfono Celular', c.tel ?? '');
   escribir('PIN de Entrega (4 dígitos)', c.pin);
 }
 
-const guardar = () => act(() => fireEvent.click(screen.getByRole('button', { name: 'Guardar' })));
+const guardar = () => pulsar(screen.getByRole('button', { name: 'Guardar' }));
 
 describe('the list', () => {
   it('shows one card per guardian in order, with the avatar letter, the relation line and the PIN', async () => {
@@ -159,7 +176,7 @@ describe('saving a guardian', () => {
 
   it('opens with empty fields and a four-character numeric PIN field with its counter', async () => {
     await abrir([]);
-    await act(() => fireEvent.click(screen.getByRole('button', { name: /Nuevo Tutor/ })));
+    await pulsar(screen.getByRole('button', { name: /Nuevo Tutor/ }));
     const d = within(screen.getByRole('dialog'));
     expect(d.getByRole('heading').textContent).toBe('Autorizar Nuevo Familiar');
     const campos = d.getAllByRole<HTMLInputElement>('textbox');
@@ -176,11 +193,11 @@ describe('saving a guardian', () => {
     await abrir([MARTA]);
     const api = vi.spyOn(ApiServicePadres, 'guardarTutorAutorizado');
     await llenarDialogo({ nombre: 'Ana', pin: '1234' });
-    await act(() => fireEvent.click(screen.getByRole('button', { name: 'Cancelar' })));
+    await pulsar(screen.getByRole('button', { name: 'Cancelar' }));
     expect(dialogo()).toBeNull();
     await llenarDialogo({ nombre: 'Ana', pin: '1234' });
     const scrim = screen.getByRole('dialog').parentElement;
-    await act(() => fireEvent.click(scrim!));
+    await pulsar(scrim!);
     expect(dialogo()).toBeNull();
     expect(api).not.toHaveBeenCalled();
     expect(tarjetas()).toHaveLength(1);
@@ -203,7 +220,7 @@ describe('deleting a guardian', () => {
   it('sends the card’s id at once and shows the list the server sends back', async () => {
     await abrir([MARTA, PEDRO]);
     const api = vi.spyOn(ApiServicePadres, 'eliminarTutorAutorizado').mockResolvedValue([PEDRO]);
-    await act(() => fireEvent.click(screen.getByRole('button', { name: 'Eliminar a marta Luna' })));
+    await pulsar(screen.getByRole('button', { name: 'Eliminar a marta Luna' }));
     expect(api).toHaveBeenCalledWith('ALU-101', 'T1');
     expect(tarjetas().map((li) => lineasDe(li)[0])).toEqual(['Pedro Vargas']);
     expect(snack()).toBeNull();
@@ -212,7 +229,7 @@ describe('deleting a guardian', () => {
   it('leaves the card, silently, when the delete fails', async () => {
     await abrir([MARTA]);
     vi.spyOn(ApiServicePadres, 'eliminarTutorAutorizado').mockResolvedValue(null);
-    await act(() => fireEvent.click(screen.getByRole('button', { name: 'Eliminar a marta Luna' })));
+    await pulsar(screen.getByRole('button', { name: 'Eliminar a marta Luna' }));
     expect(tarjetas()).toHaveLength(1);
     expect(snack()).toBeNull();
   });
@@ -224,10 +241,8 @@ describe('deleting a guardian', () => {
     vi.spyOn(ApiServicePadres, 'eliminarTutorAutorizado')
       .mockReturnValueOnce(primera.promesa)
       .mockReturnValueOnce(segunda.promesa);
-    await act(() => fireEvent.click(screen.getByRole('button', { name: 'Eliminar a marta Luna' })));
-    await act(() =>
-      fireEvent.click(screen.getByRole('button', { name: 'Eliminar a Pedro Vargas' })),
-    );
+    await pulsar(screen.getByRole('button', { name: 'Eliminar a marta Luna' }));
+    await pulsar(screen.getByRole('button', { name: 'Eliminar a Pedro Vargas' }));
     await segunda.responder([]);
     await primera.responder([PEDRO]);
     expect(tarjetas().map((li) => lineasDe(li)[0])).toEqual(['Pedro Vargas']);

@@ -6,6 +6,7 @@ export const LADO_VEHICULO = 48;
 /** Room around the square for the soft shadow, which spreads past the body. */
 const MARGEN_SOMBRA = 12;
 const LADO_LIENZO = LADO_VEHICULO + 2 * MARGEN_SOMBRA;
+const px = (n: number) => `${n}px`;
 
 function ratioActual(): number {
   return typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
@@ -60,17 +61,17 @@ export function VehiculoMarkerWidget({ tipo }: VehiculoMarkerProps) {
     <div
       class="vehiculo-marker"
       data-tipo={painter.tipo}
-      style={{ position: 'relative', width: LADO_VEHICULO, height: LADO_VEHICULO }}
+      style={{ position: 'relative', width: px(LADO_VEHICULO), height: px(LADO_VEHICULO) }}
     >
       <canvas
         ref={canvas}
         aria-hidden="true"
         style={{
           position: 'absolute',
-          left: -MARGEN_SOMBRA,
-          top: -MARGEN_SOMBRA,
-          width: LADO_LIENZO,
-          height: LADO_LIENZO,
+          left: px(-MARGEN_SOMBRA),
+          top: px(-MARGEN_SOMBRA),
+          width: px(LADO_LIENZO),
+          height: px(LADO_LIENZO),
           pointerEvents: 'none',
         }}
       />

@@ -17,7 +17,9 @@ export function AvisoAuditoria() {
   return (
     <div class="chat-notice">
       <Icon name="lock" size={14} color="#FFB800" />
-      <span>Chat auditado por la dirección del colegio. Cero intercambio de números personales.</span>
+      <span>
+        Chat auditado por la dirección del colegio. Cero intercambio de números personales.
+      </span>
     </div>
   );
 }

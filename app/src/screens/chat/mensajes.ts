@@ -14,15 +14,13 @@ export const MENSAJES_INICIALES: readonly MensajeChat[] = [
     remitente: 'Don Ramón Ortiz (Chofer)',
     esMio: false,
     hora: '06:40 AM',
-    texto:
-      'Buenos días señora Lucía, vamos iniciando ruta. Llego a su casa como a las 6:50 AM.',
+    texto: 'Buenos días señora Lucía, vamos iniciando ruta. Llego a su casa como a las 6:50 AM.',
   },
   {
     remitente: 'Yo (Mamá)',
     esMio: true,
     hora: '06:42 AM',
-    texto:
-      'Buenos días Don Moncho, perfecto, ya tiene su mochila y su gafete puesto en la puerta.',
+    texto: 'Buenos días Don Moncho, perfecto, ya tiene su mochila y su gafete puesto en la puerta.',
   },
 ];
 

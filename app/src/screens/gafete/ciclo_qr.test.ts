@@ -65,7 +65,12 @@ describe('applying an answer', () => {
   const inicial = estadoInicialQr(CODIGO);
 
   it.each<[string, JsonObject, string, number]>([
-    ['a token with its lifetime', { ok: true, qrToken: 'TQ1.a.b', expiresInSec: 30 }, 'TQ1.a.b', 30],
+    [
+      'a token with its lifetime',
+      { ok: true, qrToken: 'TQ1.a.b', expiresInSec: 30 },
+      'TQ1.a.b',
+      30,
+    ],
     ['a fractional lifetime, truncated', { qrToken: 't', expiresInSec: 29.9 }, 't', 29],
     ['a negative fraction, truncated toward zero', { qrToken: 't', expiresInSec: -0.5 }, 't', 0],
     ['a lifetime below 1 as it is', { qrToken: 't', expiresInSec: -3 }, 't', -3],

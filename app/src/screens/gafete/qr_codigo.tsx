@@ -6,7 +6,8 @@ import { pintarQr, QR_LADO } from './qr_pintar';
 export function QrCodigo({ texto }: { texto: string }) {
   const lienzo = useRef<HTMLCanvasElement>(null);
   const matriz = useMemo(() => matrizQr(texto), [texto]);
-  const escala = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  const escala =
+    typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
   const lado = Math.round(QR_LADO * escala);
   useLayoutEffect(() => {
     const ctx = lienzo.current?.getContext('2d');

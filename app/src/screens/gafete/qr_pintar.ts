@@ -15,7 +15,11 @@ export const QR_COLOR = '#002B49';
  * their edge, so no seam or blurred edge appears between them at any pixel ratio. No matrix
  * leaves the square blank.
  */
-export function pintarQr(ctx: LienzoQr, matriz: readonly (readonly boolean[])[] | null, lado: number) {
+export function pintarQr(
+  ctx: LienzoQr,
+  matriz: readonly (readonly boolean[])[] | null,
+  lado: number,
+) {
   ctx.clearRect(0, 0, lado, lado);
   if (!matriz || matriz.length === 0) return;
   const n = matriz.length;

@@ -45,6 +45,12 @@ export class TivoraOfflineTileLayer extends L.GridLayer {
     anterior.dispose();
   }
 
+  // Leaflet's redraw() takes the tile zoom without rounding it, so with fractional zooms it
+  // would ask for tiles at "14.5"; every other path already rounds first.
+  override _clampZoom(zoom: number): number {
+    return super._clampZoom(Math.round(zoom));
+  }
+
   protected override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
     const img = document.createElement('img');
     img.alt = '';

@@ -23,8 +23,9 @@ describe('cuerpoNuevoTutor', () => {
   });
 
   it('keeps a relation that was typed', () => {
-    expect(cuerpoNuevoTutor(campos({ nombre: 'Ana', parentesco: ' Tía Marta ', pin: '1111' })))
-      .toMatchObject({ parentesco: 'Tía Marta', telefono: '' });
+    expect(
+      cuerpoNuevoTutor(campos({ nombre: 'Ana', parentesco: ' Tía Marta ', pin: '1111' })),
+    ).toMatchObject({ parentesco: 'Tía Marta', telefono: '' });
   });
 
   it.each([

@@ -6,7 +6,12 @@ export interface CamposNuevoTutor {
   pin: string;
 }
 
-export const CAMPOS_VACIOS: CamposNuevoTutor = { nombre: '', parentesco: '', telefono: '', pin: '' };
+export const CAMPOS_VACIOS: CamposNuevoTutor = {
+  nombre: '',
+  parentesco: '',
+  telefono: '',
+  pin: '',
+};
 
 export const AVISO_CAMPOS_INVALIDOS = 'Ingresa nombre completo y PIN de 4 dígitos.';
 

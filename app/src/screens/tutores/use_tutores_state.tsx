@@ -25,9 +25,7 @@ export function useTutoresState(alumnoId: string, iniciales: readonly JsonObject
 
   const _guardar = async (cuerpo: Record<string, string>) => {
     setGuardando(true);
-    const lista = await ApiServicePadres.guardarTutorAutorizado(alumnoId, cuerpo).catch(
-      () => null,
-    );
+    const lista = await ApiServicePadres.guardarTutorAutorizado(alumnoId, cuerpo).catch(() => null);
     if (!shown.current) return;
     // Saves may overlap: the first one to finish ends the spinner.
     setGuardando(false);

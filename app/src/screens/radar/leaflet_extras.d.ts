@@ -1,4 +1,4 @@
-// What the leaflet-rotate plug-in adds to Leaflet's own types.
+// What the leaflet-rotate plug-in adds to Leaflet's types, and one internal the radar overrides.
 import 'leaflet';
 
 declare module 'leaflet' {
@@ -19,5 +19,9 @@ declare module 'leaflet' {
   interface Map {
     setBearing(degrees: number): this;
     getBearing(): number;
+  }
+  interface GridLayer {
+    /** The native tile zoom used for a view zoom. */
+    _clampZoom(zoom: number): number;
   }
 }

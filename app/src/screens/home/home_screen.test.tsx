@@ -1,0 +1,441 @@
+import { act, fireEvent, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { freshPlatform, renderFrame, unmountFrame } from '../../../test/app_harness';
+import { WEB_BASE_URL } from '../../config/settings';
+import { EstatusHijo, type AlumnoHijo, type DatosHijo } from '../../models/alumno_model';
+import type { Json, JsonObject } from '../../models/json';
+import type { MemoryPlatform } from '../../platform/memory';
+import type { OnAlerta, OnCheckin } from '../../services/socket_service';
+import { HomeParentScreen } from '../home_parent_screen';
+import { HomeDepsContext, type HomeApi, type HomeDeps } from './home_deps';
+import { REFRESCO_MS } from './use_home_state';
+
+// The badge screen is where a record handed over by reference can be looked at.
+const entregados: AlumnoHijo[] = [];
+vi.mock('../gafete_digital_screen', () => ({
+  GafeteDigitalScreen: ({ hijo }: { hijo: AlumnoHijo }) => {
+    entregados.push(hijo);
+    return <p>gafete</p>;
+  },
+}));
+
+type FakeApi = { [K in keyof HomeApi]: Mock<HomeApi[K]> };
+
+interface Canal {
+  rutaId: string;
+  onAlerta: OnAlerta;
+  onCheckin: OnCheckin;
+  quitado: boolean;
+}
+
+let p: MemoryPlatform;
+let api: FakeApi;
+let canales: Canal[];
+
+function datos(alumno: JsonObject = {}, extra: Partial<DatosHijo> = {}): DatosHijo {
+  return {
+    alumno: {
+      id: 'alu-01',
+      nombre: 'Sofía Servidor',
+      estatus: 'En casa esperando',
+      rutaId: 'ruta-07',
+      ...alumno,
+    },
+    ruta: { id: 'ruta-07', nombre: 'Ruta 07', unidad: 'Unidad #07', chofer: 'Chofer Siete' },
+    colegio: null,
+    flota: { mensualidadDefault: 1500, cuotaAppDefault: 99, clabe: '012345678901234567' },
+    alertas: [],
+    ...extra,
+  };
+}
+
+function deferred<T>() {
+  let resolve: (v: T) => void = () => undefined;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = freshPlatform();
+  entregados.length = 0;
+  canales = [];
+  api = {
+    obtenerDatosHijo: vi.fn<HomeApi['obtenerDatosHijo']>().mockResolvedValue(datos()),
+    obtenerHistoricoMensual: vi.fn<HomeApi['obtenerHistoricoMensual']>().mockResolvedValue([]),
+    enviarGpsPapa: vi.fn<HomeApi['enviarGpsPapa']>().mockResolvedValue(undefined),
+    registrarNoVaHoy: vi.fn<HomeApi['registrarNoVaHoy']>().mockResolvedValue(true),
+    enviarRespuestaRapida: vi.fn<HomeApi['enviarRespuestaRapida']>().mockResolvedValue(true),
+    eliminarMiCuenta: vi.fn<HomeApi['eliminarMiCuenta']>().mockResolvedValue(true),
+  };
+});
+afterEach(() => {
+  unmountFrame();
+  vi.useRealTimers();
+});
+
+function mostrar() {
+  const deps: HomeDeps = {
+    api,
+    live: {
+      inicializar(onAlerta, onCheckin, _onTelemetria, rutaId) {
+        const canal: Canal = { rutaId, onAlerta, onCheckin, quitado: false };
+        canales.push(canal);
+        return () => {
+          canal.quitado = true;
+        };
+      },
+    },
+  };
+  renderFrame(
+    () => <HomeParentScreen />,
+    (children) => <HomeDepsContext.Provider value={deps}>{children}</HomeDepsContext.Provider>,
+  );
+}
+
+/** Lets pending answers, frames and effects run. */
+const esperar = (ms = 50) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+const tocar = async (name: string | RegExp) => {
+  await act(() => void fireEvent.click(screen.getByRole('button', { name })));
+  await esperar();
+};
+const estado = () => document.querySelector('.status-line__text')?.textContent;
+const snackbar = () => document.querySelector('.m3-snackbar')?.textContent ?? null;
+const canalActivo = () => canales.filter((c) => !c.quitado);
+const avisos = () =>
+  p.notifications.calls.flatMap((c) => (c.op === 'show' ? [c.notification.title] : []));
+
+describe('loading', () => {
+  it('shows the demo record until the service answers, then the service child', async () => {
+    const respuesta = deferred<DatosHijo | null>();
+    api.obtenerDatosHijo.mockReturnValueOnce(respuesta.promise);
+    mostrar();
+    await esperar();
+    expect(estado()).toBe('A Bordo (06:52 AM)');
+    expect(screen.getByText('💳 Mensualidad: PENDIENTE')).toBeTruthy();
+    expect(screen.getByText('⏳ PENDIENTE ($0 MXN)')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Ya salimos' })).toBeNull();
+
+    await act(() => respuesta.resolve(datos()));
+    await esperar();
+    expect(screen.getByText('Sofía Servidor')).toBeTruthy();
+    expect(estado()).toBe('Esperando camioneta');
+    expect(screen.getByText('💳 Mensualidad: PENDIENTE ($1599 MXN)')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ya salimos' })).toBeTruthy();
+    expect(api.obtenerDatosHijo).toHaveBeenCalledWith('alu-01');
+  });
+
+  it('follows the saved child and refreshes every 8 s', async () => {
+    await p.preferences.setString('user_ref', 'alu-09');
+    mostrar();
+    await esperar();
+    expect(api.obtenerDatosHijo).toHaveBeenCalledTimes(1);
+    expect(api.obtenerDatosHijo).toHaveBeenLastCalledWith('alu-09');
+    await esperar(REFRESCO_MS);
+    expect(api.obtenerDatosHijo).toHaveBeenCalledTimes(2);
+    await tocar('Actualizar');
+    expect(api.obtenerDatosHijo).toHaveBeenCalledTimes(3);
+    expect(api.obtenerHistoricoMensual).toHaveBeenCalledTimes(3);
+  });
+
+  it('lets the last answer to arrive win when loads overlap', async () => {
+    const primera = deferred<DatosHijo | null>();
+    const segunda = deferred<DatosHijo | null>();
+    api.obtenerDatosHijo.mockReturnValueOnce(primera.promise).mockReturnValueOnce(segunda.promise);
+    mostrar();
+    await esperar();
+    await tocar('Actualizar');
+    await act(() => segunda.resolve(datos({ nombre: 'Respuesta nueva' })));
+    await esperar();
+    expect(screen.getByText('Respuesta nueva')).toBeTruthy();
+    await act(() => primera.resolve(datos({ nombre: 'Respuesta tardía' })));
+    await esperar();
+    expect(screen.getByText('Respuesta tardía')).toBeTruthy();
+  });
+
+  it('drops a snapshot with a field of the wrong type whole, history and position included', async () => {
+    api.obtenerDatosHijo.mockResolvedValueOnce(datos({ pagoTransporte: 'mil' }));
+    mostrar();
+    await esperar();
+    expect(estado()).toBe('A Bordo (06:52 AM)');
+    expect(api.obtenerHistoricoMensual).not.toHaveBeenCalled();
+    expect(canales).toEqual([]);
+
+    await esperar(REFRESCO_MS);
+    expect(estado()).toBe('Esperando camioneta');
+    api.obtenerDatosHijo.mockResolvedValue(
+      datos({ nombre: 'Otro nombre', historialHoy: { hora: '07:00' } }),
+    );
+    api.enviarGpsPapa.mockClear();
+    await esperar(REFRESCO_MS);
+    expect(screen.getByText('Sofía Servidor')).toBeTruthy();
+    expect(api.obtenerHistoricoMensual).toHaveBeenCalledTimes(1);
+    expect(api.enviarGpsPapa).not.toHaveBeenCalled();
+  });
+
+  it('shows the monthly history, and hides it when the request fails', async () => {
+    api.obtenerHistoricoMensual.mockResolvedValueOnce([
+      { fecha: '2026-12-18', estatusFinal: 'Entregado en Casa' },
+    ]);
+    mostrar();
+    await esperar();
+    expect(screen.getByText('📅 DÍAS ANTERIORES (HISTORIAL):')).toBeTruthy();
+    await esperar(REFRESCO_MS);
+    expect(screen.queryByText('📅 DÍAS ANTERIORES (HISTORIAL):')).toBeNull();
+  });
+});
+
+describe('school alerts in the snapshot', () => {
+  const alerta = (id: string, targetRefId: Json = 'alu-01'): JsonObject => ({
+    id,
+    targetRefId,
+    titulo: `Aviso ${id}`,
+    cuerpo: `Cuerpo ${id}`,
+  });
+
+  it('raises each change of the first matching id once, after seeding with the first one', async () => {
+    const secuencia = [
+      [alerta('Z', 'alu-02'), alerta('A')],
+      [alerta('B'), alerta('A')],
+      [alerta('B')],
+      [alerta('Z', 'alu-02'), alerta('A'), alerta('B')],
+    ];
+    for (const alertas of secuencia) {
+      api.obtenerDatosHijo.mockResolvedValueOnce(datos({}, { alertas }));
+    }
+    mostrar();
+    await esperar();
+    expect(avisos()).toEqual([]);
+    expect(snackbar()).toBeNull();
+
+    await esperar(REFRESCO_MS);
+    expect(avisos()).toEqual(['Aviso B']);
+    expect(snackbar()).toBe('Aviso B: Cuerpo B');
+    const fondo = document.querySelector<HTMLElement>('.m3-snackbar')?.style;
+    expect(fondo?.getPropertyValue('--m3-snack-bg')).toBe('#0EA5E9');
+
+    await esperar(REFRESCO_MS);
+    expect(avisos()).toEqual(['Aviso B']);
+    await esperar(REFRESCO_MS);
+    expect(avisos()).toEqual(['Aviso B', 'Aviso A']);
+    expect(snackbar()).toBe('Aviso A: Cuerpo A');
+  });
+});
+
+describe('live channel', () => {
+  it("joins the child's own route after the first load and moves when the route changes", async () => {
+    const primera = deferred<DatosHijo | null>();
+    api.obtenerDatosHijo.mockReturnValueOnce(primera.promise);
+    mostrar();
+    await esperar();
+    expect(canales).toEqual([]);
+    await act(() => primera.resolve(datos()));
+    await esperar();
+    expect(canalActivo().map((c) => c.rutaId)).toEqual(['ruta-07']);
+
+    await esperar(REFRESCO_MS);
+    expect(canales).toHaveLength(1);
+
+    api.obtenerDatosHijo.mockResolvedValue(datos({ rutaId: 'ruta-05' }));
+    await esperar(REFRESCO_MS);
+    expect(canales.map((c) => [c.rutaId, c.quitado])).toEqual([
+      ['ruta-07', true],
+      ['ruta-05', false],
+    ]);
+
+    api.obtenerDatosHijo.mockResolvedValue(datos({ rutaId: null }, { ruta: {} }));
+    await esperar(REFRESCO_MS);
+    expect(canalActivo().map((c) => c.rutaId)).toEqual(['ruta-02']);
+  });
+
+  it("applies the shown child's check-ins in place, ignores another child's", async () => {
+    mostrar();
+    await esperar();
+    await tocar(/Gafete Digital/);
+    const entregado = entregados[0];
+    expect(entregado?.estatus).toBe(EstatusHijo.enCasaEsperando);
+    await act(() => void p.backButton.press());
+    const canal = canalActivo()[0]!;
+
+    await act(() => canal.onCheckin('ENTREGA_EN_CASA', '14:05', 'alu-99'));
+    expect(estado()).toBe('Esperando camioneta');
+
+    await act(() => canal.onCheckin('SUBIO_HACIA_ESCUELA', '07:05', null));
+    expect(estado()).toBe('A Bordo (07:05)');
+    // Quick replies go with the waiting status.
+    expect(screen.queryByRole('button', { name: 'Ya salimos' })).toBeNull();
+
+    await act(() => canal.onCheckin('ENTREGA_EN_CASA', '14:05', 'alu-01'));
+    expect(estado()).toBe('Entregado en Casa (14:05)');
+    expect(entregado).toMatchObject({
+      estatus: EstatusHijo.entregadoSeguro,
+      horaAbordaje: '14:05',
+    });
+
+    await act(() => canal.onCheckin('OTRO_EVENTO', '15:00', 'alu-01'));
+    expect(estado()).toBe('Entregado en Casa (14:05)');
+  });
+
+  it('shows a route alert for 6 s in amber with the whole minutes', async () => {
+    mostrar();
+    await esperar();
+    await act(() => canalActivo()[0]!.onAlerta('LLUVIA', 'Lluvia en Av. Salvador Nava', 12.7));
+    expect(snackbar()).toBe('🌧️ AVISO ESCOLAR: Lluvia en Av. Salvador Nava (+ 12 min).');
+    const bar = document.querySelector<HTMLElement>('.m3-snackbar')!;
+    expect(bar.style.getPropertyValue('--m3-snack-bg')).toBe('#F59E0B');
+    expect(bar.querySelector('strong')).toBeTruthy();
+    expect(bar.querySelector('svg')).toBeTruthy();
+    await esperar(5900);
+    expect(snackbar()).not.toBeNull();
+    await esperar(200);
+    expect(snackbar()).toBeNull();
+    expect(avisos()).toEqual([]);
+  });
+});
+
+describe("parent's position", () => {
+  it('is sent from the ticks only while the child waits at home', async () => {
+    mostrar();
+    await esperar();
+    expect(api.enviarGpsPapa).not.toHaveBeenCalled();
+    await esperar(REFRESCO_MS);
+    expect(api.enviarGpsPapa).toHaveBeenCalledExactlyOnceWith('alu-01', 22.152, -100.991);
+
+    for (const estatus of ['A Bordo', 'Llegó al Colegio', 'Entregado en Casa', 'Falta']) {
+      api.obtenerDatosHijo.mockResolvedValueOnce(datos({ estatus }));
+    }
+    await esperar(4 * REFRESCO_MS);
+    expect(api.enviarGpsPapa).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not sent without permission or without a child id', async () => {
+    p.location.state.permission = 'denied';
+    p.location.state.afterRequest = 'deniedForever';
+    mostrar();
+    await esperar(REFRESCO_MS + 50);
+    expect(p.location.state.requests).toBeGreaterThan(0);
+    expect(api.enviarGpsPapa).not.toHaveBeenCalled();
+
+    p.location.state.permission = 'whileInUse';
+    api.obtenerDatosHijo.mockResolvedValue(datos({ id: '' }));
+    await esperar(REFRESCO_MS);
+    expect(api.enviarGpsPapa).not.toHaveBeenCalled();
+  });
+});
+
+describe('controls', () => {
+  it('reports an absence at once and sends the value of the chosen reason', async () => {
+    const respuesta = deferred<boolean>();
+    api.registrarNoVaHoy.mockReturnValueOnce(respuesta.promise).mockResolvedValueOnce(false);
+    mostrar();
+    await esperar();
+    await tocar('❌ "HOY NO VA AL COLE" (Avisar a Chofer)');
+    await tocar('Cancelar');
+    expect(api.registrarNoVaHoy).not.toHaveBeenCalled();
+
+    await tocar('❌ "HOY NO VA AL COLE" (Avisar a Chofer)');
+    fireEvent.change(screen.getByRole('combobox'), { target: { value: 'Cita Médica' } });
+    fireEvent.change(screen.getByRole('combobox'), {
+      target: { value: 'Temperatura / Síntomas de gripa' },
+    });
+    await tocar('CONFIRMAR AUSENCIA');
+    expect(api.registrarNoVaHoy).toHaveBeenCalledWith('alu-01', 'Temperatura / Síntomas de gripa');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(estado()).toBe('Ausencia reportada hoy');
+    expect(screen.queryByRole('button', { name: /HOY NO VA AL COLE/ })).toBeNull();
+    expect(
+      screen.getByText('Reportaste ausencia para hoy. La camioneta no pasará a tu domicilio.'),
+    ).toBeTruthy();
+    await act(() => respuesta.resolve(true));
+    await esperar();
+    expect(snackbar()).toBe('✅ Aviso enviado al transporte. Tu parada quedó omitida por hoy.');
+  });
+
+  it('keeps the absence shown when the service refuses it', async () => {
+    api.registrarNoVaHoy.mockResolvedValue(false);
+    mostrar();
+    await esperar();
+    await tocar('❌ "HOY NO VA AL COLE" (Avisar a Chofer)');
+    await tocar('CONFIRMAR AUSENCIA');
+    expect(snackbar()).toBe('Error enviando aviso');
+    expect(estado()).toBe('Ausencia reportada hoy');
+  });
+
+  it.each([
+    ['Ya salimos', 'Ya vamos saliendo', true, '💬 Avisado al chofer: "Ya vamos saliendo"'],
+    [
+      'Recoge Tutor',
+      'Hoy lo recoge tutor autorizado',
+      true,
+      '💬 Avisado al chofer: "Lo recoge tutor"',
+    ],
+    ['Ya salimos', 'Ya vamos saliendo', false, 'Error enviando aviso'],
+  ])('quick reply "%s" sends "%s" (accepted: %s)', async (boton, mensaje, ok, aviso) => {
+    api.enviarRespuestaRapida.mockResolvedValue(ok);
+    mostrar();
+    await esperar();
+    await tocar(boton);
+    expect(api.enviarRespuestaRapida).toHaveBeenCalledExactlyOnceWith('alu-01', mensaje);
+    expect(snackbar()).toBe(aviso);
+  });
+
+  it('copies the CLABE alone', async () => {
+    mostrar();
+    await esperar();
+    await tocar('Copiar');
+    expect(p.clipboard.copied).toEqual(['012345678901234567']);
+    expect(snackbar()).toBe('📋 CLABE copiada al portapapeles');
+  });
+
+  it('opens the privacy page on the web site', async () => {
+    const open = vi.spyOn(p.urlLauncher, 'open');
+    mostrar();
+    await esperar();
+    await tocar('Privacidad');
+    expect(open).toHaveBeenCalledExactlyOnceWith(`${WEB_BASE_URL}/privacidad.html`);
+  });
+
+  it('signs out: everything cleared, the login screen alone, nothing running', async () => {
+    await p.preferences.setString('user_email', 'demo@tivora.mx');
+    await p.preferences.setBool('tivora_slp_offline_v1_ready', true);
+    await p.secureStore.set('user_token', 'secreto');
+    mostrar();
+    await esperar();
+    await tocar('Cerrar sesión');
+    await esperar();
+    expect(p.preferences.entries.size).toBe(0);
+    expect(p.secureStore.entries.size).toBe(0);
+    expect(screen.getByRole('button', { name: 'INGRESAR' })).toBeTruthy();
+    expect(canalActivo()).toEqual([]);
+    await act(() => void p.backButton.press());
+    expect(document.querySelector('.home-screen')).toBeNull();
+    const llamadas = api.obtenerDatosHijo.mock.calls.length;
+    await esperar(3 * REFRESCO_MS);
+    expect(api.obtenerDatosHijo.mock.calls.length).toBe(llamadas);
+  });
+
+  it('deletes the account only when confirmed, and stays on failure', async () => {
+    api.eliminarMiCuenta.mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    mostrar();
+    await esperar();
+    await tocar('Eliminar Cuenta');
+    expect(screen.getByText('🗑️ Eliminar Cuenta')).toBeTruthy();
+    await tocar('Cancelar');
+    expect(api.eliminarMiCuenta).not.toHaveBeenCalled();
+
+    await tocar('Eliminar Cuenta');
+    await tocar('Eliminar');
+    expect(snackbar()).toBe('No se pudo eliminar la cuenta.');
+    expect(document.querySelector('.home-screen')).toBeTruthy();
+
+    await tocar('Eliminar Cuenta');
+    await tocar('Eliminar');
+    await esperar();
+    expect(screen.getByRole('button', { name: 'INGRESAR' })).toBeTruthy();
+    await act(() => void p.backButton.press());
+    expect(document.querySelector('.home-screen')).toBeNull();
+  });
+});

@@ -1,0 +1,35 @@
+import { Icon } from '../../widgets/m3/icon';
+
+export interface RadarBotonesProps {
+  onVan: () => void;
+  onCasa: () => void;
+  onColegio: () => void;
+}
+
+/** Camera shortcuts, bottom right over the map. */
+export function RadarBotones({ onVan, onCasa, onColegio }: RadarBotonesProps) {
+  return (
+    <div class="radar-botones">
+      <button type="button" class="radar-fab radar-fab--van" onClick={onVan}>
+        <Icon name="directions_bus" size={22} />
+        <span>Centrar en Van</span>
+      </button>
+      <button
+        type="button"
+        class="radar-fab radar-fab--small radar-fab--casa"
+        aria-label="Casa"
+        onClick={onCasa}
+      >
+        <Icon name="home" size={22} color="#FFFFFF" />
+      </button>
+      <button
+        type="button"
+        class="radar-fab radar-fab--small radar-fab--colegio"
+        aria-label="Colegio"
+        onClick={onColegio}
+      >
+        <Icon name="school" size={22} color="#FFB800" />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,165 @@
+import L from 'leaflet';
+// The plug-in patches the global Leaflet that the import above has just set up.
+import 'leaflet-rotate';
+import 'leaflet/dist/leaflet.css';
+import { createPortal } from 'preact';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { PuntoGeo } from '../home/load_rules';
+import type { ControladorMapa } from './map_controller';
+import { TivoraOfflineTileLayer } from './offline_tile_layer';
+import {
+  LADO_MARCADOR,
+  LADO_MARCADOR_VEHICULO,
+  MarcadorCasa,
+  MarcadorColegio,
+  MarcadorVehiculo,
+} from './radar_markers';
+import { COLOR_RUTA, type LineaRuta } from './route_line';
+
+export const ZOOM_INICIAL = 14.5;
+export const ATRIBUCION = '© OpenStreetMap contributors | Fuente: INEGI, Marco Geoestadístico';
+
+export interface RadarMapProps {
+  /** Where the camera starts; later changes are ignored (the camera never follows by itself). */
+  centroInicial: PuntoGeo;
+  basePath: string;
+  modoNoche: boolean;
+  linea: LineaRuta | null;
+  posicionColegio: PuntoGeo;
+  posicionCasa: PuntoGeo;
+  posicionCombi: PuntoGeo;
+  rumboGrados: number;
+  tipoVehiculo: string;
+  controlador: ControladorMapa;
+}
+
+interface Capas {
+  mapa: L.Map;
+  teselas: TivoraOfflineTileLayer;
+  colegio: L.Marker;
+  casa: L.Marker;
+  vehiculo: L.Marker;
+}
+
+const latLng = (p: PuntoGeo): L.LatLngTuple => [p.lat, p.lng];
+
+function marcador(p: PuntoGeo, html: HTMLElement, lado: number, orden: number): L.Marker {
+  return L.marker(latLng(p), {
+    icon: L.divIcon({ html, className: 'radar-marker', iconSize: [lado, lado] }),
+    interactive: false,
+    keyboard: false,
+    // Markers turn with the map, so the vehicle's heading stays true to the map's north.
+    rotateWithView: true,
+    // Leaflet stacks markers by screen row; the offsets keep school < home < vehicle.
+    zIndexOffset: orden * 100_000,
+  });
+}
+
+/**
+ * The radar's map: offline-first raster tiles (darkened by night), the route line and the
+ * three markers. Every gesture is on, rotation included; nothing limits camera or zoom.
+ */
+export function RadarMap(props: RadarMapProps) {
+  const { basePath, modoNoche, linea, posicionColegio, posicionCasa, posicionCombi } = props;
+  const contenedor = useRef<HTMLDivElement>(null);
+  const [capas, setCapas] = useState<Capas | null>(null);
+  const iniciales = useRef(props);
+  // The markers' contents are drawn by Preact into elements that Leaflet places.
+  const destinos = useMemo(
+    () => ({
+      colegio: document.createElement('div'),
+      casa: document.createElement('div'),
+      vehiculo: document.createElement('div'),
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    const el = contenedor.current;
+    if (!el) return;
+    const p = iniciales.current;
+    const mapa = L.map(el, {
+      center: latLng(p.centroInicial),
+      zoom: ZOOM_INICIAL,
+      zoomSnap: 0,
+      zoomControl: false,
+      attributionControl: false,
+      rotate: true,
+      bearing: 0,
+      rotateControl: false,
+      compassBearing: false,
+      touchRotate: true,
+      shiftKeyRotate: true,
+      touchZoom: true,
+      dragging: true,
+      inertia: true,
+      doubleClickZoom: true,
+      scrollWheelZoom: true,
+      boxZoom: false,
+      keyboard: true,
+    });
+    L.control.attribution({ prefix: false, position: 'bottomleft' }).addTo(mapa);
+    const teselas = new TivoraOfflineTileLayer(p.basePath, {
+      tileSize: 256,
+      minNativeZoom: 0,
+      maxNativeZoom: 17,
+      minZoom: undefined,
+      maxZoom: undefined,
+      updateWhenIdle: false,
+      updateInterval: 1200,
+      attribution: ATRIBUCION,
+    }).addTo(mapa);
+    const nuevas: Capas = {
+      mapa,
+      teselas,
+      colegio: marcador(p.posicionColegio, destinos.colegio, LADO_MARCADOR, 1).addTo(mapa),
+      casa: marcador(p.posicionCasa, destinos.casa, LADO_MARCADOR, 2).addTo(mapa),
+      vehiculo: marcador(p.posicionCombi, destinos.vehiculo, LADO_MARCADOR_VEHICULO, 3).addTo(
+        mapa,
+      ),
+    };
+    p.controlador.adjuntar(mapa);
+    const tamano = new ResizeObserver(() => mapa.invalidateSize({ pan: false }));
+    tamano.observe(el);
+    setCapas(nuevas);
+    return () => {
+      tamano.disconnect();
+      p.controlador.soltar(mapa);
+      mapa.remove();
+    };
+  }, [destinos]);
+
+  useEffect(() => capas?.teselas.setBasePath(basePath), [capas, basePath]);
+  useEffect(() => void capas?.colegio.setLatLng(latLng(posicionColegio)), [capas, posicionColegio]);
+  useEffect(() => void capas?.casa.setLatLng(latLng(posicionCasa)), [capas, posicionCasa]);
+  useEffect(() => void capas?.vehiculo.setLatLng(latLng(posicionCombi)), [capas, posicionCombi]);
+
+  useEffect(() => {
+    if (!capas || !linea) return;
+    const trazo = L.polyline(linea.puntos.map(latLng), {
+      color: COLOR_RUTA,
+      opacity: 1,
+      weight: linea.ancho,
+      lineCap: 'round',
+      lineJoin: 'round',
+      interactive: false,
+      className: `radar-ruta radar-ruta--${linea.ancho === 5 ? 'calles' : 'paradas'}`,
+    }).addTo(capas.mapa);
+    return () => void trazo.remove();
+  }, [capas, linea]);
+
+  return (
+    <div
+      class={modoNoche ? 'radar-map radar-map--noche' : 'radar-map'}
+      data-noche={modoNoche ? 'true' : 'false'}
+    >
+      <div ref={contenedor} class="radar-map__leaflet" />
+      {createPortal(<MarcadorColegio />, destinos.colegio)}
+      {createPortal(<MarcadorCasa />, destinos.casa)}
+      {createPortal(
+        <MarcadorVehiculo tipoVehiculo={props.tipoVehiculo} rumboGrados={props.rumboGrados} />,
+        destinos.vehiculo,
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,20 @@
+import { Icon } from '../../widgets/m3/icon';
+import { lineaVelocidad } from './panel_texts';
+
+export interface RadarPanelProps {
+  etaTexto: string;
+  velocidadKmh: number;
+}
+
+/** The floating panel over the map: time to arrival and the vehicle's speed. */
+export function RadarPanel({ etaTexto, velocidadKmh }: RadarPanelProps) {
+  return (
+    <section class="radar-panel" aria-live="polite">
+      <Icon name="timer" size={26} color="#FFB800" class="radar-panel__icon" />
+      <div class="radar-panel__texts">
+        <div class="radar-panel__eta">{etaTexto}</div>
+        <div class="radar-panel__speed">{lineaVelocidad(velocidadKmh)}</div>
+      </div>
+    </section>
+  );
+}

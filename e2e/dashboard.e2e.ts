@@ -1,0 +1,240 @@
+import {
+  DEMO_CHILD,
+  DEMO_ROUTE,
+  holdRequests,
+  pushLive,
+  records,
+  scenario,
+  signIn,
+  snackbar,
+  statusLine,
+  waitForServiceChild,
+} from './dashboard_support';
+import { expect, test } from './support/service';
+
+const GREEN = 'rgb(16, 185, 129)';
+const RED = 'rgb(239, 68, 68)';
+const ABSENCE_BUTTON = '❌ "HOY NO VA AL COLE" (Avisar a Chofer)';
+
+test('a new user signs in: the demo record first, then the child of the service', async ({
+  page,
+}) => {
+  const release = await holdRequests(page, '**/api/saas/state');
+  await signIn(page);
+  await expect(page.getByText('Transporte Escolar Protegido')).toBeVisible();
+  await expect(statusLine(page)).toHaveText('A Bordo (06:52 AM)');
+  await expect(page.getByText('💳 Mensualidad: PENDIENTE', { exact: true })).toBeVisible();
+  await expect(page.getByText('⏳ PENDIENTE ($0 MXN)')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Ya salimos' })).toHaveCount(0);
+
+  release();
+  await waitForServiceChild(page);
+  await expect(statusLine(page)).toHaveText('Esperando camioneta');
+  await expect(page.getByRole('button', { name: 'Ya salimos' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Recoge Tutor' })).toBeVisible();
+  await expect(
+    page.getByText('🚌 Transporte: $1500 MXN  +  📱 Plataforma GPS: $99 MXN'),
+  ).toBeVisible();
+  await expect(page.getByText('📅 DÍAS ANTERIORES (HISTORIAL):')).toBeVisible();
+  await expect(page.locator('.history-row')).toHaveCount(5);
+});
+
+test('a live check-in changes the card at once; another child’s is ignored', async ({
+  page,
+  request,
+}) => {
+  await signIn(page);
+  await waitForServiceChild(page);
+  // From here on only the live channel can change the card.
+  await page.route('**/api/saas/state', (route) => route.abort());
+
+  await pushLive(request, {
+    persist: false,
+    checkin: {
+      to: DEMO_CHILD,
+      alumnoId: 'alu-03',
+      tipoEvento: 'ENTREGA_EN_CASA',
+      horaStr: '15:00',
+    },
+  });
+  // Events arrive in order: once the alert is on screen, the check-in before it was handled.
+  await pushLive(request, {
+    alert: {
+      routeId: DEMO_ROUTE,
+      tipoAlerta: 'LLUVIA',
+      descripcion: 'Lluvia en Himno Nacional',
+      retrasoEstimadoMin: 12.6,
+    },
+  });
+  await expect(snackbar(page)).toHaveText('🌧️ AVISO ESCOLAR: Lluvia en Himno Nacional (+ 12 min).');
+  await expect(snackbar(page)).toHaveCSS('background-color', 'rgb(245, 158, 11)');
+  await expect(statusLine(page)).toHaveText('Esperando camioneta');
+
+  await pushLive(request, {
+    checkin: { alumnoId: DEMO_CHILD, tipoEvento: 'ENTREGA_EN_CASA', horaStr: '14:05' },
+  });
+  await expect(statusLine(page)).toHaveText('Entregado en Casa (14:05)');
+  await expect(page.getByRole('button', { name: 'Ya salimos' })).toHaveCount(0);
+});
+
+test('the absence dialog sends the value of "Temperatura / Gripa" and hides the button before the answer', async ({
+  page,
+  request,
+}) => {
+  await signIn(page);
+  await waitForServiceChild(page);
+
+  await page.getByRole('button', { name: ABSENCE_BUTTON }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('Hoy No Asistirá al Cole')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  await page.getByRole('button', { name: ABSENCE_BUTTON }).click();
+  await expect(
+    dialog.getByText(
+      'Al reportar que Emilio Vargas Luna no asistirá hoy, la camioneta escolar se saltará tu casa automáticamente para no retrasar la ruta.',
+    ),
+  ).toBeVisible();
+  await dialog.getByRole('combobox').selectOption({ label: 'Cita Médica' });
+  await dialog.getByRole('combobox').selectOption({ label: 'Temperatura / Gripa' });
+
+  const release = await holdRequests(page, '**/falta');
+  const sent = page.waitForRequest('**/falta');
+  await dialog.getByRole('button', { name: 'CONFIRMAR AUSENCIA' }).click();
+  expect((await sent).postDataJSON()).toEqual({
+    falta: true,
+    motivo: 'Temperatura / Síntomas de gripa',
+  });
+  // The answer is still outstanding.
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('button', { name: ABSENCE_BUTTON })).toHaveCount(0);
+  await expect(
+    page.getByText('Reportaste ausencia para hoy. La camioneta no pasará a tu domicilio.'),
+  ).toBeVisible();
+  await expect(statusLine(page)).toHaveText('Ausencia reportada hoy');
+
+  release();
+  await expect(snackbar(page)).toHaveText(
+    '✅ Aviso enviado al transporte. Tu parada quedó omitida por hoy.',
+  );
+  await expect(snackbar(page)).toHaveCSS('background-color', GREEN);
+  expect((await records(request)).faltas).toMatchObject([
+    { alumnoId: DEMO_CHILD, motivo: 'Temperatura / Síntomas de gripa' },
+  ]);
+});
+
+test('quick replies tell the driver, and say so when the service fails', async ({
+  page,
+  request,
+}) => {
+  await signIn(page);
+  await waitForServiceChild(page);
+
+  await page.getByRole('button', { name: 'Ya salimos' }).click();
+  await expect(snackbar(page)).toHaveText('💬 Avisado al chofer: "Ya vamos saliendo"');
+  await expect(snackbar(page)).toHaveCSS('background-color', GREEN);
+  expect((await records(request)).respuestasRapidas).toMatchObject([
+    { alumnoId: DEMO_CHILD, mensaje: 'Ya vamos saliendo' },
+  ]);
+
+  await page.route('**/respuesta-rapida', (route) =>
+    route.fulfill({ status: 503, contentType: 'application/json', body: '{"ok":false}' }),
+  );
+  await page.getByRole('button', { name: 'Recoge Tutor' }).click();
+  await expect(snackbar(page).filter({ hasText: 'Error enviando aviso' })).toBeVisible();
+  await expect(snackbar(page)).toHaveCSS('background-color', RED);
+});
+
+test.describe('with the clipboard', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  test('"Copiar" copies the CLABE alone', async ({ page, request }) => {
+    await scenario(request, {
+      fleet: { clabe: '012180001234567897', bancoNombre: 'BBVA', beneficiario: 'Transportes SLP' },
+    });
+    await signIn(page);
+    await waitForServiceChild(page);
+    await expect(page.getByText('💳 Transferencia a Transportes SLP')).toBeVisible();
+    await expect(page.getByText('BBVA • CLABE: 012180001234567897')).toBeVisible();
+    await page.getByRole('button', { name: 'Copiar' }).click();
+    await expect(snackbar(page)).toHaveText('📋 CLABE copiada al portapapeles');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('012180001234567897');
+  });
+});
+
+test.describe('with a fixed position', () => {
+  test.use({
+    permissions: ['geolocation'],
+    geolocation: { latitude: 22.1531, longitude: -100.9925 },
+  });
+
+  test("the parent's position goes out only while the child waits at home", async ({
+    page,
+    request,
+  }) => {
+    await page.clock.install();
+    await signIn(page);
+    await waitForServiceChild(page);
+    expect((await records(request)).gpsPapa).toEqual([]);
+
+    await page.clock.fastForward(8000);
+    await expect
+      .poll(async () => (await records(request)).gpsPapa)
+      .toMatchObject([{ alumnoId: DEMO_CHILD, lat: 22.1531, lng: -100.9925 }]);
+
+    await scenario(request, { estatus: 'A Bordo', horaAbordaje: '07:05 AM' });
+    for (let tick = 0; tick < 2; tick++) {
+      const loaded = page.waitForResponse('**/api/saas/historico-mensual');
+      await page.clock.fastForward(8000);
+      await loaded;
+    }
+    await expect(statusLine(page)).toHaveText('A Bordo (07:05 AM)');
+    // A position read and send take milliseconds; give one the time to show up.
+    await page.waitForTimeout(500);
+    expect((await records(request)).gpsPapa).toHaveLength(1);
+  });
+});
+
+test('signing out clears the session and the back action cannot return', async ({ page }) => {
+  await signIn(page);
+  await waitForServiceChild(page);
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await expect(page.getByRole('button', { name: 'INGRESAR' })).toBeVisible();
+  await page.goBack().catch(() => undefined);
+  await expect(page.getByRole('button', { name: 'INGRESAR' })).toBeVisible();
+  await expect(page.getByText('Transporte Escolar Protegido')).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'INGRESAR' })).toBeVisible();
+});
+
+test('account deletion asks first, then leaves for a login screen the back action cannot leave', async ({
+  page,
+}) => {
+  const deletions: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'DELETE') deletions.push(r.url());
+  });
+  await signIn(page);
+  await waitForServiceChild(page);
+
+  await page.getByRole('button', { name: 'Eliminar Cuenta' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('🗑️ Eliminar Cuenta')).toBeVisible();
+  await expect(
+    dialog.getByText(
+      'Esta acción eliminará permanentemente tu cuenta de tutor en Tivora. ¿Deseas continuar?',
+    ),
+  ).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(dialog).toHaveCount(0);
+  expect(deletions).toEqual([]);
+
+  await page.getByRole('button', { name: 'Eliminar Cuenta' }).click();
+  await dialog.getByRole('button', { name: 'Eliminar', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'INGRESAR' })).toBeVisible();
+  expect(deletions).toHaveLength(1);
+  await page.goBack().catch(() => undefined);
+  await expect(page.getByRole('button', { name: 'INGRESAR' })).toBeVisible();
+  await expect(page.getByText('Transporte Escolar Protegido')).toHaveCount(0);
+});
