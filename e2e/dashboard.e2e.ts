@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import {
   DEMO_CHILD,
   DEMO_ROUTE,
@@ -201,9 +202,7 @@ test('signing out clears the session and the back action cannot return', async (
   await waitForServiceChild(page);
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   await expect(page.getByRole('button', { name: 'INGRESAR' })).toBeVisible();
-  await page.goBack().catch(() => undefined);
-  await expect(page.getByRole('button', { name: 'INGRESAR' })).toBeVisible();
-  await expect(page.getByText('Transporte Escolar Protegido')).toHaveCount(0);
+  await expectBackCannotReturn(page);
   await page.reload();
   await expect(page.getByRole('button', { name: 'INGRESAR' })).toBeVisible();
 });
@@ -234,7 +233,14 @@ test('account deletion asks first, then leaves for a login screen the back actio
   await dialog.getByRole('button', { name: 'Eliminar', exact: true }).click();
   await expect(page.getByRole('button', { name: 'INGRESAR' })).toBeVisible();
   expect(deletions).toHaveLength(1);
-  await page.goBack().catch(() => undefined);
+  await expectBackCannotReturn(page);
+});
+
+/** Back from the login screen leaves the app; coming forward again finds the login screen. */
+async function expectBackCannotReturn(page: Page) {
+  await page.goBack();
+  await expect(page.getByText('Transporte Escolar Protegido')).toHaveCount(0);
+  await page.goForward();
   await expect(page.getByRole('button', { name: 'INGRESAR' })).toBeVisible();
   await expect(page.getByText('Transporte Escolar Protegido')).toHaveCount(0);
-});
+}

@@ -10,8 +10,9 @@ export const DEMO_PASSWORD = 'tivora2026';
 export const DEMO_CHILD = 'alu-01';
 export const DEMO_ROUTE = 'ruta-02';
 
-export async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
+/** Opens the app and signs in; with `open` false, signs in on the login screen already shown. */
+export async function signIn(page: Page, open = true): Promise<void> {
+  if (open) await page.goto('/');
   await page.getByLabel('Correo Electrónico').fill(DEMO_EMAIL);
   await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'INGRESAR' }).click();

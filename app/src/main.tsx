@@ -2,8 +2,10 @@ import { render } from 'preact';
 import { TivoraParentApp } from './app/tivora_parent_app';
 import { installPlatform } from './platform';
 import { choosePlatform } from './platform/choose';
+import { registerServiceWorker } from './pwa/register_sw';
 
 installPlatform(choosePlatform());
+registerServiceWorker();
 
 const root = document.getElementById('app');
 if (root) render(<TivoraParentApp />, root);

@@ -47,7 +47,7 @@ export const TILE_SERVER_URL =
 export const CHILD_PHOTO_URL = env('VITE_CHILD_PHOTO_URL') ?? `${origin}/media/alumno.png`;
 export const DRIVER_PHOTO_URL = env('VITE_DRIVER_PHOTO_URL') ?? `${origin}/media/chofer.png`;
 
-/** PIN proposed for a new authorised guardian. */
+/** PIN shown for an authorised guardian whose record carries none. */
 export const DEFAULT_GUARDIAN_PIN = env('VITE_DEFAULT_GUARDIAN_PIN') ?? '1234';
 
 /** Static badge code of the built-in demo record: 23 capitals, digits and hyphens. */

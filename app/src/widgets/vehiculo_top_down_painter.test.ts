@@ -9,16 +9,20 @@ import {
 /** One filled or stroked shape, with the style it was painted in. */
 interface Trazo {
   op: 'fill' | 'stroke';
-  forma: { kind: 'rect'; x: number; y: number; w: number; h: number; r: number } | {
-    kind: 'circle';
-    x: number;
-    y: number;
-    r: number;
-  };
+  forma:
+    | { kind: 'rect'; x: number; y: number; w: number; h: number; r: number }
+    | {
+        kind: 'circle';
+        x: number;
+        y: number;
+        r: number;
+      };
   color: string;
   lineWidth: number;
   filter: string;
 }
+
+const texto = (estilo: unknown) => (typeof estilo === 'string' ? estilo : 'not a colour');
 
 /** Stands in for a 2D context and records what is painted. */
 function grabadora() {
@@ -31,7 +35,7 @@ function grabadora() {
     lineWidth: 1,
     filter: 'none',
     save() {
-      pila.push({ fillStyle: String(this.fillStyle), filter: this.filter });
+      pila.push({ fillStyle: texto(this.fillStyle), filter: this.filter });
     },
     restore() {
       const s = pila.pop();
@@ -40,7 +44,13 @@ function grabadora() {
     beginPath() {
       forma = null;
     },
-    roundRect(x: number, y: number, w: number, h: number, r?: number | DOMPointInit | (number | DOMPointInit)[]) {
+    roundRect(
+      x: number,
+      y: number,
+      w: number,
+      h: number,
+      r?: number | DOMPointInit | (number | DOMPointInit)[],
+    ) {
       forma = { kind: 'rect', x, y, w, h, r: typeof r === 'number' ? r : NaN };
     },
     arc(x: number, y: number, r: number, start: number, end: number) {
@@ -49,11 +59,23 @@ function grabadora() {
     },
     fill() {
       if (!forma) throw new Error('fill without a path');
-      trazos.push({ op: 'fill', forma, color: String(this.fillStyle), lineWidth: this.lineWidth, filter: this.filter });
+      trazos.push({
+        op: 'fill',
+        forma,
+        color: texto(this.fillStyle),
+        lineWidth: this.lineWidth,
+        filter: this.filter,
+      });
     },
     stroke() {
       if (!forma) throw new Error('stroke without a path');
-      trazos.push({ op: 'stroke', forma, color: String(this.strokeStyle), lineWidth: this.lineWidth, filter: this.filter });
+      trazos.push({
+        op: 'stroke',
+        forma,
+        color: texto(this.strokeStyle),
+        lineWidth: this.lineWidth,
+        filter: this.filter,
+      });
     },
   } satisfies LienzoVehiculo;
   return { ctx, trazos };
@@ -68,13 +90,38 @@ function pintar(tipo: string, pixelRatio = 1) {
 // Body (left, top, width, height), windscreen and rear window centre y, headlight x (y),
 // mirrors' vertical span, on a 48 × 48 canvas.
 const TABLA = {
-  CAMION: { cuerpo: [10.56, 3.36, 26.88, 41.28], parabrisas: 13.27, medallon: 38.86, faros: [16.47, 31.53, 6.86], espejos: [12.44, 18.44], radio: 7, color: COLORES_VEHICULO.cuerpo },
-  AUTO: { cuerpo: [12.48, 6.72, 23.04, 34.56], parabrisas: 15.01, medallon: 36.44, faros: [17.55, 30.45, 10.22], espejos: [14.32, 20.32], radio: 10, color: COLORES_VEHICULO.cuerpoAuto },
-  VAN: { cuerpo: [11.04, 5.28, 25.92, 37.44], parabrisas: 14.27, medallon: 37.48, faros: [16.74, 31.26, 8.78], espejos: [13.52, 19.52], radio: 7, color: COLORES_VEHICULO.cuerpo },
+  CAMION: {
+    cuerpo: [10.56, 3.36, 26.88, 41.28],
+    parabrisas: 13.27,
+    medallon: 38.86,
+    faros: [16.47, 31.53, 6.86],
+    espejos: [12.44, 18.44],
+    radio: 7,
+    color: COLORES_VEHICULO.cuerpo,
+  },
+  AUTO: {
+    cuerpo: [12.48, 6.72, 23.04, 34.56],
+    parabrisas: 15.01,
+    medallon: 36.44,
+    faros: [17.55, 30.45, 10.22],
+    espejos: [14.32, 20.32],
+    radio: 10,
+    color: COLORES_VEHICULO.cuerpoAuto,
+  },
+  VAN: {
+    cuerpo: [11.04, 5.28, 25.92, 37.44],
+    parabrisas: 14.27,
+    medallon: 37.48,
+    faros: [16.74, 31.26, 8.78],
+    espejos: [13.52, 19.52],
+    radio: 7,
+    color: COLORES_VEHICULO.cuerpo,
+  },
 } as const;
 
 function rect(t: Trazo | undefined) {
-  if (t?.forma.kind !== 'rect') throw new Error(`expected a rounded rectangle, got ${JSON.stringify(t)}`);
+  if (t?.forma.kind !== 'rect')
+    throw new Error(`expected a rounded rectangle, got ${JSON.stringify(t)}`);
   return t.forma;
 }
 

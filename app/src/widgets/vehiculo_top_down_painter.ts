@@ -77,7 +77,14 @@ export class _VehiculoTopDownPainter {
     rect(left, top + 2, w, h, p.radio, COLORES_VEHICULO.sombra);
     ctx.restore();
 
-    rect(left, top, w, h, p.radio, clase === 'AUTO' ? COLORES_VEHICULO.cuerpoAuto : COLORES_VEHICULO.cuerpo);
+    rect(
+      left,
+      top,
+      w,
+      h,
+      p.radio,
+      clase === 'AUTO' ? COLORES_VEHICULO.cuerpoAuto : COLORES_VEHICULO.cuerpo,
+    );
     ctx.strokeStyle = COLORES_VEHICULO.contorno;
     ctx.lineWidth = 2.2;
     ctx.stroke();

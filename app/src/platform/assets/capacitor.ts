@@ -13,9 +13,7 @@ const bundled = import.meta.glob<string>('../../assets/maps/*.zip', {
 export function bundledAssetUrls(
   table: Record<string, string> = bundled,
 ): ReadonlyMap<string, string> {
-  return new Map(
-    Object.entries(table).map(([path, url]) => [path.replace(/^(\.\.\/)+/, ''), url]),
-  );
+  return new Map(Object.entries(table).map(([path, url]) => [path.replace(/^(\.\.\/)+/, ''), url]));
 }
 
 export type Fetcher = (url: string) => Promise<Pick<Response, 'ok' | 'arrayBuffer'>>;

@@ -1,5 +1,15 @@
 import { Directory, type FileInfo } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
+import { tileZip, tileName } from '../../../test/zip_fixtures';
+import { installPlatform } from '../index';
+import { createMemoryPlatform } from '../memory';
+import {
+  OFFLINE_READY_KEY,
+  OfflineMapService,
+  SLP_ASSET,
+  STATUS_READY,
+} from '../../services/offline_map_service';
+import { TivoraOfflineTileProvider } from '../../services/tile_provider';
 import { slpDir, slpTilePath } from '../../services/offline_tile_paths';
 import { bytesToBase64 } from './base64';
 import { createCapacitorFiles, pathOfUri, type FilesystemPort } from './capacitor';
@@ -208,5 +218,23 @@ describe('Capacitor documents directory', () => {
     ['file:///storage/emulated/0/Mis%20Documentos', '/storage/emulated/0/Mis Documentos'],
   ])('takes the path of %s', (uri, path) => {
     expect(pathOfUri(uri)).toBe(path);
+  });
+
+  it('takes the packaged tile set into "{base}/offline_maps/slp/..." on the phone', async () => {
+    const fs = fakeFilesystem();
+    const memory = createMemoryPlatform();
+    memory.assets.files.set(SLP_ASSET, tileZip(12));
+    installPlatform({ ...memory, files: createCapacitorFiles(fs.plugin) });
+    await OfflineMapService.ensureSlpMapsExtracted();
+    expect(OfflineMapService.statusText.value).toBe(STATUS_READY);
+    expect(await memory.preferences.getBool(OFFLINE_READY_KEY)).toBe(true);
+    expect([...fs.files.keys()].sort()).toEqual(
+      Array.from({ length: 12 }, (_, n) => `offline_maps/${tileName(n)}`).sort(),
+    );
+    const provider = new TivoraOfflineTileProvider(await OfflineMapService.getBasePath());
+    expect(provider.getImage({ z: 14, x: 3595, y: 7157 })).toEqual({
+      kind: 'file',
+      path: `${BASE}/offline_maps/slp/14/3595/7157.png`,
+    });
   });
 });

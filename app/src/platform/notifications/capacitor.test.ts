@@ -4,7 +4,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../index';
 import { createMemoryPlatform } from '../memory';
 import { ALERT_CHANNEL, NotificationService } from '../../services/notification_service';
-import { createCapacitorNotifications, resourceName, type LocalNotificationsPort } from './capacitor';
+import {
+  createCapacitorNotifications,
+  resourceName,
+  type LocalNotificationsPort,
+} from './capacitor';
 
 function fakeLocalNotifications(display: PermissionState = 'granted') {
   const channels: Channel[] = [];
@@ -32,7 +36,10 @@ function fakeLocalNotifications(display: PermissionState = 'granted') {
 /** The dashboard's path: NotificationService over the phone's notifications. */
 function onThePhone(display: PermissionState = 'granted') {
   const fake = fakeLocalNotifications(display);
-  installPlatform({ ...createMemoryPlatform(), notifications: createCapacitorNotifications(fake.plugin) });
+  installPlatform({
+    ...createMemoryPlatform(),
+    notifications: createCapacitorNotifications(fake.plugin),
+  });
   return fake;
 }
 
@@ -103,17 +110,15 @@ describe('Capacitor local notifications', () => {
     expect(await createCapacitorNotifications(plugin).requestPermission()).toBe(expected);
   });
 
-  it.each([
-    { sound: false },
-    { showBadge: false },
-    { audioUsage: 4 },
-    { importance: 7 },
-  ])('refuses a channel the plugin cannot create as asked: %j', async (change) => {
-    const { plugin, channels } = fakeLocalNotifications();
-    const notifications = createCapacitorNotifications(plugin);
-    await expect(notifications.createChannel({ ...ALERT_CHANNEL, ...change })).rejects.toThrow();
-    expect(channels).toEqual([]);
-  });
+  it.each([{ sound: false }, { showBadge: false }, { audioUsage: 4 }, { importance: 7 }])(
+    'refuses a channel the plugin cannot create as asked: %j',
+    async (change) => {
+      const { plugin, channels } = fakeLocalNotifications();
+      const notifications = createCapacitorNotifications(plugin);
+      await expect(notifications.createChannel({ ...ALERT_CHANNEL, ...change })).rejects.toThrow();
+      expect(channels).toEqual([]);
+    },
+  );
 
   it('a failed posting rejects, so the caller knows', async () => {
     const { plugin } = fakeLocalNotifications();

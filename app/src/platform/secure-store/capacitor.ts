@@ -11,11 +11,9 @@ export type SecureStoragePort = Pick<
 const UNREADABLE = new Set(['invalidData', 'osError']);
 
 function unreadable(e: unknown): boolean {
-  return (
-    typeof e === 'object' && e !== null && 'code' in e && typeof e.code === 'string'
-      ? UNREADABLE.has(e.code)
-      : false
-  );
+  return typeof e === 'object' && e !== null && 'code' in e && typeof e.code === 'string'
+    ? UNREADABLE.has(e.code)
+    : false;
 }
 
 /**

@@ -10,7 +10,13 @@ function respuesta(ruta: Record<string, Json>, extra: Record<string, Json> = {})
       {
         distance: 12345,
         duration: 930,
-        geometry: { type: 'LineString', coordinates: [[-100.99, 22.15], [-100.98, 22.16]] },
+        geometry: {
+          type: 'LineString',
+          coordinates: [
+            [-100.99, 22.15],
+            [-100.98, 22.16],
+          ],
+        },
         ...ruta,
       },
     ],
@@ -21,7 +27,11 @@ function respuesta(ruta: Record<string, Json>, extra: Record<string, Json> = {})
 
 describe('urlEta', () => {
   it('asks for the full GeoJSON route, longitude first, whole numbers with ".0"', () => {
-    const url = urlEta('https://router.example', { lat: 22, lng: -100.991 }, { lat: 22.143, lng: -101 });
+    const url = urlEta(
+      'https://router.example',
+      { lat: 22, lng: -100.991 },
+      { lat: 22.143, lng: -101 },
+    );
     expect(url).toBe(
       'https://router.example/route/v1/driving/-100.991,22.0;-101.0,22.143?overview=full&geometries=geojson',
     );
@@ -101,7 +111,10 @@ describe('leerRespuestaEta', () => {
     ['geometry as an encoded polyline', respuesta({ geometry: 'a~l~Fjk~uOwHJy@P' })],
     ['no coordinates', respuesta({ geometry: { type: 'LineString' } })],
     ['a coordinate with text', respuesta({ geometry: { coordinates: [['-100.9', 22.1]] } })],
-    ['a coordinate of three numbers', respuesta({ geometry: { coordinates: [[-100.9, 22.1, 3]] } })],
+    [
+      'a coordinate of three numbers',
+      respuesta({ geometry: { coordinates: [[-100.9, 22.1, 3]] } }),
+    ],
     ['a list body', [respuesta({})]],
     ['a text body', 'Ok'],
   ])('ignores an answer with %s', (_, doc) => {

@@ -62,8 +62,11 @@ describe('rumboTrasMovimiento', () => {
     { metros: 4.4, rumbo: 200 },
     { metros: 4.6, rumbo: 60 },
     { metros: 30, rumbo: 60 },
-  ])('a $metros m move to the east-north-east leaves the heading at $rumbo', ({ metros, rumbo }) => {
-    const destino = desplazado(CASA, 60, metros);
-    expect(rumboTrasMovimiento(200, CASA, destino)).toBeCloseTo(rumbo, 0);
-  });
+  ])(
+    'a $metros m move to the east-north-east leaves the heading at $rumbo',
+    ({ metros, rumbo }) => {
+      const destino = desplazado(CASA, 60, metros);
+      expect(rumboTrasMovimiento(200, CASA, destino)).toBeCloseTo(rumbo, 0);
+    },
+  );
 });

@@ -3,8 +3,7 @@
 // sRGB interpolation makes it work on the stored channel values, as the formula means.
 export const FILTRO_NOCHE_ID = 'tv-radar-noche';
 
-export const MATRIZ_NOCHE =
-  '-0.85 0 0 0 0.92157 0 -0.85 0 0 0.92157 0 0 -0.75 0 0.94118 0 0 0 1 0';
+export const MATRIZ_NOCHE = '-0.85 0 0 0 0.92157 0 -0.85 0 0 0.92157 0 0 -0.75 0 0.94118 0 0 0 1 0';
 
 /**
  * The filter definition the tile pane refers to by id while the night map is on. Its region

@@ -24,7 +24,12 @@ describe('aplicarPoll', () => {
   });
 
   it('takes position, heading, upper-cased type and speed from the route', () => {
-    const ruta = { coords: [22.16, -100.98, 7], rumboGrados: 270, tipoVehiculo: 'camion', velocidadKmh: 31.5 };
+    const ruta = {
+      coords: [22.16, -100.98, 7],
+      rumboGrados: 270,
+      tipoVehiculo: 'camion',
+      velocidadKmh: 31.5,
+    };
     expect(aplicarPoll(ANTES, ruta)).toEqual({
       posicionCombi: { lat: 22.16, lng: -100.98 },
       rumboGrados: 270,

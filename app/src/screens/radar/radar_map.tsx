@@ -114,9 +114,7 @@ export function RadarMap(props: RadarMapProps) {
       teselas,
       colegio: marcador(p.posicionColegio, destinos.colegio, LADO_MARCADOR, 1).addTo(mapa),
       casa: marcador(p.posicionCasa, destinos.casa, LADO_MARCADOR, 2).addTo(mapa),
-      vehiculo: marcador(p.posicionCombi, destinos.vehiculo, LADO_MARCADOR_VEHICULO, 3).addTo(
-        mapa,
-      ),
+      vehiculo: marcador(p.posicionCombi, destinos.vehiculo, LADO_MARCADOR_VEHICULO, 3).addTo(mapa),
     };
     p.controlador.adjuntar(mapa);
     const tamano = new ResizeObserver(() => mapa.invalidateSize({ pan: false }));

@@ -124,12 +124,9 @@ export function useRadarState(props: RadarInputs) {
   };
 
   useEffect(() => {
-    OfflineMapService.getBasePath().then(
-      (basePath) => {
-        if (shown.current) aplicar({ basePath });
-      },
-      nada,
-    );
+    OfflineMapService.getBasePath().then((basePath) => {
+      if (shown.current) aplicar({ basePath });
+    }, nada);
   }, []);
 
   useEffect(() => void OfflineMapService.ensureSlpMapsExtracted(), []);

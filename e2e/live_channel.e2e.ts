@@ -1,0 +1,90 @@
+import type { Page, WebSocket } from '@playwright/test';
+import {
+  DEMO_CHILD,
+  DEMO_ROUTE,
+  pushLive,
+  scenario,
+  signIn,
+  statusLine,
+  waitForServiceChild,
+} from './dashboard_support';
+import { expect, test } from './support/service';
+
+interface Frames {
+  sockets: number;
+  sent: string[];
+  received: string[];
+}
+
+/** Every Socket.IO frame the page sends and receives, over all its connections. */
+function recordFrames(page: Page): Frames {
+  const frames: Frames = { sockets: 0, sent: [], received: [] };
+  page.on('websocket', (ws: WebSocket) => {
+    if (!ws.url().includes('/socket.io/')) return;
+    frames.sockets += 1;
+    ws.on('framesent', (f) => frames.sent.push(String(f.payload)));
+    ws.on('framereceived', (f) => frames.received.push(String(f.payload)));
+  });
+  return frames;
+}
+
+const joins = (frames: Frames) =>
+  frames.sent.filter((f) => f.startsWith('42["unirse_ruta"')).map((f) => f.slice(2));
+
+test('joins the route, gets telemetry and check-ins, and keeps going across a service restart', async ({
+  page,
+  request,
+  service,
+}) => {
+  const frames = recordFrames(page);
+  await signIn(page);
+  await waitForServiceChild(page);
+  await expect.poll(() => joins(frames)).toEqual([`["unirse_ruta","${DEMO_ROUTE}"]`]);
+  // From here on only the live channel can change the card.
+  await page.route('**/api/saas/state', (route) => route.abort());
+
+  await pushLive(request, {
+    telemetry: { routeId: DEMO_ROUTE, latitud: 22.1502, longitud: -100.9931, velocidadKmh: 31 },
+  });
+  await expect
+    .poll(() => frames.received.filter((f) => f.includes('"telemetria_ruta_vivo"')))
+    .toHaveLength(1);
+  expect(frames.received.find((f) => f.includes('"telemetria_ruta_vivo"'))).toContain('22.1502');
+
+  await pushLive(request, {
+    checkin: { alumnoId: DEMO_CHILD, tipoEvento: 'SUBIO_HACIA_ESCUELA', horaStr: '07:02 AM' },
+  });
+  await expect(statusLine(page)).toHaveText('A Bordo (07:02 AM)');
+
+  await service.restart();
+  await page.waitForTimeout(3000);
+  console.log(JSON.stringify(frames.received.slice(-5)), frames.sockets);
+  // The client reconnects on its own and joins the route again on the new connection.
+  await expect.poll(() => joins(frames), { timeout: 20_000 }).toHaveLength(2);
+  expect(frames.sockets).toBeGreaterThanOrEqual(2);
+  expect(joins(frames)[1]).toBe(`["unirse_ruta","${DEMO_ROUTE}"]`);
+
+  await pushLive(request, {
+    checkin: { alumnoId: DEMO_CHILD, tipoEvento: 'ENTREGA_EN_ESCUELA', horaStr: '07:41 AM' },
+  });
+  await expect(statusLine(page)).toHaveText('Llegó Seguro al Colegio (07:41 AM)');
+});
+
+test('follows the route the service names for the child, and moves with it', async ({
+  page,
+  request,
+}) => {
+  const frames = recordFrames(page);
+  await page.clock.install();
+  await signIn(page);
+  await waitForServiceChild(page);
+  await expect.poll(() => joins(frames)).toEqual([`["unirse_ruta","${DEMO_ROUTE}"]`]);
+
+  await scenario(request, { overrides: { alumno: { rutaId: 'ruta-05' } } });
+  const loaded = page.waitForResponse('**/api/saas/historico-mensual');
+  await page.clock.fastForward(8000);
+  await loaded;
+  await expect
+    .poll(() => joins(frames))
+    .toEqual([`["unirse_ruta","${DEMO_ROUTE}"]`, '["unirse_ruta","ruta-05"]']);
+});
