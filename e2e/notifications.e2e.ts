@@ -22,10 +22,13 @@ async function watch(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const seen: Seen = { notifications: [], snackbars: [], permissionRequests: 0 };
     window.__seen = seen;
-    const show = ServiceWorkerRegistration.prototype.showNotification;
-    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+    const proto = ServiceWorkerRegistration.prototype;
+    const show: unknown = Reflect.get(proto, 'showNotification');
+    proto.showNotification = function (title, options) {
       seen.notifications.push({ title, body: options?.body ?? '' });
-      return show.call(this, title, options);
+      if (typeof show !== 'function') return Promise.resolve();
+      const posted: unknown = Reflect.apply(show, this, [title, options]);
+      return Promise.resolve(posted).then(() => undefined);
     };
     const ask = Notification.requestPermission.bind(Notification);
     Notification.requestPermission = () => {
@@ -33,15 +36,15 @@ async function watch(page: Page): Promise<void> {
       return ask();
     };
     new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) {
-          if (!(node instanceof HTMLElement)) continue;
+      changes.forEach((change) => {
+        change.addedNodes.forEach((node) => {
+          if (!(node instanceof HTMLElement)) return;
           const bars = node.matches('.m3-snackbar')
             ? [node]
-            : node.querySelectorAll('.m3-snackbar');
-          for (const bar of bars) seen.snackbars.push(bar.textContent ?? '');
-        }
-      }
+            : Array.from(node.querySelectorAll('.m3-snackbar'));
+          bars.forEach((bar) => seen.snackbars.push(bar.textContent ?? ''));
+        });
+      });
     }).observe(document, { childList: true, subtree: true });
   });
 }

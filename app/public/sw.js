@@ -38,12 +38,15 @@ const networkOnly = (path) =>
 
 const isTextual = (res) => /text\/html|text\/css|javascript/.test(res.headers.get('content-type') || '');
 
-/** The build files a page, style sheet or script names: absolute "/assets/…" and, between chunks, "./…". */
+/**
+ * The build files a page, style sheet or script names: "/assets/…" anywhere, and inside the
+ * build's scripts the chunks they load ("./…") and the files those chunks need ("assets/…").
+ */
 function references(text, from) {
   const found = [];
   for (const m of text.matchAll(/(?<![\w./-])\/assets\/[A-Za-z0-9._-]+/g)) found.push(m[0]);
   if (from.startsWith(BUILD_DIR)) {
-    for (const m of text.matchAll(/["'`]\.\/([A-Za-z0-9._-]+\.(?:js|css))["'`]/g)) {
+    for (const m of text.matchAll(/["'`](?:\.\/|assets\/)([A-Za-z0-9._-]+\.[a-z0-9]+)["'`]/g)) {
       found.push(BUILD_DIR + m[1]);
     }
   }

@@ -65,3 +65,48 @@ export const MASKABLE_SCALE = 0.8;
 
 /** Android's adaptive icon: a 108 dp layer of which the launcher shows the middle 72 dp. */
 export const ADAPTIVE_SCALE = 72 / 108;
+
+/**
+ * The logo as Android draws a notification's small icon: white where the logo's navy shield
+ * is, see-through elsewhere (the van shows as a cut-out). Android keeps only the alpha of a
+ * small icon, so the full-colour logo would show as a plain white square.
+ */
+export function silhouetteIcon(logo: Logo, size: number, scale = 20 / 24): Buffer {
+  const canvas = createCanvas(size, size);
+  const ctx = canvas.getContext('2d');
+  ctx.imageSmoothingQuality = 'high';
+  const inner = size * scale;
+  const o = (size - inner) / 2;
+  ctx.drawImage(logo, o, o, inner, inner);
+  const img = ctx.getImageData(0, 0, size, size);
+  const d = img.data;
+  for (let i = 0; i < d.length; i += 4) {
+    // Navy (#002B49) has blue well over red; the amber field and the van have red over blue.
+    const navy = Math.min(1, Math.max(0, ((d[i + 2] ?? 0) - (d[i] ?? 0)) / 60));
+    d[i] = 255;
+    d[i + 1] = 255;
+    d[i + 2] = 255;
+    d[i + 3] = Math.round(navy * 255);
+  }
+  ctx.putImageData(img, 0, 0);
+  return canvas.toBuffer('image/png');
+}
+
+/** A launch screen: the page background with the logo in the middle, rounded. */
+export function splashScreen(logo: Logo, width: number, height: number, background: string) {
+  const canvas = createCanvas(width, height);
+  const ctx = canvas.getContext('2d');
+  ctx.imageSmoothingQuality = 'high';
+  ctx.fillStyle = background;
+  ctx.fillRect(0, 0, width, height);
+  const side = Math.round(Math.min(width, height) * 0.32);
+  const x = (width - side) / 2;
+  const y = (height - side) / 2;
+  ctx.save();
+  ctx.beginPath();
+  ctx.roundRect(x, y, side, side, side * 0.22);
+  ctx.clip();
+  ctx.drawImage(logo, x, y, side, side);
+  ctx.restore();
+  return canvas.toBuffer('image/png');
+}

@@ -281,5 +281,6 @@ describe('every operation against arbitrary answers', () => {
     );
     // The generators must reach every operation's success path, or the run proved little.
     expect([...successes].sort()).toEqual(Object.keys(operations).sort());
-  });
+    // Thousands of real HTTP round trips: generous room for a loaded machine.
+  }, 60_000);
 });

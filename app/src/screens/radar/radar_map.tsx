@@ -3,7 +3,7 @@ import L from 'leaflet';
 import 'leaflet-rotate';
 import 'leaflet/dist/leaflet.css';
 import { createPortal } from 'preact';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { PuntoGeo } from '../home/load_rules';
 import type { ControladorMapa } from './map_controller';
 import { TivoraOfflineTileLayer } from './offline_tile_layer';
@@ -128,9 +128,16 @@ export function RadarMap(props: RadarMapProps) {
   }, [destinos]);
 
   useEffect(() => capas?.teselas.setBasePath(basePath), [capas, basePath]);
-  useEffect(() => void capas?.colegio.setLatLng(latLng(posicionColegio)), [capas, posicionColegio]);
-  useEffect(() => void capas?.casa.setLatLng(latLng(posicionCasa)), [capas, posicionCasa]);
-  useEffect(() => void capas?.vehiculo.setLatLng(latLng(posicionCombi)), [capas, posicionCombi]);
+  // Layout effects: a new position reaches the marker in the same frame as the render.
+  useLayoutEffect(
+    () => void capas?.colegio.setLatLng(latLng(posicionColegio)),
+    [capas, posicionColegio],
+  );
+  useLayoutEffect(() => void capas?.casa.setLatLng(latLng(posicionCasa)), [capas, posicionCasa]);
+  useLayoutEffect(
+    () => void capas?.vehiculo.setLatLng(latLng(posicionCombi)),
+    [capas, posicionCombi],
+  );
 
   useEffect(() => {
     if (!capas || !linea) return;

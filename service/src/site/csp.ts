@@ -1,0 +1,118 @@
+// The Content-Security-Policy of the app's pages. The page may run only the build's own
+// scripts (no inline script, no eval), talk only to its own service and the addresses the app
+// was built with, and be framed by nobody. Those addresses are settings of the service, the
+// same values given to the app's build (VITE_API_BASE_URL and the rest):
+//
+//   TIVORA_CSP_API_URL       the API base URL                        → connect-src
+//   TIVORA_CSP_REALTIME_URL  the Socket.IO server (https and wss)    → connect-src
+//   TIVORA_CSP_ROUTING_URL   the OSRM routing service                → connect-src
+//   TIVORA_CSP_TILE_URL      the tile server                         → img-src, connect-src
+//   TIVORA_CSP_IMAGE_URLS    further image addresses (photos), comma-separated → img-src
+//
+// Each is reduced to its origin; unset means the service itself ('self'), which is what the
+// demo build uses for everything.
+
+import type { FastifyInstance } from 'fastify';
+
+export interface CspOrigins {
+  api: string[];
+  realtime: string[];
+  routing: string[];
+  tiles: string[];
+  images: string[];
+}
+
+export const NO_ORIGINS: CspOrigins = { api: [], realtime: [], routing: [], tiles: [], images: [] };
+
+export class CspSettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+/** "https://api.tivora.mx/api" → "https://api.tivora.mx"; refuses anything but http(s). */
+export function originOf(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new CspSettingsError(`${name} must be an http(s) address`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new CspSettingsError(`${name} must be an http(s) address`);
+  }
+  return url.origin;
+}
+
+function origins(env: Env, name: string): string[] {
+  const raw = env[name]?.trim() ?? '';
+  if (raw === '') return [];
+  return raw
+    .split(',')
+    .map((v) => v.trim())
+    .filter((v) => v !== '')
+    .map((v) => originOf(name, v));
+}
+
+export function cspOriginsFromEnv(env: Env = process.env): CspOrigins {
+  return {
+    api: origins(env, 'TIVORA_CSP_API_URL'),
+    realtime: origins(env, 'TIVORA_CSP_REALTIME_URL'),
+    routing: origins(env, 'TIVORA_CSP_ROUTING_URL'),
+    tiles: origins(env, 'TIVORA_CSP_TILE_URL'),
+    images: origins(env, 'TIVORA_CSP_IMAGE_URLS'),
+  };
+}
+
+/** The live channel's WebSocket origin next to its HTTP one. */
+function withSocket(origin: string): string[] {
+  const ws = origin.replace(/^http/, 'ws');
+  return [origin, ws];
+}
+
+const unique = (values: string[]) => [...new Set(values)];
+
+/** The policy of the app's pages. */
+export function buildCsp(o: CspOrigins = NO_ORIGINS): string {
+  const directives: [string, string[]][] = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'"]],
+    // Style sheets only from the build; the map library and the components set positions
+    // and colours as style attributes, which need their own allowance.
+    ['style-src', ["'self'"]],
+    ['style-src-attr', ["'unsafe-inline'"]],
+    // blob: installed offline tiles and the delivery signature; data: the map's blank tile.
+    ['img-src', unique(["'self'", 'data:', 'blob:', ...o.tiles, ...o.images])],
+    ['font-src', ["'self'"]],
+    [
+      'connect-src',
+      unique(["'self'", ...o.api, ...o.realtime.flatMap(withSocket), ...o.routing, ...o.tiles]),
+    ],
+    ['worker-src', ["'self'", 'blob:']],
+    ['manifest-src', ["'self'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'self'"]],
+    ['frame-ancestors', ["'none'"]],
+  ];
+  return directives.map(([name, values]) => `${name} ${values.join(' ')}`).join('; ');
+}
+
+/** The service's own small pages (privacy notice, download notice): no script at all. */
+export const DOCUMENT_CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; " +
+  "form-action 'none'; frame-ancestors 'none'";
+
+const DOCUMENT_PAGES = ['/privacidad.html', '/descargas/'];
+
+/** Sets the policy on every HTML answer: the app's page, or one of the service's own pages. */
+export function registerCsp(app: FastifyInstance, o: CspOrigins = cspOriginsFromEnv()): void {
+  const appPolicy = buildCsp(o);
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('text/html')) {
+      const path = request.url.split('?')[0] ?? '/';
+      const own = DOCUMENT_PAGES.some((p) => (p.endsWith('/') ? path.startsWith(p) : path === p));
+      reply.header('content-security-policy', own ? DOCUMENT_CSP : appPolicy);
+    }
+    done(null, payload);
+  });
+}
