@@ -126,15 +126,19 @@ try {
   await page.addInitScript({ content: INSTRUMENT });
 
   // Which code each step loads, in the order it is asked for.
-  let phase: 'login' | 'dashboard' | 'radar' = 'login';
-  const loaded: Record<typeof phase, Set<string>> = {
+  type Phase = 'login' | 'dashboard' | 'radar';
+  let phase: Phase = 'login';
+  const loaded: Record<Phase | 'worker', Set<string>> = {
     login: new Set(),
     dashboard: new Set(),
     radar: new Set(),
+    worker: new Set(),
   };
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname;
-    if (/\.(js|css)$/.test(path)) loaded[phase].add(path);
+    if (!/\.(js|css)$/.test(path)) return;
+    // The offline installer's worker starts in the background whenever it is first needed.
+    loaded[path.includes('zip_worker') ? 'worker' : phase].add(path);
   });
 
   await page.goto(service.url);
@@ -210,6 +214,8 @@ try {
   for (const p of loaded.dashboard) console.log(`    + ${p} ${kb(gzipOf(p))}`);
   console.log(`  radar, on opening: ${kb(radarKb)}`);
   for (const p of loaded.radar) console.log(`    + ${p} ${kb(gzipOf(p))}`);
+  for (const p of loaded.worker)
+    console.log(`  offline installer worker (background): ${p} ${kb(gzipOf(p))}`);
   console.log(
     radarEarly.length === 0
       ? '  radar code loaded only on opening: yes'

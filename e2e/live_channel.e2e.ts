@@ -66,10 +66,6 @@ test('keeps working across a service restart: reconnects, joins again, applies c
   request,
   service,
 }) => {
-  // The service's shutdown currently sends each client a Socket.IO "disconnect" packet, and a
-  // client told so by the server does not reconnect on its own. Closing the transports
-  // without that packet (a restart, not a kick) makes this pass.
-  test.fixme(true, 'the service ends live connections with a disconnect packet on shutdown');
   const frames = recordFrames(page);
   await openJoined(page, frames);
 

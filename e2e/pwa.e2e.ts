@@ -65,7 +65,8 @@ function cachedPaths(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const paths: string[] = [];
     for (const name of await caches.keys()) {
-      for (const req of await (await caches.open(name)).keys()) paths.push(new URL(req.url).pathname);
+      for (const req of await (await caches.open(name)).keys())
+        paths.push(new URL(req.url).pathname);
     }
     return paths.sort();
   });
@@ -214,9 +215,9 @@ test.describe('Content-Security-Policy', () => {
     await page.getByRole('button', { name: /ABRIR RADAR EN VIVO/ }).click();
     await expect(page.locator('.radar-map__leaflet')).toBeVisible();
     await expect(page.locator('.leaflet-tile').first()).toBeAttached();
-    expect(await page.evaluate(() => (window as Window & { violations?: string[] }).violations)).toEqual(
-      [],
-    );
+    expect(
+      await page.evaluate(() => (window as Window & { violations?: string[] }).violations),
+    ).toEqual([]);
 
     const ran = await page.evaluate(async () => {
       const w = window as Window & { injected?: boolean; violations?: string[] };

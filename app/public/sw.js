@@ -27,16 +27,26 @@ const STATIC = [
 /** The build's own files: named by their content, so a kept copy never goes stale. */
 const BUILD_DIR = '/assets/';
 /** Never answered from here, not even looked at. */
-const NETWORK_ONLY = ['/api', '/socket.io', '/route', '/tiles', '/media', '/descargas', '/privacidad'];
+const NETWORK_ONLY = [
+  '/api',
+  '/socket.io',
+  '/route',
+  '/tiles',
+  '/media',
+  '/descargas',
+  '/privacidad',
+];
 /** A navigation that gets no answer within this time is served the kept page instead. */
 const NAVIGATION_WAIT_MS = 4000;
 /** Enough for any build; a runaway crawl stops here. */
 const MAX_PRECACHE = 200;
 
 const networkOnly = (path) =>
-  path === '/sw.js' || NETWORK_ONLY.some((p) => path === p || path.startsWith(`${p}/`) || path.startsWith(`${p}.`));
+  path === '/sw.js' ||
+  NETWORK_ONLY.some((p) => path === p || path.startsWith(`${p}/`) || path.startsWith(`${p}.`));
 
-const isTextual = (res) => /text\/html|text\/css|javascript/.test(res.headers.get('content-type') || '');
+const isTextual = (res) =>
+  /text\/html|text\/css|javascript/.test(res.headers.get('content-type') || '');
 
 /**
  * The build files a page, style sheet or script names: "/assets/…" anywhere, and inside the

@@ -23,6 +23,7 @@ import { registerScenarioRoutes } from './scenario/scenario_routes';
 import { seedIfEmpty } from './seed/seed';
 import type { Settings } from './settings';
 import { registerCors } from './site/cors';
+import { registerCsp } from './site/csp';
 import { registerSiteRoutes } from './site/site_routes';
 
 export interface BuildOptions {
@@ -91,6 +92,8 @@ export async function buildServer(
   await seedIfEmpty(db, settings, clock.now());
 
   installErrorHandler(app);
+  // The app's pages carry their Content-Security-Policy (addresses from TIVORA_CSP_*).
+  registerCsp(app);
   registerCors(app, settings.corsOrigins);
   jsonParser(app, settings.bodyLimitBytes);
   app.addHook('onSend', (request, reply, payload, done) => {

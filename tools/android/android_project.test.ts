@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -39,7 +39,9 @@ afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 describe('the Android package', () => {
   it('is configured as com.norvane.tivora "Tivora Familia" around the web build', async () => {
     expect(configProblems(await loadCapConfig())).toEqual([]);
-    expect(configProblems({ appId: 'com.getcapacitor.myapp', appName: 'App', webDir: 'www' })).toHaveLength(3);
+    expect(
+      configProblems({ appId: 'com.getcapacitor.myapp', appName: 'App', webDir: 'www' }),
+    ).toHaveLength(3);
   });
 
   it('changes each generated file once, however often it is prepared', () => {
@@ -57,23 +59,18 @@ describe('the Android package', () => {
     const manifest = patchManifest(TEMPLATE_MANIFEST);
     for (const p of PERMISSIONS) expect(manifest.split(`"${p}"`)).toHaveLength(2);
     expect(manifest.match(/<queries>/g)).toHaveLength(1);
-    expect(patchAppGradle(TEMPLATE_GRADLE, id)).toContain('versionCode 17\n        versionName "1.0.16"');
+    expect(patchAppGradle(TEMPLATE_GRADLE, id)).toContain(
+      'versionCode 17\n        versionName "1.0.16"',
+    );
     expect(() => patchMainActivity('public class MainActivity extends Other {}')).toThrow();
   });
 
-  it(
-    'comes out of cap add android and cap sync android complete, with no SDK and no network',
-    async () => {
-      const web = join(scratch, 'web');
-      rmSync(web, { recursive: true, force: true });
-      writeFileSync(join(scratch, 'placeholder'), '');
-      const { mkdirSync } = await import('node:fs');
-      mkdirSync(web, { recursive: true });
-      writeFileSync(join(web, 'index.html'), '<!doctype html><title>Tivora</title>');
-      expect(await checkCapacitorProject(web)).toEqual([]);
-    },
-    60_000,
-  );
+  it('comes out of cap add android and cap sync android complete, with no SDK and no network', async () => {
+    const web = join(scratch, 'web');
+    mkdirSync(web, { recursive: true });
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Tivora</title>');
+    expect(await checkCapacitorProject(web)).toEqual([]);
+  }, 60_000);
 
   it('asks for the web build first when there is none', async () => {
     const problems = await checkCapacitorProject(join(scratch, 'nothing-here'));

@@ -120,14 +120,24 @@ export async function loadCapConfig(appDir: string = APP): Promise<CapConfigLike
 /** The Capacitor plugins the app depends on, by package name. */
 export function pluginPackages(appDir: string = APP): string[] {
   const pkg: unknown = JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8'));
-  const deps: unknown = typeof pkg === 'object' && pkg !== null ? Reflect.get(pkg, 'dependencies') : {};
+  const deps: unknown =
+    typeof pkg === 'object' && pkg !== null ? Reflect.get(pkg, 'dependencies') : {};
   const names = typeof deps === 'object' && deps !== null ? Object.keys(deps) : [];
-  const native = new Set(['@capacitor/core', '@capacitor/cli', '@capacitor/android', '@capacitor/ios']);
+  const native = new Set([
+    '@capacitor/core',
+    '@capacitor/cli',
+    '@capacitor/android',
+    '@capacitor/ios',
+  ]);
   return names.filter((n) => /capacitor/.test(n) && !native.has(n)).sort();
 }
 
 /** What the synced project lacks, if anything. */
-export function projectProblems(androidDir: string, webDir: string, appDir: string = APP): string[] {
+export function projectProblems(
+  androidDir: string,
+  webDir: string,
+  appDir: string = APP,
+): string[] {
   const problems: string[] = [];
   const main = join(androidDir, 'app', 'src', 'main');
   const read = (p: string) => (existsSync(p) ? readFileSync(p, 'utf8') : '');
@@ -140,9 +150,13 @@ export function projectProblems(androidDir: string, webDir: string, appDir: stri
   need(cfg.includes(`"appName": "${APP_NAME}"`), 'capacitor.config.json lacks the app name');
   need(cfg.includes('"loggingBehavior": "none"'), 'the bridge would log plugin calls');
   const shipped = read(join(main, 'assets', 'public', 'index.html'));
-  need(shipped !== '' && shipped === read(join(webDir, 'index.html')), 'the web build is not copied');
+  need(
+    shipped !== '' && shipped === read(join(webDir, 'index.html')),
+    'the web build is not copied',
+  );
   const plugins = read(join(main, 'assets', 'capacitor.plugins.json'));
-  for (const p of pluginPackages(appDir)) need(plugins.includes(`"${p}"`), `plugin ${p} not listed`);
+  for (const p of pluginPackages(appDir))
+    need(plugins.includes(`"${p}"`), `plugin ${p} not listed`);
 
   const manifest = read(join(main, 'AndroidManifest.xml'));
   need(manifest.includes('android.permission.ACCESS_FINE_LOCATION'), 'no location permission');
@@ -155,7 +169,10 @@ export function projectProblems(androidDir: string, webDir: string, appDir: stri
   need(gradle.includes(`versionCode ${id.buildNumber}`), 'versionCode is not the build number');
   need(gradle.includes(`versionName "${id.version}"`), 'versionName is not the version');
   const activity = read(join(main, 'java', ...APP_ID.split('.'), 'MainActivity.java'));
-  need(activity.includes('Locale.forLanguageTag("es-MX")'), 'the activity follows the phone locale');
+  need(
+    activity.includes('Locale.forLanguageTag("es-MX")'),
+    'the activity follows the phone locale',
+  );
   need(existsSync(join(main, 'res', 'drawable-xhdpi', 'ic_launcher.png')), 'no small icon');
   need(existsSync(join(main, 'res', 'mipmap-xxxhdpi', 'ic_launcher_foreground.png')), 'no icons');
   return problems;

@@ -22,7 +22,9 @@ import {
 } from './android_project';
 
 /** Problems found; an empty list means the project is complete. */
-export async function checkCapacitorProject(webDir: string = join(APP, WEB_DIR)): Promise<string[]> {
+export async function checkCapacitorProject(
+  webDir: string = join(APP, WEB_DIR),
+): Promise<string[]> {
   const problems = configProblems(await loadCapConfig());
   if (!existsSync(join(webDir, 'index.html'))) {
     return [...problems, `${webDir}/index.html is missing: run npm run build -w app first`];

@@ -66,7 +66,11 @@ export function patchAppGradle(gradle: string, id: BuildIdentity): string {
   return out;
 }
 
-const LOCALE_IMPORTS = ['android.content.Context', 'android.content.res.Configuration', 'java.util.Locale'];
+const LOCALE_IMPORTS = [
+  'android.content.Context',
+  'android.content.res.Configuration',
+  'java.util.Locale',
+];
 
 const LOCALE_BODY = `
     /** Spanish (Mexico) whatever the phone's language, the WebView's own controls included. */
@@ -98,8 +102,5 @@ export function patchMainActivity(java: string): string {
 
 /** The adaptive icon's background layer: the logo's amber. */
 export function patchLauncherBackground(xml: string, colour: string): string {
-  return xml.replace(
-    /(<color name="ic_launcher_background">)[^<]*(<\/color>)/,
-    `$1${colour}$2`,
-  );
+  return xml.replace(/(<color name="ic_launcher_background">)[^<]*(<\/color>)/, `$1${colour}$2`);
 }

@@ -19,4 +19,6 @@ if (problems.length > 0) {
   console.error(`app/android is incomplete:\n- ${problems.join('\n- ')}`);
   process.exit(1);
 }
-console.log('app/android is ready: open it in Android Studio or run ./gradlew assembleDebug there.');
+console.log(
+  'app/android is ready: open it in Android Studio or run ./gradlew assembleDebug there.',
+);

@@ -39,7 +39,11 @@ export function androidIcons(logo: Logo): Record<string, Buffer> {
     const dir = `mipmap-${density}`;
     out[`${dir}/ic_launcher.png`] = plainIcon(logo, Math.round(48 * k));
     out[`${dir}/ic_launcher_round.png`] = roundIcon(logo, Math.round(48 * k));
-    out[`${dir}/ic_launcher_foreground.png`] = paddedIcon(logo, Math.round(108 * k), ADAPTIVE_SCALE);
+    out[`${dir}/ic_launcher_foreground.png`] = paddedIcon(
+      logo,
+      Math.round(108 * k),
+      ADAPTIVE_SCALE,
+    );
   }
   return out;
 }

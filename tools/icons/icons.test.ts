@@ -25,9 +25,10 @@ describe('app icons', () => {
       const committed = readFileSync(join(WEB_ICONS, name));
       const size = Number(/(\d+)\.png$/.exec(name)?.[1]);
       expect(pngSize(committed), name).toEqual([size, size]);
-      expect(committed.equals(png), `${name} is stale: run npx tsx tools/icons/build_icons.ts`).toBe(
-        true,
-      );
+      expect(
+        committed.equals(png),
+        `${name} is stale: run npx tsx tools/icons/build_icons.ts`,
+      ).toBe(true);
     }
   });
 
@@ -49,9 +50,9 @@ describe('app icons', () => {
     expect(pngSize(icons['mipmap-xxxhdpi/ic_launcher_round.png'] ?? Buffer.alloc(0))).toEqual([
       192, 192,
     ]);
-    expect(
-      pngSize(icons['mipmap-xxhdpi/ic_launcher_foreground.png'] ?? Buffer.alloc(0)),
-    ).toEqual([324, 324]);
+    expect(pngSize(icons['mipmap-xxhdpi/ic_launcher_foreground.png'] ?? Buffer.alloc(0))).toEqual([
+      324, 324,
+    ]);
     expect(Object.keys(icons)).toHaveLength(15);
   });
 });

@@ -143,7 +143,8 @@ export function attachLiveChannel(httpServer: http.Server, store: LiveStore): Li
       for (const tutorId of new Set(tutors)) deliver(tutorRoom(tutorId), LIVE_EVENTS.checkin, body);
     },
     close() {
-      io.disconnectSockets(true);
+      // Dropping the transports (rather than sending Socket.IO's disconnect packet) lets every
+      // client treat the shutdown as a lost connection and reconnect when the service is back.
       io.engine.close();
     },
   };

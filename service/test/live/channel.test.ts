@@ -162,11 +162,11 @@ describe('ended sessions and shutdown', () => {
     expect(telemetry.seen).toEqual([]);
   });
 
-  it('close() ends every connection, accepts no new one, and leaves the HTTP server serving', async () => {
+  it('close() drops every connection as lost (so clients come back), accepts no new one, and leaves the HTTP server serving', async () => {
     const socket = await connected('tok-ana');
     const dropped = new Promise<string>((resolve) => socket.once('disconnect', resolve));
     channel.close();
-    await expect(dropped).resolves.toBe('io server disconnect');
+    await expect(dropped).resolves.toBe('transport close');
     await expect(connected('tok-ana')).rejects.toThrow();
     const body = await fetch(`${url}/`).then((r) => r.text());
     expect(body).toBe('plain http');

@@ -178,9 +178,9 @@ export function useHomeState() {
     // Ticks do not wait for each other: a slow load overlaps the next, the last answer wins.
     const timer = setInterval(() => void _tick(), REFRESCO_MS);
     return () => clearInterval(timer);
-    // Everything it uses lives for the whole screen.
   }, []);
 
+  // The handlers go with the screen; the connection itself stays for the whole session.
   useEffect(
     () => () => {
       caja.canal?.quitar();
