@@ -132,6 +132,7 @@ test('opens from the dashboard card and follows telemetry and polls, with the ro
   });
   await page.clock.fastForward(6000);
   await expect(vehicle(page)).toHaveAttribute('data-rumbo', '270');
+  await expect(page.locator('.radar-vehiculo__giro')).toHaveAttribute('style', /rotate\(270deg\)/);
   await expect(page.locator('.vehiculo-marker')).toHaveAttribute('data-tipo', 'CAMION');
   await expect(speedLine(page)).toHaveText('🅿️ Unidad detenida / en parada');
   const byPoll = expectedOffset(HOME, polled, 14.5);
@@ -193,9 +194,12 @@ test('night mode darkens only the tiles, by the colour matrix, and toggles off',
   await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
   await expect(page.locator('.leaflet-tile:not(.leaflet-tile-loaded)')).toHaveCount(0);
   await page.waitForTimeout(400); // tiles fade in
-  await page.addStyleTag({
-    content: '.leaflet-overlay-pane, .leaflet-marker-pane { visibility: hidden !important; }',
+  await page.evaluate(() => {
+    document
+      .querySelectorAll<HTMLElement>('.leaflet-overlay-pane, .leaflet-marker-pane')
+      .forEach((pane) => (pane.style.visibility = 'hidden'));
   });
+
   const map = await mapBox(page).boundingBox();
   if (!map) throw new Error('no map');
   const points = [0.2, 0.35, 0.5, 0.65].flatMap((fy) =>
@@ -252,6 +256,84 @@ test('centre buttons jump to the vehicle, the home and the school at zoom 15.5',
     const off = expectedOffset(at, at === HOME ? DEPOT : HOME, 15.5);
     await expectOffset(pin, other, off.dx, off.dy);
   }
+});
+
+async function touch(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const send = (
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    points: { x: number; y: number }[],
+  ) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
+    });
+  return { send };
+}
+
+/** Vector from one marker's centre to another's: its length and its angle on screen. */
+async function vector(from: Locator, to: Locator) {
+  const a = await centre(from);
+  const b = await centre(to);
+  return {
+    len: Math.hypot(b.x - a.x, b.y - a.y),
+    deg: (Math.atan2(b.y - a.y, b.x - a.x) * 180) / Math.PI,
+  };
+}
+
+const turn = (a: number, b: number) => ((((b - a) % 360) + 540) % 360) - 180;
+
+test('one-finger zoom and two-finger rotation; markers turn with the map', async ({ page }) => {
+  await openRadar(page);
+  const box = await mapBox(page).boundingBox();
+  if (!box) throw new Error('no map');
+  const c = { x: box.x + box.width / 2, y: box.y + box.height / 2 + 60 };
+  const t = await touch(page);
+  const before = await vector(vehicle(page), homePin(page));
+
+  // Tap, then touch again and drag 120 px down: one zoom level in.
+  await t.send('touchStart', [c]);
+  await t.send('touchEnd', []);
+  await page.waitForTimeout(60);
+  await t.send('touchStart', [c]);
+  for (let dy = 10; dy <= 120; dy += 10) await t.send('touchMove', [{ x: c.x, y: c.y + dy }]);
+  await t.send('touchEnd', []);
+  await page.waitForTimeout(300);
+  const zoomed = await vector(vehicle(page), homePin(page));
+  expect(zoomed.len / before.len).toBeGreaterThan(1.9);
+  expect(zoomed.len / before.len).toBeLessThan(2.1);
+  expect(Math.abs(turn(before.deg, zoomed.deg))).toBeLessThan(1);
+
+  // Two fingers turning 30° clockwise turn the map, markers included, by as much.
+  const r = 110;
+  const at = (deg: number) => {
+    const a = (deg * Math.PI) / 180;
+    return [
+      { x: c.x - r * Math.cos(a), y: c.y - r * Math.sin(a) },
+      { x: c.x + r * Math.cos(a), y: c.y + r * Math.sin(a) },
+    ];
+  };
+  await t.send('touchStart', at(0));
+  for (let deg = 3; deg <= 30; deg += 3) await t.send('touchMove', at(deg));
+  await t.send('touchEnd', []);
+  await page.waitForTimeout(300);
+  const turned = await vector(vehicle(page), homePin(page));
+  expect(turn(zoomed.deg, turned.deg)).toBeGreaterThan(24);
+  expect(turn(zoomed.deg, turned.deg)).toBeLessThan(36);
+  const iconTransform = await vehicle(page).evaluate(
+    (el) => el.closest<HTMLElement>('.leaflet-marker-icon')?.style.transform ?? '',
+  );
+  expect(iconTransform).toMatch(/rotate\(/);
+
+  // Centring keeps the rotation and sets zoom 15.5.
+  await page.getByRole('button', { name: 'Centrar en Van' }).click();
+  const centred = await vector(vehicle(page), homePin(page));
+  expect(Math.abs(turn(turned.deg, centred.deg))).toBeLessThan(1);
+  const flat = expectedOffset(DEPOT, HOME, 15.5);
+  expect(Math.abs(centred.len - Math.hypot(flat.dx, flat.dy))).toBeLessThan(1.5);
+  const v = await centre(vehicle(page));
+  const m = await centre(mapBox(page));
+  expect(Math.hypot(v.x - m.x, v.y - m.y)).toBeLessThan(1.5);
 });
 
 test('the call button dials the driver through the URL launcher', async ({ page }) => {

@@ -9,5 +9,7 @@ echo "› Types, lint, format and unit tests…"
 npm run check --silent
 echo "› Building the app…"
 npm run build -w app --silent
+echo "› Android project check…"
+npm run cap:check --silent
 echo "› Browser tests…"
 npx playwright test

@@ -46,6 +46,14 @@ export class DobleToqueArrastreZoom extends L.Handler {
     this.alCancelar();
   }
 
+  private puntoEnMapa(dedo: Touch): L.Point {
+    const r = this.contenedor.getBoundingClientRect();
+    return L.point(
+      dedo.clientX - r.left - this.contenedor.clientLeft,
+      dedo.clientY - r.top - this.contenedor.clientTop,
+    );
+  }
+
   private readonly alEmpezar = (e: TouchEvent): void => {
     const dedo = e.touches.length === 1 ? e.touches[0] : undefined;
     if (!dedo) return this.alCancelar();
@@ -60,7 +68,7 @@ export class DobleToqueArrastreZoom extends L.Handler {
       this.gesto = {
         y: dedo.clientY,
         zoom: this.mapa.getZoom(),
-        punto: this.mapa.mouseEventToContainerPoint(dedo as unknown as MouseEvent),
+        punto: this.puntoEnMapa(dedo),
         movido: false,
       };
       this.inicio = null;

@@ -6,6 +6,7 @@ import { createPortal } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { PuntoGeo } from '../home/load_rules';
 import type { ControladorMapa } from './map_controller';
+import { DobleToqueArrastreZoom } from './double_tap_drag_zoom';
 import { TivoraOfflineTileLayer } from './offline_tile_layer';
 import {
   LADO_MARCADOR,
@@ -98,6 +99,7 @@ export function RadarMap(props: RadarMapProps) {
       boxZoom: false,
       keyboard: true,
     });
+    const zoomConUnDedo = new DobleToqueArrastreZoom(mapa).enable();
     L.control.attribution({ prefix: false, position: 'bottomleft' }).addTo(mapa);
     const teselas = new TivoraOfflineTileLayer(p.basePath, {
       tileSize: 256,
@@ -122,6 +124,7 @@ export function RadarMap(props: RadarMapProps) {
     setCapas(nuevas);
     return () => {
       tamano.disconnect();
+      zoomConUnDedo.disable();
       p.controlador.soltar(mapa);
       mapa.remove();
     };
