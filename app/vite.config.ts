@@ -5,7 +5,9 @@ import { offlineTilesPlugin } from '../tools/tiles/vite_plugin.js';
 // A production build talks to a real service: its API address cannot fall back to the demo's
 // "same origin as the page" (inside the phone's WebView that origin is the app itself).
 if (process.env.VITE_TIVORA_PROFILE === 'production' && !process.env.VITE_API_BASE_URL?.trim()) {
-  throw new Error('A production build needs VITE_API_BASE_URL (the service origin followed by /api).');
+  throw new Error(
+    'A production build needs VITE_API_BASE_URL (the service origin followed by /api).',
+  );
 }
 
 export default defineConfig({
