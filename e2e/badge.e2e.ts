@@ -2,27 +2,17 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { APIRequestContext, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { expect, test } from './support/service';
+import { DEMO_CHILD, signInWithChildAtHome } from './support/steps';
 
 // A short token lifetime so a renewal happens within the test.
 const TTL_SEC = 5;
 test.use({ serviceEnv: { TIVORA_QR_TTL_SEC: String(TTL_SEC) } });
 
-const DEMO_CHILD = 'alu-01';
 const GREEN_TEXT = 'rgb(4, 120, 87)';
 const DYNAMIC = /^🔐 QR Dinámico Anti-Clonación • Renueva en [1-5]s$/;
 
 const chip = (page: Page) => page.locator('.gafete-chip');
 const qrCode = (page: Page) => page.getByRole('img', { name: 'qr code' });
-
-/** Signs in and waits for the dashboard to hold the service's record, not the built-in one. */
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByLabel('Correo Electrónico').fill('demo@tivora.mx');
-  await page.getByLabel('Contraseña', { exact: true }).fill('tivora2026');
-  await page.getByRole('button', { name: 'INGRESAR' }).click();
-  // The service has the child waiting at home, which brings the quick replies up.
-  await expect(page.getByRole('button', { name: 'Ya salimos' })).toBeVisible();
-}
 
 /** The text of the QR as the screen shows it, read from a screenshot of the code. */
 async function readQr(page: Page): Promise<string | null> {
@@ -72,7 +62,7 @@ function tokensReceived(page: Page): string[] {
 test('the badge shows the static code until the first token, then the green countdown, and renews', async ({
   page,
 }) => {
-  await signIn(page);
+  await signInWithChildAtHome(page);
   // Hold the first token request back to see the badge before it.
   let release: () => void = () => undefined;
   const held = new Promise<void>((r) => (release = r));
@@ -117,7 +107,7 @@ test('the service accepts the token on screen, refuses a forged one and, later, 
   page,
   request,
 }) => {
-  await signIn(page);
+  await signInWithChildAtHome(page);
   await page.getByRole('button', { name: /Gafete Digital/ }).click();
   await expect(chip(page)).toHaveText(DYNAMIC);
   const shown = await readQr(page);

@@ -1,19 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/service';
+import { signInWithChildAtHome } from './support/steps';
 
 const AMBER = 'rgb(255, 184, 0)';
 
 const bubbles = (page: Page) => page.locator('.chat-bubble');
 const field = (page: Page) => page.getByPlaceholder('Escribe un mensaje al chofer...');
 const send = (page: Page) => page.getByRole('button', { name: 'Enviar' });
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByLabel('Correo Electrónico').fill('demo@tivora.mx');
-  await page.getByLabel('Contraseña', { exact: true }).fill('tivora2026');
-  await page.getByRole('button', { name: 'INGRESAR' }).click();
-  await expect(page.getByRole('button', { name: 'Ya salimos' })).toBeVisible();
-}
 
 async function lines(page: Page) {
   return bubbles(page).evaluateAll((els) =>
@@ -38,7 +31,7 @@ const SEEDED = [
 test('the chat adds trimmed messages at 06:55 AM, chips drop the draft, and nothing leaves the phone', async ({
   page,
 }) => {
-  await signIn(page);
+  await signInWithChildAtHome(page);
   await page.getByRole('button', { name: 'Chat con Chofer/Colegio' }).click();
   await expect(page.locator('.chat-title__name')).toHaveText('Don Ramón Ortiz');
   await expect(page.getByText('Chat Institucional Seguro')).toBeVisible();

@@ -10,7 +10,7 @@ import {
   snackbar,
   statusLine,
   waitForServiceChild,
-} from './dashboard_support';
+} from './support/steps';
 import { expect, test } from './support/service';
 
 const GREEN = 'rgb(16, 185, 129)';

@@ -5,7 +5,7 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { scenario, signIn, statusLine } from './dashboard_support';
+import { scenario, signIn, statusLine } from './support/steps';
 import { expect, test } from './support/service';
 
 const TODAY = [

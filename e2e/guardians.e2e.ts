@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/service';
+import { DEMO_CHILD, signInWithChildAtHome } from './support/steps';
 
-const DEMO_CHILD = 'alu-01';
 const GREEN = 'rgb(16, 185, 129)';
 const RED = 'rgb(239, 68, 68)';
 
@@ -9,17 +9,8 @@ const cards = (page: Page) => page.locator('.tutor-card');
 const snackbar = (page: Page) => page.getByRole('status');
 const dialog = (page: Page) => page.getByRole('dialog', { name: 'Autorizar Nuevo Familiar' });
 
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByLabel('Correo Electrónico').fill('demo@tivora.mx');
-  await page.getByLabel('Contraseña', { exact: true }).fill('tivora2026');
-  await page.getByRole('button', { name: 'INGRESAR' }).click();
-  // The service has the child waiting at home: the quick replies show its record has loaded.
-  await expect(page.getByRole('button', { name: 'Ya salimos' })).toBeVisible();
-}
-
 async function openGuardians(page: Page) {
-  await signIn(page);
+  await signInWithChildAtHome(page);
   await page.getByRole('button', { name: /Tutores Autorizados/ }).click();
   await expect(page.getByText('Tutores y Entrega Segura')).toBeVisible();
 }

@@ -7,7 +7,7 @@ import {
   signIn,
   statusLine,
   waitForServiceChild,
-} from './dashboard_support';
+} from './support/steps';
 import { expect, test } from './support/service';
 
 interface Frames {

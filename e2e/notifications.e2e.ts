@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_CHILD, scenario, signIn, waitForServiceChild } from './dashboard_support';
+import { DEMO_CHILD, scenario, signIn, waitForServiceChild } from './support/steps';
 import { expect, test } from './support/service';
 
 interface Seen {

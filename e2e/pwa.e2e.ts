@@ -6,7 +6,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { signIn, waitForServiceChild } from './dashboard_support';
+import { signIn, waitForServiceChild } from './support/steps';
 import { expect, test } from './support/service';
 
 const distAssets = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist', 'assets');

@@ -3,7 +3,7 @@
 
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Locator, Page } from '@playwright/test';
-import { DEMO_ROUTE, pushLive, scenario, signIn } from './dashboard_support';
+import { DEMO_ROUTE, pushLive, scenario, signIn } from './support/steps';
 import { expect, test } from './support/service';
 
 const HOME = { lat: 22.152, lng: -100.991 };

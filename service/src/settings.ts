@@ -8,6 +8,7 @@
 
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { BUILT_TILES_DIR } from '../../tools/tiles/paths';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -36,7 +37,11 @@ export interface Settings {
   dataDir: string;
   /** TIVORA_APP_DIR, default <repo>/app/dist: the built app served at "/". */
   appDir: string;
-  /** TIVORA_TILES_DIR: optional tile tree served at /tiles/{z}/{x}/{y}.png; unset serves none. */
+  /**
+   * TIVORA_TILES_DIR: the tile tree {z}/{x}/{y}.png served at /tiles/…; default the tile
+   * builder's own unpacked set (BUILT_TILES_DIR, written by `npm run build -w app`), which the
+   * demo app uses as its network tiles. A missing tree or tile answers 404.
+   */
   tilesDir: string;
   /** TIVORA_TEST_MODE=1 opens the scenario control without a token. Default off. */
   testMode: boolean;
@@ -124,7 +129,7 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl: text(env, 'TIVORA_PUBLIC_URL', '').replace(/\/+$/, ''),
     dataDir: resolve(text(env, 'TIVORA_DATA_DIR', join(repoRoot, '.data'))),
     appDir: resolve(text(env, 'TIVORA_APP_DIR', join(repoRoot, 'app', 'dist'))),
-    tilesDir: text(env, 'TIVORA_TILES_DIR', ''),
+    tilesDir: resolve(text(env, 'TIVORA_TILES_DIR', BUILT_TILES_DIR)),
     testMode,
     adminToken: text(env, 'TIVORA_ADMIN_TOKEN', ''),
     demoEmail: text(env, 'TIVORA_DEMO_EMAIL', DEFAULT_DEMO_EMAIL).toLowerCase(),

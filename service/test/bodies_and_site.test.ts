@@ -2,6 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BUILT_TILES_DIR } from '../../tools/tiles/paths';
+import { loadSettings } from '../src/settings';
 import { ANY_STRING, field, startHarness, type Harness } from './support/harness';
 
 let h: Harness;
@@ -195,8 +197,12 @@ describe('site', () => {
     if (status === 200) expect(r.headers.get('content-type')).toBe('image/png');
   });
 
-  it('serves no tiles when no tile directory is set', async () => {
-    const other = await startHarness();
+  it("serves the tile builder's own tree unless told otherwise, and 404 while it is missing", async () => {
+    expect(loadSettings({}).tilesDir).toBe(BUILT_TILES_DIR);
+    expect(loadSettings({ TIVORA_TILES_DIR: join(site, 'tiles') }).tilesDir).toBe(
+      join(site, 'tiles'),
+    );
+    const other = await startHarness({}, { tilesDir: join(site, 'tiles-not-built') });
     try {
       expect((await fetch(`${other.url}/tiles/15/7400/14300.png`)).status).toBe(404);
       // Without a built app, the root explains how to build it.

@@ -1,7 +1,7 @@
 // The offline tile-set builder. See tools/tiles/README.md.
 //
 //   npm run tiles -- [--streets streets.geojson] [--maps DIR] [--out FILE]
-//                    [--min-zoom 11] [--max-zoom 15] [--force]
+//                    [--min-zoom 11] [--max-zoom 17] [--force]
 //   tsx tools/tiles/build.ts --ship demo|production      (run by the app build)
 import { existsSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { TileCache, copyAtomically, inputsKey, readManifest, type BuildInputs } from './cache';
 import { loadLayers, mapInputFiles } from './layers';
+import { TILES_WORK_DIR } from './paths';
 import { planShipping, type Profile } from './ship';
 import { buildTileSet } from './tileset';
 
@@ -16,9 +17,10 @@ const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const DEFAULTS = {
   maps: resolve(REPO, '..', 'shared', 'maps'),
   out: join(REPO, 'app', 'src', 'assets', 'maps', 'slp_offline.zip'),
-  cache: join(REPO, '.tmp', 'tiles'),
+  cache: TILES_WORK_DIR,
   minZoom: 11,
-  maxZoom: 15,
+  /** The radar's tile layer goes up to 17; 16 and 17 cover the detail box only (tileset.ts). */
+  maxZoom: 17,
 };
 
 let log = (line: string) => console.log(`[tiles] ${line}`);
@@ -31,9 +33,19 @@ export function setLog(next: (line: string) => void): void {
 export interface Request extends BuildInputs {
   out: string;
   force: boolean;
+  /** Also unpack the set into the cache's tile tree (done for the app's own asset only). */
+  unpack: boolean;
 }
 
-/** Makes the tile set for the inputs (or takes it from the cache) and puts it at `out`. */
+/** Keeps the cache's tile tree (what the reference service serves) equal to the set at `zip`. */
+export function refreshTree(zip: string, cache = new TileCache(DEFAULTS.cache)): void {
+  if (cache.unpackTree(zip) === 'unpacked') log(`unpacked into ${cache.treeDir}`);
+}
+
+/**
+ * Makes the tile set for the inputs (or takes it from the cache), puts it at `out` and, when
+ * asked, unpacks it into the cache's tile tree.
+ */
 export async function produce(
   req: Request,
   cache = new TileCache(DEFAULTS.cache),
@@ -41,6 +53,7 @@ export async function produce(
   const key = inputsKey(req);
   if (!req.force && readManifest(req.out)?.key === key) {
     log(`up to date: ${req.out}`);
+    if (req.unpack) refreshTree(req.out, cache);
     return 'up to date';
   }
   let outcome: 'from cache' | 'drawn' = 'from cache';
@@ -61,6 +74,7 @@ export async function produce(
   }
   copyAtomically(cache.pathOf(key), req.out);
   log(`wrote ${req.out}`);
+  if (req.unpack) refreshTree(req.out, cache);
   return outcome;
 }
 
@@ -89,6 +103,8 @@ async function main(): Promise<void> {
   const mapsPresent = existsSync(mapsDir) && mapInputFiles(mapsDir).length > 0;
   const mapFiles = mapsPresent ? mapInputFiles(mapsDir) : [];
   const out = values.out ? resolve(cwd, values.out) : DEFAULTS.out;
+  // The service serves the tree as the demo's network tiles: it follows the app's asset only.
+  const unpack = out === DEFAULTS.out;
   const minZoom = int(values['min-zoom'], DEFAULTS.minZoom);
   const maxZoom = int(values['max-zoom'], DEFAULTS.maxZoom);
   if (minZoom > maxZoom) throw new Error('--min-zoom is above --max-zoom');
@@ -106,6 +122,7 @@ async function main(): Promise<void> {
     });
     log(`${profile} build: ${plan.reason}`);
     if (plan.action === 'remove') rmSync(out, { force: true });
+    if (plan.action === 'keep' && unpack) refreshTree(out);
     if (plan.action === 'build') {
       await produce({
         mapFiles,
@@ -114,6 +131,7 @@ async function main(): Promise<void> {
         maxZoom,
         out,
         force: values.force,
+        unpack,
       });
     }
     return;
@@ -123,7 +141,7 @@ async function main(): Promise<void> {
   if (!mapsPresent && !streetsFile) throw new Error(`no map data in ${mapsDir}`);
   if (streetsFile && !existsSync(streetsFile))
     throw new Error(`no such street layer: ${streetsFile}`);
-  await produce({ mapFiles, streetsFile, minZoom, maxZoom, out, force: values.force });
+  await produce({ mapFiles, streetsFile, minZoom, maxZoom, out, force: values.force, unpack });
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

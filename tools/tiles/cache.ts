@@ -1,5 +1,7 @@
 // Tile sets are kept by the fingerprint of what they are made from (the builder's own sources,
-// the input files and the options), so an unchanged build costs a file comparison at most.
+// the style's version, the input files and the options), so an unchanged build costs a file
+// comparison at most. The last set produced is also kept unpacked, as a plain tile tree the
+// reference service can serve (paths.ts).
 import { createHash } from 'node:crypto';
 import {
   copyFileSync,
@@ -15,6 +17,9 @@ import {
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { unzipSync } from 'fflate';
+import { TILE_TREE_NAME } from './paths';
+import { STYLE_VERSION } from './style';
+import { isSafeEntryName } from './tile_math';
 import { MANIFEST_ENTRY, type TileSetManifest } from './tileset';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -41,6 +46,7 @@ export function inputsKey(inputs: BuildInputs): string {
     hash.update(`${label}\0${data.length}\0`);
     hash.update(data);
   };
+  add('style', String(STYLE_VERSION));
   for (const f of builderSources()) add(`builder:${f.slice(HERE.length)}`, readFileSync(f));
   for (const f of inputs.mapFiles) add(`map:${f.split(/[/\\]/).pop() ?? f}`, readFileSync(f));
   if (inputs.streetsFile) add('streets', readFileSync(inputs.streetsFile));
@@ -61,6 +67,14 @@ export function decodeManifest(v: unknown): TileSetManifest | null {
   if (typeof streets !== 'boolean') return null;
   if (!Array.isArray(attribution) || !attribution.every((a) => typeof a === 'string')) return null;
   return { name, format, tileSize, minZoom, maxZoom, tiles, streets, attribution, key };
+}
+
+function readManifestFile(path: string): TileSetManifest | null {
+  try {
+    return decodeManifest(JSON.parse(readFileSync(path, 'utf8')));
+  } catch {
+    return null;
+  }
 }
 
 /** The manifest inside a tile-set ZIP, or null when there is no readable one. */
@@ -106,6 +120,42 @@ export class TileCache {
     writeAtomically(path, zip);
     this.prune(path);
     return path;
+  }
+
+  /** Where the last produced set lies unpacked: "slp/{z}/{x}/{y}.png" and the rest beside. */
+  get treeDir(): string {
+    return join(this.dir, TILE_TREE_NAME);
+  }
+
+  /**
+   * Unpacks the set at `zipPath` into the tree, unless the tree holds that set already. The new
+   * tree is written aside and swapped in whole, so a reader finds either set, never a mix.
+   */
+  unpackTree(zipPath: string): 'unchanged' | 'unpacked' {
+    const key = readManifest(zipPath)?.key;
+    if (key !== undefined && readManifestFile(join(this.treeDir, MANIFEST_ENTRY))?.key === key) {
+      return 'unchanged';
+    }
+    const entries = unzipSync(readFileSync(zipPath));
+    const fresh = `${this.treeDir}.${process.pid}.tmp`;
+    const old = `${this.treeDir}.${process.pid}.old`;
+    rmSync(fresh, { recursive: true, force: true });
+    const made = new Set<string>();
+    for (const [name, bytes] of Object.entries(entries)) {
+      if (!isSafeEntryName(name)) continue;
+      const target = join(fresh, name);
+      const folder = dirname(target);
+      if (!made.has(folder)) {
+        mkdirSync(folder, { recursive: true });
+        made.add(folder);
+      }
+      writeFileSync(target, bytes);
+    }
+    mkdirSync(fresh, { recursive: true });
+    if (existsSync(this.treeDir)) renameSync(this.treeDir, old);
+    renameSync(fresh, this.treeDir);
+    rmSync(old, { recursive: true, force: true });
+    return 'unpacked';
   }
 
   private prune(keep: string): void {

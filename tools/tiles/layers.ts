@@ -163,3 +163,40 @@ export function loadLayers(mapFiles: string[], streetsFile: string | null): MapL
   if (streetsFile) layers.streets = decodeStreets(readJson(streetsFile));
   return layers;
 }
+
+/**
+ * The municipal boundaries as lines, each stretch once: neighbouring municipalities trace their
+ * common border both, and two dash patterns laid over each other out of step read as a solid
+ * line. A ring is cut where it meets an edge drawn already (INEGI's neighbours share vertices).
+ */
+export function boundaryLines(areas: AreaFeature[]): Ring[] {
+  const seen = new Set<string>();
+  const edge = (a: Position, b: Position) => {
+    const p = `${a[0]},${a[1]}`;
+    const q = `${b[0]},${b[1]}`;
+    return p < q ? `${p}|${q}` : `${q}|${p}`;
+  };
+  const lines: Ring[] = [];
+  for (const ring of areas.flatMap((f) => f.polygons.flat())) {
+    let line: Ring = [];
+    const finish = () => {
+      if (line.length >= 2) lines.push(line);
+      line = [];
+    };
+    for (let i = 1; i < ring.length; i++) {
+      const a = ring[i - 1];
+      const b = ring[i];
+      if (!a || !b) continue;
+      const key = edge(a, b);
+      if (seen.has(key)) {
+        finish();
+        continue;
+      }
+      seen.add(key);
+      if (line.length === 0) line.push(a);
+      line.push(b);
+    }
+    finish();
+  }
+  return lines;
+}

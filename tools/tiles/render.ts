@@ -4,8 +4,21 @@
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas';
-import type { AreaFeature, LineFeature, MapLayers, Ring } from './layers';
-import { PALETTE, STREET_CLASSES, placeLabel, type LabelStyle } from './style';
+import {
+  boundaryLines,
+  type AreaFeature,
+  type LineFeature,
+  type MapLayers,
+  type Ring,
+} from './layers';
+import {
+  CASED_FROM_WIDTH,
+  PALETTE,
+  STREET_CLASSES,
+  casingWidth,
+  placeLabel,
+  type LabelStyle,
+} from './style';
 import { TILE_SIZE, project } from './tile_math';
 
 const FONT = 'TivoraTilesRoboto';
@@ -46,12 +59,21 @@ interface PlacedLabel {
   box: PixelBox;
 }
 
+interface StreetLayout {
+  fill: string;
+  casing: string;
+  width: number;
+  shapes: Shape[];
+}
+
 interface ZoomLayout {
   municipalities: Shape[];
+  /** The municipal borders, every stretch once. */
+  boundaries: Shape[];
   rural: Shape[];
   urban: Shape[];
   /** Per street class, from the least important. */
-  streets: { color: string; width: number; shapes: Shape[] }[];
+  streets: StreetLayout[];
   labels: PlacedLabel[];
 }
 
@@ -129,9 +151,11 @@ function placeLabels(layers: MapLayers, z: number, measure: SKRSContext2D): Plac
 
 export class TileRenderer {
   private readonly layouts = new Map<number, ZoomLayout>();
+  private readonly boundaries: Ring[];
 
   constructor(private readonly layers: MapLayers) {
     registerFonts();
+    this.boundaries = boundaryLines(layers.municipalities);
   }
 
   private layout(z: number): ZoomLayout {
@@ -144,10 +168,16 @@ export class TileRenderer {
       const width = c.widths[z];
       if (width === undefined) return [];
       const members = this.layers.streets.filter((s) => c.highways.includes(s.highway));
-      return [{ color: c.color, width, shapes: members.map((s) => lineShape(s, z)) }];
+      return [
+        { fill: c.fill, casing: c.casing, width, shapes: members.map((s) => lineShape(s, z)) },
+      ];
     });
     const layout: ZoomLayout = {
       municipalities: shapes('municipality', this.layers.municipalities),
+      boundaries: this.boundaries.map((line) => {
+        const paths = [projectRing(line, z)];
+        return { paths, box: boxOfPaths(paths) };
+      }),
       rural: shapes('rural', this.layers.localities),
       urban: shapes('urban', this.layers.localities),
       streets,
@@ -207,23 +237,35 @@ export class TileRenderer {
 
     ctx.lineCap = 'round';
     ctx.lineJoin = 'round';
-    for (const cls of layout.streets) {
+    const strokeStreets = (cls: StreetLayout, color: string, width: number) => {
       const shapes = visible(cls.shapes);
-      if (shapes.length === 0) continue;
+      if (shapes.length === 0) return;
       ctx.beginPath();
       for (const s of shapes) trace(s, false);
-      ctx.strokeStyle = cls.color;
-      ctx.lineWidth = cls.width;
+      ctx.strokeStyle = color;
+      ctx.lineWidth = width;
       ctx.stroke();
+    };
+    // Every casing before any fill, so crossing streets merge instead of cutting each other.
+    for (const cls of layout.streets) {
+      const cased = cls.width >= CASED_FROM_WIDTH;
+      strokeStreets(cls, cls.casing, cased ? casingWidth(cls.width) : cls.width);
+    }
+    for (const cls of layout.streets) {
+      if (cls.width >= CASED_FROM_WIDTH) strokeStreets(cls, cls.fill, cls.width);
     }
 
-    // Whole rings are traced in every tile, so the dashes line up across tile edges.
-    ctx.setLineDash([7, 5]);
-    ctx.strokeStyle = PALETTE.boundary;
-    ctx.lineWidth = z >= 13 ? 2 : 1.5;
-    for (const s of visible(layout.municipalities)) {
+    // Whole lines are traced in every tile, so the dashes line up across tile edges.
+    for (const s of visible(layout.boundaries)) {
       ctx.beginPath();
-      trace(s, true);
+      trace(s, false);
+      ctx.setLineDash([]);
+      ctx.strokeStyle = PALETTE.boundaryBand;
+      ctx.lineWidth = z >= 13 ? 6 : 4;
+      ctx.stroke();
+      ctx.setLineDash([7, 5]);
+      ctx.strokeStyle = PALETTE.boundary;
+      ctx.lineWidth = z >= 13 ? 1.75 : 1.25;
       ctx.stroke();
     }
     ctx.setLineDash([]);

@@ -1,21 +1,25 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { offlineEntryTarget } from '../../app/src/services/offline_tile_paths';
-import { produce, setLog } from './build';
-import { TileCache, readManifest } from './cache';
-import { loadLayers, mapInputFiles } from './layers';
+import { DEFAULTS, produce, setLog } from './build';
+import { TileCache, decodeManifest, readManifest } from './cache';
+import { boundaryLines, decodeAreas, loadLayers, mapInputFiles } from './layers';
+import { BUILT_TILES_DIR } from './paths';
 import {
   coverage,
   buildTileSet,
+  DETAIL_BOX,
+  DETAIL_FROM_ZOOM,
   INEGI_CREDIT,
   OSM_CREDIT,
   MANIFEST_ENTRY,
   ATTRIBUTION_ENTRY,
+  TILESET,
 } from './tileset';
-import { tileAt } from './tile_math';
+import { tileAt, tileCount, tileRange } from './tile_math';
 
 // A small made-up area around the demo home: one municipality, one urban locality, one street.
 const square = (w: number, s: number, e: number, n: number) => [
@@ -152,6 +156,81 @@ describe('the built tile set', () => {
   });
 });
 
+describe('the close-up zooms', () => {
+  const HOME: [number, number] = [-100.991, 22.152];
+  const SCHOOL: [number, number] = [-101.0075, 22.1465];
+
+  it('cover only the detail box, cut to the mapped area', () => {
+    const layers = loadLayers(mapInputFiles(maps), null);
+    const ranges = coverage(layers, 15, 17);
+    expect(ranges.map((r) => r.z)).toEqual([15, 16, 17]);
+    expect(ranges[0]).toEqual({ z: 15, ...range(15, [-101.005, 22.17], [-100.965, 22.135]) });
+    // The urban box grown by 0.01° ends at -101.005 in the west, the detail box at -100.97 in the east.
+    for (const z of [16, 17]) {
+      expect(ranges[z - 15]).toEqual({ z, ...range(z, [-101.005, 22.17], [-100.97, 22.135]) });
+    }
+  });
+
+  it('start at zoom 16 and hold the demo home, its school and the road between', () => {
+    expect(DETAIL_FROM_ZOOM).toBe(16);
+    for (const z of [16, 17]) {
+      const r = tileRange(DETAIL_BOX, z);
+      for (const [lon, lat] of [HOME, SCHOOL]) {
+        const [x, y] = tileAt(lon, lat, z);
+        expect(x >= r.minX && x <= r.maxX && y >= r.minY && y <= r.maxY).toBe(true);
+      }
+    }
+    // A few hundred tiles at most: the close-ups stay a small part of the set.
+    expect(
+      tileCount(tileRange(DETAIL_BOX, 16)) + tileCount(tileRange(DETAIL_BOX, 17)),
+    ).toBeLessThan(500);
+  });
+
+  it('are left out for a map elsewhere', () => {
+    const far = decodeAreas(JSON.parse(AGLOC.replaceAll('-100.9', '-99.9')), false);
+    const ranges = coverage({ municipalities: [], localities: far, streets: [] }, 15, 17);
+    expect(ranges.map((r) => r.z)).toEqual([15]);
+  });
+
+  it('are drawn into the set like any other zoom', async () => {
+    const layers = loadLayers(mapInputFiles(maps), null);
+    const { zip, manifest } = await buildTileSet(layers, { minZoom: 16, maxZoom: 16, key: 'k3' });
+    const tiles = Object.keys(unzipSync(zip)).filter((n) => n.endsWith('.png'));
+    const [r16] = coverage(layers, 16, 16);
+    expect(r16 && tileCount(r16)).toBe(tiles.length);
+    expect(manifest).toMatchObject({ minZoom: 16, maxZoom: 16, tiles: tiles.length });
+    const [x, y] = tileAt(HOME[0], HOME[1], 16);
+    expect(tiles).toContain(`slp/16/${x}/${y}.png`);
+  });
+});
+
+it('draws a border two municipalities share once', () => {
+  const two = decodeAreas(
+    JSON.parse(
+      collection([
+        {
+          type: 'Feature',
+          properties: {},
+          geometry: { type: 'Polygon', coordinates: square(0, 0, 1, 1) },
+        },
+        {
+          type: 'Feature',
+          properties: {},
+          geometry: { type: 'Polygon', coordinates: square(1, 0, 2, 1) },
+        },
+      ]),
+    ),
+    true,
+  );
+  const lines = boundaryLines(two);
+  // 4 + 4 edges, the common one (x = 1) once.
+  expect(lines.reduce((n, l) => n + l.length - 1, 0)).toBe(7);
+  const onCommonEdge = lines.flatMap((l) =>
+    l.slice(1).filter((p, i) => p[0] === 1 && l[i]?.[0] === 1),
+  );
+  expect(onCommonEdge).toHaveLength(1);
+});
+
 function range(z: number, nw: [number, number], se: [number, number]) {
   const [minX, minY] = tileAt(nw[0], nw[1], z);
   const [maxX, maxY] = tileAt(se[0], se[1], z);
@@ -168,6 +247,7 @@ it('draws once for the same inputs, takes a removed asset back from the cache, r
     maxZoom: 13,
     out,
     force: false,
+    unpack: false,
   };
   expect(await produce(req, cache)).toBe('drawn');
   expect(await produce(req, cache)).toBe('up to date');
@@ -176,4 +256,42 @@ it('draws once for the same inputs, takes a removed asset back from the cache, r
   expect(readManifest(out)?.streets).toBe(false);
   expect(await produce({ ...req, streetsFile: streets }, cache)).toBe('drawn');
   expect(readManifest(out)?.streets).toBe(true);
+  expect(existsSync(cache.treeDir)).toBe(false);
+});
+
+it('keeps the last produced set unpacked as a tile tree, replaced whole when the set changes', async () => {
+  const out = join(dir, 'tree-out', 'slp_offline.zip');
+  const cache = new TileCache(join(dir, 'tree-cache'));
+  const req = {
+    mapFiles: mapInputFiles(maps),
+    streetsFile: null,
+    minZoom: 13,
+    maxZoom: 13,
+    out,
+    force: false,
+    unpack: true,
+  };
+  const [x, y] = tileAt(-100.985, 22.152, 13);
+  const tile13 = join(cache.treeDir, 'slp', '13', String(x), `${y}.png`);
+  const treeManifest = () =>
+    decodeManifest(JSON.parse(readFileSync(join(cache.treeDir, MANIFEST_ENTRY), 'utf8')));
+
+  expect(await produce(req, cache)).toBe('drawn');
+  const zipped = unzipSync(readFileSync(out));
+  expect(readFileSync(tile13)).toEqual(Buffer.from(zipped[`slp/13/${x}/${y}.png`] ?? []));
+  expect(treeManifest()?.key).toBe(readManifest(out)?.key);
+
+  // A lost tree comes back even when the asset is up to date.
+  rmSync(cache.treeDir, { recursive: true });
+  expect(await produce(req, cache)).toBe('up to date');
+  expect(existsSync(tile13)).toBe(true);
+
+  expect(await produce({ ...req, minZoom: 14, maxZoom: 14 }, cache)).toBe('drawn');
+  expect(existsSync(tile13)).toBe(false);
+  expect(existsSync(join(cache.treeDir, 'slp', '14'))).toBe(true);
+  expect(treeManifest()).toMatchObject({ minZoom: 14, key: readManifest(out)?.key });
+});
+
+it("unpacks the app's own set where the service looks for its default tiles", () => {
+  expect(join(new TileCache(DEFAULTS.cache).treeDir, TILESET)).toBe(BUILT_TILES_DIR);
 });

@@ -2,6 +2,7 @@
 // installs (entries "slp/{z}/{x}/{y}.png", plus the attribution and a manifest beside them).
 import { zipSync, type Zippable } from 'fflate';
 import { unionBox, type MapLayers } from './layers';
+import { TILESET } from './paths';
 import { TileRenderer } from './render';
 import {
   grow,
@@ -13,7 +14,7 @@ import {
   type TileRange,
 } from './tile_math';
 
-export const TILESET = 'slp';
+export { TILESET };
 export const ATTRIBUTION_ENTRY = `${TILESET}/ATTRIBUTION.txt`;
 export const MANIFEST_ENTRY = `${TILESET}/manifest.json`;
 
@@ -24,6 +25,14 @@ export const OSM_CREDIT = '© OpenStreetMap contributors';
 const REGION_MAX_ZOOM = 12;
 /** Degrees around the urban area, so its edge is not the edge of the tiles. */
 const METRO_MARGIN = 0.01;
+/**
+ * From this zoom on the tiles cover only the detail box: the whole urban area at zoom 16 and 17
+ * would be some 10,000 tiles, while the radar's close-ups (zoom 15.5 and nearer) are spent on
+ * the demo route.
+ */
+export const DETAIL_FROM_ZOOM = 16;
+/** The west zone of San Luis Potosí around the demo home, its school and the road between. */
+export const DETAIL_BOX: LonLatBox = { west: -101.02, south: 22.13, east: -100.97, north: 22.17 };
 /** Fixed entry dates keep the ZIP's bytes the same for the same inputs. */
 const ENTRY_DATE = new Date('2015-06-01T00:00:00Z');
 
@@ -61,13 +70,28 @@ function areaBoxes(layers: MapLayers) {
   };
 }
 
-/** The tile ranges to draw, one per zoom. */
+function intersection(a: LonLatBox, b: LonLatBox): LonLatBox | null {
+  const box = {
+    west: Math.max(a.west, b.west),
+    south: Math.max(a.south, b.south),
+    east: Math.min(a.east, b.east),
+    north: Math.min(a.north, b.north),
+  };
+  return box.west < box.east && box.south < box.north ? box : null;
+}
+
+/**
+ * The tile ranges to draw, one per zoom; a zoom from DETAIL_FROM_ZOOM on is left out when the
+ * detail box lies outside the mapped area.
+ */
 export function coverage(layers: MapLayers, minZoom: number, maxZoom: number): TileRange[] {
   const { region, metro } = areaBoxes(layers);
+  const detail = intersection(DETAIL_BOX, metro);
   const ranges: TileRange[] = [];
   for (let z = minZoom; z <= maxZoom; z++) {
-    const box: LonLatBox = z <= REGION_MAX_ZOOM ? region : metro;
-    ranges.push(tileRange(box, z));
+    const box: LonLatBox | null =
+      z <= REGION_MAX_ZOOM ? region : z < DETAIL_FROM_ZOOM ? metro : detail;
+    if (box) ranges.push(tileRange(box, z));
   }
   return ranges;
 }

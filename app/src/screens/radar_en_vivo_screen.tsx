@@ -1,25 +1,16 @@
-import type { AlumnoHijo } from '../models/alumno_model';
 import { navigator } from '../navigation/navigator';
 import { AppBar } from '../widgets/app_bar';
 import { IconButton } from '../widgets/m3/button';
-import type { PuntoGeo } from './home/load_rules';
 import { FiltroNocheDefs } from './radar/night_filter';
 import { RadarBotones } from './radar/radar_buttons';
 import { RadarMap } from './radar/radar_map';
 import { RadarPanel } from './radar/radar_panel';
-import { useRadarState } from './radar/radar_state';
+import { useRadarState, type RadarInputs } from './radar/radar_state';
 import { RadarTitulo } from './radar/radar_title';
 import './radar/radar.css';
 
-export interface RadarEnVivoProps {
-  hijo: AlumnoHijo;
-  rutaId: string;
-  combiLat: number | null;
-  combiLng: number | null;
-  colegioLat: number | null;
-  colegioLng: number | null;
-  paradasCoords: readonly PuntoGeo[];
-}
+/** What the dashboard hands the radar: the inputs of its state hook, as they are. */
+export type RadarEnVivoProps = RadarInputs;
 
 /** Live map of the child's school vehicle, pushed from the dashboard's radar card. */
 export function RadarEnVivoScreen(props: RadarEnVivoProps) {

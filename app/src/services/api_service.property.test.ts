@@ -1,38 +1,25 @@
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type * as Settings from '../config/settings';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../models/json';
 import { isJsonObject, JsonTypeError, parseJson } from '../models/json';
 import { platform } from '../platform';
 import { aplicarCarga, estadoInicial } from '../screens/home/load_rules';
-import type { Answer, LocalHttpServer } from '../../test/local_http_server';
-import { startLocalHttpServer } from '../../test/local_http_server';
+import { useLocalApi } from '../../test/local_api';
+import type { Answer } from '../../test/local_http_server';
 import { ApiServicePadres as Api } from './api_service';
 import { decodeBytes } from './http_decode';
 import { SESSION_KEYS } from './session_store';
 
-const base = vi.hoisted(() => ({ url: '' }));
-vi.mock('../config/settings', async (importOriginal) => {
-  const real = await importOriginal<typeof Settings>();
-  return {
-    ...real,
-    get API_BASE_URL() {
-      return base.url;
-    },
-  };
-});
+vi.mock('../config/settings', async (importOriginal) =>
+  (await import('../../test/local_api')).withLocalApiBase(await importOriginal()),
+);
 
 const TOKEN = 'tok-secreto-123';
 const MSG_401 = 'Correo o contraseña incorrectos (o sesión expirada).';
 const unavailable = (status: number) =>
   `Servidor temporalmente no disponible (HTTP ${status}). Reintenta en unos segundos.`;
 
-let server: LocalHttpServer;
-beforeAll(async () => {
-  server = await startLocalHttpServer();
-  base.url = `${server.origin}/api`;
-});
-afterAll(() => server.close());
+const server = useLocalApi();
 
 // Bodies: raw bytes (mostly invalid UTF-8), JSON of any kind, and documents shaped like the
 // service's answers whose fields hold values of any kind.

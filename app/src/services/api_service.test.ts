@@ -1,35 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type * as Settings from '../config/settings';
+import { describe, expect, it, vi } from 'vitest';
 import { platform } from '../platform';
-import type { LocalHttpServer } from '../../test/local_http_server';
-import { json, refusedOrigin, startLocalHttpServer } from '../../test/local_http_server';
+import { apiBase, useLocalApi } from '../../test/local_api';
+import { json, refusedOrigin } from '../../test/local_http_server';
 import { ApiServicePadres as Api } from './api_service';
 import { SESSION_KEYS } from './session_store';
 
-const base = vi.hoisted(() => ({ url: '' }));
-vi.mock('../config/settings', async (importOriginal) => {
-  const real = await importOriginal<typeof Settings>();
-  return {
-    ...real,
-    get API_BASE_URL() {
-      return base.url;
-    },
-  };
-});
+vi.mock('../config/settings', async (importOriginal) =>
+  (await import('../../test/local_api')).withLocalApiBase(await importOriginal()),
+);
 
 const MSG_401 = 'Correo o contraseña incorrectos (o sesión expirada).';
 const unavailable = (status: number) =>
   `Servidor temporalmente no disponible (HTTP ${status}). Reintenta en unos segundos.`;
 
-let server: LocalHttpServer;
-beforeAll(async () => {
-  server = await startLocalHttpServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  base.url = `${server.origin}/api`;
-  server.requests.length = 0;
-});
+const server = useLocalApi();
 
 const lastRequest = () => {
   const r = server.requests.at(-1);
@@ -109,7 +93,7 @@ describe('result records of sign-in and password recovery', () => {
   });
 
   it('a refused connection gives each operation its own message', async () => {
-    base.url = `${await refusedOrigin()}/api`;
+    apiBase.url = `${await refusedOrigin()}/api`;
     expect(await Api.login('a@b.mx', 'x')).toEqual({
       ok: false,
       error: 'Sin conexión a internet o servidor inaccesible.',
@@ -205,7 +189,7 @@ describe('account deletion', () => {
 
   it('a refused connection: false, nothing cleared', async () => {
     await seedSession();
-    base.url = `${await refusedOrigin()}/api`;
+    apiBase.url = `${await refusedOrigin()}/api`;
     expect(await Api.eliminarMiCuenta()).toBe(false);
     expect((await stored()).token).toBe('tok');
   });
@@ -349,7 +333,7 @@ describe('student actions', () => {
   });
 
   it('every operation gives its failure value on a refused connection', async () => {
-    base.url = `${await refusedOrigin()}/api`;
+    apiBase.url = `${await refusedOrigin()}/api`;
     expect(
       await Promise.all([
         Api.obtenerDatosHijo('alu-01'),
@@ -407,7 +391,7 @@ describe('secrets', () => {
     await Api.login('papa@tivora.mx', 'clave-secreta');
     await Api.obtenerDatosHijo('alu-01');
     await Api.eliminarMiCuenta();
-    base.url = `${await refusedOrigin()}/api`;
+    apiBase.url = `${await refusedOrigin()}/api`;
     await Api.login('papa@tivora.mx', 'clave-secreta');
     await Api.obtenerHistoricoMensual();
     for (const spy of spies) expect(spy).not.toHaveBeenCalled();

@@ -1,33 +1,20 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type * as Settings from '../config/settings';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryPlatform } from '../platform/memory';
 import { freshPlatform, renderFrame, unmountFrame } from '../../test/app_harness';
-import type { Answer, LocalHttpServer } from '../../test/local_http_server';
-import { json, refusedOrigin, startLocalHttpServer } from '../../test/local_http_server';
+import { apiBase, useLocalApi } from '../../test/local_api';
+import type { Answer } from '../../test/local_http_server';
+import { json, refusedOrigin } from '../../test/local_http_server';
 import { versionFlags } from './version/version_flags';
 import { VersionService } from './version_service';
 
-const base = vi.hoisted(() => ({ url: '' }));
-vi.mock('../config/settings', async (importOriginal) => {
-  const real = await importOriginal<typeof Settings>();
-  return {
-    ...real,
-    get API_BASE_URL() {
-      return base.url;
-    },
-  };
-});
+vi.mock('../config/settings', async (importOriginal) =>
+  (await import('../../test/local_api')).withLocalApiBase(await importOriginal()),
+);
 
-let server: LocalHttpServer;
+const server = useLocalApi();
 let p: MemoryPlatform;
-beforeAll(async () => {
-  server = await startLocalHttpServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  base.url = `${server.origin}/api`;
-  server.requests.length = 0;
   versionFlags.dialogOpen = false;
   versionFlags.postponed = false;
   p = freshPlatform();
@@ -88,7 +75,7 @@ describe('answers that end the check quietly', () => {
   });
 
   it('no network', async () => {
-    base.url = `${await refusedOrigin()}/api`;
+    apiBase.url = `${await refusedOrigin()}/api`;
     await act(() => VersionService.checkVersion(shownScreen));
     expect(dialog()).toBeNull();
   });

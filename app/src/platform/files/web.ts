@@ -1,3 +1,4 @@
+import { done, openDatabase, request } from '../idb';
 import type { DocumentsFiles, FileWrite } from './contract';
 import { PathIndex } from './path_index';
 
@@ -11,29 +12,9 @@ const FILES = 'files';
 const DIRS = 'dirs';
 const ROOT = '/documents';
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
-}
-
-function openDatabase(): Promise<IDBDatabase> {
+function openFilesDatabase(): Promise<IDBDatabase> {
   if (typeof indexedDB === 'undefined') return Promise.reject(new Error('no IndexedDB'));
-  const req = indexedDB.open(DB_NAME, 1);
-  req.onupgradeneeded = () => {
-    req.result.createObjectStore(FILES);
-    req.result.createObjectStore(DIRS);
-  };
-  return request(req);
+  return openDatabase(() => indexedDB, DB_NAME, [FILES, DIRS]);
 }
 
 /** The stored value holds exactly the file's bytes, never a larger buffer around them. */
@@ -52,7 +33,7 @@ function under(dir: string): IDBKeyRange {
 export function createWebFiles() {
   const index = new PathIndex();
   const ready = (async () => {
-    const db = await openDatabase();
+    const db = await openFilesDatabase();
     const tx = db.transaction([FILES, DIRS], 'readonly');
     const [files, dirs] = await Promise.all([
       request(tx.objectStore(FILES).getAllKeys()),

@@ -1,3 +1,4 @@
+import { done, openDatabase, request } from '../idb';
 import type { SecureStore } from './contract';
 
 const DB_NAME = 'tivora-secure';
@@ -9,21 +10,6 @@ export interface WebSecureStoreDeps {
   idb?: IDBFactory;
   crypto?: Crypto;
   dbName?: string;
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
 }
 
 interface Sealed {
@@ -62,15 +48,7 @@ export function createWebSecureStore(deps: WebSecureStoreDeps = {}) {
 
   let dbOpening: Promise<IDBDatabase> | null = null;
   const db = (): Promise<IDBDatabase> => {
-    dbOpening ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = idb().open(dbName, 1);
-      req.onupgradeneeded = () => {
-        req.result.createObjectStore(KEYS);
-        req.result.createObjectStore(SECRETS);
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error ?? new Error('IndexedDB unavailable'));
-    }).catch((e: unknown) => {
+    dbOpening ??= openDatabase(idb, dbName, [KEYS, SECRETS]).catch((e: unknown) => {
       dbOpening = null;
       throw e;
     });

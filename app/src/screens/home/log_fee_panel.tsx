@@ -2,20 +2,26 @@ import { getField, textOf, type JsonObject } from '../../models/json';
 import { formatearMonto } from '../../models/money';
 import { Button } from '../../widgets/m3/button';
 import { AMBER_AVISO, CIELO_CLARO, VERDE } from './home_colors';
+import type { EstadoDashboard } from './load_rules';
 import { FirmaEntrega } from './signature_image';
 
-export interface PanelBitacoraProps {
-  pagoEstatus: string;
-  pagoMonto: number;
-  pagoTransporte: number;
-  cuotaApp: number;
-  bancoNombre: string;
-  clabe: string;
-  beneficiario: string;
-  historialHoy: readonly JsonObject[];
-  historico: readonly JsonObject[];
-  ultimaFirmaBase64: string | null;
-  ultimoTutorEntrega: string;
+/** The part of the dashboard's state this panel draws, as the dashboard holds it. */
+type CamposBitacora = Pick<
+  EstadoDashboard,
+  | 'pagoEstatus'
+  | 'pagoMonto'
+  | 'pagoTransporte'
+  | 'cuotaApp'
+  | 'bancoNombre'
+  | 'clabe'
+  | 'beneficiario'
+  | 'historialHoy'
+  | 'historico'
+  | 'ultimaFirmaBase64'
+  | 'ultimoTutorEntrega'
+>;
+
+export interface PanelBitacoraProps extends Readonly<CamposBitacora> {
   onCopiarClabe: () => void;
 }
 

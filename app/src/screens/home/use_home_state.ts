@@ -258,9 +258,9 @@ export function useHomeState() {
     acciones: {
       refrescar: () => void _cargarDatosRealesDelServidor(),
       abrirRadar: _abrirRadar,
-      abrirTutores: () => abrirTutores(caja.estado.hijo.id, caja.estado.tutoresAutorizados),
-      abrirGafete: () => abrirGafete(caja.estado.hijo),
-      abrirChat: () => abrirChat(caja.estado.hijo),
+      abrirTutores: () => abrirTutores(caja.estado.hijo.id, caja.estado.tutoresAutorizados, shown),
+      abrirGafete: () => abrirGafete(caja.estado.hijo, shown),
+      abrirChat: () => abrirChat(caja.estado.hijo, shown),
       yaSalimos: () => void _respuestaRapida(MENSAJE_SALIMOS, AVISO_SALIMOS),
       recogeTutor: () => void _respuestaRapida(MENSAJE_TUTOR, AVISO_TUTOR),
       mostrarDialogoNoVaHoy: () => void _mostrarDialogoNoVaHoy(),

@@ -2,14 +2,33 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { getField, textOf, type JsonObject } from '../../models/json';
 import { useShown } from '../../navigation/hooks';
 import { navigator } from '../../navigation/navigator';
-import { hasSavedSession, saveSession } from '../../services/session_store';
+import { platform } from '../../platform';
+import { hasSavedSession, saveSession, SESSION_KEYS } from '../../services/session_store';
 import { showDialog } from '../../widgets/m3/dialog';
 import { showSnackbar, SNACK_ERROR } from '../../widgets/m3/snackbar';
-import { HomeParentScreen } from '../home_parent_screen';
+import { loadDashboard } from './dashboard_loader';
 import { ForgotPasswordDialog } from './forgot_password_dialog';
 import type { LoginApi } from './login_api';
 
 export const FORGOT_DIALOG_BACKGROUND = '#1E293B';
+
+/** When the dashboard's code cannot be fetched, the app cannot reach its server either. */
+const NO_CONNECTION = 'Sin conexión a internet o servidor inaccesible.';
+
+/** The dashboard's screen once its code is here; null when it could not be fetched. */
+const dashboardScreen = () =>
+  loadDashboard().then(
+    ({ HomeParentScreen }) => HomeParentScreen,
+    () => null,
+  );
+
+/** A saved e-mail makes a saved session likely: its code then comes while the token is read. */
+async function fetchDashboardIfLikely(): Promise<void> {
+  const email = await platform()
+    .preferences.getString(SESSION_KEYS.email)
+    .catch(() => null);
+  if (email) await dashboardScreen();
+}
 
 /** State and actions of the login screen. */
 export function useLoginState(api: LoginApi) {
@@ -23,12 +42,17 @@ export function useLoginState(api: LoginApi) {
 
   useEffect(() => {
     const _checkSession = async () => {
+      fetchDashboardIfLikely().catch(() => undefined);
       const saved = await hasSavedSession().catch(() => false);
       if (!shown.current) return;
-      if (saved) {
-        navigator.replace(<HomeParentScreen />);
+      // The spinner stays until the dashboard can be drawn in its place.
+      const Home = saved ? await dashboardScreen() : null;
+      if (!shown.current) return;
+      if (Home) {
+        navigator.replace(<Home />);
         return;
       }
+      // Without the dashboard's code the card is the way on: signing in asks for it again.
       setCheckingSession(false);
     };
     void _checkSession();
@@ -44,19 +68,33 @@ export function useLoginState(api: LoginApi) {
     if (inFlight.current) return;
     inFlight.current = true;
     setLoading(true);
+    // Fetched while the service answers, so a success is not followed by a second wait.
+    const home = dashboardScreen();
     const result: JsonObject = await api
       .login(typedEmail, typedPassword)
       .catch((): JsonObject => ({ ok: false }));
-    inFlight.current = false;
-    if (!shown.current) return;
-    setLoading(false);
+    if (!shown.current) {
+      inFlight.current = false;
+      return;
+    }
     const user = getField(result, 'user');
     if (getField(result, 'ok') === true && user !== undefined && user !== null) {
       // A store that refuses a write leaves that key unsaved; the next start asks again.
       await saveSession(result, typedEmail).catch(() => undefined);
-      if (shown.current) navigator.replace(<HomeParentScreen />);
+      // The button keeps its spinner until the dashboard replaces this screen.
+      const Home = await home;
+      inFlight.current = false;
+      if (!shown.current) return;
+      if (Home) {
+        navigator.replace(<Home />);
+        return;
+      }
+      setLoading(false);
+      showSnackbar(NO_CONNECTION, { background: SNACK_ERROR });
       return;
     }
+    inFlight.current = false;
+    setLoading(false);
     showSnackbar(textOf(getField(result, 'error'), 'Credenciales incorrectas'), {
       background: SNACK_ERROR,
     });

@@ -1,9 +1,8 @@
-// Shared steps of the dashboard's browser tests: signing in as a new user would, and the
-// reference service's scenario control (test mode only) to set the world and read back what
-// the app sent.
+// Shared steps of the browser tests: signing in as a new user would, and the reference
+// service's scenario control (test mode only) to set the world and read back what the app sent.
 
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect } from './support/service';
+import { expect } from './service';
 
 export const DEMO_EMAIL = 'demo@tivora.mx';
 export const DEMO_PASSWORD = 'tivora2026';
@@ -16,6 +15,12 @@ export async function signIn(page: Page, open = true): Promise<void> {
   await page.getByLabel('Correo Electrónico').fill(DEMO_EMAIL);
   await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'INGRESAR' }).click();
+}
+
+/** Signs in, then waits for the service's record: its child at home shows the quick replies. */
+export async function signInWithChildAtHome(page: Page): Promise<void> {
+  await signIn(page);
+  await expect(page.getByRole('button', { name: 'Ya salimos' })).toBeVisible();
 }
 
 /** The status line of the child's card. */
