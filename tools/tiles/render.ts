@@ -59,6 +59,24 @@ interface PlacedLabel {
   box: PixelBox;
 }
 
+/** A border line with the length run along it up to each vertex (for the dashes' phase). */
+interface BoundaryLine {
+  path: Path;
+  runLength: Float64Array;
+  box: PixelBox;
+}
+
+function boundaryLine(line: Ring, z: number): BoundaryLine {
+  const path = projectRing(line, z);
+  const runLength = new Float64Array(path.length / 2);
+  for (let i = 1; i < runLength.length; i++) {
+    const dx = (path[i * 2] ?? 0) - (path[i * 2 - 2] ?? 0);
+    const dy = (path[i * 2 + 1] ?? 0) - (path[i * 2 - 1] ?? 0);
+    runLength[i] = (runLength[i - 1] ?? 0) + Math.hypot(dx, dy);
+  }
+  return { path, runLength, box: boxOfPaths([path]) };
+}
+
 interface StreetLayout {
   fill: string;
   casing: string;
@@ -69,7 +87,7 @@ interface StreetLayout {
 interface ZoomLayout {
   municipalities: Shape[];
   /** The municipal borders, every stretch once. */
-  boundaries: Shape[];
+  boundaries: BoundaryLine[];
   rural: Shape[];
   urban: Shape[];
   /** Per street class, from the least important. */
@@ -174,10 +192,7 @@ export class TileRenderer {
     });
     const layout: ZoomLayout = {
       municipalities: shapes('municipality', this.layers.municipalities),
-      boundaries: this.boundaries.map((line) => {
-        const paths = [projectRing(line, z)];
-        return { paths, box: boxOfPaths(paths) };
-      }),
+      boundaries: this.boundaries.map((line) => boundaryLine(line, z)),
       rural: shapes('rural', this.layers.localities),
       urban: shapes('urban', this.layers.localities),
       streets,
@@ -255,20 +270,51 @@ export class TileRenderer {
       if (cls.width >= CASED_FROM_WIDTH) strokeStreets(cls, cls.fill, cls.width);
     }
 
-    // Whole lines are traced in every tile, so the dashes line up across tile edges.
-    for (const s of visible(layout.boundaries)) {
+    // A border is drawn only where it passes the tile, in stretches of consecutive segments;
+    // each stretch starts its dashes at the length run along the border so far, so the dashes
+    // line up across tile edges (dashing the whole border in every tile costs tens of thousands
+    // of dashes per tile at zoom 17).
+    const segmentSeen = (p: Path, i: number) =>
+      overlaps(
+        {
+          minX: Math.min(p[i * 2] ?? 0, p[i * 2 + 2] ?? 0),
+          maxX: Math.max(p[i * 2] ?? 0, p[i * 2 + 2] ?? 0),
+          minY: Math.min(p[i * 2 + 1] ?? 0, p[i * 2 + 3] ?? 0),
+          maxY: Math.max(p[i * 2 + 1] ?? 0, p[i * 2 + 3] ?? 0),
+        },
+        view,
+      );
+    const strokeStretch = (line: BoundaryLine, from: number, to: number) => {
+      const p = line.path;
       ctx.beginPath();
-      trace(s, false);
+      ctx.moveTo((p[from * 2] ?? 0) - ox, (p[from * 2 + 1] ?? 0) - oy);
+      for (let k = from + 1; k <= to; k++)
+        ctx.lineTo((p[k * 2] ?? 0) - ox, (p[k * 2 + 1] ?? 0) - oy);
       ctx.setLineDash([]);
       ctx.strokeStyle = PALETTE.boundaryBand;
       ctx.lineWidth = z >= 13 ? 6 : 4;
       ctx.stroke();
       ctx.setLineDash([7, 5]);
+      ctx.lineDashOffset = line.runLength[from] ?? 0;
       ctx.strokeStyle = PALETTE.boundary;
       ctx.lineWidth = z >= 13 ? 1.75 : 1.25;
       ctx.stroke();
+    };
+    for (const line of layout.boundaries) {
+      if (!overlaps(line.box, view)) continue;
+      const segments = line.runLength.length - 1;
+      let start = -1;
+      for (let i = 0; i <= segments; i++) {
+        const seen = i < segments && segmentSeen(line.path, i);
+        if (seen && start < 0) start = i;
+        if (!seen && start >= 0) {
+          strokeStretch(line, start, i);
+          start = -1;
+        }
+      }
     }
     ctx.setLineDash([]);
+    ctx.lineDashOffset = 0;
 
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
