@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { registerServiceWorker, serviceWorkerUrl, type WorkerHost } from './register_sw';
+import { registerServiceWorker, type WorkerHost } from './register_sw';
+import { serviceWorkerUrl } from './worker_url';
 
 function host() {
   const registered: [string, RegistrationOptions | undefined][] = [];

@@ -36,7 +36,7 @@ export function resourceName(icon: string): string {
  * plugin can say nothing else there, so a channel asking otherwise is refused rather than
  * created differently.
  */
-export function pluginChannel(c: NotificationChannel): Channel {
+function pluginChannel(c: NotificationChannel): Channel {
   if (!c.sound || !c.showBadge || c.audioUsage !== USAGE_NOTIFICATION) {
     throw new Error(`channel ${c.id}: only the default sound, a badge and notification usage`);
   }

@@ -1,3 +1,4 @@
+import { serviceWorkerUrl } from '../../pwa/worker_url';
 import type {
   LocalNotification,
   NotificationChannel,
@@ -23,9 +24,6 @@ const icons = import.meta.glob<string>('../../assets/logo.png', {
 });
 const APP_ICON = Object.values(icons)[0];
 
-/** The app's own minimal worker; registered only when the page has none yet. */
-const WORKER_URL = `${import.meta.env.BASE_URL}sw.js`;
-
 function hasNotificationApi(): boolean {
   return typeof Notification !== 'undefined';
 }
@@ -48,8 +46,11 @@ export function createWebNotifications() {
       // The Android resource name means nothing here; the app's logo is the icon instead.
       if (!hasServiceWorkers()) return;
       const existing = await navigator.serviceWorker.getRegistration();
+      // The same address the start-up registration uses, so the two never replace each other.
       if (!existing)
-        await navigator.serviceWorker.register(WORKER_URL, { scope: import.meta.env.BASE_URL });
+        await navigator.serviceWorker.register(serviceWorkerUrl(), {
+          scope: import.meta.env.BASE_URL,
+        });
     },
 
     async requestPermission(): Promise<NotificationPermission> {
