@@ -134,6 +134,7 @@ describe('scenario', () => {
     expect(await child(x, token)).toEqual(before);
     expect(count(x.svc, "SELECT count(*) AS n FROM history WHERE student_id = 'alu-01'")).toBe(30);
     expect((await scenario(x, { typo: 1 })).status).toBe(400);
+    expect((await scenario(x, { fleet: { constructor: 'x' } })).status).toBe(400);
   });
 
   it('puts raw values of the wrong type into the snapshot and the version answer', async () => {

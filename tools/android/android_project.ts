@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, statSync, writeFileSync, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { LOGO, androidIcons, writeAll } from '../icons/build_icons';
+import { DENSITIES, LOGO, androidIcons, writeAll } from '../icons/build_icons';
 import { loadLogo, silhouetteIcon, splashScreen } from '../icons/render';
 import {
   buildIdentity,
@@ -28,7 +28,6 @@ const PAGE_BACKGROUND = '#0F172A';
 const AMBER = '#FFB800';
 /** Status-bar icon: 24 dp. */
 const SMALL_ICON_DP = 24;
-const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
 
 /** Runs the Capacitor CLI in `appDir`; throws with its output when it fails. */
 export function cap(appDir: string, ...args: string[]): string {
@@ -118,7 +117,7 @@ export async function loadCapConfig(appDir: string = APP): Promise<CapConfigLike
 }
 
 /** The Capacitor plugins the app depends on, by package name. */
-export function pluginPackages(appDir: string = APP): string[] {
+function pluginPackages(appDir: string = APP): string[] {
   const pkg: unknown = JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8'));
   const deps: unknown =
     typeof pkg === 'object' && pkg !== null ? Reflect.get(pkg, 'dependencies') : {};

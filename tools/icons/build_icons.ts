@@ -29,10 +29,13 @@ export function webIcons(logo: Logo): Record<string, Buffer> {
   };
 }
 
-/** Launcher icon sizes per density: legacy square/round 48 dp, adaptive layer 108 dp. */
-const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
+/** Android's density buckets: pixels per dp in each. */
+export const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
 
-/** Relative path under res/ → drawing. */
+/**
+ * Relative path under res/ → drawing: legacy square/round launcher icons at 48 dp, the adaptive
+ * layer at 108 dp.
+ */
 export function androidIcons(logo: Logo): Record<string, Buffer> {
   const out: Record<string, Buffer> = {};
   for (const [density, k] of Object.entries(DENSITIES)) {

@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from '../../e2e/support/chromium';
 import { startService } from '../../e2e/support/service';
+import { initialBearingDegrees } from '../../service/src/routing/geo';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const outDir = process.argv[2] ?? join(repoRoot, 'docs');
@@ -27,32 +28,29 @@ function isPair(v: unknown): v is [number, number] {
   return Array.isArray(v) && typeof v[0] === 'number' && typeof v[1] === 'number';
 }
 
+/** The [lng, lat] positions of the first route of an OSRM answer with GeoJSON geometry. */
+function routeLine(body: unknown): [number, number][] | null {
+  if (typeof body !== 'object' || body === null || !('routes' in body)) return null;
+  const first: unknown = Array.isArray(body.routes) ? body.routes[0] : undefined;
+  if (typeof first !== 'object' || first === null || !('geometry' in first)) return null;
+  const geometry: unknown = first.geometry;
+  if (typeof geometry !== 'object' || geometry === null || !('coordinates' in geometry))
+    return null;
+  return Array.isArray(geometry.coordinates) ? geometry.coordinates.filter(isPair) : null;
+}
+
 /** A point a third of the way along the road from home to school, and the road's heading there. */
 async function onTheRoad(base: string): Promise<{ lat: number; lng: number; rumbo: number }> {
   const r = await fetch(
     `${base}/route/v1/driving/${HOME.lng},${HOME.lat};${SCHOOL.lng},${SCHOOL.lat}?overview=full&geometries=geojson`,
   );
-  const body: unknown = await r.json();
-  const coords: unknown =
-    typeof body === 'object' && body !== null && 'routes' in body && Array.isArray(body.routes)
-      ? (body.routes[0] as { geometry?: { coordinates?: unknown } } | undefined)?.geometry
-          ?.coordinates
-      : undefined;
-  if (!Array.isArray(coords)) throw new Error('no demo route');
-  const line = coords.filter(isPair);
+  const line = routeLine(await r.json());
+  if (line === null) throw new Error('no demo route');
   const i = Math.max(1, Math.floor(line.length / 3));
   const [lng1, lat1] = line[i - 1] ?? [HOME.lng, HOME.lat];
   const [lng2, lat2] = line[i] ?? [SCHOOL.lng, SCHOOL.lat];
-  const rad = Math.PI / 180;
-  const y = Math.sin((lng2 - lng1) * rad) * Math.cos(lat2 * rad);
-  const x =
-    Math.cos(lat1 * rad) * Math.sin(lat2 * rad) -
-    Math.sin(lat1 * rad) * Math.cos(lat2 * rad) * Math.cos((lng2 - lng1) * rad);
-  return {
-    lat: lat2,
-    lng: lng2,
-    rumbo: Math.round(((Math.atan2(y, x) / rad + 360) % 360) * 10) / 10,
-  };
+  const rumbo = initialBearingDegrees({ lat: lat1, lng: lng1 }, { lat: lat2, lng: lng2 });
+  return { lat: lat2, lng: lng2, rumbo: Math.round(rumbo * 10) / 10 };
 }
 
 async function settle(page: Page): Promise<void> {

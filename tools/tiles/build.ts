@@ -4,16 +4,15 @@
 //                    [--min-zoom 11] [--max-zoom 17] [--force]
 //   tsx tools/tiles/build.ts --ship demo|production      (run by the app build)
 import { existsSync, rmSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { TileCache, copyAtomically, inputsKey, readManifest, type BuildInputs } from './cache';
 import { loadLayers, mapInputFiles } from './layers';
-import { TILES_WORK_DIR } from './paths';
+import { REPO, TILES_WORK_DIR } from './paths';
 import { planShipping, type Profile } from './ship';
 import { buildTileSet } from './tileset';
 
-const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const DEFAULTS = {
   maps: resolve(REPO, '..', 'shared', 'maps'),
   out: join(REPO, 'app', 'src', 'assets', 'maps', 'slp_offline.zip'),
@@ -38,7 +37,7 @@ export interface Request extends BuildInputs {
 }
 
 /** Keeps the cache's tile tree (what the reference service serves) equal to the set at `zip`. */
-export function refreshTree(zip: string, cache = new TileCache(DEFAULTS.cache)): void {
+function refreshTree(zip: string, cache = new TileCache(DEFAULTS.cache)): void {
   if (cache.unpackTree(zip) === 'unpacked') log(`unpacked into ${cache.treeDir}`);
 }
 

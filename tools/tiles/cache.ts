@@ -90,7 +90,7 @@ export function readManifest(zipPath: string): TileSetManifest | null {
 }
 
 /** Writes through a temporary file, so a reader never sees half a ZIP. */
-export function writeAtomically(path: string, bytes: Uint8Array): void {
+function writeAtomically(path: string, bytes: Uint8Array): void {
   mkdirSync(dirname(path), { recursive: true });
   const tmp = `${path}.${process.pid}.tmp`;
   writeFileSync(tmp, bytes);

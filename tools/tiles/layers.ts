@@ -130,7 +130,7 @@ export function decodeAreas(json: unknown, municipal: boolean): AreaFeature[] {
 }
 
 /** Ways with a "highway" tag, as `osmium export` writes them. */
-export function decodeStreets(json: unknown): LineFeature[] {
+function decodeStreets(json: unknown): LineFeature[] {
   return features(json).flatMap(({ geometry, properties }) => {
     const highway = text(properties.highway);
     if (highway === '') return [];

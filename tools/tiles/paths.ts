@@ -4,7 +4,8 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+/** The repository's root folder. */
+export const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /** The tile set's name: its ZIP entries are "slp/{z}/{x}/{y}.png". */
 export const TILESET = 'slp';

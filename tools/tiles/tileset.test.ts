@@ -237,9 +237,10 @@ function range(z: number, nw: [number, number], se: [number, number]) {
   return { minX, maxX, minY, maxY };
 }
 
-it('draws once for the same inputs, takes a removed asset back from the cache, redraws on change', async () => {
-  const out = join(dir, 'out', 'slp_offline.zip');
-  const cache = new TileCache(join(dir, 'cache'));
+/** A zoom-13 build of the areas alone into its own output and cache under `dir/<name>-…`. */
+function zoom13Build(name: string, unpack: boolean) {
+  const out = join(dir, `${name}-out`, 'slp_offline.zip');
+  const cache = new TileCache(join(dir, `${name}-cache`));
   const req = {
     mapFiles: mapInputFiles(maps),
     streetsFile: null,
@@ -247,8 +248,13 @@ it('draws once for the same inputs, takes a removed asset back from the cache, r
     maxZoom: 13,
     out,
     force: false,
-    unpack: false,
+    unpack,
   };
+  return { out, cache, req };
+}
+
+it('draws once for the same inputs, takes a removed asset back from the cache, redraws on change', async () => {
+  const { out, cache, req } = zoom13Build('asset', false);
   expect(await produce(req, cache)).toBe('drawn');
   expect(await produce(req, cache)).toBe('up to date');
   rmSync(out);
@@ -260,17 +266,7 @@ it('draws once for the same inputs, takes a removed asset back from the cache, r
 });
 
 it('keeps the last produced set unpacked as a tile tree, replaced whole when the set changes', async () => {
-  const out = join(dir, 'tree-out', 'slp_offline.zip');
-  const cache = new TileCache(join(dir, 'tree-cache'));
-  const req = {
-    mapFiles: mapInputFiles(maps),
-    streetsFile: null,
-    minZoom: 13,
-    maxZoom: 13,
-    out,
-    force: false,
-    unpack: true,
-  };
+  const { out, cache, req } = zoom13Build('tree', true);
   const [x, y] = tileAt(-100.985, 22.152, 13);
   const tile13 = join(cache.treeDir, 'slp', '13', String(x), `${y}.png`);
   const treeManifest = () =>

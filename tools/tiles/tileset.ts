@@ -96,7 +96,7 @@ export function coverage(layers: MapLayers, minZoom: number, maxZoom: number): T
   return ranges;
 }
 
-export function attributionText(streets: boolean): string {
+function attributionText(streets: boolean): string {
   const lines = [
     'Mapa sin conexión de San Luis Potosí — Tivora Familia',
     '',

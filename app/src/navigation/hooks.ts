@@ -1,4 +1,5 @@
 import { useContext, useEffect, useMemo, useRef } from 'preact/hooks';
+import { afterNextPaint } from './after_paint';
 import { ScreenContext } from './screen_context';
 
 /**
@@ -26,37 +27,16 @@ export function useShown(): { readonly current: boolean } {
   );
 }
 
-/** Whether the calling screen is the visible top screen (false while another covers it). */
-export function useOnTop(): boolean {
-  return useContext(ScreenContext)?.onTop ?? true;
-}
-
 /** Runs `cb` once, after the component's first frame has been painted, if it is still shown. */
 export function useAfterFirstFrame(cb: () => void): void {
   const shown = useShown();
   const latest = useRef(cb);
   latest.current = cb;
-  useEffect(() => {
-    let cancelled = false;
-    const run = () => {
-      if (!cancelled && shown.current) latest.current();
-    };
-    if (typeof requestAnimationFrame === 'function') {
-      // A frame callback runs before that frame paints; the timeout lands after it.
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const frame = requestAnimationFrame(() => {
-        timer = setTimeout(run, 0);
-      });
-      return () => {
-        cancelled = true;
-        cancelAnimationFrame(frame);
-        clearTimeout(timer);
-      };
-    }
-    const timer = setTimeout(run, 0);
-    return () => {
-      cancelled = true;
-      clearTimeout(timer);
-    };
-  }, [shown]);
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        if (shown.current) latest.current();
+      }),
+    [shown],
+  );
 }

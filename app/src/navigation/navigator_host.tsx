@@ -12,7 +12,7 @@ interface SlotProps {
 }
 
 function ScreenSlot({ layer, onTop, blocked }: SlotProps) {
-  const info = useMemo(() => ({ alive: layer.alive, onTop }), [layer.alive, onTop]);
+  const info = useMemo(() => ({ alive: layer.alive }), [layer.alive]);
   const hidden = !onTop;
   return (
     <ScreenContext.Provider value={info}>

@@ -1,6 +1,7 @@
 import type { AlumnoHijo } from '../models/alumno_model';
 import { navigator } from '../navigation/navigator';
 import { AppBar } from '../widgets/app_bar';
+import { BLANCO, FONDO_PAGINA } from '../widgets/palette';
 import {
   AvisoAuditoria,
   AvisosRapidos,
@@ -12,8 +13,6 @@ import { AVISOS_RAPIDOS } from './chat/mensajes';
 import { useChatState } from './chat/use_chat_state';
 import './chat/chat.css';
 
-const PAGE_BACKGROUND = '#0F172A';
-
 /** The parent's chat with the route's driver; it lives on this screen only. */
 export function ChatEscolarScreen({ hijo }: { hijo: AlumnoHijo }) {
   const s = useChatState();
@@ -21,7 +20,8 @@ export function ChatEscolarScreen({ hijo }: { hijo: AlumnoHijo }) {
     <div class="chat-screen">
       <AppBar
         title={<ChatTitle chofer={hijo.chofer} fotoChofer={hijo.fotoChofer} />}
-        background={PAGE_BACKGROUND}
+        background={FONDO_PAGINA}
+        backColor={BLANCO}
         onBack={() => navigator.pop()}
       />
       <AvisoAuditoria />

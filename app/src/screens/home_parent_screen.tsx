@@ -5,7 +5,7 @@ import { EstatusHijo } from '../models/alumno_model';
 import { AvisoAusencia, BotonAusencia } from './home/absence';
 import { BotonesCuenta } from './home/account_buttons';
 import { BotonContacto } from './home/contact_button';
-import { AMBER, VERDE } from './home/home_colors';
+import { AMBER, VERDE } from '../widgets/palette';
 import { HomeTitle } from './home/home_title';
 import type { EstadoDashboard } from './home/load_rules';
 import { PanelBitacora } from './home/log_fee_panel';
@@ -18,14 +18,7 @@ import { useHomeState } from './home/use_home_state';
 import './home_parent_screen.css';
 
 function _buildTarjetaEstadoHijo(s: EstadoDashboard) {
-  return (
-    <TarjetaEstadoHijo
-      hijo={s.hijo}
-      pagoEstatus={s.pagoEstatus}
-      pagoMonto={s.pagoMonto}
-      historialHoy={s.historialHoy}
-    />
-  );
+  return <TarjetaEstadoHijo {...s} />;
 }
 
 function _buildBotonHerramienta(
@@ -97,20 +90,7 @@ export function HomeParentScreen() {
           )}
         </div>
         <BotonContacto onTap={a.abrirChat} />
-        <PanelBitacora
-          pagoEstatus={s.pagoEstatus}
-          pagoMonto={s.pagoMonto}
-          pagoTransporte={s.pagoTransporte}
-          cuotaApp={s.cuotaApp}
-          bancoNombre={s.bancoNombre}
-          clabe={s.clabe}
-          beneficiario={s.beneficiario}
-          historialHoy={s.historialHoy}
-          historico={s.historico}
-          ultimaFirmaBase64={s.ultimaFirmaBase64}
-          ultimoTutorEntrega={s.ultimoTutorEntrega}
-          onCopiarClabe={a.copiarClabe}
-        />
+        <PanelBitacora {...s} onCopiarClabe={a.copiarClabe} />
         <BotonesCuenta onPrivacidad={a.abrirPrivacidad} onEliminar={a.eliminarCuenta} />
       </main>
     </div>

@@ -1,6 +1,7 @@
 import { navigator } from '../navigation/navigator';
 import { AppBar } from '../widgets/app_bar';
 import { IconButton } from '../widgets/m3/button';
+import { AMBER, FONDO_PAGINA, VERDE } from '../widgets/palette';
 import { FiltroNocheDefs } from './radar/night_filter';
 import { RadarBotones } from './radar/radar_buttons';
 import { RadarMap } from './radar/radar_map';
@@ -23,33 +24,27 @@ export function RadarEnVivoScreen(props: RadarEnVivoProps) {
       <AppBar
         title={<RadarTitulo unidad={hijo.unidad} chofer={hijo.chofer} />}
         onBack={() => navigator.pop()}
-        background="#0F172A"
+        background={FONDO_PAGINA}
         actions={
           <>
             <IconButton
               icon={estado.modoNoche ? 'light_mode' : 'dark_mode'}
-              color="#FFB800"
+              color={AMBER}
               tooltip={estado.modoNoche ? 'Mapa Día' : 'Mapa Noche'}
               onClick={radar.alternarNoche}
             />
-            <IconButton icon="phone" color="#10B981" label="Llamar" onClick={radar.llamarChofer} />
+            <IconButton icon="phone" color={VERDE} label="Llamar" onClick={radar.llamarChofer} />
           </>
         }
       />
       <div class="radar-body">
         <RadarMap
+          {...estado}
           centroInicial={radar.centroInicial}
-          basePath={estado.basePath}
-          modoNoche={estado.modoNoche}
           linea={radar.linea}
-          posicionColegio={estado.posicionColegio}
-          posicionCasa={estado.posicionCasa}
-          posicionCombi={estado.posicionCombi}
-          rumboGrados={estado.rumboGrados}
-          tipoVehiculo={estado.tipoVehiculo}
           controlador={radar.controlador}
         />
-        <RadarPanel etaTexto={estado.etaTexto} velocidadKmh={estado.velocidadKmh} />
+        <RadarPanel {...estado} />
         <RadarBotones
           onVan={radar.centrarEnVan}
           onCasa={radar.centrarEnCasa}
@@ -59,5 +54,3 @@ export function RadarEnVivoScreen(props: RadarEnVivoProps) {
     </div>
   );
 }
-
-export default RadarEnVivoScreen;

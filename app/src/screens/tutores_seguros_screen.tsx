@@ -2,7 +2,7 @@ import type { JsonObject } from '../models/json';
 import { navigator } from '../navigation/navigator';
 import { AppBar } from '../widgets/app_bar';
 import { Icon } from '../widgets/m3/icon';
-import { PAGE_BACKGROUND } from './tutores/tutores_colors';
+import { BLANCO, FONDO_PAGINA } from '../widgets/palette';
 import { TutoresBody } from './tutores/tutores_body';
 import { useTutoresState } from './tutores/use_tutores_state';
 import './tutores/tutores.css';
@@ -20,7 +20,8 @@ export function TutoresSegurosScreen({ alumnoId, tutores }: TutoresSegurosProps)
     <div class="tutores-screen">
       <AppBar
         title={<span class="tutores-title">Tutores y Entrega Segura</span>}
-        background={PAGE_BACKGROUND}
+        background={FONDO_PAGINA}
+        backColor={BLANCO}
         onBack={() => navigator.pop()}
       />
       <main class="tutores-body">

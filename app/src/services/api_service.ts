@@ -3,7 +3,7 @@ import type { DatosHijo } from '../models/alumno_model';
 import { extraerDatosHijo } from '../models/datos_hijo';
 import type { JsonObject } from '../models/json';
 import { arrayOfObjects, getField, isJsonObject, parseJson } from '../models/json';
-import { decodeBody } from './http_decode';
+import { decodeBody, discardBody } from './http_decode';
 import { clearEverything, readToken } from './session_store';
 
 const MSG_401 = 'Correo o contraseña incorrectos (o sesión expirada).';
@@ -35,29 +35,17 @@ function segment(id: string): string {
   return encodeURIComponent(id);
 }
 
-/** Frees the connection of an answer whose body is not read. */
-async function discardBody(response: Response): Promise<void> {
-  try {
-    await response.body?.cancel();
-  } catch {
-    // Nothing to free.
-  }
-}
-
 /**
  * The app's only client of the service's REST API. Static operations, no state: the session
  * token is read from the protected store for every request, so a sign-in or sign-out counts
  * from the next request on. No operation ever throws; each answers its own failure value.
  */
 export class ApiServicePadres {
-  private static _publicHeaders(): HeaderMap {
-    return { 'Content-Type': 'application/json' };
-  }
-
-  /** JSON content type, and the bearer authorization only when a token is saved. */
-  private static async _authHeaders(): Promise<HeaderMap> {
-    const token = await readToken();
+  /** JSON content type, and with `auth` the bearer authorization when a token is saved. */
+  private static async _headers(auth: boolean): Promise<HeaderMap> {
     const headers: HeaderMap = { 'Content-Type': 'application/json' };
+    if (!auth) return headers;
+    const token = await readToken();
     if (token !== '') headers.Authorization = `Bearer ${token}`;
     return headers;
   }
@@ -69,9 +57,7 @@ export class ApiServicePadres {
     body?: JsonObject | Record<string, string>,
     auth = true,
   ): Promise<Response> {
-    const headers = auth
-      ? await ApiServicePadres._authHeaders()
-      : ApiServicePadres._publicHeaders();
+    const headers = await ApiServicePadres._headers(auth);
     const init: RequestInit = { method, headers, cache: 'no-store' };
     if (body !== undefined) {
       headers['Content-Type'] = 'application/json; charset=utf-8';
@@ -215,8 +201,8 @@ export class ApiServicePadres {
         await discardBody(response);
         return [];
       }
-      const value = parseJson(await decodeBody(response));
-      return isJsonObject(value) ? arrayOfObjects(getField(value, 'historico')) : [];
+      const record = await ApiServicePadres._safeDecode(response);
+      return arrayOfObjects(getField(record, 'historico'));
     } catch {
       return [];
     }

@@ -36,6 +36,15 @@ export async function decodeBody(response: Response): Promise<string> {
   return decodeBytes(bytes, response.headers.get('content-type'));
 }
 
+/** Frees the connection of an answer whose body is not read. */
+export async function discardBody(response: Response): Promise<void> {
+  try {
+    await response.body?.cancel();
+  } catch {
+    // Nothing to free.
+  }
+}
+
 export function decodeBytes(bytes: Uint8Array, contentType: string | null): string {
   const { essence, charset } = parseContentType(contentType);
   if (charset !== null) {

@@ -1,8 +1,8 @@
 // Where the offline tiles live under the documents directory, and which ZIP entry names may
 // be written there: only plain relative paths that stay inside "offline_maps/".
 
-export const OFFLINE_DIR = 'offline_maps';
-export const SLP_TILESET = 'slp';
+const OFFLINE_DIR = 'offline_maps';
+const SLP_TILESET = 'slp';
 
 /** "{base}/offline_maps/slp" */
 export function slpDir(base: string): string {

@@ -10,6 +10,7 @@ export const SESSION_KEYS = {
 } as const;
 
 export const DEFAULT_USER_REF = 'alu-01';
+const DEFAULT_USER_NOMBRE = 'Familia';
 
 /** The saved session token, or "" when none is saved. */
 export async function readToken(): Promise<string> {
@@ -35,8 +36,6 @@ export async function clearEverything(): Promise<void> {
   await platform().preferences.clear();
   await platform().secureStore.remove(SESSION_KEYS.token);
 }
-
-export const DEFAULT_USER_NOMBRE = 'Familia';
 
 /**
  * Saves a successful sign-in answer: the token first (only when the answer has one), then the

@@ -2,6 +2,8 @@
 // callback's arguments, or null when the event must reach no callback: a missing payload, a
 // missing required field, or any field of the wrong type (that event alone is dropped).
 
+import { isJsonObject } from '../models/json';
+
 export interface Telemetria {
   latitud: number;
   longitud: number;
@@ -19,12 +21,6 @@ export interface Alerta {
   tipoAlerta: string;
   descripcion: string;
   retrasoEstimadoMin: number;
-}
-
-type Payload = Record<string, unknown>;
-
-function isPayload(v: unknown): v is Payload {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function isMissing(v: unknown): v is null | undefined {
@@ -45,7 +41,8 @@ function optNumber<D>(v: unknown, dflt: D): number | D | typeof WRONG {
 }
 
 export function decodeTelemetria(payload: unknown): Telemetria | null {
-  if (!isPayload(payload) || isMissing(payload.latitud) || isMissing(payload.longitud)) return null;
+  if (!isJsonObject(payload)) return null;
+  if (isMissing(payload.latitud) || isMissing(payload.longitud)) return null;
   const latitud = optNumber(payload.latitud, null);
   const longitud = optNumber(payload.longitud, null);
   const velocidadKmh = optNumber(payload.velocidadKmh, 0);
@@ -63,7 +60,7 @@ function optIdText(v: unknown): string | null | typeof WRONG {
 }
 
 export function decodeCheckin(payload: unknown): Checkin | null {
-  if (!isPayload(payload) || isMissing(payload.tipoEvento)) return null;
+  if (!isJsonObject(payload) || isMissing(payload.tipoEvento)) return null;
   const tipoEvento = optText(payload.tipoEvento, '');
   const horaStr = optText(payload.horaStr, '');
   const alumnoId = optIdText(payload.alumnoId);
@@ -72,7 +69,7 @@ export function decodeCheckin(payload: unknown): Checkin | null {
 }
 
 export function decodeAlerta(payload: unknown): Alerta | null {
-  if (!isPayload(payload)) return null;
+  if (!isJsonObject(payload)) return null;
   const tipoAlerta = optText(payload.tipoAlerta, 'ALERTA');
   const descripcion = optText(payload.descripcion, 'Aviso escolar');
   const retraso = optNumber(payload.retrasoEstimadoMin, 10);

@@ -34,7 +34,7 @@ import { TILE_SERVER_URL } from '../config/settings';
 import { platform } from '../platform';
 import { slpTilePath } from './offline_tile_paths';
 
-export const TILE_APP_ID = 'com.norvane.tivora';
+const TILE_APP_ID = 'com.norvane.tivora';
 
 /** "{client} (com.norvane.tivora)" */
 export function tileUserAgent(client: string): string {

@@ -9,16 +9,26 @@ export interface AppBarProps {
   actions?: VNode;
   /** Bar colour; the theme's surface by default. */
   background?: string;
+  /** Back arrow colour; the theme's muted icon colour by default. */
+  backColor?: string;
 }
 
 /** Small Material 3 top app bar, sticky at the top of its screen. */
-export function AppBar({ title, onBack, actions, background }: AppBarProps) {
+export function AppBar({ title, onBack, actions, background, backColor }: AppBarProps) {
   return (
     <header
       class={onBack ? 'm3-appbar m3-appbar--back' : 'm3-appbar'}
       style={background ? { '--m3-appbar-bg': background } : undefined}
     >
-      {onBack && <IconButton icon="arrow_back" label="Atrás" tooltip="Atrás" onClick={onBack} />}
+      {onBack && (
+        <IconButton
+          icon="arrow_back"
+          color={backColor}
+          label="Atrás"
+          tooltip="Atrás"
+          onClick={onBack}
+        />
+      )}
       <div class="m3-appbar__title">{title}</div>
       {actions && <div class="m3-appbar__actions">{actions}</div>}
     </header>

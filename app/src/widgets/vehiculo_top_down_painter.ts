@@ -1,5 +1,6 @@
 // The school vehicle seen from above, front at the top, drawn only with rounded rectangles and
 // circles so it stays crisp at any pixel ratio and needs no image assets.
+import { AMBER, CIELO, FONDO_PAGINA, NAVY } from './palette';
 
 export type ClaseVehiculo = 'AUTO' | 'CAMION' | 'VAN';
 
@@ -20,10 +21,10 @@ export interface TamanoLienzo {
 }
 
 export const COLORES_VEHICULO = {
-  cuerpoAuto: '#0EA5E9',
-  cuerpo: '#FFB800',
-  contorno: '#002B49',
-  ventanas: '#0F172A',
+  cuerpoAuto: CIELO,
+  cuerpo: AMBER,
+  contorno: NAVY,
+  ventanas: FONDO_PAGINA,
   faros: '#FEF08A',
   sombra: 'rgba(0, 0, 0, 0.35)',
 } as const;

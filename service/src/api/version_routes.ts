@@ -6,7 +6,7 @@ import { isPlainObject } from './decode';
 /** Key of the operator's (or a test's) changes to the answer, merged over the settings. */
 export const APP_VERSION_KV = 'app_version_override';
 
-export function appVersionAnswer(ctx: ServiceContext): { parent: Record<string, unknown> } {
+function appVersionAnswer(ctx: ServiceContext): { parent: Record<string, unknown> } {
   const s = ctx.settings.appVersion;
   const parent: Record<string, unknown> = {
     minBuildNumber: s.minBuildNumber,

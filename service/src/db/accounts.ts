@@ -20,7 +20,7 @@ export function findTutorByEmail(db: Db, email: string): TutorRow | null {
   );
 }
 
-export function findTutor(db: Db, id: string): TutorRow | null {
+function findTutor(db: Db, id: string): TutorRow | null {
   return (
     db
       .prepare<[string], TutorRow>(
@@ -28,16 +28,6 @@ export function findTutor(db: Db, id: string): TutorRow | null {
       )
       .get(id) ?? null
   );
-}
-
-export function insertTutor(
-  db: Db,
-  t: { id: string; email: string; nombre: string; passwordHash: string },
-  now: number,
-): void {
-  db.prepare(
-    'INSERT INTO tutors (id, email, nombre, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(t.id, t.email, t.nombre, t.passwordHash, now);
 }
 
 /** Issues a session token; only its hash is kept. */

@@ -17,7 +17,7 @@ export function openDatabase(dataDir: string): Db {
   return db;
 }
 
-export function schemaVersion(db: Db): number {
+function schemaVersion(db: Db): number {
   const v: unknown = db.pragma('user_version', { simple: true });
   return typeof v === 'number' ? v : 0;
 }

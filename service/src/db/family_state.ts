@@ -102,7 +102,7 @@ function withOptional(
   return out;
 }
 
-export function studentJson(db: Db, s: StudentRow, today: string): AlumnoJson {
+function studentJson(db: Db, s: StudentRow, today: string): AlumnoJson {
   const current = s.status_day === today;
   const out: AlumnoJson = {
     id: s.id,
@@ -127,7 +127,7 @@ export function studentJson(db: Db, s: StudentRow, today: string): AlumnoJson {
   return out;
 }
 
-export function routeJson(db: Db, r: RouteRow): Record<string, unknown> {
+function routeJson(db: Db, r: RouteRow): Record<string, unknown> {
   const stops = db
     .prepare<[string], { lat: number; lng: number }>(
       'SELECT lat, lng FROM route_stops WHERE route_id = ? ORDER BY seq',

@@ -51,13 +51,8 @@ export class DbLiveStore implements LiveStore {
       .all(routeId, this.today());
   }
 
-  routes(): { id: string; schoolLat: number | null; schoolLng: number | null }[] {
-    return this.db
-      .prepare<[], { id: string; schoolLat: number | null; schoolLng: number | null }>(
-        `SELECT r.id, c.lat AS schoolLat, c.lng AS schoolLng
-         FROM routes r LEFT JOIN schools c ON c.id = r.colegio_id ORDER BY r.id`,
-      )
-      .all();
+  hasRoute(routeId: string): boolean {
+    return this.db.prepare('SELECT 1 FROM routes WHERE id = ?').get(routeId) !== undefined;
   }
 
   setRoutePosition(routeId: string, pos: RoutePosition): void {

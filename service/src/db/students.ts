@@ -76,7 +76,7 @@ export function todayLog(
     .all(studentId, today);
 }
 
-export function absenceText(motivo: string): string {
+function absenceText(motivo: string): string {
   return `Falta reportada: ${motivo}`;
 }
 
@@ -92,16 +92,6 @@ export function recordAbsence(
     ).run(a.studentId, a.day, a.tutorId, a.motivo, a.now);
     setStatus(db, a.studentId, absenceText(a.motivo), a.hora, a.day);
   })();
-}
-
-export function isAbsent(db: Db, studentId: string, day: string): boolean {
-  return (
-    db
-      .prepare<[string, string], { n: number }>(
-        'SELECT count(*) AS n FROM absences WHERE student_id = ? AND day = ?',
-      )
-      .get(studentId, day)?.n === 1
-  );
 }
 
 export function recordParentPosition(

@@ -103,7 +103,7 @@ export function horaTexto(minuteOfDay: number): string {
   return `${pad(h12)}:${pad(m % 60)} ${h24 < 12 ? 'AM' : 'PM'}`;
 }
 
-export function reverseDrive(path: DrivePath): DrivePath {
+function reverseDrive(path: DrivePath): DrivePath {
   const last = path.points.length - 1;
   const stops = path.stopIndices.map((i) => last - i).filter((i) => i > 0);
   return {
@@ -113,7 +113,7 @@ export function reverseDrive(path: DrivePath): DrivePath {
   };
 }
 
-export function timeDrive(path: DrivePath): TimedDrive {
+function timeDrive(path: DrivePath): TimedDrive {
   const pieces: Piece[] = [];
   const dwellAt = new Set(path.stopIndices.slice(0, -1));
   let t = 0;
@@ -169,7 +169,7 @@ export function driveStateAt(drive: TimedDrive, s: number): DriveState {
 }
 
 /** When the van first reaches the point of the drive closest to `home`, or null if it never passes. */
-export function arrivalTimeNear(drive: TimedDrive, home: LatLng): number | null {
+function arrivalTimeNear(drive: TimedDrive, home: LatLng): number | null {
   let best: { s: number; d: number } | null = null;
   for (const p of drive.pieces) {
     if (p.kind !== 'move') continue;
@@ -203,9 +203,7 @@ export function planDay(
     end: Math.max(DAY_END_MIN, backMin + 10),
   };
   const msAt = (phase: Phase, fraction: number): number => {
-    const start = PHASE_STARTS[phase];
-    const next = PHASES[PHASES.indexOf(phase) + 1];
-    const end = next === undefined ? 1 : PHASE_STARTS[next];
+    const { start, end } = phaseSpan(phase);
     return (start + (end - start) * fraction) * cycleMs;
   };
 
@@ -239,12 +237,16 @@ export function planDay(
   };
 }
 
+/** The phase's share of the cycle, as fractions. */
+function phaseSpan(phase: Phase): { start: number; end: number } {
+  const next = PHASES[PHASES.indexOf(phase) + 1];
+  return { start: PHASE_STARTS[phase], end: next === undefined ? 1 : PHASE_STARTS[next] };
+}
+
 function phaseAt(fraction: number): { phase: Phase; within: number } {
   let phase: Phase = 'baseManana';
   for (const p of PHASES) if (fraction >= PHASE_STARTS[p]) phase = p;
-  const next = PHASES[PHASES.indexOf(phase) + 1];
-  const start = PHASE_STARTS[phase];
-  const end = next === undefined ? 1 : PHASE_STARTS[next];
+  const { start, end } = phaseSpan(phase);
   return { phase, within: (fraction - start) / (end - start) };
 }
 

@@ -117,7 +117,7 @@ export function startSimulator(
     elapsedMs += Math.max(0, t - lastNow);
     lastNow = t;
     try {
-      if (!store.routes().some((r) => r.id === routeId)) {
+      if (!store.hasRoute(routeId)) {
         appliedUpToMs = elapsedMs;
         return;
       }

@@ -24,8 +24,8 @@ export interface LiveStore {
   tutorIdsOfStudent(studentId: string): string[];
   /** Children riding a route, in a stable order, with their home positions. */
   studentsOnRoute(routeId: string): { id: string; lat: number; lng: number }[];
-  /** Every route id, and each route's school position (for the simulator). */
-  routes(): { id: string; schoolLat: number | null; schoolLng: number | null }[];
+  /** Whether the route exists (the simulator idles while its route is gone). */
+  hasRoute(routeId: string): boolean;
   setRoutePosition(routeId: string, pos: RoutePosition): void;
   /** Sets the child's status text and time, and appends ({hora}, {estatus}) to today's log. */
   setStudentStatus(studentId: string, estatus: string, horaAbordaje: string): void;

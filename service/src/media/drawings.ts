@@ -1,4 +1,4 @@
-// The service's own pictures, drawn at start: the sample child and driver photos and the
+// The service's own pictures, drawn once on first use: the sample child and driver photos and the
 // delivery signature. Nothing is fetched or shipped as a binary.
 
 import { encodePng } from './png';

@@ -44,7 +44,7 @@ export const DEMO_STOPS: readonly NamedPoint[] = [
 ];
 
 /** Routes from `start` through every stop in order, leg by leg. Throws when a leg has no route. */
-export function buildDrivePath(router: Router, start: LatLng, stops: readonly LatLng[]): DrivePath {
+function buildDrivePath(router: Router, start: LatLng, stops: readonly LatLng[]): DrivePath {
   const coords = [];
   const stopIndices: number[] = [];
   let from = start;

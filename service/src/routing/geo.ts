@@ -60,7 +60,3 @@ export function projectOnSegment(
 export function toLatLng(c: LngLat): LatLng {
   return { lat: c[1], lng: c[0] };
 }
-
-export function toLngLat(p: LatLng): LngLat {
-  return [p.lng, p.lat];
-}

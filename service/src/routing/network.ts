@@ -83,7 +83,7 @@ export function decodeNetwork(json: unknown): RoadNetwork {
   return { streets: features.map(decodeStreet) };
 }
 
-export function readNetworkFile(url: URL): RoadNetwork {
+function readNetworkFile(url: URL): RoadNetwork {
   const parsed: unknown = JSON.parse(readFileSync(url, 'utf8'));
   return decodeNetwork(parsed);
 }

@@ -33,7 +33,7 @@ export function routingDelayMsFromEnv(env: NodeJS.ProcessEnv = process.env): num
 
 const NUMBER_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
-export function parseCoordinates(text: string): LatLng[] {
+function parseCoordinates(text: string): LatLng[] {
   const pairs = text.split(';');
   if (pairs.length < 2) throw new InvalidQuery('At least two coordinates are needed');
   return pairs.map((pair, i) => {
@@ -105,7 +105,7 @@ function geometryOf(coords: LngLat[], geometries: Geometries): unknown {
   return encodePolyline(coords, geometries === 'polyline6' ? 6 : 5);
 }
 
-export function osrmRouteBody(route: RoutedPath, query: RouteQuery): Record<string, unknown> {
+function osrmRouteBody(route: RoutedPath, query: RouteQuery): Record<string, unknown> {
   const legs = route.legs.map((l) => ({
     steps: [],
     summary: '',

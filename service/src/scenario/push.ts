@@ -54,7 +54,10 @@ export function pushLive(ctx: ServiceContext, body: unknown): void {
     const to =
       typeof checkin.to === 'string' ? checkin.to : idOf(checkin, 'alumnoId', 'checkin.alumnoId');
     const tipo = checkin.tipoEvento;
-    const status = typeof tipo === 'string' ? CHECKIN_STATUS[tipo] : undefined;
+    const status =
+      typeof tipo === 'string' && Object.hasOwn(CHECKIN_STATUS, tipo)
+        ? CHECKIN_STATUS[tipo]
+        : undefined;
     if (persist && status !== undefined) {
       const hora =
         typeof checkin.horaStr === 'string' && checkin.horaStr !== ''

@@ -250,7 +250,8 @@ export function applyScenario(ctx: ServiceContext, body: unknown): void {
         .get(routeId)?.fleet_id;
       if (!fleetId) throw invalid('fleet');
       for (const k of Object.keys(f)) {
-        const col = FLEET_COLUMNS[k];
+        // Own keys only: an inherited name ("constructor") must not reach the SQL text.
+        const col = Object.hasOwn(FLEET_COLUMNS, k) ? FLEET_COLUMNS[k] : undefined;
         if (col === undefined) throw invalid(`fleet.${k}`);
         const value =
           k === 'mensualidadDefault' || k === 'cuotaAppDefault'

@@ -29,7 +29,7 @@ export class CspSettingsError extends Error {}
 type Env = Record<string, string | undefined>;
 
 /** "https://api.tivora.mx/api" → "https://api.tivora.mx"; refuses anything but http(s). */
-export function originOf(name: string, value: string): string {
+function originOf(name: string, value: string): string {
   let url: URL;
   try {
     url = new URL(value);

@@ -35,8 +35,8 @@ export class FakeStore implements LiveStore {
       .filter((c) => c.routeId === routeId && !this.absent.has(c.id))
       .map(({ id, lat, lng }) => ({ id, lat, lng }));
   }
-  routes(): { id: string; schoolLat: number | null; schoolLng: number | null }[] {
-    return this.routeIds.map((id) => ({ id, schoolLat: 22.1465, schoolLng: -101.0075 }));
+  hasRoute(routeId: string): boolean {
+    return this.routeIds.includes(routeId);
   }
   setRoutePosition(routeId: string, pos: RoutePosition): void {
     this.positions.push({ routeId, pos });

@@ -1,34 +1,16 @@
-import { AssetMissingError, type PackagedAssets } from './contract';
+import type { PackagedAssets } from './contract';
+import { createWebAssets, type Fetcher } from './web';
 
-// On the phone the packaged assets are files of the web build inside the APK, which the
-// WebView reaches at the same addresses as the web build does: the bundler's table of them
-// serves both.
-const bundled = import.meta.glob<string>('../../assets/maps/*.zip', {
-  eager: true,
-  query: '?url',
-  import: 'default',
-});
+export { bundledAssetUrls, type Fetcher } from './web';
 
-/** "assets/maps/slp_offline.zip" → its address in the build. */
-export function bundledAssetUrls(
-  table: Record<string, string> = bundled,
-): ReadonlyMap<string, string> {
-  return new Map(Object.entries(table).map(([path, url]) => [path.replace(/^(\.\.\/)+/, ''), url]));
-}
-
-export type Fetcher = (url: string) => Promise<Pick<Response, 'ok' | 'arrayBuffer'>>;
-
+/**
+ * On the phone the packaged assets are files of the web build inside the APK, which the
+ * WebView reaches at the same addresses as the web build does: the web build's table and
+ * loader serve both.
+ */
 export function createCapacitorAssets(
-  fetcher: Fetcher = (url) => fetch(url),
-  urls: ReadonlyMap<string, string> = bundledAssetUrls(),
-) {
-  return {
-    async load(name: string) {
-      const url = urls.get(name);
-      if (!url) throw new AssetMissingError(name);
-      const res = await fetcher(url);
-      if (!res.ok) throw new AssetMissingError(name);
-      return new Uint8Array(await res.arrayBuffer());
-    },
-  } satisfies PackagedAssets;
+  fetcher?: Fetcher,
+  urls?: ReadonlyMap<string, string>,
+): PackagedAssets {
+  return createWebAssets(fetcher, urls);
 }

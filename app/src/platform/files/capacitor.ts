@@ -15,7 +15,7 @@ export type FilesystemPort = Pick<
  * user and other apps, behind a storage permission on older Android, and left behind when the
  * app is removed.)
  */
-export const DOCUMENTS_DIRECTORY = Directory.Data;
+const DOCUMENTS_DIRECTORY = Directory.Data;
 
 /** "file:///data/user/0/com.norvane.tivora/files/" → "/data/user/0/com.norvane.tivora/files" */
 export function pathOfUri(uri: string): string {

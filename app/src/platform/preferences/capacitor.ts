@@ -1,5 +1,6 @@
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import type { PreferencesStore } from './contract';
+import { flagOfTagged, taggedFlag, taggedText, textOfTagged } from './tagged_value';
 
 /** What the store needs of the plugin. */
 export type PreferencesPort = Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'clear'>;
@@ -13,16 +14,10 @@ export type PreferencesPort = Pick<PreferencesPlugin, 'get' | 'set' | 'remove' |
 export function createCapacitorPreferences(plugin: PreferencesPort = Preferences) {
   const read = async (key: string) => (await plugin.get({ key })).value;
   return {
-    async getString(key: string) {
-      const raw = await read(key);
-      return raw !== null && raw.startsWith('s:') ? raw.slice(2) : null;
-    },
-    setString: (key: string, value: string) => plugin.set({ key, value: `s:${value}` }),
-    async getBool(key: string) {
-      const raw = await read(key);
-      return raw === 'b:1' ? true : raw === 'b:0' ? false : null;
-    },
-    setBool: (key: string, value: boolean) => plugin.set({ key, value: value ? 'b:1' : 'b:0' }),
+    getString: async (key: string) => textOfTagged(await read(key)),
+    setString: (key: string, value: string) => plugin.set({ key, value: taggedText(value) }),
+    getBool: async (key: string) => flagOfTagged(await read(key)),
+    setBool: (key: string, value: boolean) => plugin.set({ key, value: taggedFlag(value) }),
     remove: (key: string) => plugin.remove({ key }),
     clear: () => plugin.clear(),
   } satisfies PreferencesStore;

@@ -1,4 +1,5 @@
 import type { PreferencesStore } from './contract';
+import { flagOfTagged, taggedFlag, taggedText, textOfTagged } from './tagged_value';
 
 const DEFAULT_PREFIX = 'tivora.pref.';
 
@@ -16,20 +17,12 @@ export function createWebPreferences(given?: Storage, prefix: string = DEFAULT_P
   // The executor's throw becomes the promise's rejection.
   const attempt = <T>(step: () => T): Promise<T> => new Promise<T>((resolve) => resolve(step()));
   return {
-    getString: (key: string) =>
-      attempt(() => {
-        const raw = read(key);
-        return raw !== null && raw.startsWith('s:') ? raw.slice(2) : null;
-      }),
+    getString: (key: string) => attempt(() => textOfTagged(read(key))),
     setString: (key: string, value: string) =>
-      attempt(() => store().setItem(prefix + key, `s:${value}`)),
-    getBool: (key: string) =>
-      attempt(() => {
-        const raw = read(key);
-        return raw === 'b:1' ? true : raw === 'b:0' ? false : null;
-      }),
+      attempt(() => store().setItem(prefix + key, taggedText(value))),
+    getBool: (key: string) => attempt(() => flagOfTagged(read(key))),
     setBool: (key: string, value: boolean) =>
-      attempt(() => store().setItem(prefix + key, value ? 'b:1' : 'b:0')),
+      attempt(() => store().setItem(prefix + key, taggedFlag(value))),
     remove: (key: string) => attempt(() => store().removeItem(prefix + key)),
     clear: () =>
       attempt(() => {

@@ -1,4 +1,5 @@
 import { Icon } from '../../widgets/m3/icon';
+import { AMBER } from '../../widgets/palette';
 import type { MensajeChat } from './mensajes';
 
 export function ChatTitle({ chofer, fotoChofer }: { chofer: string; fotoChofer: string }) {
@@ -16,7 +17,7 @@ export function ChatTitle({ chofer, fotoChofer }: { chofer: string; fotoChofer: 
 export function AvisoAuditoria() {
   return (
     <div class="chat-notice">
-      <Icon name="lock" size={14} color="#FFB800" />
+      <Icon name="lock" size={14} color={AMBER} />
       <span>
         Chat auditado por la dirección del colegio. Cero intercambio de números personales.
       </span>

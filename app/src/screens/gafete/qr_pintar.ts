@@ -1,3 +1,5 @@
+import { NAVY } from '../../widgets/palette';
+
 /** What the painter needs of a 2D canvas context. */
 export interface LienzoQr {
   fillStyle: unknown;
@@ -7,7 +9,7 @@ export interface LienzoQr {
 
 export const QR_LADO = 180;
 export const QR_MARGEN = 10;
-export const QR_COLOR = '#002B49';
+export const QR_COLOR = NAVY;
 
 /**
  * Paints the modules on a transparent square of `lado` device pixels, keeping a blank margin

@@ -1,6 +1,6 @@
 import { Button } from '../../widgets/m3/button';
 import { Icon } from '../../widgets/m3/icon';
-import { BLANCO, ROJO } from './home_colors';
+import { BLANCO, ROJO } from '../../widgets/palette';
 
 /** Takes the button's place once the absence is reported. */
 export function AvisoAusencia() {

@@ -3,7 +3,7 @@ import { Button } from '../../widgets/m3/button';
 import { DialogFrame, showDialog } from '../../widgets/m3/dialog';
 import { Icon } from '../../widgets/m3/icon';
 import { Select, type SelectOption } from '../../widgets/m3/select';
-import { BLANCO, FONDO_DIALOGO, PIZARRA, ROJO } from './home_colors';
+import { BLANCO, FONDO_DIALOGO, GRIS, PIZARRA, ROJO } from '../../widgets/palette';
 
 /** What the list shows, and what the service receives as "motivo". */
 export const MOTIVOS_AUSENCIA: SelectOption[] = [
@@ -33,7 +33,7 @@ export function DialogoNoVaHoy({ nombre, onCancel, onConfirm }: DialogoNoVaHoyPr
       }
       actions={
         <>
-          <Button variant="text" color={PIZARRA} textColor="#94A3B8" onClick={onCancel}>
+          <Button variant="text" color={PIZARRA} textColor={GRIS} onClick={onCancel}>
             Cancelar
           </Button>
           <Button

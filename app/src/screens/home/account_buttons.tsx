@@ -1,5 +1,5 @@
 import { Button } from '../../widgets/m3/button';
-import { CIELO_CLARO, ROSA } from './home_colors';
+import { CIELO_CLARO, ROSA } from '../../widgets/palette';
 
 export interface BotonesCuentaProps {
   onPrivacidad: () => void;

@@ -1,5 +1,5 @@
 import { Button } from '../../widgets/m3/button';
-import { CIELO_CLARO } from './home_colors';
+import { CIELO_CLARO } from '../../widgets/palette';
 
 /** Sends the parent to the chat screen rather than to the driver's phone. */
 export function BotonContacto({ onTap }: { onTap: () => void }) {

@@ -1,6 +1,6 @@
 import { Button } from '../../widgets/m3/button';
 import { DialogFrame, showDialog } from '../../widgets/m3/dialog';
-import { BLANCO, ROSA } from './home_colors';
+import { BLANCO, ROSA } from '../../widgets/palette';
 
 /** True only when the parent pressed "Eliminar"; any other way out is a no. */
 export async function confirmarEliminarCuenta(): Promise<boolean> {

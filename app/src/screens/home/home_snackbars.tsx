@@ -1,5 +1,5 @@
 import { showSnackbar } from '../../widgets/m3/snackbar';
-import { AMBER_AVISO, BLANCO, CIELO } from './home_colors';
+import { AMBER_AVISO, BLANCO, CIELO } from '../../widgets/palette';
 
 /** A delay announced on the live channel for the route. */
 export function mostrarAvisoEscolar(descripcion: string, minutos: number): void {

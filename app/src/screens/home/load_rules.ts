@@ -52,6 +52,14 @@ export interface AlertaNueva {
 
 const TRANSPORTE_POR_OMISION = 1800;
 
+/** Joined only when the child's own entry names no route. */
+const RUTA_POR_OMISION = 'ruta-02';
+
+/** The route whose live channel the dashboard and the radar listen to. */
+export function rutaDelCanal(rutaId: string): string {
+  return rutaId === '' ? RUTA_POR_OMISION : rutaId;
+}
+
 export function estadoInicial(): EstadoDashboard {
   return {
     hijo: crearAlumnoDemo(),
@@ -144,9 +152,8 @@ export function aplicarCheckin(
   tipoEvento: string,
   horaStr: string,
 ): EstadoDashboard {
-  const estatus = ESTATUS_POR_EVENTO.get(tipoEvento);
-  if (!estatus) return estado;
-  return { ...estado, hijo: { ...estado.hijo, estatus, horaAbordaje: horaStr } };
+  const hijo = { ...estado.hijo };
+  return aplicarCheckinEnSitio(hijo, tipoEvento, horaStr) ? { ...estado, hijo } : estado;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { getField, textOf, type JsonObject } from '../../models/json';
 import { formatearMonto } from '../../models/money';
 import { Button } from '../../widgets/m3/button';
-import { AMBER_AVISO, CIELO_CLARO, VERDE } from './home_colors';
+import { AMBER_AVISO, CIELO_CLARO, VERDE } from '../../widgets/palette';
 import type { EstadoDashboard } from './load_rules';
 import { FirmaEntrega } from './signature_image';
 

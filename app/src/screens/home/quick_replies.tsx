@@ -1,5 +1,5 @@
 import { Button } from '../../widgets/m3/button';
-import { BLANCO, CIELO, VERDE } from './home_colors';
+import { BLANCO, CIELO, VERDE } from '../../widgets/palette';
 
 export interface RespuestasRapidasProps {
   onYaSalimos: () => void;

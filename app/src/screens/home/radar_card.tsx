@@ -1,5 +1,5 @@
 import { Icon } from '../../widgets/m3/icon';
-import { AMBER } from './home_colors';
+import { AMBER } from '../../widgets/palette';
 
 export interface TarjetaRadarProps {
   unidad: string;

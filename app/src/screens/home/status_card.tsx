@@ -1,8 +1,9 @@
 import type { AlumnoHijo } from '../../models/alumno_model';
 import { getField, textOf, type JsonObject } from '../../models/json';
 import { formatearMonto } from '../../models/money';
+import { inicialDe } from '../../widgets/avatar_initial';
 import { Icon } from '../../widgets/m3/icon';
-import { AMBER_AVISO, VERDE } from './home_colors';
+import { AMBER_AVISO, VERDE } from '../../widgets/palette';
 import { lineaEstado } from './status_line';
 
 export interface TarjetaEstadoHijoProps {
@@ -16,12 +17,6 @@ export interface TarjetaEstadoHijoProps {
 const FILAS_REGISTRO = 4;
 
 const CHOFER = '\u{1F468}\u2708\uFE0F Chofer';
-
-/** Upper-case first character of the name (a whole emoji or accented letter), "A" when empty. */
-export function inicialDe(nombre: string): string {
-  const primera = Array.from(nombre)[0];
-  return primera === undefined ? 'A' : primera.toUpperCase();
-}
 
 /** Who the child is, who drives today, the month's fee and the status right now. */
 export function TarjetaEstadoHijo({
@@ -37,7 +32,7 @@ export function TarjetaEstadoHijo({
     <section class="home-card status-card" aria-label="Estado del alumno">
       <div class="status-card__header">
         <div class="status-card__avatar" aria-hidden="true">
-          {inicialDe(hijo.nombre)}
+          {inicialDe(hijo.nombre, 'A')}
         </div>
         <div class="status-card__who">
           <div class="status-card__name">{hijo.nombre}</div>

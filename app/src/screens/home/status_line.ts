@@ -1,6 +1,6 @@
 import { EstatusHijo } from '../../models/alumno_model';
 import type { IconName } from '../../widgets/m3/icons';
-import { AMBER, PIZARRA, ROJO, VERDE, VERDE_CLARO } from './home_colors';
+import { AMBER, PIZARRA, ROJO, VERDE, VERDE_CLARO } from '../../widgets/palette';
 
 /** How the card tells the child's status today: text, icon and the colour that tints both. */
 export interface LineaEstado {

@@ -1,6 +1,6 @@
 import { getField, textOf, type JsonObject } from '../../models/json';
 import { Icon } from '../../widgets/m3/icon';
-import { AMBER_AVISO } from './home_colors';
+import { AMBER_AVISO } from '../../widgets/palette';
 
 /** The line under the headline: substitute driver, unit and, when known, the plates. */
 export function lineaSuplente(suplente: JsonObject): string {

@@ -2,6 +2,7 @@ import { useContext, useEffect, useState } from 'preact/hooks';
 import { WEB_BASE_URL } from '../../config/settings';
 import { EstatusHijo } from '../../models/alumno_model';
 import type { JsonObject } from '../../models/json';
+import { afterNextPaint } from '../../navigation/after_paint';
 import { useAfterFirstFrame, useShown } from '../../navigation/hooks';
 import { platform } from '../../platform';
 import type { LocationPermission } from '../../platform/location/contract';
@@ -20,15 +21,13 @@ import {
   aplicarCarga,
   aplicarCheckinEnSitio,
   estadoInicial,
+  rutaDelCanal,
   type AlertaNueva,
   type EstadoDashboard,
 } from './load_rules';
 
 /** Every 8 s the dashboard asks the service again. */
 export const REFRESCO_MS = 8000;
-
-/** Joined only when the child's own entry names no route. */
-const RUTA_POR_OMISION = 'ruta-02';
 
 /** How one load ended: applied, nothing to apply, or dropped for a field of the wrong type. */
 export type ResultadoCarga = 'aplicada' | 'sinDatos' | 'abandonada';
@@ -49,15 +48,6 @@ async function pedirPermisoUbicacion(): Promise<LocationPermission> {
   const ubicacion = platform().location;
   const permiso = await ubicacion.checkPermission();
   return permiso === 'denied' ? ubicacion.requestPermission() : permiso;
-}
-
-/** Runs `cb` once the next frame has been painted. */
-function despuesDelSiguienteCuadro(cb: () => void): void {
-  if (typeof requestAnimationFrame === 'function') {
-    requestAnimationFrame(() => setTimeout(cb, 0));
-  } else {
-    setTimeout(cb, 0);
-  }
 }
 
 const MENSAJE_SALIMOS = 'Ya vamos saliendo';
@@ -108,7 +98,7 @@ export function useHomeState() {
    * child's. A later load that names another route moves the handlers there.
    */
   const _conectarRadar = (rutaId: string) => {
-    const ruta = rutaId === '' ? RUTA_POR_OMISION : rutaId;
+    const ruta = rutaDelCanal(rutaId);
     if (caja.canal?.rutaId === ruta) return;
     caja.canal?.quitar();
     const quitar = live.inicializar(onAlerta, onCheckin, onTelemetria, ruta);
@@ -117,7 +107,7 @@ export function useHomeState() {
 
   const _avisarAlerta = ({ titulo, cuerpo }: AlertaNueva) => {
     NotificationService.mostrar(titulo, cuerpo).catch(() => undefined);
-    despuesDelSiguienteCuadro(() => {
+    afterNextPaint(() => {
       if (shown.current) mostrarAlertaEscolar(titulo, cuerpo);
     });
   };

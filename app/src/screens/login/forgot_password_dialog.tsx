@@ -2,7 +2,7 @@ import { useState } from 'preact/hooks';
 import { Button } from '../../widgets/m3/button';
 import { DialogFrame } from '../../widgets/m3/dialog';
 import { TextField } from '../../widgets/m3/text_field';
-import { BRAND_AMBER, BRAND_NAVY } from './login_colors';
+import { AMBER, GRIS_CLARO, NAVY } from '../../widgets/palette';
 
 export interface ForgotPasswordDialogProps {
   initialEmail: string;
@@ -22,10 +22,10 @@ export function ForgotPasswordDialog({
       title="Recuperar Contraseña"
       actions={
         <>
-          <Button variant="text" textColor="#CBD5E1" onClick={onCancel}>
+          <Button variant="text" textColor={GRIS_CLARO} onClick={onCancel}>
             Cancelar
           </Button>
-          <Button color={BRAND_AMBER} textColor={BRAND_NAVY} onClick={() => onSend(value)}>
+          <Button color={AMBER} textColor={NAVY} onClick={() => onSend(value)}>
             Enviar Clave
           </Button>
         </>

@@ -1,7 +1,7 @@
 import { VERSION_LABEL } from '../../config/settings';
 import { Button } from '../../widgets/m3/button';
 import { TextField } from '../../widgets/m3/text_field';
-import { BRAND_AMBER, BRAND_NAVY, LINK_SKY } from './login_colors';
+import { AMBER, CIELO_CLARO, NAVY } from '../../widgets/palette';
 import { LoginLogo } from './login_logo';
 
 export interface LoginCardProps {
@@ -49,14 +49,14 @@ export function LoginCard(p: LoginCardProps) {
           class="login-card__submit"
           fullWidth
           height={48}
-          color={BRAND_AMBER}
-          textColor={BRAND_NAVY}
+          color={AMBER}
+          textColor={NAVY}
           loading={p.loading}
           onClick={p.onLogin}
         >
           INGRESAR
         </Button>
-        <Button variant="text" textColor={LINK_SKY} onClick={p.onForgot}>
+        <Button variant="text" textColor={CIELO_CLARO} onClick={p.onForgot}>
           ¿Olvidaste tu contraseña?
         </Button>
         <p class="login-card__version">{VERSION_LABEL}</p>

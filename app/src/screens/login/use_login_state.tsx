@@ -6,11 +6,10 @@ import { platform } from '../../platform';
 import { hasSavedSession, saveSession, SESSION_KEYS } from '../../services/session_store';
 import { showDialog } from '../../widgets/m3/dialog';
 import { showSnackbar, SNACK_ERROR } from '../../widgets/m3/snackbar';
+import { FONDO_DIALOGO } from '../../widgets/palette';
 import { loadDashboard } from './dashboard_loader';
 import { ForgotPasswordDialog } from './forgot_password_dialog';
 import type { LoginApi } from './login_api';
-
-export const FORGOT_DIALOG_BACKGROUND = '#1E293B';
 
 /** When the dashboard's code cannot be fetched, the app cannot reach its server either. */
 const NO_CONNECTION = 'Sin conexión a internet o servidor inaccesible.';
@@ -109,7 +108,7 @@ export function useLoginState(api: LoginApi) {
           onSend={(text) => close(text)}
         />
       ),
-      { background: FORGOT_DIALOG_BACKGROUND },
+      { background: FONDO_DIALOGO },
     );
     const target = answer?.trim() ?? '';
     if (target === '') return;

@@ -4,6 +4,7 @@ import { EstatusHijo } from '../../models/alumno_model';
 import type { Json } from '../../models/json';
 import { getField, isJsonObject } from '../../models/json';
 import type { PuntoGeo } from '../home/load_rules';
+import { numeroFinito } from './finite_number';
 import { textoNumeroUrl } from './number_text';
 import { redondearMitadLejos } from './rounding';
 
@@ -33,10 +34,6 @@ export interface RutaEta {
   linea: PuntoGeo[];
 }
 
-function numero(v: Json | undefined): number | null {
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
-}
-
 /** The first route of a routing answer, or null for any answer the radar must ignore. */
 export function leerRespuestaEta(doc: Json): RutaEta | null {
   if (!isJsonObject(doc) || getField(doc, 'code') !== 'Ok') return null;
@@ -44,8 +41,8 @@ export function leerRespuestaEta(doc: Json): RutaEta | null {
   if (!Array.isArray(routes) || routes.length === 0) return null;
   const ruta = routes[0];
   if (!isJsonObject(ruta)) return null;
-  const distancia = numero(getField(ruta, 'distance'));
-  const duracion = numero(getField(ruta, 'duration'));
+  const distancia = numeroFinito(getField(ruta, 'distance'));
+  const duracion = numeroFinito(getField(ruta, 'duration'));
   const geometria = getField(ruta, 'geometry');
   if (distancia === null || duracion === null || !isJsonObject(geometria)) return null;
   const coords = getField(geometria, 'coordinates');
@@ -53,8 +50,8 @@ export function leerRespuestaEta(doc: Json): RutaEta | null {
   const linea: PuntoGeo[] = [];
   for (const par of coords) {
     if (!Array.isArray(par) || par.length !== 2) return null;
-    const lng = numero(par[0]);
-    const lat = numero(par[1]);
+    const lng = numeroFinito(par[0]);
+    const lat = numeroFinito(par[1]);
     if (lng === null || lat === null) return null;
     linea.push({ lat, lng });
   }

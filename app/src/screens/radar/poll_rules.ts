@@ -1,7 +1,8 @@
 // What one poll of the family state does to the vehicle on the radar.
-import type { Json, JsonObject } from '../../models/json';
+import type { JsonObject } from '../../models/json';
 import { getField, textOf } from '../../models/json';
 import type { PuntoGeo } from '../home/load_rules';
+import { numeroFinito } from './finite_number';
 import { rumboTrasMovimiento } from './heading';
 
 export interface EstadoVan {
@@ -9,10 +10,6 @@ export interface EstadoVan {
   velocidadKmh: number;
   rumboGrados: number;
   tipoVehiculo: string;
-}
-
-function numero(v: Json | undefined): number | null {
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
 }
 
 /**
@@ -23,8 +20,8 @@ function numero(v: Json | undefined): number | null {
 export function aplicarPoll(actual: EstadoVan, ruta: JsonObject): EstadoVan | null {
   const coords = getField(ruta, 'coords');
   if (!Array.isArray(coords) || coords.length < 2) return null;
-  const lat = numero(coords[0]);
-  const lng = numero(coords[1]);
+  const lat = numeroFinito(coords[0]);
+  const lng = numeroFinito(coords[1]);
   if (lat === null || lng === null) return null;
   const nueva = { lat, lng };
 
@@ -33,7 +30,7 @@ export function aplicarPoll(actual: EstadoVan, ruta: JsonObject): EstadoVan | nu
   if (rumboRuta === undefined || rumboRuta === null) {
     rumboGrados = rumboTrasMovimiento(actual.rumboGrados, actual.posicionCombi, nueva);
   } else {
-    const n = numero(rumboRuta);
+    const n = numeroFinito(rumboRuta);
     if (n === null) return null;
     rumboGrados = n;
   }
@@ -42,6 +39,6 @@ export function aplicarPoll(actual: EstadoVan, ruta: JsonObject): EstadoVan | nu
     posicionCombi: nueva,
     rumboGrados,
     tipoVehiculo: textOf(getField(ruta, 'tipoVehiculo'), 'VAN').toUpperCase(),
-    velocidadKmh: numero(getField(ruta, 'velocidadKmh')) ?? actual.velocidadKmh,
+    velocidadKmh: numeroFinito(getField(ruta, 'velocidadKmh')) ?? actual.velocidadKmh,
   };
 }

@@ -1,4 +1,5 @@
 import { Icon } from '../../widgets/m3/icon';
+import { AMBER, BLANCO } from '../../widgets/palette';
 
 export interface RadarBotonesProps {
   onVan: () => void;
@@ -20,7 +21,7 @@ export function RadarBotones({ onVan, onCasa, onColegio }: RadarBotonesProps) {
         aria-label="Casa"
         onClick={onCasa}
       >
-        <Icon name="home" size={22} color="#FFFFFF" />
+        <Icon name="home" size={22} color={BLANCO} />
       </button>
       <button
         type="button"
@@ -28,7 +29,7 @@ export function RadarBotones({ onVan, onCasa, onColegio }: RadarBotonesProps) {
         aria-label="Colegio"
         onClick={onColegio}
       >
-        <Icon name="school" size={22} color="#FFB800" />
+        <Icon name="school" size={22} color={AMBER} />
       </button>
     </div>
   );

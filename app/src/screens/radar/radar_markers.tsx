@@ -1,4 +1,5 @@
 import { Icon } from '../../widgets/m3/icon';
+import { AMBER, BLANCO } from '../../widgets/palette';
 import { VehiculoMarkerWidget } from '../../widgets/vehiculo_marker';
 
 /** Edge of the school and home markers. */
@@ -9,7 +10,7 @@ export const LADO_MARCADOR_VEHICULO = 52;
 export function MarcadorColegio() {
   return (
     <div class="radar-pin radar-pin--colegio" data-marker="colegio">
-      <Icon name="school" size={22} color="#FFB800" />
+      <Icon name="school" size={22} color={AMBER} />
     </div>
   );
 }
@@ -17,7 +18,7 @@ export function MarcadorColegio() {
 export function MarcadorCasa() {
   return (
     <div class="radar-pin radar-pin--casa" data-marker="casa">
-      <Icon name="home" size={22} color="#FFFFFF" />
+      <Icon name="home" size={22} color={BLANCO} />
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { Icon } from '../../widgets/m3/icon';
+import { AMBER } from '../../widgets/palette';
 import { lineaVelocidad } from './panel_texts';
 
 export interface RadarPanelProps {
@@ -10,7 +11,7 @@ export interface RadarPanelProps {
 export function RadarPanel({ etaTexto, velocidadKmh }: RadarPanelProps) {
   return (
     <section class="radar-panel" aria-live="polite">
-      <Icon name="timer" size={26} color="#FFB800" class="radar-panel__icon" />
+      <Icon name="timer" size={26} color={AMBER} class="radar-panel__icon" />
       <div class="radar-panel__texts">
         <div class="radar-panel__eta">{etaTexto}</div>
         <div class="radar-panel__speed">{lineaVelocidad(velocidadKmh)}</div>

@@ -8,7 +8,7 @@ import { ApiServicePadres } from '../../services/api_service';
 import { decodeBody } from '../../services/http_decode';
 import { OfflineMapService } from '../../services/offline_map_service';
 import { SocketServicePadres } from '../../services/socket_service';
-import type { PuntoGeo } from '../home/load_rules';
+import { rutaDelCanal, type PuntoGeo } from '../home/load_rules';
 import { ETA_INICIAL, destinoEta, leerRespuestaEta, textoEta, urlEta } from './eta_rules';
 import { ControladorMapa } from './map_controller';
 import { urlLlamada } from './phone_call';
@@ -36,7 +36,6 @@ export interface EstadoRadar extends EstadoVan {
 
 export const PERIODO_POLL_MS = 6000;
 export const ZOOM_CENTRADO = 15.5;
-export const RUTA_POR_OMISION = 'ruta-02';
 
 function punto(lat: number | null, lng: number | null): PuntoGeo | null {
   return lat !== null && lng !== null ? { lat, lng } : null;
@@ -132,8 +131,7 @@ export function useRadarState(props: RadarInputs) {
   useEffect(() => void OfflineMapService.ensureSlpMapsExtracted(), []);
 
   useEffect(() => {
-    const rutaId = inputs.rutaId === '' ? RUTA_POR_OMISION : inputs.rutaId;
-    return SocketServicePadres.inicializar(nada, nada, onTelemetria, rutaId);
+    return SocketServicePadres.inicializar(nada, nada, onTelemetria, rutaDelCanal(inputs.rutaId));
   }, []);
 
   useEffect(() => {

@@ -1,6 +1,7 @@
+import { CIELO } from '../../widgets/palette';
 import type { PuntoGeo } from '../home/load_rules';
 
-export const COLOR_RUTA = '#0EA5E9';
+export const COLOR_RUTA = CIELO;
 
 export interface LineaRuta {
   puntos: readonly PuntoGeo[];

@@ -3,13 +3,13 @@ import { Button } from '../../widgets/m3/button';
 import { DialogFrame } from '../../widgets/m3/dialog';
 import { showSnackbar } from '../../widgets/m3/snackbar';
 import { TextField } from '../../widgets/m3/text_field';
+import { AMBER, GRIS, NAVY } from '../../widgets/palette';
 import {
   AVISO_CAMPOS_INVALIDOS,
   CAMPOS_VACIOS,
   cuerpoNuevoTutor,
   type CamposNuevoTutor,
 } from './nuevo_tutor';
-import { BRAND_AMBER, BRAND_NAVY, MUTED_GREY } from './tutores_colors';
 
 export interface NuevoTutorDialogProps {
   onCancel: () => void;
@@ -32,10 +32,10 @@ export function NuevoTutorDialog({ onCancel, onGuardar }: NuevoTutorDialogProps)
       title="Autorizar Nuevo Familiar"
       actions={
         <>
-          <Button variant="text" textColor={MUTED_GREY} onClick={onCancel}>
+          <Button variant="text" textColor={GRIS} onClick={onCancel}>
             Cancelar
           </Button>
-          <Button color={BRAND_AMBER} textColor={BRAND_NAVY} onClick={guardar}>
+          <Button color={AMBER} textColor={NAVY} onClick={guardar}>
             Guardar
           </Button>
         </>

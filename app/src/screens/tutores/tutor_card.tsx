@@ -1,18 +1,13 @@
 import type { TutorSeguro } from '../../models/tutor_model';
+import { inicialDe } from '../../widgets/avatar_initial';
 import { IconButton } from '../../widgets/m3/button';
-import { DELETE_RED } from './tutores_colors';
-
-/** The avatar letter: the name's first character in capitals, "T" for a nameless guardian. */
-export function inicialDe(nombre: string): string {
-  const [primera] = nombre;
-  return primera === undefined ? 'T' : primera.toUpperCase();
-}
+import { ROJO } from '../../widgets/palette';
 
 export function TutorCard({ tutor, onEliminar }: { tutor: TutorSeguro; onEliminar: () => void }) {
   return (
     <li class="tutor-card">
       <span class="tutor-card__avatar" aria-hidden="true">
-        {inicialDe(tutor.nombreCompleto)}
+        {inicialDe(tutor.nombreCompleto, 'T')}
       </span>
       <div class="tutor-card__text">
         <div class="tutor-card__name">{tutor.nombreCompleto}</div>
@@ -21,7 +16,7 @@ export function TutorCard({ tutor, onEliminar }: { tutor: TutorSeguro; onElimina
       </div>
       <IconButton
         icon="delete_outline"
-        color={DELETE_RED}
+        color={ROJO}
         label={`Eliminar a ${tutor.nombreCompleto}`}
         onClick={onEliminar}
       />

@@ -1,6 +1,6 @@
 import type { TutorSeguro } from '../../models/tutor_model';
 import { Spinner } from '../../widgets/m3/spinner';
-import { BRAND_AMBER } from './tutores_colors';
+import { AMBER } from '../../widgets/palette';
 import { TutorCard } from './tutor_card';
 
 export const TEXTO_SIN_TUTORES =
@@ -18,7 +18,7 @@ export function TutoresBody({ tutores, guardando, onEliminar }: TutoresBodyProps
   if (guardando) {
     return (
       <div class="tutores-center">
-        <Spinner color={BRAND_AMBER} />
+        <Spinner color={AMBER} />
       </div>
     );
   }

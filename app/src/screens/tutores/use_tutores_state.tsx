@@ -6,7 +6,7 @@ import { ApiServicePadres } from '../../services/api_service';
 import { showDialog } from '../../widgets/m3/dialog';
 import { showSnackbar, SNACK_ERROR, SNACK_SUCCESS } from '../../widgets/m3/snackbar';
 import { NuevoTutorDialog } from './nuevo_tutor_dialog';
-import { DIALOG_BACKGROUND } from './tutores_colors';
+import { FONDO_DIALOGO } from '../../widgets/palette';
 
 /**
  * The guardians screen's list and its save and delete flows. The service is the only store:
@@ -40,7 +40,7 @@ export function useTutoresState(alumnoId: string, iniciales: readonly JsonObject
   const _mostrarDialogoNuevoTutor = async () => {
     const cuerpo = await showDialog<Record<string, string>>(
       (close) => <NuevoTutorDialog onCancel={() => close()} onGuardar={(c) => close(c)} />,
-      { background: DIALOG_BACKGROUND },
+      { background: FONDO_DIALOGO },
     );
     if (cuerpo === undefined || !shown.current) return;
     await _guardar(cuerpo);

@@ -10,7 +10,7 @@ const AMBER = '#FFB800';
 const GREEN = '#10B981';
 const DIM = '#94A3B8';
 
-export interface UpdatePromptProps {
+interface UpdatePromptProps {
   info: VersionInfo;
   required: boolean;
   /** Only on the optional prompt. */
@@ -18,7 +18,7 @@ export interface UpdatePromptProps {
   onUpdate: () => void;
 }
 
-export function UpdatePromptView({ info, required, onLater, onUpdate }: UpdatePromptProps) {
+function UpdatePromptView({ info, required, onLater, onUpdate }: UpdatePromptProps) {
   return (
     <DialogFrame
       title={

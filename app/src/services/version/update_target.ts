@@ -20,7 +20,7 @@ export function updateTarget(
  * or store page is always fetched over https. Anything else (javascript:, intent:, file:,
  * data:, plain http:, tel:) is never handed to another app.
  */
-export function isUpdateAddress(url: string): boolean {
+function isUpdateAddress(url: string): boolean {
   try {
     return new URL(url).protocol === 'https:';
   } catch {

@@ -17,8 +17,8 @@ export interface VersionInfo {
   releaseNotes: string;
 }
 
-export const DEFAULT_RELEASE_NOTES = 'Mejoras de estabilidad y seguimiento escolar.';
-export const DEFAULT_DOWNLOAD_URL = `${WEB_BASE_URL}/descargas/tivora_parent.apk`;
+const DEFAULT_RELEASE_NOTES = 'Mejoras de estabilidad y seguimiento escolar.';
+const DEFAULT_DOWNLOAD_URL = `${WEB_BASE_URL}/descargas/tivora_parent.apk`;
 
 /** A build number: a JSON number with any fraction dropped; missing or null → `dflt`. */
 function wholeNumber(v: Json | undefined, dflt: number): number {

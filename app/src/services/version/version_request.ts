@@ -1,8 +1,8 @@
 import type { Json } from '../../models/json';
 import { parseJson } from '../../models/json';
-import { decodeBody } from '../http_decode';
+import { decodeBody, discardBody } from '../http_decode';
 
-export const VERSION_TIMEOUT_MS = 8000;
+const VERSION_TIMEOUT_MS = 8000;
 
 /**
  * GETs the version answer, bounding the whole exchange (connection, headers and body) by
@@ -25,7 +25,7 @@ export async function requestVersionAnswer(
   const exchange = async (): Promise<Json | null> => {
     const response = await fetch(url, { method: 'GET', signal: controller.signal });
     if (response.status !== 200) {
-      await response.body?.cancel().catch(() => undefined);
+      await discardBody(response);
       return null;
     }
     return parseJson(await decodeBody(response));

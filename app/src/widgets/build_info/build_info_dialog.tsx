@@ -1,6 +1,7 @@
 import { AppLogo } from '../app_logo';
 import { Button } from '../m3/button';
 import { DialogFrame, showDialog } from '../m3/dialog';
+import { AMBER, FONDO_PAGINA, NAVY } from '../palette';
 import './build_info.css';
 
 /** The four values the dialog shows, and the title's application label. */
@@ -41,7 +42,7 @@ export function BuildInfoView({
         </span>
       }
       actions={
-        <Button class="tv-build-info__close" color="#FFB800" textColor="#002B49" onClick={onClose}>
+        <Button class="tv-build-info__close" color={AMBER} textColor={NAVY} onClick={onClose}>
           Cerrar
         </Button>
       }
@@ -57,8 +58,8 @@ export function BuildInfoView({
 /** Opens the build information dialog; an outside tap, the back action or "Cerrar" close it. */
 export function _mostrarDialogo(labels: BuildInfoLabels): Promise<void> {
   return showDialog<void>((close) => <BuildInfoView labels={labels} onClose={() => close()} />, {
-    background: '#0F172A',
-    borderColor: '#FFB800',
+    background: FONDO_PAGINA,
+    borderColor: AMBER,
     radius: 20,
   }).then(() => undefined);
 }

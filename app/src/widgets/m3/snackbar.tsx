@@ -2,9 +2,10 @@ import type { VNode } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { Icon } from './icon';
 import type { IconName } from './icons';
+import { BLANCO, ROJO, VERDE } from '../palette';
 
-export const SNACK_SUCCESS = '#10B981';
-export const SNACK_ERROR = '#EF4444';
+export const SNACK_SUCCESS = VERDE;
+export const SNACK_ERROR = ROJO;
 export const SNACK_DEFAULT_MS = 4000;
 
 export interface SnackbarOptions {
@@ -65,7 +66,7 @@ export function SnackbarHost() {
   const style: Record<string, string> = {};
   if (current.background) {
     style['--m3-snack-bg'] = current.background;
-    style['--m3-snack-text'] = current.color ?? '#FFFFFF';
+    style['--m3-snack-text'] = current.color ?? BLANCO;
   } else if (current.color) {
     style['--m3-snack-text'] = current.color;
   }
