@@ -15,6 +15,7 @@ import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { chromiumPath } from '../e2e/support/chromium';
 import { startService } from '../e2e/support/service';
+import { signIn } from '../e2e/support/steps';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const DIST = join(HERE, '..', 'app', 'dist');
@@ -145,9 +146,7 @@ try {
   await page.getByRole('button', { name: 'INGRESAR' }).waitFor();
   await page.waitForLoadState('networkidle');
   phase = 'dashboard';
-  await page.getByLabel('Correo Electrónico').fill('demo@tivora.mx');
-  await page.getByLabel('Contraseña', { exact: true }).fill('tivora2026');
-  await page.getByRole('button', { name: 'INGRESAR' }).click();
+  await signIn(page, false);
   const card = page.getByRole('button', { name: /ABRIR RADAR EN VIVO/ });
   await card.waitFor();
   await page.waitForLoadState('networkidle');

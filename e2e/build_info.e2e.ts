@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/service';
+import { signIn as submitSignIn } from './support/steps';
 
 const dashboard = (page: Page) => page.getByText('Transporte Escolar Protegido');
 const buildInfo = (page: Page) => page.getByRole('dialog', { name: /Tivora_Parent/ });
@@ -10,9 +11,7 @@ async function tap(page: Page, times: number) {
 }
 
 async function signIn(page: Page) {
-  await page.getByLabel('Correo Electrónico').fill('demo@tivora.mx');
-  await page.getByLabel('Contraseña', { exact: true }).fill('tivora2026');
-  await page.getByRole('button', { name: 'INGRESAR' }).click();
+  await submitSignIn(page, false);
   await expect(dashboard(page)).toBeVisible();
 }
 

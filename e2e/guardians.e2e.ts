@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/service';
-import { DEMO_CHILD, signInWithChildAtHome } from './support/steps';
+import { DEMO_CHILD, DEMO_EMAIL, DEMO_PASSWORD, signInWithChildAtHome } from './support/steps';
 
 const GREEN = 'rgb(16, 185, 129)';
 const RED = 'rgb(239, 68, 68)';
@@ -26,7 +26,7 @@ const list = (v: unknown): unknown[] => (Array.isArray(v) ? (v as unknown[]) : [
 /** A session of the test's own, to read and change the service's list beside the app. */
 async function apiSession(request: APIRequestContext) {
   const login = await request.post('/api/saas/login', {
-    data: { email: 'demo@tivora.mx', password: 'tivora2026' },
+    data: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
   });
   const token = text(field(await login.json(), 'token'));
   expect(token).not.toBe('');

@@ -1,8 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './support/service';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './support/steps';
 
-const DEMO_EMAIL = 'demo@tivora.mx';
-const DEMO_PASSWORD = 'tivora2026';
 const RED = 'rgb(239, 68, 68)';
 
 const emailField = (page: Page) => page.getByLabel('Correo Electrónico');

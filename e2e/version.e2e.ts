@@ -1,8 +1,7 @@
 import type { Page, Response } from '@playwright/test';
 import { expect, test } from './support/service';
+import { signIn as submitSignIn } from './support/steps';
 
-const DEMO_EMAIL = 'demo@tivora.mx';
-const DEMO_PASSWORD = 'tivora2026';
 const VERSION_PATH = '/api/saas/app-version';
 
 const dashboard = (page: Page) => page.getByText('Transporte Escolar Protegido');
@@ -11,9 +10,7 @@ const offer = (page: Page) => page.getByRole('dialog', { name: 'Nueva Versión D
 const required = (page: Page) => page.getByRole('dialog', { name: 'Actualización Obligatoria' });
 
 async function signIn(page: Page) {
-  await page.getByLabel('Correo Electrónico').fill(DEMO_EMAIL);
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await signInButton(page).click();
+  await submitSignIn(page, false);
   await expect(dashboard(page)).toBeVisible();
 }
 

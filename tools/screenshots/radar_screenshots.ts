@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from '../../e2e/support/chromium';
 import { startService } from '../../e2e/support/service';
+import { signIn } from '../../e2e/support/steps';
 import { initialBearingDegrees } from '../../service/src/routing/geo';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -77,9 +78,7 @@ try {
   });
   const page = await browser.newPage({ ...devices['Pixel 7'], locale: 'es-MX' });
   await page.goto(service.url);
-  await page.getByLabel('Correo Electrónico').fill('demo@tivora.mx');
-  await page.getByLabel('Contraseña', { exact: true }).fill('tivora2026');
-  await page.getByRole('button', { name: 'INGRESAR' }).click();
+  await signIn(page, false);
   const card = page.getByRole('button', { name: /ABRIR RADAR EN VIVO/ });
   await card.waitFor();
   await page.waitForFunction(

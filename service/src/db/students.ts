@@ -8,19 +8,15 @@ import type { Db } from './database';
 /** Status text of a child with nothing recorded yet today. */
 export const WAITING_TEXT: string = ESTATUS.esperando;
 
-export interface GuardianJson {
-  id: string;
+export interface NewGuardian {
   nombreCompleto: string;
   parentesco: string;
   telefono: string;
   pinSeguridad: string;
 }
 
-export interface NewGuardian {
-  nombreCompleto: string;
-  parentesco: string;
-  telefono: string;
-  pinSeguridad: string;
+export interface GuardianJson extends NewGuardian {
+  id: string;
 }
 
 export const MAX_GUARDIANS = 20;

@@ -2,15 +2,9 @@
 // network), a second family on "ruta-05" for cross-family checks, two more riders of ruta-02
 // whose families do not use the app, the operator's fleet and the schools.
 
+import type { NewGuardian } from '../db/students';
 import { DEMO_DEPOT, DEMO_SCHOOL, DEMO_STOPS } from '../routing/demo_route';
 import { withClabeCheckDigit } from './clabe';
-
-export interface SeedGuardian {
-  nombreCompleto: string;
-  parentesco: string;
-  telefono: string;
-  pinSeguridad: string;
-}
 
 export interface SeedStudent {
   id: string;
@@ -25,7 +19,7 @@ export interface SeedStudent {
   pagoEstatus: string;
   pagoTransporte: number | null;
   cuotaApp: number | null;
-  guardians: SeedGuardian[];
+  guardians: NewGuardian[];
   /** Who received the child at the last delivery; also the history's receivers. */
   receivers: string[];
   signature: boolean;
