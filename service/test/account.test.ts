@@ -44,22 +44,24 @@ describe('sign-in', () => {
     expect(field(r.json, 'token')).toBeUndefined();
   });
 
-  it('throttles an account after 5 failures, even for the right password, until the window passes', async () => {
-    for (let i = 0; i < 5; i++) {
-      const r = await h.call('POST', '/api/saas/login', {
-        body: { email: 'demo@tivora.mx', password: `x${i}` },
-      });
-      expect(r.status).toBe(401);
+  it('answers guessing with a growing delay, and lets the right password in once it has passed', async () => {
+    const attempt = (password: string) =>
+      h.call('POST', '/api/saas/login', { body: { email: 'demo@tivora.mx', password } });
+    for (let i = 0; i < 5; i++) expect((await attempt(`x${i}`)).status).toBe(401);
+    // Five free failures; the sixth costs 1 s, the seventh 2 s, then 4 s …
+    const waits: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      expect((await attempt(`x${i}`)).status).toBe(401);
+      const refused = await attempt('tivora2026');
+      expect(refused.status).toBe(429);
+      expect(field(refused.json, 'error')).toBe(
+        'Demasiados intentos fallidos. Espera unos segundos e intenta de nuevo.',
+      );
+      waits.push(Number(refused.headers.get('retry-after')));
+      h.clock.advance(waits[i]! * 1000);
     }
-    const blocked = await h.call('POST', '/api/saas/login', {
-      body: { email: 'demo@tivora.mx', password: 'tivora2026' },
-    });
-    expect(blocked.status).toBe(429);
-    expect(field(blocked.json, 'error')).toBe(
-      'Demasiados intentos fallidos. Espera unos minutos e intenta de nuevo.',
-    );
-    expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(0);
-    // Another account from elsewhere is not affected by this account's lock.
+    expect(waits).toEqual([1, 2, 4]);
+    // Another account is not affected by this account's delay.
     expect(
       (
         await h.call('POST', '/api/saas/login', {
@@ -67,7 +69,24 @@ describe('sign-in', () => {
         })
       ).status,
     ).toBe(200);
-    h.clock.advance(15 * 60_000 + 1000);
+    // The owner, once the delay has passed: in, and the count starts again.
+    expect(await h.login()).toMatch(/.{43}/);
+    expect((await attempt('otra')).status).toBe(401);
+  });
+
+  it('never makes the owner wait longer than the ceiling', async () => {
+    for (let i = 0; i < 40; i++) {
+      h.clock.advance(60_000);
+      await h.call('POST', '/api/saas/login', {
+        body: { email: 'demo@tivora.mx', password: `x${i}` },
+      });
+    }
+    const refused = await h.call('POST', '/api/saas/login', {
+      body: { email: 'demo@tivora.mx', password: 'tivora2026' },
+    });
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeLessThanOrEqual(60);
+    h.clock.advance(60_000);
     expect(await h.login()).toMatch(/.{43}/);
   });
 

@@ -151,15 +151,35 @@ describe('check-ins', () => {
 });
 
 describe('ended sessions and shutdown', () => {
-  it('drops the socket of a session that ended while connected', async () => {
+  it.each([
+    ['its session ends', (c: LiveChannel) => c.disconnectSession('sess-tok-ana')],
+    ['its account is deleted', (c: LiveChannel) => c.disconnectTutor('tutor-ana')],
+  ])('drops a socket at once when %s, and only that one', async (_label, end) => {
+    const [ana, eva] = await Promise.all([connected('tok-ana'), connected('tok-eva')]);
+    const dropped = new Promise<string>((resolve) => ana.once('disconnect', resolve));
+    end(channel);
+    await expect(dropped).resolves.toBe('io server disconnect');
+    expect(eva.connected).toBe(true);
+  });
+
+  it('drops a socket when its session expires, without being asked', async () => {
+    store.expiries.set('tok-ana', Date.now() + 300);
+    const socket = await connected('tok-ana');
+    const dropped = new Promise<string>((resolve) => socket.once('disconnect', resolve));
+    await expect(dropped).resolves.toBe('io server disconnect');
+  });
+
+  it('delivers to a room without asking the store about sessions', async () => {
     const socket = await connected('tok-ana');
     await socket.emitWithAck('unirse_ruta', 'ruta-02');
     const telemetry = recorder(socket, 'telemetria_ruta_vivo');
-    const dropped = new Promise<string>((resolve) => socket.once('disconnect', resolve));
-    store.tokens.delete('tok-ana');
+    let asked = 0;
+    const original = store.sessionOf.bind(store);
+    store.sessionOf = (t) => (asked++, original(t));
+    const arrived = telemetry.next();
     channel.emitTelemetry('ruta-02', { latitud: 22.15, longitud: -100.99, velocidadKmh: 0 });
-    await expect(dropped).resolves.toBe('io server disconnect');
-    expect(telemetry.seen).toEqual([]);
+    await arrived;
+    expect(asked).toBe(0);
   });
 
   it('close() drops every connection as lost (so clients come back), accepts no new one, and leaves the HTTP server serving', async () => {

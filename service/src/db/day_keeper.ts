@@ -1,0 +1,27 @@
+// What "today" is, with the days before it settled exactly once per change of day: the first
+// look at the calendar after midnight (a maintenance tick, normally) closes the past days, and
+// every other look is a comparison of two strings. Reads never write.
+
+import { localDay, type Clock } from '../clock';
+import type { Db } from './database';
+import { settleDays } from './students';
+
+export class DayKeeper {
+  private settled: string | null = null;
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly timeZone: string,
+  ) {}
+
+  /** Today's local day, "YYYY-MM-DD"; past days are history by the time it returns. */
+  today(): string {
+    const day = localDay(this.clock.now(), this.timeZone);
+    if (day !== this.settled) {
+      settleDays(this.db, day);
+      this.settled = day;
+    }
+    return day;
+  }
+}
