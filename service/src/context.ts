@@ -9,10 +9,6 @@ export interface LivePush {
   emitTelemetry(routeId: string, payload: Record<string, unknown>): void;
   emitCheckin(studentId: string, payload: Record<string, unknown>): void;
   emitAlert(routeId: string, payload: Record<string, unknown>): void;
-  /** Drops the sockets of one session at once (it was signed out or revoked). */
-  disconnectSession(sessionId: string): void;
-  /** Drops the sockets of every session of a tutor (account deleted, password reset). */
-  disconnectTutor(tutorId: string): void;
 }
 
 /** Per-session limits on the parent's writes, and the reset mail's limits. */
@@ -34,9 +30,20 @@ export interface SimulatorControl {
   resume(): void;
 }
 
+/** The open connections of the live channel, by session and by account. */
+export interface LiveSessions {
+  /** Drops at once every socket opened with this session token. */
+  disconnectSession(token: string): void;
+  /** Drops at once every socket of the account, whatever session opened it. */
+  disconnectTutor(tutorId: string): void;
+  /** How many sockets the tutor has open right now. */
+  socketCount(tutorId: string): number;
+}
+
 /** The live pieces, filled in once they are attached (absent when the service runs without them). */
 export interface LiveHandles {
   push: LivePush | null;
+  sessions: LiveSessions | null;
   simulator: SimulatorControl | null;
 }
 

@@ -106,7 +106,7 @@ export async function buildServer(
   }
   const days = new DayKeeper(db, clock, settings.timeZone);
   const store = new DbLiveStore(db, clock, days);
-  const live: LiveHandles = { push: null, simulator: null };
+  const live: LiveHandles = { push: null, sessions: null, simulator: null };
   let origin = '';
   let closing = false;
 
@@ -219,6 +219,7 @@ function wireLive(
     headers: SECURITY_HEADERS,
   });
   live.push = channel;
+  live.sessions = channel;
   let simulator: Simulator | null = null;
   return {
     start() {
@@ -235,6 +236,7 @@ function wireLive(
       simulator?.stop();
       channel.close();
       live.push = null;
+      live.sessions = null;
       live.simulator = null;
     },
   };

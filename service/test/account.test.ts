@@ -48,10 +48,9 @@ describe('sign-in', () => {
     const attempt = (password: string) =>
       h.call('POST', '/api/saas/login', { body: { email: 'demo@tivora.mx', password } });
     for (let i = 0; i < 5; i++) expect((await attempt(`x${i}`)).status).toBe(401);
-    // Five free failures; the sixth costs 1 s, the seventh 2 s, then 4 s …
+    // Five free failures; then 1 s before the next try, 2 s after one more, then 4 s …
     const waits: number[] = [];
     for (let i = 0; i < 3; i++) {
-      expect((await attempt(`x${i}`)).status).toBe(401);
       const refused = await attempt('tivora2026');
       expect(refused.status).toBe(429);
       expect(field(refused.json, 'error')).toBe(
@@ -59,6 +58,7 @@ describe('sign-in', () => {
       );
       waits.push(Number(refused.headers.get('retry-after')));
       h.clock.advance(waits[i]! * 1000);
+      if (i < 2) expect((await attempt(`y${i}`)).status).toBe(401);
     }
     expect(waits).toEqual([1, 2, 4]);
     // Another account is not affected by this account's delay.

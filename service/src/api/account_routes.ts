@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { requireTutor } from '../auth/guard';
 import { assertLoginAllowed, noteLoginFailure, noteLoginSuccess } from '../auth/login_limit';
 import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
+import { bearerOf } from '../auth/tokens';
 import {
   accountBucket,
   createSession,
   deleteTutorAccount,
+  endSession,
   findTutorByEmail,
   firstChildOf,
   queuePasswordReset,
@@ -80,10 +82,21 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     return { ok: true, message: FORGOT_MESSAGE };
   });
 
+  // Sign-out: the token stops working at once and its live connections are dropped with it.
+  app.post('/api/saas/logout', (request) => {
+    requireTutor(ctx, request);
+    const token = bearerOf(request.headers.authorization);
+    if (token !== null) {
+      endSession(ctx.db, token);
+      ctx.live.sessions?.disconnectSession(token);
+    }
+    return { ok: true };
+  });
+
   app.delete('/api/saas/mi-cuenta', (request) => {
     const tutorId = requireTutor(ctx, request);
     deleteTutorAccount(ctx.db, tutorId);
-    ctx.live.push?.disconnectTutor(tutorId);
+    ctx.live.sessions?.disconnectTutor(tutorId);
     ctx.housekeeping.vacuumSoon();
     return { ok: true, message: 'Tu cuenta y sus datos fueron eliminados.' };
   });

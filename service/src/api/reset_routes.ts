@@ -55,7 +55,7 @@ export function registerResetRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const hash = await hashPassword(password, ctx.settings.scryptCost);
     const tutorId = redeemPasswordReset(ctx.db, token, hash, ctx.clock.now());
     if (tutorId === null) throw bad(RESET_INVALID);
-    ctx.live.push?.disconnectTutor(tutorId);
+    ctx.live.sessions?.disconnectTutor(tutorId);
     return { ok: true, message: RESET_DONE };
   });
 }

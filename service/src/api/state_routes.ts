@@ -20,7 +20,11 @@ export function registerStateRoutes(
   const stops = new StopPrivacyCache();
   app.get('/api/saas/state', (request) => {
     const tutorId = requireTutor(ctx, request);
-    const state = withPrivateStops(ctx.db, familyState(ctx.db, tutorId, ctx.today()), stops);
+    const state = withPrivateStops(
+      ctx.db,
+      familyState(ctx.db, tutorId, ctx.today(), ctx.clock.now()),
+      stops,
+    );
     return hooks ? hooks.decorate(state) : state;
   });
 

@@ -180,9 +180,21 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    version: 2,
+    sql: `
+      CREATE TABLE idempotency_keys (
+        scope TEXT NOT NULL,
+        key TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (scope, key)
+      );
+      CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
+    `,
+  },
+  {
     // The indexes the day's queries, the settling of past days, the clean-ups and the deletes
     // that cascade from an account or a child need, so none of them scans a whole table.
-    version: 2,
+    version: 3,
     sql: `
       CREATE INDEX students_by_status_day ON students(status_day) WHERE status_day IS NOT NULL;
       CREATE INDEX status_log_by_day ON status_log(day);

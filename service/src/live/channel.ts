@@ -5,6 +5,8 @@
 
 import type http from 'node:http';
 import { Server, type Socket } from 'socket.io';
+import { tokenHash } from '../auth/tokens';
+import type { LiveSessions } from '../context';
 import type { LiveSession, LiveStore } from './store_port';
 
 export const LIVE_EVENTS = {
@@ -21,22 +23,18 @@ export type CheckinPayload = { tipoEvento: string; horaStr: string; alumnoId?: s
 /** Payloads go out as given: the scenario control sends deliberately malformed ones too. */
 type Payload = Readonly<Record<string, unknown>>;
 
-export interface LiveChannel {
+export interface LiveChannel extends LiveSessions {
   /** To every socket that joined the route. */
   emitTelemetry(routeId: string, payload: Payload): void;
   /** To the sockets of the child's own tutors only; "alumnoId" is the child's id unless given. */
   emitCheckin(studentId: string, payload: Payload): void;
   /** To every socket that joined the route. */
   emitAlert(routeId: string, payload: Payload): void;
-  /** Drops at once every socket of a session that ended (sign-out, password reset). */
-  disconnectSession(sessionId: string): void;
-  /** Drops every socket of every session of the tutor (account deleted). */
-  disconnectTutor(tutorId: string): void;
   /** Drops every connection and stops accepting new ones; the HTTP server stays up. */
   close(): void;
 }
 
-/** What the route-day simulator sends through. */
+/** The sending half of the channel: what the simulator and the scenario control push through. */
 export type LiveEmitter = Pick<LiveChannel, 'emitTelemetry' | 'emitCheckin' | 'emitAlert'>;
 
 export interface LiveChannelOptions {
@@ -75,73 +73,50 @@ export const UNAUTHORIZED = 'unauthorized';
 // Prefixed so that a route id sent by a client can never name a tutor's room or a socket's own.
 const routeRoom = (routeId: string): string => `ruta:${routeId}`;
 const tutorRoom = (tutorId: string): string => `tutor:${tutorId}`;
+// Keyed by the session's id, the stored hash of its token: the token itself is kept nowhere.
+const sessionRoom = (sessionId: string): string => `sesion:${sessionId}`;
 
 // setTimeout holds at most 2^31 - 1 ms (about 24.8 days); a later expiry is re-armed.
 const MAX_TIMER_MS = 2_147_483_647;
 
 /**
- * The open sockets of each session, and a timer that drops them when the session expires.
- * Every other end of a session (sign-out, reset, account deleted) calls `drop` itself, so a
- * socket in a room always belongs to a live session and deliveries ask nothing of the store.
+ * One timer per session with open sockets, firing when the session expires. Every other end of
+ * a session (sign-out, reset, account deleted) drops its sockets itself, so a socket in a room
+ * always belongs to a live session and deliveries ask nothing of the store.
  */
-class SessionSockets {
-  private readonly bySession = new Map<
-    string,
-    { tutorId: string; sockets: Set<LiveSocket>; timer: ReturnType<typeof setTimeout> | null }
-  >();
+class SessionExpiry {
+  private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    private readonly expire: (sessionId: string) => void,
+  ) {}
 
-  add(socket: LiveSocket): void {
-    const { sessionId, tutorId, expiresAt } = socket.data;
-    let entry = this.bySession.get(sessionId);
-    if (entry === undefined) {
-      entry = { tutorId, sockets: new Set(), timer: null };
-      this.bySession.set(sessionId, entry);
-      this.arm(sessionId, expiresAt);
-    }
-    entry.sockets.add(socket);
-    socket.once('disconnect', () => this.forget(socket));
-  }
-
-  private arm(sessionId: string, expiresAt: number): void {
-    const entry = this.bySession.get(sessionId);
-    if (entry === undefined) return;
+  watch(sessionId: string, expiresAt: number): void {
+    if (this.timers.has(sessionId)) return;
     const wait = expiresAt - this.now();
     if (wait <= 0) {
-      this.drop(sessionId);
+      this.expire(sessionId);
       return;
     }
-    entry.timer = setTimeout(() => this.arm(sessionId, expiresAt), Math.min(wait, MAX_TIMER_MS));
-    entry.timer.unref();
+    const timer = setTimeout(
+      () => {
+        this.timers.delete(sessionId);
+        this.watch(sessionId, expiresAt);
+      },
+      Math.min(wait, MAX_TIMER_MS),
+    );
+    timer.unref();
+    this.timers.set(sessionId, timer);
   }
 
-  private forget(socket: LiveSocket): void {
-    const entry = this.bySession.get(socket.data.sessionId);
-    if (entry === undefined) return;
-    entry.sockets.delete(socket);
-    if (entry.sockets.size === 0) this.clear(socket.data.sessionId);
+  forget(sessionId: string): void {
+    clearTimeout(this.timers.get(sessionId));
+    this.timers.delete(sessionId);
   }
 
-  private clear(sessionId: string): void {
-    const entry = this.bySession.get(sessionId);
-    if (entry?.timer) clearTimeout(entry.timer);
-    this.bySession.delete(sessionId);
-  }
-
-  drop(sessionId: string): void {
-    const entry = this.bySession.get(sessionId);
-    if (entry === undefined) return;
-    this.clear(sessionId);
-    for (const socket of entry.sockets) socket.disconnect(true);
-  }
-
-  dropTutor(tutorId: string): void {
-    for (const [id, entry] of [...this.bySession]) if (entry.tutorId === tutorId) this.drop(id);
-  }
-
-  dropAll(): void {
-    for (const id of [...this.bySession.keys()]) this.clear(id);
+  clear(): void {
+    for (const id of [...this.timers.keys()]) this.forget(id);
   }
 }
 
@@ -156,7 +131,9 @@ export function attachLiveChannel(
     Record<string, never>,
     SocketData
   >(httpServer, { path: '/socket.io', transports: ['websocket'], serveClient: false });
-  const sessions = new SessionSockets(options.now ?? Date.now);
+  const expiry = new SessionExpiry(options.now ?? Date.now, (sessionId) => {
+    io.in(sessionRoom(sessionId)).disconnectSockets(true);
+  });
   const extraHeaders = options.headers ?? {};
   io.engine.on('initial_headers', (headers: Record<string, string>) => {
     Object.assign(headers, extraHeaders);
@@ -195,8 +172,13 @@ export function attachLiveChannel(
   });
 
   io.on('connection', (socket) => {
-    sessions.add(socket);
-    void socket.join(tutorRoom(socket.data.tutorId));
+    const { tutorId, sessionId, expiresAt } = socket.data;
+    void socket.join([tutorRoom(tutorId), sessionRoom(sessionId)]);
+    expiry.watch(sessionId, expiresAt);
+    // By now the socket has left its rooms: the last one of its session takes the timer along.
+    socket.once('disconnect', () => {
+      if (!io.sockets.adapter.rooms.has(sessionRoom(sessionId))) expiry.forget(sessionId);
+    });
     socket.on(LIVE_EVENTS.join, (routeId, ack) => {
       const joined = typeof routeId === 'string' && mayFollow(socket, routeId);
       if (joined) void socket.join(routeRoom(routeId));
@@ -224,14 +206,17 @@ export function attachLiveChannel(
       if (tutors.length === 0) return;
       io.to([...new Set(tutors)].map(tutorRoom)).emit(LIVE_EVENTS.checkin, body);
     },
-    disconnectSession(sessionId) {
-      sessions.drop(sessionId);
+    disconnectSession(token) {
+      io.in(sessionRoom(tokenHash(token))).disconnectSockets(true);
     },
     disconnectTutor(tutorId) {
-      sessions.dropTutor(tutorId);
+      io.in(tutorRoom(tutorId)).disconnectSockets(true);
+    },
+    socketCount(tutorId) {
+      return io.sockets.adapter.rooms.get(tutorRoom(tutorId))?.size ?? 0;
     },
     close() {
-      sessions.dropAll();
+      expiry.clear();
       // Dropping the transports (rather than sending Socket.IO's disconnect packet) lets every
       // client treat the shutdown as a lost connection and reconnect when the service is back.
       io.engine.close();

@@ -1,3 +1,4 @@
+import { tokenHash } from '../../src/auth/tokens';
 import type { AlertRecord, LiveSession, LiveStore, RoutePosition } from '../../src/live/store_port';
 
 export interface FakeChild {
@@ -25,7 +26,7 @@ export class FakeStore implements LiveStore {
   sessionOf(token: string): LiveSession | null {
     const tutorId = this.tokens.get(token);
     if (tutorId === undefined) return null;
-    return { id: `sess-${token}`, tutorId, expiresAt: this.expiries.get(token) ?? this.expiresAt };
+    return { id: tokenHash(token), tutorId, expiresAt: this.expiries.get(token) ?? this.expiresAt };
   }
   routeIdsOfTutor(tutorId: string): string[] {
     return [
