@@ -23,6 +23,8 @@ export interface Limits {
 export interface Housekeeping {
   /** Compacts the database file soon (after an account deletion), off the request's path. */
   vacuumSoon(): void;
+  /** One round of the periodic chores now: past days settled, retention applied. */
+  runNow(): void;
 }
 
 export interface SimulatorControl {

@@ -12,7 +12,7 @@ function fail(line: string): never {
 
 function describe(e: unknown, settings: Settings | null): string {
   if (e instanceof SettingsError || e instanceof StartupError) return e.message;
-  const code = e instanceof Error ? Reflect.get(e, 'code') : undefined;
+  const code: unknown = e instanceof Error ? Reflect.get(e, 'code') : undefined;
   const message = e instanceof Error ? e.message : String(e);
   if (code === 'EADDRINUSE' || code === 'EACCES' || code === 'EADDRNOTAVAIL') {
     const where = settings ? `${settings.host}:${settings.port}` : 'the listening address';

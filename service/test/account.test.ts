@@ -1,3 +1,5 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ANY_STRING, count, field, startHarness, type Harness } from './support/harness';
 
@@ -208,5 +210,43 @@ describe('account deletion', () => {
       body: { email: 'demo@tivora.mx', password: 'tivora2026' },
     });
     expect(again.status).toBe(401);
+  });
+
+  it('leaves nothing of the account readable in the database files', async () => {
+    const token = await h.login();
+    await h.call('DELETE', '/api/saas/mi-cuenta', { token });
+    // The compaction runs just after the answer.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const file = join(h.settings.dataDir, 'tivora.sqlite3');
+    const bytes = Buffer.concat(
+      [file, `${file}-wal`].filter((f) => existsSync(f)).map((f) => readFileSync(f)),
+    );
+    for (const text of ['demo@tivora.mx', 'Emilio Vargas Luna', 'Familia Vargas Luna']) {
+      expect(bytes.includes(Buffer.from(text))).toBe(false);
+    }
+    expect(bytes.includes(Buffer.from('familia.rios@tivora.mx'))).toBe(true);
+  });
+});
+
+describe('password hashes', () => {
+  it('rehashes a weaker stored hash at the next successful sign-in, and only then', async () => {
+    h = await startHarness({ TIVORA_SCRYPT_COST: '1024' });
+    const stored = () =>
+      h.svc.db
+        .prepare<[], { h: string }>(
+          "SELECT password_hash AS h FROM tutors WHERE id = 'tutor-vargas'",
+        )
+        .get()?.h ?? '';
+    expect(stored()).toMatch(/^scrypt\$1024\$8\$1\$/);
+    await h.close(true);
+    // The same data directory, started again with today's cost.
+    h = await startHarness({ TIVORA_SCRYPT_COST: '4096' }, { dataDir: h.settings.dataDir });
+    await h.call('POST', '/api/saas/login', {
+      body: { email: 'demo@tivora.mx', password: 'mala' },
+    });
+    expect(stored()).toMatch(/^scrypt\$1024\$/);
+    await h.login();
+    expect(stored()).toMatch(/^scrypt\$4096\$8\$1\$/);
+    await h.login();
   });
 });

@@ -2,6 +2,7 @@
 // status; internals (stack traces, SQL, file paths) never leave the process.
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { SECURITY_HEADERS } from '../site/security_headers';
 
 export class ApiError extends Error {
   constructor(
@@ -71,12 +72,16 @@ function clientErrorText(status: number): string {
   }
 }
 
-/** Errors Fastify raises before any route runs (an URL it cannot decode): the same shape. */
+/**
+ * Errors Fastify raises before any route runs (an URL it cannot decode): the same shape, and
+ * the headers the hooks would have added.
+ */
 export function frameworkErrors(
   _error: FastifyError,
   _request: FastifyRequest,
   reply: FastifyReply,
 ): void {
+  void reply.headers(SECURITY_HEADERS);
   void sendError(reply, 400, MSG.badUrl);
 }
 

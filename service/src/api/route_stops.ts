@@ -5,7 +5,7 @@ import type { FamilyState } from '../db/family_state';
 import { homesOnRoute } from '../db/students';
 import { DEMO_ROUTE_ID, demoRoutePath } from '../routing/demo_route';
 import type { LatLng } from '../routing/geo';
-import { StopPrivacyCache } from '../routing/stop_privacy';
+import type { StopPrivacyCache } from '../routing/stop_privacy';
 
 /** The road line the van of a route drives, where the service knows it. */
 function roadLineOf(routeId: unknown): { line: readonly LatLng[]; key: string } | null {

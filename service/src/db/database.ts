@@ -26,7 +26,7 @@ function protectDatabaseFiles(file: string): void {
 
 function reason(e: unknown): string {
   if (!(e instanceof Error)) return String(e);
-  const code = Reflect.get(e, 'code');
+  const code: unknown = Reflect.get(e, 'code');
   return typeof code === 'string' ? `${e.message} (${code})` : e.message;
 }
 
@@ -46,6 +46,7 @@ export function startupStep<T>(file: string, step: () => T): T {
  * same directory is refused instead of racing the first one through migrations.
  */
 export function lockDataDir(dataDir: string): { release(): void } {
+  makeDataDir(dataDir);
   const file = join(dataDir, LOCK_FILE);
   const lock = startupStep(file, () => {
     privateFile(file);
@@ -67,8 +68,12 @@ export function lockDataDir(dataDir: string): { release(): void } {
 }
 
 /** Opens (creating when needed) the service database in `dataDir` and brings its schema up to date. */
-export function openDatabase(dataDir: string): Db {
+function makeDataDir(dataDir: string): void {
   startupStep(dataDir, () => mkdirSync(dataDir, { recursive: true, mode: 0o700 }));
+}
+
+export function openDatabase(dataDir: string): Db {
+  makeDataDir(dataDir);
   const file = join(dataDir, DB_FILE);
   return startupStep(file, () => {
     privateFile(file);

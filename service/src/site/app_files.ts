@@ -8,6 +8,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { readdir, readFile } from 'node:fs/promises';
+import { Readable } from 'node:stream';
 import { extname, join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -135,13 +136,8 @@ export function servePrecompressed(
       done(null, payload);
       return;
     }
-    if (
-      typeof payload === 'object' &&
-      'destroy' in payload &&
-      typeof payload.destroy === 'function'
-    ) {
-      payload.destroy();
-    }
+    // The file's stream is not read any more.
+    if (payload instanceof Readable) payload.destroy();
     // The copy is another representation of the same file: its own length, no shared ETag
     // (Last-Modified still answers revalidations with 304).
     reply.removeHeader('etag');
