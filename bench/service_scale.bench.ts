@@ -13,6 +13,7 @@ import Database from 'better-sqlite3';
 import autocannon from 'autocannon';
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { Agent, get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -150,17 +151,24 @@ async function prepared(root: string, city: boolean): Promise<string> {
   return dir;
 }
 
+/** One GET on a kept-alive connection; resolves once the whole body has arrived. */
+function timedGet(url: string, headers: Record<string, string>, agent: Agent): Promise<number> {
+  const t0 = performance.now();
+  return new Promise((resolve, reject) => {
+    get(url, { headers, agent }, (res) => {
+      res.on('data', () => {});
+      res.on('end', () => resolve(performance.now() - t0));
+    }).on('error', reject);
+  });
+}
+
 async function stateLatency(url: string, token: string): Promise<{ p50: number; p95: number }> {
   const headers = { authorization: `Bearer ${token}` };
-  for (let i = 0; i < 50; i++)
-    await (await fetch(`${url}/api/saas/state`, { headers })).arrayBuffer();
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  for (let i = 0; i < 50; i++) await timedGet(`${url}/api/saas/state`, headers, agent);
   const times: number[] = [];
-  for (let i = 0; i < 400; i++) {
-    const t0 = performance.now();
-    const r = await fetch(`${url}/api/saas/state`, { headers });
-    await r.arrayBuffer();
-    times.push(performance.now() - t0);
-  }
+  for (let i = 0; i < 400; i++) times.push(await timedGet(`${url}/api/saas/state`, headers, agent));
+  agent.destroy();
   return { p50: pct(times, 50), p95: pct(times, 95) };
 }
 

@@ -2,9 +2,7 @@
 // route-day simulator and routing endpoint. `buildServer` returns the app without listening so
 // tests can run it in-process on port 0.
 
-import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { constants as zlib } from 'node:zlib';
 import { registerAccountRoutes } from './api/account_routes';
 import { frameworkErrors, installErrorHandler, MSG, sendError } from './api/errors';
 import { registerResetRoutes } from './api/reset_routes';
@@ -28,6 +26,7 @@ import { overridesHook } from './scenario/overrides';
 import { registerScenarioRoutes } from './scenario/scenario_routes';
 import { seedIfEmpty } from './seed/seed';
 import type { Settings } from './settings';
+import { registerCompression } from './site/compression';
 import { registerCors } from './site/cors';
 import { registerCsp } from './site/csp';
 import { registerSecurityHeaders, SECURITY_HEADERS } from './site/security_headers';
@@ -78,17 +77,6 @@ function limitsOf(settings: Settings): Limits {
     resetPerAccount: new WindowLimiter(settings.resetMaxPerAccount, HOUR),
     resetPerAddress: new WindowLimiter(settings.resetMaxPerAddress, HOUR),
   };
-}
-
-/** Answers are compressed from 1 KB on; brotli at a quick level, since they are made per request. */
-async function registerCompression(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyCompress, {
-    global: true,
-    encodings: ['br', 'gzip'],
-    threshold: 1024,
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
-    zlibOptions: { level: 6 },
-  });
 }
 
 export async function buildServer(
@@ -159,7 +147,7 @@ export async function buildServer(
   registerCors(app, settings.corsOrigins);
   registerSecurityHeaders(app);
   jsonParser(app, settings.bodyLimitBytes);
-  await registerCompression(app);
+  registerCompression(app);
 
   const testControl = scenarioEnabled(settings);
   registerAccountRoutes(app, ctx);

@@ -8,6 +8,9 @@ import { settleDays } from './students';
 
 export class DayKeeper {
   private settled: string | null = null;
+  // A local day begins on a whole minute in every time zone, so the day of a minute is kept.
+  private minute = NaN;
+  private day = '';
 
   constructor(
     private readonly db: Db,
@@ -17,7 +20,12 @@ export class DayKeeper {
 
   /** Today's local day, "YYYY-MM-DD"; past days are history by the time it returns. */
   today(): string {
-    const day = localDay(this.clock.now(), this.timeZone);
+    const minute = Math.floor(this.clock.now() / 60_000);
+    if (minute !== this.minute) {
+      this.day = localDay(minute * 60_000, this.timeZone);
+      this.minute = minute;
+    }
+    const day = this.day;
     if (day !== this.settled) {
       settleDays(this.db, day);
       this.settled = day;
