@@ -98,7 +98,11 @@ test('after one family signs out, the next one on the same page never gets its f
   const sockets = async () => {
     const r = await request.get('/api/test/sockets');
     const body: unknown = await r.json();
-    return Reflect.get(Reflect.get(Object(body), 'porCuenta') as object, 'demo@tivora.mx');
+    const open: unknown = Reflect.get(
+      Reflect.get(Object(body), 'porCuenta') as object,
+      'demo@tivora.mx',
+    );
+    return open;
   };
   await expect.poll(sockets).toBe(0);
 

@@ -104,6 +104,27 @@ describe('sign-in', () => {
     expect(r.status).toBe(429);
   });
 
+  it('counts each client behind a trusted proxy on its own, and no one else’s forwarded address', async () => {
+    await h.close();
+    h = await startHarness({
+      TIVORA_LOGIN_MAX_FAILURES_PER_ADDRESS: '2',
+      TIVORA_TRUST_PROXY: '127.0.0.1',
+    });
+    const from = (ip: string, email: string, password: string) =>
+      h.call('POST', '/api/saas/login', {
+        body: { email, password },
+        headers: { 'x-forwarded-for': ip },
+      });
+    for (let i = 0; i < 2; i++) await from('203.0.113.7', `u${i}@x.mx`, 'nope');
+    expect((await from('203.0.113.7', 'demo@tivora.mx', 'tivora2026')).status).toBe(429);
+    expect((await from('198.51.100.2', 'demo@tivora.mx', 'tivora2026')).status).toBe(200);
+    // Without the setting the header is ignored: every client is the peer address.
+    await h.close();
+    h = await startHarness({ TIVORA_LOGIN_MAX_FAILURES_PER_ADDRESS: '2' });
+    for (let i = 0; i < 2; i++) await from(`203.0.113.${i}`, `u${i}@x.mx`, 'nope');
+    expect((await from('198.51.100.2', 'demo@tivora.mx', 'tivora2026')).status).toBe(429);
+  });
+
   it('lets a session token expire', async () => {
     const token = await h.login();
     expect((await h.call('GET', '/api/saas/state', { token })).status).toBe(200);
