@@ -1,7 +1,8 @@
 // The reference service at city scale, the current code side by side with an older commit in one
 // run: the family snapshot's latency with 50,000 other students in the database, requests per
 // second at 50 connections on the demo database, live fan-out to 2,000 sockets on one route
-// (delivery latency, and how long each push holds the service's event loop), and the service's
+// (delivery latency, and how long the service's event loop is held: the slowest answer of a
+// health probe sent back to back while the pushes go out), and the service's
 // memory with those sockets open. Loopback only; the services run as child processes.
 //
 //   npm run bench -- service_scale
@@ -14,7 +15,7 @@ import autocannon from 'autocannon';
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { Agent, get } from 'node:http';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -193,6 +194,9 @@ interface FanOut {
   deliveryP99: number;
   pushHoldP50: number;
   pushHoldMax: number;
+  /** The slowest /api/health answer while the pushes went out: the longest the loop was held. */
+  probeMax: number;
+  probeP99: number;
   rssIdleMb: number;
   rssSocketsMb: number;
 }
@@ -222,6 +226,12 @@ async function fanOut(svc: Running, token: string): Promise<FanOut[]> {
   const runs: FanOut[] = [];
   for (let run = 0; run < RUNS; run++) {
     const holds: number[] = [];
+    const probes: number[] = [];
+    let probing = true;
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const probe = (async () => {
+      while (probing) probes.push(await timedGet(`${svc.url}/api/health`, {}, agent));
+    })();
     for (let i = 0; i < PUSHES; i++) {
       const t0 = performance.now();
       const r = await fetch(`${svc.url}/api/test/push`, {
@@ -243,6 +253,9 @@ async function fanOut(svc: Running, token: string): Promise<FanOut[]> {
       await sleep(250);
     }
     await sleep(500);
+    probing = false;
+    await probe;
+    agent.destroy();
     const lists = await Promise.all(
       clients.map((c) => {
         const got = next(c, 'latencies');
@@ -261,6 +274,8 @@ async function fanOut(svc: Running, token: string): Promise<FanOut[]> {
       deliveryP99: pct(latencies, 99),
       pushHoldP50: pct(holds, 50),
       pushHoldMax: Math.max(...holds),
+      probeMax: Math.max(...probes),
+      probeP99: pct(probes, 99),
       rssIdleMb,
       rssSocketsMb,
     });
@@ -313,6 +328,8 @@ async function measure(label: string, root: string): Promise<Figures> {
       deliveryP99: m((f) => f.deliveryP99),
       pushHoldP50: m((f) => f.pushHoldP50),
       pushHoldMax: m((f) => f.pushHoldMax),
+      probeMax: m((f) => f.probeMax),
+      probeP99: m((f) => f.probeP99),
       rssIdleMb: fans[0]?.rssIdleMb ?? NaN,
       rssSocketsMb: fans[0]?.rssSocketsMb ?? NaN,
     },
@@ -368,9 +385,19 @@ row(
   `p99 ≤ ${TARGETS.deliveryP99Ms} ms`,
 );
 row(
-  'push holding the loop, p50 / max',
+  'push request answered, p50 / max',
   (f) => `${f1(f.fan.pushHoldP50)} / ${f1(f.fan.pushHoldMax)} ms`,
+  '',
+);
+row(
+  'loop held: `/api/health` during the pushes, p99 / max',
+  (f) => `${f1(f.fan.probeP99)} / ${f1(f.fan.probeMax)} ms`,
   `≤ ${TARGETS.pushHoldMs} ms`,
+);
+console.log(
+  `\nLoad average during the run: ${loadavg()
+    .map((v) => v.toFixed(1))
+    .join(', ')} (${cpus().length} CPUs)`,
 );
 row(
   'service RSS idle / with the sockets',

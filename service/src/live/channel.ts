@@ -40,6 +40,8 @@ export type LiveEmitter = Pick<LiveChannel, 'emitTelemetry' | 'emitCheckin' | 'e
 export interface LiveChannelOptions {
   /** Milliseconds since 1970, for the sessions' expiry (tests move it). Default Date.now. */
   now?: () => number;
+  /** Sockets a route broadcast reaches per turn of the event loop (BROADCAST_SLICE). */
+  broadcastSlice?: number;
   /** Headers added to the channel's own HTTP answers (its handshake). */
   headers?: Readonly<Record<string, string>>;
 }
@@ -75,6 +77,13 @@ const routeRoom = (routeId: string): string => `ruta:${routeId}`;
 const tutorRoom = (tutorId: string): string => `tutor:${tutorId}`;
 // Keyed by the session's id, the stored hash of its token: the token itself is kept nowhere.
 const sessionRoom = (sessionId: string): string => `sesion:${sessionId}`;
+
+/**
+ * A route room is sent to this many sockets at a time, the next ones on the following turn of
+ * the event loop, so that one push to thousands of sockets never holds the service for long.
+ * Each socket still gets every route's events in order: the turns queue up in order.
+ */
+const BROADCAST_SLICE = 250;
 
 // setTimeout holds at most 2^31 - 1 ms (about 24.8 days); a later expiry is re-armed.
 const MAX_TIMER_MS = 2_147_483_647;
@@ -187,13 +196,30 @@ export function attachLiveChannel(
     });
   });
 
+  const perTurn = options.broadcastSlice ?? BROADCAST_SLICE;
+  // Broadcasts encode the packet once for all the sockets they reach.
+  function toRoute(routeId: string, event: keyof ServerToClientEvents, payload: Payload): void {
+    const members = io.sockets.adapter.rooms.get(routeRoom(routeId));
+    if (members === undefined) return;
+    if (members.size <= perTurn) {
+      io.to(routeRoom(routeId)).emit(event, payload);
+      return;
+    }
+    // Each socket is also in a room of its own id; one that left meanwhile is simply skipped.
+    const ids = [...members];
+    const slice = (from: number): void => {
+      io.to(ids.slice(from, from + perTurn)).emit(event, payload);
+      if (from + perTurn < ids.length) setImmediate(slice, from + perTurn);
+    };
+    slice(0);
+  }
+
   return {
-    // Broadcasts encode the packet once for the whole room.
     emitTelemetry(routeId, payload) {
-      io.to(routeRoom(routeId)).emit(LIVE_EVENTS.telemetry, payload);
+      toRoute(routeId, LIVE_EVENTS.telemetry, payload);
     },
     emitAlert(routeId, payload) {
-      io.to(routeRoom(routeId)).emit(LIVE_EVENTS.alert, payload);
+      toRoute(routeId, LIVE_EVENTS.alert, payload);
     },
     emitCheckin(studentId, payload) {
       const body = { alumnoId: studentId, ...payload };

@@ -119,6 +119,31 @@ describe('route rooms', () => {
   });
 });
 
+describe('large rooms', () => {
+  it('reach every socket, a slice per turn, each with the events in the order sent', async () => {
+    channel.close();
+    await new Promise((resolve) => server.close(resolve));
+    server = http.createServer();
+    channel = attachLiveChannel(server, store, { broadcastSlice: 2 });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = server.address();
+    if (address === null || typeof address === 'string') throw new Error('no TCP address');
+    url = `http://127.0.0.1:${address.port}`;
+    const sockets = await Promise.all(Array.from({ length: 7 }, () => connected('tok-ana')));
+    await Promise.all(sockets.map((s) => s.emitWithAck('unirse_ruta', 'ruta-02')));
+    const seen = sockets.map((s) => recorder(s, 'telemetria_ruta_vivo'));
+    for (const n of [1, 2, 3])
+      channel.emitTelemetry('ruta-02', { latitud: n, longitud: 0, velocidadKmh: 0 });
+    await expect.poll(() => seen.every((r) => r.seen.length === 3)).toBe(true);
+    for (const r of seen)
+      expect(r.seen).toEqual([
+        { latitud: 1, longitud: 0, velocidadKmh: 0 },
+        { latitud: 2, longitud: 0, velocidadKmh: 0 },
+        { latitud: 3, longitud: 0, velocidadKmh: 0 },
+      ]);
+  });
+});
+
 describe('check-ins', () => {
   it("reach only the child's own tutors, with the child's id", async () => {
     const [ana, luis, eva] = await Promise.all(
