@@ -36,7 +36,7 @@ const { values } = parseArgs({
 const RUNS = Number(values.runs);
 const STUDENTS = Number(values.students);
 const SOCKETS = Number(values.sockets);
-const CLIENT_PROCESSES = 4;
+const CLIENT_PROCESSES = 8;
 const PUSHES = 30;
 
 const median = (xs: number[]): number => {
@@ -173,11 +173,20 @@ async function stateLatency(url: string, token: string): Promise<{ p50: number; 
   return { p50: pct(times, 50), p95: pct(times, 95) };
 }
 
+/** CPU milliseconds the process has used so far (user + system), from /proc. */
+function cpuMs(pid: number | undefined): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+  // utime and stime are the 12th and 13th fields after the command, in clock ticks (100 Hz).
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
 async function throughput(url: string, token: string): Promise<number> {
   const result = await autocannon({
     url: `${url}/api/saas/state`,
     connections: 50,
     duration: 5,
+    // The load comes from several threads, so the client is not what is measured.
+    workers: 4,
     headers: { authorization: `Bearer ${token}` },
   });
   if (result.non2xx > 0 || result.errors > 0) throw new Error('throughput run had failures');
@@ -288,6 +297,8 @@ interface Figures {
   stateP50: number;
   stateP95: number;
   reqPerSec: number;
+  /** The service's own CPU time per request during the throughput runs. */
+  cpuPerRequestMs: number;
   fan: FanOut;
 }
 
@@ -308,7 +319,13 @@ async function measure(label: string, root: string): Promise<Figures> {
   const demo = await startService(root, demoDir);
   const token = await login(demo.url);
   const rates: number[] = [];
-  for (let i = 0; i < RUNS; i++) rates.push(await throughput(demo.url, token));
+  const cpuPerRequest: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const before = cpuMs(demo.child.pid);
+    const rate = await throughput(demo.url, token);
+    rates.push(rate);
+    cpuPerRequest.push((cpuMs(demo.child.pid) - before) / (rate * 5));
+  }
   console.log(
     `  demo database, 50 connections: ${rates.map((r) => Math.round(r)).join(', ')} req/s`,
   );
@@ -323,6 +340,7 @@ async function measure(label: string, root: string): Promise<Figures> {
     stateP50: median(lat.map((l) => l.p50)),
     stateP95: median(lat.map((l) => l.p95)),
     reqPerSec: median(rates),
+    cpuPerRequestMs: median(cpuPerRequest),
     fan: {
       deliveryP50: m((f) => f.deliveryP50),
       deliveryP99: m((f) => f.deliveryP99),
@@ -379,6 +397,7 @@ row(
   (f) => `${Math.round(f.reqPerSec)} req/s`,
   `≥ ${TARGETS.reqPerSec} req/s`,
 );
+row('service CPU per request in those runs', (f) => `${f.cpuPerRequestMs.toFixed(2)} ms`, '');
 row(
   'telemetry delivery p50 / p99',
   (f) => `${f1(f.fan.deliveryP50)} / ${f1(f.fan.deliveryP99)} ms`,
@@ -394,13 +413,13 @@ row(
   (f) => `${f1(f.fan.probeP99)} / ${f1(f.fan.probeMax)} ms`,
   `≤ ${TARGETS.pushHoldMs} ms`,
 );
-console.log(
-  `\nLoad average during the run: ${loadavg()
-    .map((v) => v.toFixed(1))
-    .join(', ')} (${cpus().length} CPUs)`,
-);
 row(
   'service RSS idle / with the sockets',
   (f) => `${Math.round(f.fan.rssIdleMb)} / ${Math.round(f.fan.rssSocketsMb)} MB`,
   '',
+);
+console.log(
+  `\nLoad average during the run: ${loadavg()
+    .map((v) => v.toFixed(1))
+    .join(', ')} (${cpus().length} CPUs)`,
 );
