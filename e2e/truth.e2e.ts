@@ -95,14 +95,10 @@ test('after one family signs out, the next one on the same page never gets its f
 
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   await expect(page.getByRole('button', { name: 'INGRESAR' })).toBeVisible();
-  const sockets = async () => {
-    const r = await request.get('/api/test/sockets');
-    const body: unknown = await r.json();
-    const open: unknown = Reflect.get(
-      Reflect.get(Object(body), 'porCuenta') as object,
-      'demo@tivora.mx',
-    );
-    return open;
+  const sockets = async (): Promise<unknown> => {
+    const body: unknown = await (await request.get('/api/test/sockets')).json();
+    const porCuenta: unknown = Reflect.get(Object(body), 'porCuenta');
+    return Reflect.get(Object(porCuenta), 'demo@tivora.mx');
   };
   await expect.poll(sockets).toBe(0);
 
