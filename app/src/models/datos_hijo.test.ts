@@ -127,7 +127,7 @@ describe('choosing and joining the child', () => {
 });
 
 describe('every child of the family', () => {
-  const doc = {
+  const doc: JsonObject = {
     ok: true,
     alumnos: [
       { id: 'alu-04', rutaId: 'ruta-02' },
@@ -157,7 +157,7 @@ describe('every child of the family', () => {
     ['a document that is not ok', { ...doc, ok: false }],
     ['a list of another kind', { ...doc, rutas: {} }],
     ['not an object', [doc]],
-  ])('is empty for %s', (_n, d) => {
+  ] as [string, Json][])('is empty for %s', (_n, d) => {
     expect(extraerFamilia(d)).toEqual([]);
   });
 });
