@@ -20,6 +20,7 @@ import { startHousekeeping } from './housekeeping';
 import { DbLiveStore } from './db/live_store';
 import { attachLiveChannel, type LiveChannel } from './live/channel';
 import { startSimulator, type Simulator } from './live/simulator';
+import { SIMULATED_ROUTES } from './routing/demo_route';
 import { registerRouting } from './routing/routing';
 import { scenarioEnabled } from './scenario/access';
 import { overridesHook } from './scenario/overrides';
@@ -208,20 +209,28 @@ function wireLive(
   });
   live.push = channel;
   live.sessions = channel;
-  let simulator: Simulator | null = null;
+  let simulators: Simulator[] = [];
   return {
     start() {
       if (ctx.settings.simulator !== 'off') {
-        simulator = startSimulator(store, channel, {
-          cycleMinutes: ctx.settings.dayMinutes,
-          paused: ctx.settings.simulator === 'paused',
-          now: () => ctx.clock.now(),
-        });
-        live.simulator = simulator;
+        // One van per simulated route, all on the same compressed clock.
+        simulators = SIMULATED_ROUTES.map((r) =>
+          startSimulator(store, channel, {
+            cycleMinutes: ctx.settings.dayMinutes,
+            paused: ctx.settings.simulator === 'paused',
+            now: () => ctx.clock.now(),
+            routeId: r.routeId,
+            path: r.path(),
+          }),
+        );
+        live.simulator = {
+          pause: () => simulators.forEach((s) => s.pause()),
+          resume: () => simulators.forEach((s) => s.resume()),
+        };
       }
     },
     stop() {
-      simulator?.stop();
+      for (const s of simulators) s.stop();
       channel.close();
       live.push = null;
       live.sessions = null;

@@ -3,14 +3,14 @@
 import type { Db } from '../db/database';
 import type { FamilyState } from '../db/family_state';
 import { homesOnRoute } from '../db/students';
-import { DEMO_ROUTE_ID, demoRoutePath } from '../routing/demo_route';
+import { SIMULATED_ROUTES } from '../routing/demo_route';
 import type { LatLng } from '../routing/geo';
 import type { StopPrivacyCache } from '../routing/stop_privacy';
 
 /** The road line the van of a route drives, where the service knows it. */
 function roadLineOf(routeId: unknown): { line: readonly LatLng[]; key: string } | null {
-  if (routeId !== DEMO_ROUTE_ID) return null;
-  return { line: demoRoutePath().points, key: DEMO_ROUTE_ID };
+  const route = SIMULATED_ROUTES.find((r) => r.routeId === routeId);
+  return route === undefined ? null : { line: route.path().points, key: route.routeId };
 }
 
 function isPoint(v: unknown): v is LatLng {

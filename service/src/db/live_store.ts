@@ -81,18 +81,20 @@ export class DbLiveStore implements LiveStore {
   }
 
   /** A new simulated day; a child with an absence reported for today keeps it. */
-  startNewDay(): void {
+  startNewDay(routeId?: string): void {
     const today = this.today();
+    const route = routeId ?? null;
     this.db.transaction(() => {
-      const present = `NOT EXISTS (SELECT 1 FROM absences a WHERE a.student_id = students.id AND a.day = ?)`;
+      const present = `NOT EXISTS (SELECT 1 FROM absences a WHERE a.student_id = students.id AND a.day = ?)
+        AND (? IS NULL OR ruta_id = ?)`;
       prepared(
         this.db,
         `DELETE FROM status_log WHERE day = ? AND student_id IN (SELECT id FROM students WHERE ${present})`,
-      ).run(today, today);
+      ).run(today, today, route, route);
       prepared(
         this.db,
         `UPDATE students SET estatus = NULL, hora_abordaje = NULL, status_day = NULL WHERE ${present}`,
-      ).run(today);
+      ).run(today, route, route);
     })();
   }
 
