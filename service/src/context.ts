@@ -15,10 +15,16 @@ export interface SimulatorControl {
   resume(): void;
 }
 
+/** Starts a new trip of a route: the "van nearby" notices may go out again. */
+export interface TripControl {
+  startTrip(routeId: string, leg: 'ida' | 'vuelta'): void;
+}
+
 /** The live pieces, filled in once they are attached (absent when the service runs without them). */
 export interface LiveHandles {
   push: LivePush | null;
   simulator: SimulatorControl | null;
+  trips: TripControl | null;
 }
 
 export interface ServiceContext {

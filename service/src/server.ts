@@ -4,6 +4,7 @@
 
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccountRoutes } from './api/account_routes';
+import { registerPushRoutes } from './api/push_routes';
 import { installErrorHandler } from './api/errors';
 import { registerQrRoutes } from './api/qr_routes';
 import { registerStateRoutes } from './api/state_routes';
@@ -16,6 +17,8 @@ import { openDatabase, type Db } from './db/database';
 import { DbLiveStore } from './db/live_store';
 import { attachLiveChannel, type LiveChannel } from './live/channel';
 import { startSimulator, type Simulator } from './live/simulator';
+import { withPushes } from './push/live_tap';
+import { createPush, type PushParts } from './push/push_service';
 import { registerRouting, routingDelayMsFromEnv } from './routing/routing';
 import { scenarioEnabled } from './scenario/access';
 import { overridesHook } from './scenario/overrides';
@@ -67,7 +70,7 @@ export async function buildServer(
   const clock = options.clock ?? systemClock;
   const db = openDatabase(settings.dataDir);
   const store = new DbLiveStore(db, clock, settings.timeZone);
-  const live: LiveHandles = { push: null, simulator: null };
+  const live: LiveHandles = { push: null, simulator: null, trips: null };
   let origin = '';
 
   const app = Fastify({
@@ -110,11 +113,13 @@ export async function buildServer(
   registerStudentRoutes(app, ctx);
   registerQrRoutes(app, ctx);
   registerVersionRoutes(app, ctx);
+  const push = createPush(ctx, (id) => store.tutorIdsOfStudent(id));
+  registerPushRoutes(app, ctx, push);
   if (testControl) registerScenarioRoutes(app, ctx);
   app.get('/api/health', () => ({ ok: true }));
   await registerSiteRoutes(app, settings);
 
-  const liveParts = wireLive(app, ctx, store, live);
+  const liveParts = wireLive(app, ctx, store, live, push);
 
   let closed = false;
   return {
@@ -136,6 +141,7 @@ export async function buildServer(
       if (closed) return;
       closed = true;
       liveParts.stop();
+      push.queue.close();
       await app.close();
       db.close();
     },
@@ -151,10 +157,13 @@ function wireLive(
   ctx: ServiceContext,
   store: DbLiveStore,
   live: LiveHandles,
+  push: PushParts,
 ): { start(): void; stop(): void } {
   registerRouting(app, { delayMs: routingDelayMsFromEnv() });
-  const channel: LiveChannel = attachLiveChannel(app.server, store);
+  const log = (line: string) => process.stderr.write(`[tivora] ${line}\n`);
+  const channel: LiveChannel = withPushes(attachLiveChannel(app.server, store), push.hub, log);
   live.push = channel;
+  live.trips = push.hub;
   let simulator: Simulator | null = null;
   return {
     start() {
@@ -162,6 +171,7 @@ function wireLive(
         simulator = startSimulator(store, channel, {
           paused: ctx.settings.simulator === 'paused',
           now: () => ctx.clock.now(),
+          onTrip: (routeId, leg) => push.hub.startTrip(routeId, leg),
         });
         live.simulator = simulator;
       }
@@ -171,6 +181,7 @@ function wireLive(
       channel.close();
       live.push = null;
       live.simulator = null;
+      live.trips = null;
     },
   };
 }
