@@ -80,10 +80,17 @@ function isTokenAnswer(v: unknown): v is { access_token: string; expires_in: num
 
 export function createFcmTransport(opts: FcmOptions): PushTransport {
   let cached: { token: string; until: number } | null = null;
+  // Sends that start together share one token request.
+  let pending: Promise<string | null> | null = null;
 
-  async function accessToken(): Promise<string | null> {
+  function accessToken(): Promise<string | null> {
+    if (cached !== null && cached.until > opts.now()) return Promise.resolve(cached.token);
+    pending ??= fetchToken().finally(() => (pending = null));
+    return pending;
+  }
+
+  async function fetchToken(): Promise<string | null> {
     const now = opts.now();
-    if (cached !== null && cached.until > now) return cached.token;
     const res = await fetch(opts.credentials.tokenUri, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
