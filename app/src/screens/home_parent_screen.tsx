@@ -17,8 +17,8 @@ import { BotonHerramienta } from './home/tool_tile';
 import { useHomeState } from './home/use_home_state';
 import './home_parent_screen.css';
 
-function _buildTarjetaEstadoHijo(s: EstadoDashboard) {
-  return <TarjetaEstadoHijo {...s} />;
+function _buildTarjetaEstadoHijo(s: EstadoDashboard, eta: string | null) {
+  return <TarjetaEstadoHijo {...s} eta={eta} />;
 }
 
 function _buildBotonHerramienta(
@@ -41,7 +41,7 @@ function _buildBotonHerramienta(
 
 /** The screen a signed-in parent lives on; every other screen opens from here. */
 export function HomeParentScreen() {
-  const { estado: s, acciones: a } = useHomeState();
+  const { estado: s, eta, acciones: a } = useHomeState();
   const estatus = s.hijo.estatus;
   return (
     <div class="home-screen">
@@ -50,6 +50,11 @@ export function HomeParentScreen() {
         actions={
           <>
             <IconButton icon="refresh" tooltip="Actualizar" onClick={a.refrescar} />
+            <IconButton
+              icon="notifications"
+              tooltip="Notificaciones"
+              onClick={a.abrirNotificaciones}
+            />
             <IconButton
               icon="chat"
               color={AMBER}
@@ -62,7 +67,7 @@ export function HomeParentScreen() {
       />
       <main class="home-column">
         {s.suplente && <AvisoSuplente suplente={s.suplente} />}
-        {_buildTarjetaEstadoHijo(s)}
+        {_buildTarjetaEstadoHijo(s, eta)}
         <TarjetaRadar unidad={s.hijo.unidad} chofer={s.hijo.chofer} onTap={a.abrirRadar} />
         {estatus === EstatusHijo.enCasaEsperando && (
           <RespuestasRapidas onYaSalimos={a.yaSalimos} onRecogeTutor={a.recogeTutor} />

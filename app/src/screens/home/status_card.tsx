@@ -11,6 +11,8 @@ export interface TarjetaEstadoHijoProps {
   pagoEstatus: string;
   pagoMonto: number;
   historialHoy: readonly JsonObject[];
+  /** The road ETA line while the child waits or rides, when one could be had. */
+  eta?: string | null;
 }
 
 /** The card shows only the start of the day's log; the panel further down has more. */
@@ -24,6 +26,7 @@ export function TarjetaEstadoHijo({
   pagoEstatus,
   pagoMonto,
   historialHoy,
+  eta = null,
 }: TarjetaEstadoHijoProps) {
   const linea = lineaEstado(hijo.estatus, hijo.horaAbordaje);
   const monto = pagoMonto > 0 ? ` ($${formatearMonto(pagoMonto)} MXN)` : '';
@@ -50,6 +53,12 @@ export function TarjetaEstadoHijo({
         <Icon name={linea.icono} size={18} color={linea.color} />
         <span class="status-line__text">{linea.texto}</span>
       </div>
+      {eta !== null && (
+        <div class="status-card__eta">
+          <Icon name="timer" size={15} color={linea.color} />
+          <span>{eta}</span>
+        </div>
+      )}
       {historialHoy.length > 0 && (
         <div class="status-card__log">
           <div class="status-card__log-title">🕒 Registro de hoy:</div>

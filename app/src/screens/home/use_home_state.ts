@@ -6,7 +6,9 @@ import { afterNextPaint } from '../../navigation/after_paint';
 import { useAfterFirstFrame, useShown } from '../../navigation/hooks';
 import { platform } from '../../platform';
 import type { LocationPermission } from '../../platform/location/contract';
+import { avisarAlertaEscolar, avisarCheckin } from '../../services/checkin_notifications';
 import { NotificationService } from '../../services/notification_service';
+import { PushService } from '../../services/push_service';
 import { OfflineMapService } from '../../services/offline_map_service';
 import { DEFAULT_USER_REF, clearEverything, readUserRef } from '../../services/session_store';
 import type { OnAlerta, OnCheckin, OnTelemetria } from '../../services/socket_service';
@@ -15,7 +17,14 @@ import { SNACK_ERROR, SNACK_SUCCESS, showSnackbar } from '../../widgets/m3/snack
 import { pedirMotivoAusencia } from './absence_dialog';
 import { confirmarEliminarCuenta } from './delete_account_dialog';
 import { HomeDepsContext } from './home_deps';
-import { abrirChat, abrirGafete, abrirRadar, abrirTutores, volverALogin } from './home_routes';
+import {
+  abrirChat,
+  abrirGafete,
+  abrirNotificaciones,
+  abrirRadar,
+  abrirTutores,
+  volverALogin,
+} from './home_routes';
 import { mostrarAlertaEscolar, mostrarAvisoEscolar } from './home_snackbars';
 import {
   aplicarCarga,
@@ -25,6 +34,7 @@ import {
   type AlertaNueva,
   type EstadoDashboard,
 } from './load_rules';
+import { useEtaDashboard } from './use_eta_dashboard';
 
 /** Every 8 s the dashboard asks the service again. */
 export const REFRESCO_MS = 8000;
@@ -80,13 +90,14 @@ export function useHomeState() {
   };
 
   // Registered only after a load, so a check-in is never applied to the demo record.
-  const onCheckin: OnCheckin = (tipoEvento, horaStr, alumnoId) => {
+  const onCheckin: OnCheckin = (tipoEvento, horaStr, alumnoId, eventoId) => {
     if (!shown.current) return;
     const hijo = caja.estado.hijo;
     if (alumnoId !== null && alumnoId !== hijo.id) return;
     // In place: the radar, badge and chat hold this very record.
     aplicarCheckinEnSitio(hijo, tipoEvento, horaStr);
     rerender();
+    avisarCheckin(hijo, tipoEvento, horaStr, eventoId ?? null).catch(() => undefined);
   };
 
   const onTelemetria: OnTelemetria = () => {
@@ -106,7 +117,7 @@ export function useHomeState() {
   };
 
   const _avisarAlerta = ({ titulo, cuerpo }: AlertaNueva) => {
-    NotificationService.mostrar(titulo, cuerpo).catch(() => undefined);
+    avisarAlertaEscolar(titulo, cuerpo).catch(() => undefined);
     afterNextPaint(() => {
       if (shown.current) mostrarAlertaEscolar(titulo, cuerpo);
     });
@@ -161,7 +172,9 @@ export function useHomeState() {
   });
 
   useEffect(() => {
-    NotificationService.init().catch(() => undefined);
+    NotificationService.init()
+      .then(() => PushService.activar())
+      .catch(() => undefined);
     void OfflineMapService.ensureSlpMapsExtracted();
     pedirPermisoUbicacion().catch(() => undefined);
     void _cargarDatosRealesDelServidor();
@@ -205,6 +218,7 @@ export function useHomeState() {
   };
 
   const _cerrarSesion = async () => {
+    await PushService.desactivar().catch(() => undefined);
     await clearEverything().catch(() => undefined);
     if (shown.current) volverALogin();
   };
@@ -213,6 +227,7 @@ export function useHomeState() {
     if (!(await confirmarEliminarCuenta())) return;
     const ok = await api.eliminarMiCuenta().catch(() => false);
     if (!shown.current) return;
+    if (ok) PushService.olvidar();
     if (ok) volverALogin();
     else showSnackbar('No se pudo eliminar la cuenta.', { background: SNACK_ERROR });
   };
@@ -242,15 +257,19 @@ export function useHomeState() {
     );
   };
 
+  const eta = useEtaDashboard(caja.estado);
+
   // Every action reads the state at the moment of the tap.
   return {
     estado: caja.estado,
+    eta,
     acciones: {
       refrescar: () => void _cargarDatosRealesDelServidor(),
       abrirRadar: _abrirRadar,
       abrirTutores: () => abrirTutores(caja.estado.hijo.id, caja.estado.tutoresAutorizados, shown),
       abrirGafete: () => abrirGafete(caja.estado.hijo, shown),
       abrirChat: () => abrirChat(caja.estado.hijo, shown),
+      abrirNotificaciones: () => abrirNotificaciones(shown),
       yaSalimos: () => void _respuestaRapida(MENSAJE_SALIMOS, AVISO_SALIMOS),
       recogeTutor: () => void _respuestaRapida(MENSAJE_TUTOR, AVISO_TUTOR),
       mostrarDialogoNoVaHoy: () => void _mostrarDialogoNoVaHoy(),
