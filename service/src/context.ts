@@ -15,6 +15,16 @@ export interface SimulatorControl {
   resume(): void;
 }
 
+/** The open connections of the live channel, by session and by account. */
+export interface LiveSessions {
+  /** Drops at once every socket opened with this session token. */
+  disconnectSession(token: string): void;
+  /** Drops at once every socket of the account, whatever session opened it. */
+  disconnectTutor(tutorId: string): void;
+  /** How many sockets the tutor has open right now. */
+  socketCount(tutorId: string): number;
+}
+
 /** Starts a new trip of a route: the "van nearby" notices may go out again. */
 export interface TripControl {
   startTrip(routeId: string, leg: 'ida' | 'vuelta'): void;
@@ -23,6 +33,7 @@ export interface TripControl {
 /** The live pieces, filled in once they are attached (absent when the service runs without them). */
 export interface LiveHandles {
   push: LivePush | null;
+  sessions: LiveSessions | null;
   simulator: SimulatorControl | null;
   trips: TripControl | null;
 }

@@ -70,7 +70,7 @@ export async function buildServer(
   const clock = options.clock ?? systemClock;
   const db = openDatabase(settings.dataDir);
   const store = new DbLiveStore(db, clock, settings.timeZone);
-  const live: LiveHandles = { push: null, simulator: null, trips: null };
+  const live: LiveHandles = { push: null, sessions: null, simulator: null, trips: null };
   let origin = '';
 
   const app = Fastify({
@@ -163,6 +163,7 @@ function wireLive(
   const log = (line: string) => process.stderr.write(`[tivora] ${line}\n`);
   const channel: LiveChannel = withPushes(attachLiveChannel(app.server, store), push.hub, log);
   live.push = channel;
+  live.sessions = channel;
   live.trips = push.hub;
   let simulator: Simulator | null = null;
   return {
@@ -180,6 +181,7 @@ function wireLive(
       simulator?.stop();
       channel.close();
       live.push = null;
+      live.sessions = null;
       live.simulator = null;
       live.trips = null;
     },

@@ -39,22 +39,20 @@ beforeEach(() => {
   p = freshPlatform();
   PushService.olvidar();
 });
-afterEach(async () => {
-  await PushService.desactivar();
+afterEach(() => {
+  PushService.olvidar();
   vi.restoreAllMocks();
 });
 
 describe('push registration', () => {
-  it('against a service without pushes asks nothing more, and signs out without a request', async () => {
+  it('against a service without pushes asks nothing more', async () => {
     service({});
     expect(await PushService.activar()).toBe('noDisponible');
     expect(calls).toEqual(['GET /saas/notificaciones', 'GET /saas/push/config']);
     expect(p.push.registeredWith).toEqual([]);
-    await PushService.desactivar();
-    expect(calls).toHaveLength(2);
   });
 
-  it('registers the subscription with the service key, and removes it at sign-out', async () => {
+  it('registers the subscription with the service key', async () => {
     service({
       'GET /saas/notificaciones': ok({ preferencias: PREFS }),
       'GET /saas/push/config': ok({ vapidPublicKey: 'BKey', fcm: false }),
@@ -65,14 +63,16 @@ describe('push registration', () => {
     expect(calls[2]).toBe(
       'POST /saas/push/suscripcion {"tipo":"webpush","endpoint":"https://push.invalid/sub-1","keys":{"p256dh":"BPk","auth":"au"}}',
     );
-    await PushService.desactivar();
-    expect(calls.at(-1)).toBe('DELETE /saas/push/suscripcion');
   });
 
   it.each([
-    ['without the permission', () => (p.notifications.answer = 'denied'), 'sinPermiso'],
-    ['on a device that cannot receive pushes', () => (p.push.able = null), 'noDisponible'],
-    ['when the browser gives no subscription', () => (p.push.target = null), 'fallo'],
+    ['without the permission', (): void => void (p.notifications.answer = 'denied'), 'sinPermiso'],
+    [
+      'on a device that cannot receive pushes',
+      (): void => void (p.push.able = null),
+      'noDisponible',
+    ],
+    ['when the browser gives no subscription', (): void => void (p.push.target = null), 'fallo'],
   ] as const)('registers nothing %s', async (_n, setUp, outcome) => {
     service({
       'GET /saas/push/config': ok({ vapidPublicKey: 'BKey', fcm: false }),

@@ -23,7 +23,6 @@ function cuerpoDe(target: PushTarget): JsonObject {
 }
 
 export class PushService {
-  private static _registrado = false;
   private static _quitarPrimerPlano: (() => void) | null = null;
 
   /** A push that reached the app in front: shown once, as the same event from the channel. */
@@ -51,7 +50,6 @@ export class PushService {
       if (target === null) return 'fallo';
       const saved = await ApiServicePadres.solicitar('POST', SUSCRIPCION, cuerpoDe(target));
       if (saved?.status !== 200) return 'fallo';
-      PushService._registrado = true;
       PushService._quitarPrimerPlano ??= push.onForeground((p) => PushService._enPrimerPlano(p));
       return 'registrado';
     } catch {
@@ -59,24 +57,13 @@ export class PushService {
     }
   }
 
-  /** The account was deleted: the service dropped the subscription with it. */
+  /**
+   * The session ended (sign-out, expiry, account deletion): the service drops the device's
+   * subscription together with the session, so only this device's own state goes.
+   */
   static olvidar(): void {
     PushService._quitarPrimerPlano?.();
     PushService._quitarPrimerPlano = null;
-    PushService._registrado = false;
     PreferenciasAvisos.olvidar();
-  }
-
-  /**
-   * Sign-out: the service forgets this device's subscription while the session still holds.
-   * Only a device that registered asks, so a service without pushes sees no request.
-   */
-  static async desactivar(): Promise<void> {
-    PushService._quitarPrimerPlano?.();
-    PushService._quitarPrimerPlano = null;
-    PreferenciasAvisos.olvidar();
-    if (!PushService._registrado) return;
-    PushService._registrado = false;
-    await ApiServicePadres.solicitar('DELETE', SUSCRIPCION);
   }
 }

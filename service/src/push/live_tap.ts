@@ -15,6 +15,8 @@ export function withPushes(
   log: (line: string) => void,
 ): LiveChannel {
   return {
+    // Everything else of the channel (sessions, shutdown) is the channel's own.
+    ...channel,
     emitTelemetry(routeId, payload) {
       channel.emitTelemetry(routeId, payload);
       const { latitud, longitud } = payload;
@@ -34,7 +36,5 @@ export function withPushes(
       }
       channel.emitCheckin(studentId, eventoId === null ? payload : { ...payload, eventoId });
     },
-    emitAlert: (routeId, payload) => channel.emitAlert(routeId, payload),
-    close: () => channel.close(),
   };
 }

@@ -31,6 +31,8 @@ export interface RadarMapProps {
   posicionCombi: PuntoGeo;
   rumboGrados: number;
   tipoVehiculo: string;
+  /** Nothing new on the van's position for a while: the marker is drawn dimmed. */
+  sinSenal?: boolean;
   controlador: ControladorMapa;
 }
 
@@ -165,7 +167,11 @@ export function RadarMap(props: RadarMapProps) {
       {createPortal(<MarcadorColegio />, destinos.colegio)}
       {createPortal(<MarcadorCasa />, destinos.casa)}
       {createPortal(
-        <MarcadorVehiculo tipoVehiculo={props.tipoVehiculo} rumboGrados={props.rumboGrados} />,
+        <MarcadorVehiculo
+          tipoVehiculo={props.tipoVehiculo}
+          rumboGrados={props.rumboGrados}
+          sinSenal={props.sinSenal ?? false}
+        />,
         destinos.vehiculo,
       )}
     </div>
