@@ -109,6 +109,11 @@ describe('push registration', () => {
       200,
     );
     expect(subscriptions()).toBe(1);
+    // Signing out ends the session, and the device's subscription with it.
+    const third = await h.login();
+    await subscribe('four', third);
+    expect((await h.call('POST', '/api/saas/logout', { token: third })).status).toBe(200);
+    expect(subscriptions()).toBe(1);
     // The session goes with the account, and its subscription with it.
     expect((await h.call('DELETE', '/api/saas/mi-cuenta', { token })).status).toBe(200);
     expect(subscriptions()).toBe(0);
