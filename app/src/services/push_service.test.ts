@@ -4,20 +4,13 @@ import type { JsonObject } from '../models/json';
 import type { MemoryPlatform } from '../platform/memory';
 import { ApiServicePadres } from './api_service';
 import { avisarCheckin, avisoDeCheckin } from './checkin_notifications';
-import { PreferenciasAvisos } from './notification_prefs';
+import { PREFERENCIAS_INICIALES, PreferenciasAvisos } from './notification_prefs';
 import { NotificationService } from './notification_service';
 import { PushService } from './push_service';
 import { crearAlumnoDemo as crearRegistroDemo } from '../models/alumno_model';
 
 type Answer = { status: number; record: JsonObject } | null;
-const PREFS = {
-  abordaje: true,
-  colegio: true,
-  casa: true,
-  cercania: true,
-  alertas: true,
-  umbralMin: 5,
-};
+const PREFS = PREFERENCIAS_INICIALES;
 
 let p: MemoryPlatform;
 let calls: string[];

@@ -47,6 +47,20 @@ function onThePhone(display: PermissionState = 'granted') {
 
 afterEach(() => vi.useRealTimers());
 
+/** A notification as the dashboard posts one, but for its id. */
+const POSTED = {
+  title: 't',
+  body: 'b',
+  payload: '',
+  channelId: 'tivora_alertas',
+  priority: 1,
+  autoCancel: true,
+  ongoing: false,
+  silent: false,
+  onlyAlertOnce: false,
+  showWhen: true,
+};
+
 describe('Capacitor local notifications', () => {
   it('creates "tivora_alertas" with every setting of the channel', async () => {
     const { channels } = onThePhone();
@@ -128,41 +142,15 @@ describe('Capacitor local notifications', () => {
       ...plugin,
       schedule: () => Promise.reject(new Error('not allowed')),
     });
-    await expect(
-      notifications.show({
-        id: 1,
-        title: 't',
-        body: 'b',
-        payload: '',
-        channelId: 'tivora_alertas',
-        priority: 1,
-        autoCancel: true,
-        ongoing: false,
-        silent: false,
-        onlyAlertOnce: false,
-        showWhen: true,
-      }),
-    ).rejects.toThrow('not allowed');
+    await expect(notifications.show({ ...POSTED, id: 1 })).rejects.toThrow('not allowed');
   });
 
   it('posts a tagged notification under the number of its tag, so a repeat replaces it', async () => {
     const { plugin, scheduled } = fakeLocalNotifications();
     const notifications = createCapacitorNotifications(plugin);
-    const base = {
-      title: 't',
-      body: 'b',
-      payload: '',
-      channelId: 'tivora_alertas',
-      priority: 1,
-      autoCancel: true,
-      ongoing: false,
-      silent: false,
-      onlyAlertOnce: false,
-      showWhen: true,
-    };
-    await notifications.show({ ...base, id: 1, tag: 'ev-1' });
-    await notifications.show({ ...base, id: 2, tag: 'ev-1' });
-    await notifications.show({ ...base, id: 3, tag: 'ev-2' });
+    await notifications.show({ ...POSTED, id: 1, tag: 'ev-1' });
+    await notifications.show({ ...POSTED, id: 2, tag: 'ev-1' });
+    await notifications.show({ ...POSTED, id: 3, tag: 'ev-2' });
     const ids = scheduled.map((o) => o.notifications[0]?.id);
     expect(ids[0]).toBe(idOfTag('ev-1'));
     expect(ids[1]).toBe(ids[0]);
