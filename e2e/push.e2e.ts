@@ -30,10 +30,12 @@ async function countPagePosts(page: Page): Promise<void> {
     const posted: string[] = [];
     window.__posted = posted;
     const proto = ServiceWorkerRegistration.prototype;
-    const show = proto.showNotification;
+    const show: unknown = Reflect.get(proto, 'showNotification');
     proto.showNotification = function (title, options) {
       posted.push(title);
-      return show.call(this, title, options);
+      if (typeof show !== 'function') return Promise.resolve();
+      const shown: unknown = Reflect.apply(show, this, [title, options]);
+      return Promise.resolve(shown).then(() => undefined);
     };
   });
 }

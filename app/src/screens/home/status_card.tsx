@@ -64,13 +64,13 @@ export function TarjetaEstadoHijo({
         <Icon name={linea.icono} size={18} color={linea.color} />
         <span class="status-line__text">{linea.texto}</span>
       </div>
-      {!muestra && actualizadoEn !== null && <LineaActualizado desde={actualizadoEn} />}
       {eta !== null && (
         <div class="status-card__eta">
           <Icon name="timer" size={15} color={linea.color} />
           <span>{eta}</span>
         </div>
       )}
+      {!muestra && actualizadoEn !== null && <LineaActualizado desde={actualizadoEn} />}
       {historialHoy.length > 0 && (
         <div class="status-card__log">
           <div class="status-card__log-title">🕒 Registro de hoy:</div>
