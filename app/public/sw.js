@@ -3,8 +3,8 @@
 // Notifications: a tap on one closes it (unless it asked to stay) and brings the app to the
 // front, as a tap does on the phone.
 //
-// Pushes: the service pushes check-ins and the "van nearby" notice, also while no page of the
-// app is open. Each is shown under its event's name as the tag, so a repeat of the same event
+// Pushes: the service pushes check-ins, school alerts and the "van nearby" notice, also while
+// no page of the app is open. Each is shown under its event's name as the tag, so a repeat of the same event
 // (or the same event shown by the open app) replaces the notification instead of adding one.
 //
 // Offline start: the app shell (index.html, the build's scripts, styles and fonts, the icons)
@@ -178,22 +178,36 @@ function pushedMessage(event) {
     return null;
   }
   if (!m || typeof m.id !== 'string' || typeof m.titulo !== 'string') return null;
-  return { id: m.id, titulo: m.titulo, cuerpo: typeof m.cuerpo === 'string' ? m.cuerpo : '' };
+  return {
+    id: m.id,
+    tipo: typeof m.tipo === 'string' ? m.tipo : '',
+    titulo: m.titulo,
+    cuerpo: typeof m.cuerpo === 'string' ? m.cuerpo : '',
+  };
+}
+
+/** A window of the app the parent is looking at right now. */
+async function appInFront() {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  return windows.some((w) => w.visibilityState === 'visible' && w.focused);
+}
+
+async function show(m) {
+  // A school alert is shown by the open app itself, as a notice on the screen.
+  if (m.tipo === 'alertas' && (await appInFront())) return;
+  await self.registration.showNotification(m.titulo, {
+    body: m.cuerpo,
+    tag: m.id,
+    icon: ICON,
+    badge: ICON,
+    timestamp: Date.now(),
+    data: { autoCancel: true, payload: '' },
+  });
 }
 
 self.addEventListener('push', (event) => {
   const m = pushedMessage(event);
-  if (!m) return;
-  event.waitUntil(
-    self.registration.showNotification(m.titulo, {
-      body: m.cuerpo,
-      tag: m.id,
-      icon: ICON,
-      badge: ICON,
-      timestamp: Date.now(),
-      data: { autoCancel: true, payload: '' },
-    }),
-  );
+  if (m) event.waitUntil(show(m));
 });
 
 self.addEventListener('notificationclick', (event) => {

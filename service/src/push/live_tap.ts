@@ -1,6 +1,7 @@
 // The live channel as the rest of the service sees it, with pushes added: every check-in gets
-// an event id (sent on the channel too) and a push to the child's parents, every van position
-// feeds the nearby rule. The channel's own delivery always goes first and never waits.
+// an event id (sent on the channel too) and a push to the child's parents, every school alert
+// a push to the route's parents, every van position feeds the nearby rule. The channel's own
+// delivery always goes first and never waits.
 
 import type { LiveChannel } from '../live/channel';
 import type { PushHub } from './push_hub';
@@ -35,6 +36,14 @@ export function withPushes(
         log(failureLine(e));
       }
       channel.emitCheckin(studentId, eventoId === null ? payload : { ...payload, eventoId });
+    },
+    emitAlert(routeId, payload) {
+      channel.emitAlert(routeId, payload);
+      try {
+        hub.alert(routeId, payload);
+      } catch (e) {
+        log(failureLine(e));
+      }
     },
   };
 }

@@ -35,3 +35,11 @@ export function nearbyText(minutes: number, nombre: string, leg: 'ida' | 'vuelta
     cuerpo: leg === 'ida' ? `Prepara a ${who} para subir.` : `${who} viene a bordo.`,
   };
 }
+
+/** A school alert, in the words the open app shows it with. */
+export function alertText(descripcion: string, retrasoMin: number) {
+  return {
+    titulo: '🌧️ AVISO ESCOLAR',
+    cuerpo: `${descripcion} (+ ${Math.trunc(retrasoMin) + 0} min).`,
+  };
+}

@@ -24,7 +24,7 @@ import {
 import { ESTATUS } from '../live/status_texts';
 import type { LatLng } from '../routing/geo';
 import type { Router } from '../routing/router';
-import { checkinText, nearbyText } from './messages';
+import { alertText, checkinText, nearbyText } from './messages';
 import type { NotificationKind } from './preferences';
 import type { PushMessage, SendQueue } from './send_queue';
 
@@ -83,6 +83,25 @@ export class PushHub {
     const message: PushMessage = { id, ...text, cuerpo: label.ruta, alumnoId: studentId };
     this.toTutors(this.deps.tutorIdsOfStudent(studentId), text.tipo, message);
     return id;
+  }
+
+  /**
+   * A school alert on the route (weather, delays): a push to the parents of the children who
+   * ride it today, for those who keep school alerts on. The open app shows it in its own way.
+   */
+  alert(routeId: string, payload: Readonly<Record<string, unknown>>): void {
+    const descripcion =
+      typeof payload.descripcion === 'string' ? payload.descripcion : 'Aviso escolar';
+    const min = typeof payload.retrasoEstimadoMin === 'number' ? payload.retrasoEstimadoMin : 10;
+    const riders = ridersOf(this.deps.db, routeId, this.deps.today());
+    const text = alertText(descripcion, min);
+    const id = newEventId();
+    const seen = new Set<string>();
+    for (const rider of riders) {
+      const tutors = this.deps.tutorIdsOfStudent(rider.id).filter((t) => !seen.has(t));
+      for (const t of tutors) seen.add(t);
+      this.toTutors(tutors, 'alertas', { id, tipo: 'alertas', ...text, alumnoId: rider.id });
+    }
   }
 
   /**

@@ -214,6 +214,29 @@ describe('check-in pushes', () => {
     });
   });
 
+  it('sends a school alert on the route to parents who keep alerts on', async () => {
+    await subscribe('p1');
+    const second = await h.login(h.settings.secondEmail, h.settings.secondPassword);
+    await subscribe('other-route', second);
+    const alert = (retrasoEstimadoMin: number) =>
+      h.call('POST', '/api/test/push', {
+        body: { alert: { routeId: 'ruta-02', descripcion: 'Lluvia fuerte', retrasoEstimadoMin } },
+      });
+    await alert(7.9);
+    await expect.poll(() => standIn.received.length).toBe(1);
+    expect(standIn.received[0]?.id).toBe('p1');
+    expect(JSON.parse(standIn.received[0]?.payload ?? '')).toMatchObject({
+      tipo: 'alertas',
+      titulo: '🌧️ AVISO ESCOLAR',
+      cuerpo: 'Lluvia fuerte (+ 7 min).',
+    });
+    await h.call('POST', '/api/saas/notificaciones', { token, body: { alertas: false } });
+    await alert(5);
+    await checkin('ENTREGA_EN_CASA');
+    await expect.poll(() => standIn.received.length).toBe(2);
+    expect(JSON.parse(standIn.received[1]?.payload ?? '')).toMatchObject({ tipo: 'casa' });
+  });
+
   it('answers at once while the push service is slow, and drops a subscription that is gone', async () => {
     await subscribe('slow');
     standIn.answer('slow', { status: 201, delayMs: 1500 });
