@@ -9,6 +9,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BUILT_TILES_DIR } from '../../tools/tiles/paths';
+import { isValidVapidPair } from './push/vapid';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -208,6 +209,14 @@ function pushSettings(env: Env): PushSettings {
   const vapidPrivateKey = text(env, 'TIVORA_VAPID_PRIVATE_KEY', '');
   if ((vapidPublicKey === '') !== (vapidPrivateKey === '')) {
     throw new SettingsError('TIVORA_VAPID_PUBLIC_KEY and TIVORA_VAPID_PRIVATE_KEY go together');
+  }
+  if (
+    vapidPublicKey !== '' &&
+    !isValidVapidPair({ publicKey: vapidPublicKey, privateKey: vapidPrivateKey })
+  ) {
+    throw new SettingsError(
+      'TIVORA_VAPID_PUBLIC_KEY / _PRIVATE_KEY are not a P-256 key pair (base64url)',
+    );
   }
   const vapidSubject = text(env, 'TIVORA_VAPID_SUBJECT', 'mailto:soporte@tivora.mx');
   if (!/^(mailto:|https:\/\/)/.test(vapidSubject)) {

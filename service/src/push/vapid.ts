@@ -23,12 +23,26 @@ function isKeys(v: unknown): v is VapidKeys {
   );
 }
 
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+/** A P-256 key pair as web-push takes it: a 65-byte public point and a 32-byte private key. */
+export function isValidVapidPair(k: VapidKeys): boolean {
+  if (!BASE64URL.test(k.publicKey) || !BASE64URL.test(k.privateKey)) return false;
+  const pub = Buffer.from(k.publicKey, 'base64url');
+  return (
+    pub.length === 65 && pub[0] === 0x04 && Buffer.from(k.privateKey, 'base64url').length === 32
+  );
+}
+
 export function loadVapidKeys(fromSettings: VapidKeys | null, dataDir: string): VapidKeys {
+  // The settings checked theirs already (isValidVapidPair).
   if (fromSettings !== null) return fromSettings;
   const path = join(dataDir, FILE);
   if (existsSync(path)) {
     const kept: unknown = JSON.parse(readFileSync(path, 'utf8'));
-    if (!isKeys(kept)) throw new Error(`${FILE} in the data directory is not a VAPID key pair`);
+    if (!isKeys(kept) || !isValidVapidPair(kept)) {
+      throw new Error(`${FILE} in the data directory is not a VAPID key pair`);
+    }
     return kept;
   }
   const fresh = generateVAPIDKeys();

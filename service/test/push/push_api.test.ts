@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { generateVAPIDKeys } from 'web-push';
+import { loadSettings, SettingsError } from '../../src/settings';
 import { count, field, startHarness, type Harness } from '../support/harness';
 import { startPushStandIn, type PushStandIn } from '../support/push_stand_in';
 
@@ -264,5 +266,34 @@ describe('check-in pushes', () => {
     expect(standIn.attempts.get('down')).toBe(3);
     // Still registered: a service that is down is no reason to forget the device.
     expect(subscriptions()).toBe(1);
+  });
+});
+
+describe('push settings', () => {
+  const pair = generateVAPIDKeys();
+  it.each([
+    [{ TIVORA_VAPID_PUBLIC_KEY: pair.publicKey }, 'go together'],
+    [{ TIVORA_VAPID_PUBLIC_KEY: pair.publicKey, TIVORA_VAPID_PRIVATE_KEY: 'c2hvcnQ' }, 'P-256'],
+    [{ TIVORA_VAPID_SUBJECT: 'http://tivora.mx' }, 'mailto:'],
+    [{ TIVORA_PUSH_RETRY_MS: '0' }, 'between'],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it('uses a key pair given in the settings', async () => {
+    await h.close();
+    h = await startHarness({
+      TIVORA_VAPID_PUBLIC_KEY: pair.publicKey,
+      TIVORA_VAPID_PRIVATE_KEY: pair.privateKey,
+    });
+    token = await h.login();
+    const config = await h.call('GET', '/api/saas/push/config', { token });
+    expect(field(config.json, 'vapidPublicKey')).toBe(pair.publicKey);
+    await subscribe('own');
+    await checkin('ENTREGA_EN_CASA');
+    await expect
+      .poll(() => standIn.received.map((p) => p.vapidPublicKey))
+      .toEqual([pair.publicKey]);
   });
 });
