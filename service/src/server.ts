@@ -19,6 +19,7 @@ import { attachLiveChannel, type LiveChannel } from './live/channel';
 import { startSimulator, type Simulator } from './live/simulator';
 import { withPushes } from './push/live_tap';
 import { createPush, type PushParts } from './push/push_service';
+import { SIMULATED_ROUTES } from './routing/demo_route';
 import { registerRouting, routingDelayMsFromEnv } from './routing/routing';
 import { scenarioEnabled } from './scenario/access';
 import { overridesHook } from './scenario/overrides';
@@ -165,20 +166,28 @@ function wireLive(
   live.push = channel;
   live.sessions = channel;
   live.trips = push.hub;
-  let simulator: Simulator | null = null;
+  let simulators: Simulator[] = [];
   return {
     start() {
       if (ctx.settings.simulator !== 'off') {
-        simulator = startSimulator(store, channel, {
-          paused: ctx.settings.simulator === 'paused',
-          now: () => ctx.clock.now(),
-          onTrip: (routeId, leg) => push.hub.startTrip(routeId, leg),
-        });
-        live.simulator = simulator;
+        // One van per simulated route, all on the same compressed clock.
+        simulators = SIMULATED_ROUTES.map((r) =>
+          startSimulator(store, channel, {
+            paused: ctx.settings.simulator === 'paused',
+            now: () => ctx.clock.now(),
+            routeId: r.routeId,
+            path: r.path(),
+            onTrip: (routeId, leg) => push.hub.startTrip(routeId, leg),
+          }),
+        );
+        live.simulator = {
+          pause: () => simulators.forEach((s) => s.pause()),
+          resume: () => simulators.forEach((s) => s.resume()),
+        };
       }
     },
     stop() {
-      simulator?.stop();
+      for (const s of simulators) s.stop();
       channel.close();
       live.push = null;
       live.sessions = null;
