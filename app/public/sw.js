@@ -3,6 +3,10 @@
 // Notifications: a tap on one closes it (unless it asked to stay) and brings the app to the
 // front, as a tap does on the phone.
 //
+// Pushes: the service pushes check-ins, school alerts and the "van nearby" notice, also while
+// no page of the app is open. Each is shown under its event's name as the tag, so a repeat of the same event
+// (or the same event shown by the open app) replaces the notification instead of adding one.
+//
 // Offline start: the app shell (index.html, the build's scripts, styles and fonts, the icons)
 // and the packaged assets (the logo, the offline tile set) are kept in a cache named after the
 // build, so an installed app opens without the network. Nothing the service answers is ever
@@ -160,6 +164,50 @@ self.addEventListener('fetch', (event) => {
   } else if (url.pathname.startsWith(BUILD_DIR) || STATIC.includes(url.pathname)) {
     event.respondWith(fromCache(event));
   }
+});
+
+const ICON = '/icons/icon-192.png';
+
+/** The pushed message, or null for anything that is not one of the service's. */
+function pushedMessage(event) {
+  if (!event.data) return null;
+  let m;
+  try {
+    m = event.data.json();
+  } catch {
+    return null;
+  }
+  if (!m || typeof m.id !== 'string' || typeof m.titulo !== 'string') return null;
+  return {
+    id: m.id,
+    tipo: typeof m.tipo === 'string' ? m.tipo : '',
+    titulo: m.titulo,
+    cuerpo: typeof m.cuerpo === 'string' ? m.cuerpo : '',
+  };
+}
+
+/** A window of the app the parent is looking at right now. */
+async function appInFront() {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  return windows.some((w) => w.visibilityState === 'visible' && w.focused);
+}
+
+async function show(m) {
+  // A school alert is shown by the open app itself, as a notice on the screen.
+  if (m.tipo === 'alertas' && (await appInFront())) return;
+  await self.registration.showNotification(m.titulo, {
+    body: m.cuerpo,
+    tag: m.id,
+    icon: ICON,
+    badge: ICON,
+    timestamp: Date.now(),
+    data: { autoCancel: true, payload: '' },
+  });
+}
+
+self.addEventListener('push', (event) => {
+  const m = pushedMessage(event);
+  if (m) event.waitUntil(show(m));
 });
 
 self.addEventListener('notificationclick', (event) => {

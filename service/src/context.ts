@@ -42,11 +42,17 @@ export interface LiveSessions {
   socketCount(tutorId: string): number;
 }
 
+/** Starts a new trip of a route: the "van nearby" notices may go out again. */
+export interface TripControl {
+  startTrip(routeId: string, leg: 'ida' | 'vuelta'): void;
+}
+
 /** The live pieces, filled in once they are attached (absent when the service runs without them). */
 export interface LiveHandles {
   push: LivePush | null;
   sessions: LiveSessions | null;
   simulator: SimulatorControl | null;
+  trips: TripControl | null;
 }
 
 export interface ServiceContext {

@@ -5,6 +5,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccountRoutes } from './api/account_routes';
 import { frameworkErrors, installErrorHandler, MSG, sendError } from './api/errors';
+import { registerPushRoutes } from './api/push_routes';
 import { registerResetRoutes } from './api/reset_routes';
 import { registerQrRoutes } from './api/qr_routes';
 import { registerStateRoutes } from './api/state_routes';
@@ -20,6 +21,8 @@ import { startHousekeeping } from './housekeeping';
 import { DbLiveStore } from './db/live_store';
 import { attachLiveChannel, type LiveChannel } from './live/channel';
 import { startSimulator, type Simulator } from './live/simulator';
+import { withPushes } from './push/live_tap';
+import { createPush, type PushParts } from './push/push_service';
 import { SIMULATED_ROUTES } from './routing/demo_route';
 import { registerRouting } from './routing/routing';
 import { scenarioEnabled } from './scenario/access';
@@ -95,7 +98,7 @@ export async function buildServer(
   }
   const days = new DayKeeper(db, clock, settings.timeZone);
   const store = new DbLiveStore(db, clock, days);
-  const live: LiveHandles = { push: null, sessions: null, simulator: null };
+  const live: LiveHandles = { push: null, sessions: null, simulator: null, trips: null };
   let origin = '';
   let closing = false;
 
@@ -157,11 +160,13 @@ export async function buildServer(
   registerStudentRoutes(app, ctx);
   registerQrRoutes(app, ctx);
   registerVersionRoutes(app, ctx);
+  const push = createPush(ctx, (id) => store.tutorIdsOfStudent(id));
+  registerPushRoutes(app, ctx, push);
   if (testControl) registerScenarioRoutes(app, ctx);
   app.get('/api/health', () => ({ ok: true }));
   await registerSiteRoutes(app, settings);
 
-  const liveParts = wireLive(app, ctx, store, live);
+  const liveParts = wireLive(app, ctx, store, live, push);
 
   let closed = false;
   return {
@@ -185,6 +190,7 @@ export async function buildServer(
       closing = true;
       housekeeping.stop();
       liveParts.stop();
+      push.queue.close();
       await app.close();
       db.close();
       lock.release();
@@ -201,14 +207,21 @@ function wireLive(
   ctx: ServiceContext,
   store: DbLiveStore,
   live: LiveHandles,
+  push: PushParts,
 ): { start(): void; stop(): void } {
   registerRouting(app, { delayMs: ctx.settings.routingDelayMs });
-  const channel: LiveChannel = attachLiveChannel(app.server, store, {
-    now: () => ctx.clock.now(),
-    headers: SECURITY_HEADERS,
-  });
+  const log = (line: string) => process.stderr.write(`[tivora] ${line}\n`);
+  const channel: LiveChannel = withPushes(
+    attachLiveChannel(app.server, store, {
+      now: () => ctx.clock.now(),
+      headers: SECURITY_HEADERS,
+    }),
+    push.hub,
+    log,
+  );
   live.push = channel;
   live.sessions = channel;
+  live.trips = push.hub;
   let simulators: Simulator[] = [];
   return {
     start() {
@@ -221,6 +234,7 @@ function wireLive(
             now: () => ctx.clock.now(),
             routeId: r.routeId,
             path: r.path(),
+            onTrip: (routeId, leg) => push.hub.startTrip(routeId, leg),
           }),
         );
         live.simulator = {
@@ -235,6 +249,7 @@ function wireLive(
       live.push = null;
       live.sessions = null;
       live.simulator = null;
+      live.trips = null;
     },
   };
 }

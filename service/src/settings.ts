@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BUILT_TILES_DIR } from '../../tools/tiles/paths';
 import { cspOriginsFromEnv, CspSettingsError, type CspOrigins } from './site/csp';
+import { isValidVapidPair } from './push/vapid';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -114,6 +115,37 @@ export interface Settings {
   dayMinutes: number;
   /** TIVORA_ROUTING_DELAY_MS, default 0: holds routing answers back (slow-service tests). */
   routingDelayMs: number;
+  /** TIVORA_VAPID_* , TIVORA_PUSH_* and TIVORA_FCM_*: notifications pushed to closed apps. */
+  push: PushSettings;
+}
+
+export interface PushSettings {
+  /**
+   * TIVORA_VAPID_PUBLIC_KEY and TIVORA_VAPID_PRIVATE_KEY (base64url, as web-push writes them):
+   * the Web Push key pair. Unset → generated once into <data>/vapid_keys.json.
+   */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  /** TIVORA_VAPID_SUBJECT, default "mailto:soporte@tivora.mx": whom push services may contact. */
+  vapidSubject: string;
+  /** TIVORA_PUSH_TTL_SEC, default 900: how long a push service keeps an undelivered message. */
+  ttlSec: number;
+  /** TIVORA_PUSH_TIMEOUT_MS, default 10000: time limit of one send. */
+  timeoutMs: number;
+  /** TIVORA_PUSH_QUEUE_MAX, default 1000: sends queued at most; more are dropped. */
+  queueMax: number;
+  /** TIVORA_PUSH_CONCURRENCY, default 4: sends under way at once. */
+  concurrency: number;
+  /** TIVORA_PUSH_MAX_ATTEMPTS, default 5: tries of one send before it is dropped. */
+  maxAttempts: number;
+  /** TIVORA_PUSH_RETRY_MS, default 2000: first wait before a retry; it doubles up to 5 min. */
+  retryBaseMs: number;
+  /** TIVORA_FCM_CREDENTIALS: path of the Firebase service account key (JSON). Unset → no FCM. */
+  fcmCredentialsFile: string;
+  /** TIVORA_FCM_BASE_URL, default "https://fcm.googleapis.com": the FCM HTTP v1 API's origin. */
+  fcmBaseUrl: string;
+  /** TIVORA_FCM_TOKEN_URL: where access tokens come from; default the key file's "token_uri". */
+  fcmTokenUrl: string;
 }
 
 export class SettingsError extends Error {}
@@ -214,6 +246,41 @@ export function loadSettings(env: Env = process.env): Settings {
     outboxKeepDays: integer(env, 'TIVORA_OUTBOX_KEEP_DAYS', 7, 1, 3650),
     dayMinutes: positive(env, 'TIVORA_DAY_MINUTES', 12),
     routingDelayMs: integer(env, 'TIVORA_ROUTING_DELAY_MS', 0, 0, 60_000),
+    push: pushSettings(env),
+  };
+}
+
+function pushSettings(env: Env): PushSettings {
+  const vapidPublicKey = text(env, 'TIVORA_VAPID_PUBLIC_KEY', '');
+  const vapidPrivateKey = text(env, 'TIVORA_VAPID_PRIVATE_KEY', '');
+  if ((vapidPublicKey === '') !== (vapidPrivateKey === '')) {
+    throw new SettingsError('TIVORA_VAPID_PUBLIC_KEY and TIVORA_VAPID_PRIVATE_KEY go together');
+  }
+  if (
+    vapidPublicKey !== '' &&
+    !isValidVapidPair({ publicKey: vapidPublicKey, privateKey: vapidPrivateKey })
+  ) {
+    throw new SettingsError(
+      'TIVORA_VAPID_PUBLIC_KEY / _PRIVATE_KEY are not a P-256 key pair (base64url)',
+    );
+  }
+  const vapidSubject = text(env, 'TIVORA_VAPID_SUBJECT', 'mailto:soporte@tivora.mx');
+  if (!/^(mailto:|https:\/\/)/.test(vapidSubject)) {
+    throw new SettingsError('TIVORA_VAPID_SUBJECT must be a mailto: or https: address');
+  }
+  return {
+    vapidPublicKey,
+    vapidPrivateKey,
+    vapidSubject,
+    ttlSec: integer(env, 'TIVORA_PUSH_TTL_SEC', 900, 0, 28 * 24 * 3600),
+    timeoutMs: integer(env, 'TIVORA_PUSH_TIMEOUT_MS', 10_000, 100, 120_000),
+    queueMax: integer(env, 'TIVORA_PUSH_QUEUE_MAX', 1000, 1, 1_000_000),
+    concurrency: integer(env, 'TIVORA_PUSH_CONCURRENCY', 4, 1, 100),
+    maxAttempts: integer(env, 'TIVORA_PUSH_MAX_ATTEMPTS', 5, 1, 20),
+    retryBaseMs: integer(env, 'TIVORA_PUSH_RETRY_MS', 2000, 1, 600_000),
+    fcmCredentialsFile: text(env, 'TIVORA_FCM_CREDENTIALS', ''),
+    fcmBaseUrl: text(env, 'TIVORA_FCM_BASE_URL', 'https://fcm.googleapis.com').replace(/\/+$/, ''),
+    fcmTokenUrl: text(env, 'TIVORA_FCM_TOKEN_URL', ''),
   };
 }
 

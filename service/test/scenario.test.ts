@@ -179,6 +179,8 @@ describe('live pushes', () => {
     });
   }
 
+  const EVENT_ID: unknown = expect.stringMatching(/^ev-[A-Za-z0-9_-]{12}$/);
+
   it('sends a check-in to the child’s tutors and keeps the status for the next snapshot', async () => {
     const x = await open();
     const token = await x.login();
@@ -193,6 +195,8 @@ describe('live pushes', () => {
         alumnoId: 'alu-01',
         tipoEvento: 'ENTREGA_EN_CASA',
         horaStr: '14:05',
+        // The event's name, the same the push to a closed app carries.
+        eventoId: EVENT_ID,
       });
       const a = await child(x, token);
       expect(a).toMatchObject({ estatus: 'Entregado en Casa', horaAbordaje: '14:05' });

@@ -14,6 +14,7 @@ const SERVICES = [
   'files',
   'assets',
   'worker',
+  'push',
 ] as const satisfies readonly (keyof Platform)[];
 
 function makersFrom(memory: Platform, broken: (keyof Platform)[]) {
@@ -31,6 +32,7 @@ function makersFrom(memory: Platform, broken: (keyof Platform)[]) {
     files: broken.includes('files') ? fail : () => memory.files,
     assets: broken.includes('assets') ? fail : () => memory.assets,
     worker: broken.includes('worker') ? fail : () => memory.worker,
+    push: broken.includes('push') ? fail : () => memory.push,
   };
 }
 

@@ -10,6 +10,7 @@ import { createCapacitorSecureStore } from './secure-store/capacitor';
 import { createCapacitorUrlLauncher } from './url-launcher/capacitor';
 import { unavailable } from './unavailable';
 import { createCapacitorWorker } from './worker/capacitor';
+import { createCapacitorPush } from './push/capacitor';
 
 type Makers = { [K in keyof Platform]: () => Platform[K] };
 
@@ -24,6 +25,7 @@ const ANDROID: Makers = {
   files: createCapacitorFiles,
   assets: createCapacitorAssets,
   worker: createCapacitorWorker,
+  push: createCapacitorPush,
 };
 
 /** Where a failed set-up is reported; the debug console unless a test listens. */
@@ -67,5 +69,6 @@ export function createCapacitorPlatform(
     files: setUp('files', makers, report),
     assets: setUp('assets', makers, report),
     worker: setUp('worker', makers, report),
+    push: setUp('push', makers, report),
   };
 }

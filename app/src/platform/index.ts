@@ -8,6 +8,7 @@ import type { Notifications } from './notifications/contract';
 import type { DocumentsFiles } from './files/contract';
 import type { PackagedAssets } from './assets/contract';
 import type { BackgroundWorker } from './worker/contract';
+import type { PushRegistration } from './push/contract';
 
 /**
  * Every platform facility the app uses. One implementation set is installed at start-up
@@ -25,6 +26,7 @@ export interface Platform {
   files: DocumentsFiles;
   assets: PackagedAssets;
   worker: BackgroundWorker;
+  push: PushRegistration;
 }
 
 let installed: Platform | null = null;

@@ -9,6 +9,7 @@ import { createMemoryNotifications } from './notifications/memory';
 import { createMemoryFiles } from './files/memory';
 import { createMemoryAssets } from './assets/memory';
 import { createMemoryWorker } from './worker/memory';
+import { createMemoryPush } from './push/memory';
 
 /** The in-memory platform of unit tests; tests reach inside through the returned object. */
 export function createMemoryPlatform() {
@@ -23,6 +24,7 @@ export function createMemoryPlatform() {
     files: createMemoryFiles(),
     assets: createMemoryAssets(),
     worker: createMemoryWorker(),
+    push: createMemoryPush(),
   };
   return p satisfies Platform;
 }

@@ -34,7 +34,7 @@ export const unavailable: { [K in keyof Platform]: () => Platform[K] } = {
   backButton: () => ({ listen: () => () => {}, pushLevel: () => {}, popLevel: () => {} }),
   notifications: () => {
     const f = failing('notifications');
-    return { initialise: f, requestPermission: f, createChannel: f, show: f };
+    return { initialise: f, requestPermission: f, checkPermission: f, createChannel: f, show: f };
   },
   files: () => {
     const f = failing('documents directory');
@@ -51,4 +51,9 @@ export const unavailable: { [K in keyof Platform]: () => Platform[K] } = {
   },
   assets: () => ({ load: failing('packaged assets') }),
   worker: () => ({ readZipDirectory: failing('background worker') }),
+  push: () => ({
+    kind: () => null,
+    register: failing('push'),
+    onForeground: () => () => {},
+  }),
 };

@@ -10,6 +10,7 @@ import { createWebNotifications } from './notifications/web';
 import { createWebFiles } from './files/web';
 import { createWebAssets } from './assets/web';
 import { createWebWorker } from './worker/web';
+import { createWebPush } from './push/web';
 
 /** The browser's set: what the app uses when it runs as a web page. */
 export function createWebPlatform(): Platform {
@@ -24,5 +25,6 @@ export function createWebPlatform(): Platform {
     files: createWebFiles(),
     assets: createWebAssets(),
     worker: createWebWorker(),
+    push: createWebPush(),
   };
 }

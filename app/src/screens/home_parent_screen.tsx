@@ -20,13 +20,19 @@ import { BotonHerramienta } from './home/tool_tile';
 import { useHomeState } from './home/use_home_state';
 import './home_parent_screen.css';
 
-function _buildTarjetaEstadoHijo(s: EstadoDashboard, f: Frescura, ausenciaSinEnviar: boolean) {
+function _buildTarjetaEstadoHijo(
+  s: EstadoDashboard,
+  f: Frescura,
+  ausenciaSinEnviar: boolean,
+  eta: string | null,
+) {
   return (
     <TarjetaEstadoHijo
       {...s}
       muestra={f.origen === 'muestra'}
       actualizadoEn={f.actualizadoEn}
       ausenciaSinEnviar={ausenciaSinEnviar}
+      eta={eta}
     />
   );
 }
@@ -57,6 +63,7 @@ export function HomeParentScreen() {
     sinConexion,
     ausenciaSinEnviar,
     chips,
+    eta,
     acciones: a,
   } = useHomeState();
   const estatus = s.hijo.estatus;
@@ -67,6 +74,11 @@ export function HomeParentScreen() {
         actions={
           <>
             <IconButton icon="refresh" tooltip="Actualizar" onClick={a.refrescar} />
+            <IconButton
+              icon="notifications"
+              tooltip="Notificaciones"
+              onClick={a.abrirNotificaciones}
+            />
             <IconButton
               icon="chat"
               color={AMBER}
@@ -81,7 +93,7 @@ export function HomeParentScreen() {
         {chips && <ChipsHijos chips={chips} elegido={s.hijo.id} onElegir={a.elegirHijo} />}
         {sinConexion && <AvisoSinConexion desde={frescura.actualizadoEn} />}
         {s.suplente && <AvisoSuplente suplente={s.suplente} />}
-        {_buildTarjetaEstadoHijo(s, frescura, ausenciaSinEnviar)}
+        {_buildTarjetaEstadoHijo(s, frescura, ausenciaSinEnviar, eta)}
         <TarjetaRadar unidad={s.hijo.unidad} chofer={s.hijo.chofer} onTap={a.abrirRadar} />
         {estatus === EstatusHijo.enCasaEsperando && (
           <RespuestasRapidas onYaSalimos={a.yaSalimos} onRecogeTutor={a.recogeTutor} />

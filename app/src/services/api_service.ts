@@ -269,6 +269,23 @@ export class ApiServicePadres {
   }
 
   /**
+   * One request of the app's optional features (push registration, notification settings):
+   * the status with the answer as a result record, or null when no answer could be had.
+   */
+  static async solicitar(
+    method: Method,
+    path: string,
+    body?: JsonObject,
+  ): Promise<{ status: number; record: JsonObject } | null> {
+    try {
+      const response = await ApiServicePadres._send(method, path, body);
+      return { status: response.status, record: await ApiServicePadres._safeDecode(response) };
+    } catch {
+      return null;
+    }
+  }
+
+  /**
    * A 200 with "ok" true gives its "tutoresAutorizados" (empty when absent), anything else
    * null; a list that is present but not a list of objects throws.
    */

@@ -45,9 +45,22 @@ export class NotificationService {
     if (NotificationService._plugin === plugin) NotificationService._initialised = true;
   }
 
-  static async mostrar(titulo: string, cuerpo: string): Promise<void> {
+  static mostrar(titulo: string, cuerpo: string): Promise<void> {
+    return NotificationService._post(titulo, cuerpo);
+  }
+
+  /**
+   * A notification of one event, named by `etiqueta`: the same event shown again (by a push
+   * that reached the phone, say) replaces it rather than adding a second one.
+   */
+  static mostrarEvento(titulo: string, cuerpo: string, etiqueta: string): Promise<void> {
+    return NotificationService._post(titulo, cuerpo, etiqueta);
+  }
+
+  private static async _post(titulo: string, cuerpo: string, tag?: string): Promise<void> {
     await NotificationService.init();
     await platform().notifications.show({
+      ...(tag === undefined ? {} : { tag }),
       id: Date.now() % 100000,
       title: titulo,
       body: cuerpo,

@@ -1,4 +1,5 @@
 import { clearEverything } from './session_store';
+import { PushService } from './push_service';
 import { SocketServicePadres } from './socket_service';
 
 /** How long a sign-out waits for the service to confirm before the device is cleared anyway. */
@@ -12,6 +13,8 @@ const ESPERA_CIERRE_MS = 3000;
  */
 export async function terminarSesion(avisarServicio?: () => Promise<unknown>): Promise<void> {
   SocketServicePadres.cerrar();
+  // The service drops the device's push subscription together with the session.
+  PushService.olvidar();
   if (avisarServicio) {
     let limite: ReturnType<typeof setTimeout> | undefined;
     const espera = new Promise<void>((resolve) => (limite = setTimeout(resolve, ESPERA_CIERRE_MS)));

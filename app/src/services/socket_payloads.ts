@@ -15,6 +15,8 @@ export interface Checkin {
   horaStr: string;
   /** The child the check-in belongs to, when the server names one. */
   alumnoId: string | null;
+  /** The service's name of the event, when it sends one (a repeat carries the same). */
+  eventoId: string | null;
 }
 
 export interface Alerta {
@@ -64,8 +66,11 @@ export function decodeCheckin(payload: unknown): Checkin | null {
   const tipoEvento = optText(payload.tipoEvento, '');
   const horaStr = optText(payload.horaStr, '');
   const alumnoId = optIdText(payload.alumnoId);
+  // A name that cannot be read only loses the event its name, not the event itself.
+  const eventoId =
+    typeof payload.eventoId === 'string' && payload.eventoId !== '' ? payload.eventoId : null;
   if (tipoEvento === WRONG || horaStr === WRONG || alumnoId === WRONG) return null;
-  return { tipoEvento, horaStr, alumnoId };
+  return { tipoEvento, horaStr, alumnoId, eventoId };
 }
 
 export function decodeAlerta(payload: unknown): Alerta | null {

@@ -169,14 +169,19 @@ describe('payload rules', () => {
   it.each([
     [
       { tipoEvento: 'SUBIO_HACIA_ESCUELA', horaStr: '07:12' },
-      ['SUBIO_HACIA_ESCUELA', '07:12', null],
+      ['SUBIO_HACIA_ESCUELA', '07:12', null, null],
     ],
-    [{ tipoEvento: 'ENTREGA_EN_CASA' }, ['ENTREGA_EN_CASA', '', null]],
+    [{ tipoEvento: 'ENTREGA_EN_CASA' }, ['ENTREGA_EN_CASA', '', null, null]],
     [
       { tipoEvento: 'ENTREGA_EN_ESCUELA', alumnoId: 'alu-01' },
-      ['ENTREGA_EN_ESCUELA', '', 'alu-01'],
+      ['ENTREGA_EN_ESCUELA', '', 'alu-01', null],
     ],
-    [{ tipoEvento: 'ENTREGA_EN_ESCUELA', alumnoId: 101 }, ['ENTREGA_EN_ESCUELA', '', '101']],
+    [{ tipoEvento: 'ENTREGA_EN_ESCUELA', alumnoId: 101 }, ['ENTREGA_EN_ESCUELA', '', '101', null]],
+    [
+      { tipoEvento: 'ENTREGA_EN_CASA', horaStr: '14:05', eventoId: 'ev-9' },
+      ['ENTREGA_EN_CASA', '14:05', null, 'ev-9'],
+    ],
+    [{ tipoEvento: 'ENTREGA_EN_CASA', eventoId: 9 }, ['ENTREGA_EN_CASA', '', null, null]],
     [{ horaStr: '07:12' }, null],
     [{ tipoEvento: null }, null],
     [null, null],

@@ -8,8 +8,16 @@ export type OnAlerta = (
   descripcion: string,
   retrasoEstimadoMin: number,
 ) => void;
-/** `alumnoId` is the child the server names in the event, or null when it names none. */
-export type OnCheckin = (tipoEvento: string, horaStr: string, alumnoId: string | null) => void;
+/**
+ * `alumnoId` is the child the server names in the event, or null when it names none;
+ * `eventoId` the service's name of the event, when it sends one.
+ */
+export type OnCheckin = (
+  tipoEvento: string,
+  horaStr: string,
+  alumnoId: string | null,
+  eventoId?: string | null,
+) => void;
 export type OnTelemetria = (latitud: number, longitud: number, velocidadKmh: number) => void;
 
 type Listener = (...args: unknown[]) => void;
@@ -114,7 +122,7 @@ export class SocketServicePadres {
       };
       const onCheckinEvent: Listener = (payload) => {
         const c = decodeCheckin(payload);
-        if (c) onCheckin(c.tipoEvento, c.horaStr, c.alumnoId);
+        if (c) onCheckin(c.tipoEvento, c.horaStr, c.alumnoId, c.eventoId);
       };
       const onAlertaEvent: Listener = (payload) => {
         const a = decodeAlerta(payload);

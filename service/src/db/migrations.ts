@@ -214,4 +214,42 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX driver_notices_by_time ON driver_notices(created_at);
     `,
   },
+  {
+    version: 4,
+    sql: `
+      CREATE TABLE push_subscriptions (
+        id INTEGER PRIMARY KEY,
+        session_hash TEXT NOT NULL UNIQUE REFERENCES sessions(token_hash) ON DELETE CASCADE,
+        tutor_id TEXT NOT NULL REFERENCES tutors(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('webpush', 'fcm')),
+        endpoint TEXT NOT NULL UNIQUE,
+        p256dh TEXT NOT NULL DEFAULT '',
+        auth TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX push_subscriptions_by_tutor ON push_subscriptions(tutor_id);
+      CREATE TABLE notification_prefs (
+        tutor_id TEXT PRIMARY KEY REFERENCES tutors(id) ON DELETE CASCADE,
+        abordaje INTEGER NOT NULL,
+        colegio INTEGER NOT NULL,
+        casa INTEGER NOT NULL,
+        cercania INTEGER NOT NULL,
+        alertas INTEGER NOT NULL,
+        umbral_min INTEGER NOT NULL
+      );
+      CREATE TABLE route_trips (
+        route_id TEXT PRIMARY KEY REFERENCES routes(id) ON DELETE CASCADE,
+        trip_no INTEGER NOT NULL,
+        leg TEXT NOT NULL CHECK (leg IN ('ida', 'vuelta'))
+      );
+      CREATE TABLE nearby_sent (
+        tutor_id TEXT NOT NULL REFERENCES tutors(id) ON DELETE CASCADE,
+        student_id TEXT NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+        route_id TEXT NOT NULL,
+        trip_no INTEGER NOT NULL,
+        at INTEGER NOT NULL,
+        PRIMARY KEY (tutor_id, student_id, route_id, trip_no)
+      );
+    `,
+  },
 ];

@@ -9,6 +9,7 @@ import {
   worldAt,
   type DayEvent,
   type DayPlan,
+  type Phase,
   type StudentHome,
 } from './route_day';
 import { ALERTA_DEL_DIA, ESTATUS, TIPO_EVENTO } from './status_texts';
@@ -26,6 +27,8 @@ export interface SimulatorOptions {
   /** The route driven and its morning path. Default the demo route "ruta-02". */
   routeId?: string;
   path?: DrivePath;
+  /** Called as the van sets off: 'ida' in the morning, 'vuelta' from the school. */
+  onTrip?: (routeId: string, leg: 'ida' | 'vuelta') => void;
 }
 
 export interface Simulator {
@@ -56,6 +59,7 @@ export function startSimulator(
   let appliedUpToMs = -1;
   let plan: { key: string; plan: DayPlan } | null = null;
   let failing = false;
+  let lastPhase: Phase | null = null;
 
   function planFor(students: StudentHome[]): DayPlan {
     const key = JSON.stringify(students);
@@ -120,6 +124,11 @@ export function startSimulator(
       appliedUpToMs = elapsedMs;
       for (const e of events) apply(e, riders, served);
       const world = worldAt(current, elapsedMs);
+      if (world.phase !== lastPhase) {
+        if (world.phase === 'rutaManana') opts.onTrip?.(routeId, 'ida');
+        if (world.phase === 'rutaTarde') opts.onTrip?.(routeId, 'vuelta');
+        lastPhase = world.phase;
+      }
       store.setRoutePosition(routeId, world.position);
       const telemetry: TelemetryPayload = {
         latitud: world.position.lat,

@@ -34,6 +34,7 @@ const KEYS = new Set([
   'overrides',
   'clearLoginFailures',
   'newDay',
+  'trip',
 ]);
 
 function invalid(field: string): ApiError {
@@ -273,6 +274,11 @@ export function applyScenario(ctx: ServiceContext, body: unknown): void {
     }
     if (has(o, 'newDay') && bool(o, 'newDay')) ctx.store.startNewDay();
     if (has(o, 'paused')) pause = bool(o, 'paused');
+    if (has(o, 'trip')) {
+      const leg = o.trip;
+      if ((leg !== 'ida' && leg !== 'vuelta') || studentRow.ruta_id === null) throw invalid('trip');
+      ctx.live.trips?.startTrip(studentRow.ruta_id, leg);
+    }
   })();
 
   if (pause !== null && ctx.live.simulator) {

@@ -51,6 +51,19 @@ const checkins = (): unknown[] =>
 const lastPosition = () => store.positions.at(-1)!.pos;
 
 describe('the route simulator', () => {
+  it('starts a trip as the van sets off, in the morning and from the school, every day', () => {
+    const trips: string[] = [];
+    sim = startSimulator(store, channel, {
+      cycleMinutes: 1,
+      tickMs: 2000,
+      onTrip: (routeId, leg) => trips.push(`${routeId} ${leg}`),
+    });
+    vi.advanceTimersByTime(CYCLE_MS);
+    expect(trips).toEqual(['ruta-02 ida', 'ruta-02 vuelta']);
+    vi.advanceTimersByTime(PHASE_STARTS.colegio * CYCLE_MS);
+    expect(trips).toHaveLength(3);
+  });
+
   it('runs a whole day: base, boarding, school, home, and a new day', () => {
     start();
     expect(store.newDays).toBe(1);

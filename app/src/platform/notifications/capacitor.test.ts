@@ -6,6 +6,7 @@ import { createMemoryPlatform } from '../memory';
 import { ALERT_CHANNEL, NotificationService } from '../../services/notification_service';
 import {
   createCapacitorNotifications,
+  idOfTag,
   resourceName,
   type LocalNotificationsPort,
 } from './capacitor';
@@ -19,6 +20,7 @@ function fakeLocalNotifications(display: PermissionState = 'granted') {
       calls.push('requestPermissions');
       return Promise.resolve({ display });
     },
+    checkPermissions: () => Promise.resolve({ display }),
     createChannel: (channel) => {
       calls.push('createChannel');
       channels.push(channel);
@@ -44,6 +46,20 @@ function onThePhone(display: PermissionState = 'granted') {
 }
 
 afterEach(() => vi.useRealTimers());
+
+/** A notification as the dashboard posts one, but for its id. */
+const POSTED = {
+  title: 't',
+  body: 'b',
+  payload: '',
+  channelId: 'tivora_alertas',
+  priority: 1,
+  autoCancel: true,
+  ongoing: false,
+  silent: false,
+  onlyAlertOnce: false,
+  showWhen: true,
+};
 
 describe('Capacitor local notifications', () => {
   it('creates "tivora_alertas" with every setting of the channel', async () => {
@@ -126,21 +142,29 @@ describe('Capacitor local notifications', () => {
       ...plugin,
       schedule: () => Promise.reject(new Error('not allowed')),
     });
-    await expect(
-      notifications.show({
-        id: 1,
-        title: 't',
-        body: 'b',
-        payload: '',
-        channelId: 'tivora_alertas',
-        priority: 1,
-        autoCancel: true,
-        ongoing: false,
-        silent: false,
-        onlyAlertOnce: false,
-        showWhen: true,
-      }),
-    ).rejects.toThrow('not allowed');
+    await expect(notifications.show({ ...POSTED, id: 1 })).rejects.toThrow('not allowed');
+  });
+
+  it('posts a tagged notification under the number of its tag, so a repeat replaces it', async () => {
+    const { plugin, scheduled } = fakeLocalNotifications();
+    const notifications = createCapacitorNotifications(plugin);
+    await notifications.show({ ...POSTED, id: 1, tag: 'ev-1' });
+    await notifications.show({ ...POSTED, id: 2, tag: 'ev-1' });
+    await notifications.show({ ...POSTED, id: 3, tag: 'ev-2' });
+    const ids = scheduled.map((o) => o.notifications[0]?.id);
+    expect(ids[0]).toBe(idOfTag('ev-1'));
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[0]);
+    expect(ids.every((id) => id !== undefined && id >= 100_000 && id <= 2_147_483_647)).toBe(true);
+  });
+
+  it.each<[PermissionState, string]>([
+    ['granted', 'granted'],
+    ['prompt', 'default'],
+  ])('reads permission %s as %s without asking', async (display, expected) => {
+    const { plugin, calls } = fakeLocalNotifications(display);
+    expect(await createCapacitorNotifications(plugin).checkPermission()).toBe(expected);
+    expect(calls).toEqual([]);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import {
   type LocalNotificationSchema,
   type LocalNotificationsPlugin,
 } from '@capacitor/local-notifications';
+import type { PermissionState } from '@capacitor/core';
 import type {
   LocalNotification,
   NotificationChannel,
@@ -15,7 +16,7 @@ import type {
 /** What the notification service needs of the plugin. */
 export type LocalNotificationsPort = Pick<
   LocalNotificationsPlugin,
-  'requestPermissions' | 'createChannel' | 'schedule'
+  'requestPermissions' | 'checkPermissions' | 'createChannel' | 'schedule'
 >;
 
 /** Lock screen: the whole notification shows (NotificationCompat.VISIBILITY_PUBLIC). */
@@ -28,6 +29,21 @@ const IMPORTANCES: readonly Importance[] = [0, 1, 2, 3, 4, 5];
 /** "@mipmap/ic_launcher" → "ic_launcher": the plugin looks a bare name up among drawables. */
 export function resourceName(icon: string): string {
   return icon.slice(icon.lastIndexOf('/') + 1).replace(/\.[^.]*$/, '');
+}
+
+function permissionOf(display: PermissionState): NotificationPermission {
+  if (display === 'granted') return 'granted';
+  return display === 'denied' ? 'denied' : 'default';
+}
+
+/** A stable positive 31-bit number for a tag (FNV-1a), kept clear of the ids below 100000. */
+export function idOfTag(tag: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < tag.length; i++) {
+    h ^= tag.charCodeAt(i);
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  return 100_000 + (h % 2_000_000_000);
 }
 
 /**
@@ -68,9 +84,11 @@ export function createCapacitorNotifications(plugin: LocalNotificationsPort = Lo
     },
 
     async requestPermission(): Promise<NotificationPermission> {
-      const { display } = await plugin.requestPermissions();
-      if (display === 'granted') return 'granted';
-      return display === 'denied' ? 'denied' : 'default';
+      return permissionOf((await plugin.requestPermissions()).display);
+    },
+
+    async checkPermission(): Promise<NotificationPermission> {
+      return permissionOf((await plugin.checkPermissions()).display);
     },
 
     async createChannel(channel: NotificationChannel) {
@@ -79,7 +97,8 @@ export function createCapacitorNotifications(plugin: LocalNotificationsPort = Lo
 
     async show(n: LocalNotification) {
       const posted: LocalNotificationSchema = {
-        id: n.id,
+        // Android replaces a notification by its number: a tagged one gets the tag's.
+        id: n.tag === undefined ? n.id : idOfTag(n.tag),
         title: n.title,
         body: n.body,
         channelId: n.channelId,

@@ -32,6 +32,11 @@ export interface LocalNotification {
   onlyAlertOnce: boolean;
   /** Shows the time of posting. */
   showWhen: boolean;
+  /**
+   * Names the event shown: a notification with the same tag replaces this one, whichever path
+   * posted it (the app itself or a push while the app was closed). Absent: named by the id.
+   */
+  tag?: string;
 }
 
 export type NotificationPermission = 'granted' | 'denied' | 'default';
@@ -42,6 +47,8 @@ export interface Notifications {
   initialise(defaultIcon: string): Promise<void>;
   /** Asks the user (once the system allows it) and gives the answer. */
   requestPermission(): Promise<NotificationPermission>;
+  /** The answer given so far, without asking. */
+  checkPermission(): Promise<NotificationPermission>;
   /** Creates the channel when it does not exist yet. */
   createChannel(channel: NotificationChannel): Promise<void>;
   /** Posts it; resolves once the platform accepted it (a refused permission is no error). */

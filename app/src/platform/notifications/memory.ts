@@ -8,6 +8,7 @@ import type {
 export type NotificationCall =
   | { op: 'initialise'; defaultIcon: string }
   | { op: 'requestPermission' }
+  | { op: 'checkPermission' }
   | { op: 'createChannel'; channel: NotificationChannel }
   | { op: 'show'; notification: LocalNotification };
 
@@ -39,6 +40,10 @@ export function createMemoryNotifications() {
       calls.push({ op: 'requestPermission' });
       await fail('requestPermission');
       return state.answer;
+    },
+    checkPermission() {
+      calls.push({ op: 'checkPermission' });
+      return Promise.resolve(state.answer);
     },
     createChannel(channel: NotificationChannel) {
       calls.push({ op: 'createChannel', channel });

@@ -59,6 +59,10 @@ export function createWebNotifications() {
       return Notification.requestPermission();
     },
 
+    checkPermission(): Promise<NotificationPermission> {
+      return Promise.resolve(hasNotificationApi() ? Notification.permission : 'denied');
+    },
+
     createChannel(channel: NotificationChannel) {
       if (!channels.has(channel.id)) channels.set(channel.id, channel);
       return Promise.resolve();
@@ -71,7 +75,7 @@ export function createWebNotifications() {
       const options: PostedOptions = {
         body: n.body,
         // An equal id replaces the earlier notification, as on the phone.
-        tag: String(n.id),
+        tag: n.tag ?? String(n.id),
         renotify: !n.onlyAlertOnce,
         silent: n.silent || channel?.sound === false,
         requireInteraction: n.ongoing,

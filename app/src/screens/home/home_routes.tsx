@@ -63,6 +63,14 @@ export function abrirChat(hijo: AlumnoHijo, shown: Shown): void {
   );
 }
 
+export function abrirNotificaciones(shown: Shown): void {
+  pushWhenLoaded(
+    () => import('../notificaciones_screen'),
+    ({ NotificacionesScreen }) => <NotificacionesScreen />,
+    shown,
+  );
+}
+
 /**
  * The login screen as the only one: the back action cannot return to the dashboard. `aviso`
  * says why the parent is there when it was not their own choice.

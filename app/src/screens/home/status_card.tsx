@@ -18,6 +18,8 @@ export interface TarjetaEstadoHijoProps {
   actualizadoEn?: number | null;
   /** An absence the service did not take: not to be told as reported. */
   ausenciaSinEnviar?: boolean;
+  /** The road ETA line while the child waits or rides, when one could be had. */
+  eta?: string | null;
 }
 
 /** The card shows only the start of the day's log; the panel further down has more. */
@@ -34,6 +36,7 @@ export function TarjetaEstadoHijo({
   muestra = false,
   actualizadoEn = null,
   ausenciaSinEnviar = false,
+  eta = null,
 }: TarjetaEstadoHijoProps) {
   const linea = lineaEstado(hijo.estatus, hijo.horaAbordaje, ausenciaSinEnviar);
   const monto = pagoMonto > 0 ? ` ($${formatearMonto(pagoMonto)} MXN)` : '';
@@ -61,6 +64,12 @@ export function TarjetaEstadoHijo({
         <Icon name={linea.icono} size={18} color={linea.color} />
         <span class="status-line__text">{linea.texto}</span>
       </div>
+      {eta !== null && (
+        <div class="status-card__eta">
+          <Icon name="timer" size={15} color={linea.color} />
+          <span>{eta}</span>
+        </div>
+      )}
       {!muestra && actualizadoEn !== null && <LineaActualizado desde={actualizadoEn} />}
       {historialHoy.length > 0 && (
         <div class="status-card__log">

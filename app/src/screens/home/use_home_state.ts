@@ -7,7 +7,9 @@ import { afterNextPaint } from '../../navigation/after_paint';
 import { useAfterFirstFrame, useShown } from '../../navigation/hooks';
 import { platform } from '../../platform';
 import type { LocationPermission } from '../../platform/location/contract';
+import { avisarAlertaEscolar, avisarCheckin } from '../../services/checkin_notifications';
 import { NotificationService } from '../../services/notification_service';
+import { PushService } from '../../services/push_service';
 import { OfflineMapService } from '../../services/offline_map_service';
 import { terminarSesion } from '../../services/session_end';
 import { DEFAULT_USER_REF, readUserEmail, readUserRef } from '../../services/session_store';
@@ -42,7 +44,14 @@ import {
   trasFallo,
   type Frescura,
 } from './frescura';
-import { abrirChat, abrirGafete, abrirRadar, abrirTutores, volverALogin } from './home_routes';
+import {
+  abrirChat,
+  abrirGafete,
+  abrirNotificaciones,
+  abrirRadar,
+  abrirTutores,
+  volverALogin,
+} from './home_routes';
 import { mostrarAlertaEscolar, mostrarAvisoEscolar } from './home_snackbars';
 import {
   aplicarCarga,
@@ -52,6 +61,7 @@ import {
   type AlertaNueva,
   type EstadoDashboard,
 } from './load_rules';
+import { useEtaDashboard } from './use_eta_dashboard';
 
 /** Every 8 s the dashboard asks the service again. */
 export const REFRESCO_MS = 8000;
@@ -159,7 +169,7 @@ export function useHomeState() {
   };
 
   // Registered only once a real record is shown, so a check-in never lands on the sample.
-  const onCheckin: OnCheckin = (tipoEvento, horaStr, alumnoId) => {
+  const onCheckin: OnCheckin = (tipoEvento, horaStr, alumnoId, eventoId) => {
     if (!shown.current) return;
     const hijo = caja.estado.hijo;
     if (alumnoId !== null && alumnoId !== hijo.id) {
@@ -171,6 +181,7 @@ export function useHomeState() {
       caja.frescura = trasEventoEnVivo(caja.frescura, Date.now());
     }
     rerender();
+    avisarCheckin(hijo, tipoEvento, horaStr, eventoId ?? null).catch(() => undefined);
   };
 
   /** Another child of the family: its chip is marked; the card shown stays as it is. */
@@ -206,7 +217,7 @@ export function useHomeState() {
   };
 
   const _avisarAlerta = ({ titulo, cuerpo }: AlertaNueva) => {
-    NotificationService.mostrar(titulo, cuerpo).catch(() => undefined);
+    avisarAlertaEscolar(titulo, cuerpo).catch(() => undefined);
     afterNextPaint(() => {
       if (shown.current) mostrarAlertaEscolar(titulo, cuerpo);
     });
@@ -376,7 +387,9 @@ export function useHomeState() {
   });
 
   useEffect(() => {
-    NotificationService.init().catch(() => undefined);
+    NotificationService.init()
+      .then(() => PushService.activar())
+      .catch(() => undefined);
     void OfflineMapService.ensureSlpMapsExtracted();
     pedirPermisoUbicacion().catch(() => undefined);
     // With a kept state its route is followed from the start: an alert during the first load
@@ -463,6 +476,7 @@ export function useHomeState() {
     if (ok) {
       caja.terminando = true;
       SocketServicePadres.cerrar();
+      PushService.olvidar();
       volverALogin();
     } else showSnackbar('No se pudo eliminar la cuenta.', { background: SNACK_ERROR });
   };
@@ -493,9 +507,12 @@ export function useHomeState() {
     );
   };
 
+  const eta = useEtaDashboard(caja.estado);
+
   // Every action reads the state at the moment of the tap.
   return {
     estado: caja.estado,
+    eta,
     frescura: caja.frescura,
     sinConexion: avisoSinConexion(caja.frescura),
     ausenciaSinEnviar: caja.ausenciaSinEnviar !== null,
@@ -511,6 +528,7 @@ export function useHomeState() {
         if (!_esMuestra()) abrirGafete(caja.estado.hijo, shown);
       },
       abrirChat: () => abrirChat(caja.estado.hijo, shown),
+      abrirNotificaciones: () => abrirNotificaciones(shown),
       yaSalimos: () => void _respuestaRapida(MENSAJE_SALIMOS, AVISO_SALIMOS),
       recogeTutor: () => void _respuestaRapida(MENSAJE_TUTOR, AVISO_TUTOR),
       mostrarDialogoNoVaHoy: () => void _mostrarDialogoNoVaHoy(),

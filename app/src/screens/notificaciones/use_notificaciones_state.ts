@@ -1,0 +1,82 @@
+import { useEffect, useState } from 'preact/hooks';
+import { useShown } from '../../navigation/hooks';
+import { platform } from '../../platform';
+import type { NotificationPermission } from '../../platform/notifications/contract';
+import {
+  PreferenciasAvisos,
+  type OrigenPreferencias,
+  type PreferenciasAviso,
+  type TipoAviso,
+} from '../../services/notification_prefs';
+import { PushService } from '../../services/push_service';
+import { SNACK_ERROR, showSnackbar } from '../../widgets/m3/snackbar';
+
+export const MSG_NO_GUARDADO = 'No se pudo guardar el cambio. Intenta de nuevo.';
+
+/**
+ * The notification settings: the switches and the nearby threshold (read on opening, saved on
+ * every change, put back when a save fails) and the permission, re-read whenever the app comes
+ * back to the front (the parent may have gone to the system settings meanwhile).
+ */
+export function useNotificacionesState() {
+  const shown = useShown();
+  const [prefs, setPrefs] = useState<PreferenciasAviso>(PreferenciasAvisos.actuales());
+  const [origen, setOrigen] = useState<OrigenPreferencias | null>(null);
+  const [permiso, setPermiso] = useState<NotificationPermission | null>(null);
+  const [guardando, setGuardando] = useState(false);
+
+  const leerPermiso = () => {
+    platform()
+      .notifications.checkPermission()
+      .then((p) => {
+        if (shown.current) setPermiso(p);
+      })
+      .catch(() => undefined);
+  };
+
+  useEffect(() => {
+    void PreferenciasAvisos.cargar().then(({ prefs: p, origen: o }) => {
+      if (!shown.current) return;
+      setPrefs(p);
+      setOrigen(o);
+    });
+    leerPermiso();
+    const alVolver = () => {
+      if (document.visibilityState === 'visible') leerPermiso();
+    };
+    document.addEventListener('visibilitychange', alVolver);
+    return () => document.removeEventListener('visibilitychange', alVolver);
+  }, []);
+
+  const guardar = async (siguiente: PreferenciasAviso) => {
+    const antes = prefs;
+    setPrefs(siguiente);
+    setGuardando(true);
+    const ok = await PreferenciasAvisos.guardar(siguiente);
+    if (!shown.current) return;
+    setGuardando(false);
+    if (!ok) {
+      setPrefs(antes);
+      showSnackbar(MSG_NO_GUARDADO, { background: SNACK_ERROR });
+    }
+  };
+
+  const pedirPermiso = async () => {
+    const p = await platform()
+      .notifications.requestPermission()
+      .catch((): NotificationPermission => 'denied');
+    if (!shown.current) return;
+    setPermiso(p);
+    if (p === 'granted') void PushService.activar();
+  };
+
+  return {
+    prefs,
+    origen,
+    permiso,
+    guardando,
+    cambiar: (tipo: TipoAviso, valor: boolean) => void guardar({ ...prefs, [tipo]: valor }),
+    cambiarUmbral: (min: number) => void guardar({ ...prefs, umbralMin: min }),
+    pedirPermiso: () => void pedirPermiso(),
+  };
+}

@@ -1,0 +1,115 @@
+// What the parent wants to be told. Kept by the service per account when it offers it; against
+// a service without it, on this device only (the switches then govern the in-app notices).
+
+import { getField, isJsonObject, parseJson, type Json, type JsonObject } from '../models/json';
+import { platform } from '../platform';
+import { ApiServicePadres } from './api_service';
+
+export type TipoAviso = 'abordaje' | 'colegio' | 'casa' | 'cercania' | 'alertas';
+export const TIPOS_AVISO: readonly TipoAviso[] = [
+  'abordaje',
+  'colegio',
+  'casa',
+  'cercania',
+  'alertas',
+];
+export const UMBRALES_MIN = [3, 5, 10] as const;
+
+export type PreferenciasAviso = Record<TipoAviso, boolean> & { umbralMin: number };
+
+export const PREFERENCIAS_INICIALES: Readonly<PreferenciasAviso> = {
+  abordaje: true,
+  colegio: true,
+  casa: true,
+  cercania: true,
+  alertas: true,
+  umbralMin: 5,
+};
+
+/** The device's copy, for a service without the endpoint. */
+export const PREFS_KEY = 'tivora_preferencias_avisos';
+const PATH = '/saas/notificaciones';
+
+/** The preferences in a JSON value, or null when it is not a complete, valid set. */
+export function leerPreferencias(v: Json | undefined): PreferenciasAviso | null {
+  if (v === undefined || !isJsonObject(v)) return null;
+  const umbral = getField(v, 'umbralMin');
+  if (typeof umbral !== 'number' || !UMBRALES_MIN.some((u) => u === umbral)) return null;
+  const out: PreferenciasAviso = { ...PREFERENCIAS_INICIALES, umbralMin: umbral };
+  for (const t of TIPOS_AVISO) {
+    const b = getField(v, t);
+    if (typeof b !== 'boolean') return null;
+    out[t] = b;
+  }
+  return out;
+}
+
+export type OrigenPreferencias = 'servicio' | 'dispositivo';
+
+export class PreferenciasAvisos {
+  private static _actuales: PreferenciasAviso | null = null;
+  private static _origen: OrigenPreferencias | null = null;
+
+  /** The preferences last read or saved; the initial ones before any read. */
+  static actuales(): PreferenciasAviso {
+    return PreferenciasAvisos._actuales ?? { ...PREFERENCIAS_INICIALES };
+  }
+
+  /** Forgets what was read (sign-out; tests). */
+  static olvidar(): void {
+    PreferenciasAvisos._actuales = null;
+    PreferenciasAvisos._origen = null;
+  }
+
+  private static async _delDispositivo(): Promise<PreferenciasAviso> {
+    try {
+      const text = await platform().preferences.getString(PREFS_KEY);
+      return (text && leerPreferencias(parseJson(text))) || { ...PREFERENCIAS_INICIALES };
+    } catch {
+      return { ...PREFERENCIAS_INICIALES };
+    }
+  }
+
+  /**
+   * Reads them from the service; a service that answers 404 keeps them on the device. When the
+   * service cannot be reached the last ones read stay (or the device's copy).
+   */
+  static async cargar(): Promise<{ prefs: PreferenciasAviso; origen: OrigenPreferencias }> {
+    const answer = await ApiServicePadres.solicitar('GET', PATH);
+    const remote =
+      answer?.status === 200 ? leerPreferencias(getField(answer.record, 'preferencias')) : null;
+    if (remote !== null) {
+      PreferenciasAvisos._actuales = remote;
+      PreferenciasAvisos._origen = 'servicio';
+    } else if (answer?.status === 404) {
+      PreferenciasAvisos._actuales = await PreferenciasAvisos._delDispositivo();
+      PreferenciasAvisos._origen = 'dispositivo';
+    } else {
+      PreferenciasAvisos._actuales ??= await PreferenciasAvisos._delDispositivo();
+    }
+    return {
+      prefs: PreferenciasAvisos.actuales(),
+      origen: PreferenciasAvisos._origen ?? 'dispositivo',
+    };
+  }
+
+  /** Saves where they were read from; false when the save did not take. */
+  static async guardar(prefs: PreferenciasAviso): Promise<boolean> {
+    if (PreferenciasAvisos._origen === 'servicio') {
+      const body: JsonObject = { ...prefs };
+      const answer = await ApiServicePadres.solicitar('POST', PATH, body);
+      const saved =
+        answer?.status === 200 ? leerPreferencias(getField(answer.record, 'preferencias')) : null;
+      if (saved === null) return false;
+      PreferenciasAvisos._actuales = saved;
+      return true;
+    }
+    try {
+      await platform().preferences.setString(PREFS_KEY, JSON.stringify(prefs));
+    } catch {
+      return false;
+    }
+    PreferenciasAvisos._actuales = { ...prefs };
+    return true;
+  }
+}

@@ -1,0 +1,55 @@
+// Notifications for closed apps: the service's Web Push key, the device's registration (one
+// per session; signing out or deleting the account removes it with the session) and the
+// account's notification preferences.
+
+import type { FastifyInstance } from 'fastify';
+import { requireTutor } from '../auth/guard';
+import { bearerOf } from '../auth/tokens';
+import type { ServiceContext } from '../context';
+import { deleteSessionSubscription, prefsOf, savePrefs, saveSubscription } from '../db/push_store';
+import { applyPrefsChange } from '../push/preferences';
+import { decodeSubscription } from '../push/subscription_body';
+import { bodyObject } from './decode';
+
+export interface PushRouteOptions {
+  vapidPublicKey: string;
+  fcm: boolean;
+}
+
+export function registerPushRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  opts: PushRouteOptions,
+): void {
+  app.get('/api/saas/push/config', (request) => {
+    requireTutor(ctx, request);
+    return { ok: true, vapidPublicKey: opts.vapidPublicKey, fcm: opts.fcm };
+  });
+
+  app.post('/api/saas/push/suscripcion', (request) => {
+    const tutorId = requireTutor(ctx, request);
+    const sub = decodeSubscription(request.body, ctx.settings.testMode);
+    // requireTutor has read this very header.
+    const token = bearerOf(request.headers.authorization) ?? '';
+    saveSubscription(ctx.db, token, tutorId, sub, ctx.clock.now());
+    return { ok: true };
+  });
+
+  app.delete('/api/saas/push/suscripcion', (request) => {
+    requireTutor(ctx, request);
+    deleteSessionSubscription(ctx.db, bearerOf(request.headers.authorization) ?? '');
+    return { ok: true };
+  });
+
+  app.get('/api/saas/notificaciones', (request) => {
+    const tutorId = requireTutor(ctx, request);
+    return { ok: true, preferencias: prefsOf(ctx.db, tutorId) };
+  });
+
+  app.post('/api/saas/notificaciones', (request) => {
+    const tutorId = requireTutor(ctx, request);
+    const next = applyPrefsChange(prefsOf(ctx.db, tutorId), bodyObject(request.body));
+    savePrefs(ctx.db, tutorId, next);
+    return { ok: true, preferencias: next };
+  });
+}

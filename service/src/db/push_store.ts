@@ -1,0 +1,217 @@
+// Push subscriptions (one per session), notification preferences (one row per account), and
+// the bookkeeping of the "van nearby" notice: the trip each route is on and who was told.
+
+import { tokenHash } from '../auth/tokens';
+import { DEFAULT_PREFS, type NotificationPrefs } from '../push/preferences';
+import type { Db } from './database';
+
+export type PushKind = 'webpush' | 'fcm';
+
+export interface PushSubscriptionRow {
+  id: number;
+  tutorId: string;
+  kind: PushKind;
+  /** The push service's address (web) or "fcm:{registration token}". */
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+export interface NewSubscription {
+  kind: PushKind;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+export type Leg = 'ida' | 'vuelta';
+
+/**
+ * Keeps the session's subscription, replacing the one it had. The same endpoint registered by
+ * another session (a new sign-in in the same browser) moves to this one.
+ */
+export function saveSubscription(
+  db: Db,
+  token: string,
+  tutorId: string,
+  sub: NewSubscription,
+  now: number,
+): void {
+  const session = tokenHash(token);
+  db.transaction(() => {
+    db.prepare('DELETE FROM push_subscriptions WHERE session_hash = ? OR endpoint = ?').run(
+      session,
+      sub.endpoint,
+    );
+    db.prepare(
+      `INSERT INTO push_subscriptions (session_hash, tutor_id, kind, endpoint, p256dh, auth, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(session, tutorId, sub.kind, sub.endpoint, sub.p256dh, sub.auth, now);
+  })();
+}
+
+export function deleteSessionSubscription(db: Db, token: string): void {
+  db.prepare('DELETE FROM push_subscriptions WHERE session_hash = ?').run(tokenHash(token));
+}
+
+/** A subscription the push service no longer knows. */
+export function deleteSubscription(db: Db, id: number): void {
+  db.prepare('DELETE FROM push_subscriptions WHERE id = ?').run(id);
+}
+
+interface SubscriptionDbRow {
+  id: number;
+  tutor_id: string;
+  kind: PushKind;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+/** Live subscriptions of these accounts (expired sessions left out). */
+export function subscriptionsOf(
+  db: Db,
+  tutorIds: readonly string[],
+  now: number,
+): PushSubscriptionRow[] {
+  if (tutorIds.length === 0) return [];
+  const marks = tutorIds.map(() => '?').join(', ');
+  return db
+    .prepare<unknown[], SubscriptionDbRow>(
+      `SELECT p.id, p.tutor_id, p.kind, p.endpoint, p.p256dh, p.auth FROM push_subscriptions p
+       JOIN sessions s ON s.token_hash = p.session_hash
+       WHERE p.tutor_id IN (${marks}) AND s.expires_at > ? ORDER BY p.id`,
+    )
+    .all(...tutorIds, now)
+    .map((r) => ({
+      id: r.id,
+      tutorId: r.tutor_id,
+      kind: r.kind,
+      endpoint: r.endpoint,
+      p256dh: r.p256dh,
+      auth: r.auth,
+    }));
+}
+
+interface PrefsRow {
+  abordaje: number;
+  colegio: number;
+  casa: number;
+  cercania: number;
+  alertas: number;
+  umbral_min: number;
+}
+
+export function prefsOf(db: Db, tutorId: string): NotificationPrefs {
+  const r = db
+    .prepare<[string], PrefsRow>('SELECT * FROM notification_prefs WHERE tutor_id = ?')
+    .get(tutorId);
+  if (!r) return { ...DEFAULT_PREFS };
+  return {
+    abordaje: r.abordaje === 1,
+    colegio: r.colegio === 1,
+    casa: r.casa === 1,
+    cercania: r.cercania === 1,
+    alertas: r.alertas === 1,
+    umbralMin: r.umbral_min,
+  };
+}
+
+export function savePrefs(db: Db, tutorId: string, p: NotificationPrefs): void {
+  const b = (v: boolean): number => (v ? 1 : 0);
+  db.prepare(
+    `INSERT INTO notification_prefs (tutor_id, abordaje, colegio, casa, cercania, alertas, umbral_min)
+     VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT(tutor_id) DO UPDATE SET abordaje = excluded.abordaje, colegio = excluded.colegio,
+       casa = excluded.casa, cercania = excluded.cercania, alertas = excluded.alertas,
+       umbral_min = excluded.umbral_min`,
+  ).run(tutorId, b(p.abordaje), b(p.colegio), b(p.casa), b(p.cercania), b(p.alertas), p.umbralMin);
+}
+
+/** The trip a route is on; before any trip was started, the morning's trip 0. */
+export function currentTrip(db: Db, routeId: string): { tripNo: number; leg: Leg } {
+  const r = db
+    .prepare<[string], { trip_no: number; leg: Leg }>(
+      'SELECT trip_no, leg FROM route_trips WHERE route_id = ?',
+    )
+    .get(routeId);
+  return r ? { tripNo: r.trip_no, leg: r.leg } : { tripNo: 0, leg: 'ida' };
+}
+
+/** A new trip of the route: the notices of the last one may be sent again. */
+export function startTrip(db: Db, routeId: string, leg: Leg): void {
+  db.prepare(
+    `INSERT INTO route_trips (route_id, trip_no, leg) VALUES (?, 1, ?)
+     ON CONFLICT(route_id) DO UPDATE SET trip_no = trip_no + 1, leg = excluded.leg`,
+  ).run(routeId, leg);
+}
+
+/** Marks the notice as sent; false when it had been sent already on this trip. */
+export function markNearbySent(
+  db: Db,
+  key: { tutorId: string; studentId: string; routeId: string; tripNo: number },
+  now: number,
+): boolean {
+  const r = db
+    .prepare(
+      `INSERT OR IGNORE INTO nearby_sent (tutor_id, student_id, route_id, trip_no, at)
+       VALUES (?, ?, ?, ?, ?)`,
+    )
+    .run(key.tutorId, key.studentId, key.routeId, key.tripNo, now);
+  return r.changes === 1;
+}
+
+export function wasNearbySent(
+  db: Db,
+  key: { tutorId: string; studentId: string; routeId: string; tripNo: number },
+): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM nearby_sent WHERE tutor_id = ? AND student_id = ? AND route_id = ?
+         AND trip_no = ?`,
+      )
+      .get(key.tutorId, key.studentId, key.routeId, key.tripNo) !== undefined
+  );
+}
+
+/** Marks of finished trips are of no further use. */
+export function forgetOldTrips(db: Db, routeId: string, tripNo: number): void {
+  db.prepare('DELETE FROM nearby_sent WHERE route_id = ? AND trip_no < ?').run(routeId, tripNo);
+}
+
+export interface StudentLabel {
+  nombre: string;
+  ruta: string;
+}
+
+export function studentLabel(db: Db, studentId: string): StudentLabel | null {
+  const r = db
+    .prepare<[string], { nombre: string; ruta: string | null }>(
+      `SELECT s.nombre, r.nombre AS ruta FROM students s LEFT JOIN routes r ON r.id = s.ruta_id
+       WHERE s.id = ?`,
+    )
+    .get(studentId);
+  return r ? { nombre: r.nombre, ruta: r.ruta ?? '' } : null;
+}
+
+export interface RiderRow {
+  id: string;
+  nombre: string;
+  lat: number;
+  lng: number;
+  /** Today's status text, null while nothing was recorded today (waiting at home). */
+  estatus: string | null;
+}
+
+/** The route's children with today's status; those absent today are left out. */
+export function ridersOf(db: Db, routeId: string, today: string): RiderRow[] {
+  return db
+    .prepare<[string, string, string], RiderRow>(
+      `SELECT id, nombre, lat, lng, CASE WHEN status_day = ? THEN estatus END AS estatus
+       FROM students s WHERE ruta_id = ?
+       AND NOT EXISTS (SELECT 1 FROM absences a WHERE a.student_id = s.id AND a.day = ?)
+       ORDER BY sort, id`,
+    )
+    .all(today, routeId, today);
+}

@@ -1,0 +1,39 @@
+// What each parent wants to be told, kept per account. Every kind is on until switched off;
+// the "van nearby" notice fires when the road ETA to the child's stop falls to the threshold.
+
+import { bad, type JsonObject } from '../api/decode';
+
+export const NOTIFICATION_KINDS = ['abordaje', 'colegio', 'casa', 'cercania', 'alertas'] as const;
+export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];
+
+export const THRESHOLDS_MIN = [3, 5, 10] as const;
+
+export type NotificationPrefs = Record<NotificationKind, boolean> & { umbralMin: number };
+
+export const DEFAULT_PREFS: Readonly<NotificationPrefs> = {
+  abordaje: true,
+  colegio: true,
+  casa: true,
+  cercania: true,
+  alertas: true,
+  umbralMin: 5,
+};
+
+export const MSG_PREFS = 'Preferencias inválidas: cada tipo es true o false.';
+export const MSG_THRESHOLD = 'El aviso de cercanía solo puede ser de 3, 5 o 10 minutos.';
+
+/** The saved preferences with a change applied; unknown keys and wrong types are a 400. */
+export function applyPrefsChange(current: NotificationPrefs, o: JsonObject): NotificationPrefs {
+  const next: NotificationPrefs = { ...current };
+  for (const [k, v] of Object.entries(o)) {
+    if (k === 'umbralMin') {
+      if (typeof v !== 'number' || !THRESHOLDS_MIN.some((t) => t === v)) throw bad(MSG_THRESHOLD);
+      next.umbralMin = v;
+      continue;
+    }
+    const kind = NOTIFICATION_KINDS.find((n) => n === k);
+    if (kind === undefined || typeof v !== 'boolean') throw bad(MSG_PREFS);
+    next[kind] = v;
+  }
+  return next;
+}

@@ -1,0 +1,165 @@
+// What the live events turn into for parents whose app may be closed: a push per check-in of
+// their child, and the "van nearby" push once per child and trip when the road ETA from the
+// van to the child's stop falls to the parent's threshold. Everything here is synchronous
+// database work plus enqueueing; the sending happens in the queue, off the live channel's path.
+
+import { randomBytes } from 'node:crypto';
+import type { Clock } from '../clock';
+import type { Db } from '../db/database';
+import {
+  currentTrip,
+  deleteSubscription,
+  forgetOldTrips,
+  markNearbySent,
+  prefsOf,
+  ridersOf,
+  startTrip,
+  studentLabel,
+  subscriptionsOf,
+  wasNearbySent,
+  type Leg,
+  type PushSubscriptionRow,
+  type RiderRow,
+} from '../db/push_store';
+import { ESTATUS } from '../live/status_texts';
+import type { LatLng } from '../routing/geo';
+import type { Router } from '../routing/router';
+import { alertText, checkinText, nearbyText } from './messages';
+import type { NotificationKind } from './preferences';
+import type { PushMessage, SendQueue } from './send_queue';
+
+export interface PushHubDeps {
+  db: Db;
+  clock: Clock;
+  today(): string;
+  router: Router;
+  queue: SendQueue;
+  tutorIdsOfStudent(studentId: string): string[];
+}
+
+/** Minutes as the parent reads them: rounded, at least 1. */
+export function etaMinutes(durationS: number): number {
+  return Math.min(999, Math.max(1, Math.round(durationS / 60)));
+}
+
+/**
+ * Whose stop the van is heading for on this leg: on the morning trip the children still
+ * waiting at home; on the way back the children it carries home (at school or on board).
+ */
+export function heading(leg: Leg, estatus: string | null): boolean {
+  if (leg === 'ida') return estatus === null || estatus === ESTATUS.esperando;
+  return estatus === ESTATUS.enColegio || estatus === ESTATUS.aBordo;
+}
+
+export function newEventId(): string {
+  return `ev-${randomBytes(9).toString('base64url')}`;
+}
+
+export class PushHub {
+  private readonly lastPosition = new Map<string, string>();
+
+  constructor(private readonly deps: PushHubDeps) {}
+
+  /** A new trip of the route (the simulator's morning and afternoon departures). */
+  startTrip(routeId: string, leg: Leg): void {
+    startTrip(this.deps.db, routeId, leg);
+    forgetOldTrips(this.deps.db, routeId, currentTrip(this.deps.db, routeId).tripNo);
+    this.lastPosition.delete(routeId);
+  }
+
+  /**
+   * The check-in's push; returns the event id the live channel sends along, so the app and
+   * the pushed notification name the same event. An id given with the event is kept.
+   */
+  checkin(studentId: string, payload: Readonly<Record<string, unknown>>): string {
+    const given = payload.eventoId;
+    const id = typeof given === 'string' && given !== '' ? given : newEventId();
+    const tipo = payload.tipoEvento;
+    const hora = typeof payload.horaStr === 'string' ? payload.horaStr : '';
+    const label = studentLabel(this.deps.db, studentId);
+    if (typeof tipo !== 'string' || label === null) return id;
+    const text = checkinText(tipo, label.nombre, hora);
+    if (text === null) return id;
+    const message: PushMessage = { id, ...text, cuerpo: label.ruta, alumnoId: studentId };
+    this.toTutors(this.deps.tutorIdsOfStudent(studentId), text.tipo, message);
+    return id;
+  }
+
+  /**
+   * A school alert on the route (weather, delays): a push to the parents of the children who
+   * ride it today, for those who keep school alerts on. The open app shows it in its own way.
+   */
+  alert(routeId: string, payload: Readonly<Record<string, unknown>>): void {
+    const descripcion =
+      typeof payload.descripcion === 'string' ? payload.descripcion : 'Aviso escolar';
+    const min = typeof payload.retrasoEstimadoMin === 'number' ? payload.retrasoEstimadoMin : 10;
+    const riders = ridersOf(this.deps.db, routeId, this.deps.today());
+    const text = alertText(descripcion, min);
+    const id = newEventId();
+    const seen = new Set<string>();
+    for (const rider of riders) {
+      const tutors = this.deps.tutorIdsOfStudent(rider.id).filter((t) => !seen.has(t));
+      for (const t of tutors) seen.add(t);
+      this.toTutors(tutors, 'alertas', { id, tipo: 'alertas', ...text, alumnoId: rider.id });
+    }
+  }
+
+  /**
+   * A position of the route's van. The nearby rule runs only when the van moved since the
+   * last position seen: a van parked at its base a few minutes from a home is not coming yet.
+   */
+  position(routeId: string, van: LatLng): void {
+    const key = `${van.lat},${van.lng}`;
+    const before = this.lastPosition.get(routeId);
+    this.lastPosition.set(routeId, key);
+    if (before === undefined || before === key) return;
+    const { db, clock } = this.deps;
+    const trip = currentTrip(db, routeId);
+    for (const rider of ridersOf(db, routeId, this.deps.today())) {
+      if (!heading(trip.leg, rider.estatus)) continue;
+      const waiting = this.parentsToTell(rider, routeId, trip.tripNo);
+      if (waiting.length === 0) continue;
+      const outcome = this.deps.router.route([van, { lat: rider.lat, lng: rider.lng }]);
+      if (!outcome.ok) continue;
+      const durationS = outcome.route.durationS;
+      for (const { tutorId, umbralMin, subs } of waiting) {
+        if (durationS > umbralMin * 60) continue;
+        const mark = { tutorId, studentId: rider.id, routeId, tripNo: trip.tripNo };
+        if (!markNearbySent(db, mark, clock.now())) continue;
+        const text = nearbyText(etaMinutes(durationS), rider.nombre, trip.leg);
+        const message: PushMessage = {
+          id: `cerca-${routeId}-${trip.tripNo}-${rider.id}`,
+          tipo: 'cercania',
+          ...text,
+          alumnoId: rider.id,
+        };
+        for (const s of subs) this.deps.queue.enqueue(s, message);
+      }
+    }
+  }
+
+  /** The child's parents who want the nearby notice, can get it and were not told this trip. */
+  private parentsToTell(rider: RiderRow, routeId: string, tripNo: number) {
+    const { db, clock } = this.deps;
+    const out: { tutorId: string; umbralMin: number; subs: PushSubscriptionRow[] }[] = [];
+    for (const tutorId of new Set(this.deps.tutorIdsOfStudent(rider.id))) {
+      const prefs = prefsOf(db, tutorId);
+      if (!prefs.cercania) continue;
+      if (wasNearbySent(db, { tutorId, studentId: rider.id, routeId, tripNo })) continue;
+      const subs = subscriptionsOf(db, [tutorId], clock.now());
+      if (subs.length > 0) out.push({ tutorId, umbralMin: prefs.umbralMin, subs });
+    }
+    return out;
+  }
+
+  private toTutors(tutorIds: readonly string[], kind: NotificationKind, message: PushMessage) {
+    const { db, clock } = this.deps;
+    const wanting = [...new Set(tutorIds)].filter((t) => prefsOf(db, t)[kind]);
+    for (const s of subscriptionsOf(db, wanting, clock.now())) this.deps.queue.enqueue(s, message);
+  }
+
+  /** The queue's report of a subscription its push service no longer knows. */
+  forget(subscription: PushSubscriptionRow): void {
+    deleteSubscription(this.deps.db, subscription.id);
+  }
+}

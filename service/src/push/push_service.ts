@@ -1,0 +1,72 @@
+// The push pieces of the service, put together from the settings: the VAPID keys, the FCM
+// sender when credentials are set, the send queue and the hub that fills it.
+
+import type { ServiceContext } from '../context';
+import { demoRouter } from '../routing/demo_route';
+import type { Router } from '../routing/router';
+import { createFcmTransport, readFcmCredentials } from './fcm_sender';
+import { PushHub } from './push_hub';
+import { SendQueue, type PushTransport } from './send_queue';
+import { loadVapidKeys } from './vapid';
+import { createWebPushTransport } from './web_push_sender';
+
+export interface PushParts {
+  hub: PushHub;
+  queue: SendQueue;
+  vapidPublicKey: string;
+  fcm: boolean;
+}
+
+const RETRY_MAX_MS = 5 * 60_000;
+
+function logLine(line: string): void {
+  process.stderr.write(`[tivora] ${line}\n`);
+}
+
+export function createPush(
+  ctx: ServiceContext,
+  tutorIdsOfStudent: (studentId: string) => string[],
+  router: Router = demoRouter(),
+): PushParts {
+  const p = ctx.settings.push;
+  const vapid = loadVapidKeys(
+    p.vapidPublicKey === '' ? null : { publicKey: p.vapidPublicKey, privateKey: p.vapidPrivateKey },
+    ctx.settings.dataDir,
+  );
+  const web = createWebPushTransport({
+    vapid,
+    subject: p.vapidSubject,
+    ttlSec: p.ttlSec,
+    timeoutMs: p.timeoutMs,
+  });
+  const fcm: PushTransport | null =
+    p.fcmCredentialsFile === ''
+      ? null
+      : createFcmTransport({
+          credentials: readFcmCredentials(p.fcmCredentialsFile, p.fcmTokenUrl),
+          baseUrl: p.fcmBaseUrl,
+          timeoutMs: p.timeoutMs,
+          ttlSec: p.ttlSec,
+          now: () => ctx.clock.now(),
+        });
+  let hub: PushHub | null = null;
+  const queue = new SendQueue({
+    maxQueued: p.queueMax,
+    concurrency: p.concurrency,
+    maxAttempts: p.maxAttempts,
+    retryBaseMs: p.retryBaseMs,
+    retryMaxMs: Math.max(p.retryBaseMs, RETRY_MAX_MS),
+    transportFor: (s) => (s.kind === 'fcm' ? fcm : web),
+    onGone: (s) => hub?.forget(s),
+    log: logLine,
+  });
+  hub = new PushHub({
+    db: ctx.db,
+    clock: ctx.clock,
+    today: () => ctx.today(),
+    router,
+    queue,
+    tutorIdsOfStudent,
+  });
+  return { hub, queue, vapidPublicKey: vapid.publicKey, fcm: fcm !== null };
+}
