@@ -14,13 +14,13 @@ export function esLongitud(v: unknown): v is number {
 /** A latitude, or `JsonTypeError` for anything else (missing, not a number, off the globe). */
 export function latitudOf(v: Json | undefined): number {
   const n = numberOf(v);
-  if (!esLatitud(n)) throw new JsonTypeError(`latitude ${n} is off the globe`);
+  if (!esLatitud(n)) throw new JsonTypeError('latitude off the globe');
   return n;
 }
 
 /** A longitude, or `JsonTypeError` for anything else (missing, not a number, off the globe). */
 export function longitudOf(v: Json | undefined): number {
   const n = numberOf(v);
-  if (!esLongitud(n)) throw new JsonTypeError(`longitude ${n} is off the globe`);
+  if (!esLongitud(n)) throw new JsonTypeError('longitude off the globe');
   return n;
 }
