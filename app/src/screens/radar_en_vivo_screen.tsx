@@ -39,12 +39,16 @@ export function RadarEnVivoScreen(props: RadarEnVivoProps) {
       />
       <div class="radar-body">
         <RadarMap
-          {...estado}
           centroInicial={radar.centroInicial}
+          basePath={estado.basePath}
+          modoNoche={estado.modoNoche}
           linea={radar.linea}
+          posicionColegio={estado.posicionColegio}
+          posicionCasa={estado.posicionCasa}
+          van={radar.van}
           controlador={radar.controlador}
         />
-        <RadarPanel {...estado} />
+        <RadarPanel etaTexto={estado.etaTexto} van={radar.van} />
         <RadarBotones
           onVan={radar.centrarEnVan}
           onCasa={radar.centrarEnCasa}

@@ -1,20 +1,25 @@
 import { Icon } from '../../widgets/m3/icon';
 import { AMBER } from '../../widgets/palette';
-import { lineaVelocidad } from './panel_texts';
+import type { ValorPorFrame } from './frame_value';
+import type { EstadoVan } from './poll_rules';
+import { VelocidadEnVivo } from './van_views';
 
 export interface RadarPanelProps {
   etaTexto: string;
-  velocidadKmh: number;
+  /** The live vehicle, whose speed the second line follows on its own. */
+  van: ValorPorFrame<EstadoVan>;
 }
 
 /** The floating panel over the map: time to arrival and the vehicle's speed. */
-export function RadarPanel({ etaTexto, velocidadKmh }: RadarPanelProps) {
+export function RadarPanel({ etaTexto, van }: RadarPanelProps) {
   return (
     <section class="radar-panel" aria-live="polite">
       <Icon name="timer" size={26} color={AMBER} class="radar-panel__icon" />
       <div class="radar-panel__texts">
         <div class="radar-panel__eta">{etaTexto}</div>
-        <div class="radar-panel__speed">{lineaVelocidad(velocidadKmh)}</div>
+        <div class="radar-panel__speed">
+          <VelocidadEnVivo van={van} />
+        </div>
       </div>
     </section>
   );

@@ -120,15 +120,11 @@ describe('useRadarState', () => {
       useRadarState(entradas({}, { combiLat: null, colegioLng: null, rutaId: '' })),
     );
     const e = result.current.estado;
-    expect([e.posicionCasa, e.posicionColegio, e.posicionCombi]).toEqual([CASA, CASA, CASA]);
+    const van = result.current.van.value;
+    expect([e.posicionCasa, e.posicionColegio, van.posicionCombi]).toEqual([CASA, CASA, CASA]);
     expect(result.current.centroInicial).toEqual(CASA);
-    expect(e).toMatchObject({
-      velocidadKmh: 0,
-      rumboGrados: 0,
-      tipoVehiculo: 'VAN',
-      etaTexto: ETA_INICIAL,
-      modoNoche: true,
-    });
+    expect(van).toMatchObject({ velocidadKmh: 0, rumboGrados: 0, tipoVehiculo: 'VAN' });
+    expect(e).toMatchObject({ etaTexto: ETA_INICIAL, modoNoche: true });
     expect(canales.map((c) => c.rutaId)).toEqual(['ruta-02']);
     // The first ETA asks for the home-to-home route of a child waiting at home.
     expect(fetchMock).toHaveBeenCalledWith(
@@ -139,15 +135,22 @@ describe('useRadarState', () => {
     expect(instalar).toHaveBeenCalledOnce();
   });
 
-  it('moves the vehicle on telemetry without turning it, and drops its handlers on close', async () => {
-    const { result, unmount } = renderHook(() => useRadarState(entradas()));
+  it('moves the vehicle on telemetry without turning it or re-rendering the screen, and drops its handlers on close', async () => {
+    let renders = 0;
+    const { result, unmount } = renderHook(() => {
+      renders++;
+      return useRadarState(entradas());
+    });
+    await settle();
+    const antes = renders;
     const canal = canales[0];
     await act(() => canal?.onTelemetria(22.17, -100.97, 33.3));
-    expect(result.current.estado).toMatchObject({
+    expect(result.current.van.value).toMatchObject({
       posicionCombi: { lat: 22.17, lng: -100.97 },
       velocidadKmh: 33.3,
       rumboGrados: 0,
     });
+    expect(renders).toBe(antes);
     await act(() => unmount());
     expect(canal?.quitar).toHaveBeenCalledOnce();
   });
@@ -170,9 +173,10 @@ describe('useRadarState', () => {
 
     expect(obtenerDatosHijo).toHaveBeenCalledWith('alu-01');
     const e = result.current.estado;
-    expect(e.posicionCombi).toEqual({ lat: 22.161, lng: -100.98 });
-    expect(e.rumboGrados).toBeCloseTo(0, 0); // ~111 m due north
-    expect([e.tipoVehiculo, e.velocidadKmh]).toEqual(['CAMION', 28]);
+    const van = result.current.van.value;
+    expect(van.posicionCombi).toEqual({ lat: 22.161, lng: -100.98 });
+    expect(van.rumboGrados).toBeCloseTo(0, 0); // ~111 m due north
+    expect([van.tipoVehiculo, van.velocidadKmh]).toEqual(['CAMION', 28]);
     expect(fetchMock).toHaveBeenLastCalledWith(
       `${ROUTING_URL}/route/v1/driving/-100.98,22.161;-101.011,22.143?overview=full&geometries=geojson`,
     );
@@ -185,6 +189,7 @@ describe('useRadarState', () => {
     const { result } = renderHook(() => useRadarState(entradas()));
     await settle();
     const antes = result.current.estado;
+    const vanAntes = result.current.van.value;
     const malas: JsonObject[] = [
       { coords: ['22.1', -100.9] },
       { coords: [22.1, -100.9], rumboGrados: 'N' },
@@ -197,6 +202,7 @@ describe('useRadarState', () => {
     }
     expect(obtenerDatosHijo).toHaveBeenCalledTimes(3);
     expect(result.current.estado).toBe(antes);
+    expect(result.current.van.value).toBe(vanAntes);
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
@@ -262,11 +268,13 @@ describe('useRadarState', () => {
     const { result, unmount } = renderHook(() => useRadarState(entradas()));
     await avanzar(PERIODO_POLL_MS);
     const ultimo = result.current.estado;
+    const vanUltimo = result.current.van.value;
     await act(() => unmount());
     tarde.resolve(responder(osrm(1000, 60)));
     poll.resolve(datos({ coords: [22.2, -100.9] }));
     await settle();
     expect(result.current.estado).toBe(ultimo);
+    expect(result.current.van.value).toBe(vanUltimo);
     // The closed radar's timer is gone: no more polls.
     await avanzar(PERIODO_POLL_MS * 3);
     expect(obtenerDatosHijo).toHaveBeenCalledTimes(1);

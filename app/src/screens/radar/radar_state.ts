@@ -13,6 +13,7 @@ import { ETA_INICIAL, destinoEta, leerRespuestaEta, textoEta, urlEta } from './e
 import { ControladorMapa } from './map_controller';
 import { urlLlamada } from './phone_call';
 import { aplicarPoll, type EstadoVan } from './poll_rules';
+import { ValorPorFrame } from './frame_value';
 import { lineaRuta, type LineaRuta } from './route_line';
 
 export interface RadarInputs {
@@ -25,7 +26,8 @@ export interface RadarInputs {
   paradasCoords: readonly PuntoGeo[];
 }
 
-export interface EstadoRadar extends EstadoVan {
+/** What changes at the pace of polls, answers and taps. */
+export interface EstadoPantallaRadar {
   posicionCasa: PuntoGeo;
   posicionColegio: PuntoGeo;
   etaTexto: string;
@@ -33,6 +35,8 @@ export interface EstadoRadar extends EstadoVan {
   basePath: string;
   modoNoche: boolean;
 }
+
+export type EstadoRadar = EstadoPantallaRadar & EstadoVan;
 
 export const PERIODO_POLL_MS = 6000;
 export const ZOOM_CENTRADO = 15.5;
@@ -73,27 +77,34 @@ const nada = () => {};
  * family state, the road ETA, the offline tiles' location and the camera buttons. Inputs are
  * read once, when the screen opens; `hijo` is the dashboard's own record, so its status is read
  * afresh wherever it matters.
+ *
+ * The vehicle (position, heading, type, speed) lives apart, in `van`: telemetry arrives many
+ * times a second, and only the marker and the speed line draw it, so a live event re-renders
+ * those two and nothing else, at most once per frame.
  */
 export function useRadarState(props: RadarInputs) {
   const shown = useShown();
   const inputs = useRef(props).current;
   const { hijo } = inputs;
-  const [estado, setEstado] = useState(() => estadoRadarInicial(inputs));
+  const [inicial] = useState(() => estadoRadarInicial(inputs));
+  const [estado, setEstado] = useState<EstadoPantallaRadar>(() => pantallaDe(inicial));
+  const [van] = useState(() => new ValorPorFrame<EstadoVan>(vanDe(inicial)));
   // Async steps read and write the latest state through this, never a render's snapshot.
   const actual = useRef(estado);
-  const centroInicial = useRef(estado.posicionCombi).current;
+  const centroInicial = inicial.posicionCombi;
   const controlador = useMemo(() => new ControladorMapa(), []);
 
-  const aplicar = (cambio: Partial<EstadoRadar>) => {
+  const aplicar = (cambio: Partial<EstadoPantallaRadar>) => {
     actual.current = { ...actual.current, ...cambio };
     setEstado(actual.current);
   };
+  const moverVan = (cambio: Partial<EstadoVan>) => van.set({ ...van.value, ...cambio });
 
   const _calcularEtaOsrm = async (): Promise<void> => {
     try {
-      const { posicionCombi, posicionColegio, posicionCasa } = actual.current;
+      const { posicionColegio, posicionCasa } = actual.current;
       const destino = destinoEta(hijo.estatus, posicionColegio, posicionCasa);
-      const response = await fetch(urlEta(ROUTING_URL, posicionCombi, destino));
+      const response = await fetch(urlEta(ROUTING_URL, van.value.posicionCombi, destino));
       if (response.status !== 200 || !shown.current) return void (await descartar(response));
       const ruta = leerRespuestaEta(parseJson(await decodeBody(response)));
       if (!ruta || !shown.current) return;
@@ -107,9 +118,9 @@ export function useRadarState(props: RadarInputs) {
     try {
       const datos = await ApiServicePadres.obtenerDatosHijo(hijo.id);
       if (!datos || !shown.current) return;
-      const van = aplicarPoll(actual.current, datos.ruta);
-      if (!van) return;
-      aplicar(van);
+      const siguiente = aplicarPoll(van.value, datos.ruta);
+      if (!siguiente) return;
+      moverVan(siguiente);
     } catch {
       // A failed poll changes nothing; the next tick tries again.
       return;
@@ -119,7 +130,7 @@ export function useRadarState(props: RadarInputs) {
 
   const onTelemetria = (latitud: number, longitud: number, velocidadKmh: number) => {
     if (!shown.current) return;
-    aplicar({ posicionCombi: { lat: latitud, lng: longitud }, velocidadKmh });
+    moverVan({ posicionCombi: { lat: latitud, lng: longitud }, velocidadKmh });
   };
 
   useEffect(() => {
@@ -141,6 +152,8 @@ export function useRadarState(props: RadarInputs) {
 
   useEffect(() => void _calcularEtaOsrm(), []);
 
+  useEffect(() => () => van.dispose(), []);
+
   const _llamarChofer = async (): Promise<void> => {
     const url = urlLlamada(hijo.telChofer);
     if (url === null) return;
@@ -157,15 +170,27 @@ export function useRadarState(props: RadarInputs) {
     [estado.rutaCalles, inputs.paradasCoords],
   );
 
-  return {
-    estado,
-    linea,
-    centroInicial,
-    controlador,
-    alternarNoche: () => aplicar({ modoNoche: !actual.current.modoNoche }),
-    centrarEnVan: () => controlador.mover(actual.current.posicionCombi, ZOOM_CENTRADO),
-    centrarEnCasa: () => controlador.mover(actual.current.posicionCasa, ZOOM_CENTRADO),
-    centrarEnColegio: () => controlador.mover(actual.current.posicionColegio, ZOOM_CENTRADO),
-    llamarChofer: () => void _llamarChofer(),
-  };
+  // The same functions for the screen's whole life, so the views they go to can skip renders.
+  const acciones = useMemo(
+    () => ({
+      alternarNoche: () => aplicar({ modoNoche: !actual.current.modoNoche }),
+      centrarEnVan: () => controlador.mover(van.value.posicionCombi, ZOOM_CENTRADO),
+      centrarEnCasa: () => controlador.mover(actual.current.posicionCasa, ZOOM_CENTRADO),
+      centrarEnColegio: () => controlador.mover(actual.current.posicionColegio, ZOOM_CENTRADO),
+      llamarChofer: () => void _llamarChofer(),
+    }),
+    [],
+  );
+
+  return { estado, van, linea, centroInicial, controlador, ...acciones };
+}
+
+function pantallaDe(e: EstadoRadar): EstadoPantallaRadar {
+  const { posicionCasa, posicionColegio, etaTexto, rutaCalles, basePath, modoNoche } = e;
+  return { posicionCasa, posicionColegio, etaTexto, rutaCalles, basePath, modoNoche };
+}
+
+function vanDe(e: EstadoRadar): EstadoVan {
+  const { posicionCombi, velocidadKmh, rumboGrados, tipoVehiculo } = e;
+  return { posicionCombi, velocidadKmh, rumboGrados, tipoVehiculo };
 }

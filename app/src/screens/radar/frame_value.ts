@@ -1,0 +1,84 @@
+import { useEffect, useState } from 'preact/hooks';
+
+type Listener<T> = (value: T) => void;
+
+function pedirFrame(cb: () => void): () => void {
+  if (typeof requestAnimationFrame === 'function') {
+    const id = requestAnimationFrame(cb);
+    return () => cancelAnimationFrame(id);
+  }
+  const id = setTimeout(cb, 16);
+  return () => clearTimeout(id);
+}
+
+/**
+ * A value that live events write often and a few small views draw. Listeners hear at most one
+ * change per animation frame: the first write of a frame reaches them at once (no added
+ * delay), later writes within the same frame are merged into one, told at the frame with the
+ * latest value. `value` is always the latest write.
+ */
+export class ValorPorFrame<T> {
+  private _value: T;
+  private readonly listeners = new Set<Listener<T>>();
+  private cancelarFrame: (() => void) | null = null;
+  private pendiente = false;
+
+  constructor(initial: T) {
+    this._value = initial;
+  }
+
+  get value(): T {
+    return this._value;
+  }
+
+  set(next: T): void {
+    if (Object.is(next, this._value)) return;
+    this._value = next;
+    if (this.cancelarFrame) {
+      this.pendiente = true;
+      return;
+    }
+    this.avisar();
+    this.cancelarFrame = pedirFrame(() => this.alFrame());
+  }
+
+  /** Listens to later changes; returns the way to stop listening. */
+  subscribe(listener: Listener<T>): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  /** Drops a change still waiting for its frame, and every listener. */
+  dispose(): void {
+    this.cancelarFrame?.();
+    this.cancelarFrame = null;
+    this.pendiente = false;
+    this.listeners.clear();
+  }
+
+  private alFrame(): void {
+    this.cancelarFrame = null;
+    if (!this.pendiente) return;
+    this.pendiente = false;
+    this.avisar();
+    // The merged write took this frame: the next one waits for the following frame.
+    this.cancelarFrame = pedirFrame(() => this.alFrame());
+  }
+
+  private avisar(): void {
+    for (const listener of [...this.listeners]) listener(this._value);
+  }
+}
+
+/**
+ * The part of a live value that a view draws, re-rendering that view alone, and only when
+ * the part changes (compared with `Object.is`).
+ */
+export function useParteDe<T, P>(valor: ValorPorFrame<T>, parte: (v: T) => P): P {
+  const [actual, setActual] = useState(() => parte(valor.value));
+  useEffect(() => {
+    setActual(parte(valor.value));
+    return valor.subscribe((v) => setActual(parte(v)));
+  }, [valor]);
+  return actual;
+}
