@@ -40,7 +40,7 @@ export function RadarEnVivoScreen(props: RadarEnVivoProps) {
       <div class="radar-body">
         <RadarMap
           centroInicial={radar.centroInicial}
-          basePath={estado.basePath}
+          basePath={radar.basePathTeselas}
           modoNoche={estado.modoNoche}
           linea={radar.linea}
           posicionColegio={estado.posicionColegio}

@@ -262,3 +262,11 @@ describe('entries too large or too compressed to be tiles', () => {
     expect(Math.max(...held)).toBeLessThanOrEqual(8 * 1024 * KB);
   });
 });
+
+it('knows the documents path without waiting once it has been asked for, per platform', async () => {
+  expect(OfflineMapService.cachedBasePath()).toBe('');
+  expect(await OfflineMapService.getBasePath()).toBe(BASE);
+  expect(OfflineMapService.cachedBasePath()).toBe(BASE);
+  installPlatform(createMemoryPlatform());
+  expect(OfflineMapService.cachedBasePath()).toBe('');
+});

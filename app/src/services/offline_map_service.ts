@@ -48,6 +48,15 @@ export class OfflineMapService {
   /** Reads a ZIP's directory; the platform's background worker runs it off the UI thread. */
   static readonly _decodeZipBytes = decodeZipBytes;
 
+  /**
+   * The documents directory path when it is already known, else "": what a map drawn right
+   * now can use without waiting, so installed tiles are never fetched from the network.
+   */
+  static cachedBasePath(): string {
+    const known = OfflineMapService._basePathOf === platform().files;
+    return known ? (OfflineMapService._basePath ?? '') : '';
+  }
+
   static async getBasePath(): Promise<string> {
     const files = platform().files;
     if (OfflineMapService._basePath && OfflineMapService._basePathOf === files) {

@@ -132,7 +132,17 @@ describe('useRadarState', () => {
     );
     await settle();
     expect(result.current.estado.basePath).toBe('/docs');
+    expect(result.current.basePathTeselas).toBe('/docs');
     expect(instalar).toHaveBeenCalledOnce();
+  });
+
+  it('draws its first tiles from the path the offline service already knows', async () => {
+    vi.spyOn(OfflineMapService, 'cachedBasePath').mockReturnValue('/conocida');
+    const { result } = renderHook(() => useRadarState(entradas()));
+    expect(result.current.estado.basePath).toBe('');
+    expect(result.current.basePathTeselas).toBe('/conocida');
+    await settle();
+    expect(result.current.basePathTeselas).toBe('/docs');
   });
 
   it('moves the vehicle on telemetry without turning it or re-rendering the screen, and drops its handlers on close', async () => {

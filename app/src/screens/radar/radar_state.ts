@@ -182,7 +182,11 @@ export function useRadarState(props: RadarInputs) {
     [],
   );
 
-  return { estado, van, linea, centroInicial, controlador, ...acciones };
+  // Until the screen's own lookup answers, the path the offline service already knows: the
+  // first tiles then come from the installed set, not from the network.
+  const basePathTeselas = estado.basePath || OfflineMapService.cachedBasePath();
+
+  return { estado, van, linea, basePathTeselas, centroInicial, controlador, ...acciones };
 }
 
 function pantallaDe(e: EstadoRadar): EstadoPantallaRadar {
