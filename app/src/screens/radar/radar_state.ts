@@ -24,6 +24,8 @@ export interface RadarInputs {
   colegioLat: number | null;
   colegioLng: number | null;
   paradasCoords: readonly PuntoGeo[];
+  /** When the van was at (`combiLat`, `combiLng`), device clock; null or absent when unknown. */
+  combiEn?: number | null;
 }
 
 /** What changes at the pace of polls, answers and taps. */
