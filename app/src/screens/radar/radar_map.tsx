@@ -10,7 +10,7 @@ import { DobleToqueArrastreZoom } from './double_tap_drag_zoom';
 import { TivoraOfflineTileLayer } from './offline_tile_layer';
 import { memo } from '../../widgets/memo';
 import type { ValorPorFrame } from './frame_value';
-import type { EstadoVan } from './poll_rules';
+import type { VanEnVivo } from './van_en_vivo';
 import {
   LADO_MARCADOR,
   LADO_MARCADOR_VEHICULO,
@@ -32,7 +32,7 @@ export interface RadarMapProps {
   posicionColegio: PuntoGeo;
   posicionCasa: PuntoGeo;
   /** The live vehicle: the marker follows it without re-rendering the map. */
-  van: ValorPorFrame<EstadoVan>;
+  van: ValorPorFrame<VanEnVivo>;
   controlador: ControladorMapa;
 }
 

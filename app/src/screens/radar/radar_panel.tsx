@@ -1,13 +1,13 @@
 import { Icon } from '../../widgets/m3/icon';
 import { AMBER } from '../../widgets/palette';
 import type { ValorPorFrame } from './frame_value';
-import type { EstadoVan } from './poll_rules';
+import type { VanEnVivo } from './van_en_vivo';
 import { VelocidadEnVivo } from './van_views';
 
 export interface RadarPanelProps {
   etaTexto: string;
   /** The live vehicle, whose speed the second line follows on its own. */
-  van: ValorPorFrame<EstadoVan>;
+  van: ValorPorFrame<VanEnVivo>;
 }
 
 /** The floating panel over the map: time to arrival and the vehicle's speed. */

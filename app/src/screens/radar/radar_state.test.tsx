@@ -155,10 +155,12 @@ describe('useRadarState', () => {
     const antes = renders;
     const canal = canales[0];
     await act(() => canal?.onTelemetria(22.17, -100.97, 33.3));
-    expect(result.current.van.value).toMatchObject({
+    expect(result.current.van.value).toEqual({
       posicionCombi: { lat: 22.17, lng: -100.97 },
       velocidadKmh: 33.3,
       rumboGrados: 0,
+      tipoVehiculo: 'VAN',
+      posicionEn: Date.now(),
     });
     expect(renders).toBe(antes);
     await act(() => unmount());

@@ -12,9 +12,10 @@ import { rutaDelCanal, type PuntoGeo } from '../home/load_rules';
 import { ETA_INICIAL, destinoEta, leerRespuestaEta, textoEta, urlEta } from './eta_rules';
 import { ControladorMapa } from './map_controller';
 import { urlLlamada } from './phone_call';
-import { aplicarPoll, type EstadoVan } from './poll_rules';
+import type { EstadoVan } from './poll_rules';
 import { ValorPorFrame } from './frame_value';
 import { lineaRuta, type LineaRuta } from './route_line';
+import { trasPoll, trasTelemetria, type VanEnVivo } from './van_en_vivo';
 
 export interface RadarInputs {
   hijo: AlumnoHijo;
@@ -90,7 +91,9 @@ export function useRadarState(props: RadarInputs) {
   const { hijo } = inputs;
   const [inicial] = useState(() => estadoRadarInicial(inputs));
   const [estado, setEstado] = useState<EstadoPantallaRadar>(() => pantallaDe(inicial));
-  const [van] = useState(() => new ValorPorFrame<EstadoVan>(vanDe(inicial)));
+  const [van] = useState(
+    () => new ValorPorFrame<VanEnVivo>(vanDe(inicial, inputs.combiEn ?? null)),
+  );
   // Async steps read and write the latest state through this, never a render's snapshot.
   const actual = useRef(estado);
   const centroInicial = inicial.posicionCombi;
@@ -100,7 +103,6 @@ export function useRadarState(props: RadarInputs) {
     actual.current = { ...actual.current, ...cambio };
     setEstado(actual.current);
   };
-  const moverVan = (cambio: Partial<EstadoVan>) => van.set({ ...van.value, ...cambio });
 
   const _calcularEtaOsrm = async (): Promise<void> => {
     try {
@@ -120,9 +122,9 @@ export function useRadarState(props: RadarInputs) {
     try {
       const datos = await ApiServicePadres.obtenerDatosHijo(hijo.id);
       if (!datos || !shown.current) return;
-      const siguiente = aplicarPoll(van.value, datos.ruta);
+      const siguiente = trasPoll(van.value, datos.ruta, Date.now());
       if (!siguiente) return;
-      moverVan(siguiente);
+      van.set(siguiente);
     } catch {
       // A failed poll changes nothing; the next tick tries again.
       return;
@@ -132,7 +134,7 @@ export function useRadarState(props: RadarInputs) {
 
   const onTelemetria = (latitud: number, longitud: number, velocidadKmh: number) => {
     if (!shown.current) return;
-    moverVan({ posicionCombi: { lat: latitud, lng: longitud }, velocidadKmh });
+    van.set(trasTelemetria(van.value, latitud, longitud, velocidadKmh, Date.now()));
   };
 
   useEffect(() => {
@@ -196,7 +198,7 @@ function pantallaDe(e: EstadoRadar): EstadoPantallaRadar {
   return { posicionCasa, posicionColegio, etaTexto, rutaCalles, basePath, modoNoche };
 }
 
-function vanDe(e: EstadoRadar): EstadoVan {
+function vanDe(e: EstadoRadar, posicionEn: number | null): VanEnVivo {
   const { posicionCombi, velocidadKmh, rumboGrados, tipoVehiculo } = e;
-  return { posicionCombi, velocidadKmh, rumboGrados, tipoVehiculo };
+  return { posicionCombi, velocidadKmh, rumboGrados, tipoVehiculo, posicionEn };
 }

@@ -2,11 +2,11 @@
 // alone, only when what it draws changes.
 import { useParteDe, type ValorPorFrame } from './frame_value';
 import { lineaVelocidad } from './panel_texts';
-import type { EstadoVan } from './poll_rules';
+import type { VanEnVivo } from './van_en_vivo';
 import { MarcadorVehiculo } from './radar_markers';
 
 export interface VanEnVivoProps {
-  van: ValorPorFrame<EstadoVan>;
+  van: ValorPorFrame<VanEnVivo>;
 }
 
 export function VehiculoEnVivo({ van }: VanEnVivoProps) {
