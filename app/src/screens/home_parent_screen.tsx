@@ -17,6 +17,7 @@ import { TarjetaEstadoHijo } from './home/status_card';
 import { AvisoSuplente } from './home/substitute_notice';
 import { BotonHerramienta } from './home/tool_tile';
 import { useHomeState } from './home/use_home_state';
+import { useAfterFirstPaint } from '../navigation/hooks';
 import './home_parent_screen.css';
 
 function _buildTarjetaEstadoHijo(s: EstadoDashboard, f: Frescura, ausenciaSinEnviar: boolean) {
@@ -52,6 +53,8 @@ function _buildBotonHerramienta(
 export function HomeParentScreen() {
   const { estado: s, frescura, sinConexion, ausenciaSinEnviar, acciones: a } = useHomeState();
   const estatus = s.hijo.estatus;
+  // Below the first screen: drawn in the task after the first frame, not in it.
+  const debajo = useAfterFirstPaint();
   return (
     <div class="home-screen">
       <AppBar
@@ -103,9 +106,13 @@ export function HomeParentScreen() {
             a.abrirGafete,
           )}
         </div>
-        <BotonContacto onTap={a.abrirChat} />
-        <PanelBitacora {...s} onCopiarClabe={a.copiarClabe} />
-        <BotonesCuenta onPrivacidad={a.abrirPrivacidad} onEliminar={a.eliminarCuenta} />
+        {debajo && (
+          <>
+            <BotonContacto onTap={a.abrirChat} />
+            <PanelBitacora {...s} onCopiarClabe={a.copiarClabe} />
+            <BotonesCuenta onPrivacidad={a.abrirPrivacidad} onEliminar={a.eliminarCuenta} />
+          </>
+        )}
       </main>
     </div>
   );
