@@ -5,6 +5,7 @@ import type { JsonObject } from '../../models/json';
 import type { EstadoHijo } from '../../services/estado_hijo';
 import { afterNextPaint } from '../../navigation/after_paint';
 import { useAfterFirstFrame, useShown } from '../../navigation/hooks';
+import { porFrame } from '../../navigation/per_frame';
 import { platform } from '../../platform';
 import type { LocationPermission } from '../../platform/location/contract';
 import { NotificationService } from '../../services/notification_service';
@@ -122,6 +123,9 @@ export function useHomeState() {
   const rerender = () => {
     if (shown.current) setVersion((v) => v + 1);
   };
+  // Live events may come in bursts (a reconnection replays them): one render per frame.
+  const [rerenderEnVivo] = useState(() => porFrame(rerender));
+  useEffect(() => () => rerenderEnVivo.cancelar(), []);
   const ponerEstado = (estado: EstadoDashboard) => {
     caja.estado = estado;
     rerender();
@@ -140,7 +144,7 @@ export function useHomeState() {
     if (aplicarCheckinEnSitio(hijo, tipoEvento, horaStr)) {
       caja.frescura = trasEventoEnVivo(caja.frescura, Date.now());
     }
-    rerender();
+    rerenderEnVivo.pedir();
   };
 
   const onTelemetria: OnTelemetria = () => {

@@ -1,15 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
+import { porFrame } from '../../navigation/per_frame';
 
 type Listener<T> = (value: T) => void;
-
-function pedirFrame(cb: () => void): () => void {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(cb);
-    return () => cancelAnimationFrame(id);
-  }
-  const id = setTimeout(cb, 16);
-  return () => clearTimeout(id);
-}
 
 /**
  * A value that live events write often and a few small views draw. Listeners hear at most one
@@ -20,8 +12,9 @@ function pedirFrame(cb: () => void): () => void {
 export class ValorPorFrame<T> {
   private _value: T;
   private readonly listeners = new Set<Listener<T>>();
-  private cancelarFrame: (() => void) | null = null;
-  private pendiente = false;
+  private readonly aviso = porFrame(() => {
+    for (const listener of [...this.listeners]) listener(this._value);
+  });
 
   constructor(initial: T) {
     this._value = initial;
@@ -34,12 +27,7 @@ export class ValorPorFrame<T> {
   set(next: T): void {
     if (Object.is(next, this._value)) return;
     this._value = next;
-    if (this.cancelarFrame) {
-      this.pendiente = true;
-      return;
-    }
-    this.avisar();
-    this.cancelarFrame = pedirFrame(() => this.alFrame());
+    this.aviso.pedir();
   }
 
   /** Listens to later changes; returns the way to stop listening. */
@@ -50,23 +38,8 @@ export class ValorPorFrame<T> {
 
   /** Drops a change still waiting for its frame, and every listener. */
   dispose(): void {
-    this.cancelarFrame?.();
-    this.cancelarFrame = null;
-    this.pendiente = false;
+    this.aviso.cancelar();
     this.listeners.clear();
-  }
-
-  private alFrame(): void {
-    this.cancelarFrame = null;
-    if (!this.pendiente) return;
-    this.pendiente = false;
-    this.avisar();
-    // The merged write took this frame: the next one waits for the following frame.
-    this.cancelarFrame = pedirFrame(() => this.alFrame());
-  }
-
-  private avisar(): void {
-    for (const listener of [...this.listeners]) listener(this._value);
   }
 }
 

@@ -46,8 +46,20 @@ interface Capas {
 
 const latLng = (p: PuntoGeo): L.LatLngTuple => [p.lat, p.lng];
 
+/**
+ * A marker stacked by its offset alone. Leaflet adds the marker's screen row to its z-index on
+ * every move: for the vehicle that is a style change, and a new layering of the map, per
+ * telemetry event, for an order the offsets already fix.
+ */
+class MarcadorApilado extends L.Marker {
+  _updateZIndex(offset: number): void {
+    const icon = this.getElement();
+    if (icon) icon.style.zIndex = String((this.options.zIndexOffset ?? 0) + offset);
+  }
+}
+
 function marcador(p: PuntoGeo, html: HTMLElement, lado: number, orden: number): L.Marker {
-  return L.marker(latLng(p), {
+  return new MarcadorApilado(latLng(p), {
     icon: L.divIcon({ html, className: 'radar-marker', iconSize: [lado, lado] }),
     interactive: false,
     keyboard: false,
