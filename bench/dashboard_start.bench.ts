@@ -6,13 +6,8 @@
 //   npm run bench -- dashboard_start
 //   npx tsx bench/dashboard_start.bench.ts [--runs 7] [--cpu 1,4]
 // Needs the built app (npm run build -w app).
-import { chromium, devices } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { devices } from '@playwright/test';
 import { parseArgs } from 'node:util';
-import { chromiumPath } from '../e2e/support/chromium';
-import { startService } from '../e2e/support/service';
 import { signIn } from '../e2e/support/steps';
 import {
   cpuRates,
@@ -21,11 +16,10 @@ import {
   ms,
   percentile,
   spread,
+  startBench,
   throttleCpu,
 } from './support/phone_speed';
 
-const HERE = dirname(fileURLToPath(import.meta.url));
-const DIST = join(HERE, '..', 'app', 'dist');
 const TARGET_TASK_MS = 50;
 /** The fee of the service's demo child: the built-in record shows none. */
 const SERVICE_FEE = '$1599';
@@ -58,13 +52,7 @@ const INSTRUMENT = `
   }).observe(document, { subtree: true, childList: true, characterData: true });
 `;
 
-if (!existsSync(join(DIST, 'index.html'))) {
-  console.error('No built app: run npm run build -w app first.');
-  process.exit(1);
-}
-
-const service = await startService();
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+const { service, browser } = await startBench();
 let ok = true;
 try {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'es-MX' });

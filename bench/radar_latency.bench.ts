@@ -9,14 +9,12 @@
 //   npm run bench -- radar
 //   npx tsx bench/radar_latency.bench.ts [--events 200] [--hz 10] [--runs 5] [--cpu 1,4]
 // Needs the built app (npm run build -w app).
-import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
+import { devices, type BrowserContext, type Page } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
-import { chromiumPath } from '../e2e/support/chromium';
-import { startService } from '../e2e/support/service';
 import { signIn } from '../e2e/support/steps';
 import {
   cpuRates,
@@ -24,6 +22,7 @@ import {
   median,
   medianSpread,
   spread,
+  startBench,
   throttleCpu,
   type Spread,
 } from './support/phone_speed';
@@ -159,13 +158,7 @@ async function waitFor(page: Page, n: number): Promise<void> {
   );
 }
 
-if (!existsSync(join(DIST, 'index.html'))) {
-  console.error('No built app: run npm run build -w app first.');
-  process.exit(1);
-}
-
-const service = await startService();
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+const { service, browser } = await startBench();
 let ok = true;
 
 /** Telemetry around the depot, `count` events at `HZ`, numbered from `from`. */

@@ -1,6 +1,13 @@
 // What the browser benchmarks share: CPU throttling (a mid-range Android phone is taken as
 // 4× slower than this machine), and the summary of several runs.
-import type { BrowserContext, Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromiumPath } from '../../e2e/support/chromium';
+import { startService } from '../../e2e/support/service';
+
+type Service = Awaited<ReturnType<typeof startService>>;
 
 /** Slows the page's main thread down by `rate` (1 = full speed), as DevTools does. */
 export async function throttleCpu(context: BrowserContext, page: Page, rate: number) {
@@ -48,4 +55,20 @@ export function cpuRates(option: string): number[] {
   const rates = option.split(',').map(Number);
   if (rates.some((r) => !Number.isFinite(r) || r < 1)) throw new Error(`bad --cpu ${option}`);
   return rates;
+}
+
+const DIST = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'dist');
+
+/** The built app, the reference service serving it, and Debian's Chromium. */
+export async function startBench(): Promise<{ service: Service; browser: Browser }> {
+  if (!existsSync(join(DIST, 'index.html'))) {
+    console.error('No built app: run npm run build -w app first.');
+    process.exit(1);
+  }
+  const service = await startService();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu'],
+  });
+  return { service, browser };
 }

@@ -3,7 +3,7 @@ import { WEB_BASE_URL } from '../../config/settings';
 import { EstatusHijo } from '../../models/alumno_model';
 import type { JsonObject } from '../../models/json';
 import type { EstadoHijo } from '../../services/estado_hijo';
-import { afterNextPaint } from '../../navigation/after_paint';
+import { afterNextPaint, inSeparateTasks } from '../../navigation/after_paint';
 import { useAfterFirstFrame, useShown } from '../../navigation/hooks';
 import { porFrame } from '../../navigation/per_frame';
 import { platform } from '../../platform';
@@ -276,9 +276,12 @@ export function useHomeState() {
   });
 
   useEffect(() => {
-    NotificationService.init().catch(() => undefined);
-    void OfflineMapService.ensureSlpMapsExtracted();
-    pedirPermisoUbicacion().catch(() => undefined);
+    // Each in a task of its own, after this one: the screen's first task stays short.
+    const apartes = inSeparateTasks([
+      () => void NotificationService.init().catch(() => undefined),
+      () => void OfflineMapService.ensureSlpMapsExtracted(),
+      () => void pedirPermisoUbicacion().catch(() => undefined),
+    ]);
     // With a kept state its route is followed from the start: an alert during the first load
     // is not lost. Its check-ins are still checked against the child shown.
     if (caja.frescura.origen === 'guardado') _conectarRadar(caja.estado.rutaId);
@@ -286,7 +289,10 @@ export function useHomeState() {
     void _cargarDatosRealesDelServidor();
     // Ticks do not wait for each other: a slow load overlaps the next, the last answer wins.
     const timer = setInterval(() => void _tick(), REFRESCO_MS);
-    return () => clearInterval(timer);
+    return () => {
+      clearInterval(timer);
+      apartes();
+    };
   }, []);
 
   // The handlers go with the screen; the connection itself stays for the whole session.
