@@ -46,6 +46,7 @@ export function RadarEnVivoScreen(props: RadarEnVivoProps) {
           posicionColegio={estado.posicionColegio}
           posicionCasa={estado.posicionCasa}
           van={radar.van}
+          sinSenal={radar.sinSenal}
           controlador={radar.controlador}
         />
         <RadarPanel etaTexto={estado.etaTexto} van={radar.van} />

@@ -33,6 +33,8 @@ export interface RadarMapProps {
   posicionCasa: PuntoGeo;
   /** The live vehicle: the marker follows it without re-rendering the map. */
   van: ValorPorFrame<VanEnVivo>;
+  /** Nothing new on the van's position for a while: the marker is drawn dimmed. */
+  sinSenal: boolean;
   controlador: ControladorMapa;
 }
 
@@ -191,7 +193,7 @@ function RadarMapView(props: RadarMapProps) {
       <div ref={contenedor} class="radar-map__leaflet" />
       {createPortal(<MarcadorColegio />, destinos.colegio)}
       {createPortal(<MarcadorCasa />, destinos.casa)}
-      {createPortal(<VehiculoEnVivo van={van} />, destinos.vehiculo)}
+      {createPortal(<VehiculoEnVivo van={van} sinSenal={props.sinSenal} />, destinos.vehiculo)}
     </div>
   );
 }

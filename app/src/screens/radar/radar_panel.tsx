@@ -2,7 +2,7 @@ import { Icon } from '../../widgets/m3/icon';
 import { AMBER } from '../../widgets/palette';
 import type { ValorPorFrame } from './frame_value';
 import type { VanEnVivo } from './van_en_vivo';
-import { VelocidadEnVivo } from './van_views';
+import { PosicionEnVivo, VelocidadEnVivo } from './van_views';
 
 export interface RadarPanelProps {
   etaTexto: string;
@@ -10,7 +10,7 @@ export interface RadarPanelProps {
   van: ValorPorFrame<VanEnVivo>;
 }
 
-/** The floating panel over the map: time to arrival and the vehicle's speed. */
+/** The floating panel over the map: time to arrival, the vehicle's speed and its position's age. */
 export function RadarPanel({ etaTexto, van }: RadarPanelProps) {
   return (
     <section class="radar-panel" aria-live="polite">
@@ -20,6 +20,7 @@ export function RadarPanel({ etaTexto, van }: RadarPanelProps) {
         <div class="radar-panel__speed">
           <VelocidadEnVivo van={van} />
         </div>
+        <PosicionEnVivo van={van} />
       </div>
     </section>
   );

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { ROUTING_URL } from '../../config/settings';
 import type { AlumnoHijo } from '../../models/alumno_model';
+import { SIN_SENAL_MS } from '../../models/freshness';
 import { parseJson } from '../../models/json';
 import { useShown } from '../../navigation/hooks';
 import { platform } from '../../platform';
@@ -65,6 +66,36 @@ export function estadoRadarInicial(inputs: RadarInputs): EstadoRadar {
   };
 }
 
+/** When the van was at the position the radar opens on; only a given position has an age. */
+function posicionInicialEn(inputs: RadarInputs): number | null {
+  return punto(inputs.combiLat, inputs.combiLng) ? (inputs.combiEn ?? null) : null;
+}
+
+/**
+ * Whether the van's position is older than the no-signal limit. It follows the live vehicle
+ * without re-rendering on its events: the state changes only when the answer flips, by a
+ * timer set for the moment the position gets that old.
+ */
+function useSinSenal(van: ValorPorFrame<VanEnVivo>): boolean {
+  const [sinSenal, setSinSenal] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const revisar = ({ posicionEn }: VanEnVivo) => {
+      clearTimeout(timer);
+      const resta = posicionEn === null ? Infinity : posicionEn + SIN_SENAL_MS - Date.now();
+      setSinSenal(resta <= 0);
+      if (resta > 0 && resta !== Infinity) timer = setTimeout(() => setSinSenal(true), resta);
+    };
+    revisar(van.value);
+    const dejar = van.subscribe(revisar);
+    return () => {
+      dejar();
+      clearTimeout(timer);
+    };
+  }, [van]);
+  return sinSenal;
+}
+
 async function descartar(response: Response): Promise<void> {
   try {
     await response.body?.cancel();
@@ -92,7 +123,7 @@ export function useRadarState(props: RadarInputs) {
   const [inicial] = useState(() => estadoRadarInicial(inputs));
   const [estado, setEstado] = useState<EstadoPantallaRadar>(() => pantallaDe(inicial));
   const [van] = useState(
-    () => new ValorPorFrame<VanEnVivo>(vanDe(inicial, inputs.combiEn ?? null)),
+    () => new ValorPorFrame<VanEnVivo>(vanDe(inicial, posicionInicialEn(inputs))),
   );
   // Async steps read and write the latest state through this, never a render's snapshot.
   const actual = useRef(estado);
@@ -189,8 +220,9 @@ export function useRadarState(props: RadarInputs) {
   // Until the screen's own lookup answers, the path the offline service already knows: the
   // first tiles then come from the installed set, not from the network.
   const basePathTeselas = estado.basePath || OfflineMapService.cachedBasePath();
+  const sinSenal = useSinSenal(van);
 
-  return { estado, van, linea, basePathTeselas, centroInicial, controlador, ...acciones };
+  return { estado, van, sinSenal, linea, basePathTeselas, centroInicial, controlador, ...acciones };
 }
 
 function pantallaDe(e: EstadoRadar): EstadoPantallaRadar {
