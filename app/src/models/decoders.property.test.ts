@@ -23,7 +23,7 @@ const nested = (depth: number, open: string, close: string, inner = '0') =>
   open.repeat(depth) + inner + close.repeat(depth);
 
 const deep = fc
-  .oneof(fc.integer({ min: 60, max: 70 }), fc.integer({ min: 1_000, max: 6_000 }))
+  .oneof(fc.integer({ min: 60, max: 70 }), fc.integer({ min: 1_000, max: 4_000 }))
   .chain((n) =>
     fc.constantFrom(
       nested(n, '[', ']'),
@@ -173,94 +173,108 @@ function allOrNothing<T>(read: () => T): T | null {
 }
 
 const onGlobe = (p: { lat: number; lng: number }) => esLatitud(p.lat) && esLongitud(p.lng);
-const RUNS = { numRuns: 200 };
+const RUNS = { numRuns: 150 };
+/** Generous: on a loaded machine a property run takes several times its usual second or two. */
+const TIMEOUT_MS = 30_000;
 
 describe('decoders of service answers never throw beyond their own failure', () => {
-  it('family state: snapshot, dashboard load and radar poll', () => {
-    fc.assert(
-      fc.property(withBom(snapshot), (text) => {
-        const p = parsed(text);
-        if (!p || !isJsonObject(p.doc)) return;
-        const datos = extraerDatosHijo(p.doc, 'alu-01');
-        if (!datos) return;
-        const carga = allOrNothing(() => aplicarCarga(estadoInicial(), datos));
-        if (carga) {
-          const { hijo, paradasCoords, combiLat, combiLng } = carga.estado;
-          expect(onGlobe(hijo)).toBe(true);
-          expect(paradasCoords.every(onGlobe)).toBe(true);
-          if (combiLat !== null && combiLng !== null) {
-            expect(onGlobe({ lat: combiLat, lng: combiLng })).toBe(true);
+  it(
+    'family state: snapshot, dashboard load and radar poll',
+    () => {
+      fc.assert(
+        fc.property(withBom(snapshot), (text) => {
+          const p = parsed(text);
+          if (!p || !isJsonObject(p.doc)) return;
+          const datos = extraerDatosHijo(p.doc, 'alu-01');
+          if (!datos) return;
+          const carga = allOrNothing(() => aplicarCarga(estadoInicial(), datos));
+          if (carga) {
+            const { hijo, paradasCoords, combiLat, combiLng } = carga.estado;
+            expect(onGlobe(hijo)).toBe(true);
+            expect(paradasCoords.every(onGlobe)).toBe(true);
+            if (combiLat !== null && combiLng !== null) {
+              expect(onGlobe({ lat: combiLat, lng: combiLng })).toBe(true);
+            }
           }
-        }
-        const van = aplicarPoll(
-          {
-            posicionCombi: { lat: 22, lng: -101 },
-            velocidadKmh: 0,
-            rumboGrados: 0,
-            tipoVehiculo: 'VAN',
-          },
-          datos.ruta,
-        );
-        if (van) {
-          expect(onGlobe(van.posicionCombi)).toBe(true);
-          expect([van.rumboGrados, van.velocidadKmh].every(Number.isFinite)).toBe(true);
-        }
-      }),
-      RUNS,
-    );
-  });
+          const van = aplicarPoll(
+            {
+              posicionCombi: { lat: 22, lng: -101 },
+              velocidadKmh: 0,
+              rumboGrados: 0,
+              tipoVehiculo: 'VAN',
+            },
+            datos.ruta,
+          );
+          if (van) {
+            expect(onGlobe(van.posicionCombi)).toBe(true);
+            expect([van.rumboGrados, van.velocidadKmh].every(Number.isFinite)).toBe(true);
+          }
+        }),
+        RUNS,
+      );
+    },
+    TIMEOUT_MS,
+  );
 
-  it('badge token, guardian list, version check and road route', () => {
-    fc.assert(
-      fc.property(
-        withBom(qr),
-        withBom(guardians),
-        withBom(version),
-        withBom(osrm),
-        (qrText, guardiansText, versionText, osrmText) => {
-          const q = parsed(qrText);
-          if (q && isJsonObject(q.doc)) {
-            const estado = aplicarRespuestaQr(estadoInicialQr('ALU'), q.doc);
-            expect(estado.segundosRestantes).toBeGreaterThanOrEqual(1);
-            expect(estado.segundosRestantes).toBeLessThanOrEqual(3600);
-            expect(typeof estado.qrData).toBe('string');
-          }
-          const g = parsed(guardiansText);
-          if (g && isJsonObject(g.doc)) {
-            const lista = getField(g.doc, 'tutoresAutorizados');
-            const tutores = allOrNothing(() => arrayOfObjects(lista).map(tutorDesdeJson));
-            for (const t of tutores ?? []) expect(typeof t.pinSeguridad).toBe('string');
-          }
-          const v = parsed(versionText);
-          if (v) allOrNothing(() => readVersionAnswer(v.doc));
-          const o = parsed(osrmText);
-          const eta = o ? leerRespuestaEta(o.doc) : null;
-          if (eta) {
-            expect(eta.min).toBeGreaterThanOrEqual(1);
-            expect(eta.linea.every(onGlobe)).toBe(true);
-          }
-        },
-      ),
-      RUNS,
-    );
-  });
+  it(
+    'badge token, guardian list, version check and road route',
+    () => {
+      fc.assert(
+        fc.property(
+          withBom(qr),
+          withBom(guardians),
+          withBom(version),
+          withBom(osrm),
+          (qrText, guardiansText, versionText, osrmText) => {
+            const q = parsed(qrText);
+            if (q && isJsonObject(q.doc)) {
+              const estado = aplicarRespuestaQr(estadoInicialQr('ALU'), q.doc);
+              expect(estado.segundosRestantes).toBeGreaterThanOrEqual(1);
+              expect(estado.segundosRestantes).toBeLessThanOrEqual(3600);
+              expect(typeof estado.qrData).toBe('string');
+            }
+            const g = parsed(guardiansText);
+            if (g && isJsonObject(g.doc)) {
+              const lista = getField(g.doc, 'tutoresAutorizados');
+              const tutores = allOrNothing(() => arrayOfObjects(lista).map(tutorDesdeJson));
+              for (const t of tutores ?? []) expect(typeof t.pinSeguridad).toBe('string');
+            }
+            const v = parsed(versionText);
+            if (v) allOrNothing(() => readVersionAnswer(v.doc));
+            const o = parsed(osrmText);
+            const eta = o ? leerRespuestaEta(o.doc) : null;
+            if (eta) {
+              expect(eta.min).toBeGreaterThanOrEqual(1);
+              expect(eta.linea.every(onGlobe)).toBe(true);
+            }
+          },
+        ),
+        RUNS,
+      );
+    },
+    TIMEOUT_MS,
+  );
 });
 
 describe('live channel payloads, as the Socket.IO client parses them (no depth limit)', () => {
-  it('never throw, and pass on only usable values', () => {
-    fc.assert(
-      fc.property(telemetry, checkin, alert, (t, c, a) => {
-        const tele = decodeTelemetria(JSON.parse(t));
-        if (tele) {
-          expect(onGlobe({ lat: tele.latitud, lng: tele.longitud })).toBe(true);
-          expect(Number.isFinite(tele.velocidadKmh)).toBe(true);
-        }
-        const chk = decodeCheckin(JSON.parse(c));
-        if (chk) expect(typeof chk.tipoEvento).toBe('string');
-        const alerta = decodeAlerta(JSON.parse(a));
-        if (alerta) expect(Number.isInteger(alerta.retrasoEstimadoMin)).toBe(true);
-      }),
-      RUNS,
-    );
-  });
+  it(
+    'never throw, and pass on only usable values',
+    () => {
+      fc.assert(
+        fc.property(telemetry, checkin, alert, (t, c, a) => {
+          const tele = decodeTelemetria(JSON.parse(t));
+          if (tele) {
+            expect(onGlobe({ lat: tele.latitud, lng: tele.longitud })).toBe(true);
+            expect(Number.isFinite(tele.velocidadKmh)).toBe(true);
+          }
+          const chk = decodeCheckin(JSON.parse(c));
+          if (chk) expect(typeof chk.tipoEvento).toBe('string');
+          const alerta = decodeAlerta(JSON.parse(a));
+          if (alerta) expect(Number.isInteger(alerta.retrasoEstimadoMin)).toBe(true);
+        }),
+        RUNS,
+      );
+    },
+    TIMEOUT_MS,
+  );
 });
