@@ -77,20 +77,26 @@ describe('installation progress', () => {
   it.each([
     [10, ['10/10'], [1]],
     [10_000, ['250/10000', '500/10000', '750/10000'], [0.05, 0.05, 0.075]],
-  ])('%i entries: status %j with progress %j', async (count, done, progress) => {
-    mem.assets.files.set(SLP_ASSET, tileZip(count));
-    const seen: [string, number][] = [];
-    stops.push(
-      OfflineMapService.statusText.subscribe((s) => {
-        seen.push([s, OfflineMapService.progress.value]);
-      }),
-    );
-    await OfflineMapService.ensureSlpMapsExtracted();
-    const steps = done.map((d, i) => [`Instalando mapa SLP: ${d}`, progress[i]]);
-    expect(seen.slice(1, 1 + steps.length)).toEqual(steps);
-    expect(seen.at(-1)).toEqual([STATUS_READY, 1]);
-    expect(storedTiles()).toHaveLength(count);
-  });
+  ])(
+    '%i entries: status %j with progress %j',
+    async (count, done, progress) => {
+      mem.assets.files.set(SLP_ASSET, tileZip(count));
+      const seen: [string, number][] = [];
+      stops.push(
+        OfflineMapService.statusText.subscribe((s) => {
+          seen.push([s, OfflineMapService.progress.value]);
+        }),
+      );
+      await OfflineMapService.ensureSlpMapsExtracted();
+      const steps = done.map((d, i) => [`Instalando mapa SLP: ${d}`, progress[i]]);
+      expect(seen.slice(1, 1 + steps.length)).toEqual(steps);
+      expect(seen.at(-1)).toEqual([STATUS_READY, 1]);
+      expect(storedTiles()).toHaveLength(count);
+      // 10,000 entries take a few seconds on a loaded machine; one cut short would leave its
+      // installation running into the next tests.
+    },
+    30_000,
+  );
 });
 
 describe('ready flag', () => {
