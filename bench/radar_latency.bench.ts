@@ -1,21 +1,31 @@
-// The live radar in real Chromium against the reference service: how long a telemetry event
-// takes from arriving at the page to the vehicle marker's new position on screen (500 events
-// at 10 Hz), and the compressed size of what the login, the dashboard and the radar load.
-// Targets: p95 ≤ 16 ms; login ≤ 40 KB and dashboard ≤ 80 KB gzip; the radar's code loaded
-// only when it opens.
+// The live radar in real Chromium against the reference service, at full speed and at 4× CPU
+// throttling (a mid-range Android phone): how long a telemetry event takes from arriving at
+// the page to the vehicle marker's new position on screen (p50/p95/p99 per run, median of the
+// runs), how long the radar takes from the tap on its card to its first tile and its vehicle
+// marker on screen, and the compressed size of what the login, the dashboard and the radar
+// load. Targets: p95 ≤ 16 ms at 4×; login ≤ 40 KB and dashboard ≤ 80 KB gzip; the radar's code
+// loaded only when it opens.
 //
 //   npm run bench -- radar
-//   npx tsx bench/radar_latency.bench.ts [--events 500] [--hz 10]
+//   npx tsx bench/radar_latency.bench.ts [--events 200] [--hz 10] [--runs 5] [--cpu 1,4]
 // Needs the built app (npm run build -w app).
-import { chromium, devices, type Page } from '@playwright/test';
+import { devices, type BrowserContext, type Page } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
-import { chromiumPath } from '../e2e/support/chromium';
-import { startService } from '../e2e/support/service';
 import { signIn } from '../e2e/support/steps';
+import {
+  cpuRates,
+  fmtSpread,
+  median,
+  medianSpread,
+  spread,
+  startBench,
+  throttleCpu,
+  type Spread,
+} from './support/phone_speed';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const DIST = join(HERE, '..', 'app', 'dist');
@@ -26,26 +36,44 @@ const ROUTE = 'ruta-02';
 const DEPOT = { lat: 22.1488, lng: -100.984 };
 
 const { values } = parseArgs({
-  options: { events: { type: 'string', default: '500' }, hz: { type: 'string', default: '10' } },
+  options: {
+    events: { type: 'string', default: '200' },
+    hz: { type: 'string', default: '10' },
+    runs: { type: 'string', default: '5' },
+    cpu: { type: 'string', default: '1,4' },
+  },
 });
 const EVENTS = Number(values.events);
 const HZ = Number(values.hz);
+const RUNS = Number(values.runs);
+const RATES = cpuRates(values.cpu);
 
 interface Timings {
   arrivals: number[];
   moved: number[];
   painted: number[];
+  tapAt: number | null;
+  tileShown: number | null;
+  tilePainted: number | null;
+  markerShown: number | null;
+  markerPainted: number | null;
 }
 
 /**
  * Runs in the page before its own scripts (plain JavaScript: a compiled function would carry
  * the TypeScript runner's helpers into the page). Telemetry frames are stamped as the
  * WebSocket hands them over, before Socket.IO sees them; the marker's move when Leaflet writes
- * its new transform; "on screen" once the next frame has been produced.
+ * its new transform; "on screen" once the next frame has been produced. The radar's opening
+ * runs from the tap on its card to its first loaded tile and its vehicle marker.
  */
 const INSTRUMENT = `
-  const timings = { arrivals: [], moved: [], painted: [] };
+  const timings = {
+    arrivals: [], moved: [], painted: [],
+    tapAt: null, tileShown: null, tilePainted: null, markerShown: null, markerPainted: null,
+  };
   Object.defineProperty(window, '__radarBench', { value: timings });
+  const painted = (key) =>
+    requestAnimationFrame(() => setTimeout(() => (timings[key] = performance.now()), 0));
   const Native = window.WebSocket;
   window.WebSocket = class extends Native {
     constructor(url, protocols) {
@@ -57,6 +85,27 @@ const INSTRUMENT = `
       });
     }
   };
+  addEventListener('touchstart', (e) => {
+    if (e.target instanceof Element && e.target.closest('.radar-card')) {
+      timings.tapAt = performance.now();
+    }
+  }, true);
+  const opening = new MutationObserver(() => {
+    if (timings.tapAt === null) return;
+    if (timings.tileShown === null && document.querySelector('.leaflet-tile-loaded')) {
+      timings.tileShown = performance.now();
+      painted('tilePainted');
+    }
+    if (timings.markerShown === null && document.querySelector('[data-marker="vehiculo"] canvas')) {
+      timings.markerShown = performance.now();
+      painted('markerPainted');
+    }
+  });
+  addEventListener('DOMContentLoaded', () => {
+    opening.observe(document.body, {
+      subtree: true, childList: true, attributes: true, attributeFilter: ['class'],
+    });
+  });
   const watch = () => {
     const icon = document.querySelector('[data-marker="vehiculo"]')?.closest('.leaflet-marker-icon');
     if (!icon) return void setTimeout(watch, 50);
@@ -80,11 +129,6 @@ function latencies(arrivals: number[], stamps: number[]): number[] {
   return out;
 }
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
-}
-
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 /** Gzip size of a built asset, by its URL path. */
@@ -102,31 +146,102 @@ async function post(base: string, path: string, body: unknown): Promise<void> {
   if (r.status !== 200) throw new Error(`${path}: ${r.status}`);
 }
 
+const bench = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __radarBench: Timings }).__radarBench);
+
 async function waitFor(page: Page, n: number): Promise<void> {
   await page.waitForFunction(
     (count) =>
       (window as unknown as { __radarBench: Timings }).__radarBench.arrivals.length >= count,
     n,
-    { timeout: 30_000 },
+    { timeout: 60_000 },
   );
 }
 
-if (!existsSync(join(DIST, 'index.html'))) {
-  console.error('No built app: run npm run build -w app first.');
-  process.exit(1);
+const { service, browser } = await startBench();
+let ok = true;
+
+/** Telemetry around the depot, `count` events at `HZ`, numbered from `from`. */
+async function sendTelemetry(from: number, count: number): Promise<void> {
+  const start = Date.now();
+  for (let i = 0; i < count; i++) {
+    const due = start + (i * 1000) / HZ;
+    await new Promise((r) => setTimeout(r, Math.max(0, due - Date.now())));
+    const a = ((from + i) / 60) * 2 * Math.PI;
+    void post(service.url, '/api/test/push', {
+      telemetry: {
+        routeId: ROUTE,
+        latitud: DEPOT.lat + 0.002 * Math.sin(a),
+        longitud: DEPOT.lng + 0.002 * Math.cos(a),
+        velocidadKmh: 20 + ((from + i) % 30),
+      },
+      persist: false,
+    }).catch(() => undefined);
+  }
 }
 
-const service = await startService();
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-let ok = true;
+interface Run {
+  moved: Spread;
+  painted: Spread;
+  tile: number;
+  marker: number;
+}
+
+/** One opening of the radar on a dashboard started from the saved session. */
+async function run(context: BrowserContext, rate: number): Promise<Run> {
+  const page = await context.newPage();
+  try {
+    await throttleCpu(context, page, rate);
+    await page.goto(service.url);
+    const card = page.getByRole('button', { name: /ABRIR RADAR EN VIVO/ });
+    await page.getByText('💳 Mensualidad: PENDIENTE ($1599 MXN)').waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1500);
+    // A finger, not a mouse: a phone has no pointer hovering over the map afterwards.
+    await card.tap();
+    await page.locator('[data-marker="vehiculo"]').waitFor();
+    await page.waitForFunction(
+      () => {
+        const t = (window as unknown as { __radarBench: Timings }).__radarBench;
+        return t.tilePainted !== null && t.markerPainted !== null;
+      },
+      undefined,
+      { timeout: 60_000 },
+    );
+    await page.waitForTimeout(1500);
+
+    const warm = 20;
+    await sendTelemetry(0, warm);
+    await waitFor(page, warm);
+    await page.evaluate(() => {
+      const t = (window as unknown as { __radarBench: Timings }).__radarBench;
+      t.arrivals.length = 0;
+      t.moved.length = 0;
+      t.painted.length = 0;
+    });
+    await sendTelemetry(warm, EVENTS);
+    await waitFor(page, EVENTS);
+    await page.waitForTimeout(500);
+    const t = await bench(page);
+    const tap = t.tapAt ?? NaN;
+    return {
+      moved: spread(latencies(t.arrivals, t.moved)),
+      painted: spread(latencies(t.arrivals, t.painted)),
+      tile: (t.tilePainted ?? NaN) - tap,
+      marker: (t.markerPainted ?? NaN) - tap,
+    };
+  } finally {
+    await page.close();
+  }
+}
+
 try {
   await post(service.url, '/api/test/scenario', {
     route: { coords: [DEPOT.lat, DEPOT.lng], rumboGrados: 0, velocidadKmh: 0 },
   });
-  const page = await browser.newPage({ ...devices['Pixel 7'], locale: 'es-MX' });
-  await page.addInitScript({ content: INSTRUMENT });
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'es-MX' });
+  const page = await context.newPage();
 
-  // Which code each step loads, in the order it is asked for.
+  // Which code each step loads, in the order it is asked for (at full speed, first sign-in).
   type Phase = 'login' | 'dashboard' | 'radar';
   let phase: Phase = 'login';
   const loaded: Record<Phase | 'worker', Set<string>> = {
@@ -150,56 +265,37 @@ try {
   const card = page.getByRole('button', { name: /ABRIR RADAR EN VIVO/ });
   await card.waitFor();
   await page.waitForLoadState('networkidle');
+  // Every run opens the radar with the offline tiles installed, as a phone would after its
+  // first start.
+  await page.waitForFunction(
+    () => localStorage.getItem('tivora.pref.tivora_slp_offline_v1_ready') === 'b:1',
+    undefined,
+    { timeout: 60_000 },
+  );
   phase = 'radar';
   await card.click();
   await page.locator('[data-marker="vehiculo"]').waitFor();
-  await page.waitForTimeout(1500);
+  await page.waitForLoadState('networkidle');
+  await page.close();
+  await context.addInitScript({ content: INSTRUMENT });
 
-  // Warm-up, then the measured run at the given rate.
-  const warm = 20;
-  const send = (i: number) => {
-    const a = (i / 60) * 2 * Math.PI;
-    void post(service.url, '/api/test/push', {
-      telemetry: {
-        routeId: ROUTE,
-        latitud: DEPOT.lat + 0.002 * Math.sin(a),
-        longitud: DEPOT.lng + 0.002 * Math.cos(a),
-        velocidadKmh: 20 + (i % 30),
-      },
-      persist: false,
-    }).catch(() => undefined);
-  };
-  for (let i = 0; i < warm; i++) {
-    send(i);
-    await new Promise((r) => setTimeout(r, 1000 / HZ));
+  for (const rate of RATES) {
+    const runs: Run[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await run(context, rate));
+    const painted = medianSpread(runs.map((r) => r.painted));
+    const target = rate === 4 ? `   target p95 ≤ ${TARGET_P95_MS} ms` : '';
+    console.log(`CPU ${rate}×, ${RUNS} runs of ${EVENTS} events at ${HZ} Hz (median of the runs):`);
+    console.log(
+      `  telemetry → marker moved (DOM):  ${fmtSpread(medianSpread(runs.map((r) => r.moved)))}`,
+    );
+    console.log(`  telemetry → marker on screen:    ${fmtSpread(painted)}${target}`);
+    console.log(`    p95 per run: ${runs.map((r) => r.painted.p95.toFixed(1)).join(', ')} ms`);
+    console.log(
+      `  tap → first tile on screen: ${median(runs.map((r) => r.tile)).toFixed(0)} ms; ` +
+        `tap → vehicle marker on screen: ${median(runs.map((r) => r.marker)).toFixed(0)} ms`,
+    );
+    if (rate === 4 && !(painted.p95 <= TARGET_P95_MS)) ok = false;
   }
-  await waitFor(page, warm);
-  await page.evaluate(() => {
-    const t = (window as unknown as { __radarBench: Timings }).__radarBench;
-    t.arrivals.length = 0;
-    t.moved.length = 0;
-    t.painted.length = 0;
-  });
-  const start = Date.now();
-  for (let i = 0; i < EVENTS; i++) {
-    const due = start + (i * 1000) / HZ;
-    await new Promise((r) => setTimeout(r, Math.max(0, due - Date.now())));
-    send(warm + i);
-  }
-  await waitFor(page, EVENTS);
-  await page.waitForTimeout(500);
-  const t = await page.evaluate(
-    () => (window as unknown as { __radarBench: Timings }).__radarBench,
-  );
-
-  const moved = latencies(t.arrivals, t.moved).sort((a, b) => a - b);
-  const painted = latencies(t.arrivals, t.painted).sort((a, b) => a - b);
-  const fmt = (xs: number[]) =>
-    `p50 ${percentile(xs, 50).toFixed(1)} ms, p95 ${percentile(xs, 95).toFixed(1)} ms, max ${(xs.at(-1) ?? NaN).toFixed(1)} ms`;
-  console.log(`Telemetry → marker, ${t.arrivals.length} events at ${HZ} Hz:`);
-  console.log(`  marker moved (DOM):       ${fmt(moved)}`);
-  console.log(`  on screen (next frame):   ${fmt(painted)}   target p95 ≤ ${TARGET_P95_MS} ms`);
-  if (!(percentile(painted, 95) <= TARGET_P95_MS)) ok = false;
 
   const total = (paths: Iterable<string>) => [...paths].reduce((n, p) => n + gzipOf(p), 0);
   const loginKb = total(loaded.login);

@@ -1,5 +1,6 @@
 // Writes the icons of the installable web app from the logo (app/src/assets/logo.png) into
-// app/public/icons/, the sizes browsers ask a manifest for. With `--android <res dir>` it
+// app/public/icons/, the sizes browsers ask a manifest for, and the logo the screens draw
+// (app/src/assets/logo_ui.webp). With `--android <res dir>` it
 // also writes the launcher icons of the Android project (mipmap-*).
 // Run: npx tsx tools/icons/build_icons.ts [--android app/android/app/src/main/res]
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -12,12 +13,19 @@ import {
   paddedIcon,
   plainIcon,
   roundIcon,
+  webpLogo,
   type Logo,
 } from './render';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const LOGO = join(repo, 'app', 'src', 'assets', 'logo.png');
 export const WEB_ICONS = join(repo, 'app', 'public', 'icons');
+export const UI_LOGO = join(repo, 'app', 'src', 'assets', 'logo_ui.webp');
+/**
+ * Edge of the logo the screens draw: the largest they show it is 76 CSS pixels (the sign-in
+ * card), at up to 3 device pixels each. The 512-pixel PNG stays the source.
+ */
+export const UI_LOGO_SIZE = 228;
 
 /** File name → drawing; the manifest and index.html name these files. */
 export function webIcons(logo: Logo): Record<string, Buffer> {
@@ -63,6 +71,8 @@ async function main(args: string[]): Promise<void> {
   const logo = await loadLogo(LOGO);
   writeAll(WEB_ICONS, webIcons(logo));
   console.log(`wrote ${WEB_ICONS}`);
+  writeFileSync(UI_LOGO, webpLogo(logo, UI_LOGO_SIZE));
+  console.log(`wrote ${UI_LOGO}`);
   const at = args.indexOf('--android');
   const res = at >= 0 ? args[at + 1] : undefined;
   if (res) {

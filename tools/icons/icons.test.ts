@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
-import { LOGO, WEB_ICONS, androidIcons, webIcons } from './build_icons';
-import { loadLogo } from './render';
+import { LOGO, UI_LOGO, UI_LOGO_SIZE, WEB_ICONS, androidIcons, webIcons } from './build_icons';
+import { loadLogo, webpLogo } from './render';
 
 /** Width and height from a PNG's header. */
 function pngSize(png: Buffer): [number, number] {
@@ -30,6 +30,17 @@ describe('app icons', () => {
         `${name} is stale: run npx tsx tools/icons/build_icons.ts`,
       ).toBe(true);
     }
+  });
+
+  it('the logo the screens draw is the committed small WebP the logo gives', async () => {
+    const committed = readFileSync(UI_LOGO);
+    const img = await loadImage(committed);
+    expect([img.width, img.height]).toEqual([UI_LOGO_SIZE, UI_LOGO_SIZE]);
+    expect(committed.length).toBeLessThan(16 * 1024);
+    const drawn = webpLogo(await loadLogo(LOGO), UI_LOGO_SIZE);
+    expect(committed.equals(drawn), 'logo_ui.webp is stale: run tools/icons/build_icons.ts').toBe(
+      true,
+    );
   });
 
   it("the maskable icon keeps the shield inside the safe circle and fills the corners with the logo's field", async () => {

@@ -16,6 +16,15 @@ export function plainIcon(logo: Logo, size: number): Buffer {
   return canvas.toBuffer('image/png');
 }
 
+/** The logo scaled to `size` × `size`, as WebP: small to fetch and to decode. */
+export function webpLogo(logo: Logo, size: number): Buffer {
+  const canvas = createCanvas(size, size);
+  const ctx = canvas.getContext('2d');
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(logo, 0, 0, size, size);
+  return canvas.toBuffer('image/webp', 90);
+}
+
 /**
  * The logo at `scale` of the icon, centred, with each edge row and column of the logo
  * stretched outwards to fill the margin, so no seam shows where the logo ends.

@@ -1,6 +1,7 @@
 import { CHILD_PHOTO_URL, DEMO_BADGE_CODE, DRIVER_PHOTO_URL } from '../config/settings';
+import { latitudOf, longitudOf } from './coordinates';
 import type { Json, JsonObject } from './json';
-import { getField, optNumber, textOf } from './json';
+import { getField, textOf } from './json';
 
 /** The child's transport status today. Members are only ever compared for identity. */
 export const EstatusHijo = {
@@ -66,7 +67,7 @@ export function derivarEstatus(texto: string): EstatusHijo {
  * A new record from a snapshot. Where the snapshot is silent (key missing or null) the field
  * keeps `previo`'s value, so a partial answer never blanks what the parent already sees;
  * `horaAbordaje` is the exception: an old time would lie about today's last change.
- * Throws `JsonTypeError` when "lat" or "lng" is present but not a number.
+ * Throws `JsonTypeError` when "lat" or "lng" is present but not a number on the globe.
  */
 export function construirAlumnoHijo(datos: DatosHijo, previo: AlumnoHijo): AlumnoHijo {
   const { alumno, ruta, colegio } = datos;
@@ -81,8 +82,8 @@ export function construirAlumnoHijo(datos: DatosHijo, previo: AlumnoHijo): Alumn
       ? textOf(getField(colegio, 'nombre'), previo.colegioNombre)
       : previo.colegioNombre,
     direccion: textOf(a('direccion'), textOf(r('colonias'), previo.direccion)),
-    lat: optNumber(a('lat')) ?? previo.lat,
-    lng: optNumber(a('lng')) ?? previo.lng,
+    lat: siPresente(a('lat'), latitudOf) ?? previo.lat,
+    lng: siPresente(a('lng'), longitudOf) ?? previo.lng,
     codigoQr: textOf(a('id'), previo.codigoQr),
     rutaNombre: textOf(r('nombre'), previo.rutaNombre),
     unidad: textOf(r('unidad'), previo.unidad),
@@ -92,6 +93,11 @@ export function construirAlumnoHijo(datos: DatosHijo, previo: AlumnoHijo): Alumn
     estatus: derivarEstatus(textOf(a('estatus'), '')),
     horaAbordaje: textOf(a('horaAbordaje'), '-'),
   };
+}
+
+/** `read(v)`, or undefined when the value is missing or null. */
+function siPresente<T>(v: Json | undefined, read: (v: Json) => T): T | undefined {
+  return v === undefined || v === null ? undefined : read(v);
 }
 
 /** The built-in record shown until the first successful load. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Json } from './json';
 import {
   JsonTypeError,
+  MAX_JSON_DEPTH,
   arrayOfObjects,
   getField,
   jsonEquals,
@@ -113,10 +114,21 @@ describe('checked reads', () => {
     expect(getField(o, '__proto__')).toEqual({ x: 1 });
   });
 
-  it('parseJson refuses what is not JSON and survives deep nesting', () => {
+  it('parseJson refuses what is not JSON, and nesting past the limit as a wrong type', () => {
     expect(() => parseJson('')).toThrow();
     expect(() => parseJson('{a:1}')).toThrow();
-    const deep = '['.repeat(200_000) + ']'.repeat(200_000);
-    expect(jsonEquals(parseJson(deep), parseJson(deep))).toBe(true);
+    const nested = (n: number) => '['.repeat(n) + ']'.repeat(n);
+    expect(parseJson(nested(MAX_JSON_DEPTH))).toBeInstanceOf(Array);
+    for (const n of [MAX_JSON_DEPTH + 1, 200_000]) {
+      expect(() => parseJson(nested(n))).toThrow(JsonTypeError);
+      expect(() => parseJson(`{"a":${nested(n)}}`)).toThrow(JsonTypeError);
+    }
+  });
+
+  it('textOf and jsonEquals survive values nested far deeper than any document', () => {
+    const deep = JSON.parse('['.repeat(200_000) + ']'.repeat(200_000)) as Json;
+    expect(() => textOf(deep, '')).toThrow(JsonTypeError);
+    expect(jsonEquals(deep, deep)).toBe(true);
+    expect(textOf([[1], { a: 'b' }], '')).toBe('[[1],{"a":"b"}]');
   });
 });

@@ -14,3 +14,13 @@ export function afterNextPaint(cb: () => void): () => void {
     clearTimeout(timer);
   };
 }
+
+/**
+ * Runs each job in a task of its own, one after another, so start-up work that need not be
+ * done at once never piles up into one long task. The returned function drops the jobs not
+ * run yet.
+ */
+export function inSeparateTasks(jobs: readonly (() => void)[]): () => void {
+  const timers = jobs.map((job) => setTimeout(job, 0));
+  return () => timers.forEach((t) => clearTimeout(t));
+}

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useMemo, useRef } from 'preact/hooks';
+import { useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { afterNextPaint } from './after_paint';
 import { ScreenContext } from './screen_context';
 
@@ -39,4 +39,15 @@ export function useAfterFirstFrame(cb: () => void): void {
       }),
     [shown],
   );
+}
+
+/**
+ * False for the component's first render, true from just after its first frame was painted:
+ * for what lies below the first screen, so the first frame has less to lay out and the rest
+ * follows in a task of its own.
+ */
+export function useAfterFirstPaint(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => afterNextPaint(() => setPainted(true)), []);
+  return painted;
 }

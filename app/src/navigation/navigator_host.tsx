@@ -21,6 +21,9 @@ function ScreenSlot({ layer, onTop, blocked }: SlotProps) {
         data-screen-top={onTop ? 'true' : 'false'}
         aria-hidden={hidden || blocked ? 'true' : undefined}
         inert={hidden || blocked}
+        // A covered screen is neither laid out nor painted while another is on top, so its
+        // own updates cost the screen in front nothing; it keeps its state and scroll.
+        style={hidden ? { contentVisibility: 'hidden' } : undefined}
       >
         {layer.view}
       </div>

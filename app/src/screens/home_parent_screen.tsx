@@ -18,6 +18,7 @@ import { TarjetaEstadoHijo } from './home/status_card';
 import { AvisoSuplente } from './home/substitute_notice';
 import { BotonHerramienta } from './home/tool_tile';
 import { useHomeState } from './home/use_home_state';
+import { useAfterFirstPaint } from '../navigation/hooks';
 import './home_parent_screen.css';
 
 function _buildTarjetaEstadoHijo(
@@ -67,6 +68,8 @@ export function HomeParentScreen() {
     acciones: a,
   } = useHomeState();
   const estatus = s.hijo.estatus;
+  // Below the first screen: drawn in the task after the first frame, not in it.
+  const debajo = useAfterFirstPaint();
   return (
     <div class="home-screen">
       <AppBar
@@ -124,9 +127,13 @@ export function HomeParentScreen() {
             a.abrirGafete,
           )}
         </div>
-        <BotonContacto onTap={a.abrirChat} />
-        <PanelBitacora {...s} onCopiarClabe={a.copiarClabe} />
-        <BotonesCuenta onPrivacidad={a.abrirPrivacidad} onEliminar={a.eliminarCuenta} />
+        {debajo && (
+          <>
+            <BotonContacto onTap={a.abrirChat} />
+            <PanelBitacora {...s} onCopiarClabe={a.copiarClabe} />
+            <BotonesCuenta onPrivacidad={a.abrirPrivacidad} onEliminar={a.eliminarCuenta} />
+          </>
+        )}
       </main>
     </div>
   );

@@ -39,13 +39,17 @@ export function RadarEnVivoScreen(props: RadarEnVivoProps) {
       />
       <div class="radar-body">
         <RadarMap
-          {...estado}
           centroInicial={radar.centroInicial}
+          basePath={radar.basePathTeselas}
+          modoNoche={estado.modoNoche}
           linea={radar.linea}
+          posicionColegio={estado.posicionColegio}
+          posicionCasa={estado.posicionCasa}
+          van={radar.van}
           sinSenal={radar.sinSenal}
           controlador={radar.controlador}
         />
-        <RadarPanel {...estado} />
+        <RadarPanel etaTexto={estado.etaTexto} van={radar.van} />
         <RadarBotones
           onVan={radar.centrarEnVan}
           onCasa={radar.centrarEnCasa}

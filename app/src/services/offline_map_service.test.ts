@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { tileBytes, tileName, tileZip, zipOf } from '../../test/zip_fixtures';
+import {
+  noiseBytes,
+  tileBytes,
+  tileName,
+  tileZip,
+  withStatedSize,
+  zipOf,
+  zipOfBytes,
+} from '../../test/zip_fixtures';
 import {
   OFFLINE_READY_KEY,
   OfflineMapService,
@@ -69,20 +77,26 @@ describe('installation progress', () => {
   it.each([
     [10, ['10/10'], [1]],
     [10_000, ['250/10000', '500/10000', '750/10000'], [0.05, 0.05, 0.075]],
-  ])('%i entries: status %j with progress %j', async (count, done, progress) => {
-    mem.assets.files.set(SLP_ASSET, tileZip(count));
-    const seen: [string, number][] = [];
-    stops.push(
-      OfflineMapService.statusText.subscribe((s) => {
-        seen.push([s, OfflineMapService.progress.value]);
-      }),
-    );
-    await OfflineMapService.ensureSlpMapsExtracted();
-    const steps = done.map((d, i) => [`Instalando mapa SLP: ${d}`, progress[i]]);
-    expect(seen.slice(1, 1 + steps.length)).toEqual(steps);
-    expect(seen.at(-1)).toEqual([STATUS_READY, 1]);
-    expect(storedTiles()).toHaveLength(count);
-  });
+  ])(
+    '%i entries: status %j with progress %j',
+    async (count, done, progress) => {
+      mem.assets.files.set(SLP_ASSET, tileZip(count));
+      const seen: [string, number][] = [];
+      stops.push(
+        OfflineMapService.statusText.subscribe((s) => {
+          seen.push([s, OfflineMapService.progress.value]);
+        }),
+      );
+      await OfflineMapService.ensureSlpMapsExtracted();
+      const steps = done.map((d, i) => [`Instalando mapa SLP: ${d}`, progress[i]]);
+      expect(seen.slice(1, 1 + steps.length)).toEqual(steps);
+      expect(seen.at(-1)).toEqual([STATUS_READY, 1]);
+      expect(storedTiles()).toHaveLength(count);
+      // 10,000 entries take a few seconds on a loaded machine; one cut short would leave its
+      // installation running into the next tests.
+    },
+    30_000,
+  );
 });
 
 describe('ready flag', () => {
@@ -181,4 +195,84 @@ it('skips entry names that would leave "offline_maps/", counting them as handled
   expect([...mem.files.stored.keys()]).toEqual([`${BASE}/offline_maps/slp/14/3595/7157.png`]);
   expect(statuses()).toContain('Instalando mapa SLP: 8/8');
   expect(flag()).toBe(true);
+});
+
+describe('entries too large or too compressed to be tiles', () => {
+  const KB = 1024;
+  const bomb = `${BASE}/offline_maps/slp/14/1/1.png`;
+  const good = `${BASE}/offline_maps/slp/14/1/2.png`;
+
+  it.each<[string, (zip: Uint8Array) => Uint8Array, Uint8Array]>([
+    [
+      'over 1 MB uncompressed',
+      (z) => withStatedSize(z, 'slp/14/1/1.png', 40 * KB * 30),
+      noiseBytes(40 * KB, 1),
+    ],
+    [
+      'over 200:1, as stated',
+      (z) => withStatedSize(z, 'slp/14/1/1.png', 201 * 1030),
+      noiseBytes(1000, 2),
+    ],
+    ['over 200:1, truly (zeros)', (z) => z, new Uint8Array(256 * KB)],
+  ])('%s: skipped and counted, the rest installed', async (_, craft, bytes) => {
+    const zip = zipOfBytes([
+      ['slp/14/1/1.png', bytes],
+      ['slp/14/1/2.png', tileBytes(2)],
+      ['../fuera.png', tileBytes(3)],
+    ]);
+    mem.assets.files.set(SLP_ASSET, craft(zip));
+    await OfflineMapService.ensureSlpMapsExtracted();
+    expect(mem.files.stored.has(bomb)).toBe(false);
+    expect(text(mem.files.stored.get(good))).toBe('tile-2');
+    expect(OfflineMapService.skippedEntries.value).toBe(2);
+    expect(statuses()).toContain('Instalando mapa SLP: 3/3');
+    expect(flag()).toBe(true);
+  });
+
+  it('keeps entries right at the limits', async () => {
+    const megabyte = noiseBytes(1024 * KB, 4);
+    const zip = zipOfBytes([['slp/14/1/1.png', megabyte]]);
+    mem.assets.files.set(SLP_ASSET, zip);
+    await OfflineMapService.ensureSlpMapsExtracted();
+    const written = mem.files.stored.get(bomb) ?? new Uint8Array(0);
+    expect(Buffer.compare(written, megabyte)).toBe(0);
+    expect(OfflineMapService.skippedEntries.value).toBe(0);
+  });
+
+  it('inflates a batch a few megabytes at a time, whatever the number of entries', async () => {
+    // 100 entries that each claim 190 KB (ratio under 200): 19 MB in one batch of 250.
+    let zip = zipOfBytes(
+      Array.from({ length: 100 }, (_, n): [string, Uint8Array] => [
+        tileName(n),
+        noiseBytes(1000, n),
+      ]),
+    );
+    for (let n = 0; n < 100; n++) zip = withStatedSize(zip, tileName(n), 190 * KB);
+    mem.assets.files.set(SLP_ASSET, zip);
+    const held: number[] = [];
+    const open = mem.worker.readZipDirectory.bind(mem.worker);
+    mem.worker.readZipDirectory = async (bytes) => {
+      const dir = await open(bytes);
+      return {
+        ...dir,
+        inflate: async (indices) => {
+          const data = await dir.inflate(indices);
+          held.push(data.reduce((sum, d) => sum + d.byteLength, 0));
+          return data;
+        },
+      };
+    };
+    await OfflineMapService.ensureSlpMapsExtracted();
+    expect(storedTiles()).toHaveLength(100);
+    expect(held.length).toBeGreaterThanOrEqual(3);
+    expect(Math.max(...held)).toBeLessThanOrEqual(8 * 1024 * KB);
+  });
+});
+
+it('knows the documents path without waiting once it has been asked for, per platform', async () => {
+  expect(OfflineMapService.cachedBasePath()).toBe('');
+  expect(await OfflineMapService.getBasePath()).toBe(BASE);
+  expect(OfflineMapService.cachedBasePath()).toBe(BASE);
+  installPlatform(createMemoryPlatform());
+  expect(OfflineMapService.cachedBasePath()).toBe('');
 });

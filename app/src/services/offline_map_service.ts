@@ -15,6 +15,7 @@ import { platform } from '../platform';
 import type { DocumentsFiles } from '../platform/files/contract';
 import type { ZipDirectory } from '../platform/worker/contract';
 import { decodeZipBytes } from '../platform/worker/zip_directory';
+import { MAX_INFLATE_BYTES, runsByBytes, withinLimits } from './offline_entry_limits';
 import { ObservableValue } from './observable_value';
 import { offlineEntryTarget, slpDir } from './offline_tile_paths';
 
@@ -38,9 +39,23 @@ export class OfflineMapService {
 
   static readonly progress = new ObservableValue<number>(0);
   static readonly statusText = new ObservableValue<string>('');
+  /**
+   * File entries the current (or last) installation refused to write: names that would leave
+   * "offline_maps/", and entries too large or too compressed to be a tile.
+   */
+  static readonly skippedEntries = new ObservableValue<number>(0);
 
   /** Reads a ZIP's directory; the platform's background worker runs it off the UI thread. */
   static readonly _decodeZipBytes = decodeZipBytes;
+
+  /**
+   * The documents directory path when it is already known, else "": what a map drawn right
+   * now can use without waiting, so installed tiles are never fetched from the network.
+   */
+  static cachedBasePath(): string {
+    const known = OfflineMapService._basePathOf === platform().files;
+    return known ? (OfflineMapService._basePath ?? '') : '';
+  }
 
   static async getBasePath(): Promise<string> {
     const files = platform().files;
@@ -66,6 +81,7 @@ export class OfflineMapService {
         return;
       }
       OfflineMapService._publish(STATUS_INSTALLING, 0.05);
+      OfflineMapService.skippedEntries.value = 0;
       const bytes = await assets.load(SLP_ASSET);
       const zip = await worker.readZipDirectory(bytes);
       try {
@@ -85,7 +101,9 @@ export class OfflineMapService {
 
   /**
    * Writes the file entries in batches of 250, publishing progress after each batch and then
-   * letting the UI draw. Entry names that would leave "offline_maps/" are skipped.
+   * letting the UI draw. Entry names that would leave "offline_maps/", and entries beyond the
+   * size limits, are skipped and counted. Within a batch, entries are inflated a few
+   * megabytes at a time, so memory stays bounded however large the entries claim to be.
    */
   private static async _writeEntries(
     base: string,
@@ -95,16 +113,20 @@ export class OfflineMapService {
     const total = zip.entries.length;
     for (let start = 0; start < total; start += BATCH) {
       const end = Math.min(start + BATCH, total);
-      const targets: { index: number; path: string }[] = [];
+      const targets: { index: number; path: string; size: number }[] = [];
+      let skipped = 0;
       for (let index = start; index < end; index++) {
         const entry = zip.entries[index];
-        const path = entry?.isFile ? offlineEntryTarget(base, entry.name) : null;
-        if (path) targets.push({ index, path });
+        if (!entry?.isFile) continue;
+        const path = offlineEntryTarget(base, entry.name);
+        if (path && withinLimits(entry)) targets.push({ index, path, size: entry.size });
+        else skipped++;
       }
-      if (targets.length > 0) {
-        const data = await zip.inflate(targets.map((t) => t.index));
+      OfflineMapService.skippedEntries.value += skipped;
+      for (const run of runsByBytes(targets, MAX_INFLATE_BYTES)) {
+        const data = await zip.inflate(run.map((t) => t.index));
         await files.writeFiles(
-          targets.map((t, k) => ({ path: t.path, bytes: data[k] ?? new Uint8Array(0) })),
+          run.map((t, k) => ({ path: t.path, bytes: data[k] ?? new Uint8Array(0) })),
         );
       }
       OfflineMapService.progress.value = Math.min(1.0, Math.max(0.05, end / total));

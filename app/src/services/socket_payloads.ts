@@ -2,6 +2,7 @@
 // callback's arguments, or null when the event must reach no callback: a missing payload, a
 // missing required field, or any field of the wrong type (that event alone is dropped).
 
+import { esLatitud, esLongitud } from '../models/coordinates';
 import { isJsonObject } from '../models/json';
 
 export interface Telemetria {
@@ -37,9 +38,10 @@ function optText(v: unknown, dflt: string): string | typeof WRONG {
   return typeof v === 'string' ? v : WRONG;
 }
 
+/** JSON carries no Infinity, but a literal like 1e400 parses as one: no field can use it. */
 function optNumber<D>(v: unknown, dflt: D): number | D | typeof WRONG {
   if (isMissing(v)) return dflt;
-  return typeof v === 'number' ? v : WRONG;
+  return typeof v === 'number' && Number.isFinite(v) ? v : WRONG;
 }
 
 export function decodeTelemetria(payload: unknown): Telemetria | null {
@@ -48,7 +50,8 @@ export function decodeTelemetria(payload: unknown): Telemetria | null {
   const latitud = optNumber(payload.latitud, null);
   const longitud = optNumber(payload.longitud, null);
   const velocidadKmh = optNumber(payload.velocidadKmh, 0);
-  if (typeof latitud !== 'number' || typeof longitud !== 'number') return null;
+  // A position off the globe would carry the marker off the map: dropped like a wrong type.
+  if (!esLatitud(latitud) || !esLongitud(longitud)) return null;
   if (velocidadKmh === WRONG) return null;
   return { latitud, longitud, velocidadKmh };
 }

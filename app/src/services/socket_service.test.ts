@@ -106,8 +106,11 @@ describe('connection settings', () => {
     const options = created[0]?.options ?? {};
     expect(options.transports).toEqual(['websocket']);
     expect(options.autoConnect).toBe(false);
-    // Reconnection, path, query and multiplexing stay the client's defaults.
-    for (const key of ['reconnection', 'path', 'query', 'forceNew', 'multiplex', 'extraHeaders']) {
+    expect(options.reconnectionDelayMax).toBe(3000);
+    // Reconnection itself, its first wait and jitter, path, query and multiplexing stay the
+    // client's defaults.
+    const defaults = ['reconnection', 'reconnectionDelay', 'randomizationFactor', 'path', 'query'];
+    for (const key of [...defaults, 'forceNew', 'multiplex', 'extraHeaders']) {
       expect(options).not.toHaveProperty(key);
     }
     expect(fake.connectCalls).toBe(1);
@@ -159,6 +162,12 @@ describe('payload rules', () => {
     [null, null],
     [{ latitud: '22.15', longitud: -100.99 }, null],
     [{ latitud: 22.15, longitud: -100.99, velocidadKmh: '30' }, null],
+    [{ latitud: 90, longitud: -180, velocidadKmh: 0 }, [90, -180, 0]],
+    [{ latitud: 90.000001, longitud: -100.99 }, null],
+    [{ latitud: 22.15, longitud: 180.5 }, null],
+    [{ latitud: -Infinity, longitud: -100.99 }, null],
+    [{ latitud: 22.15, longitud: NaN }, null],
+    [{ latitud: 22.15, longitud: -100.99, velocidadKmh: Infinity }, null],
   ])('telemetry %j → %j', (payload, expected) => {
     const cb = start();
     fake.receive('telemetria_ruta_vivo', payload);
@@ -210,6 +219,7 @@ describe('payload rules', () => {
     [null, null],
     [{ retrasoEstimadoMin: '7' }, null],
     [{ descripcion: 5 }, null],
+    [{ retrasoEstimadoMin: Infinity }, null],
   ])('alert %j → %j', (payload, expected) => {
     const cb = start();
     fake.receive('alerta_escolar_activa', payload);

@@ -22,6 +22,9 @@ export type OnTelemetria = (latitud: number, longitud: number, velocidadKmh: num
 
 type Listener = (...args: unknown[]) => void;
 
+/** Longest wait between two reconnection attempts. */
+export const RECONNECTION_DELAY_MAX_MS = 3000;
+
 /** The part of a Socket.IO client socket the live channel uses. */
 export interface LiveSocket {
   readonly connected: boolean;
@@ -98,6 +101,9 @@ export class SocketServicePadres {
       const options: LiveSocketOptions = {
         transports: ['websocket'],
         autoConnect: false,
+        // The client's default back-off grows to 5 s (plus jitter); after a drop the van would
+        // stand still on the radar for that long. Waits are capped at 3 s, the rest stays.
+        reconnectionDelayMax: RECONNECTION_DELAY_MAX_MS,
         // Read afresh at every (re)connection so a new sign-in is picked up.
         auth: (send) => {
           readToken().then(

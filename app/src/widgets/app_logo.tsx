@@ -1,4 +1,5 @@
-import logoUrl from '../assets/logo.png';
+// The logo at the size the screens draw it (see tools/icons); the 512-pixel PNG is its source.
+import logoUrl from '../assets/logo_ui.webp';
 
 export interface AppLogoProps {
   /** Edge length in CSS pixels. */

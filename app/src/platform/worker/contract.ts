@@ -3,6 +3,13 @@ export interface ZipEntryInfo {
   name: string;
   /** False for directory entries. */
   isFile: boolean;
+  /**
+   * Uncompressed size in bytes as the ZIP's directory states it. Inflating never gives more
+   * than this, so it bounds the memory an entry can take.
+   */
+  size: number;
+  /** Size of the entry's stored (compressed) data in bytes. */
+  compressedSize: number;
 }
 
 /** A ZIP's directory; the entries' data stays compressed until asked for. */

@@ -20,8 +20,16 @@ function isFields(v: unknown): v is Fields {
 
 const isId = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 
+const isSize = (v: unknown): v is number => isId(v) && v >= 0;
+
 function isEntry(v: unknown): v is ZipEntryInfo {
-  return isFields(v) && typeof v.name === 'string' && typeof v.isFile === 'boolean';
+  return (
+    isFields(v) &&
+    typeof v.name === 'string' &&
+    typeof v.isFile === 'boolean' &&
+    isSize(v.size) &&
+    isSize(v.compressedSize)
+  );
 }
 
 export function toWorker(v: unknown): ToWorker | null {

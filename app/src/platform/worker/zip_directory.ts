@@ -17,7 +17,14 @@ export function decodeZipBytes(bytes: Uint8Array): ZipArchive {
   const entries: ZipEntryInfo[] = [];
   unzipSync(bytes, {
     filter: (f) => {
-      entries.push({ name: f.name, isFile: !f.name.endsWith('/') });
+      // A stored entry is copied as it is: its data is its uncompressed content.
+      const size = f.compression === 0 ? f.size : f.originalSize;
+      entries.push({
+        name: f.name,
+        isFile: !f.name.endsWith('/'),
+        size,
+        compressedSize: f.size,
+      });
       return false;
     },
   });

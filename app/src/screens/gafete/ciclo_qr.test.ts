@@ -72,8 +72,12 @@ describe('applying an answer', () => {
       30,
     ],
     ['a fractional lifetime, truncated', { qrToken: 't', expiresInSec: 29.9 }, 't', 29],
-    ['a negative fraction, truncated toward zero', { qrToken: 't', expiresInSec: -0.5 }, 't', 0],
-    ['a lifetime below 1 as it is', { qrToken: 't', expiresInSec: -3 }, 't', -3],
+    ['a lifetime of 1 as it is', { qrToken: 't', expiresInSec: 1.9 }, 't', 1],
+    ['a fraction below 1, held to 1', { qrToken: 't', expiresInSec: -0.5 }, 't', 1],
+    ['a negative lifetime, held to 1', { qrToken: 't', expiresInSec: -3 }, 't', 1],
+    ['an hour as it is', { qrToken: 't', expiresInSec: 3600 }, 't', 3600],
+    ['a lifetime of 1e21, held to an hour', { qrToken: 't', expiresInSec: 1e21 }, 't', 3600],
+    ['an overflowed lifetime counts as absent', { qrToken: 't', expiresInSec: Infinity }, 't', 60],
     ['no lifetime', { qrToken: 't' }, 't', 60],
     ['a null lifetime', { qrToken: 't', expiresInSec: null }, 't', 60],
     ['a lifetime in text', { qrToken: 't', expiresInSec: '30' }, 't', 60],
@@ -197,10 +201,10 @@ describe('the refresh cycle', () => {
     const c = iniciar(b.obtener);
     b.responder({ qrToken: 'T', expiresInSec: 0 });
     await asentar();
-    expect(c.estado.segundosRestantes).toBe(0);
+    expect(c.estado.segundosRestantes).toBe(1);
     await ticks(1);
     expect(b.obtener).toHaveBeenCalledTimes(2);
-    expect(c.estado.segundosRestantes).toBe(0);
+    expect(c.estado.segundosRestantes).toBe(1);
   });
 
   it('applies overlapping answers in arrival order: the last to land wins', async () => {

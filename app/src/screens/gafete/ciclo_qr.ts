@@ -22,15 +22,19 @@ export function estadoInicialQr(codigoQr: string): EstadoQr {
   return { qrData: codigoQr, segundosRestantes: SEGUNDOS_POR_DEFECTO, qrDinamico: false };
 }
 
+/** Token lifetimes are held to this range: a lifetime of days would never renew on screen. */
+export const SEGUNDOS_MIN = 1;
+export const SEGUNDOS_MAX = 3600;
+
 /**
- * The lifetime of a token, truncated toward zero. Anything but a finite number (missing, null,
- * a text) counts as absent: the badge then renews after the default time rather than never.
+ * The lifetime of a token, truncated toward zero and held to 1–3,600 s. Anything but a finite
+ * number (missing, null, a text) counts as absent: the badge then renews after the default
+ * time rather than never.
  */
 function segundosDe(respuesta: JsonObject): number {
   const v = getField(respuesta, 'expiresInSec');
   if (typeof v !== 'number' || !Number.isFinite(v)) return SEGUNDOS_POR_DEFECTO;
-  // `|| 0` turns -0 (from -0.5) into 0, so the chip never reads "-0".
-  return Math.trunc(v) || 0;
+  return Math.min(SEGUNDOS_MAX, Math.max(SEGUNDOS_MIN, Math.trunc(v)));
 }
 
 /** Applies one fetch result. Without a token the very same state comes back. */

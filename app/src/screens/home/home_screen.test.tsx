@@ -275,7 +275,10 @@ describe('live channel', () => {
     // Quick replies go with the waiting status.
     expect(screen.queryByRole('button', { name: 'Ya salimos' })).toBeNull();
 
+    // A second event within the same frame is drawn at that frame, merged with any others.
     await act(() => canal.onCheckin('ENTREGA_EN_CASA', '14:05', 'alu-01'));
+    expect(entregado?.estatus).toBe(EstatusHijo.entregadoSeguro);
+    await esperar(20);
     expect(estado()).toBe('Entregado en Casa (14:05)');
     expect(entregado).toMatchObject({
       estatus: EstatusHijo.entregadoSeguro,
@@ -283,6 +286,7 @@ describe('live channel', () => {
     });
 
     await act(() => canal.onCheckin('OTRO_EVENTO', '15:00', 'alu-01'));
+    await esperar(20);
     expect(estado()).toBe('Entregado en Casa (14:05)');
   });
 

@@ -289,6 +289,11 @@ describe('a field of the wrong type abandons the load', () => {
     ['a van coordinate not a number', { ruta: { coords: ['22', -100] } }],
     ['a school coordinate not a number', { colegio: { coords: [22, null] } }],
     ['the home latitude not a number', { alumno: { lat: '22.1' } }],
+    ['a van latitude off the globe', { ruta: { coords: [90.5, -100] } }],
+    ['a van longitude that overflowed', { ruta: { coords: [22, -Infinity] } }],
+    ['a school longitude off the globe', { colegio: { coords: [22, 181] } }],
+    ["a stop's latitude off the globe", { ruta: { paradasCoords: [{ lat: -91, lng: 2 }] } }],
+    ['the home longitude off the globe', { alumno: { lng: 360 } }],
   ])('%s', (_n, over) => {
     expect(() => aplicarCarga(estadoInicial(), datos(over))).toThrow(JsonTypeError);
   });

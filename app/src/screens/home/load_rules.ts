@@ -1,5 +1,6 @@
 import type { AlumnoHijo, DatosHijo } from '../../models/alumno_model';
 import { EstatusHijo, construirAlumnoHijo, crearAlumnoDemo } from '../../models/alumno_model';
+import { latitudOf, longitudOf } from '../../models/coordinates';
 import type { Json, JsonObject } from '../../models/json';
 import {
   JsonTypeError,
@@ -210,15 +211,18 @@ function paradas(v: Json | undefined): PuntoGeo[] {
     const lat = getField(p, 'lat');
     const lng = getField(p, 'lng');
     if (ausente(lat) || ausente(lng)) continue;
-    puntos.push({ lat: numberOf(lat), lng: numberOf(lng) });
+    puntos.push({ lat: latitudOf(lat), lng: longitudOf(lng) });
   }
   return puntos;
 }
 
-/** [lat, lng, …] as a point; null when the value is not a list of at least two elements. */
+/**
+ * [lat, lng, …] as a point; null when the value is not a list of at least two elements. A
+ * position off the globe throws like a wrong type.
+ */
 function posicion(v: Json | undefined): PuntoGeo | null {
   if (!Array.isArray(v) || v.length < 2) return null;
-  return { lat: numberOf(v[0]), lng: numberOf(v[1]) };
+  return { lat: latitudOf(v[0]), lng: longitudOf(v[1]) };
 }
 
 /**

@@ -3,8 +3,9 @@ import { WEB_BASE_URL } from '../../config/settings';
 import { EstatusHijo, type DatosHijo } from '../../models/alumno_model';
 import type { JsonObject } from '../../models/json';
 import type { EstadoHijo } from '../../services/estado_hijo';
-import { afterNextPaint } from '../../navigation/after_paint';
+import { afterNextPaint, inSeparateTasks } from '../../navigation/after_paint';
 import { useAfterFirstFrame, useShown } from '../../navigation/hooks';
+import { porFrame } from '../../navigation/per_frame';
 import { platform } from '../../platform';
 import type { LocationPermission } from '../../platform/location/contract';
 import { avisarAlertaEscolar, avisarCheckin } from '../../services/checkin_notifications';
@@ -159,6 +160,9 @@ export function useHomeState() {
   const rerender = () => {
     if (shown.current) setVersion((v) => v + 1);
   };
+  // Live events may come in bursts (a reconnection replays them): one render per frame.
+  const [rerenderEnVivo] = useState(() => porFrame(rerender));
+  useEffect(() => () => rerenderEnVivo.cancelar(), []);
   const ponerEstado = (estado: EstadoDashboard) => {
     caja.estado = estado;
     rerender();
@@ -180,7 +184,7 @@ export function useHomeState() {
     if (aplicarCheckinEnSitio(hijo, tipoEvento, horaStr)) {
       caja.frescura = trasEventoEnVivo(caja.frescura, Date.now());
     }
-    rerender();
+    rerenderEnVivo.pedir();
     avisarCheckin(hijo, tipoEvento, horaStr, eventoId ?? null).catch(() => undefined);
   };
 
@@ -387,11 +391,15 @@ export function useHomeState() {
   });
 
   useEffect(() => {
-    NotificationService.init()
-      .then(() => PushService.activar())
-      .catch(() => undefined);
-    void OfflineMapService.ensureSlpMapsExtracted();
-    pedirPermisoUbicacion().catch(() => undefined);
+    // Each in a task of its own, after this one: the screen's first task stays short.
+    const apartes = inSeparateTasks([
+      () =>
+        void NotificationService.init()
+          .then(() => PushService.activar())
+          .catch(() => undefined),
+      () => void OfflineMapService.ensureSlpMapsExtracted(),
+      () => void pedirPermisoUbicacion().catch(() => undefined),
+    ]);
     // With a kept state its route is followed from the start: an alert during the first load
     // is not lost. Its check-ins are still checked against the child shown.
     if (caja.frescura.origen === 'guardado') _conectarRadar(caja.rutasGuardadas);
@@ -399,7 +407,10 @@ export function useHomeState() {
     void _cargarDatosRealesDelServidor();
     // Ticks do not wait for each other: a slow load overlaps the next, the last answer wins.
     const timer = setInterval(() => void _tick(), REFRESCO_MS);
-    return () => clearInterval(timer);
+    return () => {
+      clearInterval(timer);
+      apartes();
+    };
   }, []);
 
   // The handlers go with the screen; the connection itself stays for the whole session.

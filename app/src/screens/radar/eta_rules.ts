@@ -4,6 +4,7 @@ import { EstatusHijo } from '../../models/alumno_model';
 import type { Json } from '../../models/json';
 import { getField, isJsonObject } from '../../models/json';
 import type { PuntoGeo } from '../home/load_rules';
+import { esLatitud, esLongitud } from '../../models/coordinates';
 import { numeroFinito } from './finite_number';
 import { textoNumeroUrl } from './number_text';
 import { redondearMitadLejos } from './rounding';
@@ -50,9 +51,8 @@ export function leerRespuestaEta(doc: Json): RutaEta | null {
   const linea: PuntoGeo[] = [];
   for (const par of coords) {
     if (!Array.isArray(par) || par.length !== 2) return null;
-    const lng = numeroFinito(par[0]);
-    const lat = numeroFinito(par[1]);
-    if (lng === null || lat === null) return null;
+    const [lng, lat] = par;
+    if (!esLatitud(lat) || !esLongitud(lng)) return null;
     linea.push({ lat, lng });
   }
   const min = Math.min(999, Math.max(1, redondearMitadLejos(duracion / 60)));

@@ -19,6 +19,10 @@ describe('aplicarPoll', () => {
     ['a null longitude', { coords: [22.15, null] }],
     ['a text heading', { coords: [22.15, -100.99], rumboGrados: '270' }],
     ['an object heading', { coords: [22.15, -100.99], rumboGrados: { v: 1 } }],
+    ['a latitude off the globe', { coords: [91, -100.99] }],
+    ['a longitude off the globe', { coords: [22.15, -180.01] }],
+    ['an overflowed coordinate', { coords: [Infinity, -100.99] }],
+    ['an overflowed heading', { coords: [22.15, -100.99], rumboGrados: -Infinity }],
   ])('changes nothing with %s', (_, ruta) => {
     expect(aplicarPoll(ANTES, ruta)).toBeNull();
   });
@@ -64,6 +68,7 @@ describe('aplicarPoll', () => {
     ['missing', {}, 12],
     ['null', { velocidadKmh: null }, 12],
     ['a text', { velocidadKmh: '40' }, 12],
+    ['overflowed', { velocidadKmh: Infinity }, 12],
     ['zero', { velocidadKmh: 0 }, 0],
   ])('a speed %s leaves %d', (_, extra, v) => {
     expect(aplicarPoll(ANTES, { coords: [22.152, -100.991], ...extra })?.velocidadKmh).toBe(v);

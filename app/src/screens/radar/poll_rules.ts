@@ -1,4 +1,5 @@
 // What one poll of the family state does to the vehicle on the radar.
+import { esLatitud, esLongitud } from '../../models/coordinates';
 import type { JsonObject } from '../../models/json';
 import { getField, textOf } from '../../models/json';
 import type { PuntoGeo } from '../home/load_rules';
@@ -14,15 +15,15 @@ export interface EstadoVan {
 
 /**
  * The vehicle after a poll that brought the route object `ruta`, or null when the poll must
- * change nothing (no position, or a position or heading that is not a number). A missing or
- * null heading is taken from the movement; a speed that is not a number keeps the last one.
+ * change nothing (no position, a position off the globe, or a heading that is not a finite
+ * number). A missing or null heading is taken from the movement; a speed that is not a finite
+ * number keeps the last one.
  */
 export function aplicarPoll(actual: EstadoVan, ruta: JsonObject): EstadoVan | null {
   const coords = getField(ruta, 'coords');
   if (!Array.isArray(coords) || coords.length < 2) return null;
-  const lat = numeroFinito(coords[0]);
-  const lng = numeroFinito(coords[1]);
-  if (lat === null || lng === null) return null;
+  const [lat, lng] = coords;
+  if (!esLatitud(lat) || !esLongitud(lng)) return null;
   const nueva = { lat, lng };
 
   const rumboRuta = getField(ruta, 'rumboGrados');

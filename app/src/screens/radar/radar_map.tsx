@@ -8,14 +8,17 @@ import type { PuntoGeo } from '../home/load_rules';
 import type { ControladorMapa } from './map_controller';
 import { DobleToqueArrastreZoom } from './double_tap_drag_zoom';
 import { TivoraOfflineTileLayer } from './offline_tile_layer';
+import { memo } from '../../widgets/memo';
+import type { ValorPorFrame } from './frame_value';
+import type { VanEnVivo } from './van_en_vivo';
 import {
   LADO_MARCADOR,
   LADO_MARCADOR_VEHICULO,
   MarcadorCasa,
   MarcadorColegio,
-  MarcadorVehiculo,
 } from './radar_markers';
 import { COLOR_RUTA, type LineaRuta } from './route_line';
+import { VehiculoEnVivo } from './van_views';
 
 export const ZOOM_INICIAL = 14.5;
 export const ATRIBUCION = '© OpenStreetMap contributors | Fuente: INEGI, Marco Geoestadístico';
@@ -28,11 +31,10 @@ export interface RadarMapProps {
   linea: LineaRuta | null;
   posicionColegio: PuntoGeo;
   posicionCasa: PuntoGeo;
-  posicionCombi: PuntoGeo;
-  rumboGrados: number;
-  tipoVehiculo: string;
+  /** The live vehicle: the marker follows it without re-rendering the map. */
+  van: ValorPorFrame<VanEnVivo>;
   /** Nothing new on the van's position for a while: the marker is drawn dimmed. */
-  sinSenal?: boolean;
+  sinSenal: boolean;
   controlador: ControladorMapa;
 }
 
@@ -46,8 +48,20 @@ interface Capas {
 
 const latLng = (p: PuntoGeo): L.LatLngTuple => [p.lat, p.lng];
 
+/**
+ * A marker stacked by its offset alone. Leaflet adds the marker's screen row to its z-index on
+ * every move: for the vehicle that is a style change, and a new layering of the map, per
+ * telemetry event, for an order the offsets already fix.
+ */
+class MarcadorApilado extends L.Marker {
+  _updateZIndex(offset: number): void {
+    const icon = this.getElement();
+    if (icon) icon.style.zIndex = String((this.options.zIndexOffset ?? 0) + offset);
+  }
+}
+
 function marcador(p: PuntoGeo, html: HTMLElement, lado: number, orden: number): L.Marker {
-  return L.marker(latLng(p), {
+  return new MarcadorApilado(latLng(p), {
     icon: L.divIcon({ html, className: 'radar-marker', iconSize: [lado, lado] }),
     interactive: false,
     keyboard: false,
@@ -62,8 +76,8 @@ function marcador(p: PuntoGeo, html: HTMLElement, lado: number, orden: number): 
  * The radar's map: offline-first raster tiles (darkened by night), the route line and the
  * three markers. Every gesture is on, rotation included; nothing limits camera or zoom.
  */
-export function RadarMap(props: RadarMapProps) {
-  const { basePath, modoNoche, linea, posicionColegio, posicionCasa, posicionCombi } = props;
+function RadarMapView(props: RadarMapProps) {
+  const { basePath, modoNoche, linea, posicionColegio, posicionCasa, van } = props;
   const contenedor = useRef<HTMLDivElement>(null);
   const [capas, setCapas] = useState<Capas | null>(null);
   const iniciales = useRef(props);
@@ -118,7 +132,12 @@ export function RadarMap(props: RadarMapProps) {
       teselas,
       colegio: marcador(p.posicionColegio, destinos.colegio, LADO_MARCADOR, 1).addTo(mapa),
       casa: marcador(p.posicionCasa, destinos.casa, LADO_MARCADOR, 2).addTo(mapa),
-      vehiculo: marcador(p.posicionCombi, destinos.vehiculo, LADO_MARCADOR_VEHICULO, 3).addTo(mapa),
+      vehiculo: marcador(
+        p.van.value.posicionCombi,
+        destinos.vehiculo,
+        LADO_MARCADOR_VEHICULO,
+        3,
+      ).addTo(mapa),
     };
     p.controlador.adjuntar(mapa);
     const tamano = new ResizeObserver(() => mapa.invalidateSize({ pan: false }));
@@ -139,10 +158,18 @@ export function RadarMap(props: RadarMapProps) {
     [capas, posicionColegio],
   );
   useLayoutEffect(() => void capas?.casa.setLatLng(latLng(posicionCasa)), [capas, posicionCasa]);
-  useLayoutEffect(
-    () => void capas?.vehiculo.setLatLng(latLng(posicionCombi)),
-    [capas, posicionCombi],
-  );
+  // Straight from the live value to Leaflet: a telemetry event moves the marker in the same
+  // task, and renders nothing.
+  useLayoutEffect(() => {
+    if (!capas) return;
+    let ultima = van.value.posicionCombi;
+    capas.vehiculo.setLatLng(latLng(ultima));
+    return van.subscribe(({ posicionCombi }) => {
+      if (posicionCombi === ultima) return;
+      ultima = posicionCombi;
+      capas.vehiculo.setLatLng(latLng(posicionCombi));
+    });
+  }, [capas, van]);
 
   useEffect(() => {
     if (!capas || !linea) return;
@@ -166,14 +193,10 @@ export function RadarMap(props: RadarMapProps) {
       <div ref={contenedor} class="radar-map__leaflet" />
       {createPortal(<MarcadorColegio />, destinos.colegio)}
       {createPortal(<MarcadorCasa />, destinos.casa)}
-      {createPortal(
-        <MarcadorVehiculo
-          tipoVehiculo={props.tipoVehiculo}
-          rumboGrados={props.rumboGrados}
-          sinSenal={props.sinSenal ?? false}
-        />,
-        destinos.vehiculo,
-      )}
+      {createPortal(<VehiculoEnVivo van={van} sinSenal={props.sinSenal} />, destinos.vehiculo)}
     </div>
   );
 }
+
+/** Re-renders only when one of its props changes, never for the screen's other state. */
+export const RadarMap = memo(RadarMapView);

@@ -1,36 +1,26 @@
-import { SIN_SENAL_MS, textoPosicion } from '../../models/freshness';
 import { Icon } from '../../widgets/m3/icon';
 import { AMBER } from '../../widgets/palette';
-import { useNow } from '../../widgets/use_now';
-import { lineaVelocidad } from './panel_texts';
+import type { ValorPorFrame } from './frame_value';
+import type { VanEnVivo } from './van_en_vivo';
+import { PosicionEnVivo, VelocidadEnVivo } from './van_views';
 
 export interface RadarPanelProps {
   etaTexto: string;
-  velocidadKmh: number;
-  /** When the van was where the marker is (device clock); null when unknown. */
-  posicionEn?: number | null;
-}
-
-/** How old the van's position is, kept current second by second. */
-function LineaPosicion({ posicionEn }: { posicionEn: number }) {
-  const ahora = useNow(1000);
-  const vieja = ahora - posicionEn >= SIN_SENAL_MS;
-  return (
-    <div class={vieja ? 'radar-panel__age radar-panel__age--sin-senal' : 'radar-panel__age'}>
-      {textoPosicion(posicionEn, ahora)}
-    </div>
-  );
+  /** The live vehicle, whose speed the second line follows on its own. */
+  van: ValorPorFrame<VanEnVivo>;
 }
 
 /** The floating panel over the map: time to arrival, the vehicle's speed and its position's age. */
-export function RadarPanel({ etaTexto, velocidadKmh, posicionEn = null }: RadarPanelProps) {
+export function RadarPanel({ etaTexto, van }: RadarPanelProps) {
   return (
     <section class="radar-panel" aria-live="polite">
       <Icon name="timer" size={26} color={AMBER} class="radar-panel__icon" />
       <div class="radar-panel__texts">
         <div class="radar-panel__eta">{etaTexto}</div>
-        <div class="radar-panel__speed">{lineaVelocidad(velocidadKmh)}</div>
-        {posicionEn !== null && <LineaPosicion posicionEn={posicionEn} />}
+        <div class="radar-panel__speed">
+          <VelocidadEnVivo van={van} />
+        </div>
+        <PosicionEnVivo van={van} />
       </div>
     </section>
   );

@@ -120,15 +120,11 @@ describe('useRadarState', () => {
       useRadarState(entradas({}, { combiLat: null, colegioLng: null, rutaId: '' })),
     );
     const e = result.current.estado;
-    expect([e.posicionCasa, e.posicionColegio, e.posicionCombi]).toEqual([CASA, CASA, CASA]);
+    const van = result.current.van.value;
+    expect([e.posicionCasa, e.posicionColegio, van.posicionCombi]).toEqual([CASA, CASA, CASA]);
     expect(result.current.centroInicial).toEqual(CASA);
-    expect(e).toMatchObject({
-      velocidadKmh: 0,
-      rumboGrados: 0,
-      tipoVehiculo: 'VAN',
-      etaTexto: ETA_INICIAL,
-      modoNoche: true,
-    });
+    expect(van).toMatchObject({ velocidadKmh: 0, rumboGrados: 0, tipoVehiculo: 'VAN' });
+    expect(e).toMatchObject({ etaTexto: ETA_INICIAL, modoNoche: true });
     expect(canales.map((c) => c.rutaId)).toEqual(['ruta-02']);
     // The first ETA asks for the home-to-home route of a child waiting at home.
     expect(fetchMock).toHaveBeenCalledWith(
@@ -136,18 +132,37 @@ describe('useRadarState', () => {
     );
     await settle();
     expect(result.current.estado.basePath).toBe('/docs');
+    expect(result.current.basePathTeselas).toBe('/docs');
     expect(instalar).toHaveBeenCalledOnce();
   });
 
-  it('moves the vehicle on telemetry without turning it, and drops its handlers on close', async () => {
-    const { result, unmount } = renderHook(() => useRadarState(entradas()));
+  it('draws its first tiles from the path the offline service already knows', async () => {
+    vi.spyOn(OfflineMapService, 'cachedBasePath').mockReturnValue('/conocida');
+    const { result } = renderHook(() => useRadarState(entradas()));
+    expect(result.current.estado.basePath).toBe('');
+    expect(result.current.basePathTeselas).toBe('/conocida');
+    await settle();
+    expect(result.current.basePathTeselas).toBe('/docs');
+  });
+
+  it('moves the vehicle on telemetry without turning it or re-rendering the screen, and drops its handlers on close', async () => {
+    let renders = 0;
+    const { result, unmount } = renderHook(() => {
+      renders++;
+      return useRadarState(entradas());
+    });
+    await settle();
+    const antes = renders;
     const canal = canales[0];
     await act(() => canal?.onTelemetria(22.17, -100.97, 33.3));
-    expect(result.current.estado).toMatchObject({
+    expect(result.current.van.value).toEqual({
       posicionCombi: { lat: 22.17, lng: -100.97 },
       velocidadKmh: 33.3,
       rumboGrados: 0,
+      tipoVehiculo: 'VAN',
+      posicionEn: Date.now(),
     });
+    expect(renders).toBe(antes);
     await act(() => unmount());
     expect(canal?.quitar).toHaveBeenCalledOnce();
   });
@@ -170,9 +185,10 @@ describe('useRadarState', () => {
 
     expect(obtenerDatosHijo).toHaveBeenCalledWith('alu-01');
     const e = result.current.estado;
-    expect(e.posicionCombi).toEqual({ lat: 22.161, lng: -100.98 });
-    expect(e.rumboGrados).toBeCloseTo(0, 0); // ~111 m due north
-    expect([e.tipoVehiculo, e.velocidadKmh]).toEqual(['CAMION', 28]);
+    const van = result.current.van.value;
+    expect(van.posicionCombi).toEqual({ lat: 22.161, lng: -100.98 });
+    expect(van.rumboGrados).toBeCloseTo(0, 0); // ~111 m due north
+    expect([van.tipoVehiculo, van.velocidadKmh]).toEqual(['CAMION', 28]);
     expect(fetchMock).toHaveBeenLastCalledWith(
       `${ROUTING_URL}/route/v1/driving/-100.98,22.161;-101.011,22.143?overview=full&geometries=geojson`,
     );
@@ -185,6 +201,7 @@ describe('useRadarState', () => {
     const { result } = renderHook(() => useRadarState(entradas()));
     await settle();
     const antes = result.current.estado;
+    const vanAntes = result.current.van.value;
     const malas: JsonObject[] = [
       { coords: ['22.1', -100.9] },
       { coords: [22.1, -100.9], rumboGrados: 'N' },
@@ -197,6 +214,7 @@ describe('useRadarState', () => {
     }
     expect(obtenerDatosHijo).toHaveBeenCalledTimes(3);
     expect(result.current.estado).toBe(antes);
+    expect(result.current.van.value).toBe(vanAntes);
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
@@ -262,11 +280,13 @@ describe('useRadarState', () => {
     const { result, unmount } = renderHook(() => useRadarState(entradas()));
     await avanzar(PERIODO_POLL_MS);
     const ultimo = result.current.estado;
+    const vanUltimo = result.current.van.value;
     await act(() => unmount());
     tarde.resolve(responder(osrm(1000, 60)));
     poll.resolve(datos({ coords: [22.2, -100.9] }));
     await settle();
     expect(result.current.estado).toBe(ultimo);
+    expect(result.current.van.value).toBe(vanUltimo);
     // The closed radar's timer is gone: no more polls.
     await avanzar(PERIODO_POLL_MS * 3);
     expect(obtenerDatosHijo).toHaveBeenCalledTimes(1);
@@ -278,20 +298,20 @@ describe('age of the van position', () => {
   it('dates it by the service, renews it by telemetry, and dims the van after 2 min without news', async () => {
     const abierto = Date.now();
     const { result } = renderHook(() => useRadarState(entradas({}, { combiEn: abierto - 30_000 })));
-    expect(result.current.estado.posicionEn).toBe(abierto - 30_000);
+    expect(result.current.van.value.posicionEn).toBe(abierto - 30_000);
     expect(result.current.sinSenal).toBe(false);
 
     await avanzar(90_000);
     expect(result.current.sinSenal).toBe(true);
 
     await act(() => canales[0]?.onTelemetria(22.161, -100.981, 20));
-    expect(result.current.estado.posicionEn).toBe(Date.now());
+    expect(result.current.van.value.posicionEn).toBe(Date.now());
     expect(result.current.sinSenal).toBe(false);
 
     obtenerDatosHijo.mockResolvedValue(datos({ coords: [22.162, -100.982], posicionEdadSeg: 200 }));
     await avanzar(PERIODO_POLL_MS);
     await settle();
-    expect(result.current.estado.posicionEn).toBe(Date.now() - 200_000);
+    expect(result.current.van.value.posicionEn).toBe(Date.now() - 200_000);
     expect(result.current.sinSenal).toBe(true);
   });
 
@@ -299,6 +319,6 @@ describe('age of the van position', () => {
     const { result } = renderHook(() =>
       useRadarState(entradas({}, { combiLat: null, combiEn: Date.now() })),
     );
-    expect(result.current.estado.posicionEn).toBeNull();
+    expect(result.current.van.value.posicionEn).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { ROUTING_URL } from '../../config/settings';
 import type { AlumnoHijo } from '../../models/alumno_model';
-import { SIN_SENAL_MS, momentoPosicion } from '../../models/freshness';
+import { SIN_SENAL_MS } from '../../models/freshness';
 import { parseJson } from '../../models/json';
 import { useShown } from '../../navigation/hooks';
 import { platform } from '../../platform';
@@ -13,8 +13,10 @@ import { rutaDelCanal, type PuntoGeo } from '../home/load_rules';
 import { ETA_INICIAL, destinoEta, leerRespuestaEta, textoEta, urlEta } from './eta_rules';
 import { ControladorMapa } from './map_controller';
 import { urlLlamada } from './phone_call';
-import { aplicarPoll, type EstadoVan } from './poll_rules';
+import type { EstadoVan } from './poll_rules';
+import { ValorPorFrame } from './frame_value';
 import { lineaRuta, type LineaRuta } from './route_line';
+import { trasPoll, trasTelemetria, type VanEnVivo } from './van_en_vivo';
 
 export interface RadarInputs {
   hijo: AlumnoHijo;
@@ -28,16 +30,17 @@ export interface RadarInputs {
   combiEn?: number | null;
 }
 
-export interface EstadoRadar extends EstadoVan {
+/** What changes at the pace of polls, answers and taps. */
+export interface EstadoPantallaRadar {
   posicionCasa: PuntoGeo;
   posicionColegio: PuntoGeo;
   etaTexto: string;
   rutaCalles: readonly PuntoGeo[];
   basePath: string;
   modoNoche: boolean;
-  /** When the van was at `posicionCombi` (device clock); null while unknown. */
-  posicionEn: number | null;
 }
+
+export type EstadoRadar = EstadoPantallaRadar & EstadoVan;
 
 export const PERIODO_POLL_MS = 6000;
 export const ZOOM_CENTRADO = 15.5;
@@ -60,27 +63,36 @@ export function estadoRadarInicial(inputs: RadarInputs): EstadoRadar {
     rutaCalles: [],
     basePath: '',
     modoNoche: true,
-    posicionEn: punto(inputs.combiLat, inputs.combiLng) ? (inputs.combiEn ?? null) : null,
   };
 }
 
+/** When the van was at the position the radar opens on; only a given position has an age. */
+function posicionInicialEn(inputs: RadarInputs): number | null {
+  return punto(inputs.combiLat, inputs.combiLng) ? (inputs.combiEn ?? null) : null;
+}
+
 /**
- * Whether the van's position is older than the no-signal limit, flipping by a timer at the
- * moment it gets there rather than by re-rendering every second.
+ * Whether the van's position is older than the no-signal limit. It follows the live vehicle
+ * without re-rendering on its events: the state changes only when the answer flips, by a
+ * timer set for the moment the position gets that old.
  */
-function useSinSenal(posicionEn: number | null): boolean {
+function useSinSenal(van: ValorPorFrame<VanEnVivo>): boolean {
   const [sinSenal, setSinSenal] = useState(false);
   useEffect(() => {
-    if (posicionEn === null) {
-      setSinSenal(false);
-      return;
-    }
-    const resta = posicionEn + SIN_SENAL_MS - Date.now();
-    setSinSenal(resta <= 0);
-    if (resta <= 0) return;
-    const timer = setTimeout(() => setSinSenal(true), resta);
-    return () => clearTimeout(timer);
-  }, [posicionEn]);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const revisar = ({ posicionEn }: VanEnVivo) => {
+      clearTimeout(timer);
+      const resta = posicionEn === null ? Infinity : posicionEn + SIN_SENAL_MS - Date.now();
+      setSinSenal(resta <= 0);
+      if (resta > 0 && resta !== Infinity) timer = setTimeout(() => setSinSenal(true), resta);
+    };
+    revisar(van.value);
+    const dejar = van.subscribe(revisar);
+    return () => {
+      dejar();
+      clearTimeout(timer);
+    };
+  }, [van]);
   return sinSenal;
 }
 
@@ -99,27 +111,35 @@ const nada = () => {};
  * family state, the road ETA, the offline tiles' location and the camera buttons. Inputs are
  * read once, when the screen opens; `hijo` is the dashboard's own record, so its status is read
  * afresh wherever it matters.
+ *
+ * The vehicle (position, heading, type, speed) lives apart, in `van`: telemetry arrives many
+ * times a second, and only the marker and the speed line draw it, so a live event re-renders
+ * those two and nothing else, at most once per frame.
  */
 export function useRadarState(props: RadarInputs) {
   const shown = useShown();
   const inputs = useRef(props).current;
   const { hijo } = inputs;
-  const [estado, setEstado] = useState(() => estadoRadarInicial(inputs));
+  const [inicial] = useState(() => estadoRadarInicial(inputs));
+  const [estado, setEstado] = useState<EstadoPantallaRadar>(() => pantallaDe(inicial));
+  const [van] = useState(
+    () => new ValorPorFrame<VanEnVivo>(vanDe(inicial, posicionInicialEn(inputs))),
+  );
   // Async steps read and write the latest state through this, never a render's snapshot.
   const actual = useRef(estado);
-  const centroInicial = useRef(estado.posicionCombi).current;
+  const centroInicial = inicial.posicionCombi;
   const controlador = useMemo(() => new ControladorMapa(), []);
 
-  const aplicar = (cambio: Partial<EstadoRadar>) => {
+  const aplicar = (cambio: Partial<EstadoPantallaRadar>) => {
     actual.current = { ...actual.current, ...cambio };
     setEstado(actual.current);
   };
 
   const _calcularEtaOsrm = async (): Promise<void> => {
     try {
-      const { posicionCombi, posicionColegio, posicionCasa } = actual.current;
+      const { posicionColegio, posicionCasa } = actual.current;
       const destino = destinoEta(hijo.estatus, posicionColegio, posicionCasa);
-      const response = await fetch(urlEta(ROUTING_URL, posicionCombi, destino));
+      const response = await fetch(urlEta(ROUTING_URL, van.value.posicionCombi, destino));
       if (response.status !== 200 || !shown.current) return void (await descartar(response));
       const ruta = leerRespuestaEta(parseJson(await decodeBody(response)));
       if (!ruta || !shown.current) return;
@@ -133,11 +153,9 @@ export function useRadarState(props: RadarInputs) {
     try {
       const datos = await ApiServicePadres.obtenerDatosHijo(hijo.id);
       if (!datos || !shown.current) return;
-      const van = aplicarPoll(actual.current, datos.ruta);
-      if (!van) return;
-      const { posicionCombi: antes, posicionEn: previo } = actual.current;
-      const posicionEn = momentoPosicion(datos.ruta, antes, van.posicionCombi, previo, Date.now());
-      aplicar({ ...van, posicionEn });
+      const siguiente = trasPoll(van.value, datos.ruta, Date.now());
+      if (!siguiente) return;
+      van.set(siguiente);
     } catch {
       // A failed poll changes nothing; the next tick tries again.
       return;
@@ -147,11 +165,7 @@ export function useRadarState(props: RadarInputs) {
 
   const onTelemetria = (latitud: number, longitud: number, velocidadKmh: number) => {
     if (!shown.current) return;
-    aplicar({
-      posicionCombi: { lat: latitud, lng: longitud },
-      velocidadKmh,
-      posicionEn: Date.now(),
-    });
+    van.set(trasTelemetria(van.value, latitud, longitud, velocidadKmh, Date.now()));
   };
 
   useEffect(() => {
@@ -173,6 +187,8 @@ export function useRadarState(props: RadarInputs) {
 
   useEffect(() => void _calcularEtaOsrm(), []);
 
+  useEffect(() => () => van.dispose(), []);
+
   const _llamarChofer = async (): Promise<void> => {
     const url = urlLlamada(hijo.telChofer);
     if (url === null) return;
@@ -189,18 +205,32 @@ export function useRadarState(props: RadarInputs) {
     [estado.rutaCalles, inputs.paradasCoords],
   );
 
-  const sinSenal = useSinSenal(estado.posicionEn);
+  // The same functions for the screen's whole life, so the views they go to can skip renders.
+  const acciones = useMemo(
+    () => ({
+      alternarNoche: () => aplicar({ modoNoche: !actual.current.modoNoche }),
+      centrarEnVan: () => controlador.mover(van.value.posicionCombi, ZOOM_CENTRADO),
+      centrarEnCasa: () => controlador.mover(actual.current.posicionCasa, ZOOM_CENTRADO),
+      centrarEnColegio: () => controlador.mover(actual.current.posicionColegio, ZOOM_CENTRADO),
+      llamarChofer: () => void _llamarChofer(),
+    }),
+    [],
+  );
 
-  return {
-    estado,
-    sinSenal,
-    linea,
-    centroInicial,
-    controlador,
-    alternarNoche: () => aplicar({ modoNoche: !actual.current.modoNoche }),
-    centrarEnVan: () => controlador.mover(actual.current.posicionCombi, ZOOM_CENTRADO),
-    centrarEnCasa: () => controlador.mover(actual.current.posicionCasa, ZOOM_CENTRADO),
-    centrarEnColegio: () => controlador.mover(actual.current.posicionColegio, ZOOM_CENTRADO),
-    llamarChofer: () => void _llamarChofer(),
-  };
+  // Until the screen's own lookup answers, the path the offline service already knows: the
+  // first tiles then come from the installed set, not from the network.
+  const basePathTeselas = estado.basePath || OfflineMapService.cachedBasePath();
+  const sinSenal = useSinSenal(van);
+
+  return { estado, van, sinSenal, linea, basePathTeselas, centroInicial, controlador, ...acciones };
+}
+
+function pantallaDe(e: EstadoRadar): EstadoPantallaRadar {
+  const { posicionCasa, posicionColegio, etaTexto, rutaCalles, basePath, modoNoche } = e;
+  return { posicionCasa, posicionColegio, etaTexto, rutaCalles, basePath, modoNoche };
+}
+
+function vanDe(e: EstadoRadar, posicionEn: number | null): VanEnVivo {
+  const { posicionCombi, velocidadKmh, rumboGrados, tipoVehiculo } = e;
+  return { posicionCombi, velocidadKmh, rumboGrados, tipoVehiculo, posicionEn };
 }
