@@ -14,6 +14,8 @@ export interface ScreenLayer {
   view: VNode;
   /** Cleared the moment the screen leaves the stack; late async work checks it. */
   alive: { current: boolean };
+  /** The control that had focus when this screen was put on top; it gets it back on pop. */
+  opener: Element | null;
 }
 
 export interface DialogLayer {
@@ -132,7 +134,8 @@ export class AppStack {
   }
 
   private screenLayer(view: VNode): ScreenLayer {
-    return { kind: 'screen', key: this.nextKey++, view, alive: { current: true } };
+    const opener = typeof document === 'undefined' ? null : document.activeElement;
+    return { kind: 'screen', key: this.nextKey++, view, alive: { current: true }, opener };
   }
 
   /** Removes the layer with `key` and everything above it. */

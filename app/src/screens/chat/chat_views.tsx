@@ -1,3 +1,4 @@
+import { EmojiText } from '../../widgets/emoji_text';
 import { Icon } from '../../widgets/m3/icon';
 import { AMBER } from '../../widgets/palette';
 import type { MensajeChat } from './mensajes';
@@ -58,7 +59,7 @@ export function AvisosRapidos({
     <div class="chat-chips">
       {avisos.map((a) => (
         <button key={a} type="button" class="chat-chip" onClick={() => onAviso(a)}>
-          {a}
+          <EmojiText text={a} />
         </button>
       ))}
     </div>

@@ -332,11 +332,11 @@ describe('controls', () => {
     api.registrarNoVaHoy.mockReturnValueOnce(respuesta.promise).mockResolvedValueOnce(false);
     mostrar();
     await esperar();
-    await tocar('❌ "HOY NO VA AL COLE" (Avisar a Chofer)');
+    await tocar('Hoy no va al cole, avisar a chofer');
     await tocar('Cancelar');
     expect(api.registrarNoVaHoy).not.toHaveBeenCalled();
 
-    await tocar('❌ "HOY NO VA AL COLE" (Avisar a Chofer)');
+    await tocar('Hoy no va al cole, avisar a chofer');
     fireEvent.change(screen.getByRole('combobox'), { target: { value: 'Cita Médica' } });
     fireEvent.change(screen.getByRole('combobox'), {
       target: { value: 'Temperatura / Síntomas de gripa' },
@@ -345,7 +345,7 @@ describe('controls', () => {
     expect(api.registrarNoVaHoy).toHaveBeenCalledWith('alu-01', 'Temperatura / Síntomas de gripa');
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(estado()).toBe('Ausencia reportada hoy');
-    expect(screen.queryByRole('button', { name: /HOY NO VA AL COLE/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Hoy no va al cole, avisar a chofer' })).toBeNull();
     expect(
       screen.getByText('Reportaste ausencia para hoy. La camioneta no pasará a tu domicilio.'),
     ).toBeTruthy();
@@ -358,7 +358,7 @@ describe('controls', () => {
     api.registrarNoVaHoy.mockResolvedValue(false);
     mostrar();
     await esperar();
-    await tocar('❌ "HOY NO VA AL COLE" (Avisar a Chofer)');
+    await tocar('Hoy no va al cole, avisar a chofer');
     await tocar('CONFIRMAR AUSENCIA');
     expect(snackbar()).toBe('Error enviando aviso');
     expect(estado()).toBe('Ausencia reportada hoy');

@@ -16,6 +16,7 @@ import {
   MarcadorVehiculo,
 } from './radar_markers';
 import { COLOR_RUTA, type LineaRuta } from './route_line';
+import { descripcionMapa } from './map_description';
 
 export const ZOOM_INICIAL = 14.5;
 export const ATRIBUCION = '© OpenStreetMap contributors | Fuente: INEGI, Marco Geoestadístico';
@@ -31,6 +32,7 @@ export interface RadarMapProps {
   posicionCombi: PuntoGeo;
   rumboGrados: number;
   tipoVehiculo: string;
+  etaTexto: string;
   controlador: ControladorMapa;
 }
 
@@ -160,7 +162,10 @@ export function RadarMap(props: RadarMapProps) {
     <div
       class={modoNoche ? 'radar-map radar-map--noche' : 'radar-map'}
       data-noche={modoNoche ? 'true' : 'false'}
+      role="region"
+      aria-label="Mapa en vivo"
     >
+      <p class="m3-visually-hidden radar-map__texto">{descripcionMapa(props)}</p>
       <div ref={contenedor} class="radar-map__leaflet" />
       {createPortal(<MarcadorColegio />, destinos.colegio)}
       {createPortal(<MarcadorCasa />, destinos.casa)}
