@@ -15,9 +15,20 @@ export interface SimulatorControl {
   resume(): void;
 }
 
+/** The open connections of the live channel, by session and by account. */
+export interface LiveSessions {
+  /** Drops at once every socket opened with this session token. */
+  disconnectSession(token: string): void;
+  /** Drops at once every socket of the account, whatever session opened it. */
+  disconnectTutor(tutorId: string): void;
+  /** How many sockets the tutor has open right now. */
+  socketCount(tutorId: string): number;
+}
+
 /** The live pieces, filled in once they are attached (absent when the service runs without them). */
 export interface LiveHandles {
   push: LivePush | null;
+  sessions: LiveSessions | null;
   simulator: SimulatorControl | null;
 }
 

@@ -67,7 +67,7 @@ export async function buildServer(
   const clock = options.clock ?? systemClock;
   const db = openDatabase(settings.dataDir);
   const store = new DbLiveStore(db, clock, settings.timeZone);
-  const live: LiveHandles = { push: null, simulator: null };
+  const live: LiveHandles = { push: null, sessions: null, simulator: null };
   let origin = '';
 
   const app = Fastify({
@@ -155,6 +155,7 @@ function wireLive(
   registerRouting(app, { delayMs: routingDelayMsFromEnv() });
   const channel: LiveChannel = attachLiveChannel(app.server, store);
   live.push = channel;
+  live.sessions = channel;
   let simulator: Simulator | null = null;
   return {
     start() {
@@ -170,6 +171,7 @@ function wireLive(
       simulator?.stop();
       channel.close();
       live.push = null;
+      live.sessions = null;
       live.simulator = null;
     },
   };

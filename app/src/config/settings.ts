@@ -47,6 +47,17 @@ export const TILE_SERVER_URL =
 export const CHILD_PHOTO_URL = env('VITE_CHILD_PHOTO_URL') ?? `${origin}/media/alumno.png`;
 export const DRIVER_PHOTO_URL = env('VITE_DRIVER_PHOTO_URL') ?? `${origin}/media/chofer.png`;
 
+/**
+ * Longest wait for one API call, answer body included, before it counts as no connection.
+ * VITE_API_TIMEOUT_MS, default 15 s.
+ */
+export const API_TIMEOUT_MS = positiveInteger(env('VITE_API_TIMEOUT_MS'), 15_000);
+
+function positiveInteger(raw: string | undefined, dflt: number): number {
+  const n = raw === undefined ? NaN : Number(raw);
+  return Number.isInteger(n) && n > 0 ? n : dflt;
+}
+
 /** PIN shown for an authorised guardian whose record carries none. */
 export const DEFAULT_GUARDIAN_PIN = env('VITE_DEFAULT_GUARDIAN_PIN') ?? '1234';
 

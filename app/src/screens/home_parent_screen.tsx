@@ -2,7 +2,9 @@ import type { IconName } from '../widgets/m3/icons';
 import { AppBar } from '../widgets/app_bar';
 import { IconButton } from '../widgets/m3/button';
 import { EstatusHijo } from '../models/alumno_model';
-import { AvisoAusencia, BotonAusencia } from './home/absence';
+import { AvisoAusencia, AvisoAusenciaSinEnviar, BotonAusencia } from './home/absence';
+import { AvisoSinConexion } from './home/freshness_views';
+import type { Frescura } from './home/frescura';
 import { BotonesCuenta } from './home/account_buttons';
 import { BotonContacto } from './home/contact_button';
 import { AMBER, VERDE } from '../widgets/palette';
@@ -17,8 +19,15 @@ import { BotonHerramienta } from './home/tool_tile';
 import { useHomeState } from './home/use_home_state';
 import './home_parent_screen.css';
 
-function _buildTarjetaEstadoHijo(s: EstadoDashboard) {
-  return <TarjetaEstadoHijo {...s} />;
+function _buildTarjetaEstadoHijo(s: EstadoDashboard, f: Frescura, ausenciaSinEnviar: boolean) {
+  return (
+    <TarjetaEstadoHijo
+      {...s}
+      muestra={f.origen === 'muestra'}
+      actualizadoEn={f.actualizadoEn}
+      ausenciaSinEnviar={ausenciaSinEnviar}
+    />
+  );
 }
 
 function _buildBotonHerramienta(
@@ -41,7 +50,7 @@ function _buildBotonHerramienta(
 
 /** The screen a signed-in parent lives on; every other screen opens from here. */
 export function HomeParentScreen() {
-  const { estado: s, acciones: a } = useHomeState();
+  const { estado: s, frescura, sinConexion, ausenciaSinEnviar, acciones: a } = useHomeState();
   const estatus = s.hijo.estatus;
   return (
     <div class="home-screen">
@@ -61,14 +70,19 @@ export function HomeParentScreen() {
         }
       />
       <main class="home-column">
+        {sinConexion && <AvisoSinConexion desde={frescura.actualizadoEn} />}
         {s.suplente && <AvisoSuplente suplente={s.suplente} />}
-        {_buildTarjetaEstadoHijo(s)}
+        {_buildTarjetaEstadoHijo(s, frescura, ausenciaSinEnviar)}
         <TarjetaRadar unidad={s.hijo.unidad} chofer={s.hijo.chofer} onTap={a.abrirRadar} />
         {estatus === EstatusHijo.enCasaEsperando && (
           <RespuestasRapidas onYaSalimos={a.yaSalimos} onRecogeTutor={a.recogeTutor} />
         )}
         {estatus === EstatusHijo.noVaHoy ? (
-          <AvisoAusencia />
+          ausenciaSinEnviar ? (
+            <AvisoAusenciaSinEnviar onReintentar={a.reintentarAusencia} />
+          ) : (
+            <AvisoAusencia />
+          )
         ) : (
           <BotonAusencia onTap={a.mostrarDialogoNoVaHoy} />
         )}

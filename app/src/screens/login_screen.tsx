@@ -7,8 +7,13 @@ import { LoginCard } from './login/login_card';
 import { useLoginState } from './login/use_login_state';
 import './login/login.css';
 
+export interface LoginScreenProps {
+  /** Why the parent is signed out, when the app did it (an expired session). */
+  aviso?: string;
+}
+
 /** First screen of every start: goes straight on with a saved session, else signs in. */
-export function LoginScreen() {
+export function LoginScreen({ aviso }: LoginScreenProps = {}) {
   const s = useLoginState(useContext(LoginApiContext));
   const shown = useShown();
   // Once per login screen, not awaited: its prompt may only appear while this screen is shown.
@@ -29,6 +34,7 @@ export function LoginScreen() {
       onPassword={s.setPassword}
       onLogin={s.login}
       onForgot={s.forgotPassword}
+      aviso={aviso}
     />
   );
 }

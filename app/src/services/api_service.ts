@@ -1,8 +1,9 @@
-import { API_BASE_URL } from '../config/settings';
+import { API_BASE_URL, API_TIMEOUT_MS } from '../config/settings';
 import type { DatosHijo } from '../models/alumno_model';
 import { extraerDatosHijo } from '../models/datos_hijo';
 import type { JsonObject } from '../models/json';
 import { arrayOfObjects, getField, isJsonObject, parseJson } from '../models/json';
+import type { EstadoHijo } from './estado_hijo';
 import { decodeBody, discardBody } from './http_decode';
 import { clearEverything, readToken } from './session_store';
 
@@ -56,13 +57,17 @@ export class ApiServicePadres {
     path: string,
     body?: JsonObject | Record<string, string>,
     auth = true,
+    extraHeaders: HeaderMap = {},
   ): Promise<Response> {
     const headers = await ApiServicePadres._headers(auth);
-    const init: RequestInit = { method, headers, cache: 'no-store' };
+    // The limit covers the answer's body too: reading it after this point fails as well.
+    const signal = AbortSignal.timeout(API_TIMEOUT_MS);
+    const init: RequestInit = { method, headers, cache: 'no-store', signal };
     if (body !== undefined) {
       headers['Content-Type'] = 'application/json; charset=utf-8';
       init.body = JSON.stringify(body);
     }
+    Object.assign(headers, extraHeaders);
     return fetch(`${API_BASE_URL}${path}`, init);
   }
 
@@ -121,17 +126,42 @@ export class ApiServicePadres {
     }
   }
 
+  /**
+   * Ends this device's session on the service (best effort): true when the service confirmed
+   * it. A service without this request, or one that cannot be reached, answers false; the
+   * device is signed out either way by its caller.
+   */
+  static async cerrarSesion(): Promise<boolean> {
+    try {
+      const response = await ApiServicePadres._send('POST', '/saas/logout');
+      await discardBody(response);
+      return response.status === 200;
+    } catch {
+      return false;
+    }
+  }
+
   /** The followed child with its route, school, fleet and alerts; null on any failure. */
   static async obtenerDatosHijo(userRef: string): Promise<DatosHijo | null> {
+    const estado = await ApiServicePadres.obtenerEstadoHijo(userRef);
+    return estado.tipo === 'datos' ? estado.datos : null;
+  }
+
+  /**
+   * The same request, telling why there is no record when there is none: the service refused
+   * the session (401), or anything else went wrong on the way.
+   */
+  static async obtenerEstadoHijo(userRef: string): Promise<EstadoHijo> {
     try {
       const response = await ApiServicePadres._send('GET', '/saas/state');
       if (response.status !== 200) {
         await discardBody(response);
-        return null;
+        return { tipo: response.status === 401 ? 'sesionExpirada' : 'sinRespuesta' };
       }
-      return extraerDatosHijo(await ApiServicePadres._safeDecode(response), userRef);
+      const datos = extraerDatosHijo(await ApiServicePadres._safeDecode(response), userRef);
+      return datos === null ? { tipo: 'sinRespuesta' } : { tipo: 'datos', datos };
     } catch {
-      return null;
+      return { tipo: 'sinRespuesta' };
     }
   }
 
@@ -168,14 +198,20 @@ export class ApiServicePadres {
     return ApiServicePadres._postForStatus(id, 'respuesta-rapida', { mensaje });
   }
 
-  /** The child's complete guardian list after the save; null on any failure. */
+  /**
+   * The child's complete guardian list after the save; null on any failure. With a
+   * `claveIdempotencia`, a repeat of the same save (after a lost answer) is stored once.
+   */
   static async guardarTutorAutorizado(
     id: string,
     tutor: Record<string, string>,
+    claveIdempotencia?: string,
   ): Promise<JsonObject[] | null> {
     try {
       const path = `/saas/alumnos/${segment(id)}/tutores`;
-      const response = await ApiServicePadres._send('POST', path, tutor);
+      const extra: HeaderMap =
+        claveIdempotencia === undefined ? {} : { 'Idempotency-Key': claveIdempotencia };
+      const response = await ApiServicePadres._send('POST', path, tutor, true, extra);
       return await ApiServicePadres._guardianList(response);
     } catch {
       return null;

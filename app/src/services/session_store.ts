@@ -1,5 +1,6 @@
 import { getField, isJsonObject, textOf, type JsonObject } from '../models/json';
 import { platform } from '../platform';
+import { ULTIMO_ESTADO_KEY } from './ultimo_estado';
 
 /** Session keys: the token lives in the protected store, the rest in the preferences store. */
 export const SESSION_KEYS = {
@@ -31,10 +32,19 @@ export async function readUserRef(): Promise<string> {
   return (await platform().preferences.getString(SESSION_KEYS.ref)) ?? DEFAULT_USER_REF;
 }
 
-/** Sign-out and account deletion: every preference key of the app and the token. */
+/** The signed-in account's e-mail, or null when none is saved. */
+export async function readUserEmail(): Promise<string | null> {
+  return platform().preferences.getString(SESSION_KEYS.email);
+}
+
+/**
+ * Sign-out and account deletion: every preference key of the app, the token and the family's
+ * last state.
+ */
 export async function clearEverything(): Promise<void> {
   await platform().preferences.clear();
   await platform().secureStore.remove(SESSION_KEYS.token);
+  await platform().secureStore.remove(ULTIMO_ESTADO_KEY);
 }
 
 /**

@@ -80,3 +80,29 @@ it('joins over a websocket with the token in the handshake, and again after a dr
   expect(srv.joins[1]).toEqual({ token: 'tok-second', rutaId: 'ruta-02', transport: 'websocket' });
   expect(console.log).toHaveBeenCalledWith('📡 [Padres Socket] Conectado al Radar Tivora');
 });
+
+it('after cerrar the server sees the old socket go and a new one with the new token', async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  const srv = await startServer();
+  SocketServicePadres._setIoFactory((_url, options) => socketIoFactory(srv.url, options));
+  cleanups.push(() => SocketServicePadres.cerrar());
+  const noop = () => {};
+
+  await platform().secureStore.set(SESSION_KEYS.token, 'tok-familia-a');
+  SocketServicePadres.inicializar(noop, noop, noop, 'ruta-02');
+  await srv.joinsReach(1);
+  const first = srv.sockets[0];
+  const gone = new Promise<void>((resolve) => first?.once('disconnect', () => resolve()));
+
+  SocketServicePadres.cerrar();
+  await gone;
+  await platform().secureStore.set(SESSION_KEYS.token, 'tok-familia-b');
+  SocketServicePadres.inicializar(noop, noop, noop, 'ruta-05');
+  await srv.joinsReach(2);
+  expect(srv.joins[1]).toEqual({
+    token: 'tok-familia-b',
+    rutaId: 'ruta-05',
+    transport: 'websocket',
+  });
+  expect(srv.sockets.filter((s) => s.connected)).toHaveLength(1);
+});

@@ -20,8 +20,17 @@ class FakeSocket implements LiveSocket {
   readonly emitted: unknown[][] = [];
   private readonly listeners = new Map<string, Listener[]>();
 
+  disconnectCalls = 0;
+
   connect(): void {
     this.connectCalls++;
+  }
+  disconnect(): void {
+    this.disconnectCalls++;
+    this.connected = false;
+  }
+  removeAllListeners(): void {
+    this.listeners.clear();
   }
   on(event: string, listener: Listener): void {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
@@ -264,5 +273,33 @@ describe('callers sharing the connection', () => {
     expect(dashboard.onAlerta).toHaveBeenCalledOnce();
     expect(radar.onCheckin).not.toHaveBeenCalled();
     expect(radar.onAlerta).not.toHaveBeenCalled();
+  });
+});
+
+describe('end of a session', () => {
+  it('closes the connection and its handlers; the next caller gets a fresh connection', () => {
+    const first = start('ruta-02');
+    fake.open();
+    const old = fake;
+
+    SocketServicePadres.cerrar();
+    expect(old.disconnectCalls).toBe(1);
+    old.receive('telemetria_ruta_vivo', { latitud: 1, longitud: 2 });
+    expect(first.onTelemetria).not.toHaveBeenCalled();
+
+    fake = new FakeSocket();
+    const next = start('ruta-05');
+    expect(created).toHaveLength(2);
+    expect(fake.connectCalls).toBe(1);
+    fake.open();
+    expect(fake.emitted).toEqual([['unirse_ruta', 'ruta-05']]);
+    fake.receive('telemetria_ruta_vivo', { latitud: 1, longitud: 2 });
+    expect(next.onTelemetria).toHaveBeenCalledOnce();
+    expect(first.onTelemetria).not.toHaveBeenCalled();
+  });
+
+  it('does nothing when no connection was opened', () => {
+    expect(() => SocketServicePadres.cerrar()).not.toThrow();
+    expect(created).toHaveLength(0);
   });
 });

@@ -18,6 +18,8 @@ type Listener = (...args: unknown[]) => void;
 export interface LiveSocket {
   readonly connected: boolean;
   connect(): void;
+  disconnect(): void;
+  removeAllListeners(): void;
   on(event: string, listener: Listener): void;
   off(event: string, listener: Listener): void;
   emit(event: string, ...args: unknown[]): void;
@@ -34,6 +36,8 @@ export const socketIoFactory: IoFactory = (url, options) => {
       return socket.connected;
     },
     connect: () => void socket.connect(),
+    disconnect: () => void socket.disconnect(),
+    removeAllListeners: () => void socket.removeAllListeners(),
     on: (event, listener) => void socket.on(event, listener),
     off: (event, listener) => void socket.off(event, listener),
     emit: (event, ...args) => void socket.emit(event, ...args),
@@ -42,7 +46,8 @@ export const socketIoFactory: IoFactory = (url, options) => {
 
 /**
  * The app's one live connection to the backend. The dashboard opens it; every opening of the
- * radar adds its own handlers to the same socket. The connection itself is never closed.
+ * radar adds its own handlers to the same socket. It lives as long as the session: signing
+ * out (or in as someone else) closes it, so one family's events never reach the next.
  */
 export class SocketServicePadres {
   private static _socket: LiveSocket | null = null;
@@ -52,6 +57,22 @@ export class SocketServicePadres {
   static _setIoFactory(factory: IoFactory = socketIoFactory): void {
     SocketServicePadres._ioFactory = factory;
     SocketServicePadres._socket = null;
+  }
+
+  /**
+   * Closes the connection and drops every handler on it. The next `inicializar` connects
+   * anew, with the token saved by then.
+   */
+  static cerrar(): void {
+    const socket = SocketServicePadres._socket;
+    SocketServicePadres._socket = null;
+    if (socket === null) return;
+    try {
+      socket.removeAllListeners();
+      socket.disconnect();
+    } catch {
+      // Already gone.
+    }
   }
 
   /**

@@ -2,9 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { requireTutor } from '../auth/guard';
 import { assertLoginAllowed, noteLoginFailure, noteLoginSuccess } from '../auth/login_limit';
 import { burnPasswordCheck, verifyPassword } from '../auth/passwords';
+import { bearerOf } from '../auth/tokens';
 import {
   createSession,
   deleteTutorAccount,
+  endSession,
   findTutorByEmail,
   firstChildOf,
   queuePasswordReset,
@@ -70,9 +72,21 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     return { ok: true, message: FORGOT_MESSAGE };
   });
 
+  // Sign-out: the token stops working at once and its live connections are dropped with it.
+  app.post('/api/saas/logout', (request) => {
+    requireTutor(ctx, request);
+    const token = bearerOf(request.headers.authorization);
+    if (token !== null) {
+      endSession(ctx.db, token);
+      ctx.live.sessions?.disconnectSession(token);
+    }
+    return { ok: true };
+  });
+
   app.delete('/api/saas/mi-cuenta', (request) => {
     const tutorId = requireTutor(ctx, request);
     deleteTutorAccount(ctx.db, tutorId);
+    ctx.live.sessions?.disconnectTutor(tutorId);
     return { ok: true, message: 'Tu cuenta y sus datos fueron eliminados.' };
   });
 }

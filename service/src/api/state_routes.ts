@@ -17,7 +17,7 @@ export function registerStateRoutes(
 ): void {
   app.get('/api/saas/state', (request) => {
     const tutorId = requireTutor(ctx, request);
-    const state = familyState(ctx.db, tutorId, ctx.today());
+    const state = familyState(ctx.db, tutorId, ctx.today(), ctx.clock.now());
     return hooks ? hooks.decorate(state) : state;
   });
 

@@ -7,6 +7,7 @@ import { signQrToken } from '../auth/qr_token';
 import type { ServiceContext } from '../context';
 import {
   addGuardian,
+  claimIdempotencyKey,
   deleteGuardian,
   guardianCount,
   guardiansOf,
@@ -30,6 +31,15 @@ const MSG_PARENTESCO = 'El parentesco no puede pasar de 40 caracteres.';
 const MSG_TELEFONO = 'El teléfono solo puede tener dígitos y separadores (máximo 20 caracteres).';
 const MSG_PIN = 'El PIN de entrega debe tener exactamente 4 dígitos.';
 const MSG_LLENO = `Se alcanzó el máximo de ${MAX_GUARDIANS} tutores autorizados.`;
+const MSG_IDEMPOTENCIA = 'La clave de idempotencia no es válida.';
+
+/** The write's "Idempotency-Key" header: absent, or a short token. */
+function idempotencyKey(request: FastifyRequest): string | null {
+  const raw = request.headers['idempotency-key'];
+  if (raw === undefined) return null;
+  if (typeof raw !== 'string' || !/^[A-Za-z0-9_-]{8,64}$/.test(raw)) throw bad(MSG_IDEMPOTENCIA);
+  return raw;
+}
 
 interface StudentParams {
   id: string;
@@ -110,11 +120,17 @@ export function registerStudentRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   app.post<{ Params: StudentParams }>(`${base}/tutores`, (request) => {
     guard(ctx, request);
+    const key = idempotencyKey(request);
     const g = decodeGuardian(bodyObject(request.body));
     const id = request.params.id;
+    const now = ctx.clock.now();
     const list = ctx.db.transaction(() => {
+      // A repeated key is the same save sent again: the list is answered, nothing is added.
+      if (key !== null && !claimIdempotencyKey(ctx.db, `tutores:${id}`, key, now)) {
+        return guardiansOf(ctx.db, id);
+      }
       if (guardianCount(ctx.db, id) >= MAX_GUARDIANS) throw bad(MSG_LLENO);
-      addGuardian(ctx.db, id, g, ctx.clock.now());
+      addGuardian(ctx.db, id, g, now);
       return guardiansOf(ctx.db, id);
     })();
     return { ok: true, tutoresAutorizados: list };

@@ -20,6 +20,13 @@ export function findTutorByEmail(db: Db, email: string): TutorRow | null {
   );
 }
 
+/** Every account, by e-mail. */
+export function listTutors(db: Db): Pick<TutorRow, 'id' | 'email'>[] {
+  return db
+    .prepare<[], Pick<TutorRow, 'id' | 'email'>>('SELECT id, email FROM tutors ORDER BY email')
+    .all();
+}
+
 function findTutor(db: Db, id: string): TutorRow | null {
   return (
     db
@@ -38,6 +45,13 @@ export function createSession(db: Db, tutorId: string, now: number, ttlSec: numb
   ).run(tokenHash(token), tutorId, now, now + ttlSec * 1000);
   db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
   return token;
+}
+
+/** Ends the session of this token; false when there was none. */
+export function endSession(db: Db, token: string): boolean {
+  return (
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token)).changes === 1
+  );
 }
 
 export function tutorIdForToken(db: Db, token: string, now: number): string | null {

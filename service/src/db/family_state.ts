@@ -38,6 +38,7 @@ interface RouteRow {
   lng: number | null;
   rumbo_grados: number;
   velocidad_kmh: number;
+  position_at: number | null;
   suplente_activo: number;
   chofer_suplente: string;
   unidad_suplente: string;
@@ -127,7 +128,13 @@ function studentJson(db: Db, s: StudentRow, today: string): AlumnoJson {
   return out;
 }
 
-function routeJson(db: Db, r: RouteRow): Record<string, unknown> {
+/** Seconds since the van's position was taken, as of `now`; the client's clock need not agree. */
+function positionAgeSec(r: RouteRow, now: number): number | null {
+  if (r.position_at === null || r.lat === null || r.lng === null) return null;
+  return Math.max(0, Math.round((now - r.position_at) / 1000));
+}
+
+function routeJson(db: Db, r: RouteRow, now: number): Record<string, unknown> {
   const stops = db
     .prepare<[string], { lat: number; lng: number }>(
       'SELECT lat, lng FROM route_stops WHERE route_id = ? ORDER BY seq',
@@ -154,7 +161,10 @@ function routeJson(db: Db, r: RouteRow): Record<string, unknown> {
       tipoVehiculo: r.tipo_vehiculo,
       velocidadKmh: r.velocidad_kmh,
     },
-    { coords: r.lat !== null && r.lng !== null ? [r.lat, r.lng] : null },
+    {
+      coords: r.lat !== null && r.lng !== null ? [r.lat, r.lng] : null,
+      posicionEdadSeg: positionAgeSec(r, now),
+    },
   );
 }
 
@@ -182,7 +192,7 @@ function distinct(values: (string | null)[]): string[] {
   return [...new Set(values.filter((v): v is string => v !== null && v !== ''))];
 }
 
-export function familyState(db: Db, tutorId: string, today: string): FamilyState {
+export function familyState(db: Db, tutorId: string, today: string, now: number): FamilyState {
   settleDays(db, today);
   const students = db
     .prepare<[string], StudentRow>(
@@ -219,7 +229,7 @@ export function familyState(db: Db, tutorId: string, today: string): FamilyState
   return {
     ok: true,
     alumnos: students.map((s) => studentJson(db, s, today)),
-    rutas: routes.map((r) => routeJson(db, r)),
+    rutas: routes.map((r) => routeJson(db, r, now)),
     colegios,
     flotas,
     alertas,

@@ -147,6 +147,22 @@ export function addGuardian(db: Db, studentId: string, g: NewGuardian, now: numb
   return id;
 }
 
+/** How long a write's idempotency key is remembered. */
+const IDEMPOTENCY_KEEP_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Takes `key` for one write in `scope`; false when it was taken before, so a client retrying
+ * after a lost answer does not write twice. Keys older than a day are forgotten.
+ */
+export function claimIdempotencyKey(db: Db, scope: string, key: string, now: number): boolean {
+  db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?').run(now - IDEMPOTENCY_KEEP_MS);
+  return (
+    db
+      .prepare('INSERT OR IGNORE INTO idempotency_keys (scope, key, created_at) VALUES (?, ?, ?)')
+      .run(scope, key, now).changes === 1
+  );
+}
+
 /** False when the child has no guardian of that id. */
 export function deleteGuardian(db: Db, studentId: string, guardianId: string): boolean {
   return (

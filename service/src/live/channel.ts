@@ -4,6 +4,8 @@
 
 import type http from 'node:http';
 import { Server, type Socket } from 'socket.io';
+import { tokenHash } from '../auth/tokens';
+import type { LiveSessions } from '../context';
 import type { LiveStore } from './store_port';
 
 export const LIVE_EVENTS = {
@@ -20,7 +22,7 @@ export type CheckinPayload = { tipoEvento: string; horaStr: string; alumnoId?: s
 /** Payloads go out as given: the scenario control sends deliberately malformed ones too. */
 type Payload = Readonly<Record<string, unknown>>;
 
-export interface LiveChannel {
+export interface LiveChannel extends LiveSessions {
   /** To every socket that joined the route. */
   emitTelemetry(routeId: string, payload: Payload): void;
   /** To the sockets of the child's own tutors only; "alumnoId" is the child's id unless given. */
@@ -30,6 +32,9 @@ export interface LiveChannel {
   /** Drops every connection and stops accepting new ones; the HTTP server stays up. */
   close(): void;
 }
+
+/** The sending half of the channel: what the simulator and the scenario control push through. */
+export type LiveEmitter = Pick<LiveChannel, 'emitTelemetry' | 'emitCheckin' | 'emitAlert'>;
 
 interface ClientToServerEvents {
   /** The app sends the route id alone; a client asking for an acknowledgement learns the outcome. */
@@ -59,6 +64,8 @@ export const UNAUTHORIZED = 'unauthorized';
 // Prefixed so that a route id sent by a client can never name a tutor's room or a socket's own.
 const routeRoom = (routeId: string): string => `ruta:${routeId}`;
 const tutorRoom = (tutorId: string): string => `tutor:${tutorId}`;
+// Keyed by the token's hash, so the token itself is kept nowhere but in the socket's own data.
+const sessionRoom = (token: string): string => `sesion:${tokenHash(token)}`;
 
 export function attachLiveChannel(httpServer: http.Server, store: LiveStore): LiveChannel {
   const io = new Server<
@@ -115,7 +122,7 @@ export function attachLiveChannel(httpServer: http.Server, store: LiveStore): Li
   });
 
   io.on('connection', (socket) => {
-    void socket.join(tutorRoom(socket.data.tutorId));
+    void socket.join([tutorRoom(socket.data.tutorId), sessionRoom(socket.data.token)]);
     socket.on(LIVE_EVENTS.join, (routeId, ack) => {
       const joined =
         typeof routeId === 'string' && stillSignedIn(socket) && mayFollow(socket, routeId);
@@ -141,6 +148,15 @@ export function attachLiveChannel(httpServer: http.Server, store: LiveStore): Li
         return;
       }
       for (const tutorId of new Set(tutors)) deliver(tutorRoom(tutorId), LIVE_EVENTS.checkin, body);
+    },
+    disconnectSession(token) {
+      io.in(sessionRoom(token)).disconnectSockets(true);
+    },
+    disconnectTutor(tutorId) {
+      io.in(tutorRoom(tutorId)).disconnectSockets(true);
+    },
+    socketCount(tutorId) {
+      return io.sockets.adapter.rooms.get(tutorRoom(tutorId))?.size ?? 0;
     },
     close() {
       // Dropping the transports (rather than sending Socket.IO's disconnect packet) lets every

@@ -2,7 +2,7 @@
 // position and the children's statuses to the store and pushes the same on the live channel.
 
 import { DEMO_ROUTE_ID, demoRoutePath, type DrivePath } from '../routing/demo_route';
-import type { AlertPayload, CheckinPayload, LiveChannel, TelemetryPayload } from './channel';
+import type { AlertPayload, CheckinPayload, LiveEmitter, TelemetryPayload } from './channel';
 import {
   eventsBetween,
   planDay,
@@ -50,7 +50,7 @@ export function dayMinutesFromEnv(env: NodeJS.ProcessEnv = process.env): number 
 
 export function startSimulator(
   store: LiveStore,
-  channel: LiveChannel,
+  channel: LiveEmitter,
   opts: SimulatorOptions = {},
 ): Simulator {
   const cycleMs = (opts.cycleMinutes ?? dayMinutesFromEnv()) * 60_000;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
+import { listTutors } from '../db/accounts';
 import { requireScenarioAccess } from './access';
 import { pushLive } from './push';
 import { records } from './records';
@@ -20,5 +21,13 @@ export function registerScenarioRoutes(app: FastifyInstance, ctx: ServiceContext
   app.get('/api/test/records', (request) => {
     requireScenarioAccess(ctx.settings, request);
     return records(ctx.db);
+  });
+  // Open live connections per account: lets a test see that a sign-out dropped them.
+  app.get('/api/test/sockets', (request) => {
+    requireScenarioAccess(ctx.settings, request);
+    const sessions = ctx.live.sessions;
+    const porCuenta: Record<string, number> = {};
+    for (const t of listTutors(ctx.db)) porCuenta[t.email] = sessions?.socketCount(t.id) ?? 0;
+    return { ok: true, porCuenta };
   });
 }

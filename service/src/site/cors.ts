@@ -21,7 +21,7 @@ export function registerCors(app: FastifyInstance, allowed: readonly string[]): 
       reply
         .code(204)
         .header('access-control-allow-methods', 'GET, POST, DELETE')
-        .header('access-control-allow-headers', 'Content-Type, Authorization')
+        .header('access-control-allow-headers', 'Content-Type, Authorization, Idempotency-Key')
         .header('access-control-max-age', '600')
         .send();
       return;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LiveChannel } from '../../src/live/channel';
+import type { LiveEmitter } from '../../src/live/channel';
 import { PHASE_STARTS } from '../../src/live/route_day';
 import { dayMinutesFromEnv, startSimulator, type Simulator } from '../../src/live/simulator';
 import { ALERTA_DEL_DIA } from '../../src/live/status_texts';
@@ -9,7 +9,7 @@ import { FakeStore } from './fake_store';
 
 type Sent = { event: 'telemetry' | 'checkin' | 'alert'; to: string; payload: unknown };
 
-class FakeChannel implements LiveChannel {
+class FakeChannel implements LiveEmitter {
   sent: Sent[] = [];
   emitTelemetry(routeId: string, payload: Readonly<Record<string, unknown>>): void {
     this.sent.push({ event: 'telemetry', to: routeId, payload });

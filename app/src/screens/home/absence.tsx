@@ -14,6 +14,23 @@ export function AvisoAusencia() {
   );
 }
 
+/** Takes the notice's place when the report did not reach the transport. */
+export function AvisoAusenciaSinEnviar({ onReintentar }: { onReintentar: () => void }) {
+  return (
+    <div class="home-notice home-notice--ausencia home-notice--column" role="alert">
+      <div class="home-notice__row">
+        <Icon name="info" size={22} color={ROJO} />
+        <div class="home-notice__text">
+          Tu aviso de ausencia no llegó al transporte: la camioneta podría pasar por tu casa.
+        </div>
+      </div>
+      <Button color={ROJO} textColor={BLANCO} icon="refresh" height={44} onClick={onReintentar}>
+        REINTENTAR AVISO
+      </Button>
+    </div>
+  );
+}
+
 export function BotonAusencia({ onTap }: { onTap: () => void }) {
   return (
     <Button

@@ -63,7 +63,10 @@ export function abrirChat(hijo: AlumnoHijo, shown: Shown): void {
   );
 }
 
-/** The login screen as the only one: the back action cannot return to the dashboard. */
-export function volverALogin(): void {
-  navigator.resetTo(<LoginScreen />);
+/**
+ * The login screen as the only one: the back action cannot return to the dashboard. `aviso`
+ * says why the parent is there when it was not their own choice.
+ */
+export function volverALogin(aviso?: string): void {
+  navigator.resetTo(<LoginScreen aviso={aviso} />);
 }

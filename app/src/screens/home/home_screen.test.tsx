@@ -67,6 +67,13 @@ beforeEach(() => {
     registrarNoVaHoy: vi.fn<HomeApi['registrarNoVaHoy']>().mockResolvedValue(true),
     enviarRespuestaRapida: vi.fn<HomeApi['enviarRespuestaRapida']>().mockResolvedValue(true),
     eliminarMiCuenta: vi.fn<HomeApi['eliminarMiCuenta']>().mockResolvedValue(true),
+    cerrarSesion: vi.fn<HomeApi['cerrarSesion']>().mockResolvedValue(true),
+    // Answers whatever the record mock above is set to answer: null is "no answer".
+    obtenerEstadoHijo: vi.fn<HomeApi['obtenerEstadoHijo']>((ref) =>
+      api
+        .obtenerDatosHijo(ref)
+        .then((d) => (d ? { tipo: 'datos', datos: d } : { tipo: 'sinRespuesta' })),
+    ),
   };
 });
 afterEach(() => {
@@ -354,14 +361,26 @@ describe('controls', () => {
     expect(snackbar()).toBe('✅ Aviso enviado al transporte. Tu parada quedó omitida por hoy.');
   });
 
-  it('keeps the absence shown when the service refuses it', async () => {
+  it('never tells a refused absence as reported, and sends it again on request', async () => {
     api.registrarNoVaHoy.mockResolvedValue(false);
     mostrar();
     await esperar();
     await tocar('Hoy no va al cole, avisar a chofer');
     await tocar('CONFIRMAR AUSENCIA');
     expect(snackbar()).toBe('Error enviando aviso');
+    expect(estado()).toBe('Aviso de ausencia sin enviar');
+    expect(screen.queryByText(/Reportaste ausencia para hoy/)).toBeNull();
+    expect(screen.getByText(/Tu aviso de ausencia no llegó al transporte/)).toBeTruthy();
+
+    api.registrarNoVaHoy.mockResolvedValue(true);
+    await tocar('REINTENTAR AVISO');
+    expect(api.registrarNoVaHoy).toHaveBeenCalledTimes(2);
+    expect(api.registrarNoVaHoy).toHaveBeenLastCalledWith(
+      'alu-01',
+      'Temperatura / Síntomas de gripa',
+    );
     expect(estado()).toBe('Ausencia reportada hoy');
+    expect(screen.getByText(/Reportaste ausencia para hoy/)).toBeTruthy();
   });
 
   it.each([
@@ -406,6 +425,7 @@ describe('controls', () => {
     await esperar();
     await tocar('Cerrar sesión');
     await esperar();
+    expect(api.cerrarSesion).toHaveBeenCalledOnce();
     expect(p.preferences.entries.size).toBe(0);
     expect(p.secureStore.entries.size).toBe(0);
     expect(screen.getByRole('button', { name: 'INGRESAR' })).toBeTruthy();
@@ -437,5 +457,125 @@ describe('controls', () => {
     expect(screen.getByRole('button', { name: 'INGRESAR' })).toBeTruthy();
     await act(() => void p.backButton.press());
     expect(document.querySelector('.home-screen')).toBeNull();
+  });
+});
+
+describe('what the card claims, on a bad day', () => {
+  const edad = () => document.querySelector('.status-card__age')?.textContent ?? null;
+  const muestra = () => screen.queryByText('Datos de ejemplo');
+  const avisoSinConexion = () =>
+    document.querySelector('.home-notice--sin-conexion')?.textContent ?? null;
+  const conEmail = () => p.preferences.setString('user_email', 'demo@tivora.mx');
+
+  it('marks the sample until the first load, and sends nothing on its behalf', async () => {
+    api.obtenerDatosHijo.mockResolvedValue(null);
+    mostrar();
+    await esperar();
+    expect(estado()).toBe('A Bordo (06:52 AM)');
+    expect(muestra()).toBeTruthy();
+    expect(edad()).toBeNull();
+    await tocar('❌ "HOY NO VA AL COLE" (Avisar a Chofer)');
+    expect(screen.queryByText('CONFIRMAR AUSENCIA')).toBeNull();
+    expect(snackbar()).toMatch(/datos de ejemplo/);
+    await tocar(/Gafete Digital/);
+    expect(entregados).toEqual([]);
+    expect(api.registrarNoVaHoy).not.toHaveBeenCalled();
+
+    api.obtenerDatosHijo.mockResolvedValue(datos());
+    await esperar(REFRESCO_MS);
+    expect(muestra()).toBeNull();
+    expect(edad()).toBe('Actualizado hace 0 s');
+    await esperar(12_000);
+    expect(edad()).toMatch(/^Actualizado hace \d s$/);
+  });
+
+  it('tells after two failed loads in a row that the service cannot be reached, until one succeeds', async () => {
+    mostrar();
+    await esperar();
+    api.obtenerDatosHijo.mockResolvedValue(null);
+    await esperar(REFRESCO_MS);
+    expect(avisoSinConexion()).toBeNull();
+    await esperar(REFRESCO_MS);
+    expect(avisoSinConexion()).toBe(
+      '⚠️ No podemos comunicarnos con el servicio de transporte. Lo que ves es de hace 16 s.',
+    );
+    // The card keeps what it had, with its true age.
+    expect(estado()).toBe('Esperando camioneta');
+    expect(edad()).toBe('Actualizado hace 16 s');
+
+    api.obtenerDatosHijo.mockResolvedValue(datos());
+    await esperar(REFRESCO_MS);
+    expect(avisoSinConexion()).toBeNull();
+    expect(edad()).toBe('Actualizado hace 0 s');
+  });
+
+  it('keeps the last state on the device and shows it, with its age, when a later start cannot load', async () => {
+    await conEmail();
+    api.obtenerDatosHijo.mockResolvedValue(
+      datos({ estatus: 'Llegó al Colegio', horaAbordaje: '07:40' }),
+    );
+    mostrar();
+    await esperar();
+    expect(estado()).toBe('Llegó Seguro al Colegio (07:40)');
+    expect(p.secureStore.entries.has('tivora_ultimo_estado')).toBe(true);
+    unmountFrame();
+
+    await esperar(5 * 60_000);
+    api.obtenerDatosHijo.mockResolvedValue(null);
+    canales = [];
+    mostrar();
+    await esperar();
+    expect(estado()).toBe('Llegó Seguro al Colegio (07:40)');
+    expect(muestra()).toBeNull();
+    expect(edad()).toBe('Actualizado hace 5 min');
+    // Its route is followed at once, before any load succeeded.
+    expect(canalActivo().map((c) => c.rutaId)).toEqual(['ruta-07']);
+    await esperar(REFRESCO_MS);
+    expect(avisoSinConexion()).toMatch(/Lo que ves es de hace 5 min\.$/);
+  });
+
+  it.each([
+    [
+      'another account',
+      async () => void (await p.preferences.setString('user_email', 'otra@x.mx')),
+    ],
+    [
+      'a kept state that no longer decodes',
+      async () => {
+        await conEmail();
+        await p.secureStore.set(
+          'tivora_ultimo_estado',
+          '{"v":1,"email":"demo@tivora.mx","datos":7}',
+        );
+      },
+    ],
+  ])('shows the marked sample, not %s', async (_n, preparar) => {
+    await conEmail();
+    mostrar();
+    await esperar();
+    unmountFrame();
+    await preparar();
+    api.obtenerDatosHijo.mockResolvedValue(null);
+    mostrar();
+    await esperar();
+    expect(estado()).toBe('A Bordo (06:52 AM)');
+    expect(muestra()).toBeTruthy();
+  });
+
+  it('ends an expired session like a sign-out and says so on the login screen', async () => {
+    await conEmail();
+    await p.secureStore.set('user_token', 'caducado');
+    mostrar();
+    await esperar();
+    api.obtenerEstadoHijo.mockResolvedValue({ tipo: 'sesionExpirada' });
+    await esperar(REFRESCO_MS);
+    await esperar();
+    expect(screen.getByText('Tu sesión expiró. Inicia sesión de nuevo.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'INGRESAR' })).toBeTruthy();
+    expect(p.secureStore.entries.size).toBe(0);
+    expect(p.preferences.entries.size).toBe(0);
+    expect(canalActivo()).toEqual([]);
+    // Sign-out on the service is not asked for: it already refused the token.
+    expect(api.cerrarSesion).not.toHaveBeenCalled();
   });
 });

@@ -4,6 +4,7 @@ import { formatearMonto } from '../../models/money';
 import { inicialDe } from '../../widgets/avatar_initial';
 import { Icon } from '../../widgets/m3/icon';
 import { AMBER_AVISO, VERDE } from '../../widgets/palette';
+import { EtiquetaMuestra, LineaActualizado } from './freshness_views';
 import { lineaEstado } from './status_line';
 
 export interface TarjetaEstadoHijoProps {
@@ -11,6 +12,12 @@ export interface TarjetaEstadoHijoProps {
   pagoEstatus: string;
   pagoMonto: number;
   historialHoy: readonly JsonObject[];
+  /** The built-in sample is shown: marked as such, with no age. */
+  muestra?: boolean;
+  /** When what the card shows was last confirmed; null for none. */
+  actualizadoEn?: number | null;
+  /** An absence the service did not take: not to be told as reported. */
+  ausenciaSinEnviar?: boolean;
 }
 
 /** The card shows only the start of the day's log; the panel further down has more. */
@@ -25,8 +32,11 @@ export function TarjetaEstadoHijo({
   pagoEstatus,
   pagoMonto,
   historialHoy,
+  muestra = false,
+  actualizadoEn = null,
+  ausenciaSinEnviar = false,
 }: TarjetaEstadoHijoProps) {
-  const linea = lineaEstado(hijo.estatus, hijo.horaAbordaje);
+  const linea = lineaEstado(hijo.estatus, hijo.horaAbordaje, ausenciaSinEnviar);
   const monto = pagoMonto > 0 ? ` ($${formatearMonto(pagoMonto)} MXN)` : '';
   const colorPago = pagoEstatus === 'PAGADO' ? VERDE : AMBER_AVISO;
   return (
@@ -36,6 +46,7 @@ export function TarjetaEstadoHijo({
           {inicialDe(hijo.nombre, 'A')}
         </div>
         <div class="status-card__who">
+          {muestra && <EtiquetaMuestra />}
           <div class="status-card__name">{hijo.nombre}</div>
           <div class="status-card__school">{`${hijo.grado} • ${hijo.colegioNombre}`}</div>
         </div>
@@ -58,6 +69,7 @@ export function TarjetaEstadoHijo({
         <Icon name={linea.icono} size={18} color={linea.color} />
         <span class="status-line__text">{linea.texto}</span>
       </div>
+      {!muestra && actualizadoEn !== null && <LineaActualizado desde={actualizadoEn} />}
       {historialHoy.length > 0 && (
         <div class="status-card__log">
           <div class="status-card__log-title">🕒 Registro de hoy:</div>

@@ -9,7 +9,13 @@ export interface LineaEstado {
   color: string;
 }
 
-export function lineaEstado(estatus: EstatusHijo, hora: string): LineaEstado {
+/** The absence shown before the service took it: it must not read as reported. */
+export const AUSENCIA_SIN_ENVIAR = 'Aviso de ausencia sin enviar';
+
+export function lineaEstado(estatus: EstatusHijo, hora: string, sinEnviar = false): LineaEstado {
+  if (estatus === EstatusHijo.noVaHoy && sinEnviar) {
+    return { texto: AUSENCIA_SIN_ENVIAR, icono: 'block', color: ROJO };
+  }
   switch (estatus) {
     case EstatusHijo.aBordoCombi:
       return { texto: `A Bordo (${hora})`, icono: 'directions_bus', color: AMBER };

@@ -2,19 +2,37 @@ import { useContext, useEffect, useState } from 'preact/hooks';
 import { WEB_BASE_URL } from '../../config/settings';
 import { EstatusHijo } from '../../models/alumno_model';
 import type { JsonObject } from '../../models/json';
+import type { EstadoHijo } from '../../services/estado_hijo';
 import { afterNextPaint } from '../../navigation/after_paint';
 import { useAfterFirstFrame, useShown } from '../../navigation/hooks';
 import { platform } from '../../platform';
 import type { LocationPermission } from '../../platform/location/contract';
 import { NotificationService } from '../../services/notification_service';
 import { OfflineMapService } from '../../services/offline_map_service';
-import { DEFAULT_USER_REF, clearEverything, readUserRef } from '../../services/session_store';
+import { terminarSesion } from '../../services/session_end';
+import { DEFAULT_USER_REF, readUserEmail, readUserRef } from '../../services/session_store';
 import type { OnAlerta, OnCheckin, OnTelemetria } from '../../services/socket_service';
+import { SocketServicePadres } from '../../services/socket_service';
+import {
+  guardarUltimoEstado,
+  leerUltimoEstado,
+  tomarUltimoEstadoAdelantado,
+  type UltimoEstado,
+} from '../../services/ultimo_estado';
 import { VersionService } from '../../services/version_service';
 import { SNACK_ERROR, SNACK_SUCCESS, showSnackbar } from '../../widgets/m3/snackbar';
 import { pedirMotivoAusencia } from './absence_dialog';
 import { confirmarEliminarCuenta } from './delete_account_dialog';
 import { HomeDepsContext } from './home_deps';
+import {
+  avisoSinConexion,
+  frescuraInicial,
+  restaurarEstado,
+  trasCarga,
+  trasEventoEnVivo,
+  trasFallo,
+  type Frescura,
+} from './frescura';
 import { abrirChat, abrirGafete, abrirRadar, abrirTutores, volverALogin } from './home_routes';
 import { mostrarAlertaEscolar, mostrarAvisoEscolar } from './home_snackbars';
 import {
@@ -32,6 +50,13 @@ export const REFRESCO_MS = 8000;
 /** How one load ended: applied, nothing to apply, or dropped for a field of the wrong type. */
 export type ResultadoCarga = 'aplicada' | 'sinDatos' | 'abandonada';
 
+/** Shown on the login screen when the service no longer accepts the saved session. */
+export const AVISO_SESION_EXPIRADA = 'Tu sesión expiró. Inicia sesión de nuevo.';
+
+/** Taps on the sample record send nothing; this says why. */
+export const AVISO_MUESTRA =
+  'Estos son datos de ejemplo: espera a que carguen los de tu familia para usar esta opción.';
+
 interface Canal {
   rutaId: string;
   quitar: () => void;
@@ -40,7 +65,34 @@ interface Canal {
 /** What the screen holds between renders; changed in place, then re-rendered. */
 interface Caja {
   estado: EstadoDashboard;
+  frescura: Frescura;
+  /** The reason of an absence report the service did not take, kept for its retry. */
+  ausenciaSinEnviar: string | null;
   canal: Canal | null;
+  /** The signed-in account, once read: kept states belong to it. */
+  email: string | null;
+  /** Set once the session is being ended, so overlapping loads end it only once. */
+  terminando: boolean;
+}
+
+/** The dashboard's first state: the kept one when the login screen read it ahead, else the sample. */
+function cajaInicial(): Caja {
+  const caja: Caja = {
+    estado: estadoInicial(),
+    frescura: frescuraInicial(),
+    ausenciaSinEnviar: null,
+    canal: null,
+    email: null,
+    terminando: false,
+  };
+  const adelantado = tomarUltimoEstadoAdelantado();
+  const restaurado = adelantado ? restaurarEstado(adelantado) : null;
+  if (restaurado) {
+    caja.estado = restaurado.estado;
+    caja.frescura = restaurado.frescura;
+    caja.email = adelantado?.email ?? null;
+  }
+  return caja;
 }
 
 /** When denied so far (but not for good), asks once. */
@@ -63,8 +115,8 @@ const AVISO_TUTOR = '💬 Avisado al chofer: "Lo recoge tutor"';
 export function useHomeState() {
   const { api, live } = useContext(HomeDepsContext);
   const shown = useShown();
-  // Built before the first render, so the demo record is what the parent sees first.
-  const [caja] = useState<Caja>(() => ({ estado: estadoInicial(), canal: null }));
+  // Built before the first render: the kept state, or the sample until the service answers.
+  const [caja] = useState<Caja>(cajaInicial);
   const [, setVersion] = useState(0);
 
   const rerender = () => {
@@ -79,13 +131,15 @@ export function useHomeState() {
     if (shown.current) mostrarAvisoEscolar(descripcion, minutos);
   };
 
-  // Registered only after a load, so a check-in is never applied to the demo record.
+  // Registered only once a real record is shown, so a check-in never lands on the sample.
   const onCheckin: OnCheckin = (tipoEvento, horaStr, alumnoId) => {
     if (!shown.current) return;
     const hijo = caja.estado.hijo;
     if (alumnoId !== null && alumnoId !== hijo.id) return;
     // In place: the radar, badge and chat hold this very record.
-    aplicarCheckinEnSitio(hijo, tipoEvento, horaStr);
+    if (aplicarCheckinEnSitio(hijo, tipoEvento, horaStr)) {
+      caja.frescura = trasEventoEnVivo(caja.frescura, Date.now());
+    }
     rerender();
   };
 
@@ -112,23 +166,80 @@ export function useHomeState() {
     });
   };
 
+  const _fallo = (): ResultadoCarga => {
+    caja.frescura = trasFallo(caja.frescura);
+    rerender();
+    return 'sinDatos';
+  };
+
   const _cargarDatosRealesDelServidor = async (): Promise<ResultadoCarga> => {
     const userRef = await readUserRef().catch(() => DEFAULT_USER_REF);
-    const datos = await api.obtenerDatosHijo(userRef).catch(() => null);
-    if (datos === null || !shown.current) return 'sinDatos';
+    const respuesta = await api
+      .obtenerEstadoHijo(userRef)
+      .catch((): EstadoHijo => ({ tipo: 'sinRespuesta' }));
+    if (!shown.current || caja.terminando) return 'sinDatos';
+    if (respuesta.tipo === 'sesionExpirada') {
+      void _sesionExpirada();
+      return 'sinDatos';
+    }
+    if (respuesta.tipo === 'sinRespuesta') return _fallo();
+    const { datos } = respuesta;
     let carga: ReturnType<typeof aplicarCarga>;
     try {
       carga = aplicarCarga(caja.estado, datos);
     } catch {
       // A field of the wrong type: nothing of this snapshot may reach the screen.
+      _fallo();
       return 'abandonada';
     }
+    const ahora = Date.now();
+    caja.frescura = trasCarga(caja.frescura, caja.estado, carga.estado, datos.ruta, ahora);
+    // The service has the last word on the absence, reported or not.
+    caja.ausenciaSinEnviar = null;
     ponerEstado(carga.estado);
     if (carga.alerta) _avisarAlerta(carga.alerta);
     _conectarRadar(carga.estado.rutaId);
     const historico = await api.obtenerHistoricoMensual().catch((): JsonObject[] => []);
-    if (shown.current) ponerEstado({ ...caja.estado, historico });
+    if (!shown.current || caja.terminando) return 'aplicada';
+    ponerEstado({ ...caja.estado, historico });
+    void _guardar({ datos, historico, cargadoEn: ahora });
     return 'aplicada';
+  };
+
+  /** Keeps what the service answered, so the next start without network shows it. */
+  const _guardar = async (e: Omit<UltimoEstado, 'email'>) => {
+    try {
+      caja.email ??= await readUserEmail();
+      if (caja.email === null || caja.terminando) return;
+      await guardarUltimoEstado({ ...e, email: caja.email });
+    } catch {
+      // Not kept this time: the next load tries again.
+    }
+  };
+
+  /** A start that was not handed the kept state reads it itself, unless a load came first. */
+  const _restaurar = async () => {
+    try {
+      const email = await readUserEmail();
+      const ultimo = email === null ? null : await leerUltimoEstado(email);
+      if (ultimo === null || caja.frescura.origen !== 'muestra' || !shown.current) return;
+      const restaurado = restaurarEstado(ultimo);
+      if (restaurado === null) return;
+      caja.email = email;
+      caja.frescura = { ...restaurado.frescura, fallosSeguidos: caja.frescura.fallosSeguidos };
+      ponerEstado(restaurado.estado);
+      _conectarRadar(restaurado.estado.rutaId);
+    } catch {
+      // Nothing kept, or not readable: the sample stays until the service answers.
+    }
+  };
+
+  /** The service no longer takes the session: signed out as by the button, and told why. */
+  const _sesionExpirada = async () => {
+    if (caja.terminando) return;
+    caja.terminando = true;
+    await terminarSesion().catch(() => undefined);
+    if (shown.current) volverALogin(AVISO_SESION_EXPIRADA);
   };
 
   const _enviarGpsPrivadoSoloEnEspera = async () => {
@@ -164,6 +275,10 @@ export function useHomeState() {
     NotificationService.init().catch(() => undefined);
     void OfflineMapService.ensureSlpMapsExtracted();
     pedirPermisoUbicacion().catch(() => undefined);
+    // With a kept state its route is followed from the start: an alert during the first load
+    // is not lost. Its check-ins are still checked against the child shown.
+    if (caja.frescura.origen === 'guardado') _conectarRadar(caja.estado.rutaId);
+    else void _restaurar();
     void _cargarDatosRealesDelServidor();
     // Ticks do not wait for each other: a slow load overlaps the next, the last answer wins.
     const timer = setInterval(() => void _tick(), REFRESCO_MS);
@@ -179,7 +294,15 @@ export function useHomeState() {
     [],
   );
 
+  /** True (and says so) while the sample is shown: nothing may be sent on its behalf. */
+  const _esMuestra = (): boolean => {
+    if (caja.frescura.origen !== 'muestra') return false;
+    showSnackbar(AVISO_MUESTRA);
+    return true;
+  };
+
   const _respuestaRapida = async (mensaje: string, aviso: string) => {
+    if (_esMuestra()) return;
     const ok = await api.enviarRespuestaRapida(caja.estado.hijo.id, mensaje).catch(() => false);
     if (!shown.current) return;
     if (ok) showSnackbar(aviso, { background: SNACK_SUCCESS });
@@ -187,25 +310,45 @@ export function useHomeState() {
   };
 
   const _mostrarDialogoNoVaHoy = async () => {
+    if (_esMuestra()) return;
     const motivo = await pedirMotivoAusencia(caja.estado.hijo.nombre);
     if (motivo === undefined || !shown.current) return;
     // Shown at once and kept whatever the answer; the next load brings the service's view.
     const hijo = caja.estado.hijo;
     hijo.estatus = EstatusHijo.noVaHoy;
     rerender();
-    const ok = await api.registrarNoVaHoy(hijo.id, motivo).catch(() => false);
+    await _enviarAusencia(hijo.id, motivo);
+  };
+
+  /**
+   * Sends the absence. A refused or lost report is never shown as reported: the card and the
+   * notice say it did not reach the transport and offer to send it again.
+   */
+  const _enviarAusencia = async (alumnoId: string, motivo: string) => {
+    const ok = await api.registrarNoVaHoy(alumnoId, motivo).catch(() => false);
     if (!shown.current) return;
     if (ok) {
+      caja.ausenciaSinEnviar = null;
+      rerender();
       showSnackbar('✅ Aviso enviado al transporte. Tu parada quedó omitida por hoy.', {
         background: SNACK_SUCCESS,
       });
     } else {
+      caja.ausenciaSinEnviar = motivo;
+      rerender();
       showSnackbar('Error enviando aviso');
     }
   };
 
+  const _reintentarAusencia = () => {
+    const motivo = caja.ausenciaSinEnviar;
+    if (motivo !== null) void _enviarAusencia(caja.estado.hijo.id, motivo);
+  };
+
   const _cerrarSesion = async () => {
-    await clearEverything().catch(() => undefined);
+    if (caja.terminando) return;
+    caja.terminando = true;
+    await terminarSesion(() => api.cerrarSesion()).catch(() => undefined);
     if (shown.current) volverALogin();
   };
 
@@ -213,8 +356,11 @@ export function useHomeState() {
     if (!(await confirmarEliminarCuenta())) return;
     const ok = await api.eliminarMiCuenta().catch(() => false);
     if (!shown.current) return;
-    if (ok) volverALogin();
-    else showSnackbar('No se pudo eliminar la cuenta.', { background: SNACK_ERROR });
+    if (ok) {
+      caja.terminando = true;
+      SocketServicePadres.cerrar();
+      volverALogin();
+    } else showSnackbar('No se pudo eliminar la cuenta.', { background: SNACK_ERROR });
   };
 
   const _copiarClabe = async () => {
@@ -237,6 +383,7 @@ export function useHomeState() {
         colegioLat: e.colegioLat,
         colegioLng: e.colegioLng,
         paradasCoords: e.paradasCoords,
+        combiEn: caja.frescura.combiEn,
       },
       shown,
     );
@@ -245,15 +392,23 @@ export function useHomeState() {
   // Every action reads the state at the moment of the tap.
   return {
     estado: caja.estado,
+    frescura: caja.frescura,
+    sinConexion: avisoSinConexion(caja.frescura),
+    ausenciaSinEnviar: caja.ausenciaSinEnviar !== null,
     acciones: {
       refrescar: () => void _cargarDatosRealesDelServidor(),
       abrirRadar: _abrirRadar,
-      abrirTutores: () => abrirTutores(caja.estado.hijo.id, caja.estado.tutoresAutorizados, shown),
-      abrirGafete: () => abrirGafete(caja.estado.hijo, shown),
+      abrirTutores: () => {
+        if (!_esMuestra()) abrirTutores(caja.estado.hijo.id, caja.estado.tutoresAutorizados, shown);
+      },
+      abrirGafete: () => {
+        if (!_esMuestra()) abrirGafete(caja.estado.hijo, shown);
+      },
       abrirChat: () => abrirChat(caja.estado.hijo, shown),
       yaSalimos: () => void _respuestaRapida(MENSAJE_SALIMOS, AVISO_SALIMOS),
       recogeTutor: () => void _respuestaRapida(MENSAJE_TUTOR, AVISO_TUTOR),
       mostrarDialogoNoVaHoy: () => void _mostrarDialogoNoVaHoy(),
+      reintentarAusencia: _reintentarAusencia,
       cerrarSesion: () => void _cerrarSesion(),
       eliminarCuenta: () => void _eliminarCuenta(),
       abrirPrivacidad: () => {

@@ -13,6 +13,8 @@ export interface LoginCardProps {
   onPassword: (value: string) => void;
   onLogin: () => void;
   onForgot: () => void;
+  /** A notice above the fields, e.g. that the session expired. */
+  aviso?: string;
 }
 
 /** The sign-in card, centred and scrollable. */
@@ -25,6 +27,11 @@ export function LoginCard(p: LoginCardProps) {
         </div>
         <ScreenHeading class="login-card__title">Tivora Familia</ScreenHeading>
         <p class="login-card__subtitle">Radar Escolar en Vivo para Papás</p>
+        {p.aviso && (
+          <p class="login-card__notice" role="status">
+            {p.aviso}
+          </p>
+        )}
         {/* A form for password managers only: it has no submit button and never submits. */}
         <form class="login-card__fields" noValidate onSubmit={(e) => e.preventDefault()}>
           <TextField

@@ -4,6 +4,8 @@ import { useShown } from '../../navigation/hooks';
 import { navigator } from '../../navigation/navigator';
 import { platform } from '../../platform';
 import { hasSavedSession, saveSession, SESSION_KEYS } from '../../services/session_store';
+import { SocketServicePadres } from '../../services/socket_service';
+import { adelantarUltimoEstado } from '../../services/ultimo_estado';
 import { showDialog } from '../../widgets/m3/dialog';
 import { showSnackbar, SNACK_ERROR } from '../../widgets/m3/snackbar';
 import { FONDO_DIALOGO } from '../../widgets/palette';
@@ -21,12 +23,15 @@ const dashboardScreen = () =>
     () => null,
   );
 
-/** A saved e-mail makes a saved session likely: its code then comes while the token is read. */
+/**
+ * A saved e-mail makes a saved session likely: the dashboard's code and the family's kept
+ * state are then read while the token is.
+ */
 async function fetchDashboardIfLikely(): Promise<void> {
   const email = await platform()
     .preferences.getString(SESSION_KEYS.email)
     .catch(() => null);
-  if (email) await dashboardScreen();
+  if (email) await Promise.all([dashboardScreen(), adelantarUltimoEstado(email)]);
 }
 
 /** State and actions of the login screen. */
@@ -41,11 +46,11 @@ export function useLoginState(api: LoginApi) {
 
   useEffect(() => {
     const _checkSession = async () => {
-      fetchDashboardIfLikely().catch(() => undefined);
+      const ahead = fetchDashboardIfLikely().catch(() => undefined);
       const saved = await hasSavedSession().catch(() => false);
       if (!shown.current) return;
-      // The spinner stays until the dashboard can be drawn in its place.
-      const Home = saved ? await dashboardScreen() : null;
+      // The spinner stays until the dashboard can be drawn in its place, with its kept state.
+      const Home = saved ? (await Promise.all([dashboardScreen(), ahead]))[0] : null;
       if (!shown.current) return;
       if (Home) {
         navigator.replace(<Home />);
@@ -78,6 +83,8 @@ export function useLoginState(api: LoginApi) {
     }
     const user = getField(result, 'user');
     if (getField(result, 'ok') === true && user !== undefined && user !== null) {
+      // A connection still open from an earlier session must not carry on for this one.
+      SocketServicePadres.cerrar();
       // A store that refuses a write leaves that key unsaved; the next start asks again.
       await saveSession(result, typedEmail).catch(() => undefined);
       // The button keeps its spinner until the dashboard replaces this screen.

@@ -23,6 +23,8 @@ export interface RadarInputs {
   colegioLat: number | null;
   colegioLng: number | null;
   paradasCoords: readonly PuntoGeo[];
+  /** When the van was at (`combiLat`, `combiLng`), device clock; null or absent when unknown. */
+  combiEn?: number | null;
 }
 
 export interface EstadoRadar extends EstadoVan {

@@ -1,0 +1,23 @@
+import { textoActualizado, textoSinConexion } from '../../models/freshness';
+import { useNow } from '../../widgets/use_now';
+
+/** "Actualizado hace 12 s" under the status, kept current second by second. */
+export function LineaActualizado({ desde }: { desde: number }) {
+  const ahora = useNow(1000);
+  return <div class="status-card__age">{textoActualizado(ahora - desde)}</div>;
+}
+
+/** Marks the built-in record, so it is never taken for the parent's own child. */
+export function EtiquetaMuestra() {
+  return <span class="status-card__sample">Datos de ejemplo</span>;
+}
+
+/** The amber notice while loads keep failing: the service cannot be reached, and since when. */
+export function AvisoSinConexion({ desde }: { desde: number | null }) {
+  const ahora = useNow(1000);
+  return (
+    <div class="home-notice home-notice--sin-conexion" role="status">
+      <div class="home-notice__text">{textoSinConexion(desde === null ? null : ahora - desde)}</div>
+    </div>
+  );
+}
