@@ -474,7 +474,7 @@ describe('what the card claims, on a bad day', () => {
     expect(estado()).toBe('A Bordo (06:52 AM)');
     expect(muestra()).toBeTruthy();
     expect(edad()).toBeNull();
-    await tocar('❌ "HOY NO VA AL COLE" (Avisar a Chofer)');
+    await tocar('Hoy no va al cole, avisar a chofer');
     expect(screen.queryByText('CONFIRMAR AUSENCIA')).toBeNull();
     expect(snackbar()).toMatch(/datos de ejemplo/);
     await tocar(/Gafete Digital/);
