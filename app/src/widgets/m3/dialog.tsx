@@ -71,11 +71,14 @@ export function DialogSurface({ layer, active }: { layer: DialogLayer; active: b
   const box = useRef<HTMLDivElement>(null);
   const titleId = useId();
   useEffect(() => {
-    const before = document.activeElement;
+    const before = layer.opener;
     const first = box.current?.querySelector<HTMLElement>('[autofocus]');
     (first ?? box.current)?.focus({ preventScroll: true });
     return () => {
-      if (focusable(before) && before !== document.body) before.focus({ preventScroll: true });
+      // Once the whole render is in place: the screen under the dialog is inert until then.
+      queueMicrotask(() => {
+        if (focusable(before) && before !== document.body) before.focus({ preventScroll: true });
+      });
       // The opener may be gone by then, or go with the answer (a button that the answer
       // replaces): focus then falls back to the screen's heading instead of the page.
       afterNextPaint(() => {
