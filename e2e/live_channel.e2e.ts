@@ -1,4 +1,5 @@
-import type { Page, WebSocket } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { joins, recordFrames, type Frames } from './support/frames';
 import {
   DEMO_CHILD,
   DEMO_ROUTE,
@@ -9,27 +10,6 @@ import {
   waitForServiceChild,
 } from './support/steps';
 import { expect, test } from './support/service';
-
-interface Frames {
-  sockets: number;
-  sent: string[];
-  received: string[];
-}
-
-/** Every Socket.IO frame the page sends and receives, over all its connections. */
-function recordFrames(page: Page): Frames {
-  const frames: Frames = { sockets: 0, sent: [], received: [] };
-  page.on('websocket', (ws: WebSocket) => {
-    if (!ws.url().includes('/socket.io/')) return;
-    frames.sockets += 1;
-    ws.on('framesent', (f) => frames.sent.push(String(f.payload)));
-    ws.on('framereceived', (f) => frames.received.push(String(f.payload)));
-  });
-  return frames;
-}
-
-const joins = (frames: Frames) =>
-  frames.sent.filter((f) => f.startsWith('42["unirse_ruta"')).map((f) => f.slice(2));
 
 /** Signs in and waits until the dashboard has joined the demo route. */
 async function openJoined(page: Page, frames: Frames) {

@@ -201,11 +201,16 @@ test('the token never shows up in web storage, the console, the DOM or the addre
       : '';
   expect(token.length).toBeGreaterThan(10);
   await expect(dashboard(page)).toBeVisible();
-  expect(await findInPage(page, token)).toEqual({ hits: [], sealedCount: 1 });
+  // Sealed: the token, and the family's last state once a load is kept.
+  const first = await findInPage(page, token);
+  expect(first.hits).toEqual([]);
+  expect(first.sealedCount).toBeGreaterThanOrEqual(1);
   expect((await findInPage(page, DEMO_PASSWORD)).hits).toEqual([]);
   await page.reload();
   await expect(dashboard(page)).toBeVisible();
-  expect(await findInPage(page, token)).toEqual({ hits: [], sealedCount: 1 });
+  await expect
+    .poll(async () => await findInPage(page, token))
+    .toEqual({ hits: [], sealedCount: 2 });
   expect(consoleLines.filter((l) => l.includes(token))).toEqual([]);
   expect(consoleLines.filter((l) => l.includes(DEMO_PASSWORD))).toEqual([]);
 });

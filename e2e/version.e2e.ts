@@ -148,3 +148,28 @@ test.describe('an update address that is not https', () => {
     await expect(offer(page)).toBeVisible();
   });
 });
+
+test.describe('the demo build on its own plain-http service', () => {
+  test.use({ serviceEnv: { TIVORA_APP_LATEST_BUILD: '18' } });
+
+  test('opens the service’s download page and privacy page, on the page’s own origin only', async ({
+    page,
+    service,
+  }) => {
+    const now = new Date('2026-12-09T19:45:00.250Z');
+    await page.clock.setFixedTime(now);
+    await recordOpenedAddresses(page);
+    await page.goto('/');
+    await offer(page).getByRole('button', { name: 'DESCARGAR OTA' }).click();
+    await expect
+      .poll(() => openedAddresses(page))
+      .toEqual([`${service.url}/descargas/tivora_parent.apk?v=1.0.16-b18&t=${now.getTime()}`]);
+    await offer(page).getByRole('button', { name: 'Más tarde' }).click();
+
+    await signIn(page);
+    await expect(page.getByRole('button', { name: 'Ya salimos' })).toBeVisible();
+    await page.getByRole('button', { name: 'Privacidad' }).click();
+    await expect.poll(() => openedAddresses(page)).toHaveLength(2);
+    expect((await openedAddresses(page))[1]).toBe(`${service.url}/privacidad.html`);
+  });
+});

@@ -14,14 +14,17 @@ import type * as Settings from '../src/config/settings';
 import type { LocalHttpServer } from './local_http_server';
 import { startLocalHttpServer } from './local_http_server';
 
-/** What the mocked settings answer as `API_BASE_URL`. */
-export const apiBase = { url: '' };
+/** What the mocked settings answer as `API_BASE_URL` and `API_TIMEOUT_MS`. */
+export const apiBase = { url: '', timeoutMs: 15_000 };
 
 export function withLocalApiBase(real: typeof Settings): typeof Settings {
   return {
     ...real,
     get API_BASE_URL() {
       return apiBase.url;
+    },
+    get API_TIMEOUT_MS() {
+      return apiBase.timeoutMs;
     },
   };
 }
@@ -39,6 +42,7 @@ export function useLocalApi(): LocalHttpServer {
   afterAll(() => current().close());
   beforeEach(() => {
     apiBase.url = `${current().origin}/api`;
+    apiBase.timeoutMs = 15_000;
     current().requests.length = 0;
   });
   return {

@@ -6,6 +6,8 @@ export interface Answer {
   status: number;
   contentType: string | null;
   body: Uint8Array | string;
+  /** Holds the answer back this long (a stalled service). */
+  stallMs?: number;
 }
 
 export interface SeenRequest {
@@ -44,10 +46,16 @@ export async function startLocalHttpServer(): Promise<LocalHttpServer> {
         headers: req.headers,
         body: Buffer.concat(chunks).toString('utf8'),
       });
-      const headers: Record<string, string> = { Connection: 'close' };
-      if (next.contentType !== null) headers['Content-Type'] = next.contentType;
-      res.writeHead(next.status, headers);
-      res.end(next.body);
+      const answer = next;
+      const send = () => {
+        if (res.destroyed) return;
+        const headers: Record<string, string> = { Connection: 'close' };
+        if (answer.contentType !== null) headers['Content-Type'] = answer.contentType;
+        res.writeHead(answer.status, headers);
+        res.end(answer.body);
+      };
+      if (answer.stallMs) setTimeout(send, answer.stallMs);
+      else send();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -9,11 +9,22 @@ export const DEMO_PASSWORD = 'tivora2026';
 export const DEMO_CHILD = 'alu-01';
 export const DEMO_ROUTE = 'ruta-02';
 
-/** Opens the app and signs in; with `open` false, signs in on the login screen already shown. */
-export async function signIn(page: Page, open = true): Promise<void> {
+/** The seeded second family: another child on another route. */
+export const SECOND_FAMILY = { email: 'familia.rios@tivora.mx', password: 'rios2026' };
+export const SECOND_ROUTE = 'ruta-05';
+
+/**
+ * Opens the app and signs in (the demo account unless `who` says otherwise); with `open`
+ * false, signs in on the login screen already shown.
+ */
+export async function signIn(
+  page: Page,
+  open = true,
+  who = { email: DEMO_EMAIL, password: DEMO_PASSWORD },
+): Promise<void> {
   if (open) await page.goto('/');
-  await page.getByLabel('Correo Electrónico').fill(DEMO_EMAIL);
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByLabel('Correo Electrónico').fill(who.email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(who.password);
   await page.getByRole('button', { name: 'INGRESAR' }).click();
 }
 

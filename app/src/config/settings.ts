@@ -24,6 +24,12 @@ export const PROFILE: 'demo' | 'production' =
   env('VITE_TIVORA_PROFILE') === 'production' ? 'production' : 'demo';
 const demo = PROFILE === 'demo';
 
+/**
+ * The demo build's own plain-http origin, whose privacy page and download page may be opened
+ * outside the app; null everywhere else (https only).
+ */
+export const DEMO_HTTP_ORIGIN: string | null = demo && origin.startsWith('http:') ? origin : null;
+
 /** The service origin followed by "/api". */
 export const API_BASE_URL = env('VITE_API_BASE_URL') ?? `${origin}/api`;
 

@@ -1,3 +1,4 @@
+import { DEMO_HTTP_ORIGIN } from '../config/settings';
 import type { Platform } from './index';
 import { createWebBackButton } from './back-button/web';
 import { createWebClipboard } from './clipboard/web';
@@ -16,7 +17,7 @@ export function createWebPlatform(): Platform {
     preferences: createWebPreferences(),
     secureStore: createWebSecureStore(),
     location: createWebLocation(),
-    urlLauncher: createWebUrlLauncher(),
+    urlLauncher: createWebUrlLauncher(window, DEMO_HTTP_ORIGIN),
     clipboard: createWebClipboard(),
     backButton: createWebBackButton(),
     notifications: createWebNotifications(),

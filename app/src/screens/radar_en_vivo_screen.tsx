@@ -42,6 +42,7 @@ export function RadarEnVivoScreen(props: RadarEnVivoProps) {
           {...estado}
           centroInicial={radar.centroInicial}
           linea={radar.linea}
+          sinSenal={radar.sinSenal}
           controlador={radar.controlador}
         />
         <RadarPanel {...estado} />

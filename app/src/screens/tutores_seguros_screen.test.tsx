@@ -108,7 +108,24 @@ describe('the list', () => {
 });
 
 describe('saving a guardian', () => {
-  it('sends the trimmed fields, shows the spinner, then the server’s list and the green snackbar', async () => {
+  it('sends a failed save again under the same key, and a new guardian under a new one', async () => {
+    await abrir([MARTA]);
+    const api = vi
+      .spyOn(ApiServicePadres, 'guardarTutorAutorizado')
+      .mockResolvedValueOnce(null)
+      .mockResolvedValueOnce([MARTA])
+      .mockResolvedValueOnce([MARTA]);
+    const elena = { nombre: 'Elena Ruiz', parentesco: 'Tía', tel: '', pin: '7788' };
+    for (const campos of [elena, elena, { ...elena, pin: '1111' }]) {
+      await llenarDialogo(campos);
+      await guardar();
+    }
+    const claves = api.mock.calls.map((c) => c[2]);
+    expect(claves[0]).toBe(claves[1]);
+    expect(claves[2]).not.toBe(claves[0]);
+  });
+
+  it('sends the trimmed fields, shows the spinner over the list, then the server’s list and the green snackbar', async () => {
     await abrir([MARTA]);
     const respuesta = pendiente<JsonObject[] | null>();
     const api = vi
@@ -117,14 +134,19 @@ describe('saving a guardian', () => {
     await llenarDialogo({ nombre: '  Elena Ruiz ', parentesco: ' ', tel: ' 444 9 ', pin: '7788' });
     await guardar();
     expect(dialogo()).toBeNull();
-    expect(api).toHaveBeenCalledWith('ALU-101', {
-      nombreCompleto: 'Elena Ruiz',
-      parentesco: 'Familiar',
-      telefono: '444 9',
-      pinSeguridad: '7788',
-    });
+    expect(api).toHaveBeenCalledWith(
+      'ALU-101',
+      {
+        nombreCompleto: 'Elena Ruiz',
+        parentesco: 'Familiar',
+        telefono: '444 9',
+        pinSeguridad: '7788',
+      },
+      expect.stringMatching(/^[A-Za-z0-9_-]{22}$/),
+    );
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(tarjetas()).toHaveLength(0);
+    // The list stays while the save is out.
+    expect(tarjetas()).toHaveLength(1);
     // Still reachable while the save is out.
     expect(screen.getByRole('button', { name: /Nuevo Tutor/ })).toBeTruthy();
 

@@ -381,6 +381,53 @@ describe('family snapshot over the wire', () => {
   });
 });
 
+describe('time limit', () => {
+  it('ends every operation with its network failure value when the service stalls', async () => {
+    apiBase.timeoutMs = 150;
+    server.answer({ ...json(200, { ok: true, tutoresAutorizados: [] }), stallMs: 2_000 });
+    const started = Date.now();
+    expect(
+      await Promise.all([
+        Api.login('papa@tivora.mx', 'x'),
+        Api.recuperarPassword('papa@tivora.mx'),
+        Api.obtenerDatosHijo('alu-01'),
+        Api.obtenerEstadoHijo('alu-01'),
+        Api.registrarNoVaHoy('alu-01', 'x'),
+        Api.guardarTutorAutorizado('alu-01', {}, 'clave-0123456789'),
+        Api.obtenerHistoricoMensual(),
+        Api.cerrarSesion(),
+      ]),
+    ).toEqual([
+      { ok: false, error: 'Sin conexión a internet o servidor inaccesible.' },
+      { ok: false, error: 'Error de conexión al recuperar contraseña.' },
+      null,
+      { tipo: 'sinRespuesta' },
+      false,
+      null,
+      [],
+      false,
+    ]);
+    expect(Date.now() - started).toBeLessThan(1_500);
+  });
+
+  it('sends a guardian save with its idempotency key, and sign-out to the service', async () => {
+    server.answer(json(200, { ok: true, tutoresAutorizados: [] }));
+    await Api.guardarTutorAutorizado('alu-01', { nombreCompleto: 'Eva' }, 'clave-0123456789');
+    expect(lastRequest().headers['idempotency-key']).toBe('clave-0123456789');
+    expect(await Api.cerrarSesion()).toBe(true);
+    expect(lastRequest()).toMatchObject({ method: 'POST', rawPath: '/api/saas/logout' });
+  });
+
+  it.each([
+    [401, 'sesionExpirada'],
+    [500, 'sinRespuesta'],
+    [404, 'sinRespuesta'],
+  ])('a family state answered %d reads as %s', async (status, tipo) => {
+    server.answer(json(status, { ok: false, error: 'x' }));
+    expect(await Api.obtenerEstadoHijo('alu-01')).toEqual({ tipo });
+  });
+});
+
 describe('secrets', () => {
   it('nothing is logged, and neither token nor password travels in a URL', async () => {
     const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>

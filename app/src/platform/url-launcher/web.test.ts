@@ -15,3 +15,13 @@ it.each([
   expect(await launcher.open(url)).toBe(ok);
   expect(open.mock.calls).toEqual(ok ? [[url, '_blank', 'noopener,noreferrer']] : []);
 });
+
+it.each([
+  ['http://127.0.0.1:8080/privacidad.html', true],
+  ['http://127.0.0.1:8081/privacidad.html', false],
+  ['http://tivora.mx/privacidad.html', false],
+  ['https://tivora.mx/privacidad.html', true],
+])('with the demo origin allowed, opens %s: %s', async (url, ok) => {
+  const launcher = createWebUrlLauncher({ open: vi.fn(() => null) }, 'http://127.0.0.1:8080');
+  expect(await launcher.open(url)).toBe(ok);
+});

@@ -33,6 +33,8 @@ export interface RadarMapProps {
   rumboGrados: number;
   tipoVehiculo: string;
   etaTexto: string;
+  /** Nothing new on the van's position for a while: the marker is drawn dimmed. */
+  sinSenal?: boolean;
   controlador: ControladorMapa;
 }
 
@@ -170,7 +172,11 @@ export function RadarMap(props: RadarMapProps) {
       {createPortal(<MarcadorColegio />, destinos.colegio)}
       {createPortal(<MarcadorCasa />, destinos.casa)}
       {createPortal(
-        <MarcadorVehiculo tipoVehiculo={props.tipoVehiculo} rumboGrados={props.rumboGrados} />,
+        <MarcadorVehiculo
+          tipoVehiculo={props.tipoVehiculo}
+          rumboGrados={props.rumboGrados}
+          sinSenal={props.sinSenal ?? false}
+        />,
         destinos.vehiculo,
       )}
     </div>

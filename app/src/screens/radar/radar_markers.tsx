@@ -27,11 +27,17 @@ export interface MarcadorVehiculoProps {
   tipoVehiculo: string;
   /** Degrees clockwise from north. */
   rumboGrados: number;
+  /** Dimmed while the position is too old to trust. */
+  sinSenal?: boolean;
 }
 
-export function MarcadorVehiculo({ tipoVehiculo, rumboGrados }: MarcadorVehiculoProps) {
+export function MarcadorVehiculo({ tipoVehiculo, rumboGrados, sinSenal }: MarcadorVehiculoProps) {
   return (
-    <div class="radar-vehiculo" data-marker="vehiculo" data-rumbo={String(rumboGrados)}>
+    <div
+      class={sinSenal ? 'radar-vehiculo radar-vehiculo--sin-senal' : 'radar-vehiculo'}
+      data-marker="vehiculo"
+      data-rumbo={String(rumboGrados)}
+    >
       <div class="radar-vehiculo__giro" style={{ transform: `rotate(${rumboGrados}deg)` }}>
         <VehiculoMarkerWidget tipo={tipoVehiculo} />
       </div>

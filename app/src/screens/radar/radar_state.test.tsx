@@ -273,3 +273,32 @@ describe('useRadarState', () => {
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('age of the van position', () => {
+  it('dates it by the service, renews it by telemetry, and dims the van after 2 min without news', async () => {
+    const abierto = Date.now();
+    const { result } = renderHook(() => useRadarState(entradas({}, { combiEn: abierto - 30_000 })));
+    expect(result.current.estado.posicionEn).toBe(abierto - 30_000);
+    expect(result.current.sinSenal).toBe(false);
+
+    await avanzar(90_000);
+    expect(result.current.sinSenal).toBe(true);
+
+    await act(() => canales[0]?.onTelemetria(22.161, -100.981, 20));
+    expect(result.current.estado.posicionEn).toBe(Date.now());
+    expect(result.current.sinSenal).toBe(false);
+
+    obtenerDatosHijo.mockResolvedValue(datos({ coords: [22.162, -100.982], posicionEdadSeg: 200 }));
+    await avanzar(PERIODO_POLL_MS);
+    await settle();
+    expect(result.current.estado.posicionEn).toBe(Date.now() - 200_000);
+    expect(result.current.sinSenal).toBe(true);
+  });
+
+  it('has no age for a van whose position the radar was not given', () => {
+    const { result } = renderHook(() =>
+      useRadarState(entradas({}, { combiLat: null, combiEn: Date.now() })),
+    );
+    expect(result.current.estado.posicionEn).toBeNull();
+  });
+});

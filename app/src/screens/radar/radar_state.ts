@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { ROUTING_URL } from '../../config/settings';
 import type { AlumnoHijo } from '../../models/alumno_model';
+import { SIN_SENAL_MS, momentoPosicion } from '../../models/freshness';
 import { parseJson } from '../../models/json';
 import { useShown } from '../../navigation/hooks';
 import { platform } from '../../platform';
@@ -34,6 +35,8 @@ export interface EstadoRadar extends EstadoVan {
   rutaCalles: readonly PuntoGeo[];
   basePath: string;
   modoNoche: boolean;
+  /** When the van was at `posicionCombi` (device clock); null while unknown. */
+  posicionEn: number | null;
 }
 
 export const PERIODO_POLL_MS = 6000;
@@ -57,7 +60,28 @@ export function estadoRadarInicial(inputs: RadarInputs): EstadoRadar {
     rutaCalles: [],
     basePath: '',
     modoNoche: true,
+    posicionEn: punto(inputs.combiLat, inputs.combiLng) ? (inputs.combiEn ?? null) : null,
   };
+}
+
+/**
+ * Whether the van's position is older than the no-signal limit, flipping by a timer at the
+ * moment it gets there rather than by re-rendering every second.
+ */
+function useSinSenal(posicionEn: number | null): boolean {
+  const [sinSenal, setSinSenal] = useState(false);
+  useEffect(() => {
+    if (posicionEn === null) {
+      setSinSenal(false);
+      return;
+    }
+    const resta = posicionEn + SIN_SENAL_MS - Date.now();
+    setSinSenal(resta <= 0);
+    if (resta <= 0) return;
+    const timer = setTimeout(() => setSinSenal(true), resta);
+    return () => clearTimeout(timer);
+  }, [posicionEn]);
+  return sinSenal;
 }
 
 async function descartar(response: Response): Promise<void> {
@@ -111,7 +135,9 @@ export function useRadarState(props: RadarInputs) {
       if (!datos || !shown.current) return;
       const van = aplicarPoll(actual.current, datos.ruta);
       if (!van) return;
-      aplicar(van);
+      const { posicionCombi: antes, posicionEn: previo } = actual.current;
+      const posicionEn = momentoPosicion(datos.ruta, antes, van.posicionCombi, previo, Date.now());
+      aplicar({ ...van, posicionEn });
     } catch {
       // A failed poll changes nothing; the next tick tries again.
       return;
@@ -121,7 +147,11 @@ export function useRadarState(props: RadarInputs) {
 
   const onTelemetria = (latitud: number, longitud: number, velocidadKmh: number) => {
     if (!shown.current) return;
-    aplicar({ posicionCombi: { lat: latitud, lng: longitud }, velocidadKmh });
+    aplicar({
+      posicionCombi: { lat: latitud, lng: longitud },
+      velocidadKmh,
+      posicionEn: Date.now(),
+    });
   };
 
   useEffect(() => {
@@ -159,8 +189,11 @@ export function useRadarState(props: RadarInputs) {
     [estado.rutaCalles, inputs.paradasCoords],
   );
 
+  const sinSenal = useSinSenal(estado.posicionEn);
+
   return {
     estado,
+    sinSenal,
     linea,
     centroInicial,
     controlador,

@@ -13,27 +13,29 @@ export interface TutoresBodyProps {
   onEliminar: (tutorId: string) => void;
 }
 
-/** The spinner while a save is out, else the empty text or the cards. */
+/** The empty text or the cards; while a save is out, a spinner above them (the list stays). */
 export function TutoresBody({ tutores, guardando, onEliminar }: TutoresBodyProps) {
-  if (guardando) {
-    return (
-      <div class="tutores-center">
-        <Spinner color={AMBER} />
-      </div>
-    );
-  }
-  if (tutores.length === 0) {
-    return (
+  const cuerpo =
+    tutores.length === 0 ? (
       <div class="tutores-center">
         <p class="tutores-empty">{TEXTO_SIN_TUTORES}</p>
       </div>
+    ) : (
+      <ul class="tutores-list">
+        {tutores.map((t, i) => (
+          <TutorCard key={`${i}:${t.id}`} tutor={t} onEliminar={() => onEliminar(t.id)} />
+        ))}
+      </ul>
     );
-  }
   return (
-    <ul class="tutores-list">
-      {tutores.map((t, i) => (
-        <TutorCard key={`${i}:${t.id}`} tutor={t} onEliminar={() => onEliminar(t.id)} />
-      ))}
-    </ul>
+    <>
+      {guardando && (
+        <div class="tutores-saving">
+          <Spinner size={24} color={AMBER} />
+          <span>Guardando tutor…</span>
+        </div>
+      )}
+      {cuerpo}
+    </>
   );
 }

@@ -8,6 +8,15 @@ import { showSnackbar, SNACK_ERROR, SNACK_SUCCESS } from '../../widgets/m3/snack
 import { NuevoTutorDialog } from './nuevo_tutor_dialog';
 import { FONDO_DIALOGO } from '../../widgets/palette';
 
+/** A fresh idempotency key: 16 random bytes, base64url. */
+function nuevaClave(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
+}
+
 /**
  * The guardians screen's list and its save and delete flows. The service is the only store:
  * every answer that brings a list replaces the one shown, so the last answer to land wins.
@@ -18,6 +27,9 @@ export function useTutoresState(alumnoId: string, iniciales: readonly JsonObject
     iniciales.map(tutorDesdeJson),
   );
   const [guardando, setGuardando] = useState(false);
+  // One key per intended guardian: sending the same one again after a lost answer is stored
+  // once by the service. It is forgotten once that save is confirmed.
+  const [claves] = useState(() => new Map<string, string>());
 
   const _syncFromServerList = (lista: readonly JsonObject[]) => {
     setTutores(lista.map(tutorDesdeJson));
@@ -25,7 +37,12 @@ export function useTutoresState(alumnoId: string, iniciales: readonly JsonObject
 
   const _guardar = async (cuerpo: Record<string, string>) => {
     setGuardando(true);
-    const lista = await ApiServicePadres.guardarTutorAutorizado(alumnoId, cuerpo).catch(() => null);
+    const huella = JSON.stringify(cuerpo);
+    const clave = claves.get(huella) ?? nuevaClave();
+    claves.set(huella, clave);
+    const lista = await ApiServicePadres.guardarTutorAutorizado(alumnoId, cuerpo, clave).catch(
+      () => null,
+    );
     if (!shown.current) return;
     // Saves may overlap: the first one to finish ends the spinner.
     setGuardando(false);
@@ -33,6 +50,7 @@ export function useTutoresState(alumnoId: string, iniciales: readonly JsonObject
       showSnackbar('❌ No se pudo guardar el tutor.', { background: SNACK_ERROR });
       return;
     }
+    claves.delete(huella);
     _syncFromServerList(lista);
     showSnackbar('✅ Tutor autorizado guardado en el servidor.', { background: SNACK_SUCCESS });
   };

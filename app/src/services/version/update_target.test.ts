@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { platform } from '../../platform';
 import type { MemoryPlatform } from '../../platform/memory';
-import { openUpdateTarget, updateTarget } from './update_target';
+import { isUpdateAddress, openUpdateTarget, updateTarget } from './update_target';
 import type { VersionInfo } from './version_answer';
 
 const base: VersionInfo = {
@@ -51,5 +51,18 @@ describe('the update target', () => {
   ])('opens %s only when it is https', async (_, info, expected) => {
     await openUpdateTarget(info, NOW);
     expect(opened()).toEqual(expected);
+  });
+});
+
+describe('plain http in the demo build', () => {
+  const demo = 'http://127.0.0.1:8080';
+  it.each([
+    ['http://127.0.0.1:8080/descargas/tivora_parent.apk?v=1', demo, true],
+    ['http://127.0.0.1:8080/descargas/tivora_parent.apk?v=1', null, false],
+    ['http://127.0.0.1:9999/descargas/tivora_parent.apk', demo, false],
+    ['http://tivora.mx/p.apk', demo, false],
+    ['https://tivora.mx/p.apk', null, true],
+  ])('%s with demo origin %s: %s', (url, origin, ok) => {
+    expect(isUpdateAddress(url, origin)).toBe(ok);
   });
 });

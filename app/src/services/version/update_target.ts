@@ -1,3 +1,4 @@
+import { DEMO_HTTP_ORIGIN } from '../../config/settings';
 import { platform } from '../../platform';
 import type { VersionInfo } from './version_answer';
 
@@ -18,11 +19,14 @@ export function updateTarget(
 /**
  * The address comes from the service, so it is trusted only as far as its scheme: a package
  * or store page is always fetched over https. Anything else (javascript:, intent:, file:,
- * data:, plain http:, tel:) is never handed to another app.
+ * data:, plain http:, tel:) is never handed to another app — but for the demo build's own
+ * service, which serves its download page over plain http on the page's own origin.
  */
-function isUpdateAddress(url: string): boolean {
+export function isUpdateAddress(url: string, plainHttpOrigin = DEMO_HTTP_ORIGIN): boolean {
   try {
-    return new URL(url).protocol === 'https:';
+    const { protocol, origin } = new URL(url);
+    if (protocol === 'http:') return plainHttpOrigin !== null && origin === plainHttpOrigin;
+    return protocol === 'https:';
   } catch {
     return false;
   }
