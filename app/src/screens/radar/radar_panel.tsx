@@ -16,13 +16,15 @@ function LineaPosicion({ posicionEn }: { posicionEn: number }) {
   const ahora = useNow(1000);
   const vieja = ahora - posicionEn >= SIN_SENAL_MS;
   return (
-    <div class={vieja ? 'radar-panel__age radar-panel__age--sin-senal' : 'radar-panel__age'}>
-      {textoPosicion(posicionEn, ahora)}
+    <>
+      <div class={vieja ? 'radar-panel__age radar-panel__age--sin-senal' : 'radar-panel__age'}>
+        {textoPosicion(posicionEn, ahora)}
+      </div>
       {/* The age ticks every second unread; losing the signal is read out once. */}
       <span class="m3-visually-hidden" aria-live="polite">
         {vieja ? 'Sin señal de la unidad' : ''}
       </span>
-    </div>
+    </>
   );
 }
 
