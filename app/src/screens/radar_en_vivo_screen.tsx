@@ -37,7 +37,7 @@ export function RadarEnVivoScreen(props: RadarEnVivoProps) {
           </>
         }
       />
-      <div class="radar-body">
+      <main class="radar-body">
         <RadarMap
           {...estado}
           centroInicial={radar.centroInicial}
@@ -51,7 +51,7 @@ export function RadarEnVivoScreen(props: RadarEnVivoProps) {
           onCasa={radar.centrarEnCasa}
           onColegio={radar.centrarEnColegio}
         />
-      </div>
+      </main>
     </div>
   );
 }
