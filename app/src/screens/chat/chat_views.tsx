@@ -58,7 +58,7 @@ export function AvisosRapidos({
   return (
     <div class="chat-chips">
       {avisos.map((a) => (
-        <button key={a} type="button" class="chat-chip" onClick={() => onAviso(a)}>
+        <button key={a} type="button" class="chat-chip m3-touch-area" onClick={() => onAviso(a)}>
           <EmojiText text={a} />
         </button>
       ))}

@@ -39,7 +39,7 @@ export function Button({
   class: cls,
   label,
 }: ButtonProps) {
-  const classes = ['m3-btn', `m3-btn--${variant}`];
+  const classes = ['m3-btn', 'm3-touch-area', `m3-btn--${variant}`];
   if (fullWidth) classes.push('m3-btn--full');
   if (loading) classes.push('m3-btn--loading');
   if (cls) classes.push(cls);
