@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
+import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freshPlatform, renderFrame, unmountFrame } from '../../test/app_harness';
 import { showDialog } from '../widgets/m3/dialog';
@@ -14,7 +15,11 @@ function Pantalla({ name, onOpen }: { name: string; onOpen?: () => void }) {
   );
 }
 
-const activo = () => document.activeElement?.textContent ?? '';
+/** The focused element as tag and text: the page itself reads as "BODY". */
+const activo = () => {
+  const el = document.activeElement;
+  return !el || el === document.body ? 'BODY' : (el.textContent ?? '');
+};
 const settle = () => act(() => new Promise((done) => setTimeout(done, 20)));
 
 beforeEach(() => {
@@ -69,5 +74,23 @@ describe('focus follows the screen stack', () => {
     await act(() => cerrar());
     await settle();
     expect(activo()).toBe('Inicio');
+  });
+
+  it('hands focus to the heading when the focused control leaves the screen', async () => {
+    function Lista() {
+      const [hay, setHay] = useState(true);
+      return (
+        <div>
+          <ScreenHeading>Tutores</ScreenHeading>
+          {hay && <button onClick={() => setHay(false)}>Eliminar</button>}
+        </div>
+      );
+    }
+    renderFrame(() => <Lista />);
+    const eliminar = screen.getByRole('button', { name: 'Eliminar' });
+    eliminar.focus();
+    await act(() => void fireEvent.click(eliminar));
+    await settle();
+    expect(activo()).toBe('Tutores');
   });
 });

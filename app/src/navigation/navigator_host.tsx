@@ -1,9 +1,10 @@
 import type { VNode } from 'preact';
-import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { platform } from '../platform';
 import { DialogSurface } from '../widgets/m3/dialog';
 import { appStack, type DialogLayer, type ScreenLayer } from './app_stack';
 import { ScreenContext } from './screen_context';
+import { rescueFocus } from './focus_rescue';
 import { focusAfterChange } from './screen_focus';
 
 interface SlotProps {
@@ -17,10 +18,15 @@ interface SlotProps {
 function ScreenSlot({ layer, onTop, blocked, focusHeading, slotRef }: SlotProps) {
   const info = useMemo(() => ({ alive: layer.alive, focusHeading }), [layer.alive, focusHeading]);
   const hidden = !onTop;
+  const el = useRef<HTMLDivElement | null>(null);
+  useEffect(() => (el.current ? rescueFocus(el.current) : undefined), []);
   return (
     <ScreenContext.Provider value={info}>
       <div
-        ref={slotRef}
+        ref={(node) => {
+          el.current = node;
+          slotRef(node);
+        }}
         class="tv-screen"
         data-screen-top={onTop ? 'true' : 'false'}
         aria-hidden={hidden || blocked ? 'true' : undefined}
