@@ -13,6 +13,9 @@ export const DEMO_ROUTE = 'ruta-02';
 export const SECOND_FAMILY = { email: 'familia.rios@tivora.mx', password: 'rios2026' };
 export const SECOND_ROUTE = 'ruta-05';
 
+/** The seeded family of two children: Mateo on ruta-02, Valentina on ruta-05. */
+export const THIRD_FAMILY = { email: 'familia.herrera@tivora.mx', password: 'herrera2026' };
+
 /**
  * Opens the app and signs in (the demo account unless `who` says otherwise); with `open`
  * false, signs in on the login screen already shown.

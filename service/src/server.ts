@@ -16,6 +16,7 @@ import { openDatabase, type Db } from './db/database';
 import { DbLiveStore } from './db/live_store';
 import { attachLiveChannel, type LiveChannel } from './live/channel';
 import { startSimulator, type Simulator } from './live/simulator';
+import { SIMULATED_ROUTES } from './routing/demo_route';
 import { registerRouting, routingDelayMsFromEnv } from './routing/routing';
 import { scenarioEnabled } from './scenario/access';
 import { overridesHook } from './scenario/overrides';
@@ -156,19 +157,27 @@ function wireLive(
   const channel: LiveChannel = attachLiveChannel(app.server, store);
   live.push = channel;
   live.sessions = channel;
-  let simulator: Simulator | null = null;
+  let simulators: Simulator[] = [];
   return {
     start() {
       if (ctx.settings.simulator !== 'off') {
-        simulator = startSimulator(store, channel, {
-          paused: ctx.settings.simulator === 'paused',
-          now: () => ctx.clock.now(),
-        });
-        live.simulator = simulator;
+        // One van per simulated route, all on the same compressed clock.
+        simulators = SIMULATED_ROUTES.map((r) =>
+          startSimulator(store, channel, {
+            paused: ctx.settings.simulator === 'paused',
+            now: () => ctx.clock.now(),
+            routeId: r.routeId,
+            path: r.path(),
+          }),
+        );
+        live.simulator = {
+          pause: () => simulators.forEach((s) => s.pause()),
+          resume: () => simulators.forEach((s) => s.resume()),
+        };
       }
     },
     stop() {
-      simulator?.stop();
+      for (const s of simulators) s.stop();
       channel.close();
       live.push = null;
       live.sessions = null;

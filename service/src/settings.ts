@@ -53,6 +53,9 @@ export interface Settings {
   /** TIVORA_DEMO2_EMAIL / TIVORA_DEMO2_PASSWORD: the seeded second family. */
   secondEmail: string;
   secondPassword: string;
+  /** TIVORA_DEMO3_EMAIL / TIVORA_DEMO3_PASSWORD: the seeded family of two children. */
+  thirdEmail: string;
+  thirdPassword: string;
   /** TIVORA_SESSION_TTL_SEC, default 30 days: lifetime of a session token. */
   sessionTtlSec: number;
   /** TIVORA_LOGIN_MAX_FAILURES, default 5: failed sign-ins per account within the window. */
@@ -136,6 +139,8 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPassword: env.TIVORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     secondEmail: text(env, 'TIVORA_DEMO2_EMAIL', 'familia.rios@tivora.mx').toLowerCase(),
     secondPassword: env.TIVORA_DEMO2_PASSWORD || 'rios2026',
+    thirdEmail: text(env, 'TIVORA_DEMO3_EMAIL', 'familia.herrera@tivora.mx').toLowerCase(),
+    thirdPassword: env.TIVORA_DEMO3_PASSWORD || 'herrera2026',
     sessionTtlSec: integer(env, 'TIVORA_SESSION_TTL_SEC', 30 * 24 * 3600, 1, 365 * 24 * 3600),
     loginMaxFailuresPerAccount: integer(env, 'TIVORA_LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginMaxFailuresPerAddress: integer(env, 'TIVORA_LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1, 10000),

@@ -139,7 +139,7 @@ describe('account deletion', () => {
     expect((await h.call('DELETE', '/api/saas/mi-cuenta', { token: 'not-a-session' })).status).toBe(
       401,
     );
-    expect(count(h.svc, 'SELECT count(*) AS n FROM tutors')).toBe(2);
+    expect(count(h.svc, 'SELECT count(*) AS n FROM tutors')).toBe(3);
   });
 
   it("removes the tutor's rows and only those", async () => {

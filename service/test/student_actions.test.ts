@@ -78,7 +78,11 @@ describe('child actions', () => {
       },
     ]);
     // The van skips the home today.
-    expect(h.svc.store.studentsOnRoute('ruta-02').map((s) => s.id)).toEqual(['alu-03', 'alu-04']);
+    expect(h.svc.store.studentsOnRoute('ruta-02').map((s) => s.id)).toEqual([
+      'alu-07',
+      'alu-03',
+      'alu-04',
+    ]);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { extraerDatosHijo } from './datos_hijo';
+import { extraerDatosHijo, extraerFamilia } from './datos_hijo';
 import type { Json, JsonObject } from './json';
 
 const alu1 = { id: 'alu-01', rutaId: 'ruta-02', nombre: 'Primero' };
@@ -123,5 +123,41 @@ describe('choosing and joining the child', () => {
     ['a school entry that is not an object', snapshot({ colegios: { 'col-a': 'A' } })],
   ])('refused: %s', (_n, doc) => {
     expect(extraerDatosHijo(doc, 'alu-01')).toBeNull();
+  });
+});
+
+describe('every child of the family', () => {
+  const doc: JsonObject = {
+    ok: true,
+    alumnos: [
+      { id: 'alu-04', rutaId: 'ruta-02' },
+      'no es un alumno',
+      { id: 'alu-05', rutaId: 'ruta-05' },
+      { id: 'alu-06', rutaId: 'ruta-07' },
+    ],
+    rutas: [
+      { id: 'ruta-02', colegioId: 'col-1' },
+      { id: 'ruta-05', colegioId: 'col-mal' },
+      { id: 'ruta-07' },
+    ],
+    colegios: { 'col-1': { nombre: 'Alborada' }, 'col-mal': 'texto' },
+    flotas: [{ clabe: '1' }],
+    alertas: [],
+  };
+
+  it('keeps the children that read, each joined to its own route, in order', () => {
+    const familia = extraerFamilia(doc);
+    expect(familia.map((d) => [d.alumno.id, d.ruta.id, d.colegio])).toEqual([
+      ['alu-04', 'ruta-02', { nombre: 'Alborada' }],
+      ['alu-06', 'ruta-07', null],
+    ]);
+  });
+
+  it.each([
+    ['a document that is not ok', { ...doc, ok: false }],
+    ['a list of another kind', { ...doc, rutas: {} }],
+    ['not an object', [doc]],
+  ] as [string, Json][])('is empty for %s', (_n, d) => {
+    expect(extraerFamilia(d)).toEqual([]);
   });
 });

@@ -9,38 +9,73 @@ import { getField, isJsonObject, jsonEquals, textOf } from './json';
  * object. Entries after the one chosen are not looked at.
  */
 export function extraerDatosHijo(doc: Json, userRef: string): DatosHijo | null {
-  if (!isJsonObject(doc) || getField(doc, 'ok') !== true) return null;
+  const partes = partesDe(doc);
+  if (!partes || partes.alumnos.length === 0) return null;
 
+  // A numeric "id" never matches: the saved reference is text and is compared as text.
+  const chosen = firstMatching(partes.alumnos, (a) => getField(a, 'id') === userRef);
+  if (!chosen) return null;
+  // With no match every entry was looked at and is an object, the first one included.
+  const alumno = chosen.found ?? partes.alumnos[0];
+  if (!isJsonObject(alumno)) return null;
+  return unirHijo(partes, alumno);
+}
+
+/**
+ * Every child of the family snapshot that can be trusted, each joined like the followed one,
+ * in the snapshot's order; a child whose entry or joins do not read is left out, the others
+ * stay. Empty when the document itself cannot be trusted.
+ */
+export function extraerFamilia(doc: Json): DatosHijo[] {
+  const partes = partesDe(doc);
+  if (!partes) return [];
+  const familia: DatosHijo[] = [];
+  for (const alumno of partes.alumnos) {
+    if (!isJsonObject(alumno)) continue;
+    const datos = unirHijo(partes, alumno);
+    if (datos) familia.push(datos);
+  }
+  return familia;
+}
+
+interface Partes {
+  alumnos: Json[];
+  rutas: Json[];
+  flotas: Json[];
+  alertas: Json[];
+  colegios: JsonObject;
+}
+
+/** The snapshot's top-level lists; null when "ok" is not exactly true or one is of another kind. */
+function partesDe(doc: Json): Partes | null {
+  if (!isJsonObject(doc) || getField(doc, 'ok') !== true) return null;
   const alumnos = listOrEmpty(getField(doc, 'alumnos'));
   const rutas = listOrEmpty(getField(doc, 'rutas'));
   const flotas = listOrEmpty(getField(doc, 'flotas'));
   const alertas = listOrEmpty(getField(doc, 'alertas'));
   const colegios = objectOrEmpty(getField(doc, 'colegios'));
-  if (!alumnos || !rutas || !flotas || !alertas || !colegios || alumnos.length === 0) return null;
+  if (!alumnos || !rutas || !flotas || !alertas || !colegios) return null;
+  return { alumnos, rutas, flotas, alertas, colegios };
+}
 
-  // A numeric "id" never matches: the saved reference is text and is compared as text.
-  const chosen = firstMatching(alumnos, (a) => getField(a, 'id') === userRef);
-  if (!chosen) return null;
-  // With no match every entry was looked at and is an object, the first one included.
-  const alumno = chosen.found ?? alumnos[0];
-  if (!isJsonObject(alumno)) return null;
-
+/** One child with its route, school, fleet and the alerts; null when a join does not read. */
+function unirHijo(p: Partes, alumno: JsonObject): DatosHijo | null {
   const rutaId = getField(alumno, 'rutaId');
-  const joined = firstMatching(rutas, (r) => jsonEquals(getField(r, 'id'), rutaId));
+  const joined = firstMatching(p.rutas, (r) => jsonEquals(getField(r, 'id'), rutaId));
   if (!joined) return null;
   const ruta = joined.found ?? {};
 
   // The school is reached through the route, never through the child.
-  const colegioEntry = getField(colegios, textOf(getField(ruta, 'colegioId'), ''));
+  const colegioEntry = getField(p.colegios, textOf(getField(ruta, 'colegioId'), ''));
   if (colegioEntry !== undefined && colegioEntry !== null && !isJsonObject(colegioEntry)) {
     return null;
   }
   const colegio = colegioEntry ?? null;
 
-  const flota = flotas.length > 0 ? flotas[0] : {};
+  const flota = p.flotas.length > 0 ? p.flotas[0] : {};
   if (!isJsonObject(flota)) return null;
 
-  return { alumno, ruta, colegio, flota, alertas };
+  return { alumno, ruta, colegio, flota, alertas: p.alertas };
 }
 
 /**

@@ -4,6 +4,7 @@ import { IconButton } from '../widgets/m3/button';
 import { EstatusHijo } from '../models/alumno_model';
 import { AvisoAusencia, AvisoAusenciaSinEnviar, BotonAusencia } from './home/absence';
 import { AvisoSinConexion } from './home/freshness_views';
+import { ChipsHijos } from './home/child_chips';
 import type { Frescura } from './home/frescura';
 import { BotonesCuenta } from './home/account_buttons';
 import { BotonContacto } from './home/contact_button';
@@ -50,7 +51,14 @@ function _buildBotonHerramienta(
 
 /** The screen a signed-in parent lives on; every other screen opens from here. */
 export function HomeParentScreen() {
-  const { estado: s, frescura, sinConexion, ausenciaSinEnviar, acciones: a } = useHomeState();
+  const {
+    estado: s,
+    frescura,
+    sinConexion,
+    ausenciaSinEnviar,
+    chips,
+    acciones: a,
+  } = useHomeState();
   const estatus = s.hijo.estatus;
   return (
     <div class="home-screen">
@@ -70,6 +78,7 @@ export function HomeParentScreen() {
         }
       />
       <main class="home-column">
+        {chips && <ChipsHijos chips={chips} elegido={s.hijo.id} onElegir={a.elegirHijo} />}
         {sinConexion && <AvisoSinConexion desde={frescura.actualizadoEn} />}
         {s.suplente && <AvisoSuplente suplente={s.suplente} />}
         {_buildTarjetaEstadoHijo(s, frescura, ausenciaSinEnviar)}

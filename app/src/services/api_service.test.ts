@@ -381,6 +381,25 @@ describe('family snapshot over the wire', () => {
   });
 });
 
+describe("another child's history", () => {
+  const day = { fecha: '2026-12-18', estatusFinal: 'Entregado en Casa' };
+  it.each([
+    ['the service names that child', { ok: true, alumnoId: 'alu-05', historico: [day] }, [day]],
+    ['the service names another child', { ok: true, alumnoId: 'alu-04', historico: [day] }, []],
+    ['a service that names none', { ok: true, historico: [day] }, []],
+  ])('is shown only when %s', async (_n, body, expected) => {
+    server.answer(json(200, body));
+    expect(await Api.obtenerHistoricoMensual('alu-05')).toEqual(expected);
+    expect(lastRequest().rawPath).toBe('/api/saas/historico-mensual?alumno=alu-05');
+  });
+
+  it("asks for the account's child exactly as before without an id", async () => {
+    server.answer(json(200, { ok: true, historico: [day] }));
+    expect(await Api.obtenerHistoricoMensual()).toEqual([day]);
+    expect(lastRequest().rawPath).toBe('/api/saas/historico-mensual');
+  });
+});
+
 describe('time limit', () => {
   it('ends every operation with its network failure value when the service stalls', async () => {
     apiBase.timeoutMs = 150;

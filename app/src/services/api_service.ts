@@ -1,6 +1,6 @@
 import { API_BASE_URL, API_TIMEOUT_MS } from '../config/settings';
 import type { DatosHijo } from '../models/alumno_model';
-import { extraerDatosHijo } from '../models/datos_hijo';
+import { extraerDatosHijo, extraerFamilia } from '../models/datos_hijo';
 import type { JsonObject } from '../models/json';
 import { arrayOfObjects, getField, isJsonObject, parseJson } from '../models/json';
 import type { EstadoHijo } from './estado_hijo';
@@ -158,8 +158,10 @@ export class ApiServicePadres {
         await discardBody(response);
         return { tipo: response.status === 401 ? 'sesionExpirada' : 'sinRespuesta' };
       }
-      const datos = extraerDatosHijo(await ApiServicePadres._safeDecode(response), userRef);
-      return datos === null ? { tipo: 'sinRespuesta' } : { tipo: 'datos', datos };
+      const doc = await ApiServicePadres._safeDecode(response);
+      const datos = extraerDatosHijo(doc, userRef);
+      if (datos === null) return { tipo: 'sinRespuesta' };
+      return { tipo: 'datos', datos, familia: extraerFamilia(doc) };
     } catch {
       return { tipo: 'sinRespuesta' };
     }
@@ -229,15 +231,22 @@ export class ApiServicePadres {
     }
   }
 
-  /** Previous days of the signed-in account; the empty list on any failure, never null. */
-  static async obtenerHistoricoMensual(): Promise<JsonObject[]> {
+  /**
+   * Previous days of the signed-in account's child; the empty list on any failure, never
+   * null. With `alumnoId` (another child of the family) the days are asked for that child,
+   * and taken only when the service says they are that child's: a service that does not know
+   * the question answers the account's first child, which must not be shown for another.
+   */
+  static async obtenerHistoricoMensual(alumnoId?: string): Promise<JsonObject[]> {
     try {
-      const response = await ApiServicePadres._send('GET', '/saas/historico-mensual');
+      const query = alumnoId === undefined ? '' : `?alumno=${encodeURIComponent(alumnoId)}`;
+      const response = await ApiServicePadres._send('GET', `/saas/historico-mensual${query}`);
       if (response.status !== 200) {
         await discardBody(response);
         return [];
       }
       const record = await ApiServicePadres._safeDecode(response);
+      if (alumnoId !== undefined && getField(record, 'alumnoId') !== alumnoId) return [];
       return arrayOfObjects(getField(record, 'historico'));
     } catch {
       return [];

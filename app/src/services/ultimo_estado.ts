@@ -12,7 +12,10 @@ const FORMATO = 1;
 export interface UltimoEstado {
   /** The account it belongs to: a state is never shown to another one. */
   email: string;
+  /** The child shown. */
   datos: DatosHijo;
+  /** Every child of the family, in order (the one shown among them). */
+  familia: DatosHijo[];
   historico: JsonObject[];
   /** When the service answered it (device clock, ms). */
   cargadoEn: number;
@@ -49,7 +52,17 @@ function decodificar(texto: string): UltimoEstado | null {
     const datos = datosDe(getField(raiz, 'datos'));
     if (typeof email !== 'string' || typeof cargadoEn !== 'number' || datos === null) return null;
     if (!Number.isFinite(cargadoEn)) return null;
-    return { email, datos, cargadoEn, historico: arrayOfObjects(getField(raiz, 'historico')) };
+    const familia = getField(raiz, 'familia');
+    return {
+      email,
+      datos,
+      cargadoEn,
+      historico: arrayOfObjects(getField(raiz, 'historico')),
+      // A child that no longer reads is left out; the others can still be switched to.
+      familia: Array.isArray(familia)
+        ? familia.map(datosDe).filter((d): d is DatosHijo => d !== null)
+        : [],
+    };
   } catch {
     return null;
   }

@@ -81,21 +81,23 @@ export class DbLiveStore implements LiveStore {
   }
 
   /** A new simulated day; a child with an absence reported for today keeps it. */
-  startNewDay(): void {
+  startNewDay(routeId?: string): void {
     const today = this.today();
+    const route = routeId ?? null;
     this.db.transaction(() => {
       settleDays(this.db, today);
-      const present = `NOT EXISTS (SELECT 1 FROM absences a WHERE a.student_id = students.id AND a.day = ?)`;
+      const present = `NOT EXISTS (SELECT 1 FROM absences a WHERE a.student_id = students.id AND a.day = ?)
+        AND (? IS NULL OR ruta_id = ?)`;
       this.db
         .prepare(
           `DELETE FROM status_log WHERE day = ? AND student_id IN (SELECT id FROM students WHERE ${present})`,
         )
-        .run(today, today);
+        .run(today, today, route, route);
       this.db
         .prepare(
           `UPDATE students SET estatus = NULL, hora_abordaje = NULL, status_day = NULL WHERE ${present}`,
         )
-        .run(today);
+        .run(today, route, route);
     })();
   }
 

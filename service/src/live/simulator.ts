@@ -84,7 +84,7 @@ export function startSimulator(
   function apply(event: DayEvent, riders: StudentHome[], served: StudentHome[]): void {
     switch (event.kind) {
       case 'nuevoDia':
-        store.startNewDay();
+        store.startNewDay(routeId);
         for (const st of riders) store.setStudentStatus(st.id, ESTATUS.esperando, event.hora);
         break;
       case 'abordaje':

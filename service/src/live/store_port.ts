@@ -29,7 +29,10 @@ export interface LiveStore {
   setRoutePosition(routeId: string, pos: RoutePosition): void;
   /** Sets the child's status text and time, and appends ({hora}, {estatus}) to today's log. */
   setStudentStatus(studentId: string, estatus: string, horaAbordaje: string): void;
-  /** Clears today's status and log of every child (a new simulated day). */
-  startNewDay(): void;
+  /**
+   * Clears today's status and log (a new simulated day) of every child, or only of the
+   * children riding `routeId` when given, so one route's day does not reset another's.
+   */
+  startNewDay(routeId?: string): void;
   addAlert(alert: AlertRecord): void;
 }

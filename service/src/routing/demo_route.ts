@@ -43,6 +43,22 @@ export const DEMO_STOPS: readonly NamedPoint[] = [
   { nombre: 'Colegio: Av. Sierra Leona y Calle Loma Alta', ...DEMO_SCHOOL },
 ];
 
+/** The second simulated route "ruta-05": its base, its stop and its school. */
+export const SECOND_ROUTE_ID = 'ruta-05';
+
+export const SECOND_DEPOT: NamedPoint = {
+  nombre: 'Base Tivora Lomas (Av. Sierra Leona)',
+  lat: 22.1465,
+  lng: -100.996,
+};
+
+export const SECOND_SCHOOL: LatLng = { lat: 22.143, lng: -101.011 };
+
+export const SECOND_STOPS: readonly NamedPoint[] = [
+  { nombre: 'Calle Cordillera de los Andes', lat: 22.143, lng: -100.991 },
+  { nombre: 'Instituto Cumbres del Valle', ...SECOND_SCHOOL },
+];
+
 /** Routes from `start` through every stop in order, leg by leg. Throws when a leg has no route. */
 function buildDrivePath(router: Router, start: LatLng, stops: readonly LatLng[]): DrivePath {
   const coords = [];
@@ -79,3 +95,17 @@ export function demoRoutePath(): DrivePath {
   morningPath ??= buildDrivePath(demoRouter(), DEMO_DEPOT, DEMO_STOPS);
   return morningPath;
 }
+
+let secondPath: DrivePath | null = null;
+
+/** The morning drive of "ruta-05", over the same demo network. */
+export function secondRoutePath(): DrivePath {
+  secondPath ??= buildDrivePath(demoRouter(), SECOND_DEPOT, SECOND_STOPS);
+  return secondPath;
+}
+
+/** Every route the simulator drives, with its morning path (built on first use). */
+export const SIMULATED_ROUTES: readonly { routeId: string; path: () => DrivePath }[] = [
+  { routeId: DEMO_ROUTE_ID, path: demoRoutePath },
+  { routeId: SECOND_ROUTE_ID, path: secondRoutePath },
+];

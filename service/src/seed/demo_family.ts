@@ -1,9 +1,18 @@
 // The demo world: the demo tutor with child "alu-01" on "ruta-02" (the route of the demo road
-// network), a second family on "ruta-05" for cross-family checks, two more riders of ruta-02
-// whose families do not use the app, the operator's fleet and the schools.
+// network), a second family on "ruta-05" for cross-family checks, a third family with one child
+// on each of the two routes, two more riders of ruta-02 whose families do not use the app, the
+// operator's fleet and the schools.
 
 import type { NewGuardian } from '../db/students';
-import { DEMO_DEPOT, DEMO_SCHOOL, DEMO_STOPS } from '../routing/demo_route';
+import {
+  DEMO_DEPOT,
+  DEMO_SCHOOL,
+  DEMO_STOPS,
+  SECOND_DEPOT,
+  SECOND_ROUTE_ID,
+  SECOND_SCHOOL,
+  SECOND_STOPS,
+} from '../routing/demo_route';
 import { withClabeCheckDigit } from './clabe';
 
 export interface SeedStudent {
@@ -28,7 +37,9 @@ export interface SeedStudent {
 export const DEMO_STUDENT_ID = 'alu-01';
 export const SECOND_STUDENT_ID = 'alu-02';
 export const DEMO_ROUTE = 'ruta-02';
-export const SECOND_ROUTE = 'ruta-05';
+export const SECOND_ROUTE = SECOND_ROUTE_ID;
+/** The two children of the third family: one on each route. */
+export const THIRD_FAMILY_CHILDREN = ['alu-07', 'alu-08'] as const;
 
 export const FLEET = {
   id: 'flota-tivora-slp',
@@ -52,8 +63,8 @@ export const SCHOOLS = [
     id: 'col-cumbres-valle',
     nombre: 'Instituto Cumbres del Valle',
     direccion: 'Calle Cordillera de los Andes 410, Lomas 4a Sección',
-    lat: 22.143,
-    lng: -101.011,
+    lat: SECOND_SCHOOL.lat,
+    lng: SECOND_SCHOOL.lng,
   },
 ];
 
@@ -89,10 +100,10 @@ export const ROUTES = [
     placas: 'VXL-515-A',
     colonias: 'Lomas 4a Sección, Cordillera',
     tipoVehiculo: 'VAN',
-    lat: 22.1465,
-    lng: -100.996,
+    lat: SECOND_DEPOT.lat,
+    lng: SECOND_DEPOT.lng,
     rumboGrados: 180,
-    stops: [{ lat: 22.143, lng: -100.991, nombre: 'Calle Cordillera de los Andes' }],
+    stops: SECOND_STOPS.slice(0, -1).map((s) => ({ lat: s.lat, lng: s.lng, nombre: s.nombre })),
     suplente: {
       choferSuplente: 'Sr. Hugo Ledesma',
       unidadSuplente: 'Unidad #09 (Toyota Hiace)',
@@ -192,11 +203,78 @@ export const STUDENTS: SeedStudent[] = [
     receivers: ['Laura Mendoza Ríos'],
     signature: true,
   },
+  {
+    id: THIRD_FAMILY_CHILDREN[0],
+    rutaId: DEMO_ROUTE,
+    sort: 0,
+    nombre: 'Mateo Herrera Campos',
+    grado: '4° Primaria "B"',
+    direccion: 'Calle Bartolomé de Medina #911',
+    lat: (pickups[2]?.lat ?? 22.152) + 0.0002,
+    lng: pickups[2]?.lng ?? -101.001,
+    tel: '4441234560',
+    pagoEstatus: 'PENDIENTE',
+    pagoTransporte: 1650,
+    cuotaApp: 99,
+    guardians: [
+      {
+        nombreCompleto: 'Ana Campos Téllez',
+        parentesco: 'Mamá',
+        telefono: '444 610 2233',
+        pinSeguridad: '3071',
+      },
+    ],
+    receivers: ['Ana Campos Téllez'],
+    signature: false,
+  },
+  {
+    id: THIRD_FAMILY_CHILDREN[1],
+    rutaId: SECOND_ROUTE,
+    sort: 1,
+    nombre: 'Valentina Herrera Campos',
+    grado: '1° Primaria "A"',
+    direccion: 'Calle Cordillera de los Andes #81',
+    lat: 22.1432,
+    lng: -100.9913,
+    tel: '4449876543',
+    pagoEstatus: 'PAGADO',
+    pagoTransporte: 1700,
+    cuotaApp: 99,
+    guardians: [
+      {
+        nombreCompleto: 'Ana Campos Téllez',
+        parentesco: 'Mamá',
+        telefono: '444 610 2233',
+        pinSeguridad: '3071',
+      },
+    ],
+    receivers: ['Ana Campos Téllez'],
+    signature: false,
+  },
 ];
 
-export const TUTORS = [
-  { id: 'tutor-vargas', nombre: 'Familia Vargas Luna', children: [DEMO_STUDENT_ID], demo: true },
-  { id: 'tutor-rios', nombre: 'Familia Ríos Mendoza', children: [SECOND_STUDENT_ID], demo: false },
+/** Which seeded account a tutor is; its e-mail and password are settings. */
+export type DemoAccount = 'demo' | 'second' | 'third';
+
+export const TUTORS: { id: string; nombre: string; children: string[]; account: DemoAccount }[] = [
+  {
+    id: 'tutor-vargas',
+    nombre: 'Familia Vargas Luna',
+    children: [DEMO_STUDENT_ID],
+    account: 'demo',
+  },
+  {
+    id: 'tutor-rios',
+    nombre: 'Familia Ríos Mendoza',
+    children: [SECOND_STUDENT_ID],
+    account: 'second',
+  },
+  {
+    id: 'tutor-herrera',
+    nombre: 'Familia Herrera Campos',
+    children: [...THIRD_FAMILY_CHILDREN],
+    account: 'third',
+  },
 ];
 
 export const ALERTS = [

@@ -7,16 +7,37 @@ import type { Db } from '../db/database';
 import { readKv, writeKv } from '../db/database';
 import { signatureDataUri } from '../media/drawings';
 import type { Settings } from '../settings';
-import { ALERTS, FLEET, HISTORY_DAYS, ROUTES, SCHOOLS, STUDENTS, TUTORS } from './demo_family';
+import {
+  ALERTS,
+  FLEET,
+  HISTORY_DAYS,
+  ROUTES,
+  SCHOOLS,
+  STUDENTS,
+  TUTORS,
+  type DemoAccount,
+} from './demo_family';
 import { pastSchoolDays } from './history_lines';
 
 const SEEDED_KEY = 'seeded_at';
+
+/** The e-mail and password of a seeded account, from the settings. */
+function credentials(settings: Settings, account: DemoAccount): { email: string; secret: string } {
+  switch (account) {
+    case 'demo':
+      return { email: settings.demoEmail, secret: settings.demoPassword };
+    case 'second':
+      return { email: settings.secondEmail, secret: settings.secondPassword };
+    case 'third':
+      return { email: settings.thirdEmail, secret: settings.thirdPassword };
+  }
+}
 
 export async function seedIfEmpty(db: Db, settings: Settings, now: number): Promise<boolean> {
   if (readKv(db, SEEDED_KEY) !== null) return false;
   const hashes = new Map<string, string>();
   for (const t of TUTORS) {
-    const secret = t.demo ? settings.demoPassword : settings.secondPassword;
+    const { secret } = credentials(settings, t.account);
     hashes.set(t.id, await hashPassword(secret, settings.scryptCost));
   }
   const today = localDay(now, settings.timeZone);
@@ -118,13 +139,7 @@ export async function seedIfEmpty(db: Db, settings: Settings, now: number): Prom
     );
     const link = db.prepare('INSERT INTO student_tutors (student_id, tutor_id) VALUES (?, ?)');
     for (const t of TUTORS) {
-      tutor.run(
-        t.id,
-        t.demo ? settings.demoEmail : settings.secondEmail,
-        t.nombre,
-        hashes.get(t.id),
-        now,
-      );
+      tutor.run(t.id, credentials(settings, t.account).email, t.nombre, hashes.get(t.id), now);
       for (const c of t.children) link.run(c, t.id);
     }
     const alert = db.prepare(

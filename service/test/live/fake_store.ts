@@ -44,8 +44,10 @@ export class FakeStore implements LiveStore {
   setStudentStatus(studentId: string, estatus: string, hora: string): void {
     this.statuses.push({ studentId, estatus, hora });
   }
-  startNewDay(): void {
+  readonly newDayRoutes: (string | undefined)[] = [];
+  startNewDay(routeId?: string): void {
     this.newDays++;
+    this.newDayRoutes.push(routeId);
   }
   addAlert(alert: AlertRecord): void {
     this.alerts.push(alert);

@@ -7,6 +7,8 @@ export function createMemoryLocation() {
     afterRequest: 'whileInUse' as LocationPermission,
     position: { lat: 22.152, lng: -100.991 } as GeoPosition | null,
     requests: 0,
+    /** Positions read so far. */
+    reads: 0,
   };
   const service = {
     state,
@@ -16,8 +18,12 @@ export function createMemoryLocation() {
       state.permission = state.afterRequest;
       return Promise.resolve(state.permission);
     },
-    getCurrentPosition: () =>
-      state.position ? Promise.resolve(state.position) : Promise.reject(new Error('no position')),
+    getCurrentPosition: () => {
+      state.reads += 1;
+      return state.position
+        ? Promise.resolve(state.position)
+        : Promise.reject(new Error('no position'));
+    },
   } satisfies LocationService & { state: typeof state };
   return service;
 }

@@ -52,6 +52,16 @@ export function trasCarga(
   };
 }
 
+/** The same freshness with the van of another child's route, dated as of the last load. */
+export function conPosicionDe(
+  f: Frescura,
+  estado: EstadoDashboard,
+  ruta: Readonly<Record<string, unknown>>,
+): Frescura {
+  const cuando = f.actualizadoEn ?? Date.now();
+  return { ...f, combiEn: momentoPosicion(ruta, null, punto(estado), null, cuando) };
+}
+
 function punto(e: EstadoDashboard): { lat: number; lng: number } | null {
   return e.combiLat !== null && e.combiLng !== null ? { lat: e.combiLat, lng: e.combiLng } : null;
 }
@@ -63,7 +73,7 @@ function punto(e: EstadoDashboard): { lat: number; lng: number } | null {
  */
 export function restaurarEstado(
   ultimo: UltimoEstado,
-): { estado: EstadoDashboard; frescura: Frescura } | null {
+): { estado: EstadoDashboard; frescura: Frescura; familia: UltimoEstado['familia'] } | null {
   let estado: EstadoDashboard;
   try {
     estado = aplicarCarga(estadoInicial(), ultimo.datos).estado;
@@ -81,5 +91,6 @@ export function restaurarEstado(
   return {
     estado: { ...estado, historico: ultimo.historico, ultimaAlertaId: '' },
     frescura: { ...frescura, origen: 'guardado' },
+    familia: ultimo.familia,
   };
 }

@@ -11,7 +11,8 @@ export interface HomeApi {
   obtenerDatosHijo(userRef: string): Promise<DatosHijo | null>;
   /** The same load, saying whether the service refused the session. */
   obtenerEstadoHijo(userRef: string): Promise<EstadoHijo>;
-  obtenerHistoricoMensual(): Promise<JsonObject[]>;
+  /** Without `alumnoId`: the account's (first) child's days; with it, that child's. */
+  obtenerHistoricoMensual(alumnoId?: string): Promise<JsonObject[]>;
   enviarGpsPapa(id: string, lat: number, lng: number): Promise<void>;
   registrarNoVaHoy(id: string, motivo: string): Promise<boolean>;
   enviarRespuestaRapida(id: string, mensaje: string): Promise<boolean>;

@@ -72,7 +72,7 @@ beforeEach(() => {
     obtenerEstadoHijo: vi.fn<HomeApi['obtenerEstadoHijo']>((ref) =>
       api
         .obtenerDatosHijo(ref)
-        .then((d) => (d ? { tipo: 'datos', datos: d } : { tipo: 'sinRespuesta' })),
+        .then((d) => (d ? { tipo: 'datos', datos: d, familia: [d] } : { tipo: 'sinRespuesta' })),
     ),
   };
 });
@@ -577,5 +577,79 @@ describe('what the card claims, on a bad day', () => {
     expect(canalActivo()).toEqual([]);
     // Sign-out on the service is not asked for: it already refused the token.
     expect(api.cerrarSesion).not.toHaveBeenCalled();
+  });
+});
+
+describe('a family with two children', () => {
+  const mateo = () =>
+    datos({ id: 'alu-04', nombre: 'Mateo Herrera', rutaId: 'ruta-07', estatus: 'A Bordo' });
+  const vale = () =>
+    datos(
+      { id: 'alu-05', nombre: 'Valentina Herrera', rutaId: 'ruta-09', estatus: 'En casa' },
+      { ruta: { id: 'ruta-09', nombre: 'Ruta 09', unidad: 'Unidad #09', chofer: 'Chofer Nueve' } },
+    );
+  const familia = (...hijos: DatosHijo[]) => {
+    api.obtenerEstadoHijo.mockImplementation(() =>
+      Promise.resolve({ tipo: 'datos', datos: hijos[0]!, familia: hijos }),
+    );
+  };
+  const chip = (nombre: string) => screen.getByRole('button', { name: new RegExp(`^${nombre}`) });
+
+  it('switches between them, remembers the choice, and joins each route once', async () => {
+    familia(mateo(), vale());
+    mostrar();
+    await esperar();
+    expect(screen.getByText('Mateo Herrera')).toBeTruthy();
+    expect(chip('Mateo').getAttribute('aria-pressed')).toBe('true');
+    expect(canalActivo().map((c) => c.rutaId)).toEqual(['ruta-07', 'ruta-09']);
+
+    await tocar(/^Valentina/);
+    expect(screen.getByText('Valentina Herrera')).toBeTruthy();
+    expect(estado()).toBe('Esperando camioneta');
+    expect(chip('Valentina').getAttribute('aria-pressed')).toBe('true');
+    expect(p.preferences.entries.get('tivora_hijo_elegido')).toBe('alu-05');
+    expect(api.obtenerHistoricoMensual).toHaveBeenLastCalledWith('alu-05');
+
+    // The next load keeps the chosen child; the routes are not joined again.
+    await esperar(REFRESCO_MS);
+    expect(screen.getByText('Valentina Herrera')).toBeTruthy();
+    expect(canales).toHaveLength(2);
+  });
+
+  it("marks the other child's chip on its check-in and leaves the shown card as it is", async () => {
+    familia(mateo(), vale());
+    mostrar();
+    await esperar();
+    const canal = canalActivo()[1]!;
+    await act(() => canal.onCheckin('SUBIO_HACIA_ESCUELA', '07:01 AM', 'alu-05'));
+    expect(estado()).toBe('A Bordo (-)');
+    expect(screen.getByText('Mateo Herrera')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Valentina, con novedades' })).toBeTruthy();
+
+    await tocar(/^Valentina/);
+    expect(estado()).toBe('A Bordo (07:01 AM)');
+    expect(screen.getByRole('button', { name: 'Valentina' })).toBeTruthy();
+  });
+
+  it('sends the parent position once per tick for each child waiting at home', async () => {
+    familia(datos({ id: 'alu-04', rutaId: 'ruta-07' }), vale());
+    mostrar();
+    await esperar(REFRESCO_MS + 50);
+    expect(api.enviarGpsPapa.mock.calls.map((c) => c[0]).sort()).toEqual(['alu-04', 'alu-05']);
+    expect(p.location.state.reads).toBe(1);
+  });
+
+  it('falls back to the account child when the remembered one is gone', async () => {
+    await p.preferences.setString('tivora_hijo_elegido', 'alu-99');
+    familia(mateo(), vale());
+    mostrar();
+    await esperar();
+    expect(screen.getByText('Mateo Herrera')).toBeTruthy();
+  });
+
+  it('a family of one shows no chips', async () => {
+    mostrar();
+    await esperar();
+    expect(screen.queryByRole('group', { name: 'Tus hijos' })).toBeNull();
   });
 });

@@ -172,6 +172,11 @@ export function aplicarCheckinEnSitio(
   return true;
 }
 
+/** The status a known check-in event leads to; undefined for any other event. */
+export function estatusPorEvento(tipoEvento: string): EstatusHijo | undefined {
+  return ESTATUS_POR_EVENTO.get(tipoEvento);
+}
+
 const ESTATUS_POR_EVENTO = new Map<string, EstatusHijo>([
   ['SUBIO_HACIA_ESCUELA', EstatusHijo.aBordoCombi],
   ['ENTREGA_EN_ESCUELA', EstatusHijo.enColegio],

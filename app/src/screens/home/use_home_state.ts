@@ -1,6 +1,6 @@
 import { useContext, useEffect, useState } from 'preact/hooks';
 import { WEB_BASE_URL } from '../../config/settings';
-import { EstatusHijo } from '../../models/alumno_model';
+import { EstatusHijo, type DatosHijo } from '../../models/alumno_model';
 import type { JsonObject } from '../../models/json';
 import type { EstadoHijo } from '../../services/estado_hijo';
 import { afterNextPaint } from '../../navigation/after_paint';
@@ -25,7 +25,16 @@ import { pedirMotivoAusencia } from './absence_dialog';
 import { confirmarEliminarCuenta } from './delete_account_dialog';
 import { HomeDepsContext } from './home_deps';
 import {
+  chipsDe,
+  elegirHijo,
+  estatusDeHijo,
+  HIJO_ELEGIDO_KEY,
+  idDeHijo,
+  rutasDeFamilia,
+} from './familia';
+import {
   avisoSinConexion,
+  conPosicionDe,
   frescuraInicial,
   restaurarEstado,
   trasCarga,
@@ -39,6 +48,7 @@ import {
   aplicarCarga,
   aplicarCheckinEnSitio,
   estadoInicial,
+  estatusPorEvento,
   rutaDelCanal,
   type AlertaNueva,
   type EstadoDashboard,
@@ -68,7 +78,14 @@ interface Caja {
   frescura: Frescura;
   /** The reason of an absence report the service did not take, kept for its retry. */
   ausenciaSinEnviar: string | null;
-  canal: Canal | null;
+  /** The live handlers, one per route the family's children ride. */
+  canales: Map<string, Canal>;
+  /** Every child of the family the last load brought (empty or one: nothing to switch). */
+  familia: DatosHijo[];
+  /** Children other than the one shown with a live event not looked at yet. */
+  novedades: Set<string>;
+  /** Live statuses of children not shown, until the next load brings the service's view. */
+  vivos: Map<string, { estatus: EstatusHijo; hora: string }>;
   /** The signed-in account, once read: kept states belong to it. */
   email: string | null;
   /** Set once the session is being ended, so overlapping loads end it only once. */
@@ -81,7 +98,10 @@ function cajaInicial(): Caja {
     estado: estadoInicial(),
     frescura: frescuraInicial(),
     ausenciaSinEnviar: null,
-    canal: null,
+    canales: new Map(),
+    familia: [],
+    novedades: new Set(),
+    vivos: new Map(),
     email: null,
     terminando: false,
   };
@@ -90,6 +110,7 @@ function cajaInicial(): Caja {
   if (restaurado) {
     caja.estado = restaurado.estado;
     caja.frescura = restaurado.frescura;
+    caja.familia = restaurado.familia;
     caja.email = adelantado?.email ?? null;
   }
   return caja;
@@ -135,11 +156,24 @@ export function useHomeState() {
   const onCheckin: OnCheckin = (tipoEvento, horaStr, alumnoId) => {
     if (!shown.current) return;
     const hijo = caja.estado.hijo;
-    if (alumnoId !== null && alumnoId !== hijo.id) return;
+    if (alumnoId !== null && alumnoId !== hijo.id) {
+      _checkinDeOtroHijo(alumnoId, tipoEvento, horaStr);
+      return;
+    }
     // In place: the radar, badge and chat hold this very record.
     if (aplicarCheckinEnSitio(hijo, tipoEvento, horaStr)) {
       caja.frescura = trasEventoEnVivo(caja.frescura, Date.now());
     }
+    rerender();
+  };
+
+  /** Another child of the family: its chip is marked; the card shown stays as it is. */
+  const _checkinDeOtroHijo = (alumnoId: string, tipoEvento: string, horaStr: string) => {
+    if (!caja.familia.some((d) => idDeHijo(d) === alumnoId)) return;
+    const estatus = estatusPorEvento(tipoEvento);
+    if (estatus === undefined) return;
+    caja.vivos.set(alumnoId, { estatus, hora: horaStr });
+    caja.novedades.add(alumnoId);
     rerender();
   };
 
@@ -148,16 +182,25 @@ export function useHomeState() {
   };
 
   /**
-   * Joins the child's own route, not a fixed one: another route's events are not this
-   * child's. A later load that names another route moves the handlers there.
+   * Joins the routes the family's children ride, not a fixed one: another route's events are
+   * not theirs. A later load that names other routes moves the handlers there; several
+   * children on one route join it once.
    */
-  const _conectarRadar = (rutaId: string) => {
-    const ruta = rutaDelCanal(rutaId);
-    if (caja.canal?.rutaId === ruta) return;
-    caja.canal?.quitar();
-    const quitar = live.inicializar(onAlerta, onCheckin, onTelemetria, ruta);
-    caja.canal = { rutaId: ruta, quitar };
+  const _conectarRadar = (rutas: readonly string[]) => {
+    for (const [ruta, canal] of caja.canales) {
+      if (rutas.includes(ruta)) continue;
+      canal.quitar();
+      caja.canales.delete(ruta);
+    }
+    for (const ruta of rutas) {
+      if (caja.canales.has(ruta)) continue;
+      const quitar = live.inicializar(onAlerta, onCheckin, onTelemetria, ruta);
+      caja.canales.set(ruta, { rutaId: ruta, quitar });
+    }
   };
+
+  const _rutasDe = (principal: DatosHijo, familia: readonly DatosHijo[]) =>
+    rutasDeFamilia(principal, familia);
 
   const _avisarAlerta = ({ titulo, cuerpo }: AlertaNueva) => {
     NotificationService.mostrar(titulo, cuerpo).catch(() => undefined);
@@ -183,10 +226,18 @@ export function useHomeState() {
       return 'sinDatos';
     }
     if (respuesta.tipo === 'sinRespuesta') return _fallo();
-    const { datos } = respuesta;
+    const { familia } = respuesta;
+    const recordado = await platform()
+      .preferences.getString(HIJO_ELEGIDO_KEY)
+      .catch(() => null);
+    if (!shown.current || caja.terminando) return 'sinDatos';
+    // The child on the card: the one chosen on this device, else the account's own.
+    const datos = elegirHijo(respuesta.datos, familia, recordado);
+    // Another child than the one shown starts from a clean record, not from its sibling's.
+    const base = idDeHijo(datos) === caja.estado.hijo.id ? caja.estado : estadoInicial();
     let carga: ReturnType<typeof aplicarCarga>;
     try {
-      carga = aplicarCarga(caja.estado, datos);
+      carga = aplicarCarga(base, datos);
     } catch {
       // A field of the wrong type: nothing of this snapshot may reach the screen.
       _fallo();
@@ -194,16 +245,54 @@ export function useHomeState() {
     }
     const ahora = Date.now();
     caja.frescura = trasCarga(caja.frescura, caja.estado, carga.estado, datos.ruta, ahora);
-    // The service has the last word on the absence, reported or not.
+    // The service has the last word on the absence and on every child's status.
     caja.ausenciaSinEnviar = null;
+    caja.vivos.clear();
+    caja.familia = familia;
     ponerEstado(carga.estado);
     if (carga.alerta) _avisarAlerta(carga.alerta);
-    _conectarRadar(carga.estado.rutaId);
-    const historico = await api.obtenerHistoricoMensual().catch((): JsonObject[] => []);
+    _conectarRadar(_rutasDe(respuesta.datos, familia));
+    const historico = await _historicoDe(datos, respuesta.datos);
     if (!shown.current || caja.terminando) return 'aplicada';
+    if (caja.estado.hijo.id !== idDeHijo(datos)) return 'aplicada';
     ponerEstado({ ...caja.estado, historico });
-    void _guardar({ datos, historico, cargadoEn: ahora });
+    void _guardar({ datos, familia, historico, cargadoEn: ahora });
     return 'aplicada';
+  };
+
+  /** The account's child's days as always; another child's are asked for by its id. */
+  const _historicoDe = (datos: DatosHijo, principal: DatosHijo): Promise<JsonObject[]> => {
+    const id = idDeHijo(datos);
+    const pedido =
+      id === idDeHijo(principal) ? api.obtenerHistoricoMensual() : api.obtenerHistoricoMensual(id);
+    return pedido.catch((): JsonObject[] => []);
+  };
+
+  /** The parent picks another child: the card and everything opened from it follow it. */
+  const _elegirHijo = async (id: string) => {
+    const datos = caja.familia.find((d) => idDeHijo(d) === id);
+    if (datos === undefined || id === caja.estado.hijo.id) return;
+    let estado: EstadoDashboard;
+    try {
+      estado = aplicarCarga(estadoInicial(), datos).estado;
+    } catch {
+      return;
+    }
+    const vivo = caja.vivos.get(id);
+    if (vivo) {
+      estado.hijo.estatus = vivo.estatus;
+      estado.hijo.horaAbordaje = vivo.hora;
+    }
+    caja.novedades.delete(id);
+    caja.ausenciaSinEnviar = null;
+    caja.frescura = conPosicionDe(caja.frescura, estado, datos.ruta);
+    ponerEstado({ ...estado, ultimaAlertaId: '' });
+    platform()
+      .preferences.setString(HIJO_ELEGIDO_KEY, id)
+      .catch(() => undefined);
+    const principal = caja.familia[0] ?? datos;
+    const historico = await _historicoDe(datos, principal);
+    if (shown.current && caja.estado.hijo.id === id) ponerEstado({ ...caja.estado, historico });
   };
 
   /** Keeps what the service answered, so the next start without network shows it. */
@@ -227,8 +316,9 @@ export function useHomeState() {
       if (restaurado === null) return;
       caja.email = email;
       caja.frescura = { ...restaurado.frescura, fallosSeguidos: caja.frescura.fallosSeguidos };
+      caja.familia = restaurado.familia;
       ponerEstado(restaurado.estado);
-      _conectarRadar(restaurado.estado.rutaId);
+      _conectarRadar(_rutasDe(ultimo.datos, restaurado.familia));
     } catch {
       // Nothing kept, or not readable: the sample stays until the service answers.
     }
@@ -242,18 +332,29 @@ export function useHomeState() {
     if (shown.current) volverALogin(AVISO_SESION_EXPIRADA);
   };
 
+  /** The children waiting at home right now: the one shown and, live or loaded, the others. */
+  const _enEspera = (): string[] => {
+    const hijo = caja.estado.hijo;
+    const ids = hijo.estatus === EstatusHijo.enCasaEsperando && hijo.id !== '' ? [hijo.id] : [];
+    for (const d of caja.familia) {
+      const id = idDeHijo(d);
+      if (id === '' || id === hijo.id) continue;
+      const estatus = caja.vivos.get(id)?.estatus ?? estatusDeHijo(d);
+      if (estatus === EstatusHijo.enCasaEsperando) ids.push(id);
+    }
+    return ids;
+  };
+
+  /** One position read per tick, sent once for each child still waiting at home. */
   const _enviarGpsPrivadoSoloEnEspera = async () => {
     try {
-      const hijo = caja.estado.hijo;
-      if (hijo.estatus !== EstatusHijo.enCasaEsperando || hijo.id === '') return;
+      if (_enEspera().length === 0) return;
       const permiso = await pedirPermisoUbicacion();
       if (permiso === 'denied' || permiso === 'deniedForever') return;
       const posicion = await platform().location.getCurrentPosition();
-      // A load may have replaced the record (and its status) while the position was read.
-      const actual = caja.estado.hijo;
-      if (!shown.current || actual.estatus !== EstatusHijo.enCasaEsperando) return;
-      if (actual.id === '') return;
-      await api.enviarGpsPapa(actual.id, posicion.lat, posicion.lng);
+      // A load may have replaced the records (and their statuses) while the position was read.
+      if (!shown.current) return;
+      for (const id of _enEspera()) await api.enviarGpsPapa(id, posicion.lat, posicion.lng);
     } catch {
       // No permission, no position or no network: nothing is sent this time.
     }
@@ -262,9 +363,7 @@ export function useHomeState() {
   const _tick = async () => {
     const resultado = await _cargarDatosRealesDelServidor();
     if (resultado === 'abandonada' || !shown.current) return;
-    if (caja.estado.hijo.estatus === EstatusHijo.enCasaEsperando) {
-      void _enviarGpsPrivadoSoloEnEspera();
-    }
+    if (_enEspera().length > 0) void _enviarGpsPrivadoSoloEnEspera();
   };
 
   useAfterFirstFrame(() => {
@@ -277,8 +376,12 @@ export function useHomeState() {
     pedirPermisoUbicacion().catch(() => undefined);
     // With a kept state its route is followed from the start: an alert during the first load
     // is not lost. Its check-ins are still checked against the child shown.
-    if (caja.frescura.origen === 'guardado') _conectarRadar(caja.estado.rutaId);
-    else void _restaurar();
+    if (caja.frescura.origen === 'guardado') {
+      const principal = caja.familia[0];
+      _conectarRadar(
+        principal ? _rutasDe(principal, caja.familia) : [rutaDelCanal(caja.estado.rutaId)],
+      );
+    } else void _restaurar();
     void _cargarDatosRealesDelServidor();
     // Ticks do not wait for each other: a slow load overlaps the next, the last answer wins.
     const timer = setInterval(() => void _tick(), REFRESCO_MS);
@@ -288,8 +391,8 @@ export function useHomeState() {
   // The handlers go with the screen; the connection itself stays for the whole session.
   useEffect(
     () => () => {
-      caja.canal?.quitar();
-      caja.canal = null;
+      for (const canal of caja.canales.values()) canal.quitar();
+      caja.canales.clear();
     },
     [],
   );
@@ -395,7 +498,9 @@ export function useHomeState() {
     frescura: caja.frescura,
     sinConexion: avisoSinConexion(caja.frescura),
     ausenciaSinEnviar: caja.ausenciaSinEnviar !== null,
+    chips: chipsDe(caja.familia, caja.novedades),
     acciones: {
+      elegirHijo: (id: string) => void _elegirHijo(id),
       refrescar: () => void _cargarDatosRealesDelServidor(),
       abrirRadar: _abrirRadar,
       abrirTutores: () => {
