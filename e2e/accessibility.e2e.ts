@@ -4,7 +4,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { audit, type Finding } from './support/axe';
 import { smallTargets } from './support/layout';
-import { scenario, signIn, statusLine } from './support/steps';
+import { THIRD_FAMILY, scenario, signIn, statusLine } from './support/steps';
 import { expect, test } from './support/service';
 
 /**
@@ -148,6 +148,12 @@ test('the dashboard absent, out of reach of the service, then signed out', async
   await refresh(page);
   await expect(page.locator('.login-card__notice')).toBeVisible();
   await check(page, 'login after an expired session');
+});
+
+test('the dashboard of a family with two children, with its chips', async ({ page }) => {
+  await signIn(page, true, THIRD_FAMILY);
+  await expect(page.getByRole('button', { name: 'Mateo' })).toHaveAttribute('aria-pressed', 'true');
+  await check(page, 'dashboard of two children');
 });
 
 test('the radar by night and by day', async ({ page }) => {

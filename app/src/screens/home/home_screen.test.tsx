@@ -624,11 +624,13 @@ describe('a family with two children', () => {
     await act(() => canal.onCheckin('SUBIO_HACIA_ESCUELA', '07:01 AM', 'alu-05'));
     expect(estado()).toBe('A Bordo (-)');
     expect(screen.getByText('Mateo Herrera')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Valentina, con novedades' })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Valentina', description: 'con novedades' }),
+    ).toBeTruthy();
 
     await tocar(/^Valentina/);
     expect(estado()).toBe('A Bordo (07:01 AM)');
-    expect(screen.getByRole('button', { name: 'Valentina' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Valentina', description: '' })).toBeTruthy();
   });
 
   it('sends the parent position once per tick for each child waiting at home', async () => {
