@@ -49,7 +49,6 @@ import {
   aplicarCheckinEnSitio,
   estadoInicial,
   estatusPorEvento,
-  rutaDelCanal,
   type AlertaNueva,
   type EstadoDashboard,
 } from './load_rules';
@@ -82,6 +81,10 @@ interface Caja {
   canales: Map<string, Canal>;
   /** Every child of the family the last load brought (empty or one: nothing to switch). */
   familia: DatosHijo[];
+  /** The account's own child ("user_ref") of the last load; null before one. */
+  principalId: string | null;
+  /** The routes of a kept state, followed from the start. */
+  rutasGuardadas: string[];
   /** Children other than the one shown with a live event not looked at yet. */
   novedades: Set<string>;
   /** Live statuses of children not shown, until the next load brings the service's view. */
@@ -100,6 +103,8 @@ function cajaInicial(): Caja {
     ausenciaSinEnviar: null,
     canales: new Map(),
     familia: [],
+    principalId: null,
+    rutasGuardadas: [],
     novedades: new Set(),
     vivos: new Map(),
     email: null,
@@ -107,11 +112,12 @@ function cajaInicial(): Caja {
   };
   const adelantado = tomarUltimoEstadoAdelantado();
   const restaurado = adelantado ? restaurarEstado(adelantado) : null;
-  if (restaurado) {
+  if (adelantado && restaurado) {
     caja.estado = restaurado.estado;
     caja.frescura = restaurado.frescura;
     caja.familia = restaurado.familia;
-    caja.email = adelantado?.email ?? null;
+    caja.rutasGuardadas = rutasDeFamilia(adelantado.datos, restaurado.familia);
+    caja.email = adelantado.email;
   }
   return caja;
 }
@@ -199,9 +205,6 @@ export function useHomeState() {
     }
   };
 
-  const _rutasDe = (principal: DatosHijo, familia: readonly DatosHijo[]) =>
-    rutasDeFamilia(principal, familia);
-
   const _avisarAlerta = ({ titulo, cuerpo }: AlertaNueva) => {
     NotificationService.mostrar(titulo, cuerpo).catch(() => undefined);
     afterNextPaint(() => {
@@ -251,8 +254,9 @@ export function useHomeState() {
     caja.familia = familia;
     ponerEstado(carga.estado);
     if (carga.alerta) _avisarAlerta(carga.alerta);
-    _conectarRadar(_rutasDe(respuesta.datos, familia));
-    const historico = await _historicoDe(datos, respuesta.datos);
+    caja.principalId = idDeHijo(respuesta.datos);
+    _conectarRadar(rutasDeFamilia(respuesta.datos, familia));
+    const historico = await _historicoDe(datos);
     if (!shown.current || caja.terminando) return 'aplicada';
     if (caja.estado.hijo.id !== idDeHijo(datos)) return 'aplicada';
     ponerEstado({ ...caja.estado, historico });
@@ -261,10 +265,12 @@ export function useHomeState() {
   };
 
   /** The account's child's days as always; another child's are asked for by its id. */
-  const _historicoDe = (datos: DatosHijo, principal: DatosHijo): Promise<JsonObject[]> => {
+  const _historicoDe = (datos: DatosHijo): Promise<JsonObject[]> => {
     const id = idDeHijo(datos);
     const pedido =
-      id === idDeHijo(principal) ? api.obtenerHistoricoMensual() : api.obtenerHistoricoMensual(id);
+      caja.principalId === null || id === caja.principalId
+        ? api.obtenerHistoricoMensual()
+        : api.obtenerHistoricoMensual(id);
     return pedido.catch((): JsonObject[] => []);
   };
 
@@ -290,8 +296,7 @@ export function useHomeState() {
     platform()
       .preferences.setString(HIJO_ELEGIDO_KEY, id)
       .catch(() => undefined);
-    const principal = caja.familia[0] ?? datos;
-    const historico = await _historicoDe(datos, principal);
+    const historico = await _historicoDe(datos);
     if (shown.current && caja.estado.hijo.id === id) ponerEstado({ ...caja.estado, historico });
   };
 
@@ -318,7 +323,7 @@ export function useHomeState() {
       caja.frescura = { ...restaurado.frescura, fallosSeguidos: caja.frescura.fallosSeguidos };
       caja.familia = restaurado.familia;
       ponerEstado(restaurado.estado);
-      _conectarRadar(_rutasDe(ultimo.datos, restaurado.familia));
+      _conectarRadar(rutasDeFamilia(ultimo.datos, restaurado.familia));
     } catch {
       // Nothing kept, or not readable: the sample stays until the service answers.
     }
@@ -376,12 +381,8 @@ export function useHomeState() {
     pedirPermisoUbicacion().catch(() => undefined);
     // With a kept state its route is followed from the start: an alert during the first load
     // is not lost. Its check-ins are still checked against the child shown.
-    if (caja.frescura.origen === 'guardado') {
-      const principal = caja.familia[0];
-      _conectarRadar(
-        principal ? _rutasDe(principal, caja.familia) : [rutaDelCanal(caja.estado.rutaId)],
-      );
-    } else void _restaurar();
+    if (caja.frescura.origen === 'guardado') _conectarRadar(caja.rutasGuardadas);
+    else void _restaurar();
     void _cargarDatosRealesDelServidor();
     // Ticks do not wait for each other: a slow load overlaps the next, the last answer wins.
     const timer = setInterval(() => void _tick(), REFRESCO_MS);
