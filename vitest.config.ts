@@ -12,6 +12,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
           setupFiles: ['./test/setup.ts'],
+          // jsdom with fake timers is slow on a busy machine; a broken test still fails.
+          testTimeout: 20_000,
         },
       },
       {

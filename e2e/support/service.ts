@@ -50,6 +50,8 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
     TIVORA_TEST_MODE: '1',
     // Tests drive the route day through the scenario control; the simulator waits.
     TIVORA_SIMULATOR: 'paused',
+    // The production cost (2^17) spends most of a second per sign-in; tests need no such guard.
+    TIVORA_SCRYPT_COST: '16384',
     ...extraEnv,
   };
   let child: ChildProcess;

@@ -1,3 +1,4 @@
+import type { WindowLimiter } from './auth/rate_limit';
 import type { Clock } from './clock';
 import type { Db } from './db/database';
 import type { LiveStore, RoutePosition } from './live/store_port';
@@ -8,6 +9,22 @@ export interface LivePush {
   emitTelemetry(routeId: string, payload: Record<string, unknown>): void;
   emitCheckin(studentId: string, payload: Record<string, unknown>): void;
   emitAlert(routeId: string, payload: Record<string, unknown>): void;
+}
+
+/** Per-session limits on the parent's writes, and the reset mail's limits. */
+export interface Limits {
+  gps: WindowLimiter;
+  notices: WindowLimiter;
+  absences: WindowLimiter;
+  resetPerAccount: WindowLimiter;
+  resetPerAddress: WindowLimiter;
+}
+
+export interface Housekeeping {
+  /** Compacts the database file soon (after an account deletion), off the request's path. */
+  vacuumSoon(): void;
+  /** One round of the periodic chores now: past days settled, retention applied. */
+  runNow(): void;
 }
 
 export interface SimulatorControl {
@@ -39,6 +56,8 @@ export interface ServiceContext {
   readonly qrSecret: Buffer;
   readonly store: LiveStore & { routePosition(routeId: string): RoutePosition | null };
   readonly live: LiveHandles;
+  readonly limits: Limits;
+  readonly housekeeping: Housekeeping;
   /** Origin the service is reached at, for links it writes (mail, download address). */
   publicUrl(): string;
   /** Today's local day, "YYYY-MM-DD". */

@@ -4,27 +4,33 @@
 
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccountRoutes } from './api/account_routes';
-import { installErrorHandler } from './api/errors';
+import { frameworkErrors, installErrorHandler, MSG, sendError } from './api/errors';
+import { registerResetRoutes } from './api/reset_routes';
 import { registerQrRoutes } from './api/qr_routes';
 import { registerStateRoutes } from './api/state_routes';
 import { registerStudentRoutes } from './api/student_routes';
 import { registerVersionRoutes } from './api/version_routes';
+import { WindowLimiter } from './auth/rate_limit';
 import { loadQrSecret } from './auth/secrets';
-import { localDay, localTime, systemClock, type Clock } from './clock';
-import type { LiveHandles, ServiceContext } from './context';
-import { openDatabase, type Db } from './db/database';
+import { localTime, systemClock, type Clock } from './clock';
+import type { Limits, LiveHandles, ServiceContext } from './context';
+import { lockDataDir, openDatabase, type Db } from './db/database';
+import { DayKeeper } from './db/day_keeper';
+import { startHousekeeping } from './housekeeping';
 import { DbLiveStore } from './db/live_store';
 import { attachLiveChannel, type LiveChannel } from './live/channel';
 import { startSimulator, type Simulator } from './live/simulator';
 import { SIMULATED_ROUTES } from './routing/demo_route';
-import { registerRouting, routingDelayMsFromEnv } from './routing/routing';
+import { registerRouting } from './routing/routing';
 import { scenarioEnabled } from './scenario/access';
 import { overridesHook } from './scenario/overrides';
 import { registerScenarioRoutes } from './scenario/scenario_routes';
 import { seedIfEmpty } from './seed/seed';
 import type { Settings } from './settings';
+import { registerCompression } from './site/compression';
 import { registerCors } from './site/cors';
 import { registerCsp } from './site/csp';
+import { registerSecurityHeaders, SECURITY_HEADERS } from './site/security_headers';
 import { registerSiteRoutes } from './site/site_routes';
 
 export interface BuildOptions {
@@ -61,52 +67,92 @@ function jsonParser(app: FastifyInstance, bodyLimit: number): void {
   );
 }
 
+const MINUTE = 60_000;
+const HOUR = 3_600_000;
+
+function limitsOf(settings: Settings): Limits {
+  return {
+    gps: new WindowLimiter(settings.limitGpsPerMin, MINUTE),
+    notices: new WindowLimiter(settings.limitNoticesPerHour, HOUR),
+    absences: new WindowLimiter(settings.limitAbsencesPerHour, HOUR),
+    resetPerAccount: new WindowLimiter(settings.resetMaxPerAccount, HOUR),
+    resetPerAddress: new WindowLimiter(settings.resetMaxPerAddress, HOUR),
+  };
+}
+
 export async function buildServer(
   settings: Settings,
   options: BuildOptions = {},
 ): Promise<TivoraService> {
   const clock = options.clock ?? systemClock;
-  const db = openDatabase(settings.dataDir);
-  const store = new DbLiveStore(db, clock, settings.timeZone);
+  const lock = lockDataDir(settings.dataDir);
+  let db: Db;
+  try {
+    db = openDatabase(settings.dataDir);
+  } catch (e) {
+    lock.release();
+    throw e;
+  }
+  const days = new DayKeeper(db, clock, settings.timeZone);
+  const store = new DbLiveStore(db, clock, days);
   const live: LiveHandles = { push: null, sessions: null, simulator: null };
   let origin = '';
+  let closing = false;
 
   const app = Fastify({
     logger: false,
     bodyLimit: settings.bodyLimitBytes,
     forceCloseConnections: true,
-    return503OnClosing: true,
+    // Answered below in the service's own shape.
+    return503OnClosing: false,
+    frameworkErrors,
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
 
-  const ctx: ServiceContext = {
+  const base = {
     settings,
     db,
     clock,
     qrSecret: loadQrSecret(settings.qrSecret, settings.dataDir),
     store,
     live,
+    limits: limitsOf(settings),
     publicUrl: () => settings.publicUrl || origin || `http://${settings.host}:${settings.port}`,
-    today: () => localDay(clock.now(), settings.timeZone),
+    today: () => days.today(),
     timeText: () => localTime(clock.now(), settings.timeZone),
   };
+  const housekeeping = startHousekeeping(base);
+  const ctx: ServiceContext = { ...base, housekeeping };
 
-  await seedIfEmpty(db, settings, clock.now());
+  try {
+    await seedIfEmpty(db, settings, clock.now());
+    housekeeping.runNow();
+  } catch (e) {
+    housekeeping.stop();
+    db.close();
+    lock.release();
+    throw e;
+  }
 
   installErrorHandler(app);
-  // The app's pages carry their Content-Security-Policy (addresses from TIVORA_CSP_*).
-  registerCsp(app);
-  registerCors(app, settings.corsOrigins);
-  jsonParser(app, settings.bodyLimitBytes);
-  app.addHook('onSend', (request, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) {
-      reply.header('cache-control', 'no-store');
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (closing) {
+      void reply.header('connection', 'close');
+      void sendError(reply, 503, MSG.unavailable);
+      return;
     }
-    done(null, payload);
+    done();
   });
+  // The app's pages carry their Content-Security-Policy (addresses from TIVORA_CSP_*).
+  registerCsp(app, settings.csp);
+  registerCors(app, settings.corsOrigins);
+  registerSecurityHeaders(app);
+  jsonParser(app, settings.bodyLimitBytes);
+  registerCompression(app);
 
   const testControl = scenarioEnabled(settings);
   registerAccountRoutes(app, ctx);
+  registerResetRoutes(app, ctx);
   registerStateRoutes(app, ctx, testControl ? overridesHook(db) : null);
   registerStudentRoutes(app, ctx);
   registerQrRoutes(app, ctx);
@@ -136,9 +182,12 @@ export async function buildServer(
     async close() {
       if (closed) return;
       closed = true;
+      closing = true;
+      housekeeping.stop();
       liveParts.stop();
       await app.close();
       db.close();
+      lock.release();
     },
   };
 }
@@ -153,8 +202,11 @@ function wireLive(
   store: DbLiveStore,
   live: LiveHandles,
 ): { start(): void; stop(): void } {
-  registerRouting(app, { delayMs: routingDelayMsFromEnv() });
-  const channel: LiveChannel = attachLiveChannel(app.server, store);
+  registerRouting(app, { delayMs: ctx.settings.routingDelayMs });
+  const channel: LiveChannel = attachLiveChannel(app.server, store, {
+    now: () => ctx.clock.now(),
+    headers: SECURITY_HEADERS,
+  });
   live.push = channel;
   live.sessions = channel;
   let simulators: Simulator[] = [];
@@ -164,6 +216,7 @@ function wireLive(
         // One van per simulated route, all on the same compressed clock.
         simulators = SIMULATED_ROUTES.map((r) =>
           startSimulator(store, channel, {
+            cycleMinutes: ctx.settings.dayMinutes,
             paused: ctx.settings.simulator === 'paused',
             now: () => ctx.clock.now(),
             routeId: r.routeId,

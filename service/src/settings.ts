@@ -1,14 +1,11 @@
 // Every setting of the reference service, read once from the environment at start. Each entry
 // names its variable and its default; `npm start -w service` with no environment at all gives a
 // working demo on http://127.0.0.1:8080.
-//
-// Two more are read by the live modules themselves: TIVORA_DAY_MINUTES (real minutes of one
-// simulated school day, default 12; live/simulator.ts) and TIVORA_ROUTING_DELAY_MS (holds
-// routing answers back, default 0; routing/routing.ts).
 
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BUILT_TILES_DIR } from '../../tools/tiles/paths';
+import { cspOriginsFromEnv, CspSettingsError, type CspOrigins } from './site/csp';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -75,7 +72,10 @@ export interface Settings {
   bodyLimitBytes: number;
   /** TIVORA_TIME_ZONE, default America/Mexico_City: what "today" and the time texts mean. */
   timeZone: string;
-  /** TIVORA_SCRYPT_COST, default 16384 (scrypt N) for new password hashes. */
+  /**
+   * TIVORA_SCRYPT_COST, default 131072 (2^17, scrypt N) for new password hashes; a stored hash
+   * of a lower cost is replaced at its account's next successful sign-in.
+   */
   scryptCost: number;
   /** TIVORA_SIMULATOR: on | paused | off; default "on", "paused" in test mode. */
   simulator: SimulatorMode;
@@ -87,6 +87,33 @@ export interface Settings {
    * served from the service's own origin and needs none.
    */
   corsOrigins: string[];
+  /** TIVORA_CSP_*: the addresses the app was built with (see site/csp.ts). Default the service itself. */
+  csp: CspOrigins;
+  /**
+   * TIVORA_TRUST_PROXY: comma-separated addresses or CIDR ranges of the reverse proxies in front
+   * of the service, whose X-Forwarded-For names the client. Default none: the peer address is the
+   * client (every user behind an untrusted proxy would share one throttling bucket).
+   */
+  trustProxy: string[];
+  /** TIVORA_LOGIN_DELAY_BASE_SEC, default 1, and TIVORA_LOGIN_DELAY_MAX_SEC, default 60. */
+  loginDelayBaseSec: number;
+  loginDelayMaxSec: number;
+  /** TIVORA_RESET_MAX_PER_ACCOUNT, default 3, and TIVORA_RESET_MAX_PER_ADDRESS, default 10, per hour. */
+  resetMaxPerAccount: number;
+  resetMaxPerAddress: number;
+  /** TIVORA_RESET_TTL_SEC, default 3600: lifetime of a password-reset link. */
+  resetTtlSec: number;
+  /** TIVORA_LIMIT_GPS_PER_MIN [30], TIVORA_LIMIT_NOTICES_PER_HOUR [30], TIVORA_LIMIT_ABSENCES_PER_HOUR [10], per session. */
+  limitGpsPerMin: number;
+  limitNoticesPerHour: number;
+  limitAbsencesPerHour: number;
+  /** TIVORA_NOTICES_KEEP_DAYS [30] and TIVORA_OUTBOX_KEEP_DAYS [7]: retention of driver notices and sent mail. */
+  noticesKeepDays: number;
+  outboxKeepDays: number;
+  /** TIVORA_DAY_MINUTES, default 12: real minutes of one simulated school day. */
+  dayMinutes: number;
+  /** TIVORA_ROUTING_DELAY_MS, default 0: holds routing answers back (slow-service tests). */
+  routingDelayMs: number;
 }
 
 export class SettingsError extends Error {}
@@ -151,7 +178,7 @@ export function loadSettings(env: Env = process.env): Settings {
     gpsKeepRows: integer(env, 'TIVORA_GPS_KEEP_ROWS', 200, 1, 100_000),
     bodyLimitBytes: integer(env, 'TIVORA_BODY_LIMIT_BYTES', 16384, 1024, 1_048_576),
     timeZone: text(env, 'TIVORA_TIME_ZONE', 'America/Mexico_City'),
-    scryptCost: integer(env, 'TIVORA_SCRYPT_COST', 16384, 1024, 1_048_576),
+    scryptCost: powerOfTwo(env, 'TIVORA_SCRYPT_COST', 131_072, 1024, 1_048_576),
     simulator: simulatorRaw,
     appVersion: {
       minBuildNumber: minBuild,
@@ -173,5 +200,49 @@ export function loadSettings(env: Env = process.env): Settings {
       .split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter((o) => o !== ''),
+    csp: cspSettings(env),
+    trustProxy: list(env, 'TIVORA_TRUST_PROXY'),
+    loginDelayBaseSec: integer(env, 'TIVORA_LOGIN_DELAY_BASE_SEC', 1, 1, 3600),
+    loginDelayMaxSec: integer(env, 'TIVORA_LOGIN_DELAY_MAX_SEC', 60, 1, 3600),
+    resetMaxPerAccount: integer(env, 'TIVORA_RESET_MAX_PER_ACCOUNT', 3, 1, 1000),
+    resetMaxPerAddress: integer(env, 'TIVORA_RESET_MAX_PER_ADDRESS', 10, 1, 100_000),
+    resetTtlSec: integer(env, 'TIVORA_RESET_TTL_SEC', 3600, 60, 86400),
+    limitGpsPerMin: integer(env, 'TIVORA_LIMIT_GPS_PER_MIN', 30, 1, 10_000),
+    limitNoticesPerHour: integer(env, 'TIVORA_LIMIT_NOTICES_PER_HOUR', 30, 1, 10_000),
+    limitAbsencesPerHour: integer(env, 'TIVORA_LIMIT_ABSENCES_PER_HOUR', 10, 1, 10_000),
+    noticesKeepDays: integer(env, 'TIVORA_NOTICES_KEEP_DAYS', 30, 1, 3650),
+    outboxKeepDays: integer(env, 'TIVORA_OUTBOX_KEEP_DAYS', 7, 1, 3650),
+    dayMinutes: positive(env, 'TIVORA_DAY_MINUTES', 12),
+    routingDelayMs: integer(env, 'TIVORA_ROUTING_DELAY_MS', 0, 0, 60_000),
   };
+}
+
+function list(env: Env, name: string): string[] {
+  return text(env, name, '')
+    .split(',')
+    .map((v) => v.trim())
+    .filter((v) => v !== '');
+}
+
+function positive(env: Env, name: string, dflt: number): number {
+  const raw = text(env, name, '');
+  if (raw === '') return dflt;
+  const v = Number(raw);
+  if (!Number.isFinite(v) || v <= 0) throw new SettingsError(`${name} must be a positive number`);
+  return v;
+}
+
+function powerOfTwo(env: Env, name: string, dflt: number, min: number, max: number): number {
+  const n = integer(env, name, dflt, min, max);
+  if ((n & (n - 1)) !== 0) throw new SettingsError(`${name} must be a power of two`);
+  return n;
+}
+
+function cspSettings(env: Env): CspOrigins {
+  try {
+    return cspOriginsFromEnv(env);
+  } catch (e) {
+    if (e instanceof CspSettingsError) throw new SettingsError(e.message);
+    throw e;
+  }
 }

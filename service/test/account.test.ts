@@ -1,3 +1,5 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ANY_STRING, count, field, startHarness, type Harness } from './support/harness';
 
@@ -44,22 +46,24 @@ describe('sign-in', () => {
     expect(field(r.json, 'token')).toBeUndefined();
   });
 
-  it('throttles an account after 5 failures, even for the right password, until the window passes', async () => {
-    for (let i = 0; i < 5; i++) {
-      const r = await h.call('POST', '/api/saas/login', {
-        body: { email: 'demo@tivora.mx', password: `x${i}` },
-      });
-      expect(r.status).toBe(401);
+  it('answers guessing with a growing delay, and lets the right password in once it has passed', async () => {
+    const attempt = (password: string) =>
+      h.call('POST', '/api/saas/login', { body: { email: 'demo@tivora.mx', password } });
+    for (let i = 0; i < 5; i++) expect((await attempt(`x${i}`)).status).toBe(401);
+    // Five free failures; then 1 s before the next try, 2 s after one more, then 4 s …
+    const waits: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const refused = await attempt('tivora2026');
+      expect(refused.status).toBe(429);
+      expect(field(refused.json, 'error')).toBe(
+        'Demasiados intentos fallidos. Espera unos segundos e intenta de nuevo.',
+      );
+      waits.push(Number(refused.headers.get('retry-after')));
+      h.clock.advance(waits[i]! * 1000);
+      if (i < 2) expect((await attempt(`y${i}`)).status).toBe(401);
     }
-    const blocked = await h.call('POST', '/api/saas/login', {
-      body: { email: 'demo@tivora.mx', password: 'tivora2026' },
-    });
-    expect(blocked.status).toBe(429);
-    expect(field(blocked.json, 'error')).toBe(
-      'Demasiados intentos fallidos. Espera unos minutos e intenta de nuevo.',
-    );
-    expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(0);
-    // Another account from elsewhere is not affected by this account's lock.
+    expect(waits).toEqual([1, 2, 4]);
+    // Another account is not affected by this account's delay.
     expect(
       (
         await h.call('POST', '/api/saas/login', {
@@ -67,7 +71,24 @@ describe('sign-in', () => {
         })
       ).status,
     ).toBe(200);
-    h.clock.advance(15 * 60_000 + 1000);
+    // The owner, once the delay has passed: in, and the count starts again.
+    expect(await h.login()).toMatch(/.{43}/);
+    expect((await attempt('otra')).status).toBe(401);
+  });
+
+  it('never makes the owner wait longer than the ceiling', async () => {
+    for (let i = 0; i < 40; i++) {
+      h.clock.advance(60_000);
+      await h.call('POST', '/api/saas/login', {
+        body: { email: 'demo@tivora.mx', password: `x${i}` },
+      });
+    }
+    const refused = await h.call('POST', '/api/saas/login', {
+      body: { email: 'demo@tivora.mx', password: 'tivora2026' },
+    });
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeLessThanOrEqual(60);
+    h.clock.advance(60_000);
     expect(await h.login()).toMatch(/.{43}/);
   });
 
@@ -81,6 +102,27 @@ describe('sign-in', () => {
       body: { email: 'demo@tivora.mx', password: 'tivora2026' },
     });
     expect(r.status).toBe(429);
+  });
+
+  it('counts each client behind a trusted proxy on its own, and no one else’s forwarded address', async () => {
+    await h.close();
+    h = await startHarness({
+      TIVORA_LOGIN_MAX_FAILURES_PER_ADDRESS: '2',
+      TIVORA_TRUST_PROXY: '127.0.0.1',
+    });
+    const from = (ip: string, email: string, password: string) =>
+      h.call('POST', '/api/saas/login', {
+        body: { email, password },
+        headers: { 'x-forwarded-for': ip },
+      });
+    for (let i = 0; i < 2; i++) await from('203.0.113.7', `u${i}@x.mx`, 'nope');
+    expect((await from('203.0.113.7', 'demo@tivora.mx', 'tivora2026')).status).toBe(429);
+    expect((await from('198.51.100.2', 'demo@tivora.mx', 'tivora2026')).status).toBe(200);
+    // Without the setting the header is ignored: every client is the peer address.
+    await h.close();
+    h = await startHarness({ TIVORA_LOGIN_MAX_FAILURES_PER_ADDRESS: '2' });
+    for (let i = 0; i < 2; i++) await from(`203.0.113.${i}`, `u${i}@x.mx`, 'nope');
+    expect((await from('198.51.100.2', 'demo@tivora.mx', 'tivora2026')).status).toBe(429);
   });
 
   it('lets a session token expire', async () => {
@@ -189,5 +231,43 @@ describe('account deletion', () => {
       body: { email: 'demo@tivora.mx', password: 'tivora2026' },
     });
     expect(again.status).toBe(401);
+  });
+
+  it('leaves nothing of the account readable in the database files', async () => {
+    const token = await h.login();
+    await h.call('DELETE', '/api/saas/mi-cuenta', { token });
+    // The compaction runs just after the answer.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const file = join(h.settings.dataDir, 'tivora.sqlite3');
+    const bytes = Buffer.concat(
+      [file, `${file}-wal`].filter((f) => existsSync(f)).map((f) => readFileSync(f)),
+    );
+    for (const text of ['demo@tivora.mx', 'Emilio Vargas Luna', 'Familia Vargas Luna']) {
+      expect(bytes.includes(Buffer.from(text))).toBe(false);
+    }
+    expect(bytes.includes(Buffer.from('familia.rios@tivora.mx'))).toBe(true);
+  });
+});
+
+describe('password hashes', () => {
+  it('rehashes a weaker stored hash at the next successful sign-in, and only then', async () => {
+    h = await startHarness({ TIVORA_SCRYPT_COST: '1024' });
+    const stored = () =>
+      h.svc.db
+        .prepare<[], { h: string }>(
+          "SELECT password_hash AS h FROM tutors WHERE id = 'tutor-vargas'",
+        )
+        .get()?.h ?? '';
+    expect(stored()).toMatch(/^scrypt\$1024\$8\$1\$/);
+    await h.close(true);
+    // The same data directory, started again with today's cost.
+    h = await startHarness({ TIVORA_SCRYPT_COST: '4096' }, { dataDir: h.settings.dataDir });
+    await h.call('POST', '/api/saas/login', {
+      body: { email: 'demo@tivora.mx', password: 'mala' },
+    });
+    expect(stored()).toMatch(/^scrypt\$1024\$/);
+    await h.login();
+    expect(stored()).toMatch(/^scrypt\$4096\$8\$1\$/);
+    await h.login();
   });
 });

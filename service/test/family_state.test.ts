@@ -99,6 +99,7 @@ describe('family state snapshot', () => {
     });
     const stops = field(state, 'rutas', 0, 'paradasCoords');
     expect(Array.isArray(stops) && stops.length).toBeGreaterThan(1);
+    // The family's own stop exactly; the others moved away from the other homes (below).
     expect(stops).toContainEqual({ lat: 22.152, lng: -100.991 });
     expect(field(state, 'colegios', 'col-alborada-poniente')).toMatchObject({
       nombre: 'Colegio Alborada (Campus Poniente)',

@@ -189,6 +189,54 @@ describe('child actions', () => {
   });
 });
 
+describe('limits on writes', () => {
+  it.each([
+    ['gps-papa', { lat: 22.15, lng: -100.99 }, 'TIVORA_LIMIT_GPS_PER_MIN', 60_000],
+    [
+      'respuesta-rapida',
+      { mensaje: 'Ya vamos saliendo' },
+      'TIVORA_LIMIT_NOTICES_PER_HOUR',
+      3600_000,
+    ],
+    ['falta', { falta: true, motivo: 'Enfermedad' }, 'TIVORA_LIMIT_ABSENCES_PER_HOUR', 3600_000],
+  ])(
+    '%s: 429 past the limit of its session, until the window passes',
+    async (path, body, setting, windowMs) => {
+      await h.close();
+      h = await startHarness({ [setting]: '2' });
+      token = await h.login();
+      const send = (t: string) =>
+        h.call('POST', `/api/saas/alumnos/alu-01/${path}`, { token: t, body });
+      expect((await send(token)).status).toBe(200);
+      expect((await send(token)).status).toBe(200);
+      const refused = await send(token);
+      expect(refused.status).toBe(429);
+      expect(refused.json).toEqual({ ok: false, error: ANY_STRING });
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      // Another session has its own allowance; the window's end restores this one.
+      expect((await send(await h.login())).status).toBe(200);
+      h.clock.advance(windowMs);
+      expect((await send(token)).status).toBe(200);
+    },
+  );
+
+  it('keeps driver notices and sent mail only for their retention', async () => {
+    await h.call('POST', '/api/saas/alumnos/alu-01/respuesta-rapida', {
+      token,
+      body: { mensaje: 'Ya vamos saliendo' },
+    });
+    await h.call('POST', '/api/saas/forgot-password', { body: { email: 'demo@tivora.mx' } });
+    await new Promise((resolve) => setImmediate(resolve));
+    h.clock.advance(8 * 86_400_000);
+    h.svc.ctx.housekeeping.runNow();
+    expect(count(h.svc, 'SELECT count(*) AS n FROM outbox')).toBe(0);
+    expect(count(h.svc, 'SELECT count(*) AS n FROM driver_notices')).toBe(1);
+    h.clock.advance(23 * 86_400_000);
+    h.svc.ctx.housekeeping.runNow();
+    expect(count(h.svc, 'SELECT count(*) AS n FROM driver_notices')).toBe(0);
+  });
+});
+
 describe('access to another family or an unknown child', () => {
   const routes: [string, string, unknown][] = [
     ['GET', 'qr-firmado', undefined],

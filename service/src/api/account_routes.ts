@@ -1,15 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { requireTutor } from '../auth/guard';
 import { assertLoginAllowed, noteLoginFailure, noteLoginSuccess } from '../auth/login_limit';
-import { burnPasswordCheck, verifyPassword } from '../auth/passwords';
+import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
 import { bearerOf } from '../auth/tokens';
 import {
+  accountBucket,
   createSession,
   deleteTutorAccount,
   endSession,
   findTutorByEmail,
   firstChildOf,
   queuePasswordReset,
+  setPasswordHash,
 } from '../db/accounts';
 import type { ServiceContext } from '../context';
 import { bad, bodyObject } from './decode';
@@ -48,6 +50,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       throw new ApiError(401, LOGIN_WRONG);
     }
     noteLoginSuccess(ctx, email);
+    // A hash made with a lower cost than today's is replaced while the password is at hand.
+    if (needsRehash(tutor.password_hash, ctx.settings.scryptCost)) {
+      setPasswordHash(ctx.db, tutor.id, await hashPassword(password, ctx.settings.scryptCost));
+    }
     const token = createSession(ctx.db, tutor.id, ctx.clock.now(), ctx.settings.sessionTtlSec);
     return {
       ok: true,
@@ -60,15 +66,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     };
   });
 
-  // The answer is the same whether the address has an account or not.
+  // The answer is the same, and takes the same work, whether the address has an account or not,
+  // and whether a limit was reached or not: the lookup and the mail happen after it is sent.
   app.post('/api/saas/forgot-password', (request) => {
     const o = bodyObject(request.body);
     const email = typeof o.email === 'string' ? o.email.trim() : '';
     if (email === '' || email.length > MAX_EMAIL || !/^[^\s@]+@[^\s@]+$/.test(email)) {
       throw bad(FORGOT_MISSING);
     }
-    const tutor = findTutorByEmail(ctx.db, email);
-    if (tutor) queuePasswordReset(ctx.db, tutor, ctx.clock.now(), ctx.publicUrl());
+    const now = ctx.clock.now();
+    const allowed =
+      ctx.limits.resetPerAddress.take(request.ip, now).ok &&
+      ctx.limits.resetPerAccount.take(accountBucket(email), now).ok;
+    if (allowed) setImmediate(() => sendResetMail(ctx, email));
     return { ok: true, message: FORGOT_MESSAGE };
   });
 
@@ -87,6 +97,22 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     const tutorId = requireTutor(ctx, request);
     deleteTutorAccount(ctx.db, tutorId);
     ctx.live.sessions?.disconnectTutor(tutorId);
+    ctx.housekeeping.vacuumSoon();
     return { ok: true, message: 'Tu cuenta y sus datos fueron eliminados.' };
   });
+}
+
+function sendResetMail(ctx: ServiceContext, email: string): void {
+  try {
+    const tutor = findTutorByEmail(ctx.db, email);
+    if (tutor === null) return;
+    queuePasswordReset(ctx.db, tutor, ctx.clock.now(), {
+      base: ctx.publicUrl(),
+      ttlSec: ctx.settings.resetTtlSec,
+    });
+  } catch (e) {
+    process.stderr.write(
+      `[tivora] reset mail not queued: ${e instanceof Error ? e.message : String(e)}\n`,
+    );
+  }
 }

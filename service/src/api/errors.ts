@@ -1,7 +1,8 @@
 // Every failure answer of the API is {"ok": false, "error": "<Spanish text>"} with a fitting
 // status; internals (stack traces, SQL, file paths) never leave the process.
 
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { SECURITY_HEADERS } from '../site/security_headers';
 
 export class ApiError extends Error {
   constructor(
@@ -22,6 +23,10 @@ export const MSG = {
   forbidden: 'No tienes acceso a este alumno.',
   studentNotFound: 'Alumno no encontrado.',
   notFound: 'Recurso no encontrado.',
+  badRequest: 'Solicitud no válida.',
+  badUrl: 'La dirección solicitada no es válida.',
+  tooMany: 'Demasiadas solicitudes. Espera un momento e intenta de nuevo.',
+  unavailable: 'El servicio se está reiniciando. Intenta de nuevo en unos segundos.',
   internal: 'Error interno del servidor. Intenta de nuevo más tarde.',
 } as const;
 
@@ -37,11 +42,59 @@ function isFastifyError(e: unknown): e is FastifyError {
   return e instanceof Error && typeof Reflect.get(e, 'code') === 'string';
 }
 
+/** The HTTP status an error carries (Fastify's statusCode, or status as the file sender sets it). */
+function statusOf(e: unknown): number | null {
+  if (!(e instanceof Error)) return null;
+  for (const key of ['statusCode', 'status']) {
+    const v: unknown = Reflect.get(e, key);
+    if (typeof v === 'number' && Number.isInteger(v)) return v;
+  }
+  return null;
+}
+
+/** The built app's files are served by the static layer's catch-all route. */
+function fromStaticFiles(request: FastifyRequest): boolean {
+  return request.routeOptions.url === '/*' || request.routeOptions.url === '/';
+}
+
+function clientErrorText(status: number): string {
+  switch (status) {
+    case 404:
+      return MSG.notFound;
+    case 413:
+      return MSG.tooLarge;
+    case 415:
+      return MSG.badMedia;
+    case 429:
+      return MSG.tooMany;
+    default:
+      return MSG.badRequest;
+  }
+}
+
+/**
+ * Errors Fastify raises before any route runs (an URL it cannot decode): the same shape, and
+ * the headers the hooks would have added.
+ */
+export function frameworkErrors(
+  _error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  void reply.headers(SECURITY_HEADERS);
+  void sendError(reply, 400, MSG.badUrl);
+}
+
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: unknown, _request, reply) => {
+  app.setErrorHandler((error: unknown, request, reply) => {
     if (error instanceof ApiError) {
       for (const [k, v] of Object.entries(error.headers)) void reply.header(k, v);
       return sendError(reply, error.status, error.message);
+    }
+    const status = statusOf(error);
+    // A dotfile, a traversal or a malformed path to the app's files is simply not there.
+    if (status !== null && status >= 400 && status < 500 && fromStaticFiles(request)) {
+      return sendError(reply, 404, MSG.notFound);
     }
     if (isFastifyError(error)) {
       switch (error.code) {
@@ -57,10 +110,11 @@ export function installErrorHandler(app: FastifyInstance): void {
         default:
           break;
       }
-      const status = error.statusCode ?? 500;
-      if (status >= 400 && status < 500) return sendError(reply, status, MSG.badJson);
     }
     if (error instanceof SyntaxError) return sendError(reply, 400, MSG.badJson);
+    if (status !== null && status >= 400 && status < 500) {
+      return sendError(reply, status, clientErrorText(status));
+    }
     process.stderr.write(
       `[tivora] unexpected error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
     );

@@ -3,8 +3,10 @@ import { requireOwnStudent, requireTutor } from '../auth/guard';
 import type { ServiceContext } from '../context';
 import { firstChildOf } from '../db/accounts';
 import { familyState, type FamilyState } from '../db/family_state';
-import { historyOf, settleDays } from '../db/students';
+import { historyOf } from '../db/students';
+import { StopPrivacyCache } from '../routing/stop_privacy';
 import { bad } from './decode';
+import { withPrivateStops } from './route_stops';
 
 const MSG_ALUMNO = 'Indica un solo alumno.';
 
@@ -18,9 +20,14 @@ export function registerStateRoutes(
   ctx: ServiceContext,
   hooks: StateHooks | null,
 ): void {
+  const stops = new StopPrivacyCache();
   app.get('/api/saas/state', (request) => {
     const tutorId = requireTutor(ctx, request);
-    const state = familyState(ctx.db, tutorId, ctx.today(), ctx.clock.now());
+    const state = withPrivateStops(
+      ctx.db,
+      familyState(ctx.db, tutorId, ctx.today(), ctx.clock.now()),
+      stops,
+    );
     return hooks ? hooks.decorate(state) : state;
   });
 
@@ -31,7 +38,6 @@ export function registerStateRoutes(
     const asked = request.query.alumno;
     if (asked !== undefined && typeof asked !== 'string') throw bad(MSG_ALUMNO);
     if (asked !== undefined) requireOwnStudent(ctx, tutorId, asked);
-    settleDays(ctx.db, ctx.today());
     const child = asked ?? firstChildOf(ctx.db, tutorId);
     if (child === null) return { ok: true, historico: [] };
     return { ok: true, alumnoId: child, historico: historyOf(ctx.db, child) };

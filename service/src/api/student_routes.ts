@@ -2,7 +2,9 @@
 // tutor's own (401 / 404 / 403) and validates its input before anything is written.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireOwnStudent, requireTutor } from '../auth/guard';
+import { requireOwnStudent, requireSession } from '../auth/guard';
+import type { WindowLimiter } from '../auth/rate_limit';
+import type { SessionRow } from '../db/accounts';
 import { signQrToken } from '../auth/qr_token';
 import type { ServiceContext } from '../context';
 import {
@@ -15,11 +17,10 @@ import {
   recordAbsence,
   recordDriverNotice,
   recordParentPosition,
-  settleDays,
   type NewGuardian,
 } from '../db/students';
 import { bad, bodyObject, optText, reqNumber, reqText, type JsonObject } from './decode';
-import { ApiError } from './errors';
+import { ApiError, MSG } from './errors';
 
 export const GUARDIAN_NOT_FOUND = 'Tutor autorizado no encontrado.';
 
@@ -46,9 +47,30 @@ interface StudentParams {
 }
 
 function guard(ctx: ServiceContext, request: FastifyRequest<{ Params: StudentParams }>): string {
-  const tutorId = requireTutor(ctx, request);
-  requireOwnStudent(ctx, tutorId, request.params.id);
-  return tutorId;
+  return guardSession(ctx, request).tutorId;
+}
+
+function guardSession(
+  ctx: ServiceContext,
+  request: FastifyRequest<{ Params: StudentParams }>,
+): SessionRow {
+  const session = requireSession(ctx, request);
+  requireOwnStudent(ctx, session.tutorId, request.params.id);
+  return session;
+}
+
+/** The signed-in tutor of a write that counts against its session's limit (429 past it). */
+function limitedWrite(
+  ctx: ServiceContext,
+  request: FastifyRequest<{ Params: StudentParams }>,
+  limiter: WindowLimiter,
+): string {
+  const session = guardSession(ctx, request);
+  const taken = limiter.take(session.id, ctx.clock.now());
+  if (!taken.ok) {
+    throw new ApiError(429, MSG.tooMany, { 'retry-after': String(taken.retryAfterSec) });
+  }
+  return session.tutorId;
 }
 
 export function decodeGuardian(o: JsonObject): NewGuardian {
@@ -76,7 +98,7 @@ export function registerStudentRoutes(app: FastifyInstance, ctx: ServiceContext)
   });
 
   app.post<{ Params: StudentParams }>(`${base}/gps-papa`, (request) => {
-    const tutorId = guard(ctx, request);
+    const tutorId = limitedWrite(ctx, request, ctx.limits.gps);
     const o = bodyObject(request.body);
     const lat = reqNumber(o, 'lat', MSG_COORDS);
     const lng = reqNumber(o, 'lng', MSG_COORDS);
@@ -90,11 +112,10 @@ export function registerStudentRoutes(app: FastifyInstance, ctx: ServiceContext)
   });
 
   app.post<{ Params: StudentParams }>(`${base}/falta`, (request) => {
-    const tutorId = guard(ctx, request);
+    const tutorId = limitedWrite(ctx, request, ctx.limits.absences);
     const o = bodyObject(request.body);
     if (o.falta !== true) throw bad('Solo se puede reportar una falta ("falta": true).');
     const motivo = reqText(o, 'motivo', 200, MSG_FALTA);
-    settleDays(ctx.db, ctx.today());
     recordAbsence(ctx.db, {
       studentId: request.params.id,
       tutorId,
@@ -107,7 +128,7 @@ export function registerStudentRoutes(app: FastifyInstance, ctx: ServiceContext)
   });
 
   app.post<{ Params: StudentParams }>(`${base}/respuesta-rapida`, (request) => {
-    const tutorId = guard(ctx, request);
+    const tutorId = limitedWrite(ctx, request, ctx.limits.notices);
     const mensaje = reqText(bodyObject(request.body), 'mensaje', 200, MSG_MENSAJE);
     recordDriverNotice(ctx.db, {
       studentId: request.params.id,

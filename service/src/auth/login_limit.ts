@@ -1,18 +1,31 @@
-// Sign-in throttling: after too many failures within the window, per account and per client
-// address, further attempts are refused with 429 until the oldest failure leaves the window.
+// Sign-in throttling with a growing delay. Per account and per client address, the first few
+// failures within the window cost nothing; after that each new attempt must wait a delay that
+// doubles with every further failure, up to a ceiling (1 s, 2 s, 4 s … 60 s by default). A
+// guesser gets a handful of tries a minute at most, while the owner with the right password is
+// never kept out for longer than the ceiling: a success clears the account's count.
 
 import { ApiError } from '../api/errors';
 import {
   accountBucket,
   addressBucket,
   clearFailures,
-  failuresSince,
-  oldestFailureSince,
+  failuresInWindow,
   recordFailure,
 } from '../db/accounts';
 import type { ServiceContext } from '../context';
 
-export const TOO_MANY = 'Demasiados intentos fallidos. Espera unos minutos e intenta de nuevo.';
+export const TOO_MANY = 'Demasiados intentos fallidos. Espera unos segundos e intenta de nuevo.';
+
+/** Seconds to wait after `failures` failures, of which `free` cost nothing. */
+export function loginDelaySec(
+  failures: number,
+  free: number,
+  baseSec: number,
+  maxSec: number,
+): number {
+  if (failures < free) return 0;
+  return Math.min(maxSec, baseSec * 2 ** Math.min(30, failures - free));
+}
 
 export function assertLoginAllowed(ctx: ServiceContext, email: string, ip: string): void {
   const { settings, db, clock } = ctx;
@@ -22,11 +35,15 @@ export function assertLoginAllowed(ctx: ServiceContext, email: string, ip: strin
     [accountBucket(email), settings.loginMaxFailuresPerAccount],
     [addressBucket(ip), settings.loginMaxFailuresPerAddress],
   ];
-  for (const [bucket, max] of checks) {
-    if (failuresSince(db, bucket, since) < max) continue;
-    const oldest = oldestFailureSince(db, bucket, since) ?? now;
-    const retry = Math.max(1, Math.ceil((oldest + settings.loginWindowSec * 1000 - now) / 1000));
-    throw new ApiError(429, TOO_MANY, { 'retry-after': String(retry) });
+  let wait = 0;
+  for (const [bucket, free] of checks) {
+    const { count, last } = failuresInWindow(db, bucket, since);
+    if (last === null) continue;
+    const delay = loginDelaySec(count, free, settings.loginDelayBaseSec, settings.loginDelayMaxSec);
+    wait = Math.max(wait, last + delay * 1000 - now);
+  }
+  if (wait > 0) {
+    throw new ApiError(429, TOO_MANY, { 'retry-after': String(Math.ceil(wait / 1000)) });
   }
 }
 

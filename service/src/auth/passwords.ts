@@ -41,3 +41,9 @@ export async function burnPasswordCheck(password: string, cost: number): Promise
   dummy ??= hashPassword('tivora-dummy-password', cost);
   await verifyPassword(password, await dummy);
 }
+
+/** Whether a stored hash is weaker than new ones are made (or not ours at all). */
+export function needsRehash(stored: string, cost: number): boolean {
+  const parts = stored.split('$');
+  return parts[0] !== 'scrypt' || Number(parts[1]) < cost || parts[2] !== '8' || parts[3] !== '1';
+}

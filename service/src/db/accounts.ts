@@ -1,7 +1,7 @@
 // Tutor accounts, sessions, sign-in failures and the outgoing mail of password resets.
 
 import { newToken, tokenHash } from '../auth/tokens';
-import type { Db } from './database';
+import { prepared, type Db } from './database';
 
 export interface TutorRow {
   id: string;
@@ -12,85 +12,86 @@ export interface TutorRow {
 
 export function findTutorByEmail(db: Db, email: string): TutorRow | null {
   return (
-    db
-      .prepare<[string], TutorRow>(
-        'SELECT id, email, nombre, password_hash FROM tutors WHERE email = ? COLLATE NOCASE',
-      )
-      .get(email) ?? null
+    prepared<[string], TutorRow>(
+      db,
+      'SELECT id, email, nombre, password_hash FROM tutors WHERE email = ? COLLATE NOCASE',
+    ).get(email) ?? null
   );
 }
 
 /** Every account, by e-mail. */
 export function listTutors(db: Db): Pick<TutorRow, 'id' | 'email'>[] {
-  return db
-    .prepare<[], Pick<TutorRow, 'id' | 'email'>>('SELECT id, email FROM tutors ORDER BY email')
-    .all();
+  return prepared<[], Pick<TutorRow, 'id' | 'email'>>(
+    db,
+    'SELECT id, email FROM tutors ORDER BY email',
+  ).all();
 }
 
 function findTutor(db: Db, id: string): TutorRow | null {
   return (
-    db
-      .prepare<[string], TutorRow>(
-        'SELECT id, email, nombre, password_hash FROM tutors WHERE id = ?',
-      )
-      .get(id) ?? null
+    prepared<[string], TutorRow>(
+      db,
+      'SELECT id, email, nombre, password_hash FROM tutors WHERE id = ?',
+    ).get(id) ?? null
   );
 }
 
 /** Issues a session token; only its hash is kept. */
 export function createSession(db: Db, tutorId: string, now: number, ttlSec: number): string {
   const token = newToken();
-  db.prepare(
+  prepared(
+    db,
     'INSERT INTO sessions (token_hash, tutor_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   ).run(tokenHash(token), tutorId, now, now + ttlSec * 1000);
-  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+  prepared(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
   return token;
 }
 
 /** Ends the session of this token; false when there was none. */
 export function endSession(db: Db, token: string): boolean {
   return (
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token)).changes === 1
+    prepared(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token)).changes === 1
   );
 }
 
-export function tutorIdForToken(db: Db, token: string, now: number): string | null {
-  const row = db
-    .prepare<[string, number], { tutor_id: string }>(
-      'SELECT tutor_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
-    )
-    .get(tokenHash(token), now);
-  return row?.tutor_id ?? null;
+export interface SessionRow {
+  /** The stored hash of the token: the session's id. */
+  id: string;
+  tutorId: string;
+  expiresAt: number;
+}
+
+export function sessionOfToken(db: Db, token: string, now: number): SessionRow | null {
+  return (
+    prepared<[string, number], SessionRow>(
+      db,
+      `SELECT token_hash AS id, tutor_id AS tutorId, expires_at AS expiresAt FROM sessions
+       WHERE token_hash = ? AND expires_at > ?`,
+    ).get(tokenHash(token), now) ?? null
+  );
 }
 
 /** The account's first child: the one the app follows after sign-in. */
 export function firstChildOf(db: Db, tutorId: string): string | null {
-  const row = db
-    .prepare<[string], { id: string }>(
-      `SELECT s.id FROM students s JOIN student_tutors st ON st.student_id = s.id
+  const row = prepared<[string], { id: string }>(
+    db,
+    `SELECT s.id FROM students s JOIN student_tutors st ON st.student_id = s.id
        WHERE st.tutor_id = ? ORDER BY s.sort, s.id LIMIT 1`,
-    )
-    .get(tutorId);
+  ).get(tutorId);
   return row?.id ?? null;
 }
 
-export function failuresSince(db: Db, bucket: string, since: number): number {
-  const row = db
-    .prepare<[string, number], { n: number }>(
-      'SELECT count(*) AS n FROM login_failures WHERE bucket = ? AND at > ?',
-    )
-    .get(bucket, since);
-  return row?.n ?? 0;
-}
-
-/** Oldest failure still counted in the window, to tell the client when to retry. */
-export function oldestFailureSince(db: Db, bucket: string, since: number): number | null {
-  const row = db
-    .prepare<[string, number], { at: number | null }>(
-      'SELECT min(at) AS at FROM login_failures WHERE bucket = ? AND at > ?',
-    )
-    .get(bucket, since);
-  return row?.at ?? null;
+/** Failures of a bucket after `since`, and the time of the latest. */
+export function failuresInWindow(
+  db: Db,
+  bucket: string,
+  since: number,
+): { count: number; last: number | null } {
+  const row = prepared<[string, number], { count: number; last: number | null }>(
+    db,
+    'SELECT count(*) AS count, max(at) AS last FROM login_failures WHERE bucket = ? AND at > ?',
+  ).get(bucket, since);
+  return { count: row?.count ?? 0, last: row?.last ?? null };
 }
 
 export function recordFailure(
@@ -100,40 +101,88 @@ export function recordFailure(
   since: number,
 ): void {
   db.transaction(() => {
-    const ins = db.prepare('INSERT INTO login_failures (bucket, at) VALUES (?, ?)');
+    const ins = prepared(db, 'INSERT INTO login_failures (bucket, at) VALUES (?, ?)');
     for (const b of buckets) ins.run(b, now);
-    db.prepare('DELETE FROM login_failures WHERE at <= ?').run(since);
+    prepared(db, 'DELETE FROM login_failures WHERE at <= ?').run(since);
   })();
 }
 
 export function clearFailures(db: Db, bucket: string): void {
-  db.prepare('DELETE FROM login_failures WHERE bucket = ?').run(bucket);
+  prepared(db, 'DELETE FROM login_failures WHERE bucket = ?').run(bucket);
 }
 
 /** Queues the reset mail and keeps only the hash of the link's token. */
-export function queuePasswordReset(db: Db, tutor: TutorRow, now: number, linkBase: string): void {
+export function queuePasswordReset(
+  db: Db,
+  tutor: TutorRow,
+  now: number,
+  link: { base: string; ttlSec: number },
+): void {
   const token = newToken();
   db.transaction(() => {
-    db.prepare('DELETE FROM password_resets WHERE tutor_id = ? OR expires_at <= ?').run(
+    prepared(db, 'DELETE FROM password_resets WHERE tutor_id = ? OR expires_at <= ?').run(
       tutor.id,
       now,
     );
-    db.prepare(
+    prepared(
+      db,
       'INSERT INTO password_resets (token_hash, tutor_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    ).run(tokenHash(token), tutor.id, now, now + 3600_000);
+    ).run(tokenHash(token), tutor.id, now, now + link.ttlSec * 1000);
     const body = [
       `Hola, ${tutor.nombre}:`,
       '',
       'Recibimos una solicitud para restablecer la contraseña de tu cuenta de Tivora Familia.',
       'Abre este enlace en la próxima hora para elegir una nueva:',
-      `${linkBase}/restablecer?token=${token}`,
+      // After "#": browsers never send it to a server nor in a Referer.
+      `${link.base}/restablecer#token=${token}`,
       '',
       'Si no fuiste tú, ignora este mensaje; tu contraseña no cambia.',
     ].join('\n');
-    db.prepare(
+    prepared(
+      db,
       'INSERT INTO outbox (tutor_id, to_email, subject, body, created_at) VALUES (?, ?, ?, ?, ?)',
     ).run(tutor.id, tutor.email, 'Restablece tu contraseña de Tivora Familia', body, now);
   })();
+}
+
+/** The account whose unexpired reset link carries this token, or null. */
+export function tutorOfResetToken(db: Db, token: string, now: number): string | null {
+  return (
+    prepared<[string, number], { tutor_id: string }>(
+      db,
+      'SELECT tutor_id FROM password_resets WHERE token_hash = ? AND expires_at > ?',
+    ).get(tokenHash(token), now)?.tutor_id ?? null
+  );
+}
+
+/**
+ * Sets the new password of the link's account and ends everything the old one opened: every
+ * session, every reset link (this one included) and the sign-in throttling of the account.
+ * Null when the link is unknown, used or expired: nothing changes then.
+ */
+export function redeemPasswordReset(
+  db: Db,
+  token: string,
+  passwordHash: string,
+  now: number,
+): string | null {
+  return db
+    .transaction(() => {
+      const tutorId = tutorOfResetToken(db, token, now);
+      if (tutorId === null) return null;
+      const tutor = findTutor(db, tutorId);
+      if (tutor === null) return null;
+      setPasswordHash(db, tutorId, passwordHash);
+      prepared(db, 'DELETE FROM password_resets WHERE tutor_id = ?').run(tutorId);
+      prepared(db, 'DELETE FROM sessions WHERE tutor_id = ?').run(tutorId);
+      clearFailures(db, accountBucket(tutor.email));
+      return tutorId;
+    })
+    .immediate();
+}
+
+export function setPasswordHash(db: Db, tutorId: string, passwordHash: string): void {
+  prepared(db, 'UPDATE tutors SET password_hash = ? WHERE id = ?').run(passwordHash, tutorId);
 }
 
 /**
@@ -145,22 +194,23 @@ export function deleteTutorAccount(db: Db, tutorId: string): void {
   db.transaction(() => {
     const tutor = findTutor(db, tutorId);
     if (!tutor) return;
-    const children = db
-      .prepare<[string], { student_id: string }>(
-        'SELECT student_id FROM student_tutors WHERE tutor_id = ?',
-      )
+    const children = prepared<[string], { student_id: string }>(
+      db,
+      'SELECT student_id FROM student_tutors WHERE tutor_id = ?',
+    )
       .all(tutorId)
       .map((r) => r.student_id);
-    db.prepare('DELETE FROM tutors WHERE id = ?').run(tutorId);
-    db.prepare('DELETE FROM outbox WHERE to_email = ? COLLATE NOCASE').run(tutor.email);
-    db.prepare('DELETE FROM login_failures WHERE bucket = ?').run(accountBucket(tutor.email));
-    const orphan = db.prepare<[string], { n: number }>(
+    prepared(db, 'DELETE FROM tutors WHERE id = ?').run(tutorId);
+    prepared(db, 'DELETE FROM outbox WHERE to_email = ? COLLATE NOCASE').run(tutor.email);
+    prepared(db, 'DELETE FROM login_failures WHERE bucket = ?').run(accountBucket(tutor.email));
+    const orphan = prepared<[string], { n: number }>(
+      db,
       'SELECT count(*) AS n FROM student_tutors WHERE student_id = ?',
     );
     for (const id of children) {
       if ((orphan.get(id)?.n ?? 0) > 0) continue;
-      db.prepare('DELETE FROM alerts WHERE target_ref_id = ?').run(id);
-      db.prepare('DELETE FROM students WHERE id = ?').run(id);
+      prepared(db, 'DELETE FROM alerts WHERE target_ref_id = ?').run(id);
+      prepared(db, 'DELETE FROM students WHERE id = ?').run(id);
     }
   })();
 }
@@ -171,4 +221,14 @@ export function accountBucket(email: string): string {
 
 export function addressBucket(ip: string): string {
   return `ip:${ip}`;
+}
+
+/** Whether the child is the tutor's own; null when there is no such child. */
+export function isOwnStudent(db: Db, tutorId: string, studentId: string): boolean | null {
+  const row = prepared<[string, string], { own: number }>(
+    db,
+    `SELECT EXISTS (SELECT 1 FROM student_tutors WHERE student_id = s.id AND tutor_id = ?) AS own
+     FROM students s WHERE s.id = ?`,
+  ).get(tutorId, studentId);
+  return row === undefined ? null : row.own === 1;
 }

@@ -1,8 +1,8 @@
 // The family state snapshot: one tutor's children with their routes, schools, fleets and the
 // alerts aimed at them — never anything of another family.
 
-import type { Db } from './database';
-import { guardiansOf, settleDays, todayLog, WAITING_TEXT, type GuardianJson } from './students';
+import { prepared, type Db } from './database';
+import { guardiansOf, todayLog, WAITING_TEXT, type GuardianJson } from './students';
 
 interface StudentRow {
   id: string;
@@ -135,11 +135,10 @@ function positionAgeSec(r: RouteRow, now: number): number | null {
 }
 
 function routeJson(db: Db, r: RouteRow, now: number): Record<string, unknown> {
-  const stops = db
-    .prepare<[string], { lat: number; lng: number }>(
-      'SELECT lat, lng FROM route_stops WHERE route_id = ? ORDER BY seq',
-    )
-    .all(r.id);
+  const stops = prepared<[string], { lat: number; lng: number }>(
+    db,
+    'SELECT lat, lng FROM route_stops WHERE route_id = ? ORDER BY seq',
+  ).all(r.id);
   return withOptional(
     {
       id: r.id,
@@ -193,32 +192,31 @@ function distinct(values: (string | null)[]): string[] {
 }
 
 export function familyState(db: Db, tutorId: string, today: string, now: number): FamilyState {
-  settleDays(db, today);
-  const students = db
-    .prepare<[string], StudentRow>(
-      `SELECT s.* FROM students s JOIN student_tutors st ON st.student_id = s.id
+  const students = prepared<[string], StudentRow>(
+    db,
+    `SELECT s.* FROM students s JOIN student_tutors st ON st.student_id = s.id
        WHERE st.tutor_id = ? ORDER BY s.sort, s.id`,
-    )
-    .all(tutorId);
-  const routeStmt = db.prepare<[string], RouteRow>('SELECT * FROM routes WHERE id = ?');
+  ).all(tutorId);
+  const routeStmt = prepared<[string], RouteRow>(db, 'SELECT * FROM routes WHERE id = ?');
   const routes = distinct(students.map((s) => s.ruta_id))
     .map((id) => routeStmt.get(id))
     .filter((r): r is RouteRow => r !== undefined);
-  const schoolStmt = db.prepare<[string], SchoolRow>('SELECT * FROM schools WHERE id = ?');
+  const schoolStmt = prepared<[string], SchoolRow>(db, 'SELECT * FROM schools WHERE id = ?');
   const colegios: Record<string, Record<string, unknown>> = {};
   for (const id of distinct(routes.map((r) => r.colegio_id))) {
     const s = schoolStmt.get(id);
     if (s) colegios[s.id] = schoolJson(s);
   }
-  const fleetStmt = db.prepare<[string], FleetRow>('SELECT * FROM fleets WHERE id = ?');
+  const fleetStmt = prepared<[string], FleetRow>(db, 'SELECT * FROM fleets WHERE id = ?');
   const flotas = distinct(routes.map((r) => r.fleet_id))
     .map((id) => fleetStmt.get(id))
     .filter((f): f is FleetRow => f !== undefined)
     .map(fleetJson);
-  const alertStmt = db.prepare<
+  const alertStmt = prepared<
     [string],
     { id: string; targetRefId: string; titulo: string; cuerpo: string; seq: number }
   >(
+    db,
     `SELECT id, target_ref_id AS targetRefId, titulo, cuerpo, seq FROM alerts
      WHERE target_ref_id = ?`,
   );

@@ -1,82 +1,82 @@
 // The live channel's and the simulator's view of the database.
 
-import { localDay, type Clock } from '../clock';
-import type { AlertRecord, LiveStore, RoutePosition } from '../live/store_port';
-import { tutorIdForToken } from './accounts';
-import type { Db } from './database';
-import { setStatus, settleDays } from './students';
+import type { Clock } from '../clock';
+import type { AlertRecord, LiveSession, LiveStore, RoutePosition } from '../live/store_port';
+import { sessionOfToken } from './accounts';
+import { prepared, type Db } from './database';
+import type { DayKeeper } from './day_keeper';
+import { setStatus } from './students';
 
 export class DbLiveStore implements LiveStore {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
-    private readonly timeZone: string,
+    private readonly days: DayKeeper,
   ) {}
 
   private today(): string {
-    return localDay(this.clock.now(), this.timeZone);
+    return this.days.today();
   }
 
-  tutorIdForToken(token: string): string | null {
-    return tutorIdForToken(this.db, token, this.clock.now());
+  sessionOf(token: string): LiveSession | null {
+    return sessionOfToken(this.db, token, this.clock.now());
   }
 
   routeIdsOfTutor(tutorId: string): string[] {
-    return this.db
-      .prepare<[string], { ruta_id: string }>(
-        `SELECT DISTINCT s.ruta_id FROM students s JOIN student_tutors st ON st.student_id = s.id
+    return prepared<[string], { ruta_id: string }>(
+      this.db,
+      `SELECT DISTINCT s.ruta_id FROM students s JOIN student_tutors st ON st.student_id = s.id
          WHERE st.tutor_id = ? AND s.ruta_id IS NOT NULL ORDER BY s.ruta_id`,
-      )
+    )
       .all(tutorId)
       .map((r) => r.ruta_id);
   }
 
   tutorIdsOfStudent(studentId: string): string[] {
-    return this.db
-      .prepare<[string], { tutor_id: string }>(
-        'SELECT tutor_id FROM student_tutors WHERE student_id = ? ORDER BY tutor_id',
-      )
+    return prepared<[string], { tutor_id: string }>(
+      this.db,
+      'SELECT tutor_id FROM student_tutors WHERE student_id = ? ORDER BY tutor_id',
+    )
       .all(studentId)
       .map((r) => r.tutor_id);
   }
 
   /** Children absent today are left out: the van skips their homes. */
   studentsOnRoute(routeId: string): { id: string; lat: number; lng: number }[] {
-    return this.db
-      .prepare<[string, string], { id: string; lat: number; lng: number }>(
-        `SELECT id, lat, lng FROM students s WHERE ruta_id = ?
+    return prepared<[string, string], { id: string; lat: number; lng: number }>(
+      this.db,
+      `SELECT id, lat, lng FROM students s WHERE ruta_id = ?
          AND NOT EXISTS (SELECT 1 FROM absences a WHERE a.student_id = s.id AND a.day = ?)
          ORDER BY sort, id`,
-      )
-      .all(routeId, this.today());
+    ).all(routeId, this.today());
   }
 
   hasRoute(routeId: string): boolean {
-    return this.db.prepare('SELECT 1 FROM routes WHERE id = ?').get(routeId) !== undefined;
+    return prepared(this.db, 'SELECT 1 FROM routes WHERE id = ?').get(routeId) !== undefined;
   }
 
   setRoutePosition(routeId: string, pos: RoutePosition): void {
-    this.db
-      .prepare(
-        `UPDATE routes SET lat = ?, lng = ?, rumbo_grados = ?, velocidad_kmh = ?, position_at = ?
+    prepared(
+      this.db,
+      `UPDATE routes SET lat = ?, lng = ?, rumbo_grados = ?, velocidad_kmh = ?, position_at = ?
          WHERE id = ?`,
-      )
-      .run(pos.lat, pos.lng, pos.rumboGrados, pos.velocidadKmh, this.clock.now(), routeId);
+    ).run(pos.lat, pos.lng, pos.rumboGrados, pos.velocidadKmh, this.clock.now(), routeId);
   }
 
   routePosition(routeId: string): RoutePosition | null {
-    const row = this.db
-      .prepare<[string], { lat: number | null; lng: number | null; rumbo: number; vel: number }>(
-        'SELECT lat, lng, rumbo_grados AS rumbo, velocidad_kmh AS vel FROM routes WHERE id = ?',
-      )
-      .get(routeId);
+    const row = prepared<
+      [string],
+      { lat: number | null; lng: number | null; rumbo: number; vel: number }
+    >(
+      this.db,
+      'SELECT lat, lng, rumbo_grados AS rumbo, velocidad_kmh AS vel FROM routes WHERE id = ?',
+    ).get(routeId);
     if (!row || row.lat === null || row.lng === null) return null;
     return { lat: row.lat, lng: row.lng, rumboGrados: row.rumbo, velocidadKmh: row.vel };
   }
 
   setStudentStatus(studentId: string, estatus: string, horaAbordaje: string): void {
     const today = this.today();
-    settleDays(this.db, today);
     setStatus(this.db, studentId, estatus, horaAbordaje, today);
   }
 
@@ -85,31 +85,27 @@ export class DbLiveStore implements LiveStore {
     const today = this.today();
     const route = routeId ?? null;
     this.db.transaction(() => {
-      settleDays(this.db, today);
       const present = `NOT EXISTS (SELECT 1 FROM absences a WHERE a.student_id = students.id AND a.day = ?)
         AND (? IS NULL OR ruta_id = ?)`;
-      this.db
-        .prepare(
-          `DELETE FROM status_log WHERE day = ? AND student_id IN (SELECT id FROM students WHERE ${present})`,
-        )
-        .run(today, today, route, route);
-      this.db
-        .prepare(
-          `UPDATE students SET estatus = NULL, hora_abordaje = NULL, status_day = NULL WHERE ${present}`,
-        )
-        .run(today, route, route);
+      prepared(
+        this.db,
+        `DELETE FROM status_log WHERE day = ? AND student_id IN (SELECT id FROM students WHERE ${present})`,
+      ).run(today, today, route, route);
+      prepared(
+        this.db,
+        `UPDATE students SET estatus = NULL, hora_abordaje = NULL, status_day = NULL WHERE ${present}`,
+      ).run(today, route, route);
     })();
   }
 
   addAlert(alert: AlertRecord): void {
-    this.db
-      .prepare(
-        `INSERT INTO alerts (id, target_ref_id, titulo, cuerpo, seq, created_at)
+    prepared(
+      this.db,
+      `INSERT INTO alerts (id, target_ref_id, titulo, cuerpo, seq, created_at)
          VALUES (?, ?, ?, ?, (SELECT coalesce(max(seq), 0) + 1 FROM alerts), ?)
          ON CONFLICT(id) DO UPDATE SET target_ref_id = excluded.target_ref_id,
            titulo = excluded.titulo, cuerpo = excluded.cuerpo, seq = excluded.seq,
            created_at = excluded.created_at`,
-      )
-      .run(alert.id, alert.targetRefId, alert.titulo, alert.cuerpo, this.clock.now());
+    ).run(alert.id, alert.targetRefId, alert.titulo, alert.cuerpo, this.clock.now());
   }
 }

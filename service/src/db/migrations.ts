@@ -191,4 +191,27 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
     `,
   },
+  {
+    // The indexes the day's queries, the settling of past days, the clean-ups and the deletes
+    // that cascade from an account or a child need, so none of them scans a whole table.
+    version: 3,
+    sql: `
+      CREATE INDEX students_by_status_day ON students(status_day) WHERE status_day IS NOT NULL;
+      CREATE INDEX status_log_by_day ON status_log(day);
+      CREATE INDEX alerts_by_target ON alerts(target_ref_id, seq);
+      CREATE INDEX sessions_by_expiry ON sessions(expires_at);
+      CREATE INDEX login_failures_by_time ON login_failures(at);
+      CREATE INDEX password_resets_by_tutor ON password_resets(tutor_id);
+      CREATE INDEX password_resets_by_expiry ON password_resets(expires_at);
+      CREATE INDEX outbox_by_tutor ON outbox(tutor_id);
+      CREATE INDEX outbox_by_email ON outbox(to_email COLLATE NOCASE);
+      CREATE INDEX outbox_by_time ON outbox(created_at);
+      CREATE INDEX absences_by_tutor ON absences(tutor_id);
+      CREATE INDEX parent_positions_by_tutor ON parent_positions(tutor_id);
+      CREATE INDEX parent_positions_by_time ON parent_positions(at);
+      CREATE INDEX driver_notices_by_student ON driver_notices(student_id);
+      CREATE INDEX driver_notices_by_tutor ON driver_notices(tutor_id);
+      CREATE INDEX driver_notices_by_time ON driver_notices(created_at);
+    `,
+  },
 ];

@@ -3,7 +3,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { ESTATUS } from '../live/status_texts';
-import type { Db } from './database';
+import { prepared, type Db } from './database';
 
 /** Status text of a child with nothing recorded yet today. */
 export const WAITING_TEXT: string = ESTATUS.esperando;
@@ -27,16 +27,18 @@ export const MAX_GUARDIANS = 20;
  */
 export function settleDays(db: Db, today: string): void {
   db.transaction(() => {
-    db.prepare(
+    prepared(
+      db,
       `INSERT OR IGNORE INTO history (student_id, fecha, estatus_final)
        SELECT id, status_day, estatus FROM students
        WHERE status_day IS NOT NULL AND status_day < ? AND estatus IS NOT NULL`,
     ).run(today);
-    db.prepare(
+    prepared(
+      db,
       `UPDATE students SET estatus = NULL, hora_abordaje = NULL, status_day = NULL
        WHERE status_day IS NOT NULL AND status_day < ?`,
     ).run(today);
-    db.prepare('DELETE FROM status_log WHERE day < ?').run(today);
+    prepared(db, 'DELETE FROM status_log WHERE day < ?').run(today);
   })();
 }
 
@@ -48,10 +50,11 @@ export function setStatus(
   day: string,
 ): void {
   db.transaction(() => {
-    db.prepare(
+    prepared(
+      db,
       'UPDATE students SET estatus = ?, hora_abordaje = ?, status_day = ? WHERE id = ?',
     ).run(estatus, hora, day, studentId);
-    db.prepare('INSERT INTO status_log (student_id, day, hora, estatus) VALUES (?, ?, ?, ?)').run(
+    prepared(db, 'INSERT INTO status_log (student_id, day, hora, estatus) VALUES (?, ?, ?, ?)').run(
       studentId,
       day,
       hora,
@@ -65,11 +68,10 @@ export function todayLog(
   studentId: string,
   today: string,
 ): { hora: string; estatus: string }[] {
-  return db
-    .prepare<[string, string], { hora: string; estatus: string }>(
-      'SELECT hora, estatus FROM status_log WHERE student_id = ? AND day = ? ORDER BY id',
-    )
-    .all(studentId, today);
+  return prepared<[string, string], { hora: string; estatus: string }>(
+    db,
+    'SELECT hora, estatus FROM status_log WHERE student_id = ? AND day = ? ORDER BY id',
+  ).all(studentId, today);
 }
 
 function absenceText(motivo: string): string {
@@ -81,7 +83,8 @@ export function recordAbsence(
   a: { studentId: string; tutorId: string; motivo: string; day: string; hora: string; now: number },
 ): void {
   db.transaction(() => {
-    db.prepare(
+    prepared(
+      db,
       `INSERT INTO absences (student_id, day, tutor_id, motivo, created_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT(student_id, day) DO UPDATE SET motivo = excluded.motivo,
          tutor_id = excluded.tutor_id, created_at = excluded.created_at`,
@@ -96,12 +99,14 @@ export function recordParentPosition(
   keep: { hours: number; rows: number },
 ): void {
   db.transaction(() => {
-    db.prepare(
+    prepared(
+      db,
       'INSERT INTO parent_positions (student_id, tutor_id, lat, lng, at) VALUES (?, ?, ?, ?, ?)',
     ).run(p.studentId, p.tutorId, p.lat, p.lng, p.now);
     // A parent's whereabouts are kept only as long as the day's hand-over needs them.
-    db.prepare('DELETE FROM parent_positions WHERE at < ?').run(p.now - keep.hours * 3600_000);
-    db.prepare(
+    prepared(db, 'DELETE FROM parent_positions WHERE at < ?').run(p.now - keep.hours * 3600_000);
+    prepared(
+      db,
       `DELETE FROM parent_positions WHERE student_id = ? AND id NOT IN (
          SELECT id FROM parent_positions WHERE student_id = ? ORDER BY id DESC LIMIT ?)`,
     ).run(p.studentId, p.studentId, keep.rows);
@@ -112,33 +117,35 @@ export function recordDriverNotice(
   db: Db,
   n: { studentId: string; tutorId: string; mensaje: string; now: number },
 ): void {
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO driver_notices (student_id, route_id, tutor_id, mensaje, created_at)
      SELECT id, ruta_id, ?, ?, ? FROM students WHERE id = ?`,
   ).run(n.tutorId, n.mensaje, n.now, n.studentId);
 }
 
 export function guardiansOf(db: Db, studentId: string): GuardianJson[] {
-  return db
-    .prepare<[string], GuardianJson>(
-      `SELECT id, nombre_completo AS nombreCompleto, parentesco, telefono,
+  return prepared<[string], GuardianJson>(
+    db,
+    `SELECT id, nombre_completo AS nombreCompleto, parentesco, telefono,
               pin_seguridad AS pinSeguridad
        FROM guardians WHERE student_id = ? ORDER BY seq, id`,
-    )
-    .all(studentId);
+  ).all(studentId);
 }
 
 export function guardianCount(db: Db, studentId: string): number {
   return (
-    db
-      .prepare<[string], { n: number }>('SELECT count(*) AS n FROM guardians WHERE student_id = ?')
-      .get(studentId)?.n ?? 0
+    prepared<[string], { n: number }>(
+      db,
+      'SELECT count(*) AS n FROM guardians WHERE student_id = ?',
+    ).get(studentId)?.n ?? 0
   );
 }
 
 export function addGuardian(db: Db, studentId: string, g: NewGuardian, now: number): string {
   const id = `tut-${randomBytes(5).toString('hex')}`;
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO guardians (id, student_id, seq, nombre_completo, parentesco, telefono,
        pin_seguridad, created_at)
      VALUES (?, ?, (SELECT coalesce(max(seq), 0) + 1 FROM guardians WHERE student_id = ?),
@@ -155,27 +162,35 @@ const IDEMPOTENCY_KEEP_MS = 24 * 60 * 60 * 1000;
  * after a lost answer does not write twice. Keys older than a day are forgotten.
  */
 export function claimIdempotencyKey(db: Db, scope: string, key: string, now: number): boolean {
-  db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?').run(now - IDEMPOTENCY_KEEP_MS);
+  prepared(db, 'DELETE FROM idempotency_keys WHERE created_at <= ?').run(now - IDEMPOTENCY_KEEP_MS);
   return (
-    db
-      .prepare('INSERT OR IGNORE INTO idempotency_keys (scope, key, created_at) VALUES (?, ?, ?)')
-      .run(scope, key, now).changes === 1
+    prepared(
+      db,
+      'INSERT OR IGNORE INTO idempotency_keys (scope, key, created_at) VALUES (?, ?, ?)',
+    ).run(scope, key, now).changes === 1
   );
 }
 
 /** False when the child has no guardian of that id. */
 export function deleteGuardian(db: Db, studentId: string, guardianId: string): boolean {
   return (
-    db.prepare('DELETE FROM guardians WHERE student_id = ? AND id = ?').run(studentId, guardianId)
+    prepared(db, 'DELETE FROM guardians WHERE student_id = ? AND id = ?').run(studentId, guardianId)
       .changes === 1
   );
 }
 
 export function historyOf(db: Db, studentId: string): { fecha: string; estatusFinal: string }[] {
-  return db
-    .prepare<[string], { fecha: string; estatusFinal: string }>(
-      `SELECT fecha, estatus_final AS estatusFinal FROM history
+  return prepared<[string], { fecha: string; estatusFinal: string }>(
+    db,
+    `SELECT fecha, estatus_final AS estatusFinal FROM history
        WHERE student_id = ? ORDER BY fecha DESC`,
-    )
-    .all(studentId);
+  ).all(studentId);
+}
+
+/** Every child's home on a route. */
+export function homesOnRoute(db: Db, routeId: string): { id: string; lat: number; lng: number }[] {
+  return prepared<[string], { id: string; lat: number; lng: number }>(
+    db,
+    'SELECT id, lat, lng FROM students WHERE ruta_id = ? ORDER BY sort, id',
+  ).all(routeId);
 }

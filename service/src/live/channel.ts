@@ -1,12 +1,13 @@
 // The route live channel: Socket.IO on the service's own origin. Every connection belongs to a
-// signed-in tutor (token in the handshake's auth data), follows only routes its own children
-// ride, and receives check-ins of its own children only.
+// signed-in session (token in the handshake's auth data), follows only routes its tutor's own
+// children ride, receives check-ins of those children only, and is dropped when its session
+// ends.
 
 import type http from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import { tokenHash } from '../auth/tokens';
 import type { LiveSessions } from '../context';
-import type { LiveStore } from './store_port';
+import type { LiveSession, LiveStore } from './store_port';
 
 export const LIVE_EVENTS = {
   join: 'unirse_ruta',
@@ -36,6 +37,15 @@ export interface LiveChannel extends LiveSessions {
 /** The sending half of the channel: what the simulator and the scenario control push through. */
 export type LiveEmitter = Pick<LiveChannel, 'emitTelemetry' | 'emitCheckin' | 'emitAlert'>;
 
+export interface LiveChannelOptions {
+  /** Milliseconds since 1970, for the sessions' expiry (tests move it). Default Date.now. */
+  now?: () => number;
+  /** Sockets a route broadcast reaches per turn of the event loop (BROADCAST_SLICE). */
+  broadcastSlice?: number;
+  /** Headers added to the channel's own HTTP answers (its handshake). */
+  headers?: Readonly<Record<string, string>>;
+}
+
 interface ClientToServerEvents {
   /** The app sends the route id alone; a client asking for an acknowledgement learns the outcome. */
   unirse_ruta: (routeId: unknown, ack?: (joined: boolean) => void) => void;
@@ -49,7 +59,8 @@ interface ServerToClientEvents {
 
 interface SocketData {
   tutorId: string;
-  token: string;
+  sessionId: string;
+  expiresAt: number;
 }
 
 type LiveSocket = Socket<
@@ -64,40 +75,88 @@ export const UNAUTHORIZED = 'unauthorized';
 // Prefixed so that a route id sent by a client can never name a tutor's room or a socket's own.
 const routeRoom = (routeId: string): string => `ruta:${routeId}`;
 const tutorRoom = (tutorId: string): string => `tutor:${tutorId}`;
-// Keyed by the token's hash, so the token itself is kept nowhere but in the socket's own data.
-const sessionRoom = (token: string): string => `sesion:${tokenHash(token)}`;
+// Keyed by the session's id, the stored hash of its token: the token itself is kept nowhere.
+const sessionRoom = (sessionId: string): string => `sesion:${sessionId}`;
 
-export function attachLiveChannel(httpServer: http.Server, store: LiveStore): LiveChannel {
+/**
+ * A route room is sent to this many sockets at a time, the next ones on the following turn of
+ * the event loop, so that one push to thousands of sockets never holds the service for long.
+ * Each socket still gets every route's events in order: the turns queue up in order.
+ */
+const BROADCAST_SLICE = 250;
+
+// setTimeout holds at most 2^31 - 1 ms (about 24.8 days); a later expiry is re-armed.
+const MAX_TIMER_MS = 2_147_483_647;
+
+/**
+ * One timer per session with open sockets, firing when the session expires. Every other end of
+ * a session (sign-out, reset, account deleted) drops its sockets itself, so a socket in a room
+ * always belongs to a live session and deliveries ask nothing of the store.
+ */
+class SessionExpiry {
+  private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
+
+  constructor(
+    private readonly now: () => number,
+    private readonly expire: (sessionId: string) => void,
+  ) {}
+
+  watch(sessionId: string, expiresAt: number): void {
+    if (this.timers.has(sessionId)) return;
+    const wait = expiresAt - this.now();
+    if (wait <= 0) {
+      this.expire(sessionId);
+      return;
+    }
+    const timer = setTimeout(
+      () => {
+        this.timers.delete(sessionId);
+        this.watch(sessionId, expiresAt);
+      },
+      Math.min(wait, MAX_TIMER_MS),
+    );
+    timer.unref();
+    this.timers.set(sessionId, timer);
+  }
+
+  forget(sessionId: string): void {
+    clearTimeout(this.timers.get(sessionId));
+    this.timers.delete(sessionId);
+  }
+
+  clear(): void {
+    for (const id of [...this.timers.keys()]) this.forget(id);
+  }
+}
+
+export function attachLiveChannel(
+  httpServer: http.Server,
+  store: LiveStore,
+  options: LiveChannelOptions = {},
+): LiveChannel {
   const io = new Server<
     ClientToServerEvents,
     ServerToClientEvents,
     Record<string, never>,
     SocketData
   >(httpServer, { path: '/socket.io', transports: ['websocket'], serveClient: false });
+  const expiry = new SessionExpiry(options.now ?? Date.now, (sessionId) => {
+    io.in(sessionRoom(sessionId)).disconnectSockets(true);
+  });
+  const extraHeaders = options.headers ?? {};
+  io.engine.on('initial_headers', (headers: Record<string, string>) => {
+    Object.assign(headers, extraHeaders);
+  });
+  io.engine.on('headers', (headers: Record<string, string>) => {
+    Object.assign(headers, extraHeaders);
+  });
 
-  function tutorOf(token: unknown): string | null {
+  function sessionOf(token: unknown): LiveSession | null {
     if (typeof token !== 'string' || token === '') return null;
     try {
-      return store.tutorIdForToken(token);
+      return store.sessionOf(token);
     } catch {
       return null;
-    }
-  }
-
-  // A session can end (sign-out, account deletion, expiry) while its socket stays open; each
-  // delivery re-checks it and drops the socket of an ended one.
-  function stillSignedIn(socket: LiveSocket): boolean {
-    if (tutorOf(socket.data.token) === socket.data.tutorId) return true;
-    socket.disconnect(true);
-    return false;
-  }
-
-  function deliver(room: string, event: keyof ServerToClientEvents, payload: Payload): void {
-    const ids = io.sockets.adapter.rooms.get(room);
-    if (ids === undefined) return;
-    for (const id of [...ids]) {
-      const socket = io.sockets.sockets.get(id);
-      if (socket !== undefined && stillSignedIn(socket)) socket.emit(event, payload);
     }
   }
 
@@ -110,34 +169,57 @@ export function attachLiveChannel(httpServer: http.Server, store: LiveStore): Li
   }
 
   io.use((socket, next) => {
-    const token: unknown = socket.handshake.auth.token;
-    const tutorId = tutorOf(token);
-    if (tutorId === null || typeof token !== 'string') {
+    const session = sessionOf(socket.handshake.auth.token);
+    if (session === null) {
       next(new Error(UNAUTHORIZED));
       return;
     }
-    socket.data.tutorId = tutorId;
-    socket.data.token = token;
+    socket.data.tutorId = session.tutorId;
+    socket.data.sessionId = session.id;
+    socket.data.expiresAt = session.expiresAt;
     next();
   });
 
   io.on('connection', (socket) => {
-    void socket.join([tutorRoom(socket.data.tutorId), sessionRoom(socket.data.token)]);
+    const { tutorId, sessionId, expiresAt } = socket.data;
+    void socket.join([tutorRoom(tutorId), sessionRoom(sessionId)]);
+    expiry.watch(sessionId, expiresAt);
+    // By now the socket has left its rooms: the last one of its session takes the timer along.
+    socket.once('disconnect', () => {
+      if (!io.sockets.adapter.rooms.has(sessionRoom(sessionId))) expiry.forget(sessionId);
+    });
     socket.on(LIVE_EVENTS.join, (routeId, ack) => {
-      const joined =
-        typeof routeId === 'string' && stillSignedIn(socket) && mayFollow(socket, routeId);
+      const joined = typeof routeId === 'string' && mayFollow(socket, routeId);
       if (joined) void socket.join(routeRoom(routeId));
       // Extra arguments are whatever the client sent; only a real acknowledgement is called.
       if (typeof ack === 'function') ack(joined);
     });
   });
 
+  const perTurn = options.broadcastSlice ?? BROADCAST_SLICE;
+  // Broadcasts encode the packet once for all the sockets they reach.
+  function toRoute(routeId: string, event: keyof ServerToClientEvents, payload: Payload): void {
+    const members = io.sockets.adapter.rooms.get(routeRoom(routeId));
+    if (members === undefined) return;
+    if (members.size <= perTurn) {
+      io.to(routeRoom(routeId)).emit(event, payload);
+      return;
+    }
+    // Each socket is also in a room of its own id; one that left meanwhile is simply skipped.
+    const ids = [...members];
+    const slice = (from: number): void => {
+      io.to(ids.slice(from, from + perTurn)).emit(event, payload);
+      if (from + perTurn < ids.length) setImmediate(slice, from + perTurn);
+    };
+    slice(0);
+  }
+
   return {
     emitTelemetry(routeId, payload) {
-      deliver(routeRoom(routeId), LIVE_EVENTS.telemetry, payload);
+      toRoute(routeId, LIVE_EVENTS.telemetry, payload);
     },
     emitAlert(routeId, payload) {
-      deliver(routeRoom(routeId), LIVE_EVENTS.alert, payload);
+      toRoute(routeId, LIVE_EVENTS.alert, payload);
     },
     emitCheckin(studentId, payload) {
       const body = { alumnoId: studentId, ...payload };
@@ -147,10 +229,11 @@ export function attachLiveChannel(httpServer: http.Server, store: LiveStore): Li
       } catch {
         return;
       }
-      for (const tutorId of new Set(tutors)) deliver(tutorRoom(tutorId), LIVE_EVENTS.checkin, body);
+      if (tutors.length === 0) return;
+      io.to([...new Set(tutors)].map(tutorRoom)).emit(LIVE_EVENTS.checkin, body);
     },
     disconnectSession(token) {
-      io.in(sessionRoom(token)).disconnectSockets(true);
+      io.in(sessionRoom(tokenHash(token))).disconnectSockets(true);
     },
     disconnectTutor(tutorId) {
       io.in(tutorRoom(tutorId)).disconnectSockets(true);
@@ -159,6 +242,7 @@ export function attachLiveChannel(httpServer: http.Server, store: LiveStore): Li
       return io.sockets.adapter.rooms.get(tutorRoom(tutorId))?.size ?? 0;
     },
     close() {
+      expiry.clear();
       // Dropping the transports (rather than sending Socket.IO's disconnect packet) lets every
       // client treat the shutdown as a lost connection and reconnect when the service is back.
       io.engine.close();

@@ -15,8 +15,8 @@ import { ALERTA_DEL_DIA, ESTATUS, TIPO_EVENTO } from './status_texts';
 import type { LiveStore } from './store_port';
 
 export interface SimulatorOptions {
-  /** Real minutes one simulated school day takes. Default TIVORA_DAY_MINUTES, else 12. */
-  cycleMinutes?: number;
+  /** Real minutes one simulated school day takes (TIVORA_DAY_MINUTES). */
+  cycleMinutes: number;
   /** Period of the position updates. Default 2000 ms. */
   tickMs?: number;
   /** Time source in milliseconds (tests). Default Date.now. */
@@ -36,24 +36,12 @@ export interface Simulator {
   readonly paused: boolean;
 }
 
-export const DEFAULT_DAY_MINUTES = 12;
-
-/** TIVORA_DAY_MINUTES: a positive number of minutes, default 12. */
-export function dayMinutesFromEnv(env: NodeJS.ProcessEnv = process.env): number {
-  const raw = env.TIVORA_DAY_MINUTES?.trim() ?? '';
-  if (raw === '') return DEFAULT_DAY_MINUTES;
-  const v = Number(raw);
-  if (!Number.isFinite(v) || v <= 0)
-    throw new Error('TIVORA_DAY_MINUTES must be a positive number');
-  return v;
-}
-
 export function startSimulator(
   store: LiveStore,
   channel: LiveEmitter,
-  opts: SimulatorOptions = {},
+  opts: SimulatorOptions,
 ): Simulator {
-  const cycleMs = (opts.cycleMinutes ?? dayMinutesFromEnv()) * 60_000;
+  const cycleMs = opts.cycleMinutes * 60_000;
   const tickMs = opts.tickMs ?? 2000;
   const now = opts.now ?? Date.now;
   const routeId = opts.routeId ?? DEMO_ROUTE_ID;

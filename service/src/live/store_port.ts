@@ -15,9 +15,17 @@ export interface AlertRecord {
   cuerpo: string;
 }
 
+/** A signed-in session: its id (the stored hash of its token), its tutor and when it ends. */
+export interface LiveSession {
+  id: string;
+  tutorId: string;
+  /** Milliseconds since 1970. */
+  expiresAt: number;
+}
+
 export interface LiveStore {
-  /** The tutor signed in with this session token, or null (unknown, expired or revoked). */
-  tutorIdForToken(token: string): string | null;
+  /** The session of this token, or null (unknown, expired or revoked). */
+  sessionOf(token: string): LiveSession | null;
   /** Ids of the routes that the tutor's own children ride. */
   routeIdsOfTutor(tutorId: string): string[];
   /** Tutors (accounts) of a child. */

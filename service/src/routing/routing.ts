@@ -23,14 +23,6 @@ interface RouteQuery {
 
 class InvalidQuery extends Error {}
 
-/** TIVORA_ROUTING_DELAY_MS: whole milliseconds, default 0. */
-export function routingDelayMsFromEnv(env: NodeJS.ProcessEnv = process.env): number {
-  const raw = env.TIVORA_ROUTING_DELAY_MS?.trim() ?? '';
-  if (raw === '') return 0;
-  if (!/^\d+$/.test(raw)) throw new Error('TIVORA_ROUTING_DELAY_MS must be whole milliseconds');
-  return Number(raw);
-}
-
 const NUMBER_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 function parseCoordinates(text: string): LatLng[] {
@@ -142,7 +134,7 @@ function sleep(ms: number): Promise<void> {
 
 export function registerRouting(app: FastifyInstance, options: RoutingOptions = {}): void {
   const router = options.router ?? demoRouter();
-  const delayMs = options.delayMs ?? routingDelayMsFromEnv();
+  const delayMs = options.delayMs ?? 0;
 
   app.get<{ Params: { coords: string } }>(
     '/route/v1/driving/:coords',

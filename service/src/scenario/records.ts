@@ -24,7 +24,7 @@ export function records(db: Db): Record<string, unknown> {
       .all(),
     correos: db
       .prepare(
-        'SELECT to_email AS para, subject AS asunto, created_at AS at FROM outbox ORDER BY id',
+        'SELECT to_email AS para, subject AS asunto, body AS cuerpo, created_at AS at FROM outbox ORDER BY id',
       )
       .all(),
   };

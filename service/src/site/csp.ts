@@ -108,7 +108,11 @@ export function registerCsp(app: FastifyInstance, o: CspOrigins = cspOriginsFrom
   const appPolicy = buildCsp(o);
   app.addHook('onSend', (request, reply, payload, done) => {
     const type = reply.getHeader('content-type');
-    if (typeof type === 'string' && type.startsWith('text/html')) {
+    if (
+      typeof type === 'string' &&
+      type.startsWith('text/html') &&
+      !reply.hasHeader('content-security-policy')
+    ) {
       const path = request.url.split('?')[0] ?? '/';
       const own = DOCUMENT_PAGES.some((p) => (p.endsWith('/') ? path.startsWith(p) : path === p));
       reply.header('content-security-policy', own ? DOCUMENT_CSP : appPolicy);

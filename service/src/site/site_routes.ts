@@ -8,6 +8,7 @@ import { join, resolve, sep } from 'node:path';
 import { MSG, sendError } from '../api/errors';
 import { childPhotoPng, driverPhotoPng } from '../media/drawings';
 import type { Settings } from '../settings';
+import { cacheControlFor, PrecompressedFiles, servePrecompressed } from './app_files';
 import { APP_MISSING_HTML, NO_DOWNLOAD_HTML, PRIVACY_HTML } from './privacy_page';
 
 /** Paths that never fall back to the app's index.html. */
@@ -63,22 +64,32 @@ export async function registerSiteRoutes(app: FastifyInstance, settings: Setting
       prefix: '/',
       index: ['index.html'],
       dotfiles: 'deny',
-      // Hashed build assets may be cached; index.html must not be, so a new build is picked up.
+      // The sender's own header would replace ours with "max-age=0".
+      cacheControl: false,
       setHeaders: (res, path) => {
-        res.setHeader(
-          'cache-control',
-          path.endsWith('.html') ? 'no-cache' : 'public, max-age=3600',
-        );
+        res.setHeader('cache-control', cacheControlFor(appDir, path));
       },
+    });
+    const compressed = new PrecompressedFiles(appDir);
+    servePrecompressed(app, appDir, compressed);
+    compressed.build().catch((e: unknown) => {
+      // Answers are then compressed on the fly; nothing else changes.
+      process.stderr.write(
+        `[tivora] ${appDir}: compressed copies not built: ${e instanceof Error ? e.message : String(e)}\n`,
+      );
     });
   }
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0] ?? '/';
+    // The app's own paths are words; anything with a dot (a file, a dotfile, a traversal) that
+    // is not in the build is simply missing.
     const appPath =
       (request.method === 'GET' || request.method === 'HEAD') &&
       !NON_APP_PREFIXES.some((p) => path.startsWith(p)) &&
-      path !== '/api';
+      path !== '/api' &&
+      !path.includes('.') &&
+      !path.includes('%');
     if (!appPath) return sendError(reply, 404, MSG.notFound);
     if (!hasApp) return reply.type('text/html; charset=utf-8').send(APP_MISSING_HTML);
     return reply

@@ -119,6 +119,31 @@ describe('route rooms', () => {
   });
 });
 
+describe('large rooms', () => {
+  it('reach every socket, a slice per turn, each with the events in the order sent', async () => {
+    channel.close();
+    await new Promise((resolve) => server.close(resolve));
+    server = http.createServer();
+    channel = attachLiveChannel(server, store, { broadcastSlice: 2 });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = server.address();
+    if (address === null || typeof address === 'string') throw new Error('no TCP address');
+    url = `http://127.0.0.1:${address.port}`;
+    const sockets = await Promise.all(Array.from({ length: 7 }, () => connected('tok-ana')));
+    await Promise.all(sockets.map((s) => s.emitWithAck('unirse_ruta', 'ruta-02')));
+    const seen = sockets.map((s) => recorder(s, 'telemetria_ruta_vivo'));
+    for (const n of [1, 2, 3])
+      channel.emitTelemetry('ruta-02', { latitud: n, longitud: 0, velocidadKmh: 0 });
+    await expect.poll(() => seen.every((r) => r.seen.length === 3)).toBe(true);
+    for (const r of seen)
+      expect(r.seen).toEqual([
+        { latitud: 1, longitud: 0, velocidadKmh: 0 },
+        { latitud: 2, longitud: 0, velocidadKmh: 0 },
+        { latitud: 3, longitud: 0, velocidadKmh: 0 },
+      ]);
+  });
+});
+
 describe('check-ins', () => {
   it("reach only the child's own tutors, with the child's id", async () => {
     const [ana, luis, eva] = await Promise.all(
@@ -151,15 +176,35 @@ describe('check-ins', () => {
 });
 
 describe('ended sessions and shutdown', () => {
-  it('drops the socket of a session that ended while connected', async () => {
+  it.each([
+    ['its session ends', (c: LiveChannel) => c.disconnectSession('tok-ana')],
+    ['its account is deleted', (c: LiveChannel) => c.disconnectTutor('tutor-ana')],
+  ])('drops a socket at once when %s, and only that one', async (_label, end) => {
+    const [ana, eva] = await Promise.all([connected('tok-ana'), connected('tok-eva')]);
+    const dropped = new Promise<string>((resolve) => ana.once('disconnect', resolve));
+    end(channel);
+    await expect(dropped).resolves.toBe('io server disconnect');
+    expect(eva.connected).toBe(true);
+  });
+
+  it('drops a socket when its session expires, without being asked', async () => {
+    store.expiries.set('tok-ana', Date.now() + 300);
+    const socket = await connected('tok-ana');
+    const dropped = new Promise<string>((resolve) => socket.once('disconnect', resolve));
+    await expect(dropped).resolves.toBe('io server disconnect');
+  });
+
+  it('delivers to a room without asking the store about sessions', async () => {
     const socket = await connected('tok-ana');
     await socket.emitWithAck('unirse_ruta', 'ruta-02');
     const telemetry = recorder(socket, 'telemetria_ruta_vivo');
-    const dropped = new Promise<string>((resolve) => socket.once('disconnect', resolve));
-    store.tokens.delete('tok-ana');
+    let asked = 0;
+    const original = store.sessionOf.bind(store);
+    store.sessionOf = (t) => (asked++, original(t));
+    const arrived = telemetry.next();
     channel.emitTelemetry('ruta-02', { latitud: 22.15, longitud: -100.99, velocidadKmh: 0 });
-    await expect(dropped).resolves.toBe('io server disconnect');
-    expect(telemetry.seen).toEqual([]);
+    await arrived;
+    expect(asked).toBe(0);
   });
 
   it('close() drops every connection as lost (so clients come back), accepts no new one, and leaves the HTTP server serving', async () => {

@@ -1,4 +1,5 @@
-import type { AlertRecord, LiveStore, RoutePosition } from '../../src/live/store_port';
+import { tokenHash } from '../../src/auth/tokens';
+import type { AlertRecord, LiveSession, LiveStore, RoutePosition } from '../../src/live/store_port';
 
 export interface FakeChild {
   id: string;
@@ -11,6 +12,9 @@ export interface FakeChild {
 /** An in-memory LiveStore that records every write. */
 export class FakeStore implements LiveStore {
   tokens = new Map<string, string>();
+  /** Expiry of every session, unless set per token. */
+  expiresAt = Date.now() + 3600_000;
+  expiries = new Map<string, number>();
   children: FakeChild[] = [];
   routeIds = ['ruta-02'];
   positions: { routeId: string; pos: RoutePosition }[] = [];
@@ -19,8 +23,10 @@ export class FakeStore implements LiveStore {
   alerts: AlertRecord[] = [];
   absent = new Set<string>();
 
-  tutorIdForToken(token: string): string | null {
-    return this.tokens.get(token) ?? null;
+  sessionOf(token: string): LiveSession | null {
+    const tutorId = this.tokens.get(token);
+    if (tutorId === undefined) return null;
+    return { id: tokenHash(token), tutorId, expiresAt: this.expiries.get(token) ?? this.expiresAt };
   }
   routeIdsOfTutor(tutorId: string): string[] {
     return [

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LiveEmitter } from '../../src/live/channel';
 import { PHASE_STARTS } from '../../src/live/route_day';
-import { dayMinutesFromEnv, startSimulator, type Simulator } from '../../src/live/simulator';
+import { startSimulator, type Simulator } from '../../src/live/simulator';
 import { ALERTA_DEL_DIA } from '../../src/live/status_texts';
 import { DEMO_DEPOT, DEMO_HOME_ALU01, DEMO_SCHOOL } from '../../src/routing/demo_route';
 import { haversineMeters } from '../../src/routing/geo';
@@ -20,7 +20,6 @@ class FakeChannel implements LiveEmitter {
   emitAlert(routeId: string, payload: Readonly<Record<string, unknown>>): void {
     this.sent.push({ event: 'alert', to: routeId, payload });
   }
-  close(): void {}
 }
 
 const CYCLE_MS = 60_000; // one simulated day per real minute
@@ -178,19 +177,5 @@ describe('the route simulator', () => {
     vi.advanceTimersByTime(10_000);
     expect(store.positions.length).toBeGreaterThan(0);
     expect(error).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('the day length setting', () => {
-  it.each([
-    [{}, 12],
-    [{ TIVORA_DAY_MINUTES: '3' }, 3],
-    [{ TIVORA_DAY_MINUTES: '0.5' }, 0.5],
-  ])('reads %o', (env, minutes) => {
-    expect(dayMinutesFromEnv(env)).toBe(minutes);
-  });
-
-  it.each(['0', '-2', 'soon'])('refuses %s', (v) => {
-    expect(() => dayMinutesFromEnv({ TIVORA_DAY_MINUTES: v })).toThrow();
   });
 });

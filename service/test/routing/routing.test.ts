@@ -3,12 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { haversineMeters, type LatLng } from '../../src/routing/geo';
 import { decodeNetwork, NetworkFormatError } from '../../src/routing/network';
 import { createRouter } from '../../src/routing/router';
-import {
-  encodePolyline,
-  registerRouting,
-  routingDelayMsFromEnv,
-  type RoutingOptions,
-} from '../../src/routing/routing';
+import { encodePolyline, registerRouting, type RoutingOptions } from '../../src/routing/routing';
 
 const DEPOT: LatLng = { lat: 22.1488, lng: -100.984 };
 const HOME: LatLng = { lat: 22.152, lng: -100.991 };
@@ -194,18 +189,6 @@ describe('pieces of the answer', () => {
       [-126.453, 43.252],
     ];
     expect(encodePolyline(line, 5)).toBe('_p~iF~ps|U_ulLnnqC_mqNvxq`@');
-  });
-
-  it.each([
-    [{}, 0],
-    [{ TIVORA_ROUTING_DELAY_MS: '' }, 0],
-    [{ TIVORA_ROUTING_DELAY_MS: '2500' }, 2500],
-  ])('reads the delay setting %o', (env, ms) => {
-    expect(routingDelayMsFromEnv(env)).toBe(ms);
-  });
-
-  it.each(['-1', '1.5', 'slow'])('refuses the delay setting %s', (v) => {
-    expect(() => routingDelayMsFromEnv({ TIVORA_ROUTING_DELAY_MS: v })).toThrow();
   });
 
   it.each([

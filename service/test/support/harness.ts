@@ -31,7 +31,8 @@ export interface Harness {
     path: string,
     opts?: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> },
   ): Promise<{ status: number; json: unknown; text: string; headers: Headers }>;
-  close(): Promise<void>;
+  /** Stops the service and removes its data directory, unless `keepData` (to start on it again). */
+  close(keepData?: boolean): Promise<void>;
 }
 
 export async function startHarness(
@@ -89,9 +90,11 @@ export async function startHarness(
         throw new Error(`login failed: ${r.status} ${r.text}`);
       return token;
     },
-    async close() {
+    async close(keepData = false) {
       await svc.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (keepData) return;
+      for (const dir of new Set([dataDir, settings.dataDir]))
+        rmSync(dir, { recursive: true, force: true });
     },
   };
 }

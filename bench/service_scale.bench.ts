@@ -1,0 +1,425 @@
+// The reference service at city scale, the current code side by side with an older commit in one
+// run: the family snapshot's latency with 50,000 other students in the database, requests per
+// second at 50 connections on the demo database, live fan-out to 2,000 sockets on one route
+// (delivery latency, and how long the service's event loop is held: the slowest answer of a
+// health probe sent back to back while the pushes go out), and the service's
+// memory with those sockets open. Loopback only; the services run as child processes.
+//
+//   npm run bench -- service_scale
+//   npx tsx bench/service_scale.bench.ts [--base <commit>] [--runs 3] [--students 50000] [--sockets 2000]
+//
+// With --base the older commit is checked out into a temporary git worktree (removed again at
+// the end) and measured with the same steps.
+import Database from 'better-sqlite3';
+import autocannon from 'autocannon';
+import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { Agent, get } from 'node:http';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const REPO = join(HERE, '..');
+const ROUTE = 'ruta-02';
+const TARGETS = { stateP50Ms: 2, reqPerSec: 5000, deliveryP99Ms: 50, pushHoldMs: 20 };
+
+const { values } = parseArgs({
+  options: {
+    base: { type: 'string' },
+    runs: { type: 'string', default: '3' },
+    students: { type: 'string', default: '50000' },
+    sockets: { type: 'string', default: '2000' },
+  },
+});
+const RUNS = Number(values.runs);
+const STUDENTS = Number(values.students);
+const SOCKETS = Number(values.sockets);
+const CLIENT_PROCESSES = 8;
+const PUSHES = 30;
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? (s[m] ?? NaN) : ((s[m - 1] ?? NaN) + (s[m] ?? NaN)) / 2;
+};
+const pct = (xs: number[], p: number): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] ?? NaN;
+};
+const nowMs = (): number => performance.timeOrigin + performance.now();
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+interface Running {
+  url: string;
+  child: ChildProcess;
+  stop(): Promise<void>;
+}
+
+function startService(root: string, dataDir: string): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      TIVORA_DATA_DIR: dataDir,
+      TIVORA_TEST_MODE: '1',
+      TIVORA_SIMULATOR: 'off',
+      TIVORA_SCRYPT_COST: '16384',
+      TIVORA_APP_DIR: join(dataDir, 'no-app'),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = /ready at (http:\/\/\S+)/.exec(out);
+      if (m?.[1]) {
+        const url = m[1];
+        resolve({
+          url,
+          child,
+          stop: () =>
+            new Promise((done) => {
+              child.once('exit', () => done());
+              child.kill('SIGTERM');
+            }),
+        });
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`service exited (${code}): ${out}`)));
+  });
+}
+
+async function login(url: string): Promise<string> {
+  const r = await fetch(`${url}/api/saas/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@tivora.mx', password: 'tivora2026' }),
+  });
+  const body = (await r.json()) as { token?: string };
+  if (typeof body.token !== 'string') throw new Error(`login failed: ${r.status}`);
+  return body.token;
+}
+
+/** Adds `n` students on routes of their own (20 a route), each with today's status and two log lines. */
+function addCity(dataDir: string, n: number): void {
+  const db = new Database(join(dataDir, 'tivora.sqlite3'));
+  const today = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'America/Mexico_City',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(new Date());
+  db.transaction(() => {
+    const route = db.prepare(
+      `INSERT INTO routes (id, fleet_id, colegio_id, nombre, unidad, chofer) VALUES (?, NULL, NULL, ?, 'Unidad', 'Chofer')`,
+    );
+    const student = db.prepare(
+      `INSERT INTO students (id, ruta_id, sort, nombre, lat, lng, estatus, hora_abordaje, status_day)
+       VALUES (?, ?, ?, ?, ?, ?, 'A Bordo', '06:52 AM', ?)`,
+    );
+    const log = db.prepare(
+      'INSERT INTO status_log (student_id, day, hora, estatus) VALUES (?, ?, ?, ?)',
+    );
+    for (let r = 0; r < Math.ceil(n / 20); r++) route.run(`bench-ruta-${r}`, `Ruta ${r}`);
+    for (let i = 0; i < n; i++) {
+      const id = `bench-alu-${i}`;
+      student.run(
+        id,
+        `bench-ruta-${Math.floor(i / 20)}`,
+        i % 20,
+        `Alumno ${i}`,
+        22.1 + (i % 100) / 1000,
+        -101 + (i % 97) / 1000,
+        today,
+      );
+      log.run(id, today, '06:40 AM', 'En casa esperando');
+      log.run(id, today, '06:52 AM', 'A Bordo');
+    }
+  })();
+  db.close();
+}
+
+async function prepared(root: string, city: boolean): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'tivora-bench-'));
+  const first = await startService(root, dir);
+  await first.stop();
+  if (city) addCity(dir, STUDENTS);
+  return dir;
+}
+
+/** One GET on a kept-alive connection; resolves once the whole body has arrived. */
+function timedGet(url: string, headers: Record<string, string>, agent: Agent): Promise<number> {
+  const t0 = performance.now();
+  return new Promise((resolve, reject) => {
+    get(url, { headers, agent }, (res) => {
+      res.on('data', () => {});
+      res.on('end', () => resolve(performance.now() - t0));
+    }).on('error', reject);
+  });
+}
+
+async function stateLatency(url: string, token: string): Promise<{ p50: number; p95: number }> {
+  const headers = { authorization: `Bearer ${token}` };
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  for (let i = 0; i < 50; i++) await timedGet(`${url}/api/saas/state`, headers, agent);
+  const times: number[] = [];
+  for (let i = 0; i < 400; i++) times.push(await timedGet(`${url}/api/saas/state`, headers, agent));
+  agent.destroy();
+  return { p50: pct(times, 50), p95: pct(times, 95) };
+}
+
+/** CPU milliseconds the process has used so far (user + system), from /proc. */
+function cpuMs(pid: number | undefined): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+  // utime and stime are the 12th and 13th fields after the command, in clock ticks (100 Hz).
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
+async function throughput(url: string, token: string): Promise<number> {
+  const result = await autocannon({
+    url: `${url}/api/saas/state`,
+    connections: 50,
+    duration: 5,
+    // The load comes from several threads, so the client is not what is measured.
+    workers: 4,
+    headers: { authorization: `Bearer ${token}` },
+  });
+  if (result.non2xx > 0 || result.errors > 0) throw new Error('throughput run had failures');
+  return result.requests.average;
+}
+
+function rssMb(pid: number | undefined): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN) / 1024;
+}
+
+interface FanOut {
+  deliveryP50: number;
+  deliveryP99: number;
+  pushHoldP50: number;
+  pushHoldMax: number;
+  /** The slowest /api/health answer while the pushes went out: the longest the loop was held. */
+  probeMax: number;
+  probeP99: number;
+  rssIdleMb: number;
+  rssSocketsMb: number;
+}
+
+async function fanOut(svc: Running, token: string): Promise<FanOut[]> {
+  const rssIdleMb = rssMb(svc.child.pid);
+  const per = Math.ceil(SOCKETS / CLIENT_PROCESSES);
+  const clients = Array.from({ length: CLIENT_PROCESSES }, () =>
+    fork(join(HERE, 'service_scale', 'socket_clients.ts'), [svc.url, token, ROUTE, String(per)], {
+      execArgv: ['--import', 'tsx'],
+    }),
+  );
+  const next = (c: ChildProcess, kind: string) =>
+    new Promise<Record<string, unknown>>((resolve, reject) => {
+      const on = (m: Record<string, unknown>) => {
+        if (m.kind === 'error') reject(new Error(String(m.message)));
+        if (m.kind === kind) {
+          c.off('message', on);
+          resolve(m);
+        }
+      };
+      c.on('message', on);
+    });
+  await Promise.all(clients.map((c) => next(c, 'ready')));
+  await sleep(500);
+  const rssSocketsMb = rssMb(svc.child.pid);
+  const runs: FanOut[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const holds: number[] = [];
+    const probes: number[] = [];
+    let probing = true;
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const probe = (async () => {
+      while (probing) probes.push(await timedGet(`${svc.url}/api/health`, {}, agent));
+    })();
+    for (let i = 0; i < PUSHES; i++) {
+      const t0 = performance.now();
+      const r = await fetch(`${svc.url}/api/test/push`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          persist: false,
+          telemetry: {
+            routeId: ROUTE,
+            latitud: 22.15,
+            longitud: -100.99,
+            velocidadKmh: 30,
+            sentAt: nowMs(),
+          },
+        }),
+      });
+      await r.arrayBuffer();
+      holds.push(performance.now() - t0);
+      await sleep(250);
+    }
+    await sleep(500);
+    probing = false;
+    await probe;
+    agent.destroy();
+    const lists = await Promise.all(
+      clients.map((c) => {
+        const got = next(c, 'latencies');
+        c.send({ kind: 'report' });
+        return got;
+      }),
+    );
+    const latencies = lists.flatMap((m) =>
+      Array.isArray(m.latencies) ? (m.latencies as number[]) : [],
+    );
+    if (latencies.length < PUSHES * SOCKETS * 0.99) {
+      throw new Error(`only ${latencies.length} of ${PUSHES * SOCKETS} deliveries arrived`);
+    }
+    runs.push({
+      deliveryP50: pct(latencies, 50),
+      deliveryP99: pct(latencies, 99),
+      pushHoldP50: pct(holds, 50),
+      pushHoldMax: Math.max(...holds),
+      probeMax: Math.max(...probes),
+      probeP99: pct(probes, 99),
+      rssIdleMb,
+      rssSocketsMb,
+    });
+  }
+  for (const c of clients) c.send({ kind: 'stop' });
+  return runs;
+}
+
+interface Figures {
+  stateP50: number;
+  stateP95: number;
+  reqPerSec: number;
+  /** The service's own CPU time per request during the throughput runs. */
+  cpuPerRequestMs: number;
+  fan: FanOut;
+}
+
+async function measure(label: string, root: string): Promise<Figures> {
+  console.log(`\n› ${label} (${root})`);
+  const cityDir = await prepared(root, true);
+  const city = await startService(root, cityDir);
+  const cityToken = await login(city.url);
+  const lat: { p50: number; p95: number }[] = [];
+  for (let i = 0; i < RUNS; i++) lat.push(await stateLatency(city.url, cityToken));
+  console.log(
+    `  state with ${STUDENTS} other students: p50 ${lat.map((l) => l.p50.toFixed(2)).join(', ')} ms`,
+  );
+  await city.stop();
+  rmSync(cityDir, { recursive: true, force: true });
+
+  const demoDir = await prepared(root, false);
+  const demo = await startService(root, demoDir);
+  const token = await login(demo.url);
+  const rates: number[] = [];
+  const cpuPerRequest: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const before = cpuMs(demo.child.pid);
+    const rate = await throughput(demo.url, token);
+    rates.push(rate);
+    cpuPerRequest.push((cpuMs(demo.child.pid) - before) / (rate * 5));
+  }
+  console.log(
+    `  demo database, 50 connections: ${rates.map((r) => Math.round(r)).join(', ')} req/s`,
+  );
+  const fans = await fanOut(demo, token);
+  console.log(
+    `  ${SOCKETS} sockets: delivery p99 ${fans.map((f) => f.deliveryP99.toFixed(1)).join(', ')} ms; push hold max ${fans.map((f) => f.pushHoldMax.toFixed(1)).join(', ')} ms`,
+  );
+  await demo.stop();
+  rmSync(demoDir, { recursive: true, force: true });
+  const m = (f: (x: FanOut) => number) => median(fans.map(f));
+  return {
+    stateP50: median(lat.map((l) => l.p50)),
+    stateP95: median(lat.map((l) => l.p95)),
+    reqPerSec: median(rates),
+    cpuPerRequestMs: median(cpuPerRequest),
+    fan: {
+      deliveryP50: m((f) => f.deliveryP50),
+      deliveryP99: m((f) => f.deliveryP99),
+      pushHoldP50: m((f) => f.pushHoldP50),
+      pushHoldMax: m((f) => f.pushHoldMax),
+      probeMax: m((f) => f.probeMax),
+      probeP99: m((f) => f.probeP99),
+      rssIdleMb: fans[0]?.rssIdleMb ?? NaN,
+      rssSocketsMb: fans[0]?.rssSocketsMb ?? NaN,
+    },
+  };
+}
+
+function oldCheckout(commit: string): { root: string; remove(): void } {
+  const root = mkdtempSync(join(tmpdir(), 'tivora-old-svc-'));
+  rmSync(root, { recursive: true, force: true });
+  execFileSync('git', ['worktree', 'add', '--detach', root, commit], {
+    cwd: REPO,
+    stdio: 'ignore',
+  });
+  symlinkSync(join(REPO, 'node_modules'), join(root, 'node_modules'), 'dir');
+  return {
+    root,
+    remove: () =>
+      execFileSync('git', ['worktree', 'remove', '--force', root], { cwd: REPO, stdio: 'ignore' }),
+  };
+}
+
+const results: [string, Figures][] = [];
+const old = values.base ? oldCheckout(values.base) : null;
+try {
+  if (old && values.base)
+    results.push([`base ${values.base.slice(0, 7)}`, await measure('base', old.root)]);
+  results.push(['current', await measure('current', REPO)]);
+} finally {
+  old?.remove();
+}
+
+const f1 = (v: number) => v.toFixed(1);
+console.log(
+  `\nMedians of ${RUNS} runs (${STUDENTS} other students, ${SOCKETS} sockets on ${ROUTE}):\n`,
+);
+console.log('| Measure | ' + results.map(([l]) => l).join(' | ') + ' | Target |');
+console.log('| --- | ' + results.map(() => '---').join(' | ') + ' | --- |');
+const row = (name: string, get: (f: Figures) => string, target: string) =>
+  console.log(`| ${name} | ${results.map(([, f]) => get(f)).join(' | ')} | ${target} |`);
+row(
+  '`/api/saas/state` p50 / p95, city database',
+  (f) => `${f.stateP50.toFixed(2)} / ${f.stateP95.toFixed(2)} ms`,
+  `p50 ≤ ${TARGETS.stateP50Ms} ms`,
+);
+row(
+  '`/api/saas/state`, demo database, 50 connections',
+  (f) => `${Math.round(f.reqPerSec)} req/s`,
+  `≥ ${TARGETS.reqPerSec} req/s`,
+);
+row('service CPU per request in those runs', (f) => `${f.cpuPerRequestMs.toFixed(2)} ms`, '');
+row(
+  'telemetry delivery p50 / p99',
+  (f) => `${f1(f.fan.deliveryP50)} / ${f1(f.fan.deliveryP99)} ms`,
+  `p99 ≤ ${TARGETS.deliveryP99Ms} ms`,
+);
+row(
+  'push request answered, p50 / max',
+  (f) => `${f1(f.fan.pushHoldP50)} / ${f1(f.fan.pushHoldMax)} ms`,
+  '',
+);
+row(
+  'loop held: `/api/health` during the pushes, p99 / max',
+  (f) => `${f1(f.fan.probeP99)} / ${f1(f.fan.probeMax)} ms`,
+  `≤ ${TARGETS.pushHoldMs} ms`,
+);
+row(
+  'service RSS idle / with the sockets',
+  (f) => `${Math.round(f.fan.rssIdleMb)} / ${Math.round(f.fan.rssSocketsMb)} MB`,
+  '',
+);
+console.log(
+  `\nLoad average during the run: ${loadavg()
+    .map((v) => v.toFixed(1))
+    .join(', ')} (${cpus().length} CPUs)`,
+);

@@ -1,0 +1,51 @@
+// One process of the fan-out benchmark's clients: opens `count` live-channel sockets with the
+// given token, joins the route on each, then records for every telemetry event how long it took
+// from the service being asked to push it ("sentAt", wall-clock milliseconds) to arriving here.
+// Talks to its parent over IPC: "ready" once joined, the latencies when asked.
+import { io, type Socket } from 'socket.io-client';
+
+const [url = '', token = '', route = '', countText = '0'] = process.argv.slice(2);
+const count = Number(countText);
+const latencies: number[] = [];
+const sockets: Socket[] = [];
+const nowMs = (): number => performance.timeOrigin + performance.now();
+
+function open(): Promise<void> {
+  const socket = io(url, {
+    transports: ['websocket'],
+    auth: { token },
+    forceNew: true,
+    reconnection: false,
+  });
+  sockets.push(socket);
+  socket.on('telemetria_ruta_vivo', (payload: { sentAt?: unknown }) => {
+    if (typeof payload.sentAt === 'number') latencies.push(nowMs() - payload.sentAt);
+  });
+  return new Promise((resolve, reject) => {
+    socket.once('connect_error', reject);
+    socket.once('connect', () => {
+      socket.emit('unirse_ruta', route, (joined: boolean) =>
+        joined ? resolve() : reject(new Error('join refused')),
+      );
+    });
+  });
+}
+
+async function main(): Promise<void> {
+  for (let i = 0; i < count; i += 50) {
+    await Promise.all(Array.from({ length: Math.min(50, count - i) }, open));
+  }
+  process.send?.({ kind: 'ready' });
+  process.on('message', (m: { kind?: string }) => {
+    if (m.kind === 'report') process.send?.({ kind: 'latencies', latencies: latencies.splice(0) });
+    if (m.kind === 'stop') {
+      for (const s of sockets) s.disconnect();
+      process.exit(0);
+    }
+  });
+}
+
+main().catch((e: unknown) => {
+  process.send?.({ kind: 'error', message: e instanceof Error ? e.message : String(e) });
+  process.exit(1);
+});

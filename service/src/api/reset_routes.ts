@@ -1,0 +1,61 @@
+// The password reset that the mail's link starts: the service's own page, and the request it
+// sends with the link's token and the new password.
+
+import type { FastifyInstance } from 'fastify';
+import { hashPassword } from '../auth/passwords';
+import type { ServiceContext } from '../context';
+import { redeemPasswordReset, tutorOfResetToken } from '../db/accounts';
+import {
+  RESET_CSP,
+  RESET_CSS,
+  RESET_HTML,
+  RESET_JS,
+  RESET_PATH,
+  RESET_SCRIPT_PATH,
+  RESET_STYLE_PATH,
+} from '../site/reset_page';
+import { bad, bodyObject } from './decode';
+
+export const RESET_INVALID = 'El enlace no es válido o ya expiró. Solicita uno nuevo desde la app.';
+export const RESET_SHORT = 'La contraseña debe tener al menos 8 caracteres.';
+export const RESET_LONG = 'La contraseña no puede pasar de 256 caracteres.';
+export const RESET_DONE =
+  'Listo: tu contraseña se actualizó. Inicia sesión en la app con la nueva contraseña.';
+
+const MIN_PASSWORD = 8;
+const MAX_PASSWORD = 256;
+const MAX_TOKEN = 128;
+
+export function registerResetRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get(RESET_PATH, (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('referrer-policy', 'no-referrer')
+      .header('content-security-policy', RESET_CSP)
+      .send(RESET_HTML),
+  );
+  app.get(RESET_SCRIPT_PATH, (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(RESET_JS),
+  );
+  app.get(RESET_STYLE_PATH, (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(RESET_CSS),
+  );
+
+  app.post('/api/saas/reset-password', async (request) => {
+    const o = bodyObject(request.body);
+    const { token, password } = o;
+    if (typeof token !== 'string' || token === '' || token.length > MAX_TOKEN) {
+      throw bad(RESET_INVALID);
+    }
+    if (typeof password !== 'string' || password.length < MIN_PASSWORD) throw bad(RESET_SHORT);
+    if (password.length > MAX_PASSWORD) throw bad(RESET_LONG);
+    // Checked before the costly hash, and again inside the change: a link used meanwhile loses.
+    if (tutorOfResetToken(ctx.db, token, ctx.clock.now()) === null) throw bad(RESET_INVALID);
+    const hash = await hashPassword(password, ctx.settings.scryptCost);
+    const tutorId = redeemPasswordReset(ctx.db, token, hash, ctx.clock.now());
+    if (tutorId === null) throw bad(RESET_INVALID);
+    ctx.live.sessions?.disconnectTutor(tutorId);
+    return { ok: true, message: RESET_DONE };
+  });
+}

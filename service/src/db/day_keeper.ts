@@ -1,0 +1,35 @@
+// What "today" is, with the days before it settled exactly once per change of day: the first
+// look at the calendar after midnight (a maintenance tick, normally) closes the past days, and
+// every other look is a comparison of two strings. Reads never write.
+
+import { localDay, type Clock } from '../clock';
+import type { Db } from './database';
+import { settleDays } from './students';
+
+export class DayKeeper {
+  private settled: string | null = null;
+  // A local day begins on a whole minute in every time zone, so the day of a minute is kept.
+  private minute = NaN;
+  private day = '';
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly timeZone: string,
+  ) {}
+
+  /** Today's local day, "YYYY-MM-DD"; past days are history by the time it returns. */
+  today(): string {
+    const minute = Math.floor(this.clock.now() / 60_000);
+    if (minute !== this.minute) {
+      this.day = localDay(minute * 60_000, this.timeZone);
+      this.minute = minute;
+    }
+    const day = this.day;
+    if (day !== this.settled) {
+      settleDays(this.db, day);
+      this.settled = day;
+    }
+    return day;
+  }
+}

@@ -1,0 +1,49 @@
+// Compression of the answers the service builds itself (API JSON, its pages): brotli at a quick
+// level or gzip, as the client accepts, for anything of 1 KB or more. Done in one synchronous
+// call: for answers of a few kilobytes that costs far less than a compressing stream. The built
+// app's files are compressed once ahead of time instead (app_files.ts).
+
+import type { FastifyInstance } from 'fastify';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { acceptedEncodings } from './app_files';
+
+const MIN_BYTES = 1024;
+const COMPRESSIBLE = /^(application\/(json|javascript|manifest\+json)|text\/|image\/svg\+xml)/;
+
+export function registerCompression(app: FastifyInstance): void {
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const type = reply.getHeader('content-type');
+    if (
+      (typeof payload !== 'string' && !Buffer.isBuffer(payload)) ||
+      request.method === 'HEAD' ||
+      reply.hasHeader('content-encoding') ||
+      typeof type !== 'string' ||
+      !COMPRESSIBLE.test(type)
+    ) {
+      done(null, payload);
+      return;
+    }
+    const raw = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload;
+    const encoding =
+      raw.length >= MIN_BYTES
+        ? acceptedEncodings(request.headers['accept-encoding'])[0]
+        : undefined;
+    reply.header('vary', 'Accept-Encoding');
+    if (encoding === undefined) {
+      done(null, payload);
+      return;
+    }
+    const body =
+      encoding === 'br'
+        ? brotliCompressSync(raw, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: 4,
+              [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+            },
+          })
+        : gzipSync(raw, { level: 6 });
+    reply.header('content-encoding', encoding);
+    reply.header('content-length', String(body.length));
+    done(null, body);
+  });
+}

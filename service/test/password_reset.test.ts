@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { count, field, startHarness, type Harness } from './support/harness';
+
+let h: Harness;
+beforeEach(async () => {
+  h = await startHarness({ TIVORA_RESET_MAX_PER_ACCOUNT: '2', TIVORA_RESET_MAX_PER_ADDRESS: '4' });
+});
+afterEach(async () => {
+  await h.close();
+});
+
+const forgot = (email: string) => h.call('POST', '/api/saas/forgot-password', { body: { email } });
+const mails = () =>
+  h.svc.db
+    .prepare<[], { to_email: string; body: string }>(
+      'SELECT to_email, body FROM outbox ORDER BY id',
+    )
+    .all();
+/** Lets the mail that is queued after the answer be written. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+function linkToken(body: string): string {
+  const m = /\/restablecer#token=([A-Za-z0-9_-]+)$/m.exec(body);
+  if (!m?.[1]) throw new Error(`no reset link in: ${body}`);
+  return m[1];
+}
+
+describe('password reset', () => {
+  it('runs end to end: mail, page, new password, old sessions ended, link used up', async () => {
+    const before = await h.login();
+    expect((await forgot('demo@tivora.mx')).status).toBe(200);
+    await settle();
+    const mail = mails()[0];
+    expect(mail?.to_email).toBe('demo@tivora.mx');
+    // The link points at the service's own page and carries the token after "#".
+    expect(mail?.body).toContain(`${h.url}/restablecer#token=`);
+    const token = linkToken(mail?.body ?? '');
+
+    const page = await h.call('GET', '/restablecer');
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(page.headers.get('content-security-policy')).toContain("script-src 'self'");
+    expect(page.text).toContain('Nueva contraseña');
+    const script = await h.call('GET', '/restablecer/pagina.js');
+    expect(script.text).toContain('/api/saas/reset-password');
+
+    const short = await h.call('POST', '/api/saas/reset-password', {
+      body: { token, password: 'corta' },
+    });
+    expect(short.status).toBe(400);
+    expect(field(short.json, 'error')).toBe('La contraseña debe tener al menos 8 caracteres.');
+
+    const done = await h.call('POST', '/api/saas/reset-password', {
+      body: { token, password: 'nueva-clave-2027' },
+    });
+    expect(done.status).toBe(200);
+    expect(field(done.json, 'ok')).toBe(true);
+
+    expect((await h.call('GET', '/api/saas/state', { token: before })).status).toBe(401);
+    expect(
+      (
+        await h.call('POST', '/api/saas/login', {
+          body: { email: 'demo@tivora.mx', password: 'tivora2026' },
+        })
+      ).status,
+    ).toBe(401);
+    expect(await h.login('demo@tivora.mx', 'nueva-clave-2027')).toMatch(/.{43}/);
+
+    const again = await h.call('POST', '/api/saas/reset-password', {
+      body: { token, password: 'otra-clave-2028' },
+    });
+    expect(again.status).toBe(400);
+    expect(field(again.json, 'error')).toBe(
+      'El enlace no es válido o ya expiró. Solicita uno nuevo desde la app.',
+    );
+    expect(count(h.svc, 'SELECT count(*) AS n FROM password_resets')).toBe(0);
+  });
+
+  it('refuses a link after an hour', async () => {
+    await forgot('demo@tivora.mx');
+    await settle();
+    const token = linkToken(mails()[0]?.body ?? '');
+    h.clock.advance(3600_000 + 1);
+    const r = await h.call('POST', '/api/saas/reset-password', {
+      body: { token, password: 'nueva-clave-2027' },
+    });
+    expect(r.status).toBe(400);
+    expect(await h.login()).toMatch(/.{43}/);
+  });
+});
+
+describe('reset mail throttling', () => {
+  it('answers every request identically, known or unknown, under or over the limits', async () => {
+    const answers = [];
+    for (let i = 0; i < 3; i++) answers.push(await forgot('demo@tivora.mx'));
+    answers.push(await forgot('nadie@tivora.mx'), await forgot('otra@tivora.mx'));
+    await settle();
+    for (const a of answers) {
+      expect(a.status).toBe(200);
+      expect(a.text).toBe(answers[0]?.text);
+    }
+    // Two mails for the account (its limit); the address's limit of four stopped the fifth.
+    expect(mails().map((m) => m.to_email)).toEqual(['demo@tivora.mx', 'demo@tivora.mx']);
+    await forgot('familia.rios@tivora.mx');
+    await settle();
+    expect(mails()).toHaveLength(2);
+  });
+});
