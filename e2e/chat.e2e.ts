@@ -69,7 +69,7 @@ test('the chat adds trimmed messages at 06:55 AM, chips drop the draft, and noth
   );
 
   await field(page).fill('esto no se envía');
-  await page.getByRole('button', { name: 'Lleva su chamarra puesta 🧥' }).click();
+  await page.getByRole('button', { name: 'Lleva su chamarra puesta', exact: true }).click();
   await expect(bubbles(page)).toHaveCount(4);
   expect((await lines(page))[3]).toEqual({
     texto: 'Lleva su chamarra puesta 🧥',

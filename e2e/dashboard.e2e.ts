@@ -15,7 +15,7 @@ import { expect, test } from './support/service';
 
 const GREEN = 'rgb(16, 185, 129)';
 const RED = 'rgb(239, 68, 68)';
-const ABSENCE_BUTTON = '❌ "HOY NO VA AL COLE" (Avisar a Chofer)';
+const ABSENCE_BUTTON = 'Hoy no va al cole, avisar a chofer';
 
 test('a new user signs in: the demo record first, then the child of the service', async ({
   page,

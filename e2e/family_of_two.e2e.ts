@@ -55,13 +55,13 @@ test('a check-in for the child not shown marks its chip and leaves the card', as
     checkin: { alumnoId: 'alu-08', tipoEvento: 'SUBIO_HACIA_ESCUELA', horaStr: '07:03 AM' },
     persist: false,
   });
-  await expect(chip(page, 'Valentina, con novedades')).toBeVisible();
+  await expect(chip(page, 'Valentina')).toHaveAccessibleDescription('con novedades');
   await expect(childName(page)).toHaveText('Mateo Herrera Campos');
   await expect(statusLine(page)).toHaveText('Esperando camioneta');
 
   await chip(page, /^Valentina/).click();
   await expect(statusLine(page)).toHaveText('A Bordo (07:03 AM)');
-  await expect(chip(page, 'Valentina')).toBeVisible();
+  await expect(chip(page, 'Valentina')).toHaveAccessibleDescription('');
 });
 
 test('the radar follows the chosen child’s route', async ({ page }) => {

@@ -3,10 +3,13 @@ import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import '../theme.css';
 import '../widgets/m3/m3.css';
+import '../high_contrast.css';
+import '../large_text.css';
 import { useEffect } from 'preact/hooks';
 import { NavigatorHost } from '../navigation/navigator_host';
 import { LoginScreen } from '../screens/login_screen';
 import { SnackbarHost } from '../widgets/m3/snackbar';
+import { seguirTamanoTexto } from './text_scale';
 
 export const APP_TITLE = 'Tivora Familia - Padres y Tutores';
 
@@ -17,6 +20,7 @@ export function TivoraParentApp() {
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
+  useEffect(() => seguirTamanoTexto(), []);
   return (
     <div class="tv-app">
       <NavigatorHost initial={firstScreen} />

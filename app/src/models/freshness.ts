@@ -25,10 +25,17 @@ export function textoActualizado(edadMs: number): string {
 
 /** The amber notice while the service cannot be reached; `edadMs` null when nothing was ever loaded. */
 export function textoSinConexion(edadMs: number | null): string {
-  const base = '⚠️ No podemos comunicarnos con el servicio de transporte.';
+  return `${AVISO_SIN_CONEXION} ${detalleSinConexion(edadMs)}`;
+}
+
+/** The notice's first sentence: the part that never changes while the notice is up. */
+export const AVISO_SIN_CONEXION = '⚠️ No podemos comunicarnos con el servicio de transporte.';
+
+/** The notice's second sentence, which ages by the second. */
+export function detalleSinConexion(edadMs: number | null): string {
   return edadMs === null
-    ? `${base} Aún no hay datos de tu familia.`
-    : `${base} Lo que ves es de ${haceTexto(edadMs)}.`;
+    ? 'Aún no hay datos de tu familia.'
+    : `Lo que ves es de ${haceTexto(edadMs)}.`;
 }
 
 /** Local "HH:MM", 24-hour. */

@@ -14,6 +14,8 @@ export interface ScreenLayer {
   view: VNode;
   /** Cleared the moment the screen leaves the stack; late async work checks it. */
   alive: { current: boolean };
+  /** The control that had focus when this screen was put on top; it gets it back on pop. */
+  opener: Element | null;
 }
 
 export interface DialogLayer {
@@ -26,6 +28,8 @@ export interface DialogLayer {
   owner: number;
   /** Closes the dialog with no answer. */
   dismiss(): void;
+  /** The control that had focus when the dialog opened; it gets it back on close. */
+  opener: Element | null;
 }
 
 export type Layer = ScreenLayer | DialogLayer;
@@ -103,9 +107,10 @@ export class AppStack {
   openDialog(view: VNode, dismissible: boolean, style: DialogStyle, dismiss: () => void): number {
     const key = this.nextKey++;
     const owner = this.topScreen()?.key ?? 0;
+    const opener = activeElement();
     this.layers = [
       ...this.layers,
-      { kind: 'dialog', key, view, dismissible, style, owner, dismiss },
+      { kind: 'dialog', key, view, dismissible, style, owner, dismiss, opener },
     ];
     this.changed();
     return key;
@@ -132,7 +137,13 @@ export class AppStack {
   }
 
   private screenLayer(view: VNode): ScreenLayer {
-    return { kind: 'screen', key: this.nextKey++, view, alive: { current: true } };
+    return {
+      kind: 'screen',
+      key: this.nextKey++,
+      view,
+      alive: { current: true },
+      opener: activeElement(),
+    };
   }
 
   /** Removes the layer with `key` and everything above it. */
@@ -165,6 +176,11 @@ export class AppStack {
       this.reportedLevels = levels;
     }
   }
+}
+
+/** What has focus now: taken before the layer above makes it inert and drops it. */
+function activeElement(): Element | null {
+  return typeof document === 'undefined' ? null : document.activeElement;
 }
 
 /** The app's one stack. */

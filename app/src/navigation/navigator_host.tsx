@@ -1,22 +1,32 @@
 import type { VNode } from 'preact';
-import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { platform } from '../platform';
 import { DialogSurface } from '../widgets/m3/dialog';
 import { appStack, type DialogLayer, type ScreenLayer } from './app_stack';
 import { ScreenContext } from './screen_context';
+import { rescueFocus } from './focus_rescue';
+import { focusAfterChange } from './screen_focus';
 
 interface SlotProps {
   layer: ScreenLayer;
   onTop: boolean;
   blocked: boolean;
+  focusHeading: { current: boolean };
+  slotRef: (el: HTMLDivElement | null) => void;
 }
 
-function ScreenSlot({ layer, onTop, blocked }: SlotProps) {
-  const info = useMemo(() => ({ alive: layer.alive }), [layer.alive]);
+function ScreenSlot({ layer, onTop, blocked, focusHeading, slotRef }: SlotProps) {
+  const info = useMemo(() => ({ alive: layer.alive, focusHeading }), [layer.alive, focusHeading]);
   const hidden = !onTop;
+  const el = useRef<HTMLDivElement | null>(null);
+  useEffect(() => (el.current ? rescueFocus(el.current) : undefined), []);
   return (
     <ScreenContext.Provider value={info}>
       <div
+        ref={(node) => {
+          el.current = node;
+          slotRef(node);
+        }}
         class="tv-screen"
         data-screen-top={onTop ? 'true' : 'false'}
         aria-hidden={hidden || blocked ? 'true' : undefined}
@@ -53,10 +63,47 @@ export function NavigatorHost({ initial }: { initial: () => VNode }) {
   const topIndex = top ? layers.indexOf(top) : -1;
   const dialogs = layers.slice(topIndex + 1).filter((l): l is DialogLayer => l.kind === 'dialog');
 
+  // Focus follows the top screen: its heading when it arrives, the opener when it comes back.
+  const focus = useRef({
+    top: undefined as ScreenLayer | undefined,
+    slots: new Map<number, Element>(),
+  });
+  const flags = useRef(new Map<number, { current: boolean }>());
+  const flagOf = (key: number) => {
+    let f = flags.current.get(key);
+    if (!f) flags.current.set(key, (f = { current: false }));
+    return f;
+  };
+  useLayoutEffect(() => {
+    const before = focus.current.top;
+    focus.current.top = top;
+    for (const key of flags.current.keys()) {
+      if (!screens.some((s) => s.key === key)) flags.current.delete(key);
+    }
+    if (!top || top === before) return;
+    const stillThere = before !== undefined && screens.includes(before);
+    flagOf(top.key).current = focusAfterChange(
+      before,
+      top,
+      stillThere,
+      focus.current.slots.get(top.key) ?? null,
+    );
+  });
+
   return (
     <>
       {screens.map((s) => (
-        <ScreenSlot key={s.key} layer={s} onTop={s === top} blocked={dialogs.length > 0} />
+        <ScreenSlot
+          key={s.key}
+          layer={s}
+          onTop={s === top}
+          blocked={dialogs.length > 0}
+          focusHeading={flagOf(s.key)}
+          slotRef={(el) => {
+            if (el) focus.current.slots.set(s.key, el);
+            else focus.current.slots.delete(s.key);
+          }}
+        />
       ))}
       {dialogs.map((d, i) => (
         <DialogSurface key={d.key} layer={d} active={i === dialogs.length - 1} />

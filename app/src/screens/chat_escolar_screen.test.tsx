@@ -60,7 +60,7 @@ describe('the school chat', () => {
         .map((b) => b.textContent)
         .filter((t) => t !== ''),
     ).toEqual([
-      'Ya va saliendo Emilio 🏃♂️',
+      'Ya va saliendo Emilio 🏃‍♂️',
       'Lleva su chamarra puesta 🧥',
       'Hoy lo recoge su abuelita Elena 👵',
     ]);
@@ -88,7 +88,9 @@ describe('the school chat', () => {
     renderFrame(() => <p>panel</p>);
     await abrir();
     escribir('a medio escribir');
-    await act(() => void fireEvent.click(screen.getByText('Lleva su chamarra puesta 🧥')));
+    await act(
+      () => void fireEvent.click(screen.getByRole('button', { name: 'Lleva su chamarra puesta' })),
+    );
     expect(burbujas().at(-1)).toEqual({
       mio: true,
       texto: 'Lleva su chamarra puesta 🧥',
@@ -119,7 +121,9 @@ describe('the school chat', () => {
     await abrir();
     escribir('Hola');
     await enviar();
-    await act(() => void fireEvent.click(screen.getByText('Ya va saliendo Emilio 🏃♂️')));
+    await act(
+      () => void fireEvent.click(screen.getByRole('button', { name: 'Ya va saliendo Emilio' })),
+    );
     expect(red).not.toHaveBeenCalled();
   });
 });

@@ -24,10 +24,12 @@ export function ChatEscolarScreen({ hijo }: { hijo: AlumnoHijo }) {
         backColor={BLANCO}
         onBack={() => navigator.pop()}
       />
-      <AvisoAuditoria />
-      <Conversacion mensajes={s.mensajes} />
-      <AvisosRapidos avisos={AVISOS_RAPIDOS} onAviso={s.enviarAviso} />
-      <BarraMensaje valor={s.borrador} onInput={s.setBorrador} onEnviar={s.enviar} />
+      <main class="chat-main">
+        <AvisoAuditoria />
+        <Conversacion mensajes={s.mensajes} />
+        <AvisosRapidos avisos={AVISOS_RAPIDOS} onAviso={s.enviarAviso} />
+        <BarraMensaje valor={s.borrador} onInput={s.setBorrador} onEnviar={s.enviar} />
+      </main>
     </div>
   );
 }

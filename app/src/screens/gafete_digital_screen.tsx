@@ -17,9 +17,9 @@ export function GafeteDigitalScreen({ hijo }: { hijo: AlumnoHijo }) {
         backColor={BLANCO}
         onBack={() => navigator.pop()}
       />
-      <div class="gafete-body">
+      <main class="gafete-body">
         <GafeteCard hijo={hijo} qr={qr} />
-      </div>
+      </main>
     </div>
   );
 }

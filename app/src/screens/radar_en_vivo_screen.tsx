@@ -37,7 +37,7 @@ export function RadarEnVivoScreen(props: RadarEnVivoProps) {
           </>
         }
       />
-      <div class="radar-body">
+      <main class="radar-body">
         <RadarMap
           centroInicial={radar.centroInicial}
           basePath={radar.basePathTeselas}
@@ -46,6 +46,7 @@ export function RadarEnVivoScreen(props: RadarEnVivoProps) {
           posicionColegio={estado.posicionColegio}
           posicionCasa={estado.posicionCasa}
           van={radar.van}
+          etaTexto={estado.etaTexto}
           sinSenal={radar.sinSenal}
           controlador={radar.controlador}
         />
@@ -55,7 +56,7 @@ export function RadarEnVivoScreen(props: RadarEnVivoProps) {
           onCasa={radar.centrarEnCasa}
           onColegio={radar.centrarEnColegio}
         />
-      </div>
+      </main>
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import type { VNode } from 'preact';
 import { IconButton } from './m3/button';
+import { ScreenHeading } from './screen_heading';
 
 export interface AppBarProps {
   title: VNode | string;
@@ -29,7 +30,7 @@ export function AppBar({ title, onBack, actions, background, backColor }: AppBar
           onClick={onBack}
         />
       )}
-      <div class="m3-appbar__title">{title}</div>
+      <ScreenHeading class="m3-appbar__title">{title}</ScreenHeading>
       {actions && <div class="m3-appbar__actions">{actions}</div>}
     </header>
   );

@@ -1,3 +1,4 @@
+import { EmojiText } from '../../widgets/emoji_text';
 import { Icon } from '../../widgets/m3/icon';
 import { AMBER } from '../../widgets/palette';
 import type { MensajeChat } from './mensajes';
@@ -57,8 +58,8 @@ export function AvisosRapidos({
   return (
     <div class="chat-chips">
       {avisos.map((a) => (
-        <button key={a} type="button" class="chat-chip" onClick={() => onAviso(a)}>
-          {a}
+        <button key={a} type="button" class="chat-chip m3-touch-area" onClick={() => onAviso(a)}>
+          <EmojiText text={a} />
         </button>
       ))}
     </div>

@@ -26,7 +26,8 @@ export const MENSAJES_INICIALES: readonly MensajeChat[] = [
 
 /** Ready-made notices, sent as they are. */
 export const AVISOS_RAPIDOS: readonly string[] = [
-  'Ya va saliendo Emilio 🏃♂️',
+  // Runner, joiner, male sign: one emoji of a man running.
+  'Ya va saliendo Emilio \u{1F3C3}\u200D\u2642\uFE0F',
   'Lleva su chamarra puesta 🧥',
   'Hoy lo recoge su abuelita Elena 👵',
 ];

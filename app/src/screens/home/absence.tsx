@@ -40,6 +40,8 @@ export function BotonAusencia({ onTap }: { onTap: () => void }) {
       height={48}
       fullWidth
       class="home-btn-wrap"
+      // Read out without the cross and the quotes, in the drawn words, so voice control finds it.
+      label="Hoy no va al cole, avisar a chofer"
       onClick={onTap}
     >
       ❌ "HOY NO VA AL COLE" (Avisar a Chofer)

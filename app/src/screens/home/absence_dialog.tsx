@@ -1,4 +1,4 @@
-import { useState } from 'preact/hooks';
+import { useId, useState } from 'preact/hooks';
 import { Button } from '../../widgets/m3/button';
 import { DialogFrame, showDialog } from '../../widgets/m3/dialog';
 import { Icon } from '../../widgets/m3/icon';
@@ -23,6 +23,7 @@ export interface DialogoNoVaHoyProps {
 /** Each opening is a new instance, so the reason always starts from the first one. */
 export function DialogoNoVaHoy({ nombre, onCancel, onConfirm }: DialogoNoVaHoyProps) {
   const [motivo, setMotivo] = useState(MOTIVO_INICIAL);
+  const etiqueta = useId();
   return (
     <DialogFrame
       title={
@@ -50,9 +51,12 @@ export function DialogoNoVaHoy({ nombre, onCancel, onConfirm }: DialogoNoVaHoyPr
       <p class="absence-dialog__text">
         {`Al reportar que ${nombre} no asistirá hoy, la camioneta escolar se saltará tu casa automáticamente para no retrasar la ruta.`}
       </p>
-      <div class="absence-dialog__label">Motivo de ausencia:</div>
+      <div id={etiqueta} class="absence-dialog__label">
+        Motivo de ausencia:
+      </div>
       <div class="absence-dialog__select">
         <Select
+          labelledBy={etiqueta}
           value={motivo}
           options={MOTIVOS_AUSENCIA}
           onChange={(v) => {

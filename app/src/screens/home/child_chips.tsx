@@ -15,16 +15,27 @@ export function ChipsHijos({ chips, elegido, onElegir }: ChipsHijosProps) {
         <button
           key={c.id}
           type="button"
-          class={c.id === elegido ? 'child-chip child-chip--elegido' : 'child-chip'}
+          class={
+            c.id === elegido
+              ? 'child-chip child-chip--elegido m3-touch-area'
+              : 'child-chip m3-touch-area'
+          }
           aria-pressed={c.id === elegido}
-          aria-label={c.novedad ? `${c.primerNombre}, con novedades` : c.primerNombre}
+          aria-describedby={c.novedad ? `novedad-${c.id}` : undefined}
           onClick={() => onElegir(c.id)}
         >
           <span class="child-chip__inicial" aria-hidden="true">
             {inicialDe(c.primerNombre, 'A')}
           </span>
           <span class="child-chip__nombre">{c.primerNombre}</span>
+          {/* The news are the chip's description: its name stays the drawn name, so voice
+              control finds it by what it shows. */}
           {c.novedad && <span class="child-chip__punto" aria-hidden="true" />}
+          {c.novedad && (
+            <span id={`novedad-${c.id}`} hidden>
+              con novedades
+            </span>
+          )}
         </button>
       ))}
     </div>

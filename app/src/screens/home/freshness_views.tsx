@@ -1,4 +1,5 @@
-import { textoActualizado, textoSinConexion } from '../../models/freshness';
+import { AVISO_SIN_CONEXION, detalleSinConexion, textoActualizado } from '../../models/freshness';
+import { EmojiText } from '../../widgets/emoji_text';
 import { useNow } from '../../widgets/use_now';
 
 /** "Actualizado hace 12 s" under the status, kept current second by second. */
@@ -16,8 +17,14 @@ export function EtiquetaMuestra() {
 export function AvisoSinConexion({ desde }: { desde: number | null }) {
   const ahora = useNow(1000);
   return (
-    <div class="home-notice home-notice--sin-conexion" role="status">
-      <div class="home-notice__text">{textoSinConexion(desde === null ? null : ahora - desde)}</div>
+    <div class="home-notice home-notice--sin-conexion">
+      {/* Only the lasting sentence is a live region: the age beside it changes every second. */}
+      <div class="home-notice__text">
+        <span role="status">
+          <EmojiText text={AVISO_SIN_CONEXION} />
+        </span>{' '}
+        {detalleSinConexion(desde === null ? null : ahora - desde)}
+      </div>
     </div>
   );
 }

@@ -343,11 +343,11 @@ describe('controls', () => {
     api.registrarNoVaHoy.mockReturnValueOnce(respuesta.promise).mockResolvedValueOnce(false);
     mostrar();
     await esperar();
-    await tocar('❌ "HOY NO VA AL COLE" (Avisar a Chofer)');
+    await tocar('Hoy no va al cole, avisar a chofer');
     await tocar('Cancelar');
     expect(api.registrarNoVaHoy).not.toHaveBeenCalled();
 
-    await tocar('❌ "HOY NO VA AL COLE" (Avisar a Chofer)');
+    await tocar('Hoy no va al cole, avisar a chofer');
     fireEvent.change(screen.getByRole('combobox'), { target: { value: 'Cita Médica' } });
     fireEvent.change(screen.getByRole('combobox'), {
       target: { value: 'Temperatura / Síntomas de gripa' },
@@ -356,7 +356,7 @@ describe('controls', () => {
     expect(api.registrarNoVaHoy).toHaveBeenCalledWith('alu-01', 'Temperatura / Síntomas de gripa');
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(estado()).toBe('Ausencia reportada hoy');
-    expect(screen.queryByRole('button', { name: /HOY NO VA AL COLE/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Hoy no va al cole, avisar a chofer' })).toBeNull();
     expect(
       screen.getByText('Reportaste ausencia para hoy. La camioneta no pasará a tu domicilio.'),
     ).toBeTruthy();
@@ -369,7 +369,7 @@ describe('controls', () => {
     api.registrarNoVaHoy.mockResolvedValue(false);
     mostrar();
     await esperar();
-    await tocar('❌ "HOY NO VA AL COLE" (Avisar a Chofer)');
+    await tocar('Hoy no va al cole, avisar a chofer');
     await tocar('CONFIRMAR AUSENCIA');
     expect(snackbar()).toBe('Error enviando aviso');
     expect(estado()).toBe('Aviso de ausencia sin enviar');
@@ -478,7 +478,7 @@ describe('what the card claims, on a bad day', () => {
     expect(estado()).toBe('A Bordo (06:52 AM)');
     expect(muestra()).toBeTruthy();
     expect(edad()).toBeNull();
-    await tocar('❌ "HOY NO VA AL COLE" (Avisar a Chofer)');
+    await tocar('Hoy no va al cole, avisar a chofer');
     expect(screen.queryByText('CONFIRMAR AUSENCIA')).toBeNull();
     expect(snackbar()).toMatch(/datos de ejemplo/);
     await tocar(/Gafete Digital/);
@@ -628,11 +628,13 @@ describe('a family with two children', () => {
     await act(() => canal.onCheckin('SUBIO_HACIA_ESCUELA', '07:01 AM', 'alu-05'));
     expect(estado()).toBe('A Bordo (-)');
     expect(screen.getByText('Mateo Herrera')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Valentina, con novedades' })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Valentina', description: 'con novedades' }),
+    ).toBeTruthy();
 
     await tocar(/^Valentina/);
     expect(estado()).toBe('A Bordo (07:01 AM)');
-    expect(screen.getByRole('button', { name: 'Valentina' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Valentina', description: '' })).toBeTruthy();
   });
 
   it('sends the parent position once per tick for each child waiting at home', async () => {

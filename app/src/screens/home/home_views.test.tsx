@@ -70,7 +70,7 @@ describe('status card', () => {
   it('writes route, unit and driver with the spaced separators', () => {
     tarjeta();
     expect(document.querySelector('.status-card__route')?.textContent).toContain(
-      '🚐 Unidad: Unidad #02 (Toyota Hiace)  •  \u{1F468}\u2708\uFE0F Chofer: Don Ramón Ortiz',
+      '🚐 Unidad: Unidad #02 (Toyota Hiace)  •  \u{1F468}\u200D\u2708\uFE0F Chofer: Don Ramón Ortiz',
     );
     expect(screen.getByText('3° Primaria "A" • Colegio Alborada (Campus Poniente)')).toBeTruthy();
   });

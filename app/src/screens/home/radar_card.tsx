@@ -1,3 +1,4 @@
+import { EmojiText } from '../../widgets/emoji_text';
 import { Icon } from '../../widgets/m3/icon';
 import { AMBER } from '../../widgets/palette';
 
@@ -15,7 +16,9 @@ export function TarjetaRadar({ unidad, chofer, onTap }: TarjetaRadarProps) {
         <Icon name="satellite" size={26} color={AMBER} />
       </span>
       <span class="radar-card__text">
-        <span class="radar-card__title">ABRIR RADAR EN VIVO 🗺️</span>
+        <span class="radar-card__title">
+          <EmojiText text="ABRIR RADAR EN VIVO 🗺️" />
+        </span>
         <span class="radar-card__subtitle">{`${unidad} • Chofer: ${chofer}`}</span>
       </span>
       <Icon name="arrow_forward_ios" size={18} color={AMBER} />

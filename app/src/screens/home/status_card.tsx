@@ -25,7 +25,8 @@ export interface TarjetaEstadoHijoProps {
 /** The card shows only the start of the day's log; the panel further down has more. */
 const FILAS_REGISTRO = 4;
 
-const CHOFER = '\u{1F468}\u2708\uFE0F Chofer';
+// Man, joiner, aeroplane: the pilot emoji, drawn as one.
+const CHOFER = '\u{1F468}\u200D\u2708\uFE0F Chofer';
 
 /** Who the child is, who drives today, the month's fee and the status right now. */
 export function TarjetaEstadoHijo({
@@ -60,7 +61,14 @@ export function TarjetaEstadoHijo({
           {`💳 Mensualidad: ${pagoEstatus}${monto}`}
         </div>
       </div>
-      <div class="status-line" style={{ '--tone': linea.color }} data-estatus={hijo.estatus}>
+      {/* Read out when it changes (a check-in, an absence, a delivery), not on every refresh. */}
+      <div
+        class="status-line"
+        style={{ '--tone': linea.color }}
+        data-estatus={hijo.estatus}
+        aria-live="polite"
+        aria-atomic="true"
+      >
         <Icon name={linea.icono} size={18} color={linea.color} />
         <span class="status-line__text">{linea.texto}</span>
       </div>

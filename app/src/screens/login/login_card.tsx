@@ -1,6 +1,7 @@
 import { VERSION_LABEL } from '../../config/settings';
 import { Button } from '../../widgets/m3/button';
 import { TextField } from '../../widgets/m3/text_field';
+import { ScreenHeading } from '../../widgets/screen_heading';
 import { AMBER, CIELO_CLARO, NAVY } from '../../widgets/palette';
 import { LoginLogo } from './login_logo';
 
@@ -24,7 +25,7 @@ export function LoginCard(p: LoginCardProps) {
         <div class="login-card__logo">
           <LoginLogo />
         </div>
-        <h1 class="login-card__title">Tivora Familia</h1>
+        <ScreenHeading class="login-card__title">Tivora Familia</ScreenHeading>
         <p class="login-card__subtitle">Radar Escolar en Vivo para Papás</p>
         {p.aviso && (
           <p class="login-card__notice" role="status">

@@ -18,7 +18,7 @@ import {
   MarcadorColegio,
 } from './radar_markers';
 import { COLOR_RUTA, type LineaRuta } from './route_line';
-import { VehiculoEnVivo } from './van_views';
+import { DescripcionMapaEnVivo, VehiculoEnVivo } from './van_views';
 
 export const ZOOM_INICIAL = 14.5;
 export const ATRIBUCION = '© OpenStreetMap contributors | Fuente: INEGI, Marco Geoestadístico';
@@ -33,6 +33,8 @@ export interface RadarMapProps {
   posicionCasa: PuntoGeo;
   /** The live vehicle: the marker follows it without re-rendering the map. */
   van: ValorPorFrame<VanEnVivo>;
+  /** The time to arrival, for the map's text alternative. */
+  etaTexto: string;
   /** Nothing new on the van's position for a while: the marker is drawn dimmed. */
   sinSenal: boolean;
   controlador: ControladorMapa;
@@ -189,7 +191,17 @@ function RadarMapView(props: RadarMapProps) {
     <div
       class={modoNoche ? 'radar-map radar-map--noche' : 'radar-map'}
       data-noche={modoNoche ? 'true' : 'false'}
+      role="region"
+      aria-label="Mapa en vivo"
     >
+      <p class="m3-visually-hidden radar-map__texto">
+        <DescripcionMapaEnVivo
+          van={van}
+          posicionCasa={posicionCasa}
+          posicionColegio={posicionColegio}
+          etaTexto={props.etaTexto}
+        />
+      </p>
       <div ref={contenedor} class="radar-map__leaflet" />
       {createPortal(<MarcadorColegio />, destinos.colegio)}
       {createPortal(<MarcadorCasa />, destinos.casa)}

@@ -13,10 +13,13 @@ export interface RadarPanelProps {
 /** The floating panel over the map: time to arrival, the vehicle's speed and its position's age. */
 export function RadarPanel({ etaTexto, van }: RadarPanelProps) {
   return (
-    <section class="radar-panel" aria-live="polite">
+    <section class="radar-panel" aria-label="Tiempo de llegada">
       <Icon name="timer" size={26} color={AMBER} class="radar-panel__icon" />
       <div class="radar-panel__texts">
-        <div class="radar-panel__eta">{etaTexto}</div>
+        {/* Only a new ETA text is read out; the speed changes with every poll. */}
+        <div class="radar-panel__eta" aria-live="polite" aria-atomic="true">
+          {etaTexto}
+        </div>
         <div class="radar-panel__speed">
           <VelocidadEnVivo van={van} />
         </div>

@@ -6,6 +6,7 @@ import { useParteDe, type ValorPorFrame } from './frame_value';
 import { lineaVelocidad } from './panel_texts';
 import type { VanEnVivo } from './van_en_vivo';
 import { MarcadorVehiculo } from './radar_markers';
+import { descripcionMapa, type PosicionesMapa } from './map_description';
 
 export interface VanEnVivoProps {
   van: ValorPorFrame<VanEnVivo>;
@@ -28,10 +29,25 @@ function LineaPosicion({ posicionEn }: { posicionEn: number }) {
   const ahora = useNow(1000);
   const vieja = ahora - posicionEn >= SIN_SENAL_MS;
   return (
-    <div class={vieja ? 'radar-panel__age radar-panel__age--sin-senal' : 'radar-panel__age'}>
-      {textoPosicion(posicionEn, ahora)}
-    </div>
+    <>
+      <div class={vieja ? 'radar-panel__age radar-panel__age--sin-senal' : 'radar-panel__age'}>
+        {textoPosicion(posicionEn, ahora)}
+      </div>
+      {/* The age ticks every second unread; losing the signal is read out once. */}
+      <span class="m3-visually-hidden" aria-live="polite">
+        {vieja ? 'Sin señal de la unidad' : ''}
+      </span>
+    </>
   );
+}
+
+/** The map's text alternative: where the van is against home and school, and the ETA. */
+export function DescripcionMapaEnVivo({
+  van,
+  ...resto
+}: VanEnVivoProps & Omit<PosicionesMapa, 'posicionCombi'>) {
+  const posicionCombi = useParteDe(van, (v) => v.posicionCombi);
+  return <>{descripcionMapa({ ...resto, posicionCombi })}</>;
 }
 
 /** The position's age line, once the van's position has a time. */

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { EmojiText } from '../emoji_text';
 import { Icon } from './icon';
 import type { IconName } from './icons';
 import { Spinner } from './spinner';
@@ -19,6 +20,8 @@ export interface ButtonProps {
   children: ComponentChildren;
   title?: string;
   class?: string;
+  /** Accessible name, when the drawn label is not the words to read out. */
+  label?: string;
 }
 
 export function Button({
@@ -34,8 +37,9 @@ export function Button({
   children,
   title,
   class: cls,
+  label,
 }: ButtonProps) {
-  const classes = ['m3-btn', `m3-btn--${variant}`];
+  const classes = ['m3-btn', 'm3-touch-area', `m3-btn--${variant}`];
   if (fullWidth) classes.push('m3-btn--full');
   if (loading) classes.push('m3-btn--loading');
   if (cls) classes.push(cls);
@@ -53,6 +57,7 @@ export function Button({
       style={style}
       disabled={disabled || loading}
       aria-busy={loading ? 'true' : undefined}
+      aria-label={label}
       title={title}
       onClick={onClick}
     >
@@ -64,7 +69,9 @@ export function Button({
       ) : (
         <>
           {icon && <Icon name={icon} size={18} />}
-          <span class="m3-btn__label">{children}</span>
+          <span class="m3-btn__label">
+            {typeof children === 'string' ? <EmojiText text={children} /> : children}
+          </span>
         </>
       )}
     </button>

@@ -1,7 +1,9 @@
 import type { ComponentChildren, VNode } from 'preact';
 import { createContext } from 'preact';
 import { useContext, useEffect, useId, useRef } from 'preact/hooks';
+import { afterNextPaint } from '../../navigation/after_paint';
 import { appStack, type DialogLayer } from '../../navigation/app_stack';
+import { focusable, focusHeadingIn } from '../../navigation/screen_focus';
 
 export interface DialogOptions {
   /** True by default: a tap outside and the back action close the dialog with no answer. */
@@ -69,12 +71,21 @@ export function DialogSurface({ layer, active }: { layer: DialogLayer; active: b
   const box = useRef<HTMLDivElement>(null);
   const titleId = useId();
   useEffect(() => {
-    const before = document.activeElement;
+    const before = layer.opener;
     const first = box.current?.querySelector<HTMLElement>('[autofocus]');
     (first ?? box.current)?.focus({ preventScroll: true });
     return () => {
-      if (before instanceof HTMLElement && before.isConnected)
-        before.focus({ preventScroll: true });
+      // Once the whole render is in place: the screen under the dialog is inert until then.
+      queueMicrotask(() => {
+        if (focusable(before) && before !== document.body) before.focus({ preventScroll: true });
+      });
+      // The opener may be gone by then, or go with the answer (a button that the answer
+      // replaces): focus then falls back to the screen's heading instead of the page.
+      afterNextPaint(() => {
+        if (document.activeElement === document.body || document.activeElement === null) {
+          focusHeadingIn(document.querySelector('.tv-screen[data-screen-top="true"]'));
+        }
+      });
     };
   }, []);
   const { background, borderColor, radius } = layer.style;

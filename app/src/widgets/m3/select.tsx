@@ -8,6 +8,8 @@ export interface SelectOption {
 
 export interface SelectProps {
   label?: string;
+  /** Id of a label drawn outside the field, when the field has none of its own. */
+  labelledBy?: string;
   value: string;
   options: SelectOption[];
   onChange: (value: string) => void;
@@ -17,7 +19,7 @@ export interface SelectProps {
  * Filled Material 3 drop-down field. The list itself is the browser's own picker: it is what
  * a phone user expects, works with screen readers and never gets clipped by a dialog.
  */
-export function Select({ label, value, options, onChange }: SelectProps) {
+export function Select({ label, labelledBy, value, options, onChange }: SelectProps) {
   const id = useId();
   return (
     <div class={label ? 'm3-select m3-select--labelled' : 'm3-select'}>
@@ -29,6 +31,7 @@ export function Select({ label, value, options, onChange }: SelectProps) {
       <select
         id={id}
         class="m3-select__input"
+        aria-labelledby={label ? undefined : labelledBy}
         value={value}
         onChange={(e) => onChange(e.currentTarget.value)}
       >

@@ -1,0 +1,114 @@
+// Measurements of the page as laid out: touch areas of controls, overlapping and cut text.
+
+import type { Page } from '@playwright/test';
+
+/**
+ * Half the edge of the smallest touch area a finger needs (48 px), less one pixel: the
+ * browser hit-tests whole pixels.
+ */
+const HALF_TARGET = 23;
+
+/**
+ * Controls on the shown screen (and its open dialog) whose touch area is under 48×48 px:
+ * each is scrolled to the middle of the view and hit-tested 23 px from its centre in all
+ * four directions, so a larger hit area around a smaller drawing counts.
+ */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(async (half) => {
+    // Measured as drawn at rest, not while a dialog still grows into place.
+    const settling = document
+      .getAnimations()
+      .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+      .map((a) => a.finished.catch(() => undefined));
+    await Promise.all(settling);
+    const selector =
+      'button, a[href], input, select, textarea, [role="button"], [tabindex]:not([tabindex="-1"])';
+    const small: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      if (el.closest('[inert], [aria-hidden="true"]') || el.getClientRects().length === 0) continue;
+      if (getComputedStyle(el).visibility === 'hidden') continue;
+      el.scrollIntoView({ block: 'center', inline: 'center' });
+      const b = el.getBoundingClientRect();
+      const x = Math.round(b.left + b.width / 2);
+      const y = Math.round(b.top + b.height / 2);
+      const points = [
+        [x, y - half],
+        [x, y + half],
+        [x - half, y],
+        [x + half, y],
+      ];
+      const missed = points.flatMap(([px = 0, py = 0]) => {
+        const hit = document.elementFromPoint(px, py);
+        return hit !== null && el.contains(hit) ? [] : [`${px},${py} ${hit?.className ?? '-'}`];
+      });
+      if (missed.length > 0) {
+        const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '';
+        const size = `${Math.round(b.width)}×${Math.round(b.height)}`;
+        small.push(`${el.className} "${name.slice(0, 40)}" ${size}, misses ${missed.join('; ')}`);
+      }
+    }
+    return small;
+  }, HALF_TARGET);
+}
+
+/**
+ * Text that does not fit where it is drawn on the shown screen: pairs of text boxes that
+ * overlap, and text cut by its own box (an ellipsis, a clamp or a fixed height).
+ */
+export function textProblems(page: Page, root: string): Promise<string[]> {
+  return page.evaluate((rootSelector) => {
+    const scope = document.querySelector(rootSelector);
+    if (!scope) return [`${rootSelector} not found`];
+    const label = (el: Element) =>
+      `${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+    // Elements drawing text of their own, each with the boxes of its text lines.
+    const texts: { el: Element; rects: DOMRect[] }[] = [];
+    const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (!n.textContent?.trim()) continue;
+      const el = n.parentElement;
+      if (!el || el.closest('[aria-hidden="true"], .m3-visually-hidden, .leaflet-pane')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0 && r.height > 0);
+      if (rects.length > 0) texts.push({ el, rects });
+    }
+    const problems: string[] = [];
+    const overlap = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
+    for (let i = 0; i < texts.length; i += 1) {
+      for (let j = i + 1; j < texts.length; j += 1) {
+        const a = texts[i];
+        const b = texts[j];
+        if (!a || !b || a.el === b.el) continue;
+        if (a.rects.some((r) => b.rects.some((s) => overlap(r, s)))) {
+          problems.push(`overlap: ${label(a.el)} and ${label(b.el)}`);
+        }
+      }
+    }
+    for (const { el } of texts) {
+      const box = el as HTMLElement;
+      const style = getComputedStyle(box);
+      const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible';
+      if (!clips || box.tagName === 'INPUT' || box.tagName === 'SELECT') continue;
+      if (box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1) {
+        problems.push(
+          `cut: ${label(box)} ${box.scrollWidth}×${box.scrollHeight} in ${box.clientWidth}×${box.clientHeight}`,
+        );
+      }
+    }
+    return problems;
+  }, root);
+}
+
+/** The browser's default text size, as the phone's text size setting sets it. */
+export async function setTextSize(page: Page, percent: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', {
+    fontSizes: {
+      standard: Math.round((16 * percent) / 100),
+      fixed: Math.round((13 * percent) / 100),
+    },
+  });
+}
