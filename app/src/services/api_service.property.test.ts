@@ -247,6 +247,8 @@ const operations: Record<string, Operation> = {
 
 describe('every operation against arbitrary answers', () => {
   it('never throws and answers only its allowed values', async () => {
+    const snapshot = operations.obtenerDatosHijo;
+    if (snapshot === undefined) throw new Error('no snapshot operation');
     const successes = new Set<string>();
     await fc.assert(
       fc.asyncProperty(
@@ -264,7 +266,27 @@ describe('every operation against arbitrary answers', () => {
           for (const req of server.requests) expect(req.rawPath).not.toContain(TOKEN);
         },
       ),
-      { numRuns: 2500 },
+      {
+        numRuns: 2500,
+        // A snapshot that decodes and applies whole is rare among random documents: one is
+        // always tried, so the success path is reached whatever the seed.
+        examples: [
+          [
+            ['obtenerDatosHijo', snapshot],
+            {
+              status: 200,
+              contentType: 'application/json',
+              body: JSON.stringify({
+                ok: true,
+                alumnos: [{ id: 'alu-01', rutaId: 'ruta-02' }],
+                rutas: [{ id: 'ruta-02', coords: [22.15, -100.99] }],
+                flotas: [{}],
+              }),
+            },
+            'alu-01',
+          ],
+        ],
+      },
     );
     // The generators must reach every operation's success path, or the run proved little.
     expect([...successes].sort()).toEqual(Object.keys(operations).sort());
