@@ -15,12 +15,17 @@ const HALF_TARGET = 23;
  */
 export function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(async (half) => {
-    // Measured as drawn at rest, not while a dialog still grows into place.
+    // Measured as drawn at rest, not while a dialog still grows into place. Screens covered
+    // by another are inert and not rendered, so their animations never run: not waited for.
     const settling = document
       .getAnimations()
       .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+      .filter((a) => {
+        const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+        return !(target instanceof Element && target.closest('[inert]'));
+      })
       .map((a) => a.finished.catch(() => undefined));
-    await Promise.all(settling);
+    await Promise.race([Promise.all(settling), new Promise((r) => setTimeout(r, 3000))]);
     const selector =
       'button, a[href], input, select, textarea, [role="button"], [tabindex]:not([tabindex="-1"])';
     const small: string[] = [];
