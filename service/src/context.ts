@@ -1,14 +1,14 @@
 import type { WindowLimiter } from './auth/rate_limit';
 import type { Clock } from './clock';
-import type { Db } from './db/database';
+import type { Db } from './db/query';
 import type { LiveStore, RoutePosition } from './live/store_port';
 import type { Settings } from './settings';
 
 /** What the scenario control needs of the live channel; the real one is wired in server.ts. */
 export interface LivePush {
-  emitTelemetry(routeId: string, payload: Record<string, unknown>): void;
-  emitCheckin(studentId: string, payload: Record<string, unknown>): void;
-  emitAlert(routeId: string, payload: Record<string, unknown>): void;
+  emitTelemetry(routeId: string, payload: Record<string, unknown>): Promise<void>;
+  emitCheckin(studentId: string, payload: Record<string, unknown>): Promise<void>;
+  emitAlert(routeId: string, payload: Record<string, unknown>): Promise<void>;
 }
 
 /** Per-session limits on the parent's writes, and the reset mail's limits. */
@@ -24,7 +24,7 @@ export interface Housekeeping {
   /** Compacts the database file soon (after an account deletion), off the request's path. */
   vacuumSoon(): void;
   /** One round of the periodic chores now: past days settled, retention applied. */
-  runNow(): void;
+  runNow(): Promise<void>;
 }
 
 export interface SimulatorControl {
@@ -39,12 +39,12 @@ export interface LiveSessions {
   /** Drops at once every socket of the account, whatever session opened it. */
   disconnectTutor(tutorId: string): void;
   /** How many sockets the tutor has open right now. */
-  socketCount(tutorId: string): number;
+  socketCount(tutorId: string): Promise<number>;
 }
 
 /** Starts a new trip of a route: the "van nearby" notices may go out again. */
 export interface TripControl {
-  startTrip(routeId: string, leg: 'ida' | 'vuelta'): void;
+  startTrip(routeId: string, leg: 'ida' | 'vuelta'): Promise<void>;
 }
 
 /** The live pieces, filled in once they are attached (absent when the service runs without them). */
@@ -60,14 +60,14 @@ export interface ServiceContext {
   readonly db: Db;
   readonly clock: Clock;
   readonly qrSecret: Buffer;
-  readonly store: LiveStore & { routePosition(routeId: string): RoutePosition | null };
+  readonly store: LiveStore & { routePosition(routeId: string): Promise<RoutePosition | null> };
   readonly live: LiveHandles;
   readonly limits: Limits;
   readonly housekeeping: Housekeeping;
   /** Origin the service is reached at, for links it writes (mail, download address). */
   publicUrl(): string;
   /** Today's local day, "YYYY-MM-DD". */
-  today(): string;
+  today(): Promise<string>;
   /** The local time text of now, e.g. "06:52 AM". */
   timeText(): string;
 }

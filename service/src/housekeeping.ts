@@ -9,48 +9,56 @@ const TICK_MS = 60_000;
 export interface HousekeepingRunner {
   vacuumSoon(): void;
   /** One round now (also what the timer does). */
-  runNow(): void;
-  stop(): void;
+  runNow(): Promise<void>;
+  /** Stops the timer; resolves once a chore under way has finished. */
+  stop(): Promise<void>;
 }
 
 export function startHousekeeping(ctx: Omit<ServiceContext, 'housekeeping'>): HousekeepingRunner {
   let vacuum: ReturnType<typeof setTimeout> | null = null;
   let failing = false;
+  const running = new Set<Promise<void>>();
 
-  function guarded(what: string, chore: () => void): void {
-    try {
-      chore();
-      failing = false;
-    } catch (e) {
-      if (!failing) {
-        process.stderr.write(`[tivora] ${what}: ${e instanceof Error ? e.message : String(e)}\n`);
-      }
-      failing = true;
-    }
+  function guarded(what: string, chore: () => Promise<unknown>): Promise<void> {
+    const run = chore().then(
+      () => {
+        failing = false;
+      },
+      (e: unknown) => {
+        if (!failing) {
+          process.stderr.write(`[tivora] ${what}: ${e instanceof Error ? e.message : String(e)}\n`);
+        }
+        failing = true;
+      },
+    );
+    running.add(run);
+    void run.finally(() => running.delete(run));
+    return run;
   }
 
-  function runNow(): void {
-    guarded('housekeeping', () => {
-      ctx.today();
-      pruneExpired(ctx.db, ctx.clock.now(), ctx.settings);
+  function runNow(): Promise<void> {
+    return guarded('housekeeping', async () => {
+      await ctx.today();
+      await pruneExpired(ctx.db, ctx.clock.now(), ctx.settings);
     });
   }
 
-  const timer = setInterval(runNow, TICK_MS);
+  const timer = setInterval(() => void runNow(), TICK_MS);
   timer.unref();
   return {
     vacuumSoon() {
       // Several deletions close together share one compaction.
       vacuum ??= setTimeout(() => {
         vacuum = null;
-        guarded('compacting the database', () => compact(ctx.db));
+        void guarded('compacting the database', () => compact(ctx.db));
       }, 0);
     },
     runNow,
-    stop() {
+    async stop() {
       clearInterval(timer);
       if (vacuum !== null) clearTimeout(vacuum);
       vacuum = null;
+      await Promise.all(running);
     },
   };
 }

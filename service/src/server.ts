@@ -4,7 +4,7 @@
 
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccountRoutes } from './api/account_routes';
-import { frameworkErrors, installErrorHandler, MSG, sendError } from './api/errors';
+import { frameworkErrors, installErrorHandler, MSG, sendError } from './http/errors';
 import { registerPushRoutes } from './api/push_routes';
 import { registerResetRoutes } from './api/reset_routes';
 import { registerQrRoutes } from './api/qr_routes';
@@ -73,13 +73,13 @@ function jsonParser(app: FastifyInstance, bodyLimit: number): void {
 const MINUTE = 60_000;
 const HOUR = 3_600_000;
 
-function limitsOf(settings: Settings): Limits {
+function limitsOf(db: Db, settings: Settings): Limits {
   return {
-    gps: new WindowLimiter(settings.limitGpsPerMin, MINUTE),
-    notices: new WindowLimiter(settings.limitNoticesPerHour, HOUR),
-    absences: new WindowLimiter(settings.limitAbsencesPerHour, HOUR),
-    resetPerAccount: new WindowLimiter(settings.resetMaxPerAccount, HOUR),
-    resetPerAddress: new WindowLimiter(settings.resetMaxPerAddress, HOUR),
+    gps: new WindowLimiter(db, 'gps', settings.limitGpsPerMin, MINUTE),
+    notices: new WindowLimiter(db, 'avisos', settings.limitNoticesPerHour, HOUR),
+    absences: new WindowLimiter(db, 'faltas', settings.limitAbsencesPerHour, HOUR),
+    resetPerAccount: new WindowLimiter(db, 'reset-cuenta', settings.resetMaxPerAccount, HOUR),
+    resetPerAddress: new WindowLimiter(db, 'reset-ip', settings.resetMaxPerAddress, HOUR),
   };
 }
 
@@ -91,7 +91,7 @@ export async function buildServer(
   const lock = lockDataDir(settings.dataDir);
   let db: Db;
   try {
-    db = openDatabase(settings.dataDir);
+    db = await openDatabase(settings.dataDir, settings.databaseUrl);
   } catch (e) {
     lock.release();
     throw e;
@@ -119,7 +119,7 @@ export async function buildServer(
     qrSecret: loadQrSecret(settings.qrSecret, settings.dataDir),
     store,
     live,
-    limits: limitsOf(settings),
+    limits: limitsOf(db, settings),
     publicUrl: () => settings.publicUrl || origin || `http://${settings.host}:${settings.port}`,
     today: () => days.today(),
     timeText: () => localTime(clock.now(), settings.timeZone),
@@ -129,10 +129,10 @@ export async function buildServer(
 
   try {
     await seedIfEmpty(db, settings, clock.now());
-    housekeeping.runNow();
+    await housekeeping.runNow();
   } catch (e) {
-    housekeeping.stop();
-    db.close();
+    await housekeeping.stop();
+    await db.destroy();
     lock.release();
     throw e;
   }
@@ -188,11 +188,11 @@ export async function buildServer(
       if (closed) return;
       closed = true;
       closing = true;
-      housekeeping.stop();
-      liveParts.stop();
+      await liveParts.stop();
+      await housekeeping.stop();
       push.queue.close();
       await app.close();
-      db.close();
+      await db.destroy();
       lock.release();
     },
   };
@@ -208,7 +208,7 @@ function wireLive(
   store: DbLiveStore,
   live: LiveHandles,
   push: PushParts,
-): { start(): void; stop(): void } {
+): { start(): void; stop(): Promise<void> } {
   registerRouting(app, { delayMs: ctx.settings.routingDelayMs });
   const log = (line: string) => process.stderr.write(`[tivora] ${line}\n`);
   const channel: LiveChannel = withPushes(
@@ -243,8 +243,8 @@ function wireLive(
         };
       }
     },
-    stop() {
-      for (const s of simulators) s.stop();
+    async stop() {
+      await Promise.all(simulators.map((s) => s.stop()));
       channel.close();
       live.push = null;
       live.sessions = null;

@@ -33,6 +33,13 @@ export interface Settings {
   publicUrl: string;
   /** TIVORA_DATA_DIR, default <repo>/.data: database and generated secrets. */
   dataDir: string;
+  /**
+   * DATABASE_URL: "postgres://…" keeps the data in that PostgreSQL database (several instances
+   * may share it); unset, SQLite in the data directory.
+   */
+  databaseUrl: string;
+  /** TIVORA_SHUTDOWN_GRACE_MS, default 10000: how long a stopping instance lets requests finish. */
+  shutdownGraceMs: number;
   /** TIVORA_APP_DIR, default <repo>/app/dist: the built app served at "/". */
   appDir: string;
   /**
@@ -178,6 +185,14 @@ export const DEFAULT_DEMO_EMAIL = 'demo@tivora.mx';
 export const DEFAULT_DEMO_PASSWORD = 'tivora2026';
 export const DEFAULT_RELEASE_NOTES = 'Mejoras de estabilidad y seguimiento escolar.';
 
+function databaseUrl(env: Env): string {
+  const v = (env.DATABASE_URL ?? '').trim();
+  if (v !== '' && !/^postgres(ql)?:\/\/./.test(v)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// address');
+  }
+  return v;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const testMode = flag(env, 'TIVORA_TEST_MODE', false);
   const simulatorRaw = text(env, 'TIVORA_SIMULATOR', testMode ? 'paused' : 'on');
@@ -190,6 +205,8 @@ export function loadSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST', '127.0.0.1'),
     publicUrl: text(env, 'TIVORA_PUBLIC_URL', '').replace(/\/+$/, ''),
     dataDir: resolve(text(env, 'TIVORA_DATA_DIR', join(repoRoot, '.data'))),
+    databaseUrl: databaseUrl(env),
+    shutdownGraceMs: integer(env, 'TIVORA_SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
     appDir: resolve(text(env, 'TIVORA_APP_DIR', join(repoRoot, 'app', 'dist'))),
     tilesDir: resolve(text(env, 'TIVORA_TILES_DIR', BUILT_TILES_DIR)),
     testMode,

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ANY_STRING, count, field, startHarness, type Harness } from './support/harness';
+import { ANY_STRING, count, field, rows, startHarness, type Harness } from './support/harness';
 
 let h: Harness;
 afterEach(async () => {
@@ -26,9 +26,7 @@ describe('sign-in', () => {
       refId: 'alu-01',
     });
     // Only the token's hash is kept.
-    const stored = h.svc.db
-      .prepare<[], { token_hash: string }>('SELECT token_hash FROM sessions')
-      .all();
+    const stored = await rows<{ token_hash: string }>(h.svc, 'SELECT token_hash FROM sessions');
     expect(stored.map((s) => s.token_hash)).not.toContain(field(r.json, 'token'));
   });
 
@@ -151,23 +149,24 @@ describe('forgotten password', () => {
     expect(unknown.status).toBe(200);
     expect(known.text).toBe(unknown.text);
     expect(typeof field(known.json, 'message')).toBe('string');
-    const mail = h.svc.db
-      .prepare<[], { to_email: string; body: string }>('SELECT to_email, body FROM outbox')
-      .all();
+    const mail = await rows<{ to_email: string; body: string }>(
+      h.svc,
+      'SELECT to_email, body FROM outbox',
+    );
     expect(mail.map((m) => m.to_email)).toEqual(['demo@tivora.mx']);
     // The link's token is in the mail only; the database keeps its hash.
     const link = /token=([A-Za-z0-9_-]+)/.exec(mail[0]?.body ?? '')?.[1] ?? '';
     expect(link).not.toBe('');
     expect(
-      count(h.svc, 'SELECT count(*) AS n FROM password_resets WHERE token_hash = ?', link),
+      await count(h.svc, 'SELECT count(*) AS n FROM password_resets WHERE token_hash = ?', link),
     ).toBe(0);
-    expect(count(h.svc, 'SELECT count(*) AS n FROM password_resets')).toBe(1);
+    expect(await count(h.svc, 'SELECT count(*) AS n FROM password_resets')).toBe(1);
   });
 
   it('refuses a body without an e-mail', async () => {
     const r = await h.call('POST', '/api/saas/forgot-password', { body: { email: '' } });
     expect(r.status).toBe(400);
-    expect(count(h.svc, 'SELECT count(*) AS n FROM outbox')).toBe(0);
+    expect(await count(h.svc, 'SELECT count(*) AS n FROM outbox')).toBe(0);
   });
 });
 
@@ -181,7 +180,7 @@ describe('account deletion', () => {
     expect((await h.call('DELETE', '/api/saas/mi-cuenta', { token: 'not-a-session' })).status).toBe(
       401,
     );
-    expect(count(h.svc, 'SELECT count(*) AS n FROM tutors')).toBe(3);
+    expect(await count(h.svc, 'SELECT count(*) AS n FROM tutors')).toBe(3);
   });
 
   it("removes the tutor's rows and only those", async () => {
@@ -205,9 +204,9 @@ describe('account deletion', () => {
 
     const left = (table: string, where: string, ...p: string[]) =>
       count(h.svc, `SELECT count(*) AS n FROM ${table} WHERE ${where}`, ...p);
-    expect(left('tutors', 'id = ?', 'tutor-vargas')).toBe(0);
-    expect(left('sessions', 'tutor_id = ?', 'tutor-vargas')).toBe(0);
-    expect(left('students', 'id = ?', 'alu-01')).toBe(0);
+    expect(await left('tutors', 'id = ?', 'tutor-vargas')).toBe(0);
+    expect(await left('sessions', 'tutor_id = ?', 'tutor-vargas')).toBe(0);
+    expect(await left('students', 'id = ?', 'alu-01')).toBe(0);
     for (const table of [
       'guardians',
       'history',
@@ -216,15 +215,15 @@ describe('account deletion', () => {
       'parent_positions',
       'student_tutors',
     ]) {
-      expect(left(table, 'student_id = ?', 'alu-01')).toBe(0);
+      expect(await left(table, 'student_id = ?', 'alu-01')).toBe(0);
     }
-    expect(left('alerts', 'target_ref_id = ?', 'alu-01')).toBe(0);
-    expect(left('outbox', 'to_email = ?', 'demo@tivora.mx')).toBe(0);
-    expect(left('password_resets', '1 = 1')).toBe(0);
+    expect(await left('alerts', 'target_ref_id = ?', 'alu-01')).toBe(0);
+    expect(await left('outbox', 'to_email = ?', 'demo@tivora.mx')).toBe(0);
+    expect(await left('password_resets', '1 = 1')).toBe(0);
     // The other family and the route's other riders stay.
-    expect(left('tutors', 'id = ?', 'tutor-rios')).toBe(1);
-    expect(left('students', "id IN ('alu-02', 'alu-03', 'alu-04')")).toBe(3);
-    expect(left('guardians', 'student_id = ?', 'alu-02')).toBe(1);
+    expect(await left('tutors', 'id = ?', 'tutor-rios')).toBe(1);
+    expect(await left('students', "id IN ('alu-02', 'alu-03', 'alu-04')")).toBe(3);
+    expect(await left('guardians', 'student_id = ?', 'alu-02')).toBe(1);
 
     expect((await h.call('GET', '/api/saas/state', { token })).status).toBe(401);
     const again = await h.call('POST', '/api/saas/login', {
@@ -252,22 +251,23 @@ describe('account deletion', () => {
 describe('password hashes', () => {
   it('rehashes a weaker stored hash at the next successful sign-in, and only then', async () => {
     h = await startHarness({ TIVORA_SCRYPT_COST: '1024' });
-    const stored = () =>
-      h.svc.db
-        .prepare<[], { h: string }>(
+    const stored = async () =>
+      (
+        await rows<{ h: string }>(
+          h.svc,
           "SELECT password_hash AS h FROM tutors WHERE id = 'tutor-vargas'",
         )
-        .get()?.h ?? '';
-    expect(stored()).toMatch(/^scrypt\$1024\$8\$1\$/);
+      )[0]?.h ?? '';
+    expect(await stored()).toMatch(/^scrypt\$1024\$8\$1\$/);
     await h.close(true);
     // The same data directory, started again with today's cost.
     h = await startHarness({ TIVORA_SCRYPT_COST: '4096' }, { dataDir: h.settings.dataDir });
     await h.call('POST', '/api/saas/login', {
       body: { email: 'demo@tivora.mx', password: 'mala' },
     });
-    expect(stored()).toMatch(/^scrypt\$1024\$/);
+    expect(await stored()).toMatch(/^scrypt\$1024\$/);
     await h.login();
-    expect(stored()).toMatch(/^scrypt\$4096\$8\$1\$/);
+    expect(await stored()).toMatch(/^scrypt\$4096\$8\$1\$/);
     await h.login();
   });
 });

@@ -53,9 +53,9 @@ describe('the seeded family of two children', () => {
   });
 
   it('a new day on one route leaves the other route’s children as they are', async () => {
-    h.svc.store.setStudentStatus('alu-07', 'A Bordo', '06:55 AM');
-    h.svc.store.setStudentStatus('alu-08', 'A Bordo', '06:58 AM');
-    h.svc.store.startNewDay('ruta-05');
+    await h.svc.store.setStudentStatus('alu-07', 'A Bordo', '06:55 AM');
+    await h.svc.store.setStudentStatus('alu-08', 'A Bordo', '06:58 AM');
+    await h.svc.store.startNewDay('ruta-05');
     const r = await h.call('GET', '/api/saas/state', { token: await third() });
     expect(field(r.json, 'alumnos', 0, 'estatus')).toBe('A Bordo');
     expect(field(r.json, 'alumnos', 1, 'estatus')).not.toBe('A Bordo');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { count, field, startHarness, type Harness } from './support/harness';
+import { count, field, rows, startHarness, type Harness } from './support/harness';
 
 let h: Harness;
 beforeEach(async () => {
@@ -11,11 +11,7 @@ afterEach(async () => {
 
 const forgot = (email: string) => h.call('POST', '/api/saas/forgot-password', { body: { email } });
 const mails = () =>
-  h.svc.db
-    .prepare<[], { to_email: string; body: string }>(
-      'SELECT to_email, body FROM outbox ORDER BY id',
-    )
-    .all();
+  rows<{ to_email: string; body: string }>(h.svc, 'SELECT to_email, body FROM outbox ORDER BY id');
 /** Lets the mail that is queued after the answer be written. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -30,7 +26,7 @@ describe('password reset', () => {
     const before = await h.login();
     expect((await forgot('demo@tivora.mx')).status).toBe(200);
     await settle();
-    const mail = mails()[0];
+    const mail = (await mails())[0];
     expect(mail?.to_email).toBe('demo@tivora.mx');
     // The link points at the service's own page and carries the token after "#".
     expect(mail?.body).toContain(`${h.url}/restablecer#token=`);
@@ -74,13 +70,13 @@ describe('password reset', () => {
     expect(field(again.json, 'error')).toBe(
       'El enlace no es válido o ya expiró. Solicita uno nuevo desde la app.',
     );
-    expect(count(h.svc, 'SELECT count(*) AS n FROM password_resets')).toBe(0);
+    expect(await count(h.svc, 'SELECT count(*) AS n FROM password_resets')).toBe(0);
   });
 
   it('refuses a link after an hour', async () => {
     await forgot('demo@tivora.mx');
     await settle();
-    const token = linkToken(mails()[0]?.body ?? '');
+    const token = linkToken((await mails())[0]?.body ?? '');
     h.clock.advance(3600_000 + 1);
     const r = await h.call('POST', '/api/saas/reset-password', {
       body: { token, password: 'nueva-clave-2027' },
@@ -101,9 +97,9 @@ describe('reset mail throttling', () => {
       expect(a.text).toBe(answers[0]?.text);
     }
     // Two mails for the account (its limit); the address's limit of four stopped the fifth.
-    expect(mails().map((m) => m.to_email)).toEqual(['demo@tivora.mx', 'demo@tivora.mx']);
+    expect((await mails()).map((m) => m.to_email)).toEqual(['demo@tivora.mx', 'demo@tivora.mx']);
     await forgot('familia.rios@tivora.mx');
     await settle();
-    expect(mails()).toHaveLength(2);
+    expect(await mails()).toHaveLength(2);
   });
 });

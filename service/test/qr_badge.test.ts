@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isPlainObject } from '../src/api/decode';
+import { isPlainObject } from '../src/http/decode';
 import { checkQrToken, signQrToken } from '../src/auth/qr_token';
 import { ANY_STRING, field, startHarness, type Harness } from './support/harness';
 

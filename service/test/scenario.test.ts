@@ -132,7 +132,9 @@ describe('scenario', () => {
     expect(r.status).toBe(400);
     expect(field(r.json, 'error')).toContain('route.coords');
     expect(await child(x, token)).toEqual(before);
-    expect(count(x.svc, "SELECT count(*) AS n FROM history WHERE student_id = 'alu-01'")).toBe(30);
+    expect(
+      await count(x.svc, "SELECT count(*) AS n FROM history WHERE student_id = 'alu-01'"),
+    ).toBe(30);
     expect((await scenario(x, { typo: 1 })).status).toBe(400);
     expect((await scenario(x, { fleet: { constructor: 'x' } })).status).toBe(400);
   });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoRoutePath } from '../src/routing/demo_route';
 import { haversineMeters, projectOnSegment, type LatLng } from '../src/routing/geo';
 import { privateStops, STOP_PRIVACY_M } from '../src/routing/stop_privacy';
-import { field, startHarness, type Harness } from './support/harness';
+import { field, rows, startHarness, type Harness } from './support/harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -21,11 +21,10 @@ function distanceToLine(p: LatLng, line: readonly LatLng[]): number {
 }
 
 const homes = () =>
-  h.svc.db
-    .prepare<[], LatLng & { id: string }>(
-      "SELECT id, lat, lng FROM students WHERE ruta_id = 'ruta-02'",
-    )
-    .all();
+  rows<LatLng & { id: string }>(
+    h.svc,
+    "SELECT id, lat, lng FROM students WHERE ruta_id = 'ruta-02'",
+  );
 
 describe("other families' stops", () => {
   it('reach a family only as points on the road line, far from every other home', async () => {
@@ -38,9 +37,9 @@ describe("other families' stops", () => {
     );
     if (!Array.isArray(stops)) throw new Error('no stops');
     const points = stops as LatLng[];
-    const others = homes().filter((x) => x.id !== 'alu-01');
+    const others = (await homes()).filter((x) => x.id !== 'alu-01');
     expect(others.length).toBeGreaterThan(0);
-    const own = homes().find((x) => x.id === 'alu-01')!;
+    const own = (await homes()).find((x) => x.id === 'alu-01')!;
     // The radar still has a line to draw: the family's stop and the others' stand-ins, in order.
     expect(points.length).toBe(3);
     expect(points[1]).toEqual({ lat: own.lat, lng: own.lng });

@@ -42,7 +42,7 @@ describe('child actions', () => {
     // Older than the keep time: gone at the next write.
     h.clock.advance(25 * 3600_000);
     await h.call('POST', '/api/saas/alumnos/alu-01/gps-papa', { token, body: { lat: 0, lng: 0 } });
-    expect(count(h.svc, 'SELECT count(*) AS n FROM parent_positions')).toBe(1);
+    expect(await count(h.svc, 'SELECT count(*) AS n FROM parent_positions')).toBe(1);
   });
 
   it.each([
@@ -58,7 +58,7 @@ describe('child actions', () => {
       typeof body === 'string' ? { token, raw: body } : { token, body },
     );
     expect(r.status).toBe(400);
-    expect(count(h.svc, 'SELECT count(*) AS n FROM parent_positions')).toBe(0);
+    expect(await count(h.svc, 'SELECT count(*) AS n FROM parent_positions')).toBe(0);
   });
 
   it('records an absence that the next snapshot shows', async () => {
@@ -78,7 +78,7 @@ describe('child actions', () => {
       },
     ]);
     // The van skips the home today.
-    expect(h.svc.store.studentsOnRoute('ruta-02').map((s) => s.id)).toEqual([
+    expect((await h.svc.store.studentsOnRoute('ruta-02')).map((s) => s.id)).toEqual([
       'alu-07',
       'alu-03',
       'alu-04',
@@ -164,7 +164,9 @@ describe('child actions', () => {
       token,
     });
     expect(foreign.status).toBe(404);
-    expect(count(h.svc, "SELECT count(*) AS n FROM guardians WHERE id = 'tut-alu-02-1'")).toBe(1);
+    expect(
+      await count(h.svc, "SELECT count(*) AS n FROM guardians WHERE id = 'tut-alu-02-1'"),
+    ).toBe(1);
   });
 
   it.each([
@@ -228,12 +230,12 @@ describe('limits on writes', () => {
     await h.call('POST', '/api/saas/forgot-password', { body: { email: 'demo@tivora.mx' } });
     await new Promise((resolve) => setImmediate(resolve));
     h.clock.advance(8 * 86_400_000);
-    h.svc.ctx.housekeeping.runNow();
-    expect(count(h.svc, 'SELECT count(*) AS n FROM outbox')).toBe(0);
-    expect(count(h.svc, 'SELECT count(*) AS n FROM driver_notices')).toBe(1);
+    await h.svc.ctx.housekeeping.runNow();
+    expect(await count(h.svc, 'SELECT count(*) AS n FROM outbox')).toBe(0);
+    expect(await count(h.svc, 'SELECT count(*) AS n FROM driver_notices')).toBe(1);
     h.clock.advance(23 * 86_400_000);
-    h.svc.ctx.housekeeping.runNow();
-    expect(count(h.svc, 'SELECT count(*) AS n FROM driver_notices')).toBe(0);
+    await h.svc.ctx.housekeeping.runNow();
+    expect(await count(h.svc, 'SELECT count(*) AS n FROM driver_notices')).toBe(0);
   });
 });
 
@@ -259,12 +261,12 @@ describe('access to another family or an unknown child', () => {
       expect(unknown.status).toBe(404);
       // Nothing of the other family changed or leaked.
       expect(other.text).not.toMatch(/Sofía|Laura|tut-alu-02/);
-      expect(count(h.svc, "SELECT count(*) AS n FROM guardians WHERE student_id = 'alu-02'")).toBe(
-        1,
-      );
-      expect(count(h.svc, 'SELECT count(*) AS n FROM parent_positions')).toBe(0);
-      expect(count(h.svc, 'SELECT count(*) AS n FROM absences')).toBe(0);
-      expect(count(h.svc, 'SELECT count(*) AS n FROM driver_notices')).toBe(0);
+      expect(
+        await count(h.svc, "SELECT count(*) AS n FROM guardians WHERE student_id = 'alu-02'"),
+      ).toBe(1);
+      expect(await count(h.svc, 'SELECT count(*) AS n FROM parent_positions')).toBe(0);
+      expect(await count(h.svc, 'SELECT count(*) AS n FROM absences')).toBe(0);
+      expect(await count(h.svc, 'SELECT count(*) AS n FROM driver_notices')).toBe(0);
     },
   );
 

@@ -14,8 +14,8 @@ import {
   setPasswordHash,
 } from '../db/accounts';
 import type { ServiceContext } from '../context';
-import { bad, bodyObject } from './decode';
-import { ApiError } from './errors';
+import { bad, bodyObject } from '../http/decode';
+import { ApiError } from '../http/errors';
 
 const MAX_EMAIL = 254;
 const MAX_PASSWORD = 256;
@@ -40,35 +40,44 @@ function credentials(body: unknown): { email: string; password: string } {
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/api/saas/login', async (request) => {
     const { email, password } = credentials(request.body);
-    assertLoginAllowed(ctx, email, request.ip);
-    const tutor = findTutorByEmail(ctx.db, email);
+    await assertLoginAllowed(ctx, email, request.ip);
+    const tutor = await findTutorByEmail(ctx.db, email);
     let valid = false;
     if (tutor) valid = await verifyPassword(password, tutor.password_hash);
     else await burnPasswordCheck(password, ctx.settings.scryptCost);
     if (!tutor || !valid) {
-      noteLoginFailure(ctx, email, request.ip);
+      await noteLoginFailure(ctx, email, request.ip);
       throw new ApiError(401, LOGIN_WRONG);
     }
-    noteLoginSuccess(ctx, email);
+    await noteLoginSuccess(ctx, email);
     // A hash made with a lower cost than today's is replaced while the password is at hand.
     if (needsRehash(tutor.password_hash, ctx.settings.scryptCost)) {
-      setPasswordHash(ctx.db, tutor.id, await hashPassword(password, ctx.settings.scryptCost));
+      await setPasswordHash(
+        ctx.db,
+        tutor.id,
+        await hashPassword(password, ctx.settings.scryptCost),
+      );
     }
-    const token = createSession(ctx.db, tutor.id, ctx.clock.now(), ctx.settings.sessionTtlSec);
+    const token = await createSession(
+      ctx.db,
+      tutor.id,
+      ctx.clock.now(),
+      ctx.settings.sessionTtlSec,
+    );
     return {
       ok: true,
       token,
       user: {
         email: tutor.email,
         nombre: tutor.nombre,
-        refId: firstChildOf(ctx.db, tutor.id) ?? '',
+        refId: (await firstChildOf(ctx.db, tutor.id)) ?? '',
       },
     };
   });
 
   // The answer is the same, and takes the same work, whether the address has an account or not,
   // and whether a limit was reached or not: the lookup and the mail happen after it is sent.
-  app.post('/api/saas/forgot-password', (request) => {
+  app.post('/api/saas/forgot-password', async (request) => {
     const o = bodyObject(request.body);
     const email = typeof o.email === 'string' ? o.email.trim() : '';
     if (email === '' || email.length > MAX_EMAIL || !/^[^\s@]+@[^\s@]+$/.test(email)) {
@@ -76,37 +85,37 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     }
     const now = ctx.clock.now();
     const allowed =
-      ctx.limits.resetPerAddress.take(request.ip, now).ok &&
-      ctx.limits.resetPerAccount.take(accountBucket(email), now).ok;
-    if (allowed) setImmediate(() => sendResetMail(ctx, email));
+      (await ctx.limits.resetPerAddress.take(request.ip, now)).ok &&
+      (await ctx.limits.resetPerAccount.take(accountBucket(email), now)).ok;
+    if (allowed) setImmediate(() => void sendResetMail(ctx, email));
     return { ok: true, message: FORGOT_MESSAGE };
   });
 
   // Sign-out: the token stops working at once and its live connections are dropped with it.
-  app.post('/api/saas/logout', (request) => {
-    requireTutor(ctx, request);
+  app.post('/api/saas/logout', async (request) => {
+    await requireTutor(ctx, request);
     const token = bearerOf(request.headers.authorization);
     if (token !== null) {
-      endSession(ctx.db, token);
+      await endSession(ctx.db, token);
       ctx.live.sessions?.disconnectSession(token);
     }
     return { ok: true };
   });
 
-  app.delete('/api/saas/mi-cuenta', (request) => {
-    const tutorId = requireTutor(ctx, request);
-    deleteTutorAccount(ctx.db, tutorId);
+  app.delete('/api/saas/mi-cuenta', async (request) => {
+    const tutorId = await requireTutor(ctx, request);
+    await deleteTutorAccount(ctx.db, tutorId);
     ctx.live.sessions?.disconnectTutor(tutorId);
     ctx.housekeeping.vacuumSoon();
     return { ok: true, message: 'Tu cuenta y sus datos fueron eliminados.' };
   });
 }
 
-function sendResetMail(ctx: ServiceContext, email: string): void {
+async function sendResetMail(ctx: ServiceContext, email: string): Promise<void> {
   try {
-    const tutor = findTutorByEmail(ctx.db, email);
+    const tutor = await findTutorByEmail(ctx.db, email);
     if (tutor === null) return;
-    queuePasswordReset(ctx.db, tutor, ctx.clock.now(), {
+    await queuePasswordReset(ctx.db, tutor, ctx.clock.now(), {
       base: ctx.publicUrl(),
       ttlSec: ctx.settings.resetTtlSec,
     });

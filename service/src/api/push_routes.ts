@@ -9,7 +9,7 @@ import type { ServiceContext } from '../context';
 import { deleteSessionSubscription, prefsOf, savePrefs, saveSubscription } from '../db/push_store';
 import { applyPrefsChange } from '../push/preferences';
 import { decodeSubscription } from '../push/subscription_body';
-import { bodyObject } from './decode';
+import { bodyObject } from '../http/decode';
 
 export interface PushRouteOptions {
   vapidPublicKey: string;
@@ -21,35 +21,35 @@ export function registerPushRoutes(
   ctx: ServiceContext,
   opts: PushRouteOptions,
 ): void {
-  app.get('/api/saas/push/config', (request) => {
-    requireTutor(ctx, request);
+  app.get('/api/saas/push/config', async (request) => {
+    await requireTutor(ctx, request);
     return { ok: true, vapidPublicKey: opts.vapidPublicKey, fcm: opts.fcm };
   });
 
-  app.post('/api/saas/push/suscripcion', (request) => {
-    const tutorId = requireTutor(ctx, request);
+  app.post('/api/saas/push/suscripcion', async (request) => {
+    const tutorId = await requireTutor(ctx, request);
     const sub = decodeSubscription(request.body, ctx.settings.testMode);
     // requireTutor has read this very header.
     const token = bearerOf(request.headers.authorization) ?? '';
-    saveSubscription(ctx.db, token, tutorId, sub, ctx.clock.now());
+    await saveSubscription(ctx.db, token, tutorId, sub, ctx.clock.now());
     return { ok: true };
   });
 
-  app.delete('/api/saas/push/suscripcion', (request) => {
-    requireTutor(ctx, request);
-    deleteSessionSubscription(ctx.db, bearerOf(request.headers.authorization) ?? '');
+  app.delete('/api/saas/push/suscripcion', async (request) => {
+    await requireTutor(ctx, request);
+    await deleteSessionSubscription(ctx.db, bearerOf(request.headers.authorization) ?? '');
     return { ok: true };
   });
 
-  app.get('/api/saas/notificaciones', (request) => {
-    const tutorId = requireTutor(ctx, request);
-    return { ok: true, preferencias: prefsOf(ctx.db, tutorId) };
+  app.get('/api/saas/notificaciones', async (request) => {
+    const tutorId = await requireTutor(ctx, request);
+    return { ok: true, preferencias: await prefsOf(ctx.db, tutorId) };
   });
 
-  app.post('/api/saas/notificaciones', (request) => {
-    const tutorId = requireTutor(ctx, request);
-    const next = applyPrefsChange(prefsOf(ctx.db, tutorId), bodyObject(request.body));
-    savePrefs(ctx.db, tutorId, next);
+  app.post('/api/saas/notificaciones', async (request) => {
+    const tutorId = await requireTutor(ctx, request);
+    const next = applyPrefsChange(await prefsOf(ctx.db, tutorId), bodyObject(request.body));
+    await savePrefs(ctx.db, tutorId, next);
     return { ok: true, preferencias: next };
   });
 }

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { checkQrToken } from '../auth/qr_token';
 import type { ServiceContext } from '../context';
-import { bodyObject } from './decode';
-import { ApiError } from './errors';
+import { studentName } from '../db/students';
+import { bodyObject } from '../http/decode';
+import { ApiError } from '../http/errors';
 
 export const QR_EXPIRED = 'El gafete expiró. Pide al tutor que muestre el código actualizado.';
 export const QR_FORGED = 'Gafete no válido: la firma no corresponde.';
@@ -11,7 +12,7 @@ export const QR_UNKNOWN = 'El alumno de este gafete ya no está registrado.';
 
 /** The driver's side of the badge: checks a scanned token's signature and lifetime. */
 export function registerQrRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post('/api/saas/qr/verificar', (request, reply) => {
+  app.post('/api/saas/qr/verificar', async (request, reply) => {
     const token = bodyObject(request.body).token;
     if (typeof token !== 'string' || token === '' || token.length > 1024) {
       throw new ApiError(400, QR_MISSING);
@@ -25,10 +26,8 @@ export function registerQrRoutes(app: FastifyInstance, ctx: ServiceContext): voi
         motivo: expired ? 'expirado' : 'no_valido',
       });
     }
-    const row = ctx.db
-      .prepare<[string], { nombre: string }>('SELECT nombre FROM students WHERE id = ?')
-      .get(check.alumnoId);
-    if (!row) throw new ApiError(404, QR_UNKNOWN);
-    return { ok: true, alumnoId: check.alumnoId, nombre: row.nombre, expiraEn: check.expiresAt };
+    const nombre = await studentName(ctx.db, check.alumnoId);
+    if (nombre === null) throw new ApiError(404, QR_UNKNOWN);
+    return { ok: true, alumnoId: check.alumnoId, nombre, expiraEn: check.expiresAt };
   });
 }

@@ -14,7 +14,7 @@ import {
   RESET_SCRIPT_PATH,
   RESET_STYLE_PATH,
 } from '../site/reset_page';
-import { bad, bodyObject } from './decode';
+import { bad, bodyObject } from '../http/decode';
 
 export const RESET_INVALID = 'El enlace no es válido o ya expiró. Solicita uno nuevo desde la app.';
 export const RESET_SHORT = 'La contraseña debe tener al menos 8 caracteres.';
@@ -51,9 +51,11 @@ export function registerResetRoutes(app: FastifyInstance, ctx: ServiceContext): 
     if (typeof password !== 'string' || password.length < MIN_PASSWORD) throw bad(RESET_SHORT);
     if (password.length > MAX_PASSWORD) throw bad(RESET_LONG);
     // Checked before the costly hash, and again inside the change: a link used meanwhile loses.
-    if (tutorOfResetToken(ctx.db, token, ctx.clock.now()) === null) throw bad(RESET_INVALID);
+    if ((await tutorOfResetToken(ctx.db, token, ctx.clock.now())) === null) {
+      throw bad(RESET_INVALID);
+    }
     const hash = await hashPassword(password, ctx.settings.scryptCost);
-    const tutorId = redeemPasswordReset(ctx.db, token, hash, ctx.clock.now());
+    const tutorId = await redeemPasswordReset(ctx.db, token, hash, ctx.clock.now());
     if (tutorId === null) throw bad(RESET_INVALID);
     ctx.live.sessions?.disconnectTutor(tutorId);
     return { ok: true, message: RESET_DONE };

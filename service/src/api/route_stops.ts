@@ -1,6 +1,6 @@
 // The snapshot's stops as a family may see them (see routing/stop_privacy.ts).
 
-import type { Db } from '../db/database';
+import type { Db } from '../db/query';
 import type { FamilyState } from '../db/family_state';
 import { homesOnRoute } from '../db/students';
 import { SIMULATED_ROUTES } from '../routing/demo_route';
@@ -22,25 +22,31 @@ function isPoint(v: unknown): v is LatLng {
   );
 }
 
-export function withPrivateStops(db: Db, state: FamilyState, cache: StopPrivacyCache): FamilyState {
+export async function withPrivateStops(
+  db: Db,
+  state: FamilyState,
+  cache: StopPrivacyCache,
+): Promise<FamilyState> {
   const own = new Set(state.alumnos.map((a) => a.id));
   return {
     ...state,
-    rutas: state.rutas.map((r) => {
-      const stops = Array.isArray(r.paradasCoords) ? r.paradasCoords.filter(isPoint) : [];
-      if (stops.length === 0 || typeof r.id !== 'string') return r;
-      const homes = homesOnRoute(db, r.id);
-      const road = roadLineOf(r.id);
-      const paradasCoords = cache.get(
-        {
-          stops,
-          ownHomes: homes.filter((h) => own.has(h.id)),
-          otherHomes: homes.filter((h) => !own.has(h.id)),
-          roadLine: road?.line ?? null,
-        },
-        road?.key ?? '',
-      );
-      return { ...r, paradasCoords };
-    }),
+    rutas: await Promise.all(
+      state.rutas.map(async (r) => {
+        const stops = Array.isArray(r.paradasCoords) ? r.paradasCoords.filter(isPoint) : [];
+        if (stops.length === 0 || typeof r.id !== 'string') return r;
+        const homes = await homesOnRoute(db, r.id);
+        const road = roadLineOf(r.id);
+        const paradasCoords = cache.get(
+          {
+            stops,
+            ownHomes: homes.filter((h) => own.has(h.id)),
+            otherHomes: homes.filter((h) => !own.has(h.id)),
+            roadLine: road?.line ?? null,
+          },
+          road?.key ?? '',
+        );
+        return { ...r, paradasCoords };
+      }),
+    ),
   };
 }

@@ -2,18 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import { requireOwnStudent, requireTutor } from '../auth/guard';
 import type { ServiceContext } from '../context';
 import { firstChildOf } from '../db/accounts';
-import { familyState, type FamilyState } from '../db/family_state';
+import { familyState } from '../db/family_state';
+import type { StateHooks } from '../http/state_hooks';
 import { historyOf } from '../db/students';
 import { StopPrivacyCache } from '../routing/stop_privacy';
-import { bad } from './decode';
+import { bad } from '../http/decode';
 import { withPrivateStops } from './route_stops';
 
 const MSG_ALUMNO = 'Indica un solo alumno.';
 
-export interface StateHooks {
-  /** Test-only rewriting of the snapshot (see the scenario control); identity otherwise. */
-  decorate(state: FamilyState): Record<string, unknown>;
-}
+export type { StateHooks } from '../http/state_hooks';
 
 export function registerStateRoutes(
   app: FastifyInstance,
@@ -21,11 +19,11 @@ export function registerStateRoutes(
   hooks: StateHooks | null,
 ): void {
   const stops = new StopPrivacyCache();
-  app.get('/api/saas/state', (request) => {
-    const tutorId = requireTutor(ctx, request);
-    const state = withPrivateStops(
+  app.get('/api/saas/state', async (request) => {
+    const tutorId = await requireTutor(ctx, request);
+    const state = await withPrivateStops(
       ctx.db,
-      familyState(ctx.db, tutorId, ctx.today(), ctx.clock.now()),
+      await familyState(ctx.db, tutorId, await ctx.today(), ctx.clock.now()),
       stops,
     );
     return hooks ? hooks.decorate(state) : state;
@@ -33,13 +31,13 @@ export function registerStateRoutes(
 
   // The history of the account's first child (the one the app follows), or with
   // "?alumno=<id>" of another child of the family; "alumnoId" says whose days they are.
-  app.get<{ Querystring: { alumno?: unknown } }>('/api/saas/historico-mensual', (request) => {
-    const tutorId = requireTutor(ctx, request);
+  app.get<{ Querystring: { alumno?: unknown } }>('/api/saas/historico-mensual', async (request) => {
+    const tutorId = await requireTutor(ctx, request);
     const asked = request.query.alumno;
     if (asked !== undefined && typeof asked !== 'string') throw bad(MSG_ALUMNO);
-    if (asked !== undefined) requireOwnStudent(ctx, tutorId, asked);
-    const child = asked ?? firstChildOf(ctx.db, tutorId);
+    if (asked !== undefined) await requireOwnStudent(ctx, tutorId, asked);
+    const child = asked ?? (await firstChildOf(ctx.db, tutorId));
     if (child === null) return { ok: true, historico: [] };
-    return { ok: true, alumnoId: child, historico: historyOf(ctx.db, child) };
+    return { ok: true, alumnoId: child, historico: await historyOf(ctx.db, child) };
   });
 }

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import { readKv } from '../db/database';
-import { isPlainObject } from './decode';
+import { APP_VERSION_KV } from '../db/kv_keys';
+import { readKv } from '../db/query';
+import { isPlainObject } from '../http/decode';
 
-/** Key of the operator's (or a test's) changes to the answer, merged over the settings. */
-export const APP_VERSION_KV = 'app_version_override';
+export { APP_VERSION_KV } from '../db/kv_keys';
 
-function appVersionAnswer(ctx: ServiceContext): { parent: Record<string, unknown> } {
+async function appVersionAnswer(ctx: ServiceContext): Promise<{ parent: Record<string, unknown> }> {
   const s = ctx.settings.appVersion;
   const parent: Record<string, unknown> = {
     minBuildNumber: s.minBuildNumber,
@@ -18,7 +18,7 @@ function appVersionAnswer(ctx: ServiceContext): { parent: Record<string, unknown
     playStoreUrl: s.playStoreUrl,
     releaseNotes: s.releaseNotes,
   };
-  const raw = readKv(ctx.db, APP_VERSION_KV);
+  const raw = await readKv(ctx.db, APP_VERSION_KV);
   const override: unknown = raw === null ? null : JSON.parse(raw);
   if (isPlainObject(override)) {
     for (const [k, v] of Object.entries(override)) {

@@ -1,25 +1,32 @@
 import type { FastifyRequest } from 'fastify';
-import { ApiError, MSG } from '../api/errors';
+import { ApiError, MSG } from '../http/errors';
 import { isOwnStudent, sessionOfToken, type SessionRow } from '../db/accounts';
 import type { ServiceContext } from '../context';
 import { bearerOf } from './tokens';
 
 /** The request's signed-in session, or a 401. */
-export function requireSession(ctx: ServiceContext, request: FastifyRequest): SessionRow {
+export async function requireSession(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+): Promise<SessionRow> {
   const token = bearerOf(request.headers.authorization);
-  const session = token === null ? null : sessionOfToken(ctx.db, token, ctx.clock.now());
+  const session = token === null ? null : await sessionOfToken(ctx.db, token, ctx.clock.now());
   if (session === null) throw new ApiError(401, MSG.unauthorized);
   return session;
 }
 
 /** The signed-in tutor of the request, or a 401. */
-export function requireTutor(ctx: ServiceContext, request: FastifyRequest): string {
-  return requireSession(ctx, request).tutorId;
+export async function requireTutor(ctx: ServiceContext, request: FastifyRequest): Promise<string> {
+  return (await requireSession(ctx, request)).tutorId;
 }
 
 /** Refuses a child that does not exist (404) or belongs to another family (403). */
-export function requireOwnStudent(ctx: ServiceContext, tutorId: string, studentId: string): void {
-  const own = isOwnStudent(ctx.db, tutorId, studentId);
+export async function requireOwnStudent(
+  ctx: ServiceContext,
+  tutorId: string,
+  studentId: string,
+): Promise<void> {
+  const own = await isOwnStudent(ctx.db, tutorId, studentId);
   if (own === null) throw new ApiError(404, MSG.studentNotFound);
   if (!own) throw new ApiError(403, MSG.forbidden);
 }

@@ -4,7 +4,7 @@
 // guesser gets a handful of tries a minute at most, while the owner with the right password is
 // never kept out for longer than the ceiling: a success clears the account's count.
 
-import { ApiError } from '../api/errors';
+import { ApiError } from '../http/errors';
 import {
   accountBucket,
   addressBucket,
@@ -27,7 +27,11 @@ export function loginDelaySec(
   return Math.min(maxSec, baseSec * 2 ** Math.min(30, failures - free));
 }
 
-export function assertLoginAllowed(ctx: ServiceContext, email: string, ip: string): void {
+export async function assertLoginAllowed(
+  ctx: ServiceContext,
+  email: string,
+  ip: string,
+): Promise<void> {
   const { settings, db, clock } = ctx;
   const now = clock.now();
   const since = now - settings.loginWindowSec * 1000;
@@ -37,7 +41,7 @@ export function assertLoginAllowed(ctx: ServiceContext, email: string, ip: strin
   ];
   let wait = 0;
   for (const [bucket, free] of checks) {
-    const { count, last } = failuresInWindow(db, bucket, since);
+    const { count, last } = await failuresInWindow(db, bucket, since);
     if (last === null) continue;
     const delay = loginDelaySec(count, free, settings.loginDelayBaseSec, settings.loginDelayMaxSec);
     wait = Math.max(wait, last + delay * 1000 - now);
@@ -47,9 +51,13 @@ export function assertLoginAllowed(ctx: ServiceContext, email: string, ip: strin
   }
 }
 
-export function noteLoginFailure(ctx: ServiceContext, email: string, ip: string): void {
+export async function noteLoginFailure(
+  ctx: ServiceContext,
+  email: string,
+  ip: string,
+): Promise<void> {
   const now = ctx.clock.now();
-  recordFailure(
+  await recordFailure(
     ctx.db,
     [accountBucket(email), addressBucket(ip)],
     now,
@@ -57,6 +65,6 @@ export function noteLoginFailure(ctx: ServiceContext, email: string, ip: string)
   );
 }
 
-export function noteLoginSuccess(ctx: ServiceContext, email: string): void {
-  clearFailures(ctx.db, accountBucket(email));
+export async function noteLoginSuccess(ctx: ServiceContext, email: string): Promise<void> {
+  await clearFailures(ctx.db, accountBucket(email));
 }

@@ -1,7 +1,7 @@
 // Tutor accounts, sessions, sign-in failures and the outgoing mail of password resets.
 
 import { newToken, tokenHash } from '../auth/tokens';
-import { prepared, type Db } from './database';
+import { prepared, transaction, type Db } from './query';
 
 export interface TutorRow {
   id: string;
@@ -10,48 +10,52 @@ export interface TutorRow {
   password_hash: string;
 }
 
-export function findTutorByEmail(db: Db, email: string): TutorRow | null {
+export async function findTutorByEmail(db: Db, email: string): Promise<TutorRow | null> {
   return (
-    prepared<[string], TutorRow>(
+    (await prepared<[string], TutorRow>(
       db,
-      'SELECT id, email, nombre, password_hash FROM tutors WHERE email = ? COLLATE NOCASE',
-    ).get(email) ?? null
+      'SELECT id, email, nombre, password_hash FROM tutors WHERE lower(email) = lower(?)',
+    ).get(email)) ?? null
   );
 }
 
 /** Every account, by e-mail. */
-export function listTutors(db: Db): Pick<TutorRow, 'id' | 'email'>[] {
+export function listTutors(db: Db): Promise<Pick<TutorRow, 'id' | 'email'>[]> {
   return prepared<[], Pick<TutorRow, 'id' | 'email'>>(
     db,
     'SELECT id, email FROM tutors ORDER BY email',
   ).all();
 }
 
-function findTutor(db: Db, id: string): TutorRow | null {
+async function findTutor(db: Db, id: string): Promise<TutorRow | null> {
   return (
-    prepared<[string], TutorRow>(
+    (await prepared<[string], TutorRow>(
       db,
       'SELECT id, email, nombre, password_hash FROM tutors WHERE id = ?',
-    ).get(id) ?? null
+    ).get(id)) ?? null
   );
 }
 
 /** Issues a session token; only its hash is kept. */
-export function createSession(db: Db, tutorId: string, now: number, ttlSec: number): string {
+export async function createSession(
+  db: Db,
+  tutorId: string,
+  now: number,
+  ttlSec: number,
+): Promise<string> {
   const token = newToken();
-  prepared(
+  await prepared(
     db,
     'INSERT INTO sessions (token_hash, tutor_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   ).run(tokenHash(token), tutorId, now, now + ttlSec * 1000);
-  prepared(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
+  await prepared(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
   return token;
 }
 
 /** Ends the session of this token; false when there was none. */
-export function endSession(db: Db, token: string): boolean {
-  return (
-    prepared(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token)).changes === 1
-  );
+export async function endSession(db: Db, token: string): Promise<boolean> {
+  const r = await prepared(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+  return r.changes === 1;
 }
 
 export interface SessionRow {
@@ -61,19 +65,23 @@ export interface SessionRow {
   expiresAt: number;
 }
 
-export function sessionOfToken(db: Db, token: string, now: number): SessionRow | null {
+export async function sessionOfToken(
+  db: Db,
+  token: string,
+  now: number,
+): Promise<SessionRow | null> {
   return (
-    prepared<[string, number], SessionRow>(
+    (await prepared<[string, number], SessionRow>(
       db,
-      `SELECT token_hash AS id, tutor_id AS tutorId, expires_at AS expiresAt FROM sessions
+      `SELECT token_hash AS "id", tutor_id AS "tutorId", expires_at AS "expiresAt" FROM sessions
        WHERE token_hash = ? AND expires_at > ?`,
-    ).get(tokenHash(token), now) ?? null
+    ).get(tokenHash(token), now)) ?? null
   );
 }
 
 /** The account's first child: the one the app follows after sign-in. */
-export function firstChildOf(db: Db, tutorId: string): string | null {
-  const row = prepared<[string], { id: string }>(
+export async function firstChildOf(db: Db, tutorId: string): Promise<string | null> {
+  const row = await prepared<[string], { id: string }>(
     db,
     `SELECT s.id FROM students s JOIN student_tutors st ON st.student_id = s.id
        WHERE st.tutor_id = ? ORDER BY s.sort, s.id LIMIT 1`,
@@ -82,50 +90,50 @@ export function firstChildOf(db: Db, tutorId: string): string | null {
 }
 
 /** Failures of a bucket after `since`, and the time of the latest. */
-export function failuresInWindow(
+export async function failuresInWindow(
   db: Db,
   bucket: string,
   since: number,
-): { count: number; last: number | null } {
-  const row = prepared<[string, number], { count: number; last: number | null }>(
+): Promise<{ count: number; last: number | null }> {
+  const row = await prepared<[string, number], { count: number; last: number | null }>(
     db,
     'SELECT count(*) AS count, max(at) AS last FROM login_failures WHERE bucket = ? AND at > ?',
   ).get(bucket, since);
   return { count: row?.count ?? 0, last: row?.last ?? null };
 }
 
-export function recordFailure(
+export async function recordFailure(
   db: Db,
   buckets: readonly string[],
   now: number,
   since: number,
-): void {
-  db.transaction(() => {
-    const ins = prepared(db, 'INSERT INTO login_failures (bucket, at) VALUES (?, ?)');
-    for (const b of buckets) ins.run(b, now);
-    prepared(db, 'DELETE FROM login_failures WHERE at <= ?').run(since);
-  })();
+): Promise<void> {
+  await transaction(db, async (trx) => {
+    const ins = prepared(trx, 'INSERT INTO login_failures (bucket, at) VALUES (?, ?)');
+    for (const b of buckets) await ins.run(b, now);
+    await prepared(trx, 'DELETE FROM login_failures WHERE at <= ?').run(since);
+  });
 }
 
-export function clearFailures(db: Db, bucket: string): void {
-  prepared(db, 'DELETE FROM login_failures WHERE bucket = ?').run(bucket);
+export async function clearFailures(db: Db, bucket: string): Promise<void> {
+  await prepared(db, 'DELETE FROM login_failures WHERE bucket = ?').run(bucket);
 }
 
 /** Queues the reset mail and keeps only the hash of the link's token. */
-export function queuePasswordReset(
+export async function queuePasswordReset(
   db: Db,
   tutor: TutorRow,
   now: number,
   link: { base: string; ttlSec: number },
-): void {
+): Promise<void> {
   const token = newToken();
-  db.transaction(() => {
-    prepared(db, 'DELETE FROM password_resets WHERE tutor_id = ? OR expires_at <= ?').run(
+  await transaction(db, async (trx) => {
+    await prepared(trx, 'DELETE FROM password_resets WHERE tutor_id = ? OR expires_at <= ?').run(
       tutor.id,
       now,
     );
-    prepared(
-      db,
+    await prepared(
+      trx,
       'INSERT INTO password_resets (token_hash, tutor_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     ).run(tokenHash(token), tutor.id, now, now + link.ttlSec * 1000);
     const body = [
@@ -138,21 +146,24 @@ export function queuePasswordReset(
       '',
       'Si no fuiste tú, ignora este mensaje; tu contraseña no cambia.',
     ].join('\n');
-    prepared(
-      db,
+    await prepared(
+      trx,
       'INSERT INTO outbox (tutor_id, to_email, subject, body, created_at) VALUES (?, ?, ?, ?, ?)',
     ).run(tutor.id, tutor.email, 'Restablece tu contraseña de Tivora Familia', body, now);
-  })();
+  });
 }
 
 /** The account whose unexpired reset link carries this token, or null. */
-export function tutorOfResetToken(db: Db, token: string, now: number): string | null {
-  return (
-    prepared<[string, number], { tutor_id: string }>(
-      db,
-      'SELECT tutor_id FROM password_resets WHERE token_hash = ? AND expires_at > ?',
-    ).get(tokenHash(token), now)?.tutor_id ?? null
-  );
+export async function tutorOfResetToken(
+  db: Db,
+  token: string,
+  now: number,
+): Promise<string | null> {
+  const row = await prepared<[string, number], { tutor_id: string }>(
+    db,
+    'SELECT tutor_id FROM password_resets WHERE token_hash = ? AND expires_at > ?',
+  ).get(tokenHash(token), now);
+  return row?.tutor_id ?? null;
 }
 
 /**
@@ -165,24 +176,31 @@ export function redeemPasswordReset(
   token: string,
   passwordHash: string,
   now: number,
-): string | null {
-  return db
-    .transaction(() => {
-      const tutorId = tutorOfResetToken(db, token, now);
-      if (tutorId === null) return null;
-      const tutor = findTutor(db, tutorId);
-      if (tutor === null) return null;
-      setPasswordHash(db, tutorId, passwordHash);
-      prepared(db, 'DELETE FROM password_resets WHERE tutor_id = ?').run(tutorId);
-      prepared(db, 'DELETE FROM sessions WHERE tutor_id = ?').run(tutorId);
-      clearFailures(db, accountBucket(tutor.email));
-      return tutorId;
-    })
-    .immediate();
+): Promise<string | null> {
+  return transaction(db, async (trx) => {
+    // Taking the link first: a second redemption of the same link waits here, then finds none.
+    const taken = await prepared<[string, number], { tutor_id: string }>(
+      trx,
+      'DELETE FROM password_resets WHERE token_hash = ? AND expires_at > ? RETURNING tutor_id',
+    ).all(tokenHash(token), now);
+    const tutorId = taken[0]?.tutor_id ?? null;
+    if (tutorId === null) return null;
+    const tutor = await findTutor(trx, tutorId);
+    if (tutor === null) return null;
+    await setPasswordHash(trx, tutorId, passwordHash);
+    await prepared(trx, 'DELETE FROM password_resets WHERE tutor_id = ?').run(tutorId);
+    await prepared(trx, 'DELETE FROM sessions WHERE tutor_id = ?').run(tutorId);
+    await clearFailures(trx, accountBucket(tutor.email));
+    return tutorId;
+  });
 }
 
-export function setPasswordHash(db: Db, tutorId: string, passwordHash: string): void {
-  prepared(db, 'UPDATE tutors SET password_hash = ? WHERE id = ?').run(passwordHash, tutorId);
+export async function setPasswordHash(
+  db: Db,
+  tutorId: string,
+  passwordHash: string,
+): Promise<void> {
+  await prepared(db, 'UPDATE tutors SET password_hash = ? WHERE id = ?').run(passwordHash, tutorId);
 }
 
 /**
@@ -190,29 +208,31 @@ export function setPasswordHash(db: Db, tutorId: string, passwordHash: string): 
  * positions it sent, and the children no other tutor shares (with their logs, guardians,
  * absences, notices and alerts).
  */
-export function deleteTutorAccount(db: Db, tutorId: string): void {
-  db.transaction(() => {
-    const tutor = findTutor(db, tutorId);
+export async function deleteTutorAccount(db: Db, tutorId: string): Promise<void> {
+  await transaction(db, async (trx) => {
+    const tutor = await findTutor(trx, tutorId);
     if (!tutor) return;
-    const children = prepared<[string], { student_id: string }>(
-      db,
-      'SELECT student_id FROM student_tutors WHERE tutor_id = ?',
-    )
-      .all(tutorId)
-      .map((r) => r.student_id);
-    prepared(db, 'DELETE FROM tutors WHERE id = ?').run(tutorId);
-    prepared(db, 'DELETE FROM outbox WHERE to_email = ? COLLATE NOCASE').run(tutor.email);
-    prepared(db, 'DELETE FROM login_failures WHERE bucket = ?').run(accountBucket(tutor.email));
+    const children = (
+      await prepared<[string], { student_id: string }>(
+        trx,
+        'SELECT student_id FROM student_tutors WHERE tutor_id = ?',
+      ).all(tutorId)
+    ).map((r) => r.student_id);
+    await prepared(trx, 'DELETE FROM tutors WHERE id = ?').run(tutorId);
+    await prepared(trx, 'DELETE FROM outbox WHERE lower(to_email) = lower(?)').run(tutor.email);
+    await prepared(trx, 'DELETE FROM login_failures WHERE bucket = ?').run(
+      accountBucket(tutor.email),
+    );
     const orphan = prepared<[string], { n: number }>(
-      db,
+      trx,
       'SELECT count(*) AS n FROM student_tutors WHERE student_id = ?',
     );
     for (const id of children) {
-      if ((orphan.get(id)?.n ?? 0) > 0) continue;
-      prepared(db, 'DELETE FROM alerts WHERE target_ref_id = ?').run(id);
-      prepared(db, 'DELETE FROM students WHERE id = ?').run(id);
+      if (((await orphan.get(id))?.n ?? 0) > 0) continue;
+      await prepared(trx, 'DELETE FROM alerts WHERE target_ref_id = ?').run(id);
+      await prepared(trx, 'DELETE FROM students WHERE id = ?').run(id);
     }
-  })();
+  });
 }
 
 export function accountBucket(email: string): string {
@@ -224,10 +244,15 @@ export function addressBucket(ip: string): string {
 }
 
 /** Whether the child is the tutor's own; null when there is no such child. */
-export function isOwnStudent(db: Db, tutorId: string, studentId: string): boolean | null {
-  const row = prepared<[string, string], { own: number }>(
+export async function isOwnStudent(
+  db: Db,
+  tutorId: string,
+  studentId: string,
+): Promise<boolean | null> {
+  const row = await prepared<[string, string], { own: number }>(
     db,
-    `SELECT EXISTS (SELECT 1 FROM student_tutors WHERE student_id = s.id AND tutor_id = ?) AS own
+    `SELECT CASE WHEN EXISTS (SELECT 1 FROM student_tutors WHERE student_id = s.id AND tutor_id = ?)
+       THEN 1 ELSE 0 END AS own
      FROM students s WHERE s.id = ?`,
   ).get(tutorId, studentId);
   return row === undefined ? null : row.own === 1;

@@ -1,10 +1,13 @@
 import Database from 'better-sqlite3';
+import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { StartupError } from '../startup_error';
-import { MIGRATIONS } from './migrations';
+import { migrate } from './migrations';
+import { markEngine, type Db } from './query';
+import { openPostgres } from './postgres';
 
-export type Db = Database.Database;
+export type { Db } from './query';
 
 export const DB_FILE = 'tivora.sqlite3';
 export const LOCK_FILE = 'tivora.lock';
@@ -40,6 +43,16 @@ export function startupStep<T>(file: string, step: () => T): T {
   }
 }
 
+/** The same for a step that waits. */
+export async function startupStepAsync<T>(file: string, step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (e) {
+    if (e instanceof StartupError) throw e;
+    throw new StartupError(file, reason(e));
+  }
+}
+
 /**
  * Holds the data directory for this process: an exclusive lock on a small SQLite file that the
  * operating system releases when the process ends, however it ends. A second instance on the
@@ -67,84 +80,67 @@ export function lockDataDir(dataDir: string): { release(): void } {
   return { release: () => lock.close() };
 }
 
-/** Opens (creating when needed) the service database in `dataDir` and brings its schema up to date. */
 function makeDataDir(dataDir: string): void {
   startupStep(dataDir, () => mkdirSync(dataDir, { recursive: true, mode: 0o700 }));
 }
 
-export function openDatabase(dataDir: string): Db {
+/**
+ * better-sqlite3 as Kysely's SQLite driver sees it, with each statement prepared once for the
+ * database's lifetime instead of on every execution.
+ */
+function preparingOnce(raw: Database.Database): SqliteDatabase {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    close: () => raw.close(),
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    prepare(sql) {
+      let s = statements.get(sql);
+      if (s === undefined) {
+        s = raw.prepare(sql);
+        statements.set(sql, s);
+      }
+      return s;
+    },
+  };
+}
+
+function openSqliteFile(file: string): Database.Database {
+  privateFile(file);
+  const raw = new Database(file);
+  try {
+    raw.pragma('journal_mode = WAL');
+    raw.pragma('synchronous = NORMAL');
+    raw.pragma('foreign_keys = ON');
+    raw.pragma('busy_timeout = 5000');
+    // Deleted rows are overwritten, not left readable in the file's free pages.
+    raw.pragma('secure_delete = ON');
+    raw.pragma('quick_check');
+    return raw;
+  } catch (e) {
+    raw.close();
+    throw e;
+  }
+}
+
+/**
+ * Opens the service database with its schema brought up to date: PostgreSQL at `databaseUrl`
+ * when one is set, else SQLite in `dataDir` (created when needed).
+ */
+export async function openDatabase(dataDir: string, databaseUrl = ''): Promise<Db> {
+  if (databaseUrl !== '') return openPostgres(databaseUrl);
   makeDataDir(dataDir);
   const file = join(dataDir, DB_FILE);
-  return startupStep(file, () => {
-    privateFile(file);
-    const db = new Database(file);
-    try {
-      db.pragma('journal_mode = WAL');
-      db.pragma('synchronous = NORMAL');
-      db.pragma('foreign_keys = ON');
-      db.pragma('busy_timeout = 5000');
-      // Deleted rows are overwritten, not left readable in the file's free pages.
-      db.pragma('secure_delete = ON');
-      db.pragma('quick_check');
-      migrate(db);
-      protectDatabaseFiles(file);
-      return db;
-    } catch (e) {
-      db.close();
-      throw e;
-    }
-  });
-}
-
-function schemaVersion(db: Db): number {
-  const v: unknown = db.pragma('user_version', { simple: true });
-  return typeof v === 'number' ? v : 0;
-}
-
-function migrate(db: Db): void {
-  // One immediate transaction: the version is read and moved under the write lock, so no two
-  // processes can ever apply the same step.
-  db.transaction(() => {
-    const current = schemaVersion(db);
-    for (const m of MIGRATIONS) {
-      if (m.version <= current) continue;
-      db.exec(m.sql);
-      db.pragma(`user_version = ${m.version}`);
-    }
-  }).immediate();
-}
-
-const statements = new WeakMap<Db, Map<string, unknown>>();
-
-/** The statement for `source`, compiled on its first use and kept for the database's lifetime. */
-export function prepared<P extends unknown[] = unknown[], R = unknown>(
-  db: Db,
-  source: string,
-): Database.Statement<P, R> {
-  let cache = statements.get(db);
-  if (cache === undefined) {
-    cache = new Map();
-    statements.set(db, cache);
+  const raw = startupStep(file, () => openSqliteFile(file));
+  const db: Db = new Kysely({ dialect: new SqliteDialect({ database: preparingOnce(raw) }) });
+  markEngine(db, 'sqlite');
+  try {
+    await startupStepAsync(file, () => migrate(db));
+    startupStep(file, () => protectDatabaseFiles(file));
+    return db;
+  } catch (e) {
+    await db.destroy();
+    throw e;
   }
-  const kept = cache.get(source) as Database.Statement<P, R> | undefined;
-  if (kept !== undefined) return kept;
-  const fresh = db.prepare<P, R>(source);
-  cache.set(source, fresh);
-  return fresh;
-}
-
-export function readKv(db: Db, key: string): string | null {
-  const row = prepared<[string], { value: string }>(db, 'SELECT value FROM kv WHERE key = ?').get(
-    key,
-  );
-  return row ? row.value : null;
-}
-
-export function writeKv(db: Db, key: string, value: string | null): void {
-  if (value === null) prepared(db, 'DELETE FROM kv WHERE key = ?').run(key);
-  else
-    prepared(
-      db,
-      'INSERT INTO kv (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-    ).run(key, value);
 }

@@ -3,11 +3,12 @@
 // every other look is a comparison of two strings. Reads never write.
 
 import { localDay, type Clock } from '../clock';
-import type { Db } from './database';
+import type { Db } from './query';
 import { settleDays } from './students';
 
 export class DayKeeper {
   private settled: string | null = null;
+  private settling: { day: string; done: Promise<void> } | null = null;
   // A local day begins on a whole minute in every time zone, so the day of a minute is kept.
   private minute = NaN;
   private day = '';
@@ -18,18 +19,29 @@ export class DayKeeper {
     private readonly timeZone: string,
   ) {}
 
-  /** Today's local day, "YYYY-MM-DD"; past days are history by the time it returns. */
-  today(): string {
+  /** Today's local day, "YYYY-MM-DD"; past days are history by the time it resolves. */
+  async today(): Promise<string> {
     const minute = Math.floor(this.clock.now() / 60_000);
     if (minute !== this.minute) {
       this.day = localDay(minute * 60_000, this.timeZone);
       this.minute = minute;
     }
     const day = this.day;
-    if (day !== this.settled) {
-      settleDays(this.db, day);
-      this.settled = day;
+    if (day === this.settled) return day;
+    // Callers that arrive while the day is being settled wait for the same settling.
+    if (this.settling?.day !== day) {
+      const done = settleDays(this.db, day).then(
+        () => {
+          this.settled = day;
+        },
+        (e: unknown) => {
+          this.settling = null;
+          throw e;
+        },
+      );
+      this.settling = { day, done };
     }
+    await this.settling.done;
     return day;
   }
 }

@@ -1,7 +1,7 @@
 // The family state snapshot: one tutor's children with their routes, schools, fleets and the
 // alerts aimed at them — never anything of another family.
 
-import { prepared, type Db } from './database';
+import { prepared, type Db } from './query';
 import { guardiansOf, todayLog, WAITING_TEXT, type GuardianJson } from './students';
 
 interface StudentRow {
@@ -103,8 +103,12 @@ function withOptional(
   return out;
 }
 
-function studentJson(db: Db, s: StudentRow, today: string): AlumnoJson {
+async function studentJson(db: Db, s: StudentRow, today: string): Promise<AlumnoJson> {
   const current = s.status_day === today;
+  const [historialHoy, tutoresAutorizados] = await Promise.all([
+    todayLog(db, s.id, today),
+    guardiansOf(db, s.id),
+  ]);
   const out: AlumnoJson = {
     id: s.id,
     rutaId: s.ruta_id,
@@ -115,8 +119,8 @@ function studentJson(db: Db, s: StudentRow, today: string): AlumnoJson {
     lng: s.lng,
     tel: s.tel,
     estatus: current && s.estatus !== null ? s.estatus : WAITING_TEXT,
-    historialHoy: todayLog(db, s.id, today),
-    tutoresAutorizados: guardiansOf(db, s.id),
+    historialHoy,
+    tutoresAutorizados,
   };
   if (current && s.hora_abordaje !== null) out.horaAbordaje = s.hora_abordaje;
   if (s.pago_estatus !== null) out.pagoEstatus = s.pago_estatus;
@@ -134,8 +138,8 @@ function positionAgeSec(r: RouteRow, now: number): number | null {
   return Math.max(0, Math.round((now - r.position_at) / 1000));
 }
 
-function routeJson(db: Db, r: RouteRow, now: number): Record<string, unknown> {
-  const stops = prepared<[string], { lat: number; lng: number }>(
+async function routeJson(db: Db, r: RouteRow, now: number): Promise<Record<string, unknown>> {
+  const stops = await prepared<[string], { lat: number; lng: number }>(
     db,
     'SELECT lat, lng FROM route_stops WHERE route_id = ? ORDER BY seq',
   ).all(r.id);
@@ -191,45 +195,47 @@ function distinct(values: (string | null)[]): string[] {
   return [...new Set(values.filter((v): v is string => v !== null && v !== ''))];
 }
 
-export function familyState(db: Db, tutorId: string, today: string, now: number): FamilyState {
-  const students = prepared<[string], StudentRow>(
+function present<T>(rows: (T | undefined)[]): T[] {
+  return rows.filter((r): r is T => r !== undefined);
+}
+
+export async function familyState(
+  db: Db,
+  tutorId: string,
+  today: string,
+  now: number,
+): Promise<FamilyState> {
+  const students = await prepared<[string], StudentRow>(
     db,
     `SELECT s.* FROM students s JOIN student_tutors st ON st.student_id = s.id
        WHERE st.tutor_id = ? ORDER BY s.sort, s.id`,
   ).all(tutorId);
   const routeStmt = prepared<[string], RouteRow>(db, 'SELECT * FROM routes WHERE id = ?');
-  const routes = distinct(students.map((s) => s.ruta_id))
-    .map((id) => routeStmt.get(id))
-    .filter((r): r is RouteRow => r !== undefined);
+  const routes = present(
+    await Promise.all(distinct(students.map((s) => s.ruta_id)).map((id) => routeStmt.get(id))),
+  );
   const schoolStmt = prepared<[string], SchoolRow>(db, 'SELECT * FROM schools WHERE id = ?');
-  const colegios: Record<string, Record<string, unknown>> = {};
-  for (const id of distinct(routes.map((r) => r.colegio_id))) {
-    const s = schoolStmt.get(id);
-    if (s) colegios[s.id] = schoolJson(s);
-  }
   const fleetStmt = prepared<[string], FleetRow>(db, 'SELECT * FROM fleets WHERE id = ?');
-  const flotas = distinct(routes.map((r) => r.fleet_id))
-    .map((id) => fleetStmt.get(id))
-    .filter((f): f is FleetRow => f !== undefined)
-    .map(fleetJson);
   const alertStmt = prepared<
     [string],
     { id: string; targetRefId: string; titulo: string; cuerpo: string; seq: number }
   >(
     db,
-    `SELECT id, target_ref_id AS targetRefId, titulo, cuerpo, seq FROM alerts
+    `SELECT id, target_ref_id AS "targetRefId", titulo, cuerpo, seq FROM alerts
      WHERE target_ref_id = ?`,
   );
-  const alertas = students
-    .flatMap((s) => alertStmt.all(s.id))
+  const [schools, fleets, alertLists, alumnos, rutas] = await Promise.all([
+    Promise.all(distinct(routes.map((r) => r.colegio_id)).map((id) => schoolStmt.get(id))),
+    Promise.all(distinct(routes.map((r) => r.fleet_id)).map((id) => fleetStmt.get(id))),
+    Promise.all(students.map((s) => alertStmt.all(s.id))),
+    Promise.all(students.map((s) => studentJson(db, s, today))),
+    Promise.all(routes.map((r) => routeJson(db, r, now))),
+  ]);
+  const colegios: Record<string, Record<string, unknown>> = {};
+  for (const s of present(schools)) colegios[s.id] = schoolJson(s);
+  const alertas = alertLists
+    .flat()
     .sort((a, b) => b.seq - a.seq)
     .map(({ id, targetRefId, titulo, cuerpo }) => ({ id, targetRefId, titulo, cuerpo }));
-  return {
-    ok: true,
-    alumnos: students.map((s) => studentJson(db, s, today)),
-    rutas: routes.map((r) => routeJson(db, r, now)),
-    colegios,
-    flotas,
-    alertas,
-  };
+  return { ok: true, alumnos, rutas, colegios, flotas: present(fleets).map(fleetJson), alertas };
 }

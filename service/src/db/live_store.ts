@@ -3,9 +3,29 @@
 import type { Clock } from '../clock';
 import type { AlertRecord, LiveSession, LiveStore, RoutePosition } from '../live/store_port';
 import { sessionOfToken } from './accounts';
-import { prepared, type Db } from './database';
 import type { DayKeeper } from './day_keeper';
+import { prepared, transaction, type Db } from './query';
 import { setStatus } from './students';
+
+/**
+ * Clears today's status and log of every child (or of the children riding `routeId`); a child
+ * with an absence reported for today keeps it.
+ */
+export async function clearDay(db: Db, today: string, routeId?: string): Promise<void> {
+  const route = routeId ?? null;
+  await transaction(db, async (trx) => {
+    const present = `NOT EXISTS (SELECT 1 FROM absences a WHERE a.student_id = students.id AND a.day = ?)
+      AND (CAST(? AS TEXT) IS NULL OR ruta_id = ?)`;
+    await prepared(
+      trx,
+      `DELETE FROM status_log WHERE day = ? AND student_id IN (SELECT id FROM students WHERE ${present})`,
+    ).run(today, today, route, route);
+    await prepared(
+      trx,
+      `UPDATE students SET estatus = NULL, hora_abordaje = NULL, status_day = NULL WHERE ${present}`,
+    ).run(today, route, route);
+  });
+}
 
 export class DbLiveStore implements LiveStore {
   constructor(
@@ -14,57 +34,54 @@ export class DbLiveStore implements LiveStore {
     private readonly days: DayKeeper,
   ) {}
 
-  private today(): string {
-    return this.days.today();
-  }
-
-  sessionOf(token: string): LiveSession | null {
+  sessionOf(token: string): Promise<LiveSession | null> {
     return sessionOfToken(this.db, token, this.clock.now());
   }
 
-  routeIdsOfTutor(tutorId: string): string[] {
-    return prepared<[string], { ruta_id: string }>(
+  async routeIdsOfTutor(tutorId: string): Promise<string[]> {
+    const rows = await prepared<[string], { ruta_id: string }>(
       this.db,
       `SELECT DISTINCT s.ruta_id FROM students s JOIN student_tutors st ON st.student_id = s.id
          WHERE st.tutor_id = ? AND s.ruta_id IS NOT NULL ORDER BY s.ruta_id`,
-    )
-      .all(tutorId)
-      .map((r) => r.ruta_id);
+    ).all(tutorId);
+    return rows.map((r) => r.ruta_id);
   }
 
-  tutorIdsOfStudent(studentId: string): string[] {
-    return prepared<[string], { tutor_id: string }>(
+  async tutorIdsOfStudent(studentId: string): Promise<string[]> {
+    const rows = await prepared<[string], { tutor_id: string }>(
       this.db,
       'SELECT tutor_id FROM student_tutors WHERE student_id = ? ORDER BY tutor_id',
-    )
-      .all(studentId)
-      .map((r) => r.tutor_id);
+    ).all(studentId);
+    return rows.map((r) => r.tutor_id);
   }
 
   /** Children absent today are left out: the van skips their homes. */
-  studentsOnRoute(routeId: string): { id: string; lat: number; lng: number }[] {
+  async studentsOnRoute(routeId: string): Promise<{ id: string; lat: number; lng: number }[]> {
+    const today = await this.days.today();
     return prepared<[string, string], { id: string; lat: number; lng: number }>(
       this.db,
       `SELECT id, lat, lng FROM students s WHERE ruta_id = ?
          AND NOT EXISTS (SELECT 1 FROM absences a WHERE a.student_id = s.id AND a.day = ?)
          ORDER BY sort, id`,
-    ).all(routeId, this.today());
+    ).all(routeId, today);
   }
 
-  hasRoute(routeId: string): boolean {
-    return prepared(this.db, 'SELECT 1 FROM routes WHERE id = ?').get(routeId) !== undefined;
+  async hasRoute(routeId: string): Promise<boolean> {
+    return (
+      (await prepared(this.db, 'SELECT 1 FROM routes WHERE id = ?').get(routeId)) !== undefined
+    );
   }
 
-  setRoutePosition(routeId: string, pos: RoutePosition): void {
-    prepared(
+  async setRoutePosition(routeId: string, pos: RoutePosition): Promise<void> {
+    await prepared(
       this.db,
       `UPDATE routes SET lat = ?, lng = ?, rumbo_grados = ?, velocidad_kmh = ?, position_at = ?
          WHERE id = ?`,
     ).run(pos.lat, pos.lng, pos.rumboGrados, pos.velocidadKmh, this.clock.now(), routeId);
   }
 
-  routePosition(routeId: string): RoutePosition | null {
-    const row = prepared<
+  async routePosition(routeId: string): Promise<RoutePosition | null> {
+    const row = await prepared<
       [string],
       { lat: number | null; lng: number | null; rumbo: number; vel: number }
     >(
@@ -75,31 +92,17 @@ export class DbLiveStore implements LiveStore {
     return { lat: row.lat, lng: row.lng, rumboGrados: row.rumbo, velocidadKmh: row.vel };
   }
 
-  setStudentStatus(studentId: string, estatus: string, horaAbordaje: string): void {
-    const today = this.today();
-    setStatus(this.db, studentId, estatus, horaAbordaje, today);
+  async setStudentStatus(studentId: string, estatus: string, horaAbordaje: string): Promise<void> {
+    await setStatus(this.db, studentId, estatus, horaAbordaje, await this.days.today());
   }
 
   /** A new simulated day; a child with an absence reported for today keeps it. */
-  startNewDay(routeId?: string): void {
-    const today = this.today();
-    const route = routeId ?? null;
-    this.db.transaction(() => {
-      const present = `NOT EXISTS (SELECT 1 FROM absences a WHERE a.student_id = students.id AND a.day = ?)
-        AND (? IS NULL OR ruta_id = ?)`;
-      prepared(
-        this.db,
-        `DELETE FROM status_log WHERE day = ? AND student_id IN (SELECT id FROM students WHERE ${present})`,
-      ).run(today, today, route, route);
-      prepared(
-        this.db,
-        `UPDATE students SET estatus = NULL, hora_abordaje = NULL, status_day = NULL WHERE ${present}`,
-      ).run(today, route, route);
-    })();
+  async startNewDay(routeId?: string): Promise<void> {
+    await clearDay(this.db, await this.days.today(), routeId);
   }
 
-  addAlert(alert: AlertRecord): void {
-    prepared(
+  async addAlert(alert: AlertRecord): Promise<void> {
+    await prepared(
       this.db,
       `INSERT INTO alerts (id, target_ref_id, titulo, cuerpo, seq, created_at)
          VALUES (?, ?, ?, ?, (SELECT coalesce(max(seq), 0) + 1 FROM alerts), ?)

@@ -3,7 +3,7 @@
 
 import { tokenHash } from '../auth/tokens';
 import { DEFAULT_PREFS, type NotificationPrefs } from '../push/preferences';
-import type { Db } from './database';
+import { prepared, transaction, type Db } from './query';
 
 export type PushKind = 'webpush' | 'fcm';
 
@@ -30,33 +30,34 @@ export type Leg = 'ida' | 'vuelta';
  * Keeps the session's subscription, replacing the one it had. The same endpoint registered by
  * another session (a new sign-in in the same browser) moves to this one.
  */
-export function saveSubscription(
+export async function saveSubscription(
   db: Db,
   token: string,
   tutorId: string,
   sub: NewSubscription,
   now: number,
-): void {
+): Promise<void> {
   const session = tokenHash(token);
-  db.transaction(() => {
-    db.prepare('DELETE FROM push_subscriptions WHERE session_hash = ? OR endpoint = ?').run(
-      session,
-      sub.endpoint,
-    );
-    db.prepare(
+  await transaction(db, async (trx) => {
+    await prepared(
+      trx,
+      'DELETE FROM push_subscriptions WHERE session_hash = ? OR endpoint = ?',
+    ).run(session, sub.endpoint);
+    await prepared(
+      trx,
       `INSERT INTO push_subscriptions (session_hash, tutor_id, kind, endpoint, p256dh, auth, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ).run(session, tutorId, sub.kind, sub.endpoint, sub.p256dh, sub.auth, now);
-  })();
+  });
 }
 
-export function deleteSessionSubscription(db: Db, token: string): void {
-  db.prepare('DELETE FROM push_subscriptions WHERE session_hash = ?').run(tokenHash(token));
+export async function deleteSessionSubscription(db: Db, token: string): Promise<void> {
+  await prepared(db, 'DELETE FROM push_subscriptions WHERE session_hash = ?').run(tokenHash(token));
 }
 
 /** A subscription the push service no longer knows. */
-export function deleteSubscription(db: Db, id: number): void {
-  db.prepare('DELETE FROM push_subscriptions WHERE id = ?').run(id);
+export async function deleteSubscription(db: Db, id: number): Promise<void> {
+  await prepared(db, 'DELETE FROM push_subscriptions WHERE id = ?').run(id);
 }
 
 interface SubscriptionDbRow {
@@ -69,28 +70,27 @@ interface SubscriptionDbRow {
 }
 
 /** Live subscriptions of these accounts (expired sessions left out). */
-export function subscriptionsOf(
+export async function subscriptionsOf(
   db: Db,
   tutorIds: readonly string[],
   now: number,
-): PushSubscriptionRow[] {
+): Promise<PushSubscriptionRow[]> {
   if (tutorIds.length === 0) return [];
   const marks = tutorIds.map(() => '?').join(', ');
-  return db
-    .prepare<unknown[], SubscriptionDbRow>(
-      `SELECT p.id, p.tutor_id, p.kind, p.endpoint, p.p256dh, p.auth FROM push_subscriptions p
+  const rows = await prepared<unknown[], SubscriptionDbRow>(
+    db,
+    `SELECT p.id, p.tutor_id, p.kind, p.endpoint, p.p256dh, p.auth FROM push_subscriptions p
        JOIN sessions s ON s.token_hash = p.session_hash
        WHERE p.tutor_id IN (${marks}) AND s.expires_at > ? ORDER BY p.id`,
-    )
-    .all(...tutorIds, now)
-    .map((r) => ({
-      id: r.id,
-      tutorId: r.tutor_id,
-      kind: r.kind,
-      endpoint: r.endpoint,
-      p256dh: r.p256dh,
-      auth: r.auth,
-    }));
+  ).all(...tutorIds, now);
+  return rows.map((r) => ({
+    id: r.id,
+    tutorId: r.tutor_id,
+    kind: r.kind,
+    endpoint: r.endpoint,
+    p256dh: r.p256dh,
+    auth: r.auth,
+  }));
 }
 
 interface PrefsRow {
@@ -102,10 +102,11 @@ interface PrefsRow {
   umbral_min: number;
 }
 
-export function prefsOf(db: Db, tutorId: string): NotificationPrefs {
-  const r = db
-    .prepare<[string], PrefsRow>('SELECT * FROM notification_prefs WHERE tutor_id = ?')
-    .get(tutorId);
+export async function prefsOf(db: Db, tutorId: string): Promise<NotificationPrefs> {
+  const r = await prepared<[string], PrefsRow>(
+    db,
+    'SELECT * FROM notification_prefs WHERE tutor_id = ?',
+  ).get(tutorId);
   if (!r) return { ...DEFAULT_PREFS };
   return {
     abordaje: r.abordaje === 1,
@@ -117,9 +118,10 @@ export function prefsOf(db: Db, tutorId: string): NotificationPrefs {
   };
 }
 
-export function savePrefs(db: Db, tutorId: string, p: NotificationPrefs): void {
+export async function savePrefs(db: Db, tutorId: string, p: NotificationPrefs): Promise<void> {
   const b = (v: boolean): number => (v ? 1 : 0);
-  db.prepare(
+  await prepared(
+    db,
     `INSERT INTO notification_prefs (tutor_id, abordaje, colegio, casa, cercania, alertas, umbral_min)
      VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT(tutor_id) DO UPDATE SET abordaje = excluded.abordaje, colegio = excluded.colegio,
@@ -129,55 +131,55 @@ export function savePrefs(db: Db, tutorId: string, p: NotificationPrefs): void {
 }
 
 /** The trip a route is on; before any trip was started, the morning's trip 0. */
-export function currentTrip(db: Db, routeId: string): { tripNo: number; leg: Leg } {
-  const r = db
-    .prepare<[string], { trip_no: number; leg: Leg }>(
-      'SELECT trip_no, leg FROM route_trips WHERE route_id = ?',
-    )
-    .get(routeId);
+export async function currentTrip(db: Db, routeId: string): Promise<{ tripNo: number; leg: Leg }> {
+  const r = await prepared<[string], { trip_no: number; leg: Leg }>(
+    db,
+    'SELECT trip_no, leg FROM route_trips WHERE route_id = ?',
+  ).get(routeId);
   return r ? { tripNo: r.trip_no, leg: r.leg } : { tripNo: 0, leg: 'ida' };
 }
 
 /** A new trip of the route: the notices of the last one may be sent again. */
-export function startTrip(db: Db, routeId: string, leg: Leg): void {
-  db.prepare(
+export async function startTrip(db: Db, routeId: string, leg: Leg): Promise<void> {
+  await prepared(
+    db,
     `INSERT INTO route_trips (route_id, trip_no, leg) VALUES (?, 1, ?)
-     ON CONFLICT(route_id) DO UPDATE SET trip_no = trip_no + 1, leg = excluded.leg`,
+     ON CONFLICT(route_id) DO UPDATE SET trip_no = route_trips.trip_no + 1, leg = excluded.leg`,
   ).run(routeId, leg);
 }
 
 /** Marks the notice as sent; false when it had been sent already on this trip. */
-export function markNearbySent(
+export async function markNearbySent(
   db: Db,
   key: { tutorId: string; studentId: string; routeId: string; tripNo: number },
   now: number,
-): boolean {
-  const r = db
-    .prepare(
-      `INSERT OR IGNORE INTO nearby_sent (tutor_id, student_id, route_id, trip_no, at)
-       VALUES (?, ?, ?, ?, ?)`,
-    )
-    .run(key.tutorId, key.studentId, key.routeId, key.tripNo, now);
+): Promise<boolean> {
+  const r = await prepared(
+    db,
+    `INSERT INTO nearby_sent (tutor_id, student_id, route_id, trip_no, at)
+       VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+  ).run(key.tutorId, key.studentId, key.routeId, key.tripNo, now);
   return r.changes === 1;
 }
 
-export function wasNearbySent(
+export async function wasNearbySent(
   db: Db,
   key: { tutorId: string; studentId: string; routeId: string; tripNo: number },
-): boolean {
-  return (
-    db
-      .prepare(
-        `SELECT 1 FROM nearby_sent WHERE tutor_id = ? AND student_id = ? AND route_id = ?
+): Promise<boolean> {
+  const row = await prepared(
+    db,
+    `SELECT 1 FROM nearby_sent WHERE tutor_id = ? AND student_id = ? AND route_id = ?
          AND trip_no = ?`,
-      )
-      .get(key.tutorId, key.studentId, key.routeId, key.tripNo) !== undefined
-  );
+  ).get(key.tutorId, key.studentId, key.routeId, key.tripNo);
+  return row !== undefined;
 }
 
 /** Marks of finished trips are of no further use. */
-export function forgetOldTrips(db: Db, routeId: string, tripNo: number): void {
-  db.prepare('DELETE FROM nearby_sent WHERE route_id = ? AND trip_no < ?').run(routeId, tripNo);
+export async function forgetOldTrips(db: Db, routeId: string, tripNo: number): Promise<void> {
+  await prepared(db, 'DELETE FROM nearby_sent WHERE route_id = ? AND trip_no < ?').run(
+    routeId,
+    tripNo,
+  );
 }
 
 export interface StudentLabel {
@@ -185,13 +187,12 @@ export interface StudentLabel {
   ruta: string;
 }
 
-export function studentLabel(db: Db, studentId: string): StudentLabel | null {
-  const r = db
-    .prepare<[string], { nombre: string; ruta: string | null }>(
-      `SELECT s.nombre, r.nombre AS ruta FROM students s LEFT JOIN routes r ON r.id = s.ruta_id
+export async function studentLabel(db: Db, studentId: string): Promise<StudentLabel | null> {
+  const r = await prepared<[string], { nombre: string; ruta: string | null }>(
+    db,
+    `SELECT s.nombre, r.nombre AS ruta FROM students s LEFT JOIN routes r ON r.id = s.ruta_id
        WHERE s.id = ?`,
-    )
-    .get(studentId);
+  ).get(studentId);
   return r ? { nombre: r.nombre, ruta: r.ruta ?? '' } : null;
 }
 
@@ -205,13 +206,12 @@ export interface RiderRow {
 }
 
 /** The route's children with today's status; those absent today are left out. */
-export function ridersOf(db: Db, routeId: string, today: string): RiderRow[] {
-  return db
-    .prepare<[string, string, string], RiderRow>(
-      `SELECT id, nombre, lat, lng, CASE WHEN status_day = ? THEN estatus END AS estatus
+export function ridersOf(db: Db, routeId: string, today: string): Promise<RiderRow[]> {
+  return prepared<[string, string, string], RiderRow>(
+    db,
+    `SELECT id, nombre, lat, lng, CASE WHEN status_day = ? THEN estatus END AS estatus
        FROM students s WHERE ruta_id = ?
        AND NOT EXISTS (SELECT 1 FROM absences a WHERE a.student_id = s.id AND a.day = ?)
        ORDER BY sort, id`,
-    )
-    .all(today, routeId, today);
+  ).all(today, routeId, today);
 }

@@ -2,7 +2,7 @@
 // retention, ended sessions, used-up reset links and old sign-in failures as soon as they
 // stop counting.
 
-import { prepared, type Db } from './database';
+import { engineOf, prepared, transaction, type Db } from './query';
 
 export interface Retention {
   noticesKeepDays: number;
@@ -13,26 +13,33 @@ export interface Retention {
 const DAY_MS = 86_400_000;
 
 /** Deletes what is past its time; returns the number of rows removed. */
-export function pruneExpired(db: Db, now: number, keep: Retention): number {
-  return db.transaction(() => {
+export function pruneExpired(db: Db, now: number, keep: Retention): Promise<number> {
+  return transaction(db, async (trx) => {
     let removed = 0;
-    const run = (sql: string, at: number): void => {
-      removed += prepared(db, sql).run(at).changes;
+    const run = async (sql: string, at: number): Promise<void> => {
+      removed += (await prepared(trx, sql).run(at)).changes;
     };
-    run('DELETE FROM driver_notices WHERE created_at < ?', now - keep.noticesKeepDays * DAY_MS);
-    run('DELETE FROM outbox WHERE created_at < ?', now - keep.outboxKeepDays * DAY_MS);
-    run('DELETE FROM sessions WHERE expires_at <= ?', now);
-    run('DELETE FROM password_resets WHERE expires_at <= ?', now);
-    run('DELETE FROM login_failures WHERE at <= ?', now - keep.loginWindowSec * 1000);
+    await run(
+      'DELETE FROM driver_notices WHERE created_at < ?',
+      now - keep.noticesKeepDays * DAY_MS,
+    );
+    await run('DELETE FROM outbox WHERE created_at < ?', now - keep.outboxKeepDays * DAY_MS);
+    await run('DELETE FROM sessions WHERE expires_at <= ?', now);
+    await run('DELETE FROM password_resets WHERE expires_at <= ?', now);
+    await run('DELETE FROM login_failures WHERE at <= ?', now - keep.loginWindowSec * 1000);
+    // The longest counting window is an hour.
+    await run('DELETE FROM rate_windows WHERE start < ?', now - 2 * 3_600_000);
     return removed;
-  })();
+  });
 }
 
 /**
- * Rebuilds the file without its free pages and empties the write-ahead log, so that nothing of
- * a deleted account stays in either.
+ * Rebuilds the SQLite file without its free pages and empties the write-ahead log, so that
+ * nothing of a deleted account stays in either. PostgreSQL reclaims deleted rows itself
+ * (autovacuum); its files are the database server's to keep.
  */
-export function compact(db: Db): void {
-  db.exec('VACUUM');
-  db.pragma('wal_checkpoint(TRUNCATE)');
+export async function compact(db: Db): Promise<void> {
+  if (engineOf(db) !== 'sqlite') return;
+  await prepared(db, 'VACUUM').run();
+  await prepared(db, 'PRAGMA wal_checkpoint(TRUNCATE)').all();
 }

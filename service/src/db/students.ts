@@ -3,7 +3,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { ESTATUS } from '../live/status_texts';
-import { prepared, type Db } from './database';
+import { prepared, transaction, type Db } from './query';
 
 /** Status text of a child with nothing recorded yet today. */
 export const WAITING_TEXT: string = ESTATUS.esperando;
@@ -25,49 +25,48 @@ export const MAX_GUARDIANS = 20;
  * Closes the days before `today`: each child's last status of a past day becomes that day's
  * history line, and past logs are dropped.
  */
-export function settleDays(db: Db, today: string): void {
-  db.transaction(() => {
-    prepared(
-      db,
-      `INSERT OR IGNORE INTO history (student_id, fecha, estatus_final)
+export async function settleDays(db: Db, today: string): Promise<void> {
+  await transaction(db, async (trx) => {
+    await prepared(
+      trx,
+      `INSERT INTO history (student_id, fecha, estatus_final)
        SELECT id, status_day, estatus FROM students
-       WHERE status_day IS NOT NULL AND status_day < ? AND estatus IS NOT NULL`,
+       WHERE status_day IS NOT NULL AND status_day < ? AND estatus IS NOT NULL
+       ON CONFLICT DO NOTHING`,
     ).run(today);
-    prepared(
-      db,
+    await prepared(
+      trx,
       `UPDATE students SET estatus = NULL, hora_abordaje = NULL, status_day = NULL
        WHERE status_day IS NOT NULL AND status_day < ?`,
     ).run(today);
-    prepared(db, 'DELETE FROM status_log WHERE day < ?').run(today);
-  })();
+    await prepared(trx, 'DELETE FROM status_log WHERE day < ?').run(today);
+  });
 }
 
-export function setStatus(
+export async function setStatus(
   db: Db,
   studentId: string,
   estatus: string,
   hora: string,
   day: string,
-): void {
-  db.transaction(() => {
-    prepared(
-      db,
+): Promise<void> {
+  await transaction(db, async (trx) => {
+    await prepared(
+      trx,
       'UPDATE students SET estatus = ?, hora_abordaje = ?, status_day = ? WHERE id = ?',
     ).run(estatus, hora, day, studentId);
-    prepared(db, 'INSERT INTO status_log (student_id, day, hora, estatus) VALUES (?, ?, ?, ?)').run(
-      studentId,
-      day,
-      hora,
-      estatus,
-    );
-  })();
+    await prepared(
+      trx,
+      'INSERT INTO status_log (student_id, day, hora, estatus) VALUES (?, ?, ?, ?)',
+    ).run(studentId, day, hora, estatus);
+  });
 }
 
 export function todayLog(
   db: Db,
   studentId: string,
   today: string,
-): { hora: string; estatus: string }[] {
+): Promise<{ hora: string; estatus: string }[]> {
   return prepared<[string, string], { hora: string; estatus: string }>(
     db,
     'SELECT hora, estatus FROM status_log WHERE student_id = ? AND day = ? ORDER BY id',
@@ -78,73 +77,79 @@ function absenceText(motivo: string): string {
   return `Falta reportada: ${motivo}`;
 }
 
-export function recordAbsence(
+export async function recordAbsence(
   db: Db,
   a: { studentId: string; tutorId: string; motivo: string; day: string; hora: string; now: number },
-): void {
-  db.transaction(() => {
-    prepared(
-      db,
+): Promise<void> {
+  await transaction(db, async (trx) => {
+    await prepared(
+      trx,
       `INSERT INTO absences (student_id, day, tutor_id, motivo, created_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT(student_id, day) DO UPDATE SET motivo = excluded.motivo,
          tutor_id = excluded.tutor_id, created_at = excluded.created_at`,
     ).run(a.studentId, a.day, a.tutorId, a.motivo, a.now);
-    setStatus(db, a.studentId, absenceText(a.motivo), a.hora, a.day);
-  })();
+    await setStatus(trx, a.studentId, absenceText(a.motivo), a.hora, a.day);
+  });
 }
 
-export function recordParentPosition(
+export async function recordParentPosition(
   db: Db,
   p: { studentId: string; tutorId: string; lat: number; lng: number; now: number },
   keep: { hours: number; rows: number },
-): void {
-  db.transaction(() => {
-    prepared(
-      db,
+): Promise<void> {
+  await transaction(db, async (trx) => {
+    await prepared(
+      trx,
       'INSERT INTO parent_positions (student_id, tutor_id, lat, lng, at) VALUES (?, ?, ?, ?, ?)',
     ).run(p.studentId, p.tutorId, p.lat, p.lng, p.now);
     // A parent's whereabouts are kept only as long as the day's hand-over needs them.
-    prepared(db, 'DELETE FROM parent_positions WHERE at < ?').run(p.now - keep.hours * 3600_000);
-    prepared(
-      db,
+    await prepared(trx, 'DELETE FROM parent_positions WHERE at < ?').run(
+      p.now - keep.hours * 3600_000,
+    );
+    await prepared(
+      trx,
       `DELETE FROM parent_positions WHERE student_id = ? AND id NOT IN (
          SELECT id FROM parent_positions WHERE student_id = ? ORDER BY id DESC LIMIT ?)`,
     ).run(p.studentId, p.studentId, keep.rows);
-  })();
+  });
 }
 
-export function recordDriverNotice(
+export async function recordDriverNotice(
   db: Db,
   n: { studentId: string; tutorId: string; mensaje: string; now: number },
-): void {
-  prepared(
+): Promise<void> {
+  await prepared(
     db,
     `INSERT INTO driver_notices (student_id, route_id, tutor_id, mensaje, created_at)
      SELECT id, ruta_id, ?, ?, ? FROM students WHERE id = ?`,
   ).run(n.tutorId, n.mensaje, n.now, n.studentId);
 }
 
-export function guardiansOf(db: Db, studentId: string): GuardianJson[] {
+export function guardiansOf(db: Db, studentId: string): Promise<GuardianJson[]> {
   return prepared<[string], GuardianJson>(
     db,
-    `SELECT id, nombre_completo AS nombreCompleto, parentesco, telefono,
-              pin_seguridad AS pinSeguridad
+    `SELECT id, nombre_completo AS "nombreCompleto", parentesco, telefono,
+              pin_seguridad AS "pinSeguridad"
        FROM guardians WHERE student_id = ? ORDER BY seq, id`,
   ).all(studentId);
 }
 
-export function guardianCount(db: Db, studentId: string): number {
-  return (
-    prepared<[string], { n: number }>(
-      db,
-      'SELECT count(*) AS n FROM guardians WHERE student_id = ?',
-    ).get(studentId)?.n ?? 0
-  );
+export async function guardianCount(db: Db, studentId: string): Promise<number> {
+  const row = await prepared<[string], { n: number }>(
+    db,
+    'SELECT count(*) AS n FROM guardians WHERE student_id = ?',
+  ).get(studentId);
+  return row?.n ?? 0;
 }
 
-export function addGuardian(db: Db, studentId: string, g: NewGuardian, now: number): string {
+export async function addGuardian(
+  db: Db,
+  studentId: string,
+  g: NewGuardian,
+  now: number,
+): Promise<string> {
   const id = `tut-${randomBytes(5).toString('hex')}`;
-  prepared(
+  await prepared(
     db,
     `INSERT INTO guardians (id, student_id, seq, nombre_completo, parentesco, telefono,
        pin_seguridad, created_at)
@@ -161,36 +166,62 @@ const IDEMPOTENCY_KEEP_MS = 24 * 60 * 60 * 1000;
  * Takes `key` for one write in `scope`; false when it was taken before, so a client retrying
  * after a lost answer does not write twice. Keys older than a day are forgotten.
  */
-export function claimIdempotencyKey(db: Db, scope: string, key: string, now: number): boolean {
-  prepared(db, 'DELETE FROM idempotency_keys WHERE created_at <= ?').run(now - IDEMPOTENCY_KEEP_MS);
-  return (
-    prepared(
-      db,
-      'INSERT OR IGNORE INTO idempotency_keys (scope, key, created_at) VALUES (?, ?, ?)',
-    ).run(scope, key, now).changes === 1
+export async function claimIdempotencyKey(
+  db: Db,
+  scope: string,
+  key: string,
+  now: number,
+): Promise<boolean> {
+  await prepared(db, 'DELETE FROM idempotency_keys WHERE created_at <= ?').run(
+    now - IDEMPOTENCY_KEEP_MS,
   );
+  const r = await prepared(
+    db,
+    `INSERT INTO idempotency_keys (scope, key, created_at) VALUES (?, ?, ?)
+     ON CONFLICT DO NOTHING`,
+  ).run(scope, key, now);
+  return r.changes === 1;
 }
 
 /** False when the child has no guardian of that id. */
-export function deleteGuardian(db: Db, studentId: string, guardianId: string): boolean {
-  return (
-    prepared(db, 'DELETE FROM guardians WHERE student_id = ? AND id = ?').run(studentId, guardianId)
-      .changes === 1
+export async function deleteGuardian(
+  db: Db,
+  studentId: string,
+  guardianId: string,
+): Promise<boolean> {
+  const r = await prepared(db, 'DELETE FROM guardians WHERE student_id = ? AND id = ?').run(
+    studentId,
+    guardianId,
   );
+  return r.changes === 1;
 }
 
-export function historyOf(db: Db, studentId: string): { fecha: string; estatusFinal: string }[] {
+export function historyOf(
+  db: Db,
+  studentId: string,
+): Promise<{ fecha: string; estatusFinal: string }[]> {
   return prepared<[string], { fecha: string; estatusFinal: string }>(
     db,
-    `SELECT fecha, estatus_final AS estatusFinal FROM history
+    `SELECT fecha, estatus_final AS "estatusFinal" FROM history
        WHERE student_id = ? ORDER BY fecha DESC`,
   ).all(studentId);
 }
 
 /** Every child's home on a route. */
-export function homesOnRoute(db: Db, routeId: string): { id: string; lat: number; lng: number }[] {
+export function homesOnRoute(
+  db: Db,
+  routeId: string,
+): Promise<{ id: string; lat: number; lng: number }[]> {
   return prepared<[string], { id: string; lat: number; lng: number }>(
     db,
     'SELECT id, lat, lng FROM students WHERE ruta_id = ? ORDER BY sort, id',
   ).all(routeId);
+}
+
+export async function studentName(db: Db, studentId: string): Promise<string | null> {
+  const row = await prepared<[string], { nombre: string }>(
+    db,
+    'SELECT nombre FROM students WHERE id = ?',
+  ).get(studentId);
+  return row?.nombre ?? null;
 }

@@ -25,11 +25,11 @@ type Payload = Readonly<Record<string, unknown>>;
 
 export interface LiveChannel extends LiveSessions {
   /** To every socket that joined the route. */
-  emitTelemetry(routeId: string, payload: Payload): void;
+  emitTelemetry(routeId: string, payload: Payload): Promise<void>;
   /** To the sockets of the child's own tutors only; "alumnoId" is the child's id unless given. */
-  emitCheckin(studentId: string, payload: Payload): void;
+  emitCheckin(studentId: string, payload: Payload): Promise<void>;
   /** To every socket that joined the route. */
-  emitAlert(routeId: string, payload: Payload): void;
+  emitAlert(routeId: string, payload: Payload): Promise<void>;
   /** Drops every connection and stops accepting new ones; the HTTP server stays up. */
   close(): void;
 }
@@ -151,33 +151,34 @@ export function attachLiveChannel(
     Object.assign(headers, extraHeaders);
   });
 
-  function sessionOf(token: unknown): LiveSession | null {
+  async function sessionOf(token: unknown): Promise<LiveSession | null> {
     if (typeof token !== 'string' || token === '') return null;
     try {
-      return store.sessionOf(token);
+      return await store.sessionOf(token);
     } catch {
       return null;
     }
   }
 
-  function mayFollow(socket: LiveSocket, routeId: string): boolean {
+  async function mayFollow(socket: LiveSocket, routeId: string): Promise<boolean> {
     try {
-      return store.routeIdsOfTutor(socket.data.tutorId).includes(routeId);
+      return (await store.routeIdsOfTutor(socket.data.tutorId)).includes(routeId);
     } catch {
       return false;
     }
   }
 
   io.use((socket, next) => {
-    const session = sessionOf(socket.handshake.auth.token);
-    if (session === null) {
-      next(new Error(UNAUTHORIZED));
-      return;
-    }
-    socket.data.tutorId = session.tutorId;
-    socket.data.sessionId = session.id;
-    socket.data.expiresAt = session.expiresAt;
-    next();
+    void sessionOf(socket.handshake.auth.token).then((session) => {
+      if (session === null) {
+        next(new Error(UNAUTHORIZED));
+        return;
+      }
+      socket.data.tutorId = session.tutorId;
+      socket.data.sessionId = session.id;
+      socket.data.expiresAt = session.expiresAt;
+      next();
+    });
   });
 
   io.on('connection', (socket) => {
@@ -189,10 +190,12 @@ export function attachLiveChannel(
       if (!io.sockets.adapter.rooms.has(sessionRoom(sessionId))) expiry.forget(sessionId);
     });
     socket.on(LIVE_EVENTS.join, (routeId, ack) => {
-      const joined = typeof routeId === 'string' && mayFollow(socket, routeId);
-      if (joined) void socket.join(routeRoom(routeId));
-      // Extra arguments are whatever the client sent; only a real acknowledgement is called.
-      if (typeof ack === 'function') ack(joined);
+      void (async () => {
+        const joined = typeof routeId === 'string' && (await mayFollow(socket, routeId));
+        if (joined) void socket.join(routeRoom(routeId));
+        // Extra arguments are whatever the client sent; only a real acknowledgement is called.
+        if (typeof ack === 'function') ack(joined);
+      })();
     });
   });
 
@@ -217,15 +220,17 @@ export function attachLiveChannel(
   return {
     emitTelemetry(routeId, payload) {
       toRoute(routeId, LIVE_EVENTS.telemetry, payload);
+      return Promise.resolve();
     },
     emitAlert(routeId, payload) {
       toRoute(routeId, LIVE_EVENTS.alert, payload);
+      return Promise.resolve();
     },
-    emitCheckin(studentId, payload) {
+    async emitCheckin(studentId, payload) {
       const body = { alumnoId: studentId, ...payload };
       let tutors: string[];
       try {
-        tutors = store.tutorIdsOfStudent(studentId);
+        tutors = await store.tutorIdsOfStudent(studentId);
       } catch {
         return;
       }
@@ -238,8 +243,9 @@ export function attachLiveChannel(
     disconnectTutor(tutorId) {
       io.in(tutorRoom(tutorId)).disconnectSockets(true);
     },
-    socketCount(tutorId) {
-      return io.sockets.adapter.rooms.get(tutorRoom(tutorId))?.size ?? 0;
+    async socketCount(tutorId) {
+      // Asks every instance of the service when the channel spans several.
+      return (await io.in(tutorRoom(tutorId)).fetchSockets()).length;
     },
     close() {
       expiry.clear();

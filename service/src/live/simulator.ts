@@ -28,14 +28,15 @@ export interface SimulatorOptions {
   routeId?: string;
   path?: DrivePath;
   /** Called as the van sets off: 'ida' in the morning, 'vuelta' from the school. */
-  onTrip?: (routeId: string, leg: 'ida' | 'vuelta') => void;
+  onTrip?: (routeId: string, leg: 'ida' | 'vuelta') => Promise<void> | void;
 }
 
 export interface Simulator {
   /** Freezes the world: no writes and no pushes until resume(); paused time does not count. */
   pause(): void;
   resume(): void;
-  stop(): void;
+  /** Stops; resolves once a tick under way has finished. */
+  stop(): Promise<void>;
   readonly paused: boolean;
 }
 
@@ -67,54 +68,77 @@ export function startSimulator(
     return plan.plan;
   }
 
-  function checkin(studentId: string, estatus: string, tipoEvento: string, hora: string): void {
-    store.setStudentStatus(studentId, estatus, hora);
+  async function checkin(
+    studentId: string,
+    estatus: string,
+    tipoEvento: string,
+    hora: string,
+  ): Promise<void> {
+    await store.setStudentStatus(studentId, estatus, hora);
     const payload: CheckinPayload = { tipoEvento, horaStr: hora, alumnoId: studentId };
-    channel.emitCheckin(studentId, payload);
+    await channel.emitCheckin(studentId, payload);
   }
 
-  function apply(event: DayEvent, riders: StudentHome[], served: StudentHome[]): void {
+  async function apply(
+    event: DayEvent,
+    riders: StudentHome[],
+    served: StudentHome[],
+  ): Promise<void> {
     switch (event.kind) {
       case 'nuevoDia':
-        store.startNewDay(routeId);
-        for (const st of riders) store.setStudentStatus(st.id, ESTATUS.esperando, event.hora);
+        await store.startNewDay(routeId);
+        for (const st of riders) await store.setStudentStatus(st.id, ESTATUS.esperando, event.hora);
         break;
       case 'abordaje':
         if (event.studentId !== undefined) {
-          checkin(event.studentId, ESTATUS.aBordo, TIPO_EVENTO.subio, event.hora);
+          await checkin(event.studentId, ESTATUS.aBordo, TIPO_EVENTO.subio, event.hora);
         }
         break;
       case 'llegadaColegio':
         // The plan boards every served child before the school.
         for (const st of served) {
-          checkin(st.id, ESTATUS.enColegio, TIPO_EVENTO.entregaEscuela, event.hora);
+          await checkin(st.id, ESTATUS.enColegio, TIPO_EVENTO.entregaEscuela, event.hora);
         }
         break;
       case 'entregaCasa':
         if (event.studentId !== undefined) {
-          checkin(event.studentId, ESTATUS.entregadoCasa, TIPO_EVENTO.entregaCasa, event.hora);
+          await checkin(
+            event.studentId,
+            ESTATUS.entregadoCasa,
+            TIPO_EVENTO.entregaCasa,
+            event.hora,
+          );
         }
         break;
       case 'alerta': {
         const payload: AlertPayload = { ...ALERTA_DEL_DIA };
-        channel.emitAlert(routeId, payload);
+        await channel.emitAlert(routeId, payload);
         break;
       }
     }
   }
 
-  function tick(): void {
+  // A tick that takes longer than the period is not overlapped by the next one.
+  let ticking: Promise<void> | null = null;
+  function tick(): Promise<void> {
+    ticking ??= step().finally(() => {
+      ticking = null;
+    });
+    return ticking;
+  }
+
+  async function step(): Promise<void> {
     if (paused || stopped) return;
     const t = now();
     elapsedMs += Math.max(0, t - lastNow);
     lastNow = t;
     try {
-      if (!store.hasRoute(routeId)) {
+      if (!(await store.hasRoute(routeId))) {
         appliedUpToMs = elapsedMs;
         return;
       }
       // studentsOnRoute leaves out children absent today, so the van skips them.
-      const riders = store.studentsOnRoute(routeId);
+      const riders = await store.studentsOnRoute(routeId);
       const current = planFor(riders);
       const boarding = new Set(
         current.events.flatMap((e) => (e.kind === 'abordaje' && e.studentId ? [e.studentId] : [])),
@@ -122,20 +146,20 @@ export function startSimulator(
       const served = riders.filter((r) => boarding.has(r.id));
       const events = eventsBetween(current, appliedUpToMs, elapsedMs);
       appliedUpToMs = elapsedMs;
-      for (const e of events) apply(e, riders, served);
+      for (const e of events) await apply(e, riders, served);
       const world = worldAt(current, elapsedMs);
       if (world.phase !== lastPhase) {
-        if (world.phase === 'rutaManana') opts.onTrip?.(routeId, 'ida');
-        if (world.phase === 'rutaTarde') opts.onTrip?.(routeId, 'vuelta');
+        if (world.phase === 'rutaManana') await opts.onTrip?.(routeId, 'ida');
+        if (world.phase === 'rutaTarde') await opts.onTrip?.(routeId, 'vuelta');
         lastPhase = world.phase;
       }
-      store.setRoutePosition(routeId, world.position);
+      await store.setRoutePosition(routeId, world.position);
       const telemetry: TelemetryPayload = {
         latitud: world.position.lat,
         longitud: world.position.lng,
         velocidadKmh: world.position.velocidadKmh,
       };
-      channel.emitTelemetry(routeId, telemetry);
+      await channel.emitTelemetry(routeId, telemetry);
       failing = false;
     } catch (e) {
       // The next tick tries again; one line per run of failures keeps the log readable.
@@ -145,7 +169,7 @@ export function startSimulator(
   }
 
   function run(): void {
-    timer = setInterval(tick, tickMs);
+    timer = setInterval(() => void tick(), tickMs);
     timer.unref();
   }
 
@@ -155,7 +179,7 @@ export function startSimulator(
   }
 
   if (!paused) {
-    tick();
+    void tick();
     run();
   }
 
@@ -171,9 +195,10 @@ export function startSimulator(
       lastNow = now();
       run();
     },
-    stop() {
+    async stop() {
       stopped = true;
       halt();
+      await ticking;
     },
     get paused() {
       return paused;

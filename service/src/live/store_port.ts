@@ -25,22 +25,22 @@ export interface LiveSession {
 
 export interface LiveStore {
   /** The session of this token, or null (unknown, expired or revoked). */
-  sessionOf(token: string): LiveSession | null;
+  sessionOf(token: string): Promise<LiveSession | null>;
   /** Ids of the routes that the tutor's own children ride. */
-  routeIdsOfTutor(tutorId: string): string[];
+  routeIdsOfTutor(tutorId: string): Promise<string[]>;
   /** Tutors (accounts) of a child. */
-  tutorIdsOfStudent(studentId: string): string[];
+  tutorIdsOfStudent(studentId: string): Promise<string[]>;
   /** Children riding a route, in a stable order, with their home positions. */
-  studentsOnRoute(routeId: string): { id: string; lat: number; lng: number }[];
+  studentsOnRoute(routeId: string): Promise<{ id: string; lat: number; lng: number }[]>;
   /** Whether the route exists (the simulator idles while its route is gone). */
-  hasRoute(routeId: string): boolean;
-  setRoutePosition(routeId: string, pos: RoutePosition): void;
+  hasRoute(routeId: string): Promise<boolean>;
+  setRoutePosition(routeId: string, pos: RoutePosition): Promise<void>;
   /** Sets the child's status text and time, and appends ({hora}, {estatus}) to today's log. */
-  setStudentStatus(studentId: string, estatus: string, horaAbordaje: string): void;
+  setStudentStatus(studentId: string, estatus: string, horaAbordaje: string): Promise<void>;
   /**
    * Clears today's status and log (a new simulated day) of every child, or only of the
    * children riding `routeId` when given, so one route's day does not reset another's.
    */
-  startNewDay(routeId?: string): void;
-  addAlert(alert: AlertRecord): void;
+  startNewDay(routeId?: string): Promise<void>;
+  addAlert(alert: AlertRecord): Promise<void>;
 }

@@ -5,7 +5,7 @@
 
 import { createSign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { isPlainObject, type JsonObject } from '../api/decode';
+import { isPlainObject, type JsonObject } from '../http/decode';
 import type { PushSubscriptionRow } from '../db/push_store';
 import type { PushMessage, PushTransport, SendOutcome } from './send_queue';
 import { outcomeOfStatus } from './web_push_sender';

@@ -4,7 +4,7 @@
 // delivery always goes first and never waits.
 
 import type { LiveChannel } from '../live/channel';
-import type { PushHub } from './push_hub';
+import { eventIdOf, type PushHub } from './push_hub';
 
 function failureLine(e: unknown): string {
   return `push: ${e instanceof Error ? e.message : String(e)}`;
@@ -15,35 +15,25 @@ export function withPushes(
   hub: PushHub,
   log: (line: string) => void,
 ): LiveChannel {
+  const guarded = (work: Promise<void>): Promise<void> =>
+    work.catch((e: unknown) => log(failureLine(e)));
   return {
     // Everything else of the channel (sessions, shutdown) is the channel's own.
     ...channel,
-    emitTelemetry(routeId, payload) {
-      channel.emitTelemetry(routeId, payload);
+    async emitTelemetry(routeId, payload) {
+      await channel.emitTelemetry(routeId, payload);
       const { latitud, longitud } = payload;
       if (typeof latitud !== 'number' || typeof longitud !== 'number') return;
-      try {
-        hub.position(routeId, { lat: latitud, lng: longitud });
-      } catch (e) {
-        log(failureLine(e));
-      }
+      await guarded(hub.position(routeId, { lat: latitud, lng: longitud }));
     },
-    emitCheckin(studentId, payload) {
-      let eventoId: string | null = null;
-      try {
-        eventoId = hub.checkin(studentId, payload);
-      } catch (e) {
-        log(failureLine(e));
-      }
-      channel.emitCheckin(studentId, eventoId === null ? payload : { ...payload, eventoId });
+    async emitCheckin(studentId, payload) {
+      const eventoId = eventIdOf(payload);
+      await channel.emitCheckin(studentId, { ...payload, eventoId });
+      await guarded(hub.checkin(studentId, payload, eventoId));
     },
-    emitAlert(routeId, payload) {
-      channel.emitAlert(routeId, payload);
-      try {
-        hub.alert(routeId, payload);
-      } catch (e) {
-        log(failureLine(e));
-      }
+    async emitAlert(routeId, payload) {
+      await channel.emitAlert(routeId, payload);
+      await guarded(hub.alert(routeId, payload));
     },
   };
 }

@@ -1,7 +1,7 @@
 // What each parent wants to be told, kept per account. Every kind is on until switched off;
 // the "van nearby" notice fires when the road ETA to the child's stop falls to the threshold.
 
-import { bad, type JsonObject } from '../api/decode';
+import { bad, type JsonObject } from '../http/decode';
 
 export const NOTIFICATION_KINDS = ['abordaje', 'colegio', 'casa', 'cercania', 'alertas'] as const;
 export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];

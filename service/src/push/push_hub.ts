@@ -1,11 +1,11 @@
 // What the live events turn into for parents whose app may be closed: a push per check-in of
 // their child, and the "van nearby" push once per child and trip when the road ETA from the
-// van to the child's stop falls to the parent's threshold. Everything here is synchronous
-// database work plus enqueueing; the sending happens in the queue, off the live channel's path.
+// van to the child's stop falls to the parent's threshold. Everything here is database work
+// plus enqueueing; the sending happens in the queue, off the live channel's path.
 
 import { randomBytes } from 'node:crypto';
 import type { Clock } from '../clock';
-import type { Db } from '../db/database';
+import type { Db } from '../db/query';
 import {
   currentTrip,
   deleteSubscription,
@@ -31,10 +31,10 @@ import type { PushMessage, SendQueue } from './send_queue';
 export interface PushHubDeps {
   db: Db;
   clock: Clock;
-  today(): string;
+  today(): Promise<string>;
   router: Router;
   queue: SendQueue;
-  tutorIdsOfStudent(studentId: string): string[];
+  tutorIdsOfStudent(studentId: string): Promise<string[]>;
 }
 
 /** Minutes as the parent reads them: rounded, at least 1. */
@@ -55,52 +55,60 @@ export function newEventId(): string {
   return `ev-${randomBytes(9).toString('base64url')}`;
 }
 
+/** The check-in's event id: the one given with the event, else a new one. */
+export function eventIdOf(payload: Readonly<Record<string, unknown>>): string {
+  const given = payload.eventoId;
+  return typeof given === 'string' && given !== '' ? given : newEventId();
+}
+
 export class PushHub {
   private readonly lastPosition = new Map<string, string>();
 
   constructor(private readonly deps: PushHubDeps) {}
 
   /** A new trip of the route (the simulator's morning and afternoon departures). */
-  startTrip(routeId: string, leg: Leg): void {
-    startTrip(this.deps.db, routeId, leg);
-    forgetOldTrips(this.deps.db, routeId, currentTrip(this.deps.db, routeId).tripNo);
+  async startTrip(routeId: string, leg: Leg): Promise<void> {
     this.lastPosition.delete(routeId);
+    await startTrip(this.deps.db, routeId, leg);
+    await forgetOldTrips(this.deps.db, routeId, (await currentTrip(this.deps.db, routeId)).tripNo);
   }
 
   /**
-   * The check-in's push; returns the event id the live channel sends along, so the app and
-   * the pushed notification name the same event. An id given with the event is kept.
+   * The check-in's push, under the event id the live channel sends along (eventIdOf), so the
+   * app and the pushed notification name the same event.
    */
-  checkin(studentId: string, payload: Readonly<Record<string, unknown>>): string {
-    const given = payload.eventoId;
-    const id = typeof given === 'string' && given !== '' ? given : newEventId();
+  async checkin(
+    studentId: string,
+    payload: Readonly<Record<string, unknown>>,
+    id: string,
+  ): Promise<void> {
     const tipo = payload.tipoEvento;
     const hora = typeof payload.horaStr === 'string' ? payload.horaStr : '';
-    const label = studentLabel(this.deps.db, studentId);
-    if (typeof tipo !== 'string' || label === null) return id;
+    if (typeof tipo !== 'string') return;
+    const label = await studentLabel(this.deps.db, studentId);
+    if (label === null) return;
     const text = checkinText(tipo, label.nombre, hora);
-    if (text === null) return id;
+    if (text === null) return;
     const message: PushMessage = { id, ...text, cuerpo: label.ruta, alumnoId: studentId };
-    this.toTutors(this.deps.tutorIdsOfStudent(studentId), text.tipo, message);
-    return id;
+    await this.toTutors(await this.deps.tutorIdsOfStudent(studentId), text.tipo, message);
   }
 
   /**
    * A school alert on the route (weather, delays): a push to the parents of the children who
    * ride it today, for those who keep school alerts on. The open app shows it in its own way.
    */
-  alert(routeId: string, payload: Readonly<Record<string, unknown>>): void {
+  async alert(routeId: string, payload: Readonly<Record<string, unknown>>): Promise<void> {
     const descripcion =
       typeof payload.descripcion === 'string' ? payload.descripcion : 'Aviso escolar';
     const min = typeof payload.retrasoEstimadoMin === 'number' ? payload.retrasoEstimadoMin : 10;
-    const riders = ridersOf(this.deps.db, routeId, this.deps.today());
+    const riders = await ridersOf(this.deps.db, routeId, await this.deps.today());
     const text = alertText(descripcion, min);
     const id = newEventId();
     const seen = new Set<string>();
     for (const rider of riders) {
-      const tutors = this.deps.tutorIdsOfStudent(rider.id).filter((t) => !seen.has(t));
+      const tutors = (await this.deps.tutorIdsOfStudent(rider.id)).filter((t) => !seen.has(t));
       for (const t of tutors) seen.add(t);
-      this.toTutors(tutors, 'alertas', { id, tipo: 'alertas', ...text, alumnoId: rider.id });
+      await this.toTutors(tutors, 'alertas', { id, tipo: 'alertas', ...text, alumnoId: rider.id });
     }
   }
 
@@ -108,16 +116,16 @@ export class PushHub {
    * A position of the route's van. The nearby rule runs only when the van moved since the
    * last position seen: a van parked at its base a few minutes from a home is not coming yet.
    */
-  position(routeId: string, van: LatLng): void {
+  async position(routeId: string, van: LatLng): Promise<void> {
     const key = `${van.lat},${van.lng}`;
     const before = this.lastPosition.get(routeId);
     this.lastPosition.set(routeId, key);
     if (before === undefined || before === key) return;
     const { db, clock } = this.deps;
-    const trip = currentTrip(db, routeId);
-    for (const rider of ridersOf(db, routeId, this.deps.today())) {
+    const trip = await currentTrip(db, routeId);
+    for (const rider of await ridersOf(db, routeId, await this.deps.today())) {
       if (!heading(trip.leg, rider.estatus)) continue;
-      const waiting = this.parentsToTell(rider, routeId, trip.tripNo);
+      const waiting = await this.parentsToTell(rider, routeId, trip.tripNo);
       if (waiting.length === 0) continue;
       const outcome = this.deps.router.route([van, { lat: rider.lat, lng: rider.lng }]);
       if (!outcome.ok) continue;
@@ -125,7 +133,7 @@ export class PushHub {
       for (const { tutorId, umbralMin, subs } of waiting) {
         if (durationS > umbralMin * 60) continue;
         const mark = { tutorId, studentId: rider.id, routeId, tripNo: trip.tripNo };
-        if (!markNearbySent(db, mark, clock.now())) continue;
+        if (!(await markNearbySent(db, mark, clock.now()))) continue;
         const text = nearbyText(etaMinutes(durationS), rider.nombre, trip.leg);
         const message: PushMessage = {
           id: `cerca-${routeId}-${trip.tripNo}-${rider.id}`,
@@ -139,27 +147,34 @@ export class PushHub {
   }
 
   /** The child's parents who want the nearby notice, can get it and were not told this trip. */
-  private parentsToTell(rider: RiderRow, routeId: string, tripNo: number) {
+  private async parentsToTell(rider: RiderRow, routeId: string, tripNo: number) {
     const { db, clock } = this.deps;
     const out: { tutorId: string; umbralMin: number; subs: PushSubscriptionRow[] }[] = [];
-    for (const tutorId of new Set(this.deps.tutorIdsOfStudent(rider.id))) {
-      const prefs = prefsOf(db, tutorId);
+    for (const tutorId of new Set(await this.deps.tutorIdsOfStudent(rider.id))) {
+      const prefs = await prefsOf(db, tutorId);
       if (!prefs.cercania) continue;
-      if (wasNearbySent(db, { tutorId, studentId: rider.id, routeId, tripNo })) continue;
-      const subs = subscriptionsOf(db, [tutorId], clock.now());
+      if (await wasNearbySent(db, { tutorId, studentId: rider.id, routeId, tripNo })) continue;
+      const subs = await subscriptionsOf(db, [tutorId], clock.now());
       if (subs.length > 0) out.push({ tutorId, umbralMin: prefs.umbralMin, subs });
     }
     return out;
   }
 
-  private toTutors(tutorIds: readonly string[], kind: NotificationKind, message: PushMessage) {
+  private async toTutors(
+    tutorIds: readonly string[],
+    kind: NotificationKind,
+    message: PushMessage,
+  ): Promise<void> {
     const { db, clock } = this.deps;
-    const wanting = [...new Set(tutorIds)].filter((t) => prefsOf(db, t)[kind]);
-    for (const s of subscriptionsOf(db, wanting, clock.now())) this.deps.queue.enqueue(s, message);
+    const wanting: string[] = [];
+    for (const t of new Set(tutorIds)) if ((await prefsOf(db, t))[kind]) wanting.push(t);
+    for (const s of await subscriptionsOf(db, wanting, clock.now())) {
+      this.deps.queue.enqueue(s, message);
+    }
   }
 
   /** The queue's report of a subscription its push service no longer knows. */
-  forget(subscription: PushSubscriptionRow): void {
-    deleteSubscription(this.deps.db, subscription.id);
+  async forget(subscription: PushSubscriptionRow): Promise<void> {
+    await deleteSubscription(this.deps.db, subscription.id);
   }
 }

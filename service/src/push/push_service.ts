@@ -25,7 +25,7 @@ function logLine(line: string): void {
 
 export function createPush(
   ctx: ServiceContext,
-  tutorIdsOfStudent: (studentId: string) => string[],
+  tutorIdsOfStudent: (studentId: string) => Promise<string[]>,
   router: Router = demoRouter(),
 ): PushParts {
   const p = ctx.settings.push;
@@ -57,7 +57,7 @@ export function createPush(
     retryBaseMs: p.retryBaseMs,
     retryMaxMs: Math.max(p.retryBaseMs, RETRY_MAX_MS),
     transportFor: (s) => (s.kind === 'fcm' ? fcm : web),
-    onGone: (s) => hub?.forget(s),
+    onGone: (s) => void hub?.forget(s).catch((e: unknown) => logLine(`push: ${String(e)}`)),
     log: logLine,
   });
   hub = new PushHub({

@@ -1,7 +1,7 @@
 // The body of a push registration: a browser's PushSubscription (endpoint and its two keys) or
 // an Android FCM registration token. Anything else is a 400 before it is stored.
 
-import { bad, bodyObject, isPlainObject } from '../api/decode';
+import { bad, bodyObject, isPlainObject } from '../http/decode';
 import type { NewSubscription } from '../db/push_store';
 import { FCM_PREFIX } from './fcm_sender';
 

@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { ApiError } from '../api/errors';
+import { ApiError } from '../http/errors';
 import { bearerOf } from '../auth/tokens';
 import type { Settings } from '../settings';
 

@@ -1,10 +1,9 @@
 // Test-only raw patches of the family state, to put values of the wrong type or shape in front
 // of the app. Stored in the database so they survive a restart of the service under test.
 
-import type { StateHooks } from '../api/state_routes';
-import { isPlainObject, type JsonObject } from '../api/decode';
-import type { Db } from '../db/database';
-import { readKv, writeKv } from '../db/database';
+import type { StateHooks } from '../http/state_hooks';
+import { isPlainObject, type JsonObject } from '../http/decode';
+import { readKv, writeKv, type Db } from '../db/query';
 import type { FamilyState } from '../db/family_state';
 
 export const OVERRIDES_KV = 'snapshot_overrides';
@@ -18,12 +17,12 @@ export interface SnapshotOverrides {
   state?: JsonObject;
 }
 
-export function saveOverrides(db: Db, o: SnapshotOverrides | null): void {
-  writeKv(db, OVERRIDES_KV, o === null ? null : JSON.stringify(o));
+export async function saveOverrides(db: Db, o: SnapshotOverrides | null): Promise<void> {
+  await writeKv(db, OVERRIDES_KV, o === null ? null : JSON.stringify(o));
 }
 
-function loadOverrides(db: Db): SnapshotOverrides | null {
-  const raw = readKv(db, OVERRIDES_KV);
+async function loadOverrides(db: Db): Promise<SnapshotOverrides | null> {
+  const raw = await readKv(db, OVERRIDES_KV);
   if (raw === null) return null;
   const v: unknown = JSON.parse(raw);
   if (!isPlainObject(v) || typeof v.student !== 'string') return null;
@@ -47,8 +46,8 @@ function patched(target: unknown, patch: JsonObject | undefined): unknown {
 
 export function overridesHook(db: Db): StateHooks {
   return {
-    decorate(state: FamilyState): Record<string, unknown> {
-      const o = loadOverrides(db);
+    async decorate(state: FamilyState): Promise<Record<string, unknown>> {
+      const o = await loadOverrides(db);
       if (o === null) return { ...state };
       const child = state.alumnos.find((a) => a.id === o.student);
       const routeId = child?.rutaId ?? null;

@@ -1,8 +1,8 @@
 // POST /api/test/push: one live event through the real channel, as the drivers' side would
 // send it. Payloads go out as given (malformed ones included) apart from the routing fields.
 
-import { ApiError } from '../api/errors';
-import { bodyObject, isPlainObject, type JsonObject } from '../api/decode';
+import { ApiError } from '../http/errors';
+import { bodyObject, isPlainObject, type JsonObject } from '../http/decode';
 import type { ServiceContext } from '../context';
 import { ESTATUS, TIPO_EVENTO } from '../live/status_texts';
 
@@ -33,7 +33,7 @@ function idOf(o: JsonObject, k: string, where: string): string {
   return v;
 }
 
-export function pushLive(ctx: ServiceContext, body: unknown): void {
+export async function pushLive(ctx: ServiceContext, body: unknown): Promise<void> {
   const o = bodyObject(body);
   for (const k of Object.keys(o)) {
     if (!['checkin', 'alert', 'telemetry', 'persist'].includes(k)) {
@@ -63,25 +63,25 @@ export function pushLive(ctx: ServiceContext, body: unknown): void {
         typeof checkin.horaStr === 'string' && checkin.horaStr !== ''
           ? checkin.horaStr
           : ctx.timeText();
-      ctx.store.setStudentStatus(to, status, hora);
+      await ctx.store.setStudentStatus(to, status, hora);
     }
-    push.emitCheckin(to, without(checkin, 'to'));
+    await push.emitCheckin(to, without(checkin, 'to'));
   }
   if (alert) {
-    push.emitAlert(idOf(alert, 'routeId', 'alert.routeId'), without(alert, 'routeId'));
+    await push.emitAlert(idOf(alert, 'routeId', 'alert.routeId'), without(alert, 'routeId'));
   }
   if (telemetry) {
     const routeId = idOf(telemetry, 'routeId', 'telemetry.routeId');
     const { latitud, longitud, velocidadKmh, rumboGrados } = telemetry;
     if (persist && typeof latitud === 'number' && typeof longitud === 'number') {
-      const prev = ctx.store.routePosition(routeId);
-      ctx.store.setRoutePosition(routeId, {
+      const prev = await ctx.store.routePosition(routeId);
+      await ctx.store.setRoutePosition(routeId, {
         lat: latitud,
         lng: longitud,
         velocidadKmh: typeof velocidadKmh === 'number' ? velocidadKmh : 0,
         rumboGrados: typeof rumboGrados === 'number' ? rumboGrados : (prev?.rumboGrados ?? 0),
       });
     }
-    push.emitTelemetry(routeId, without(telemetry, 'routeId'));
+    await push.emitTelemetry(routeId, without(telemetry, 'routeId'));
   }
 }

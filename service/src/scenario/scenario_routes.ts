@@ -8,14 +8,14 @@ import { applyScenario } from './scenario';
 
 /** Mounted only when `scenarioEnabled(settings)`; see service/README.md. */
 export function registerScenarioRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post('/api/test/scenario', (request) => {
+  app.post('/api/test/scenario', async (request) => {
     requireScenarioAccess(ctx.settings, request);
-    applyScenario(ctx, request.body);
+    await applyScenario(ctx, request.body);
     return { ok: true };
   });
-  app.post('/api/test/push', (request) => {
+  app.post('/api/test/push', async (request) => {
     requireScenarioAccess(ctx.settings, request);
-    pushLive(ctx, request.body);
+    await pushLive(ctx, request.body);
     return { ok: true };
   });
   app.get('/api/test/records', (request) => {
@@ -23,11 +23,13 @@ export function registerScenarioRoutes(app: FastifyInstance, ctx: ServiceContext
     return records(ctx.db);
   });
   // Open live connections per account: lets a test see that a sign-out dropped them.
-  app.get('/api/test/sockets', (request) => {
+  app.get('/api/test/sockets', async (request) => {
     requireScenarioAccess(ctx.settings, request);
     const sessions = ctx.live.sessions;
     const porCuenta: Record<string, number> = {};
-    for (const t of listTutors(ctx.db)) porCuenta[t.email] = sessions?.socketCount(t.id) ?? 0;
+    for (const t of await listTutors(ctx.db)) {
+      porCuenta[t.email] = (await sessions?.socketCount(t.id)) ?? 0;
+    }
     return { ok: true, porCuenta };
   });
 }

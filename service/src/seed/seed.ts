@@ -3,8 +3,7 @@
 
 import { hashPassword } from '../auth/passwords';
 import { localDay } from '../clock';
-import type { Db } from '../db/database';
-import { readKv, writeKv } from '../db/database';
+import { prepared, readKv, takeSetupLock, transaction, writeKv, type Db } from '../db/query';
 import { signatureDataUri } from '../media/drawings';
 import type { Settings } from '../settings';
 import {
@@ -20,6 +19,7 @@ import {
 import { pastSchoolDays } from './history_lines';
 
 const SEEDED_KEY = 'seeded_at';
+const SEED_LOCK = 7_305_002;
 
 /** The e-mail and password of a seeded account, from the settings. */
 function credentials(settings: Settings, account: DemoAccount): { email: string; secret: string } {
@@ -34,16 +34,19 @@ function credentials(settings: Settings, account: DemoAccount): { email: string;
 }
 
 export async function seedIfEmpty(db: Db, settings: Settings, now: number): Promise<boolean> {
-  if (readKv(db, SEEDED_KEY) !== null) return false;
+  if ((await readKv(db, SEEDED_KEY)) !== null) return false;
   const hashes = new Map<string, string>();
   for (const t of TUTORS) {
     const { secret } = credentials(settings, t.account);
     hashes.set(t.id, await hashPassword(secret, settings.scryptCost));
   }
   const today = localDay(now, settings.timeZone);
-  db.transaction(() => {
-    if (readKv(db, SEEDED_KEY) !== null) return;
-    db.prepare(
+  return transaction(db, async (trx) => {
+    // Another instance may have seeded meanwhile.
+    await takeSetupLock(trx, SEED_LOCK);
+    if ((await readKv(trx, SEEDED_KEY)) !== null) return false;
+    await prepared(
+      trx,
       `INSERT INTO fleets (id, nombre, mensualidad_default, cuota_app_default, banco_nombre, clabe,
          beneficiario) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ).run(
@@ -55,21 +58,24 @@ export async function seedIfEmpty(db: Db, settings: Settings, now: number): Prom
       FLEET.clabe,
       FLEET.beneficiario,
     );
-    const school = db.prepare(
+    const school = prepared(
+      trx,
       'INSERT INTO schools (id, nombre, direccion, lat, lng) VALUES (?, ?, ?, ?, ?)',
     );
-    for (const s of SCHOOLS) school.run(s.id, s.nombre, s.direccion, s.lat, s.lng);
-    const route = db.prepare(
+    for (const s of SCHOOLS) await school.run(s.id, s.nombre, s.direccion, s.lat, s.lng);
+    const route = prepared(
+      trx,
       `INSERT INTO routes (id, fleet_id, colegio_id, nombre, unidad, chofer, placas, colonias,
          tipo_vehiculo, lat, lng, rumbo_grados, velocidad_kmh, position_at, suplente_activo,
          chofer_suplente, unidad_suplente, placas_suplente)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, 0, ?, ?, ?)`,
     );
-    const stop = db.prepare(
+    const stop = prepared(
+      trx,
       'INSERT INTO route_stops (route_id, seq, lat, lng, nombre) VALUES (?, ?, ?, ?, ?)',
     );
     for (const r of ROUTES) {
-      route.run(
+      await route.run(
         r.id,
         FLEET.id,
         r.colegioId,
@@ -87,22 +93,25 @@ export async function seedIfEmpty(db: Db, settings: Settings, now: number): Prom
         r.suplente.unidadSuplente,
         r.suplente.placasSuplente,
       );
-      r.stops.forEach((s, i) => stop.run(r.id, i + 1, s.lat, s.lng, s.nombre));
+      for (const [i, s] of r.stops.entries()) await stop.run(r.id, i + 1, s.lat, s.lng, s.nombre);
     }
-    const student = db.prepare(
+    const student = prepared(
+      trx,
       `INSERT INTO students (id, ruta_id, sort, nombre, grado, direccion, lat, lng, tel,
          pago_estatus, pago_transporte, cuota_app, firma_base64, ultimo_tutor_entrega)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const guardian = db.prepare(
+    const guardian = prepared(
+      trx,
       `INSERT INTO guardians (id, student_id, seq, nombre_completo, parentesco, telefono,
          pin_seguridad, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const history = db.prepare(
+    const history = prepared(
+      trx,
       'INSERT INTO history (student_id, fecha, estatus_final) VALUES (?, ?, ?)',
     );
     for (const s of STUDENTS) {
-      student.run(
+      await student.run(
         s.id,
         s.rutaId,
         s.sort,
@@ -118,8 +127,8 @@ export async function seedIfEmpty(db: Db, settings: Settings, now: number): Prom
         s.signature ? signatureDataUri() : null,
         s.receivers[0] ?? null,
       );
-      s.guardians.forEach((g, i) =>
-        guardian.run(
+      for (const [i, g] of s.guardians.entries()) {
+        await guardian.run(
           `tut-${s.id}-${i + 1}`,
           s.id,
           i + 1,
@@ -128,25 +137,30 @@ export async function seedIfEmpty(db: Db, settings: Settings, now: number): Prom
           g.telefono,
           g.pinSeguridad,
           now,
-        ),
-      );
+        );
+      }
       for (const h of pastSchoolDays(today, HISTORY_DAYS, s.receivers)) {
-        history.run(s.id, h.fecha, h.estatusFinal);
+        await history.run(s.id, h.fecha, h.estatusFinal);
       }
     }
-    const tutor = db.prepare(
+    const tutor = prepared(
+      trx,
       'INSERT INTO tutors (id, email, nombre, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
     );
-    const link = db.prepare('INSERT INTO student_tutors (student_id, tutor_id) VALUES (?, ?)');
+    const link = prepared(trx, 'INSERT INTO student_tutors (student_id, tutor_id) VALUES (?, ?)');
     for (const t of TUTORS) {
-      tutor.run(t.id, credentials(settings, t.account).email, t.nombre, hashes.get(t.id), now);
-      for (const c of t.children) link.run(c, t.id);
+      const email = credentials(settings, t.account).email;
+      await tutor.run(t.id, email, t.nombre, hashes.get(t.id), now);
+      for (const c of t.children) await link.run(c, t.id);
     }
-    const alert = db.prepare(
+    const alert = prepared(
+      trx,
       'INSERT INTO alerts (id, target_ref_id, titulo, cuerpo, seq, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    ALERTS.forEach((a, i) => alert.run(a.id, a.targetRefId, a.titulo, a.cuerpo, i + 1, now));
-    writeKv(db, SEEDED_KEY, String(now));
-  })();
-  return true;
+    for (const [i, a] of ALERTS.entries()) {
+      await alert.run(a.id, a.targetRefId, a.titulo, a.cuerpo, i + 1, now);
+    }
+    await writeKv(trx, SEEDED_KEY, String(now));
+    return true;
+  });
 }

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
-import { MSG, sendError } from '../api/errors';
+import { MSG, sendError } from '../http/errors';
 import { childPhotoPng, driverPhotoPng } from '../media/drawings';
 import type { Settings } from '../settings';
 import { cacheControlFor, PrecompressedFiles, servePrecompressed } from './app_files';

@@ -91,8 +91,8 @@ describe('route rooms', () => {
     await expect(socket.emitWithAck('unirse_ruta', 'ruta-02')).resolves.toBe(true);
 
     const arrived = telemetry.next();
-    channel.emitTelemetry('ruta-05', { latitud: 1, longitud: 1, velocidadKmh: 0 });
-    channel.emitTelemetry('ruta-02', { latitud: 22.15, longitud: -100.99, velocidadKmh: 30 });
+    await channel.emitTelemetry('ruta-05', { latitud: 1, longitud: 1, velocidadKmh: 0 });
+    await channel.emitTelemetry('ruta-02', { latitud: 22.15, longitud: -100.99, velocidadKmh: 30 });
     await arrived;
     // Deliveries keep their order on one socket, so a foreign one would have come first.
     expect(telemetry.seen).toEqual([{ latitud: 22.15, longitud: -100.99, velocidadKmh: 30 }]);
@@ -104,8 +104,12 @@ describe('route rooms', () => {
     socket.emit('unirse_ruta', 'ruta-05'); // as the app sends it: no acknowledgement
     await expect(socket.emitWithAck('unirse_ruta', 'ruta-05')).resolves.toBe(true);
     const arrived = alerts.next();
-    channel.emitAlert('ruta-02', { tipoAlerta: 'OTRA', descripcion: 'x', retrasoEstimadoMin: 1 });
-    channel.emitAlert('ruta-05', {
+    await channel.emitAlert('ruta-02', {
+      tipoAlerta: 'OTRA',
+      descripcion: 'x',
+      retrasoEstimadoMin: 1,
+    });
+    await channel.emitAlert('ruta-05', {
       tipoAlerta: 'CLIMA',
       descripcion: 'Lluvia',
       retrasoEstimadoMin: 5,
@@ -133,7 +137,7 @@ describe('large rooms', () => {
     await Promise.all(sockets.map((s) => s.emitWithAck('unirse_ruta', 'ruta-02')));
     const seen = sockets.map((s) => recorder(s, 'telemetria_ruta_vivo'));
     for (const n of [1, 2, 3])
-      channel.emitTelemetry('ruta-02', { latitud: n, longitud: 0, velocidadKmh: 0 });
+      await channel.emitTelemetry('ruta-02', { latitud: n, longitud: 0, velocidadKmh: 0 });
     await expect.poll(() => seen.every((r) => r.seen.length === 3)).toBe(true);
     for (const r of seen)
       expect(r.seen).toEqual([
@@ -152,8 +156,8 @@ describe('check-ins', () => {
     const seen = [ana!, luis!, eva!].map((s) => recorder(s, 'checkin_alumno_evento'));
     const [toAna, toLuis, toEva] = seen.map((r) => r.next());
 
-    channel.emitCheckin('alu-01', { tipoEvento: 'SUBIO_HACIA_ESCUELA', horaStr: '06:52 AM' });
-    channel.emitCheckin('alu-09', { tipoEvento: 'ENTREGA_EN_CASA', horaStr: '01:35 PM' });
+    await channel.emitCheckin('alu-01', { tipoEvento: 'SUBIO_HACIA_ESCUELA', horaStr: '06:52 AM' });
+    await channel.emitCheckin('alu-09', { tipoEvento: 'ENTREGA_EN_CASA', horaStr: '01:35 PM' });
     const first01 = { tipoEvento: 'SUBIO_HACIA_ESCUELA', horaStr: '06:52 AM', alumnoId: 'alu-01' };
     await expect(toAna).resolves.toEqual(first01);
     await expect(toLuis).resolves.toEqual(first01);
@@ -165,7 +169,7 @@ describe('check-ins', () => {
 
     // A last check-in for alu-01 closes the window in which alu-09's could have reached Ana.
     const last = seen[0]!.next();
-    channel.emitCheckin('alu-01', { tipoEvento: 'ENTREGA_EN_ESCUELA', horaStr: '06:58 AM' });
+    await channel.emitCheckin('alu-01', { tipoEvento: 'ENTREGA_EN_ESCUELA', horaStr: '06:58 AM' });
     await last;
     expect(seen[0]!.seen).toEqual([
       expect.objectContaining({ alumnoId: 'alu-01' }),
@@ -202,7 +206,7 @@ describe('ended sessions and shutdown', () => {
     const original = store.sessionOf.bind(store);
     store.sessionOf = (t) => (asked++, original(t));
     const arrived = telemetry.next();
-    channel.emitTelemetry('ruta-02', { latitud: 22.15, longitud: -100.99, velocidadKmh: 0 });
+    await channel.emitTelemetry('ruta-02', { latitud: 22.15, longitud: -100.99, velocidadKmh: 0 });
     await arrived;
     expect(asked).toBe(0);
   });

@@ -23,39 +23,45 @@ export class FakeStore implements LiveStore {
   alerts: AlertRecord[] = [];
   absent = new Set<string>();
 
-  sessionOf(token: string): LiveSession | null {
+  sessionOf(token: string): Promise<LiveSession | null> {
     const tutorId = this.tokens.get(token);
-    if (tutorId === undefined) return null;
-    return { id: tokenHash(token), tutorId, expiresAt: this.expiries.get(token) ?? this.expiresAt };
+    if (tutorId === undefined) return Promise.resolve(null);
+    const expiresAt = this.expiries.get(token) ?? this.expiresAt;
+    return Promise.resolve({ id: tokenHash(token), tutorId, expiresAt });
   }
-  routeIdsOfTutor(tutorId: string): string[] {
-    return [
-      ...new Set(this.children.filter((c) => c.tutors.includes(tutorId)).map((c) => c.routeId)),
-    ];
+  routeIdsOfTutor(tutorId: string): Promise<string[]> {
+    const mine = this.children.filter((c) => c.tutors.includes(tutorId));
+    return Promise.resolve([...new Set(mine.map((c) => c.routeId))]);
   }
-  tutorIdsOfStudent(studentId: string): string[] {
-    return this.children.find((c) => c.id === studentId)?.tutors ?? [];
+  tutorIdsOfStudent(studentId: string): Promise<string[]> {
+    return Promise.resolve(this.children.find((c) => c.id === studentId)?.tutors ?? []);
   }
-  studentsOnRoute(routeId: string): { id: string; lat: number; lng: number }[] {
-    return this.children
-      .filter((c) => c.routeId === routeId && !this.absent.has(c.id))
-      .map(({ id, lat, lng }) => ({ id, lat, lng }));
+  studentsOnRoute(routeId: string): Promise<{ id: string; lat: number; lng: number }[]> {
+    return Promise.resolve(
+      this.children
+        .filter((c) => c.routeId === routeId && !this.absent.has(c.id))
+        .map(({ id, lat, lng }) => ({ id, lat, lng })),
+    );
   }
-  hasRoute(routeId: string): boolean {
-    return this.routeIds.includes(routeId);
+  hasRoute(routeId: string): Promise<boolean> {
+    return Promise.resolve(this.routeIds.includes(routeId));
   }
-  setRoutePosition(routeId: string, pos: RoutePosition): void {
+  setRoutePosition(routeId: string, pos: RoutePosition): Promise<void> {
     this.positions.push({ routeId, pos });
+    return Promise.resolve();
   }
-  setStudentStatus(studentId: string, estatus: string, hora: string): void {
+  setStudentStatus(studentId: string, estatus: string, hora: string): Promise<void> {
     this.statuses.push({ studentId, estatus, hora });
+    return Promise.resolve();
   }
   readonly newDayRoutes: (string | undefined)[] = [];
-  startNewDay(routeId?: string): void {
+  startNewDay(routeId?: string): Promise<void> {
     this.newDays++;
     this.newDayRoutes.push(routeId);
+    return Promise.resolve();
   }
-  addAlert(alert: AlertRecord): void {
+  addAlert(alert: AlertRecord): Promise<void> {
     this.alerts.push(alert);
+    return Promise.resolve();
   }
 }

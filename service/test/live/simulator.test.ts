@@ -11,14 +11,17 @@ type Sent = { event: 'telemetry' | 'checkin' | 'alert'; to: string; payload: unk
 
 class FakeChannel implements LiveEmitter {
   sent: Sent[] = [];
-  emitTelemetry(routeId: string, payload: Readonly<Record<string, unknown>>): void {
+  emitTelemetry(routeId: string, payload: Readonly<Record<string, unknown>>): Promise<void> {
     this.sent.push({ event: 'telemetry', to: routeId, payload });
+    return Promise.resolve();
   }
-  emitCheckin(studentId: string, payload: Readonly<Record<string, unknown>>): void {
+  emitCheckin(studentId: string, payload: Readonly<Record<string, unknown>>): Promise<void> {
     this.sent.push({ event: 'checkin', to: studentId, payload });
+    return Promise.resolve();
   }
-  emitAlert(routeId: string, payload: Readonly<Record<string, unknown>>): void {
+  emitAlert(routeId: string, payload: Readonly<Record<string, unknown>>): Promise<void> {
     this.sent.push({ event: 'alert', to: routeId, payload });
+    return Promise.resolve();
   }
 }
 
@@ -37,35 +40,41 @@ beforeEach(() => {
   channel = new FakeChannel();
 });
 
-afterEach(() => {
-  sim?.stop();
+afterEach(async () => {
+  await sim?.stop();
   sim = null;
   vi.useRealTimers();
 });
 
-const start = (paused = false): Simulator =>
-  (sim = startSimulator(store, channel, { cycleMinutes: 1, tickMs: 2000, paused }));
+/** Starts the simulator and lets its first tick finish. */
+async function start(paused = false): Promise<Simulator> {
+  sim = startSimulator(store, channel, { cycleMinutes: 1, tickMs: 2000, paused });
+  await vi.advanceTimersByTimeAsync(0);
+  return sim;
+}
 
 const checkins = (): unknown[] =>
   channel.sent.filter((s) => s.event === 'checkin').map((s) => s.payload);
 const lastPosition = () => store.positions.at(-1)!.pos;
 
 describe('the route simulator', () => {
-  it('starts a trip as the van sets off, in the morning and from the school, every day', () => {
+  it('starts a trip as the van sets off, in the morning and from the school, every day', async () => {
     const trips: string[] = [];
     sim = startSimulator(store, channel, {
       cycleMinutes: 1,
       tickMs: 2000,
-      onTrip: (routeId, leg) => trips.push(`${routeId} ${leg}`),
+      onTrip: (routeId, leg) => {
+        trips.push(`${routeId} ${leg}`);
+      },
     });
-    vi.advanceTimersByTime(CYCLE_MS);
+    await vi.advanceTimersByTimeAsync(CYCLE_MS);
     expect(trips).toEqual(['ruta-02 ida', 'ruta-02 vuelta']);
-    vi.advanceTimersByTime(PHASE_STARTS.colegio * CYCLE_MS);
+    await vi.advanceTimersByTimeAsync(PHASE_STARTS.colegio * CYCLE_MS);
     expect(trips).toHaveLength(3);
   });
 
-  it('runs a whole day: base, boarding, school, home, and a new day', () => {
-    start();
+  it('runs a whole day: base, boarding, school, home, and a new day', async () => {
+    await start();
     expect(store.newDays).toBe(1);
     expect(store.statuses).toEqual([
       { studentId: 'alu-01', estatus: 'En casa esperando', hora: '06:30 AM' },
@@ -80,7 +89,7 @@ describe('the route simulator', () => {
       },
     ]);
 
-    vi.advanceTimersByTime(PHASE_STARTS.colegio * CYCLE_MS + 2000);
+    await vi.advanceTimersByTimeAsync(PHASE_STARTS.colegio * CYCLE_MS + 2000);
     expect(checkins()).toEqual([
       { tipoEvento: 'SUBIO_HACIA_ESCUELA', horaStr: '06:52 AM', alumnoId: 'alu-01' },
       { tipoEvento: 'SUBIO_HACIA_ESCUELA', horaStr: '06:52 AM', alumnoId: 'alu-02' },
@@ -97,7 +106,7 @@ describe('the route simulator', () => {
       { event: 'alert', to: 'ruta-02', payload: ALERTA_DEL_DIA },
     ]);
 
-    vi.advanceTimersByTime(CYCLE_MS - PHASE_STARTS.colegio * CYCLE_MS);
+    await vi.advanceTimersByTimeAsync(CYCLE_MS - PHASE_STARTS.colegio * CYCLE_MS);
     expect(checkins().slice(4)).toEqual([
       { tipoEvento: 'ENTREGA_EN_CASA', horaStr: '01:35 PM', alumnoId: 'alu-01' },
       { tipoEvento: 'ENTREGA_EN_CASA', horaStr: '01:35 PM', alumnoId: 'alu-02' },
@@ -112,9 +121,9 @@ describe('the route simulator', () => {
     );
   });
 
-  it('reports heading and speed while driving', () => {
-    start();
-    vi.advanceTimersByTime(0.3 * CYCLE_MS);
+  it('reports heading and speed while driving', async () => {
+    await start();
+    await vi.advanceTimersByTimeAsync(0.3 * CYCLE_MS);
     const moving = store.positions.filter((p) => p.pos.velocidadKmh > 2);
     expect(moving.length).toBeGreaterThan(3);
     for (const { pos } of moving) {
@@ -123,9 +132,9 @@ describe('the route simulator', () => {
     }
   });
 
-  it('does nothing at all while paused, and resumes where it stopped', () => {
-    const s = start();
-    vi.advanceTimersByTime(0.2 * CYCLE_MS);
+  it('does nothing at all while paused, and resumes where it stopped', async () => {
+    const s = await start();
+    await vi.advanceTimersByTimeAsync(0.2 * CYCLE_MS);
     const before = {
       positions: store.positions.length,
       sent: channel.sent.length,
@@ -134,34 +143,34 @@ describe('the route simulator', () => {
     const where = lastPosition();
     s.pause();
     expect(s.paused).toBe(true);
-    vi.advanceTimersByTime(5 * CYCLE_MS);
+    await vi.advanceTimersByTimeAsync(5 * CYCLE_MS);
     expect({
       positions: store.positions.length,
       sent: channel.sent.length,
       statuses: store.statuses.length,
     }).toEqual(before);
     s.resume();
-    vi.advanceTimersByTime(2000);
+    await vi.advanceTimersByTimeAsync(2000);
     // Two seconds of simulated driving later, not five days.
     expect(store.newDays).toBe(1);
     expect(haversineMeters(lastPosition(), where)).toBeLessThan(300);
     expect(lastPosition()).not.toEqual(where);
   });
 
-  it('starts paused in test mode and writes nothing until resumed', () => {
-    const s = start(true);
-    vi.advanceTimersByTime(CYCLE_MS);
+  it('starts paused in test mode and writes nothing until resumed', async () => {
+    const s = await start(true);
+    await vi.advanceTimersByTimeAsync(CYCLE_MS);
     expect([store.positions, store.statuses, channel.sent, store.newDays]).toEqual([[], [], [], 0]);
     s.resume();
-    vi.advanceTimersByTime(2000);
+    await vi.advanceTimersByTimeAsync(2000);
     expect(store.newDays).toBe(1);
     expect(store.positions).toHaveLength(1);
   });
 
-  it('skips a child absent today and writes nothing for a route the store lacks', () => {
+  it('skips a child absent today and writes nothing for a route the store lacks', async () => {
     store.absent.add('alu-02');
-    start();
-    vi.advanceTimersByTime(CYCLE_MS - 2000);
+    await start();
+    await vi.advanceTimersByTimeAsync(CYCLE_MS - 2000);
     expect(store.statuses.some((s) => s.studentId === 'alu-02')).toBe(false);
     expect(channel.sent.filter((s) => s.event === 'checkin').map((s) => s.to)).toEqual([
       'alu-01',
@@ -169,25 +178,25 @@ describe('the route simulator', () => {
       'alu-01',
     ]);
 
-    sim?.stop();
+    await sim?.stop();
     store = new FakeStore();
     store.routeIds = [];
     channel = new FakeChannel();
-    start();
-    vi.advanceTimersByTime(CYCLE_MS);
+    await start();
+    await vi.advanceTimersByTimeAsync(CYCLE_MS);
     expect([store.positions, channel.sent, store.newDays]).toEqual([[], [], 0]);
   });
 
-  it('keeps running after a failing store write', () => {
+  it('keeps running after a failing store write', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const real = store.setRoutePosition.bind(store);
     let failures = 3;
-    store.setRoutePosition = (routeId, pos) => {
+    store.setRoutePosition = async (routeId, pos) => {
       if (failures-- > 0) throw new Error('database is locked');
-      real(routeId, pos);
+      await real(routeId, pos);
     };
-    start();
-    vi.advanceTimersByTime(10_000);
+    await start();
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(store.positions.length).toBeGreaterThan(0);
     expect(error).toHaveBeenCalledTimes(1);
   });

@@ -68,7 +68,7 @@ afterEach(async () => {
 });
 
 const drive = async (...minutes: number[]) => {
-  for (const m of minutes) hub.position('ruta-02', at(m));
+  for (const m of minutes) await hub.position('ruta-02', at(m));
   await Promise.resolve();
   await Promise.resolve();
 };

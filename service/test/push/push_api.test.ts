@@ -79,7 +79,7 @@ describe('push registration', () => {
     const r = await h.call('POST', '/api/saas/push/suscripcion', { token, body: body() });
     expect(r.status).toBe(400);
     expect(r.json).toEqual({ ok: false, error: 'La suscripción de notificaciones no es válida.' });
-    expect(subscriptions()).toBe(0);
+    expect(await subscriptions()).toBe(0);
   });
 
   it('takes loopback http only in test mode', async () => {
@@ -103,22 +103,22 @@ describe('push registration', () => {
 
     await subscribe('one');
     await subscribe('two');
-    expect(subscriptions()).toBe(1);
+    expect(await subscriptions()).toBe(1);
     const other = await h.login();
     await subscribe('three', other);
-    expect(subscriptions()).toBe(2);
+    expect(await subscriptions()).toBe(2);
     expect((await h.call('DELETE', '/api/saas/push/suscripcion', { token: other })).status).toBe(
       200,
     );
-    expect(subscriptions()).toBe(1);
+    expect(await subscriptions()).toBe(1);
     // Signing out ends the session, and the device's subscription with it.
     const third = await h.login();
     await subscribe('four', third);
     expect((await h.call('POST', '/api/saas/logout', { token: third })).status).toBe(200);
-    expect(subscriptions()).toBe(1);
+    expect(await subscriptions()).toBe(1);
     // The session goes with the account, and its subscription with it.
     expect((await h.call('DELETE', '/api/saas/mi-cuenta', { token })).status).toBe(200);
-    expect(subscriptions()).toBe(0);
+    expect(await subscriptions()).toBe(0);
   });
 
   it('keeps the generated key pair across restarts of the same data directory', async () => {
@@ -189,7 +189,10 @@ describe('check-in pushes', () => {
     const config = await h.call('GET', '/api/saas/push/config', { token });
     await checkin('ENTREGA_EN_CASA', { eventoId: 'ev-casa-1' });
     await checkin('TIPO_DESCONOCIDO');
-    h.svc.ctx.live.push?.emitCheckin('alu-02', { tipoEvento: 'ENTREGA_EN_CASA', horaStr: '1' });
+    await h.svc.ctx.live.push?.emitCheckin('alu-02', {
+      tipoEvento: 'ENTREGA_EN_CASA',
+      horaStr: '1',
+    });
     await expect.poll(() => standIn.received.length).toBe(1);
     const [push] = standIn.received;
     expect(standIn.refused).toEqual([]);
@@ -265,7 +268,7 @@ describe('check-in pushes', () => {
     await new Promise((r) => setTimeout(r, 200));
     expect(standIn.attempts.get('down')).toBe(3);
     // Still registered: a service that is down is no reason to forget the device.
-    expect(subscriptions()).toBe(1);
+    expect(await subscriptions()).toBe(1);
   });
 });
 

@@ -5,6 +5,7 @@ import { expect } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { prepared } from '../../src/db/query';
 import { buildServer, type TivoraService } from '../../src/server';
 import { loadSettings, type Settings } from '../../src/settings';
 
@@ -109,9 +110,14 @@ export function field(v: unknown, ...path: (string | number)[]): unknown {
   return cur;
 }
 
-export function count(svc: TivoraService, sql: string, ...params: string[]): number {
-  const row = svc.db.prepare<string[], { n: number }>(sql).get(...params);
+export async function count(svc: TivoraService, sql: string, ...params: string[]): Promise<number> {
+  const row = await prepared<string[], { n: number }>(svc.db, sql).get(...params);
   return row?.n ?? -1;
+}
+
+/** The rows of a query on the service's database (either engine). */
+export function rows<R>(svc: TivoraService, sql: string, ...params: unknown[]): Promise<R[]> {
+  return prepared<unknown[], R>(svc.db, sql).all(...params);
 }
 
 // Typed as unknown so they can sit inside expected objects without spreading `any`.

@@ -1,0 +1,48 @@
+// PostgreSQL behind the same query layer: a connection pool whose 64-bit integers (counts,
+// millisecond times, ids) read as numbers, as SQLite's do.
+
+import { Kysely, PostgresDialect } from 'kysely';
+import pg from 'pg';
+import { StartupError } from '../startup_error';
+import { migrate } from './migrations';
+import { markEngine, type Db } from './query';
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+function parserOf(oid: number, format?: 'text' | 'binary'): (value: string) => unknown {
+  if (oid === INT8 || oid === NUMERIC) return Number;
+  // pg types its own parsers loosely; what they return is only ever read through the rows' types.
+  return pg.types.getTypeParser(oid, format ?? 'text') as (value: string) => unknown;
+}
+
+/** The address without its password, for error lines. */
+export function redactedUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password !== '') u.password = '***';
+    return u.toString();
+  } catch {
+    return 'DATABASE_URL';
+  }
+}
+
+export function createPool(url: string, max = 10): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max, types: { getTypeParser: parserOf } });
+  // An idle connection the server closed is replaced on the next checkout; it is no crash.
+  pool.on('error', () => undefined);
+  return pool;
+}
+
+export async function openPostgres(url: string): Promise<Db> {
+  const pool = createPool(url);
+  const db: Db = new Kysely({ dialect: new PostgresDialect({ pool }) });
+  markEngine(db, 'postgres');
+  try {
+    await migrate(db);
+    return db;
+  } catch (e) {
+    await db.destroy();
+    throw new StartupError(redactedUrl(url), e instanceof Error ? e.message : String(e));
+  }
+}
