@@ -26,6 +26,21 @@ export default defineConfig({
         },
       },
       {
+        // The same service tests on PostgreSQL: one throw-away cluster for the run, a database
+        // per service started. The start-up checks of the SQLite data directory stay above.
+        test: {
+          name: 'service-pg',
+          root: './service',
+          environment: 'node',
+          include: ['test/**/*.test.ts'],
+          exclude: ['test/startup.test.ts', 'test/routing/**'],
+          pool: 'forks',
+          env: { TIVORA_TEST_ENGINE: 'postgres' },
+          globalSetup: ['./test/support/pg_global_setup.ts'],
+          setupFiles: ['./test/support/pg_setup_file.ts'],
+        },
+      },
+      {
         test: {
           name: 'tools',
           root: '.',

@@ -1,7 +1,15 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ANY_STRING, count, field, rows, startHarness, type Harness } from './support/harness';
+import {
+  ANY_STRING,
+  count,
+  field,
+  ON_POSTGRES,
+  rows,
+  startHarness,
+  type Harness,
+} from './support/harness';
 
 let h: Harness;
 afterEach(async () => {
@@ -232,20 +240,24 @@ describe('account deletion', () => {
     expect(again.status).toBe(401);
   });
 
-  it('leaves nothing of the account readable in the database files', async () => {
-    const token = await h.login();
-    await h.call('DELETE', '/api/saas/mi-cuenta', { token });
-    // The compaction runs just after the answer.
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const file = join(h.settings.dataDir, 'tivora.sqlite3');
-    const bytes = Buffer.concat(
-      [file, `${file}-wal`].filter((f) => existsSync(f)).map((f) => readFileSync(f)),
-    );
-    for (const text of ['demo@tivora.mx', 'Emilio Vargas Luna', 'Familia Vargas Luna']) {
-      expect(bytes.includes(Buffer.from(text))).toBe(false);
-    }
-    expect(bytes.includes(Buffer.from('familia.rios@tivora.mx'))).toBe(true);
-  });
+  // The SQLite files are the service's own; PostgreSQL's are its server's.
+  it.skipIf(ON_POSTGRES)(
+    'leaves nothing of the account readable in the database files',
+    async () => {
+      const token = await h.login();
+      await h.call('DELETE', '/api/saas/mi-cuenta', { token });
+      // The compaction runs just after the answer.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const file = join(h.settings.dataDir, 'tivora.sqlite3');
+      const bytes = Buffer.concat(
+        [file, `${file}-wal`].filter((f) => existsSync(f)).map((f) => readFileSync(f)),
+      );
+      for (const text of ['demo@tivora.mx', 'Emilio Vargas Luna', 'Familia Vargas Luna']) {
+        expect(bytes.includes(Buffer.from(text))).toBe(false);
+      }
+      expect(bytes.includes(Buffer.from('familia.rios@tivora.mx'))).toBe(true);
+    },
+  );
 });
 
 describe('password hashes', () => {

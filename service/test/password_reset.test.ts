@@ -12,8 +12,10 @@ afterEach(async () => {
 const forgot = (email: string) => h.call('POST', '/api/saas/forgot-password', { body: { email } });
 const mails = () =>
   rows<{ to_email: string; body: string }>(h.svc, 'SELECT to_email, body FROM outbox ORDER BY id');
-/** Lets the mail that is queued after the answer be written. */
-const settle = () => new Promise((resolve) => setImmediate(resolve));
+/** Waits for the `n` mails queued after the answers (the queueing happens after the answer). */
+const settle = (n = 1) => expect.poll(async () => (await mails()).length).toBe(n);
+/** Gives mail that should not come a moment to show up anyway. */
+const pause = () => new Promise((resolve) => setTimeout(resolve, 200));
 
 function linkToken(body: string): string {
   const m = /\/restablecer#token=([A-Za-z0-9_-]+)$/m.exec(body);
@@ -91,7 +93,8 @@ describe('reset mail throttling', () => {
     const answers = [];
     for (let i = 0; i < 3; i++) answers.push(await forgot('demo@tivora.mx'));
     answers.push(await forgot('nadie@tivora.mx'), await forgot('otra@tivora.mx'));
-    await settle();
+    await settle(2);
+    await pause();
     for (const a of answers) {
       expect(a.status).toBe(200);
       expect(a.text).toBe(answers[0]?.text);
@@ -99,7 +102,7 @@ describe('reset mail throttling', () => {
     // Two mails for the account (its limit); the address's limit of four stopped the fifth.
     expect((await mails()).map((m) => m.to_email)).toEqual(['demo@tivora.mx', 'demo@tivora.mx']);
     await forgot('familia.rios@tivora.mx');
-    await settle();
+    await pause();
     expect(await mails()).toHaveLength(2);
   });
 });

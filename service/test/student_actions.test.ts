@@ -228,7 +228,8 @@ describe('limits on writes', () => {
       body: { mensaje: 'Ya vamos saliendo' },
     });
     await h.call('POST', '/api/saas/forgot-password', { body: { email: 'demo@tivora.mx' } });
-    await new Promise((resolve) => setImmediate(resolve));
+    // The mail is queued after the answer.
+    await expect.poll(() => count(h.svc, 'SELECT count(*) AS n FROM outbox')).toBe(1);
     h.clock.advance(8 * 86_400_000);
     await h.svc.ctx.housekeeping.runNow();
     expect(await count(h.svc, 'SELECT count(*) AS n FROM outbox')).toBe(0);

@@ -1,10 +1,12 @@
 // An in-process service on a free loopback port with its own data directory, spoken to over real
 // HTTP. Password hashing is cheap here so the suite stays fast.
 
-import { expect } from 'vitest';
+import { expect, inject } from 'vitest';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { prepared } from '../../src/db/query';
 import { buildServer, type TivoraService } from '../../src/server';
 import { loadSettings, type Settings } from '../../src/settings';
@@ -36,11 +38,48 @@ export interface Harness {
   close(keepData?: boolean): Promise<void>;
 }
 
+/** The suite's PostgreSQL run (TIVORA_TEST_ENGINE=postgres) gives each service its own database. */
+export const ON_POSTGRES = process.env.TIVORA_TEST_ENGINE === 'postgres';
+const onPostgres = ON_POSTGRES;
+/** The database of each data directory, so a service started again on it finds its data. */
+const databases = new Map<string, string>();
+
+async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: inject('pgAdminUrl') });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+async function databaseFor(dataDir: string): Promise<string> {
+  if (!onPostgres) return '';
+  const known = databases.get(dataDir);
+  if (known !== undefined) return known;
+  const name = `t_${randomBytes(8).toString('hex')}`;
+  await admin((c) => c.query(`CREATE DATABASE ${name}`));
+  const url = new URL(inject('pgAdminUrl'));
+  url.pathname = `/${name}`;
+  databases.set(dataDir, url.toString());
+  return url.toString();
+}
+
+async function dropDatabase(dataDir: string): Promise<void> {
+  const url = databases.get(dataDir);
+  if (url === undefined) return;
+  databases.delete(dataDir);
+  const name = new URL(url).pathname.slice(1);
+  await admin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+}
+
 export async function startHarness(
   env: Record<string, string> = {},
   overrides: Partial<Settings> = {},
 ): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tivora-svc-'));
+  const ownDir = overrides.dataDir ?? dataDir;
   const settings: Settings = {
     ...loadSettings({
       PORT: '0',
@@ -51,6 +90,7 @@ export async function startHarness(
       ...env,
     }),
     dataDir,
+    databaseUrl: await databaseFor(ownDir),
     ...overrides,
   };
   const clock = new TestClock();
@@ -94,6 +134,7 @@ export async function startHarness(
     async close(keepData = false) {
       await svc.close();
       if (keepData) return;
+      await dropDatabase(settings.dataDir);
       for (const dir of new Set([dataDir, settings.dataDir]))
         rmSync(dir, { recursive: true, force: true });
     },
