@@ -36,6 +36,9 @@ export default defineConfig({
           exclude: ['test/startup.test.ts', 'test/routing/**'],
           pool: 'forks',
           env: { TIVORA_TEST_ENGINE: 'postgres' },
+          // Each service the tests start makes and seeds a database first.
+          testTimeout: 20_000,
+          hookTimeout: 20_000,
           globalSetup: ['./test/support/pg_global_setup.ts'],
           setupFiles: ['./test/support/pg_setup_file.ts'],
         },

@@ -2,6 +2,7 @@ import type { WindowLimiter } from './auth/rate_limit';
 import type { Clock } from './clock';
 import type { Db } from './db/query';
 import type { LiveStore, RoutePosition } from './live/store_port';
+import type { VapidKeys } from './push/vapid';
 import type { Settings } from './settings';
 
 /** What the scenario control needs of the live channel; the real one is wired in server.ts. */
@@ -60,6 +61,8 @@ export interface ServiceContext {
   readonly db: Db;
   readonly clock: Clock;
   readonly qrSecret: Buffer;
+  /** The Web Push key pair shared through the database; null: the push module loads its own. */
+  readonly vapidKeys: VapidKeys | null;
   readonly store: LiveStore & { routePosition(routeId: string): Promise<RoutePosition | null> };
   readonly live: LiveHandles;
   readonly limits: Limits;

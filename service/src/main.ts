@@ -47,7 +47,8 @@ let stopping = false;
 function shutdown(): void {
   if (stopping) return;
   stopping = true;
-  const force = setTimeout(() => process.exit(0), 3000);
+  // Past the grace for requests under way, the process ends anyway.
+  const force = setTimeout(() => process.exit(0), (settings?.shutdownGraceMs ?? 0) + 3000);
   force.unref();
   service.close().then(
     () => process.exit(0),

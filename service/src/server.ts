@@ -12,11 +12,14 @@ import { registerStateRoutes } from './api/state_routes';
 import { registerStudentRoutes } from './api/student_routes';
 import { registerVersionRoutes } from './api/version_routes';
 import { WindowLimiter } from './auth/rate_limit';
-import { loadQrSecret } from './auth/secrets';
 import { localTime, systemClock, type Clock } from './clock';
 import type { Limits, LiveHandles, ServiceContext } from './context';
 import { lockDataDir, openDatabase, type Db } from './db/database';
 import { DayKeeper } from './db/day_keeper';
+import { clusterChannel, type ClusterChannel } from './cluster/live_adapter';
+import { loadSharedKeys } from './cluster/shared_keys';
+import { holdSimulatorLease, type SimulatorLease } from './cluster/simulator_lease';
+import { databaseAnswers } from './db/query';
 import { startHousekeeping } from './housekeeping';
 import { DbLiveStore } from './db/live_store';
 import { attachLiveChannel, type LiveChannel } from './live/channel';
@@ -96,6 +99,14 @@ export async function buildServer(
     lock.release();
     throw e;
   }
+  let keys;
+  try {
+    keys = await loadSharedKeys(db, settings);
+  } catch (e) {
+    await db.destroy();
+    lock.release();
+    throw e;
+  }
   const days = new DayKeeper(db, clock, settings.timeZone);
   const store = new DbLiveStore(db, clock, days);
   const live: LiveHandles = { push: null, sessions: null, simulator: null, trips: null };
@@ -116,7 +127,8 @@ export async function buildServer(
     settings,
     db,
     clock,
-    qrSecret: loadQrSecret(settings.qrSecret, settings.dataDir),
+    qrSecret: keys.qrSecret,
+    vapidKeys: keys.vapid,
     store,
     live,
     limits: limitsOf(db, settings),
@@ -138,12 +150,19 @@ export async function buildServer(
   }
 
   installErrorHandler(app);
+  // Requests under way when the instance is told to stop may finish (see close()).
+  let inFlight = 0;
   app.addHook('onRequest', (_request, reply, done) => {
     if (closing) {
       void reply.header('connection', 'close');
       void sendError(reply, 503, MSG.unavailable);
       return;
     }
+    inFlight++;
+    done();
+  });
+  app.addHook('onResponse', (_request, _reply, done) => {
+    if (inFlight > 0) inFlight--;
     done();
   });
   // The app's pages carry their Content-Security-Policy (addresses from TIVORA_CSP_*).
@@ -166,7 +185,24 @@ export async function buildServer(
   app.get('/api/health', () => ({ ok: true }));
   await registerSiteRoutes(app, settings);
 
-  const liveParts = wireLive(app, ctx, store, live, push);
+  let liveParts: LiveParts;
+  try {
+    liveParts = await wireLive(app, ctx, store, live, push);
+  } catch (e) {
+    await housekeeping.stop();
+    await db.destroy();
+    lock.release();
+    throw e;
+  }
+  // For the load balancer: the database answers and the live channel runs.
+  app.get('/healthz', async (_request, reply) => {
+    const database = await databaseAnswers(db);
+    const channel = live.push !== null && (await liveParts.channelHealthy());
+    void reply.header('cache-control', 'no-store');
+    return reply
+      .code(database && channel ? 200 : 503)
+      .send({ ok: database && channel, database, channel });
+  });
 
   let closed = false;
   return {
@@ -188,7 +224,12 @@ export async function buildServer(
       if (closed) return;
       closed = true;
       closing = true;
+      // The live sockets go first, so their apps reconnect to another instance at once.
       await liveParts.stop();
+      const until = Date.now() + settings.shutdownGraceMs;
+      while (inFlight > 0 && Date.now() < until) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
       await housekeeping.stop();
       push.queue.close();
       await app.close();
@@ -198,23 +239,34 @@ export async function buildServer(
   };
 }
 
+interface LiveParts {
+  start(): void;
+  stop(): Promise<void>;
+  channelHealthy(): Promise<boolean>;
+}
+
 /**
- * The live pieces: the Socket.IO channel on the same HTTP server, the route-day simulator (per
- * TIVORA_SIMULATOR) and the OSRM-shaped routing endpoint.
+ * The live pieces: the Socket.IO channel on the same HTTP server (joined to the other
+ * instances' through PostgreSQL when the service runs on it), the route-day simulator (per
+ * TIVORA_SIMULATOR; on PostgreSQL only on the instance holding the simulator lock) and the
+ * OSRM-shaped routing endpoint.
  */
-function wireLive(
+async function wireLive(
   app: FastifyInstance,
   ctx: ServiceContext,
   store: DbLiveStore,
   live: LiveHandles,
   push: PushParts,
-): { start(): void; stop(): Promise<void> } {
+): Promise<LiveParts> {
   registerRouting(app, { delayMs: ctx.settings.routingDelayMs });
   const log = (line: string) => process.stderr.write(`[tivora] ${line}\n`);
+  const url = ctx.settings.databaseUrl;
+  const cluster: ClusterChannel | null = url === '' ? null : await clusterChannel(url, log);
   const channel: LiveChannel = withPushes(
     attachLiveChannel(app.server, store, {
       now: () => ctx.clock.now(),
       headers: SECURITY_HEADERS,
+      ...(cluster ? { adapter: cluster.adapter } : {}),
     }),
     push.hub,
     log,
@@ -223,29 +275,61 @@ function wireLive(
   live.sessions = channel;
   live.trips = push.hub;
   let simulators: Simulator[] = [];
+  let lease: SimulatorLease | null = null;
+  // Kept apart from the simulators: an instance that takes the day over later starts as told.
+  let paused = ctx.settings.simulator === 'paused';
+  const stopSimulators = async (): Promise<void> => {
+    const running = simulators;
+    simulators = [];
+    await Promise.all(running.map((s) => s.stop()));
+  };
   return {
+    channelHealthy: () => (cluster === null ? Promise.resolve(true) : cluster.healthy()),
     start() {
-      if (ctx.settings.simulator !== 'off') {
+      if (ctx.settings.simulator === 'off') return;
+      const startSimulators = (): void => {
         // One van per simulated route, all on the same compressed clock.
         simulators = SIMULATED_ROUTES.map((r) =>
           startSimulator(store, channel, {
             cycleMinutes: ctx.settings.dayMinutes,
-            paused: ctx.settings.simulator === 'paused',
+            paused,
             now: () => ctx.clock.now(),
             routeId: r.routeId,
             path: r.path(),
             onTrip: (routeId, leg) => push.hub.startTrip(routeId, leg),
           }),
         );
-        live.simulator = {
-          pause: () => simulators.forEach((s) => s.pause()),
-          resume: () => simulators.forEach((s) => s.resume()),
-        };
+      };
+      live.simulator = {
+        pause: () => {
+          paused = true;
+          simulators.forEach((s) => s.pause());
+        },
+        resume: () => {
+          paused = false;
+          simulators.forEach((s) => s.resume());
+        },
+      };
+      if (url === '') {
+        startSimulators();
+        return;
       }
+      lease = holdSimulatorLease({
+        databaseUrl: url,
+        onGained: () => {
+          log('this instance drives the route day');
+          startSimulators();
+        },
+        onLost: stopSimulators,
+        log,
+      });
     },
     async stop() {
-      await Promise.all(simulators.map((s) => s.stop()));
+      // Released first, so another instance takes the day over at once.
+      await lease?.stop();
+      await stopSimulators();
       channel.close();
+      await cluster?.close();
       live.push = null;
       live.sessions = null;
       live.simulator = null;

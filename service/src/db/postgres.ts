@@ -31,6 +31,8 @@ export function createPool(url: string, max = 10): pg.Pool {
   const pool = new pg.Pool({ connectionString: url, max, types: { getTypeParser: parserOf } });
   // An idle connection the server closed is replaced on the next checkout; it is no crash.
   pool.on('error', () => undefined);
+  // Nor is one ended while checked out (the server shutting down): its query fails instead.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   return pool;
 }
 
@@ -45,4 +47,24 @@ export async function openPostgres(url: string): Promise<Db> {
     await db.destroy();
     throw new StartupError(redactedUrl(url), e instanceof Error ? e.message : String(e));
   }
+}
+
+/** The table the live channel's adapter keeps large messages in between instances. */
+export async function ensureChannelTable(pool: pg.Pool): Promise<void> {
+  await pool.query(`CREATE TABLE IF NOT EXISTS socket_io_attachments (
+    id BIGSERIAL UNIQUE, created_at TIMESTAMPTZ DEFAULT NOW(), payload BYTEA)`);
+}
+
+/**
+ * Takes the session-level advisory lock `id` on this connection if no other connection holds
+ * it; the server releases it when the connection ends, however its process ends.
+ */
+export async function tryAdvisoryLock(client: pg.ClientBase, id: number): Promise<boolean> {
+  const r = await client.query<{ held: boolean }>('SELECT pg_try_advisory_lock($1) AS held', [id]);
+  return r.rows[0]?.held === true;
+}
+
+/** Whether the database answers at all. */
+export async function pingPool(pool: pg.Pool): Promise<void> {
+  await pool.query('SELECT 1');
 }

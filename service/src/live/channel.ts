@@ -4,7 +4,7 @@
 // ends.
 
 import type http from 'node:http';
-import { Server, type Socket } from 'socket.io';
+import { Server, type ServerOptions, type Socket } from 'socket.io';
 import { tokenHash } from '../auth/tokens';
 import type { LiveSessions } from '../context';
 import type { LiveSession, LiveStore } from './store_port';
@@ -44,7 +44,16 @@ export interface LiveChannelOptions {
   broadcastSlice?: number;
   /** Headers added to the channel's own HTTP answers (its handshake). */
   headers?: Readonly<Record<string, string>>;
+  /** The adapter that joins the channels of several instances (none: this instance alone). */
+  adapter?: ServerOptions['adapter'];
 }
+
+/** What one instance tells the others: a route event for their own sockets on the route. */
+interface InterServerEvents {
+  ruta: (routeId: string, event: RouteEvent, payload: Payload) => void;
+}
+
+type RouteEvent = typeof LIVE_EVENTS.telemetry | typeof LIVE_EVENTS.alert;
 
 interface ClientToServerEvents {
   /** The app sends the route id alone; a client asking for an acknowledgement learns the outcome. */
@@ -63,12 +72,7 @@ interface SocketData {
   expiresAt: number;
 }
 
-type LiveSocket = Socket<
-  ClientToServerEvents,
-  ServerToClientEvents,
-  Record<string, never>,
-  SocketData
->;
+type LiveSocket = Socket<ClientToServerEvents, ServerToClientEvents, InterServerEvents, SocketData>;
 
 export const UNAUTHORIZED = 'unauthorized';
 
@@ -134,14 +138,19 @@ export function attachLiveChannel(
   store: LiveStore,
   options: LiveChannelOptions = {},
 ): LiveChannel {
-  const io = new Server<
-    ClientToServerEvents,
-    ServerToClientEvents,
-    Record<string, never>,
-    SocketData
-  >(httpServer, { path: '/socket.io', transports: ['websocket'], serveClient: false });
+  const clustered = options.adapter !== undefined;
+  const io = new Server<ClientToServerEvents, ServerToClientEvents, InterServerEvents, SocketData>(
+    httpServer,
+    {
+      path: '/socket.io',
+      transports: ['websocket'],
+      serveClient: false,
+      ...(clustered ? { adapter: options.adapter } : {}),
+    },
+  );
+  // Each instance keeps the timers of its own sockets.
   const expiry = new SessionExpiry(options.now ?? Date.now, (sessionId) => {
-    io.in(sessionRoom(sessionId)).disconnectSockets(true);
+    io.local.in(sessionRoom(sessionId)).disconnectSockets(true);
   });
   const extraHeaders = options.headers ?? {};
   io.engine.on('initial_headers', (headers: Record<string, string>) => {
@@ -200,21 +209,34 @@ export function attachLiveChannel(
   });
 
   const perTurn = options.broadcastSlice ?? BROADCAST_SLICE;
-  // Broadcasts encode the packet once for all the sockets they reach.
-  function toRoute(routeId: string, event: keyof ServerToClientEvents, payload: Payload): void {
+  // Broadcasts encode the packet once for all the sockets they reach. Every instance slices
+  // the delivery to its own sockets: the others hear of the event once, not once per slice.
+  function toLocalRoute(routeId: string, event: RouteEvent, payload: Payload): void {
     const members = io.sockets.adapter.rooms.get(routeRoom(routeId));
     if (members === undefined) return;
     if (members.size <= perTurn) {
-      io.to(routeRoom(routeId)).emit(event, payload);
+      io.local.to(routeRoom(routeId)).emit(event, payload);
       return;
     }
     // Each socket is also in a room of its own id; one that left meanwhile is simply skipped.
     const ids = [...members];
     const slice = (from: number): void => {
-      io.to(ids.slice(from, from + perTurn)).emit(event, payload);
+      io.local.to(ids.slice(from, from + perTurn)).emit(event, payload);
       if (from + perTurn < ids.length) setImmediate(slice, from + perTurn);
     };
     slice(0);
+  }
+
+  function toRoute(routeId: string, event: RouteEvent, payload: Payload): void {
+    toLocalRoute(routeId, event, payload);
+    if (clustered) io.serverSideEmit('ruta', routeId, event, payload);
+  }
+  if (clustered) {
+    io.on('ruta', (routeId, event, payload) => {
+      if (event === LIVE_EVENTS.telemetry || event === LIVE_EVENTS.alert) {
+        toLocalRoute(routeId, event, payload);
+      }
+    });
   }
 
   return {
@@ -252,6 +274,8 @@ export function attachLiveChannel(
       // Dropping the transports (rather than sending Socket.IO's disconnect packet) lets every
       // client treat the shutdown as a lost connection and reconnect when the service is back.
       io.engine.close();
+      // Leaves the other instances (and releases the adapter's listening connection).
+      if (clustered) void Promise.resolve(io.of('/').adapter.close()).catch(() => undefined);
     },
   };
 }

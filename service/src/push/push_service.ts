@@ -29,10 +29,14 @@ export function createPush(
   router: Router = demoRouter(),
 ): PushParts {
   const p = ctx.settings.push;
-  const vapid = loadVapidKeys(
-    p.vapidPublicKey === '' ? null : { publicKey: p.vapidPublicKey, privateKey: p.vapidPrivateKey },
-    ctx.settings.dataDir,
-  );
+  const vapid =
+    ctx.vapidKeys ??
+    loadVapidKeys(
+      p.vapidPublicKey === ''
+        ? null
+        : { publicKey: p.vapidPublicKey, privateKey: p.vapidPrivateKey },
+      ctx.settings.dataDir,
+    );
   const web = createWebPushTransport({
     vapid,
     subject: p.vapidSubject,
