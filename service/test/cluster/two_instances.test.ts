@@ -45,7 +45,7 @@ async function call(base: string, method: string, path: string, body?: unknown, 
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  return { status: r.status, json: (await r.json()) };
+  return { status: r.status, json: await r.json() };
 }
 
 async function login(base: string): Promise<string> {
@@ -122,6 +122,14 @@ describe.skipIf(!ON_POSTGRES)('two instances on one database', () => {
       )
       .toBeTruthy();
     app.socket.disconnect();
+  });
+
+  it('drops the sockets of a session ended through B on A as well', async () => {
+    const token = await login(a.url);
+    const app = follow(a.url, token);
+    await expect.poll(() => app.joins).toEqual([true]);
+    expect((await call(b.url, 'POST', '/api/saas/logout', undefined, token)).status).toBe(200);
+    await expect.poll(() => app.socket.connected).toBe(false);
   });
 
   it('reads through B what was written through A', async () => {

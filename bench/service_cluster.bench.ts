@@ -1,0 +1,242 @@
+// The reference service on PostgreSQL, one instance against two on the same database, in one
+// run: live fan-out of telemetry pushed through one instance to 2,000 sockets on one instance vs
+// 4,000 sockets spread over two (delivery p50/p99 over every delivery), and /api/saas/state
+// throughput at 50 connections on one instance vs 50 on each of two. A throw-away PostgreSQL 15
+// cluster (Debian's binaries) is made for the run and removed after it. Loopback only.
+//
+//   npm run bench -- service_cluster
+//   npx tsx bench/service_cluster.bench.ts [--runs 3] [--sockets 2000]
+import autocannon from 'autocannon';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import pg from 'pg';
+import { missingPostgres, startPgCluster } from '../service/test/support/pg_cluster';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const REPO = join(HERE, '..');
+const ROUTE = 'ruta-02';
+const PUSHES = 30;
+const PER_PROCESS = 500;
+
+const { values } = parseArgs({
+  options: { runs: { type: 'string', default: '3' }, sockets: { type: 'string', default: '2000' } },
+});
+const RUNS = Number(values.runs);
+const SOCKETS = Number(values.sockets);
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? (s[m] ?? NaN) : ((s[m - 1] ?? NaN) + (s[m] ?? NaN)) / 2;
+};
+const pct = (xs: number[], p: number): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] ?? NaN;
+};
+const nowMs = (): number => performance.timeOrigin + performance.now();
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+interface Running {
+  url: string;
+  stop(): Promise<void>;
+}
+
+function startService(databaseUrl: string): Promise<Running> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tivora-cluster-bench-'));
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(REPO, 'service/src/main.ts')],
+    {
+      cwd: REPO,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATABASE_URL: databaseUrl,
+        TIVORA_DATA_DIR: dataDir,
+        TIVORA_TEST_MODE: '1',
+        TIVORA_SIMULATOR: 'off',
+        TIVORA_SCRYPT_COST: '16384',
+        TIVORA_APP_DIR: join(dataDir, 'no-app'),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = /ready at (http:\/\/\S+)/.exec(out);
+      if (m?.[1]) {
+        resolve({
+          url: m[1],
+          stop: () =>
+            new Promise((done) => {
+              child.once('exit', () => {
+                rmSync(dataDir, { recursive: true, force: true });
+                done();
+              });
+              child.kill('SIGTERM');
+            }),
+        });
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`service exited (${String(code)}): ${out}`)));
+  });
+}
+
+async function login(url: string): Promise<string> {
+  const r = await fetch(`${url}/api/saas/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@tivora.mx', password: 'tivora2026' }),
+  });
+  const body = (await r.json()) as { token?: string };
+  if (typeof body.token !== 'string') throw new Error(`login failed: ${r.status}`);
+  return body.token;
+}
+
+async function throughput(urls: string[], token: string): Promise<number> {
+  const results = await Promise.all(
+    urls.map((url) =>
+      autocannon({
+        url: `${url}/api/saas/state`,
+        connections: 50,
+        duration: 5,
+        headers: { authorization: `Bearer ${token}` },
+      }),
+    ),
+  );
+  return results.reduce((sum, r) => sum + r.requests.average, 0);
+}
+
+/** Sockets spread evenly over `urls`; telemetry pushed through the first instance. */
+async function fanOut(urls: string[], token: string, total: number): Promise<number[]> {
+  const procs: ChildProcess[] = [];
+  const per = Math.ceil(total / urls.length);
+  for (const url of urls) {
+    for (let n = 0; n < per; n += PER_PROCESS) {
+      const count = Math.min(PER_PROCESS, per - n);
+      procs.push(
+        fork(join(HERE, 'service_scale', 'socket_clients.ts'), [url, token, ROUTE, String(count)], {
+          execArgv: ['--import', 'tsx'],
+        }),
+      );
+    }
+  }
+  await Promise.all(
+    procs.map(
+      (p) =>
+        new Promise<void>((resolve, reject) => {
+          p.on('message', (m: { kind?: string; message?: string }) => {
+            if (m.kind === 'ready') resolve();
+            if (m.kind === 'error') reject(new Error(m.message));
+          });
+        }),
+    ),
+  );
+  const first = urls[0] ?? '';
+  for (let i = 0; i < PUSHES; i++) {
+    await fetch(`${first}/api/test/push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        persist: false,
+        telemetry: {
+          routeId: ROUTE,
+          latitud: 22.15,
+          longitud: -100.99,
+          velocidadKmh: 30,
+          sentAt: nowMs(),
+        },
+      }),
+    });
+    await sleep(250);
+  }
+  await sleep(1000);
+  const latencies = (
+    await Promise.all(
+      procs.map(
+        (p) =>
+          new Promise<number[]>((resolve) => {
+            p.once('message', (m: { latencies?: number[] }) => resolve(m.latencies ?? []));
+            p.send({ kind: 'report' });
+          }),
+      ),
+    )
+  ).flat();
+  for (const p of procs) p.send({ kind: 'stop' });
+  const expected = PUSHES * per * urls.length;
+  if (latencies.length < expected) {
+    process.stdout.write(`  (${expected - latencies.length} of ${expected} deliveries missing)\n`);
+  }
+  return latencies;
+}
+
+async function main(): Promise<void> {
+  const missing = missingPostgres();
+  if (missing !== null) {
+    process.stdout.write(`service_cluster: SKIPPED, ${missing}\n`);
+    return;
+  }
+  const cluster = await startPgCluster();
+  const figures = {
+    oneP50: [] as number[],
+    oneP99: [] as number[],
+    twoP50: [] as number[],
+    twoP99: [] as number[],
+    oneRps: [] as number[],
+    twoRps: [] as number[],
+  };
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const name = `bench_${run}`;
+      const admin = new pg.Client({ connectionString: cluster.adminUrl });
+      await admin.connect();
+      await admin.query(`CREATE DATABASE ${name}`);
+      await admin.end();
+      const url = new URL(cluster.adminUrl);
+      url.pathname = `/${name}`;
+      const a = await startService(url.toString());
+      const b = await startService(url.toString());
+      try {
+        const token = await login(a.url);
+        figures.oneRps.push(await throughput([a.url], token));
+        figures.twoRps.push(await throughput([a.url, b.url], token));
+        const one = await fanOut([a.url], token, SOCKETS);
+        figures.oneP50.push(pct(one, 50));
+        figures.oneP99.push(pct(one, 99));
+        const two = await fanOut([a.url, b.url], token, 2 * SOCKETS);
+        figures.twoP50.push(pct(two, 50));
+        figures.twoP99.push(pct(two, 99));
+        process.stdout.write(
+          `run ${run + 1}: ${SOCKETS} on one p50/p99 ${pct(one, 50).toFixed(1)}/${pct(one, 99).toFixed(1)} ms; ` +
+            `${2 * SOCKETS} on two ${pct(two, 50).toFixed(1)}/${pct(two, 99).toFixed(1)} ms; ` +
+            `state ${figures.oneRps.at(-1)?.toFixed(0)} vs ${figures.twoRps.at(-1)?.toFixed(0)} req/s\n`,
+        );
+      } finally {
+        await Promise.all([a.stop(), b.stop()]);
+      }
+    }
+  } finally {
+    await cluster.stop();
+  }
+  const f = (xs: number[]) => median(xs).toFixed(1);
+  process.stdout.write(
+    [
+      '',
+      `PostgreSQL, medians of ${RUNS} runs (load average ${loadavg()[0]?.toFixed(1)} on ${cpus().length} CPUs)`,
+      `| Measure | one instance | two instances |`,
+      `| --- | --- | --- |`,
+      `| telemetry delivery p50 / p99 (${SOCKETS} vs ${2 * SOCKETS} sockets) | ${f(figures.oneP50)} / ${f(figures.oneP99)} ms | ${f(figures.twoP50)} / ${f(figures.twoP99)} ms |`,
+      `| /api/saas/state, 50 connections per instance | ${median(figures.oneRps).toFixed(0)} req/s | ${median(figures.twoRps).toFixed(0)} req/s |`,
+      '',
+    ].join('\n'),
+  );
+}
+
+await main();
