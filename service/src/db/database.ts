@@ -1,11 +1,12 @@
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely } from 'kysely';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { StartupError } from '../startup_error';
 import { migrate } from './migrations';
 import { markEngine, type Db } from './query';
 import { openPostgres } from './postgres';
+import { sqliteDialect } from './sqlite_driver';
 
 export type { Db } from './query';
 
@@ -84,28 +85,6 @@ function makeDataDir(dataDir: string): void {
   startupStep(dataDir, () => mkdirSync(dataDir, { recursive: true, mode: 0o700 }));
 }
 
-/**
- * better-sqlite3 as Kysely's SQLite driver sees it, with each statement prepared once for the
- * database's lifetime instead of on every execution.
- */
-function preparingOnce(raw: Database.Database): SqliteDatabase {
-  const statements = new Map<string, Database.Statement>();
-  return {
-    close: () => raw.close(),
-    get inTransaction() {
-      return raw.inTransaction;
-    },
-    prepare(sql) {
-      let s = statements.get(sql);
-      if (s === undefined) {
-        s = raw.prepare(sql);
-        statements.set(sql, s);
-      }
-      return s;
-    },
-  };
-}
-
 function openSqliteFile(file: string): Database.Database {
   privateFile(file);
   const raw = new Database(file);
@@ -133,7 +112,7 @@ export async function openDatabase(dataDir: string, databaseUrl = ''): Promise<D
   makeDataDir(dataDir);
   const file = join(dataDir, DB_FILE);
   const raw = startupStep(file, () => openSqliteFile(file));
-  const db: Db = new Kysely({ dialect: new SqliteDialect({ database: preparingOnce(raw) }) });
+  const db: Db = new Kysely({ dialect: sqliteDialect(raw) });
   markEngine(db, 'sqlite');
   try {
     await startupStepAsync(file, () => migrate(db));
