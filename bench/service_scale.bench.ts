@@ -31,8 +31,11 @@ const { values } = parseArgs({
     runs: { type: 'string', default: '3' },
     students: { type: 'string', default: '50000' },
     sockets: { type: 'string', default: '2000' },
+    // Which measures to take (while working on one of them): city, rate, fan.
+    parts: { type: 'string', default: 'city,rate,fan' },
   },
 });
+const PARTS = new Set(values.parts.split(','));
 const RUNS = Number(values.runs);
 const STUDENTS = Number(values.students);
 const SOCKETS = Number(values.sockets);
@@ -180,17 +183,21 @@ function cpuMs(pid: number | undefined): number {
   return (Number(fields[11]) + Number(fields[12])) * 10;
 }
 
-async function throughput(url: string, token: string): Promise<number> {
+/** What the app's WebView sends with every request: it takes brotli and gzip answers. */
+const APP_ACCEPT_ENCODING = 'gzip, deflate, br';
+
+async function throughput(url: string, token: string, seconds = 5): Promise<number> {
   const result = await autocannon({
     url: `${url}/api/saas/state`,
     connections: 50,
-    duration: 5,
-    // The load comes from several threads, so the client is not what is measured.
+    duration: seconds,
+    // The load comes from worker threads of their own, so the client is not what is measured.
     workers: 4,
-    headers: { authorization: `Bearer ${token}` },
+    headers: { authorization: `Bearer ${token}`, 'accept-encoding': APP_ACCEPT_ENCODING },
   });
   if (result.non2xx > 0 || result.errors > 0) throw new Error('throughput run had failures');
-  return result.requests.average;
+  // Requests over the whole run, not the mean of the per-second samples.
+  return result.requests.total / (result.duration || seconds);
 }
 
 function rssMb(pid: number | undefined): number {
@@ -304,23 +311,27 @@ interface Figures {
 
 async function measure(label: string, root: string): Promise<Figures> {
   console.log(`\n› ${label} (${root})`);
-  const cityDir = await prepared(root, true);
-  const city = await startService(root, cityDir);
-  const cityToken = await login(city.url);
   const lat: { p50: number; p95: number }[] = [];
-  for (let i = 0; i < RUNS; i++) lat.push(await stateLatency(city.url, cityToken));
-  console.log(
-    `  state with ${STUDENTS} other students: p50 ${lat.map((l) => l.p50.toFixed(2)).join(', ')} ms`,
-  );
-  await city.stop();
-  rmSync(cityDir, { recursive: true, force: true });
+  if (PARTS.has('city')) {
+    const cityDir = await prepared(root, true);
+    const city = await startService(root, cityDir);
+    const cityToken = await login(city.url);
+    for (let i = 0; i < RUNS; i++) lat.push(await stateLatency(city.url, cityToken));
+    console.log(
+      `  state with ${STUDENTS} other students: p50 ${lat.map((l) => l.p50.toFixed(2)).join(', ')} ms`,
+    );
+    await city.stop();
+    rmSync(cityDir, { recursive: true, force: true });
+  }
 
   const demoDir = await prepared(root, false);
   const demo = await startService(root, demoDir);
   const token = await login(demo.url);
   const rates: number[] = [];
   const cpuPerRequest: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  // A service just started runs cold (nothing compiled yet); the first seconds are not counted.
+  if (PARTS.has('rate')) await throughput(demo.url, token, 2);
+  for (let i = 0; i < (PARTS.has('rate') ? RUNS : 0); i++) {
     const before = cpuMs(demo.child.pid);
     const rate = await throughput(demo.url, token);
     rates.push(rate);
@@ -329,7 +340,7 @@ async function measure(label: string, root: string): Promise<Figures> {
   console.log(
     `  demo database, 50 connections: ${rates.map((r) => Math.round(r)).join(', ')} req/s`,
   );
-  const fans = await fanOut(demo, token);
+  const fans = PARTS.has('fan') ? await fanOut(demo, token) : [];
   console.log(
     `  ${SOCKETS} sockets: delivery p99 ${fans.map((f) => f.deliveryP99.toFixed(1)).join(', ')} ms; push hold max ${fans.map((f) => f.pushHoldMax.toFixed(1)).join(', ')} ms`,
   );
