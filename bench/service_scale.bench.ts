@@ -31,15 +31,19 @@ const { values } = parseArgs({
     runs: { type: 'string', default: '3' },
     students: { type: 'string', default: '50000' },
     sockets: { type: 'string', default: '2000' },
+    // Processes the sockets' clients are spread over (each receives and times its own share).
+    clients: { type: 'string', default: '8' },
     // Which measures to take (while working on one of them): city, rate, fan.
     parts: { type: 'string', default: 'city,rate,fan' },
+    // A directory for the services' CPU profiles (node --cpu-prof), to see where the time goes.
+    profile: { type: 'string' },
   },
 });
 const PARTS = new Set(values.parts.split(','));
 const RUNS = Number(values.runs);
 const STUDENTS = Number(values.students);
 const SOCKETS = Number(values.sockets);
-const CLIENT_PROCESSES = 8;
+const CLIENT_PROCESSES = Number(values.clients);
 const PUSHES = 30;
 
 const median = (xs: number[]): number => {
@@ -61,7 +65,9 @@ interface Running {
 }
 
 function startService(root: string, dataDir: string): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
+  const profile = values.profile ? ['--cpu-prof', `--cpu-prof-dir=${values.profile}`] : [];
+  const main = join(root, 'service/src/main.ts');
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', main], {
     cwd: root,
     env: {
       ...process.env,
@@ -166,14 +172,53 @@ function timedGet(url: string, headers: Record<string, string>, agent: Agent): P
   });
 }
 
-async function stateLatency(url: string, token: string): Promise<{ p50: number; p95: number }> {
+interface Latency {
+  p50: number;
+  p95: number;
+}
+
+function summary(times: number[]): Latency {
+  return { p50: pct(times, 50), p95: pct(times, 95) };
+}
+
+/** A van position of the demo route, stored: a write like the ones a moving van makes. */
+async function writePosition(url: string): Promise<void> {
+  const r = await fetch(`${url}/api/test/push`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      telemetry: { routeId: ROUTE, latitud: 22.15, longitud: -100.99, velocidadKmh: 30 },
+    }),
+  });
+  if (!r.ok) throw new Error(`position write failed: ${r.status}`);
+  await r.arrayBuffer();
+}
+
+interface StateLatency {
+  /** Polls with no write in between (what the app mostly sees between two van positions). */
+  kept: Latency;
+  /** Each poll right after a write: the snapshot built from the database. */
+  built: Latency;
+  /** `/api/health` on the same connection: what any request costs on this machine. */
+  floor: Latency;
+}
+
+async function stateLatency(url: string, token: string): Promise<StateLatency> {
   const headers = { authorization: `Bearer ${token}` };
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-  for (let i = 0; i < 50; i++) await timedGet(`${url}/api/saas/state`, headers, agent);
-  const times: number[] = [];
-  for (let i = 0; i < 400; i++) times.push(await timedGet(`${url}/api/saas/state`, headers, agent));
+  const state = `${url}/api/saas/state`;
+  for (let i = 0; i < 50; i++) await timedGet(state, headers, agent);
+  const kept: number[] = [];
+  const built: number[] = [];
+  const floor: number[] = [];
+  for (let i = 0; i < 400; i++) kept.push(await timedGet(state, headers, agent));
+  for (let i = 0; i < 400; i++) floor.push(await timedGet(`${url}/api/health`, {}, agent));
+  for (let i = 0; i < 200; i++) {
+    await writePosition(url);
+    built.push(await timedGet(state, headers, agent));
+  }
   agent.destroy();
-  return { p50: pct(times, 50), p95: pct(times, 95) };
+  return { kept: summary(kept), built: summary(built), floor: summary(floor) };
 }
 
 /** CPU milliseconds the process has used so far (user + system), from /proc. */
@@ -301,8 +346,7 @@ async function fanOut(svc: Running, token: string): Promise<FanOut[]> {
 }
 
 interface Figures {
-  stateP50: number;
-  stateP95: number;
+  state: StateLatency;
   reqPerSec: number;
   /** The service's own CPU time per request during the throughput runs. */
   cpuPerRequestMs: number;
@@ -311,14 +355,14 @@ interface Figures {
 
 async function measure(label: string, root: string): Promise<Figures> {
   console.log(`\n› ${label} (${root})`);
-  const lat: { p50: number; p95: number }[] = [];
+  const lat: StateLatency[] = [];
   if (PARTS.has('city')) {
     const cityDir = await prepared(root, true);
     const city = await startService(root, cityDir);
     const cityToken = await login(city.url);
     for (let i = 0; i < RUNS; i++) lat.push(await stateLatency(city.url, cityToken));
     console.log(
-      `  state with ${STUDENTS} other students: p50 ${lat.map((l) => l.p50.toFixed(2)).join(', ')} ms`,
+      `  state with ${STUDENTS} other students, p50 kept / built / health: ${lat.map((l) => `${l.kept.p50.toFixed(2)} / ${l.built.p50.toFixed(2)} / ${l.floor.p50.toFixed(2)}`).join(', ')} ms`,
     );
     await city.stop();
     rmSync(cityDir, { recursive: true, force: true });
@@ -348,8 +392,11 @@ async function measure(label: string, root: string): Promise<Figures> {
   rmSync(demoDir, { recursive: true, force: true });
   const m = (f: (x: FanOut) => number) => median(fans.map(f));
   return {
-    stateP50: median(lat.map((l) => l.p50)),
-    stateP95: median(lat.map((l) => l.p95)),
+    state: {
+      kept: { p50: median(lat.map((l) => l.kept.p50)), p95: median(lat.map((l) => l.kept.p95)) },
+      built: { p50: median(lat.map((l) => l.built.p50)), p95: median(lat.map((l) => l.built.p95)) },
+      floor: { p50: median(lat.map((l) => l.floor.p50)), p95: median(lat.map((l) => l.floor.p95)) },
+    },
     reqPerSec: median(rates),
     cpuPerRequestMs: median(cpuPerRequest),
     fan: {
@@ -398,11 +445,18 @@ console.log('| Measure | ' + results.map(([l]) => l).join(' | ') + ' | Target |'
 console.log('| --- | ' + results.map(() => '---').join(' | ') + ' | --- |');
 const row = (name: string, get: (f: Figures) => string, target: string) =>
   console.log(`| ${name} | ${results.map(([, f]) => get(f)).join(' | ')} | ${target} |`);
+const ms2 = (l: Latency) => `${l.p50.toFixed(2)} / ${l.p95.toFixed(2)} ms`;
 row(
-  '`/api/saas/state` p50 / p95, city database',
-  (f) => `${f.stateP50.toFixed(2)} / ${f.stateP95.toFixed(2)} ms`,
+  '`/api/saas/state` p50 / p95, city database, polls between writes',
+  (f) => ms2(f.state.kept),
   `p50 ≤ ${TARGETS.stateP50Ms} ms`,
 );
+row(
+  '`/api/saas/state` p50 / p95, city database, each right after a write',
+  (f) => ms2(f.state.built),
+  `p50 ≤ ${TARGETS.stateP50Ms} ms`,
+);
+row('`/api/health` p50 / p95 on the same connection', (f) => ms2(f.state.floor), '');
 row(
   '`/api/saas/state`, demo database, 50 connections',
   (f) => `${Math.round(f.reqPerSec)} req/s`,
