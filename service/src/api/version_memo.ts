@@ -26,8 +26,4 @@ export class VersionMemo<V> {
       if (oldest.done !== true) this.entries.delete(oldest.value);
     }
   }
-
-  delete(key: string): void {
-    this.entries.delete(key);
-  }
 }
