@@ -8,6 +8,7 @@ import { historyOf } from '../db/students';
 import { StopPrivacyCache } from '../routing/stop_privacy';
 import { bad } from '../http/decode';
 import { withPrivateStops } from './route_stops';
+import { StateAnswers } from './state_answer';
 
 const MSG_ALUMNO = 'Indica un solo alumno.';
 
@@ -19,14 +20,22 @@ export function registerStateRoutes(
   hooks: StateHooks | null,
 ): void {
   const stops = new StopPrivacyCache();
-  app.get('/api/saas/state', async (request) => {
+  const answers = new StateAnswers(ctx.db);
+  app.get('/api/saas/state', async (request, reply) => {
     const tutorId = await requireTutor(ctx, request);
-    const state = await withPrivateStops(
-      ctx.db,
-      await familyState(ctx.db, tutorId, await ctx.today(), ctx.clock.now()),
-      stops,
-    );
-    return hooks ? hooks.decorate(state) : state;
+    const today = await ctx.today();
+    const now = ctx.clock.now();
+    return answers.send(request, reply, { tutorId, today, now }, async () => {
+      const state = await withPrivateStops(
+        ctx.db,
+        await familyState(ctx.db, tutorId, today, now),
+        stops,
+      );
+      return {
+        value: hooks ? await hooks.decorate(state) : state,
+        routeIds: state.rutas.map((r) => r.id).filter((id) => typeof id === 'string'),
+      };
+    });
   });
 
   // The history of the account's first child (the one the app follows), or with

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import { ApiError, MSG } from '../http/errors';
-import { isOwnStudent, sessionOfToken, type SessionRow } from '../db/accounts';
+import { isOwnStudent, type SessionRow } from '../db/accounts';
 import type { ServiceContext } from '../context';
+import { liveSession } from './session_memo';
 import { bearerOf } from './tokens';
 
 /** The request's signed-in session, or a 401. */
@@ -10,7 +11,7 @@ export async function requireSession(
   request: FastifyRequest,
 ): Promise<SessionRow> {
   const token = bearerOf(request.headers.authorization);
-  const session = token === null ? null : await sessionOfToken(ctx.db, token, ctx.clock.now());
+  const session = token === null ? null : await liveSession(ctx.db, token, ctx.clock.now());
   if (session === null) throw new ApiError(401, MSG.unauthorized);
   return session;
 }

@@ -7,8 +7,7 @@
 // under load. Statements are prepared once per database.
 
 import type Database from 'better-sqlite3';
-import type {
-  CompiledQuery} from 'kysely';
+import type { CompiledQuery } from 'kysely';
 import {
   SqliteAdapter,
   SqliteIntrospector,

@@ -1,0 +1,52 @@
+// A value that moves whenever what the database holds may have changed, so that answers built
+// from it can be kept while it stays put. On SQLite: the rows the service's connection has
+// inserted, updated or deleted since it was opened (total_changes(), trigger and cascade work
+// included, rolled-back work too), read afresh every time, and the commits of any other
+// connection to the file (data_version), read once per turn of the event loop: a commit of
+// another process is seen by the next turn at the latest, which no reader could tell from it
+// having come later. On PostgreSQL other instances write too and nothing this cheap tells of
+// their commits, so every reading is new and nothing is kept.
+
+import { engineOf, prepared, type Db } from './query';
+
+const othersSeen = new WeakMap<Db, string>();
+let unshared = 0;
+
+async function othersVersion(db: Db): Promise<string> {
+  const seen = othersSeen.get(db);
+  if (seen !== undefined) return seen;
+  const row = await prepared<[], { data_version: number }>(db, 'PRAGMA data_version').get();
+  const fresh = String(row?.data_version);
+  othersSeen.set(db, fresh);
+  setImmediate(() => othersSeen.delete(db));
+  return fresh;
+}
+
+export async function writeVersion(db: Db): Promise<string> {
+  if (engineOf(db) !== 'sqlite') return `pg:${++unshared}`;
+  const row = await prepared<[], { v: number }>(db, 'SELECT total_changes() AS v').get();
+  return `${String(row?.v)}:${await othersVersion(db)}`;
+}
+
+/**
+ * When the snapshot's age of a van position ("posicionEdadSeg", whole seconds, rounded) next
+ * changes, for the positions of the given routes as of `now`; Infinity without any position.
+ */
+export async function positionAgesStableUntil(
+  db: Db,
+  routeIds: readonly string[],
+  now: number,
+): Promise<number> {
+  const stmt = prepared<
+    [string],
+    { position_at: number | null; lat: number | null; lng: number | null }
+  >(db, 'SELECT position_at, lat, lng FROM routes WHERE id = ?');
+  let until = Infinity;
+  for (const id of routeIds) {
+    const r = await stmt.get(id);
+    if (r === undefined || r.position_at === null || r.lat === null || r.lng === null) continue;
+    const age = Math.round((now - r.position_at) / 1000);
+    until = Math.min(until, r.position_at + (age + 0.5) * 1000);
+  }
+  return until;
+}
