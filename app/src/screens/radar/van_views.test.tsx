@@ -18,6 +18,11 @@ function van(extra: Partial<VanEnVivo> = {}): ValorPorFrame<VanEnVivo> {
   });
 }
 
+const avanzar = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
@@ -31,7 +36,7 @@ describe('live texts of the radar', () => {
 
     await act(() => v.set({ ...v.value, velocidadKmh: 31.4 }));
     expect(texto('.radar-panel__speed')).toBe('⚡ 31 km/h • Unidad en movimiento');
-    await act(() => vi.advanceTimersByTimeAsync(5_000));
+    await avanzar(5_000);
     expect(texto('.radar-panel__age')).toBe('📍 Posición de hace 5 s');
     await act(() => v.set({ ...v.value, posicionEn: Date.now() }));
     expect(texto('.radar-panel__age')).toBe('📍 Posición de hace 0 s');
@@ -41,7 +46,7 @@ describe('live texts of the radar', () => {
     expect(texto('.radar-panel__eta')).toBe('Llega en ~3 min');
     expect(texto('.radar-panel__speed')).toBe('⚡ 31 km/h • Unidad en movimiento');
 
-    await act(() => vi.advanceTimersByTimeAsync(120_000));
+    await avanzar(120_000);
     const edad = container.querySelector('.radar-panel__age');
     expect(edad?.classList.contains('radar-panel__age--sin-senal')).toBe(true);
     expect(container.querySelector('[aria-live="polite"].m3-visually-hidden')?.textContent).toBe(
@@ -58,7 +63,7 @@ describe('live texts of the radar', () => {
 
     await act(() => v.set({ ...v.value, posicionCombi: { lat: 22.16, lng: -100.99 } }));
     expect(texto()).toBe('La camioneta está a 0 m de tu casa. Calculando');
-    await act(() => vi.advanceTimersByTimeAsync(PERIODO_DESCRIPCION_MS));
+    await avanzar(PERIODO_DESCRIPCION_MS);
     expect(texto()).toBe('La camioneta está a 1.1 km de tu casa. Calculando');
 
     rerender(<DescripcionMapaEnVivo van={v} {...props} etaTexto="Llega en ~2 min" />);
