@@ -14,6 +14,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import pg from 'pg';
+import { clusterKeyEnv } from '../service/test/support/cluster_keys';
 import { missingPostgres, startPgCluster } from '../service/test/support/pg_cluster';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -62,6 +63,7 @@ function startService(databaseUrl: string): Promise<Running> {
         TIVORA_SIMULATOR: 'off',
         TIVORA_SCRYPT_COST: '16384',
         TIVORA_APP_DIR: join(dataDir, 'no-app'),
+        ...clusterKeyEnv(),
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },

@@ -93,17 +93,11 @@ export async function buildServer(
   const clock = options.clock ?? systemClock;
   const lock = lockDataDir(settings.dataDir);
   let db: Db;
-  try {
-    db = await openDatabase(settings.dataDir, settings.databaseUrl);
-  } catch (e) {
-    lock.release();
-    throw e;
-  }
   let keys;
   try {
-    keys = await loadSharedKeys(db, settings);
+    keys = loadSharedKeys(settings);
+    db = await openDatabase(settings.dataDir, settings.databaseUrl);
   } catch (e) {
-    await db.destroy();
     lock.release();
     throw e;
   }

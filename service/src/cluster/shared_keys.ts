@@ -1,15 +1,14 @@
-// The generated keys every instance must share: the badge-signing key (a badge shown to a
-// driver whose app asks another instance still checks) and the Web Push key pair (a browser's
-// subscription names one). Configured keys are used as they are; otherwise one instance
-// generates each key on the first start, into the data directory on SQLite and into the shared
-// database on PostgreSQL (readable by those who can read the families' data anyway).
+// The keys every instance must share: the badge-signing key (a badge shown to a driver whose
+// app asks another instance still checks) and the Web Push key pair (a browser's subscription
+// names one). On SQLite the one instance generates what is not configured into its data
+// directory, readable by the service's user only. On PostgreSQL there is no private place all
+// instances share, and keeping the keys in the database would let anyone who reads the families'
+// data forge badges and send pushes in the service's name: there they must be configured.
 
-import { randomBytes } from 'node:crypto';
-import { generateVAPIDKeys } from 'web-push';
 import { loadQrSecret } from '../auth/secrets';
-import { engineOf, claimKv, type Db } from '../db/query';
-import { isValidVapidPair, type VapidKeys } from '../push/vapid';
 import type { Settings } from '../settings';
+import { StartupError } from '../startup_error';
+import type { VapidKeys } from '../push/vapid';
 
 export interface SharedKeys {
   qrSecret: Buffer;
@@ -17,39 +16,15 @@ export interface SharedKeys {
   vapid: VapidKeys | null;
 }
 
-export async function loadSharedKeys(db: Db, settings: Settings): Promise<SharedKeys> {
-  if (engineOf(db) === 'sqlite') {
+export const MISSING_SHARED_KEYS =
+  'with PostgreSQL every instance needs the same keys: set TIVORA_QR_SECRET, TIVORA_VAPID_PUBLIC_KEY and TIVORA_VAPID_PRIVATE_KEY';
+
+export function loadSharedKeys(settings: Settings): SharedKeys {
+  if (settings.databaseUrl === '') {
     return { qrSecret: loadQrSecret(settings.qrSecret, settings.dataDir), vapid: null };
   }
-  const qrSecret =
-    settings.qrSecret !== ''
-      ? Buffer.from(settings.qrSecret, 'utf8')
-      : Buffer.from(
-          await claimKv(db, 'qr_secret', randomBytes(32).toString('base64url')),
-          'base64url',
-        );
-  if (settings.push.vapidPublicKey !== '') return { qrSecret, vapid: null };
-  const fresh = generateVAPIDKeys();
-  const stored: unknown = JSON.parse(
-    await claimKv(
-      db,
-      'vapid_keys',
-      JSON.stringify({ publicKey: fresh.publicKey, privateKey: fresh.privateKey }),
-    ),
-  );
-  if (
-    typeof stored !== 'object' ||
-    stored === null ||
-    typeof Reflect.get(stored, 'publicKey') !== 'string' ||
-    typeof Reflect.get(stored, 'privateKey') !== 'string'
-  ) {
-    throw new Error('the VAPID key pair kept in the database is damaged');
+  if (settings.qrSecret === '' || settings.push.vapidPublicKey === '') {
+    throw new StartupError('DATABASE_URL', MISSING_SHARED_KEYS);
   }
-  const vapid: VapidKeys = {
-    publicKey: String(Reflect.get(stored, 'publicKey')),
-    privateKey: String(Reflect.get(stored, 'privateKey')),
-  };
-  if (!isValidVapidPair(vapid))
-    throw new Error('the VAPID key pair kept in the database is damaged');
-  return { qrSecret, vapid };
+  return { qrSecret: Buffer.from(settings.qrSecret, 'utf8'), vapid: null };
 }

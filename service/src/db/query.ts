@@ -106,18 +106,6 @@ export async function writeKv(db: Db, key: string, value: string | null): Promis
     ).run(key, value);
 }
 
-/**
- * The value kept under `key`, storing `fresh` when there is none yet: when several instances
- * start at once, all of them end up with the first one's value.
- */
-export async function claimKv(db: Db, key: string, fresh: string): Promise<string> {
-  await prepared(db, 'INSERT INTO kv (key, value) VALUES (?, ?) ON CONFLICT(key) DO NOTHING').run(
-    key,
-    fresh,
-  );
-  return (await readKv(db, key)) ?? fresh;
-}
-
 /** Whether the database answers a trivial query. */
 export async function databaseAnswers(db: Db): Promise<boolean> {
   try {

@@ -7,6 +7,7 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { clusterKeyEnv } from '../support/cluster_keys';
 
 const serviceDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -35,6 +36,7 @@ export async function startInstance(
       TIVORA_SCRYPT_COST: '1024',
       TIVORA_SIMULATOR: 'on',
       TIVORA_SHUTDOWN_GRACE_MS: '500',
+      ...clusterKeyEnv(),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -176,3 +176,14 @@ describe.skipIf(!ON_POSTGRES)('two instances on one database', () => {
     }
   }, 30_000);
 });
+
+describe.skipIf(!ON_POSTGRES)('an instance on PostgreSQL without its keys', () => {
+  it('refuses to start with one line naming the settings, instead of keeping keys in the database', async () => {
+    const started = startInstance(inject('pgAdminUrl'), {
+      TIVORA_QR_SECRET: '',
+      TIVORA_VAPID_PUBLIC_KEY: '',
+      TIVORA_VAPID_PRIVATE_KEY: '',
+    });
+    await expect(started).rejects.toThrow(/instance ended \(2\): .*TIVORA_QR_SECRET/);
+  }, 30_000);
+});

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { prepared } from '../../src/db/query';
 import { buildServer, type TivoraService } from '../../src/server';
+import { clusterKeyEnv } from './cluster_keys';
 import { loadSettings, type Settings } from '../../src/settings';
 
 export class TestClock {
@@ -87,6 +88,7 @@ export async function startHarness(
       TIVORA_SCRYPT_COST: '1024',
       TIVORA_SIMULATOR: 'off',
       TIVORA_APP_DIR: join(dataDir, 'no-app'),
+      ...(onPostgres ? clusterKeyEnv() : {}),
       ...env,
     }),
     dataDir,
