@@ -62,6 +62,33 @@ export function rutaDelCanal(rutaId: string): string {
   return rutaId === '' ? RUTA_POR_OMISION : rutaId;
 }
 
+/** The dashboard before its first load, around the built-in child record. */
+export function estadoInicial(hijo: AlumnoHijo): EstadoDashboard {
+  return {
+    hijo,
+    rutaId: '',
+    pagoEstatus: 'PENDIENTE',
+    pagoMonto: 0,
+    pagoTransporte: 0,
+    cuotaApp: 0,
+    bancoNombre: '',
+    clabe: '',
+    beneficiario: '',
+    suplente: null,
+    historialHoy: [],
+    historico: [],
+    ultimaFirmaBase64: null,
+    ultimoTutorEntrega: '',
+    combiLat: null,
+    combiLng: null,
+    colegioLat: null,
+    colegioLng: null,
+    tutoresAutorizados: [],
+    paradasCoords: [],
+    ultimaAlertaId: '',
+  };
+}
+
 /**
  * The state after one successful snapshot, and the alert it raises, if any. Everything is
  * computed before anything is returned, so a snapshot with a field of the wrong type throws

@@ -1,3 +1,9 @@
+import type {
+  DeleteAccountAnswer,
+  LoginAnswer,
+  LogoutAnswer,
+  MessageAnswer,
+} from '@tivora/contract/wire';
 import type { FastifyInstance } from 'fastify';
 import { requireTutor } from '../auth/guard';
 import { assertLoginAllowed, noteLoginFailure, noteLoginSuccess } from '../auth/login_limit';
@@ -63,7 +69,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
         nombre: tutor.nombre,
         refId: firstChildOf(ctx.db, tutor.id) ?? '',
       },
-    };
+    } satisfies LoginAnswer;
   });
 
   // The answer is the same, and takes the same work, whether the address has an account or not,
@@ -79,7 +85,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       ctx.limits.resetPerAddress.take(request.ip, now).ok &&
       ctx.limits.resetPerAccount.take(accountBucket(email), now).ok;
     if (allowed) setImmediate(() => sendResetMail(ctx, email));
-    return { ok: true, message: FORGOT_MESSAGE };
+    return { ok: true, message: FORGOT_MESSAGE } satisfies MessageAnswer;
   });
 
   // Sign-out: the token stops working at once and its live connections are dropped with it.
@@ -90,7 +96,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       endSession(ctx.db, token);
       ctx.live.sessions?.disconnectSession(token);
     }
-    return { ok: true };
+    return { ok: true } satisfies LogoutAnswer;
   });
 
   app.delete('/api/saas/mi-cuenta', (request) => {
@@ -98,7 +104,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     deleteTutorAccount(ctx.db, tutorId);
     ctx.live.sessions?.disconnectTutor(tutorId);
     ctx.housekeeping.vacuumSoon();
-    return { ok: true, message: 'Tu cuenta y sus datos fueron eliminados.' };
+    return {
+      ok: true,
+      message: 'Tu cuenta y sus datos fueron eliminados.',
+    } satisfies DeleteAccountAnswer;
   });
 }
 

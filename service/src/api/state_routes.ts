@@ -1,3 +1,4 @@
+import type { HistoryAnswer, StateSnapshot } from '@tivora/contract/wire';
 import type { FastifyInstance } from 'fastify';
 import { requireOwnStudent, requireTutor } from '../auth/guard';
 import type { ServiceContext } from '../context';
@@ -28,7 +29,7 @@ export function registerStateRoutes(
       familyState(ctx.db, tutorId, ctx.today(), ctx.clock.now()),
       stops,
     );
-    return hooks ? hooks.decorate(state) : state;
+    return hooks ? hooks.decorate(state) : (state satisfies StateSnapshot);
   });
 
   // The history of the account's first child (the one the app follows), or with
@@ -39,7 +40,11 @@ export function registerStateRoutes(
     if (asked !== undefined && typeof asked !== 'string') throw bad(MSG_ALUMNO);
     if (asked !== undefined) requireOwnStudent(ctx, tutorId, asked);
     const child = asked ?? firstChildOf(ctx.db, tutorId);
-    if (child === null) return { ok: true, historico: [] };
-    return { ok: true, alumnoId: child, historico: historyOf(ctx.db, child) };
+    if (child === null) return { ok: true, historico: [] } satisfies HistoryAnswer;
+    return {
+      ok: true,
+      alumnoId: child,
+      historico: historyOf(ctx.db, child),
+    } satisfies HistoryAnswer;
   });
 }

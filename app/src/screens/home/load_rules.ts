@@ -2,6 +2,7 @@ import type { DatosHijo } from '../../models/alumno_model';
 import { crearAlumnoDemo, FOTOS_FIJAS } from '../../models/alumno_model';
 import {
   aplicarCarga as aplicarCargaConFotos,
+  estadoInicial as estadoInicialCon,
   type AlertaNueva,
   type EstadoDashboard,
 } from '@tivora/contract/dashboard_load';
@@ -15,29 +16,7 @@ export {
 export type { AlertaNueva, EstadoDashboard, PuntoGeo } from '@tivora/contract/dashboard_load';
 
 export function estadoInicial(): EstadoDashboard {
-  return {
-    hijo: crearAlumnoDemo(),
-    rutaId: '',
-    pagoEstatus: 'PENDIENTE',
-    pagoMonto: 0,
-    pagoTransporte: 0,
-    cuotaApp: 0,
-    bancoNombre: '',
-    clabe: '',
-    beneficiario: '',
-    suplente: null,
-    historialHoy: [],
-    historico: [],
-    ultimaFirmaBase64: null,
-    ultimoTutorEntrega: '',
-    combiLat: null,
-    combiLng: null,
-    colegioLat: null,
-    colegioLng: null,
-    tutoresAutorizados: [],
-    paradasCoords: [],
-    ultimaAlertaId: '',
-  };
+  return estadoInicialCon(crearAlumnoDemo());
 }
 
 /** The state after one successful snapshot (see the contract's rule), with this build's photos. */
