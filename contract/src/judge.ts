@@ -73,7 +73,10 @@ function quoted(v: Json | undefined): string {
  * Runs `read` over `doc` and, when it throws `JsonTypeError`, names the field it was reading:
  * every object and list is seen through a proxy that notes the last key asked for.
  */
-function traced<T>(doc: JsonObject, read: (doc: JsonObject) => T): { value: T } | { field: string } {
+function traced<T>(
+  doc: JsonObject,
+  read: (doc: JsonObject) => T,
+): { value: T } | { field: string } {
   const trail = { last: '' };
   const wrap = (v: Json, path: string): Json => {
     if (v === null || typeof v !== 'object') return v;
@@ -85,7 +88,7 @@ function traced<T>(doc: JsonObject, read: (doc: JsonObject) => T): { value: T } 
         trail.last = here;
         return wrap(value as Json, here);
       },
-    }) as Json;
+    });
   };
   try {
     return { value: read(wrap(doc, '') as JsonObject) };
@@ -159,7 +162,8 @@ export function judgeDeleteAccount(a: Answer): Verdict {
 
 export function judgeState(a: Answer, userRef: string): Verdict {
   if (a.status === 401) return verdict(false, 'session expired: back to the sign-in');
-  if (a.status !== 200) return verdict(false, `load skipped (HTTP ${a.status}): keeps the last view`);
+  if (a.status !== 200)
+    return verdict(false, `load skipped (HTTP ${a.status}): keeps the last view`);
   const doc = documentOf(a);
   if (!isJsonObject(doc)) return verdict(false, 'load skipped: the body is not a JSON object');
   if (getField(doc, 'ok') !== true) return verdict(false, 'load skipped: "ok" is not true');
@@ -230,7 +234,8 @@ export function judgeGuardians(a: Answer): Verdict {
   }
   const tutores = read.value.map((t) => tutorDesdeJson(t, '0000'));
   const sinId = tutores.filter((t) => t.id === '').length;
-  if (sinId > 0) return verdict(true, `${tutores.length} shown; ${sinId} without "id" cannot be deleted`);
+  if (sinId > 0)
+    return verdict(true, `${tutores.length} shown; ${sinId} without "id" cannot be deleted`);
   return verdict(true, `${tutores.length} guardian(s) shown`);
 }
 
@@ -246,7 +251,10 @@ export function judgeVersion(a: Answer): Verdict {
     return verdict(false, `no update check: ${what}`);
   }
   if (read.value === null) return verdict(true, 'no "parent": nothing to decide');
-  return verdict(true, `newest build ${read.value.latestBuild}, lowest allowed ${read.value.minBuild}`);
+  return verdict(
+    true,
+    `newest build ${read.value.latestBuild}, lowest allowed ${read.value.minBuild}`,
+  );
 }
 
 export function judgeRouting(a: Answer): Verdict {
@@ -257,7 +265,8 @@ export function judgeRouting(a: Answer): Verdict {
   return verdict(true, `${eta.min} min, ${eta.km} km, ${eta.linea.length} line points`);
 }
 
-export type LiveEventName = 'telemetria_ruta_vivo' | 'checkin_alumno_evento' | 'alerta_escolar_activa';
+export type LiveEventName =
+  'telemetria_ruta_vivo' | 'checkin_alumno_evento' | 'alerta_escolar_activa';
 
 export function judgeLiveEvent(event: LiveEventName, payload: unknown): Verdict {
   switch (event) {

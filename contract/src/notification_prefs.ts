@@ -1,3 +1,5 @@
+import { getField, isJsonObject, type Json } from './json';
+
 // Extension: what the parent wants to be told, kept by the service per account. Both sides
 // share the kinds, the allowed "van nearby" thresholds and the defaults.
 
@@ -18,3 +20,17 @@ export const DEFAULT_PREFS: Readonly<NotificationPrefs> = {
   alertas: true,
   umbralMin: 5,
 };
+
+/** The preferences in a JSON value, or null when it is not a complete, valid set. */
+export function leerPreferencias(v: Json | undefined): NotificationPrefs | null {
+  if (v === undefined || !isJsonObject(v)) return null;
+  const umbral = getField(v, 'umbralMin');
+  if (typeof umbral !== 'number' || !THRESHOLDS_MIN.some((u) => u === umbral)) return null;
+  const out: NotificationPrefs = { ...DEFAULT_PREFS, umbralMin: umbral };
+  for (const t of NOTIFICATION_KINDS) {
+    const b = getField(v, t);
+    if (typeof b !== 'boolean') return null;
+    out[t] = b;
+  }
+  return out;
+}

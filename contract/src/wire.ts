@@ -7,6 +7,8 @@
 // endpoint that answers, a field that is present) and, against a backend without them, works
 // exactly as it does without the feature. The list of extensions is `EXTENSIONS` below.
 
+import type { NotificationPrefs } from './notification_prefs';
+
 /** Failure of any request: the service's own wording, shown as it is. */
 export interface ErrorAnswer {
   ok: false;
@@ -250,7 +252,7 @@ export interface PushConfigAnswer {
 /** Extension: GET and POST /saas/notificaciones. */
 export interface NotificationPrefsAnswer {
   ok: true;
-  preferencias: import('./notification_prefs').NotificationPrefs;
+  preferencias: NotificationPrefs;
 }
 
 // ── Live channel ───────────────────────────────────────────────────────────────────────────

@@ -1,12 +1,7 @@
 // The actions a parent takes on one child. Each checks first that the child is the signed-in
 // tutor's own (401 / 404 / 403) and validates its input before anything is written.
 
-import type {
-  BadgeAnswer,
-  GuardiansAnswer,
-  MessageAnswer,
-  OkAnswer,
-} from '@tivora/contract/wire';
+import type { BadgeAnswer, GuardiansAnswer, MessageAnswer, OkAnswer } from '@tivora/contract/wire';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireOwnStudent, requireSession } from '../auth/guard';
 import type { WindowLimiter } from '../auth/rate_limit';

@@ -9,7 +9,7 @@ import type {
   StateSnapshot,
 } from '@tivora/contract/wire';
 import { prepared, type Db } from './database';
-import { guardiansOf, todayLog, WAITING_TEXT, type GuardianJson } from './students';
+import { guardiansOf, todayLog, WAITING_TEXT } from './students';
 
 interface StudentRow {
   id: string;
