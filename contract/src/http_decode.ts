@@ -56,13 +56,18 @@ export function decodeBytes(bytes: Uint8Array, contentType: string | null): stri
   return latin1(bytes);
 }
 
+/** What this file needs of a decoder (both the platform's and the Latin-1 one below). */
+interface BytesDecoder {
+  decode(bytes: Uint8Array): string;
+}
+
 /**
  * A decoder for a named charset, or null when the platform does not know it. Browsers resolve
  * "iso-8859-1", "latin1" and "us-ascii" to windows-1252; those names get Latin-1 proper, and
  * only a name that asks for 1252 gets 1252.
  */
-function knownDecoder(label: string): Pick<TextDecoder, 'decode'> | null {
-  let decoder: TextDecoder;
+function knownDecoder(label: string): BytesDecoder | null {
+  let decoder: InstanceType<typeof TextDecoder>;
   try {
     decoder = new TextDecoder(label, { fatal: true });
   } catch {
