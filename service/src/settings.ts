@@ -4,11 +4,13 @@
 
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BUILT_TILES_DIR } from '../../tools/tiles/paths';
 import { cspOriginsFromEnv, CspSettingsError, type CspOrigins } from './site/csp';
 import { isValidVapidPair } from './push/vapid';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** Where the tile builder unpacks its last set (tools/tiles/paths.ts keeps the same path). */
+export const BUILT_TILES_DIR = join(repoRoot, '.tmp', 'tiles', 'tree', 'slp');
 
 export type SimulatorMode = 'on' | 'paused' | 'off';
 
