@@ -2,6 +2,7 @@
 // names its variable and its default; `npm start -w service` with no environment at all gives a
 // working demo on http://127.0.0.1:8080.
 
+import type { VersionEntry } from '@tivora/contract/wire';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { cspOriginsFromEnv, CspSettingsError, type CspOrigins } from './site/csp';
@@ -14,17 +15,8 @@ export const BUILT_TILES_DIR = join(repoRoot, '.tmp', 'tiles', 'tree', 'slp');
 
 export type SimulatorMode = 'on' | 'paused' | 'off';
 
-export interface AppVersionSettings {
-  minBuildNumber: number;
-  latestBuildNumber: number;
-  forceUpdate: boolean;
-  useStore: boolean;
-  version: string;
-  /** Empty: the service's own download page, "{public url}/descargas/tivora_parent.apk". */
-  downloadUrl: string;
-  playStoreUrl: string;
-  releaseNotes: string;
-}
+/** The version answer's "parent" entry; an empty `downloadUrl` is the service's own page. */
+export type AppVersionSettings = Required<VersionEntry>;
 
 export interface Settings {
   /** PORT, default 8080; 0 picks a free port. */
