@@ -31,12 +31,19 @@ const { values } = parseArgs({
     runs: { type: 'string', default: '3' },
     students: { type: 'string', default: '50000' },
     sockets: { type: 'string', default: '2000' },
+    // Processes the sockets' clients are spread over (each receives and times its own share).
+    clients: { type: 'string', default: '8' },
+    // Which measures to take (while working on one of them): city, rate, fan.
+    parts: { type: 'string', default: 'city,rate,fan' },
+    // A directory for the services' CPU profiles (node --cpu-prof), to see where the time goes.
+    profile: { type: 'string' },
   },
 });
+const PARTS = new Set(values.parts.split(','));
 const RUNS = Number(values.runs);
 const STUDENTS = Number(values.students);
 const SOCKETS = Number(values.sockets);
-const CLIENT_PROCESSES = 8;
+const CLIENT_PROCESSES = Number(values.clients);
 const PUSHES = 30;
 
 const median = (xs: number[]): number => {
@@ -58,7 +65,9 @@ interface Running {
 }
 
 function startService(root: string, dataDir: string): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
+  const profile = values.profile ? ['--cpu-prof', `--cpu-prof-dir=${values.profile}`] : [];
+  const main = join(root, 'service/src/main.ts');
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', main], {
     cwd: root,
     env: {
       ...process.env,
@@ -163,14 +172,53 @@ function timedGet(url: string, headers: Record<string, string>, agent: Agent): P
   });
 }
 
-async function stateLatency(url: string, token: string): Promise<{ p50: number; p95: number }> {
+interface Latency {
+  p50: number;
+  p95: number;
+}
+
+function summary(times: number[]): Latency {
+  return { p50: pct(times, 50), p95: pct(times, 95) };
+}
+
+/** A van position of the demo route, stored: a write like the ones a moving van makes. */
+async function writePosition(url: string): Promise<void> {
+  const r = await fetch(`${url}/api/test/push`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      telemetry: { routeId: ROUTE, latitud: 22.15, longitud: -100.99, velocidadKmh: 30 },
+    }),
+  });
+  if (!r.ok) throw new Error(`position write failed: ${r.status}`);
+  await r.arrayBuffer();
+}
+
+interface StateLatency {
+  /** Polls with no write in between (what the app mostly sees between two van positions). */
+  kept: Latency;
+  /** Each poll right after a write: the snapshot built from the database. */
+  built: Latency;
+  /** `/api/health` on the same connection: what any request costs on this machine. */
+  floor: Latency;
+}
+
+async function stateLatency(url: string, token: string): Promise<StateLatency> {
   const headers = { authorization: `Bearer ${token}` };
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-  for (let i = 0; i < 50; i++) await timedGet(`${url}/api/saas/state`, headers, agent);
-  const times: number[] = [];
-  for (let i = 0; i < 400; i++) times.push(await timedGet(`${url}/api/saas/state`, headers, agent));
+  const state = `${url}/api/saas/state`;
+  for (let i = 0; i < 50; i++) await timedGet(state, headers, agent);
+  const kept: number[] = [];
+  const built: number[] = [];
+  const floor: number[] = [];
+  for (let i = 0; i < 400; i++) kept.push(await timedGet(state, headers, agent));
+  for (let i = 0; i < 400; i++) floor.push(await timedGet(`${url}/api/health`, {}, agent));
+  for (let i = 0; i < 200; i++) {
+    await writePosition(url);
+    built.push(await timedGet(state, headers, agent));
+  }
   agent.destroy();
-  return { p50: pct(times, 50), p95: pct(times, 95) };
+  return { kept: summary(kept), built: summary(built), floor: summary(floor) };
 }
 
 /** CPU milliseconds the process has used so far (user + system), from /proc. */
@@ -180,17 +228,21 @@ function cpuMs(pid: number | undefined): number {
   return (Number(fields[11]) + Number(fields[12])) * 10;
 }
 
-async function throughput(url: string, token: string): Promise<number> {
+/** What the app's WebView sends with every request: it takes brotli and gzip answers. */
+const APP_ACCEPT_ENCODING = 'gzip, deflate, br';
+
+async function throughput(url: string, token: string, seconds = 5): Promise<number> {
   const result = await autocannon({
     url: `${url}/api/saas/state`,
     connections: 50,
-    duration: 5,
-    // The load comes from several threads, so the client is not what is measured.
+    duration: seconds,
+    // The load comes from worker threads of their own, so the client is not what is measured.
     workers: 4,
-    headers: { authorization: `Bearer ${token}` },
+    headers: { authorization: `Bearer ${token}`, 'accept-encoding': APP_ACCEPT_ENCODING },
   });
   if (result.non2xx > 0 || result.errors > 0) throw new Error('throughput run had failures');
-  return result.requests.average;
+  // Requests over the whole run, not the mean of the per-second samples.
+  return result.requests.total / (result.duration || seconds);
 }
 
 function rssMb(pid: number | undefined): number {
@@ -294,8 +346,7 @@ async function fanOut(svc: Running, token: string): Promise<FanOut[]> {
 }
 
 interface Figures {
-  stateP50: number;
-  stateP95: number;
+  state: StateLatency;
   reqPerSec: number;
   /** The service's own CPU time per request during the throughput runs. */
   cpuPerRequestMs: number;
@@ -304,23 +355,27 @@ interface Figures {
 
 async function measure(label: string, root: string): Promise<Figures> {
   console.log(`\n› ${label} (${root})`);
-  const cityDir = await prepared(root, true);
-  const city = await startService(root, cityDir);
-  const cityToken = await login(city.url);
-  const lat: { p50: number; p95: number }[] = [];
-  for (let i = 0; i < RUNS; i++) lat.push(await stateLatency(city.url, cityToken));
-  console.log(
-    `  state with ${STUDENTS} other students: p50 ${lat.map((l) => l.p50.toFixed(2)).join(', ')} ms`,
-  );
-  await city.stop();
-  rmSync(cityDir, { recursive: true, force: true });
+  const lat: StateLatency[] = [];
+  if (PARTS.has('city')) {
+    const cityDir = await prepared(root, true);
+    const city = await startService(root, cityDir);
+    const cityToken = await login(city.url);
+    for (let i = 0; i < RUNS; i++) lat.push(await stateLatency(city.url, cityToken));
+    console.log(
+      `  state with ${STUDENTS} other students, p50 kept / built / health: ${lat.map((l) => `${l.kept.p50.toFixed(2)} / ${l.built.p50.toFixed(2)} / ${l.floor.p50.toFixed(2)}`).join(', ')} ms`,
+    );
+    await city.stop();
+    rmSync(cityDir, { recursive: true, force: true });
+  }
 
   const demoDir = await prepared(root, false);
   const demo = await startService(root, demoDir);
   const token = await login(demo.url);
   const rates: number[] = [];
   const cpuPerRequest: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  // A service just started runs cold (nothing compiled yet); the first seconds are not counted.
+  if (PARTS.has('rate')) await throughput(demo.url, token, 2);
+  for (let i = 0; i < (PARTS.has('rate') ? RUNS : 0); i++) {
     const before = cpuMs(demo.child.pid);
     const rate = await throughput(demo.url, token);
     rates.push(rate);
@@ -329,7 +384,7 @@ async function measure(label: string, root: string): Promise<Figures> {
   console.log(
     `  demo database, 50 connections: ${rates.map((r) => Math.round(r)).join(', ')} req/s`,
   );
-  const fans = await fanOut(demo, token);
+  const fans = PARTS.has('fan') ? await fanOut(demo, token) : [];
   console.log(
     `  ${SOCKETS} sockets: delivery p99 ${fans.map((f) => f.deliveryP99.toFixed(1)).join(', ')} ms; push hold max ${fans.map((f) => f.pushHoldMax.toFixed(1)).join(', ')} ms`,
   );
@@ -337,8 +392,11 @@ async function measure(label: string, root: string): Promise<Figures> {
   rmSync(demoDir, { recursive: true, force: true });
   const m = (f: (x: FanOut) => number) => median(fans.map(f));
   return {
-    stateP50: median(lat.map((l) => l.p50)),
-    stateP95: median(lat.map((l) => l.p95)),
+    state: {
+      kept: { p50: median(lat.map((l) => l.kept.p50)), p95: median(lat.map((l) => l.kept.p95)) },
+      built: { p50: median(lat.map((l) => l.built.p50)), p95: median(lat.map((l) => l.built.p95)) },
+      floor: { p50: median(lat.map((l) => l.floor.p50)), p95: median(lat.map((l) => l.floor.p95)) },
+    },
     reqPerSec: median(rates),
     cpuPerRequestMs: median(cpuPerRequest),
     fan: {
@@ -387,11 +445,18 @@ console.log('| Measure | ' + results.map(([l]) => l).join(' | ') + ' | Target |'
 console.log('| --- | ' + results.map(() => '---').join(' | ') + ' | --- |');
 const row = (name: string, get: (f: Figures) => string, target: string) =>
   console.log(`| ${name} | ${results.map(([, f]) => get(f)).join(' | ')} | ${target} |`);
+const ms2 = (l: Latency) => `${l.p50.toFixed(2)} / ${l.p95.toFixed(2)} ms`;
 row(
-  '`/api/saas/state` p50 / p95, city database',
-  (f) => `${f.stateP50.toFixed(2)} / ${f.stateP95.toFixed(2)} ms`,
+  '`/api/saas/state` p50 / p95, city database, polls between writes',
+  (f) => ms2(f.state.kept),
   `p50 ≤ ${TARGETS.stateP50Ms} ms`,
 );
+row(
+  '`/api/saas/state` p50 / p95, city database, each right after a write',
+  (f) => ms2(f.state.built),
+  `p50 ≤ ${TARGETS.stateP50Ms} ms`,
+);
+row('`/api/health` p50 / p95 on the same connection', (f) => ms2(f.state.floor), '');
 row(
   '`/api/saas/state`, demo database, 50 connections',
   (f) => `${Math.round(f.reqPerSec)} req/s`,

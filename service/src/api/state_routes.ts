@@ -8,6 +8,7 @@ import { historyOf } from '../db/students';
 import { StopPrivacyCache } from '../routing/stop_privacy';
 import { bad } from './decode';
 import { withPrivateStops } from './route_stops';
+import { StateAnswers } from './state_answer';
 
 const MSG_ALUMNO = 'Indica un solo alumno.';
 
@@ -22,14 +23,18 @@ export function registerStateRoutes(
   hooks: StateHooks | null,
 ): void {
   const stops = new StopPrivacyCache();
-  app.get('/api/saas/state', (request) => {
+  const answers = new StateAnswers(ctx.db);
+  app.get('/api/saas/state', (request, reply) => {
     const tutorId = requireTutor(ctx, request);
-    const state = withPrivateStops(
-      ctx.db,
-      familyState(ctx.db, tutorId, ctx.today(), ctx.clock.now()),
-      stops,
-    );
-    return hooks ? hooks.decorate(state) : (state satisfies StateSnapshot);
+    const today = ctx.today();
+    const now = ctx.clock.now();
+    return answers.send(request, reply, { tutorId, today, now }, () => {
+      const state = withPrivateStops(ctx.db, familyState(ctx.db, tutorId, today, now), stops);
+      return {
+        value: hooks ? hooks.decorate(state) : (state satisfies StateSnapshot),
+        routeIds: state.rutas.map((r) => r.id),
+      };
+    });
   });
 
   // The history of the account's first child (the one the app follows), or with

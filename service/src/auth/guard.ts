@@ -1,13 +1,14 @@
 import type { FastifyRequest } from 'fastify';
 import { ApiError, MSG } from '../api/errors';
-import { isOwnStudent, sessionOfToken, type SessionRow } from '../db/accounts';
+import { isOwnStudent, type SessionRow } from '../db/accounts';
 import type { ServiceContext } from '../context';
+import { liveSession } from './session_memo';
 import { bearerOf } from './tokens';
 
 /** The request's signed-in session, or a 401. */
 export function requireSession(ctx: ServiceContext, request: FastifyRequest): SessionRow {
   const token = bearerOf(request.headers.authorization);
-  const session = token === null ? null : sessionOfToken(ctx.db, token, ctx.clock.now());
+  const session = token === null ? null : liveSession(ctx.db, token, ctx.clock.now());
   if (session === null) throw new ApiError(401, MSG.unauthorized);
   return session;
 }

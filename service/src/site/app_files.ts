@@ -37,11 +37,22 @@ export function cacheControlFor(appDir: string, file: string): string {
   return rel.startsWith('assets/') ? IMMUTABLE : REVALIDATE;
 }
 
-type Encoding = 'br' | 'gzip';
+export type Encoding = 'br' | 'gzip';
+
+// Clients send the same header with every request: the last one read is kept.
+let lastHeader: string | null = null;
+let lastAccepted: readonly Encoding[] = [];
 
 /** The encodings the client accepts, brotli first: "gzip, deflate, br;q=0.5" → br, gzip. */
 export function acceptedEncodings(header: string | string[] | undefined): Encoding[] {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  if (text === lastHeader) return [...lastAccepted];
+  lastAccepted = parseAccepted(text);
+  lastHeader = text;
+  return [...lastAccepted];
+}
+
+function parseAccepted(text: string): Encoding[] {
   const accepted = new Set<string>();
   for (const part of text.split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';');

@@ -3,12 +3,29 @@
 // call: for answers of a few kilobytes that costs far less than a compressing stream. The built
 // app's files are compressed once ahead of time instead (app_files.ts).
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { acceptedEncodings } from './app_files';
+import { acceptedEncodings, type Encoding } from './app_files';
 
 const MIN_BYTES = 1024;
 const COMPRESSIBLE = /^(application\/(json|javascript|manifest\+json)|text\/|image\/svg\+xml)/;
+
+/** How an answer of `length` bytes goes to this request: the encoding it prefers, or none. */
+export function answerEncoding(request: FastifyRequest, length: number): Encoding | undefined {
+  if (request.method === 'HEAD' || length < MIN_BYTES) return undefined;
+  return acceptedEncodings(request.headers['accept-encoding'])[0];
+}
+
+export function compressAnswer(raw: Buffer, encoding: Encoding): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(raw, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 4,
+          [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+        },
+      })
+    : gzipSync(raw, { level: 6 });
+}
 
 export function registerCompression(app: FastifyInstance): void {
   app.addHook('onSend', (request, reply, payload, done) => {
@@ -24,24 +41,13 @@ export function registerCompression(app: FastifyInstance): void {
       return;
     }
     const raw = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload;
-    const encoding =
-      raw.length >= MIN_BYTES
-        ? acceptedEncodings(request.headers['accept-encoding'])[0]
-        : undefined;
+    const encoding = answerEncoding(request, raw.length);
     reply.header('vary', 'Accept-Encoding');
     if (encoding === undefined) {
       done(null, payload);
       return;
     }
-    const body =
-      encoding === 'br'
-        ? brotliCompressSync(raw, {
-            params: {
-              [constants.BROTLI_PARAM_QUALITY]: 4,
-              [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
-            },
-          })
-        : gzipSync(raw, { level: 6 });
+    const body = compressAnswer(raw, encoding);
     reply.header('content-encoding', encoding);
     reply.header('content-length', String(body.length));
     done(null, body);

@@ -1,0 +1,71 @@
+// The family snapshot as sent: its JSON bytes and their compressed forms, kept per tutor until
+// the database is written (any write, through any endpoint, the simulator or the housekeeping),
+// the day changes or a van position's age in the snapshot would read differently. Most polls
+// of an open app land between two writes and cost one lookup instead of the queries, the JSON
+// encoding and the compression.
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/database';
+import { positionAgesStableUntil, writeVersion } from '../db/write_version';
+import type { Encoding } from '../site/app_files';
+import { answerEncoding, compressAnswer } from '../site/compression';
+import { VersionMemo } from './version_memo';
+
+const MAX_FAMILIES = 2000;
+
+interface Built {
+  /** The snapshot as it goes out. */
+  value: unknown;
+  /** The ids of the routes whose van positions it carries the age of. */
+  routeIds: readonly string[];
+}
+
+interface Answer {
+  raw: Buffer;
+  today: string;
+  /** Valid for clock readings from `from` (included) to `until` (excluded). */
+  from: number;
+  until: number;
+  encoded: Partial<Record<Encoding, Buffer>>;
+}
+
+export class StateAnswers {
+  private readonly memo = new VersionMemo<Answer>(MAX_FAMILIES);
+
+  constructor(private readonly db: Db) {}
+
+  /** Sends tutor's snapshot for `today` as of `now`, building it with `build` unless kept. */
+  send(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: { tutorId: string; today: string; now: number },
+    build: () => Built,
+  ): Buffer {
+    const { tutorId, today, now } = key;
+    const version = writeVersion(this.db);
+    let answer = this.memo.get(tutorId, version);
+    if (
+      answer === undefined ||
+      answer.today !== today ||
+      now < answer.from ||
+      now >= answer.until
+    ) {
+      const built = build();
+      answer = {
+        raw: Buffer.from(JSON.stringify(built.value), 'utf8'),
+        today,
+        from: now,
+        until: positionAgesStableUntil(this.db, built.routeIds, now),
+        encoded: {},
+      };
+      this.memo.set(tutorId, version, answer);
+    }
+    void reply.type('application/json; charset=utf-8');
+    const encoding = answerEncoding(request, answer.raw.length);
+    if (encoding === undefined) return answer.raw;
+    const body = (answer.encoded[encoding] ??= compressAnswer(answer.raw, encoding));
+    void reply.header('vary', 'Accept-Encoding');
+    void reply.header('content-encoding', encoding);
+    return body;
+  }
+}

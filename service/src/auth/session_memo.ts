@@ -1,0 +1,29 @@
+// Sessions as the guard sees them, kept in memory between two writes of the database: ending a
+// session (sign-out, reset, account deleted, expired rows cleared) is a write, so the next
+// request asks the database again and is refused at once. Expiry is checked on every use,
+// exactly as the query does. Keyed by the token's hash, as stored: no token is kept.
+
+import { sessionOfToken, type SessionRow } from '../db/accounts';
+import type { Db } from '../db/database';
+import { writeVersion } from '../db/write_version';
+import { VersionMemo } from '../api/version_memo';
+import { tokenHash } from './tokens';
+
+const MAX_SESSIONS = 10_000;
+const memos = new WeakMap<Db, VersionMemo<SessionRow>>();
+
+/** The live session of `token` at `now`, or null: what sessionOfToken answers. */
+export function liveSession(db: Db, token: string, now: number): SessionRow | null {
+  let memo = memos.get(db);
+  if (memo === undefined) {
+    memo = new VersionMemo(MAX_SESSIONS);
+    memos.set(db, memo);
+  }
+  const version = writeVersion(db);
+  const id = tokenHash(token);
+  const kept = memo.get(id, version);
+  if (kept !== undefined) return kept.expiresAt > now ? kept : null;
+  const session = sessionOfToken(db, token, now);
+  if (session !== null) memo.set(id, version, session);
+  return session;
+}
