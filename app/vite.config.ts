@@ -1,5 +1,5 @@
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { offlineTilesPlugin } from '../tools/tiles/vite_plugin.js';
 
 // A production build talks to a real service: its API address cannot fall back to the demo's
@@ -10,9 +10,31 @@ if (process.env.VITE_TIVORA_PROFILE === 'production' && !process.env.VITE_API_BA
   );
 }
 
+/**
+ * Asks for the text fonts with the page itself. Fetched only once some text needs them, they
+ * arrive after the first screen was laid out with a stand-in font, and every text of it is
+ * shaped and laid out again in one long task.
+ */
+function preloadFonts(): Plugin {
+  return {
+    name: 'tivora-preload-fonts',
+    apply: 'build',
+    transformIndexHtml(_html, ctx) {
+      const fonts = Object.keys(ctx.bundle ?? {}).filter((f) =>
+        /roboto-latin-(400|500|700)-normal-[\w-]+\.woff2$/.test(f),
+      );
+      return fonts.sort().map((f) => ({
+        tag: 'link',
+        attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${f}`, crossorigin: '' },
+        injectTo: 'head' as const,
+      }));
+    },
+  };
+}
+
 export default defineConfig({
   // The offline tile set is settled before bundling (see tools/tiles/README.md).
-  plugins: [preact(), offlineTilesPlugin()],
+  plugins: [preact(), offlineTilesPlugin(), preloadFonts()],
   base: '/',
   build: {
     outDir: 'dist',

@@ -19,16 +19,23 @@ import {
   startBench,
   throttleCpu,
 } from './support/phone_speed';
+import { printProfileSummary, printTraceSummary, TRACE_CATEGORIES } from './support/trace_summary';
 
 const TARGET_TASK_MS = 50;
 /** The fee of the service's demo child: the built-in record shows none. */
 const SERVICE_FEE = '$1599';
 
 const { values } = parseArgs({
-  options: { runs: { type: 'string', default: '7' }, cpu: { type: 'string', default: '1,4' } },
+  options: {
+    runs: { type: 'string', default: '7' },
+    cpu: { type: 'string', default: '1,4' },
+    trace: { type: 'string' },
+  },
 });
 const RUNS = Number(values.runs);
 const RATES = cpuRates(values.cpu);
+/** Where to write a Chrome trace of each rate's last run, e.g. /tmp/dashboard. */
+const TRACE = values.trace;
 
 interface Marks {
   longTasks: [start: number, duration: number][];
@@ -74,7 +81,13 @@ try {
     const longest: number[] = [];
     for (let run = 0; run < RUNS + 1; run++) {
       const page = await context.newPage();
-      await throttleCpu(context, page, rate);
+      const cdp = await throttleCpu(context, page, rate);
+      const trace = TRACE && run === RUNS ? `${TRACE}-${rate}x.json` : undefined;
+      if (trace) {
+        await browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.start');
+      }
       await page.goto(service.url);
       await page.waitForFunction(
         () => (window as unknown as { __dashBench: Marks }).__dashBench.childPainted !== null,
@@ -82,6 +95,12 @@ try {
         { timeout: 60_000 },
       );
       await page.waitForTimeout(1000);
+      if (trace) {
+        await browser.stopTracing();
+        const { profile } = await cdp.send('Profiler.stop');
+        printTraceSummary(trace, `trace of the last run at ${rate}×`);
+        printProfileSummary(profile, `JavaScript of the last run at ${rate}×`);
+      }
       const m = await page.evaluate(
         () => (window as unknown as { __dashBench: Marks }).__dashBench,
       );

@@ -26,6 +26,7 @@ import {
   throttleCpu,
   type Spread,
 } from './support/phone_speed';
+import { printProfileSummary, printTraceSummary, TRACE_CATEGORIES } from './support/trace_summary';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const DIST = join(HERE, '..', 'app', 'dist');
@@ -41,16 +42,20 @@ const { values } = parseArgs({
     hz: { type: 'string', default: '10' },
     runs: { type: 'string', default: '5' },
     cpu: { type: 'string', default: '1,4' },
+    trace: { type: 'string' },
   },
 });
 const EVENTS = Number(values.events);
 const HZ = Number(values.hz);
 const RUNS = Number(values.runs);
 const RATES = cpuRates(values.cpu);
+/** Where to write a Chrome trace of each rate's last run (telemetry part), e.g. /tmp/radar. */
+const TRACE = values.trace;
 
 interface Timings {
   arrivals: number[];
   moved: number[];
+  frames: number[];
   painted: number[];
   tapAt: number | null;
   tileShown: number | null;
@@ -68,12 +73,17 @@ interface Timings {
  */
 const INSTRUMENT = `
   const timings = {
-    arrivals: [], moved: [], painted: [],
+    arrivals: [], moved: [], frames: [], painted: [],
     tapAt: null, tileShown: null, tilePainted: null, markerShown: null, markerPainted: null,
   };
   Object.defineProperty(window, '__radarBench', { value: timings });
+  // Right after the frame's rendering steps, ahead of any ordinary task queued meanwhile.
+  const afterFrame = (cb) =>
+    globalThis.scheduler?.postTask
+      ? scheduler.postTask(cb, { priority: 'user-blocking' })
+      : setTimeout(cb, 0);
   const painted = (key) =>
-    requestAnimationFrame(() => setTimeout(() => (timings[key] = performance.now()), 0));
+    requestAnimationFrame(() => afterFrame(() => (timings[key] = performance.now())));
   const Native = window.WebSocket;
   window.WebSocket = class extends Native {
     constructor(url, protocols) {
@@ -111,7 +121,10 @@ const INSTRUMENT = `
     if (!icon) return void setTimeout(watch, 50);
     new MutationObserver(() => {
       timings.moved.push(performance.now());
-      requestAnimationFrame(() => setTimeout(() => timings.painted.push(performance.now()), 0));
+      requestAnimationFrame(() => {
+        timings.frames.push(performance.now());
+        afterFrame(() => timings.painted.push(performance.now()));
+      });
     }).observe(icon, { attributes: true, attributeFilter: ['style'] });
   };
   addEventListener('DOMContentLoaded', watch);
@@ -182,16 +195,17 @@ async function sendTelemetry(from: number, count: number): Promise<void> {
 
 interface Run {
   moved: Spread;
+  frame: Spread;
   painted: Spread;
   tile: number;
   marker: number;
 }
 
 /** One opening of the radar on a dashboard started from the saved session. */
-async function run(context: BrowserContext, rate: number): Promise<Run> {
+async function run(context: BrowserContext, rate: number, trace?: string): Promise<Run> {
   const page = await context.newPage();
   try {
-    await throttleCpu(context, page, rate);
+    const cdp = await throttleCpu(context, page, rate);
     await page.goto(service.url);
     const card = page.getByRole('button', { name: /ABRIR RADAR EN VIVO/ });
     await page.getByText('💳 Mensualidad: PENDIENTE ($1599 MXN)').waitFor({ timeout: 60_000 });
@@ -216,15 +230,27 @@ async function run(context: BrowserContext, rate: number): Promise<Run> {
       const t = (window as unknown as { __radarBench: Timings }).__radarBench;
       t.arrivals.length = 0;
       t.moved.length = 0;
+      t.frames.length = 0;
       t.painted.length = 0;
     });
+    if (trace) {
+      await browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     await sendTelemetry(warm, EVENTS);
     await waitFor(page, EVENTS);
     await page.waitForTimeout(500);
+    if (trace) {
+      await browser.stopTracing();
+      const { profile } = await cdp.send('Profiler.stop');
+      printProfileSummary(profile, `JavaScript of the traced run at ${rate}×`);
+    }
     const t = await bench(page);
     const tap = t.tapAt ?? NaN;
     return {
       moved: spread(latencies(t.arrivals, t.moved)),
+      frame: spread(latencies(t.arrivals, t.frames)),
       painted: spread(latencies(t.arrivals, t.painted)),
       tile: (t.tilePainted ?? NaN) - tap,
       marker: (t.markerPainted ?? NaN) - tap,
@@ -281,12 +307,18 @@ try {
 
   for (const rate of RATES) {
     const runs: Run[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await run(context, rate));
+    const trace = TRACE ? `${TRACE}-${rate}x.json` : undefined;
+    for (let i = 0; i < RUNS; i++) {
+      runs.push(await run(context, rate, i === RUNS - 1 ? trace : undefined));
+    }
     const painted = medianSpread(runs.map((r) => r.painted));
     const target = rate === 4 ? `   target p95 ≤ ${TARGET_P95_MS} ms` : '';
     console.log(`CPU ${rate}×, ${RUNS} runs of ${EVENTS} events at ${HZ} Hz (median of the runs):`);
     console.log(
       `  telemetry → marker moved (DOM):  ${fmtSpread(medianSpread(runs.map((r) => r.moved)))}`,
+    );
+    console.log(
+      `  telemetry → its frame begins:    ${fmtSpread(medianSpread(runs.map((r) => r.frame)))}`,
     );
     console.log(`  telemetry → marker on screen:    ${fmtSpread(painted)}${target}`);
     console.log(`    p95 per run: ${runs.map((r) => r.painted.p95.toFixed(1)).join(', ')} ms`);
@@ -294,6 +326,7 @@ try {
       `  tap → first tile on screen: ${median(runs.map((r) => r.tile)).toFixed(0)} ms; ` +
         `tap → vehicle marker on screen: ${median(runs.map((r) => r.marker)).toFixed(0)} ms`,
     );
+    if (trace) printTraceSummary(trace, `trace of the last run at ${rate}×`);
     if (rate === 4 && !(painted.p95 <= TARGET_P95_MS)) ok = false;
   }
 

@@ -18,7 +18,8 @@ import { TarjetaEstadoHijo } from './home/status_card';
 import { AvisoSuplente } from './home/substitute_notice';
 import { BotonHerramienta } from './home/tool_tile';
 import { useHomeState } from './home/use_home_state';
-import { useAfterFirstPaint } from '../navigation/hooks';
+import { memo } from '../widgets/memo';
+import { usePartesTrasPintar } from './home/first_screen_steps';
 import './home_parent_screen.css';
 
 function _buildTarjetaEstadoHijo(
@@ -46,7 +47,7 @@ function _buildBotonHerramienta(
   onTap: () => void,
 ) {
   return (
-    <BotonHerramienta
+    <BotonHerramientaFijo
       icono={icono}
       tinte={tinte}
       titulo={titulo}
@@ -55,6 +56,49 @@ function _buildBotonHerramienta(
     />
   );
 }
+
+interface BarraInicioProps {
+  onRefrescar: () => void;
+  onNotificaciones: () => void;
+  onChat: () => void;
+  onCerrarSesion: () => void;
+}
+
+function BarraInicioView({
+  onRefrescar,
+  onNotificaciones,
+  onChat,
+  onCerrarSesion,
+}: BarraInicioProps) {
+  return (
+    <AppBar
+      title={<HomeTitle />}
+      actions={
+        <>
+          <IconButton icon="refresh" tooltip="Actualizar" onClick={onRefrescar} />
+          <IconButton icon="notifications" tooltip="Notificaciones" onClick={onNotificaciones} />
+          <IconButton
+            icon="chat"
+            color={AMBER}
+            tooltip="Chat con Chofer/Colegio"
+            onClick={onChat}
+          />
+          <IconButton icon="logout" tooltip="Cerrar sesión" onClick={onCerrarSesion} />
+        </>
+      }
+    />
+  );
+}
+
+// What does not change with a live check-in or a load is drawn once: its props are texts and
+// the state hook's actions, which stay the same functions.
+const BarraInicio = memo(BarraInicioView);
+const TarjetaRadarFija = memo(TarjetaRadar);
+const RespuestasRapidasFijas = memo(RespuestasRapidas);
+const BotonAusenciaFijo = memo(BotonAusencia);
+const BotonHerramientaFijo = memo(BotonHerramienta);
+const BotonContactoFijo = memo(BotonContacto);
+const BotonesCuentaFijos = memo(BotonesCuenta);
 
 /** The screen a signed-in parent lives on; every other screen opens from here. */
 export function HomeParentScreen() {
@@ -68,70 +112,61 @@ export function HomeParentScreen() {
     acciones: a,
   } = useHomeState();
   const estatus = s.hijo.estatus;
-  // Below the first screen: drawn in the task after the first frame, not in it.
-  const debajo = useAfterFirstPaint();
+  // The first frame draws the bar and the status card; the rest of the first screen follows
+  // in the next frame, what lies below it in the one after.
+  const partes = usePartesTrasPintar(2);
   return (
     <div class="home-screen">
-      <AppBar
-        title={<HomeTitle />}
-        actions={
-          <>
-            <IconButton icon="refresh" tooltip="Actualizar" onClick={a.refrescar} />
-            <IconButton
-              icon="notifications"
-              tooltip="Notificaciones"
-              onClick={a.abrirNotificaciones}
-            />
-            <IconButton
-              icon="chat"
-              color={AMBER}
-              tooltip="Chat con Chofer/Colegio"
-              onClick={a.abrirChat}
-            />
-            <IconButton icon="logout" tooltip="Cerrar sesión" onClick={a.cerrarSesion} />
-          </>
-        }
+      <BarraInicio
+        onRefrescar={a.refrescar}
+        onNotificaciones={a.abrirNotificaciones}
+        onChat={a.abrirChat}
+        onCerrarSesion={a.cerrarSesion}
       />
       <main class="home-column">
         {chips && <ChipsHijos chips={chips} elegido={s.hijo.id} onElegir={a.elegirHijo} />}
         {sinConexion && <AvisoSinConexion desde={frescura.actualizadoEn} />}
         {s.suplente && <AvisoSuplente suplente={s.suplente} />}
         {_buildTarjetaEstadoHijo(s, frescura, ausenciaSinEnviar, eta)}
-        <TarjetaRadar unidad={s.hijo.unidad} chofer={s.hijo.chofer} onTap={a.abrirRadar} />
-        {estatus === EstatusHijo.enCasaEsperando && (
-          <RespuestasRapidas onYaSalimos={a.yaSalimos} onRecogeTutor={a.recogeTutor} />
-        )}
-        {estatus === EstatusHijo.noVaHoy ? (
-          ausenciaSinEnviar ? (
-            <AvisoAusenciaSinEnviar onReintentar={a.reintentarAusencia} />
-          ) : (
-            <AvisoAusencia />
-          )
-        ) : (
-          <BotonAusencia onTap={a.mostrarDialogoNoVaHoy} />
-        )}
-        <h2 class="home-caption">HERRAMIENTAS DE SEGURIDAD</h2>
-        <div class="home-row">
-          {_buildBotonHerramienta(
-            'shield',
-            VERDE,
-            'Tutores Autorizados',
-            'PIN y fotos para entrega',
-            a.abrirTutores,
-          )}
-          {_buildBotonHerramienta(
-            'qr_code',
-            AMBER,
-            'Gafete Digital',
-            'QR en pantalla',
-            a.abrirGafete,
-          )}
-        </div>
-        {debajo && (
+        {partes >= 1 && (
           <>
-            <BotonContacto onTap={a.abrirChat} />
+            <TarjetaRadarFija unidad={s.hijo.unidad} chofer={s.hijo.chofer} onTap={a.abrirRadar} />
+            {estatus === EstatusHijo.enCasaEsperando && (
+              <RespuestasRapidasFijas onYaSalimos={a.yaSalimos} onRecogeTutor={a.recogeTutor} />
+            )}
+            {estatus === EstatusHijo.noVaHoy ? (
+              ausenciaSinEnviar ? (
+                <AvisoAusenciaSinEnviar onReintentar={a.reintentarAusencia} />
+              ) : (
+                <AvisoAusencia />
+              )
+            ) : (
+              <BotonAusenciaFijo onTap={a.mostrarDialogoNoVaHoy} />
+            )}
+            <h2 class="home-caption">HERRAMIENTAS DE SEGURIDAD</h2>
+            <div class="home-row">
+              {_buildBotonHerramienta(
+                'shield',
+                VERDE,
+                'Tutores Autorizados',
+                'PIN y fotos para entrega',
+                a.abrirTutores,
+              )}
+              {_buildBotonHerramienta(
+                'qr_code',
+                AMBER,
+                'Gafete Digital',
+                'QR en pantalla',
+                a.abrirGafete,
+              )}
+            </div>
+          </>
+        )}
+        {partes >= 2 && (
+          <>
+            <BotonContactoFijo onTap={a.abrirChat} />
             <PanelBitacora {...s} onCopiarClabe={a.copiarClabe} />
-            <BotonesCuenta onPrivacidad={a.abrirPrivacidad} onEliminar={a.eliminarCuenta} />
+            <BotonesCuentaFijos onPrivacidad={a.abrirPrivacidad} onEliminar={a.eliminarCuenta} />
           </>
         )}
       </main>

@@ -63,6 +63,7 @@ import {
   type EstadoDashboard,
 } from './load_rules';
 import { useEtaDashboard } from './use_eta_dashboard';
+import { useAccionesEstables } from './stable_actions';
 
 /** Every 8 s the dashboard asks the service again. */
 export const REFRESCO_MS = 8000;
@@ -528,7 +529,8 @@ export function useHomeState() {
     sinConexion: avisoSinConexion(caja.frescura),
     ausenciaSinEnviar: caja.ausenciaSinEnviar !== null,
     chips: chipsDe(caja.familia, caja.novedades),
-    acciones: {
+    // The same functions for the screen's whole life: the views they go to can skip renders.
+    acciones: useAccionesEstables({
       elegirHijo: (id: string) => void _elegirHijo(id),
       refrescar: () => void _cargarDatosRealesDelServidor(),
       abrirRadar: _abrirRadar,
@@ -552,6 +554,6 @@ export function useHomeState() {
           .catch(() => undefined);
       },
       copiarClabe: () => void _copiarClabe(),
-    },
+    }),
   };
 }

@@ -58,7 +58,9 @@ const latLng = (p: PuntoGeo): L.LatLngTuple => [p.lat, p.lng];
 class MarcadorApilado extends L.Marker {
   _updateZIndex(offset: number): void {
     const icon = this.getElement();
-    if (icon) icon.style.zIndex = String((this.options.zIndexOffset ?? 0) + offset);
+    const zIndex = String((this.options.zIndexOffset ?? 0) + offset);
+    // Written only when it changes: even an equal value would be a style change to look at.
+    if (icon && icon.style.zIndex !== zIndex) icon.style.zIndex = zIndex;
   }
 }
 
@@ -194,14 +196,12 @@ function RadarMapView(props: RadarMapProps) {
       role="region"
       aria-label="Mapa en vivo"
     >
-      <p class="m3-visually-hidden radar-map__texto">
-        <DescripcionMapaEnVivo
-          van={van}
-          posicionCasa={posicionCasa}
-          posicionColegio={posicionColegio}
-          etaTexto={props.etaTexto}
-        />
-      </p>
+      <DescripcionMapaEnVivo
+        van={van}
+        posicionCasa={posicionCasa}
+        posicionColegio={posicionColegio}
+        etaTexto={props.etaTexto}
+      />
       <div ref={contenedor} class="radar-map__leaflet" />
       {createPortal(<MarcadorColegio />, destinos.colegio)}
       {createPortal(<MarcadorCasa />, destinos.casa)}

@@ -20,9 +20,7 @@ export function RadarPanel({ etaTexto, van }: RadarPanelProps) {
         <div class="radar-panel__eta" aria-live="polite" aria-atomic="true">
           {etaTexto}
         </div>
-        <div class="radar-panel__speed">
-          <VelocidadEnVivo van={van} />
-        </div>
+        <VelocidadEnVivo van={van} />
         <PosicionEnVivo van={van} />
       </div>
     </section>

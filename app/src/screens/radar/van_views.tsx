@@ -1,8 +1,10 @@
-// The two views that draw the live vehicle. Each listens to the vehicle itself and re-renders
-// alone, only when what it draws changes.
+// The views that draw the live vehicle. Each listens to the vehicle itself: the marker's turn
+// and type re-render that marker alone, and only when they change; the panel's texts and the
+// map's text alternative are written straight into their elements, with no render at all.
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { SIN_SENAL_MS, textoPosicion } from '../../models/freshness';
-import { useNow } from '../../widgets/use_now';
 import { useParteDe, type ValorPorFrame } from './frame_value';
+import { escribirClase, escribirTexto, useTextoEnVivo } from './live_text';
 import { lineaVelocidad } from './panel_texts';
 import type { VanEnVivo } from './van_en_vivo';
 import { MarcadorVehiculo } from './radar_markers';
@@ -20,38 +22,119 @@ export function VehiculoEnVivo({ van, sinSenal }: VanEnVivoProps & { sinSenal: b
   );
 }
 
+const velocidad = (v: VanEnVivo) => lineaVelocidad(v.velocidadKmh);
+
+/** The panel's speed line. */
 export function VelocidadEnVivo({ van }: VanEnVivoProps) {
-  return <>{useParteDe(van, (v) => lineaVelocidad(v.velocidadKmh))}</>;
+  const { ref, inicial } = useTextoEnVivo<VanEnVivo, HTMLDivElement>(van, velocidad);
+  return (
+    <div ref={ref} class="radar-panel__speed">
+      {inicial}
+    </div>
+  );
 }
 
-/** How old the van's position is, kept current second by second. */
-function LineaPosicion({ posicionEn }: { posicionEn: number }) {
-  const ahora = useNow(1000);
-  const vieja = ahora - posicionEn >= SIN_SENAL_MS;
+const CLASE_EDAD = 'radar-panel__age';
+const CLASE_EDAD_VIEJA = 'radar-panel__age radar-panel__age--sin-senal';
+const AVISO_SIN_SENAL = 'Sin señal de la unidad';
+
+interface LineaEdad {
+  texto: string;
+  vieja: boolean;
+}
+
+function lineaEdad(posicionEn: number, ahora: number): LineaEdad {
+  return { texto: textoPosicion(posicionEn, ahora), vieja: ahora - posicionEn >= SIN_SENAL_MS };
+}
+
+/**
+ * How old the van's position is, kept current second by second and on every new position.
+ * The age ticks every second unread; losing the signal is read out once.
+ */
+function LineaPosicion({ van }: VanEnVivoProps) {
+  const linea = useRef<HTMLDivElement>(null);
+  const aviso = useRef<HTMLSpanElement>(null);
+  const [inicial] = useState(() => lineaEdad(van.value.posicionEn ?? Date.now(), Date.now()));
+  useLayoutEffect(() => {
+    const el = linea.current;
+    const vivo = aviso.current;
+    if (!el || !vivo) return;
+    let posicionEn = van.value.posicionEn;
+    const pintar = () => {
+      if (posicionEn === null) return;
+      const { texto, vieja } = lineaEdad(posicionEn, Date.now());
+      escribirTexto(el, texto);
+      escribirClase(el, vieja ? CLASE_EDAD_VIEJA : CLASE_EDAD);
+      escribirTexto(vivo, vieja ? AVISO_SIN_SENAL : '');
+    };
+    pintar();
+    const timer = setInterval(pintar, 1000);
+    const dejar = van.subscribe((v) => {
+      if (v.posicionEn === posicionEn) return;
+      posicionEn = v.posicionEn;
+      pintar();
+    });
+    return () => {
+      dejar();
+      clearInterval(timer);
+    };
+  }, [van]);
   return (
     <>
-      <div class={vieja ? 'radar-panel__age radar-panel__age--sin-senal' : 'radar-panel__age'}>
-        {textoPosicion(posicionEn, ahora)}
+      <div ref={linea} class={inicial.vieja ? CLASE_EDAD_VIEJA : CLASE_EDAD}>
+        {inicial.texto}
       </div>
-      {/* The age ticks every second unread; losing the signal is read out once. */}
-      <span class="m3-visually-hidden" aria-live="polite">
-        {vieja ? 'Sin señal de la unidad' : ''}
+      <span ref={aviso} class="m3-visually-hidden" aria-live="polite">
+        {inicial.vieja ? AVISO_SIN_SENAL : ''}
       </span>
     </>
   );
 }
 
-/** The map's text alternative: where the van is against home and school, and the ETA. */
+/** The position's age line, once the van's position has a time. */
+export function PosicionEnVivo({ van }: VanEnVivoProps) {
+  const conEdad = useParteDe(van, (v) => v.posicionEn !== null);
+  return conEdad ? <LineaPosicion van={van} /> : null;
+}
+
+/** The text alternative follows the van at most this often: it is read, not watched. */
+export const PERIODO_DESCRIPCION_MS = 1000;
+
+/**
+ * The map's text alternative: where the van is against home and school, and the ETA. A new
+ * ETA or marker position is written at once; the van's live moves at most once a second, in
+ * a task of its own, so they never lengthen the frame that moves the marker.
+ */
 export function DescripcionMapaEnVivo({
   van,
   ...resto
 }: VanEnVivoProps & Omit<PosicionesMapa, 'posicionCombi'>) {
-  const posicionCombi = useParteDe(van, (v) => v.posicionCombi);
-  return <>{descripcionMapa({ ...resto, posicionCombi })}</>;
-}
-
-/** The position's age line, once the van's position has a time. */
-export function PosicionEnVivo({ van }: VanEnVivoProps) {
-  const posicionEn = useParteDe(van, (v) => v.posicionEn);
-  return posicionEn === null ? null : <LineaPosicion posicionEn={posicionEn} />;
+  const el = useRef<HTMLParagraphElement>(null);
+  const ultimas = useRef(resto);
+  ultimas.current = resto;
+  const texto = () =>
+    descripcionMapa({ ...ultimas.current, posicionCombi: van.value.posicionCombi });
+  const [inicial] = useState(texto);
+  const { posicionCasa, posicionColegio, etaTexto } = resto;
+  useLayoutEffect(() => {
+    if (el.current) escribirTexto(el.current, texto());
+  }, [posicionCasa, posicionColegio, etaTexto]);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const dejar = van.subscribe(() => {
+      timer ??= setTimeout(() => {
+        timer = undefined;
+        if (el.current) escribirTexto(el.current, texto());
+      }, PERIODO_DESCRIPCION_MS);
+    });
+    return () => {
+      dejar();
+      clearTimeout(timer);
+    };
+  }, [van]);
+  return (
+    <p ref={el} class="m3-visually-hidden radar-map__texto">
+      {inicial}
+    </p>
+  );
 }
