@@ -1,8 +1,14 @@
 import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import layers from './eslint-rules/layers.js';
 import noSecretInLogs from './eslint-rules/no-secret-in-logs.js';
 
+/**
+ * TEMPORARY: files that still write SQL outside service/src/db while the data access moves
+ * there (branch issue-19). Remove this list, and these files from it, as they move.
+ */
 const BROWSER_STORAGE = [
   { name: 'localStorage', message: 'Browser storage is reached only through app/src/platform.' },
   { name: 'sessionStorage', message: 'Browser storage is reached only through app/src/platform.' },
@@ -33,9 +39,16 @@ export default tseslint.config(
       },
       globals: { ...globals.browser, ...globals.node },
     },
-    plugins: { local: { rules: { 'no-secret-in-logs': noSecretInLogs } } },
+    plugins: {
+      local: { rules: { 'no-secret-in-logs': noSecretInLogs, ...layers.rules } },
+      'react-hooks': reactHooks,
+    },
     rules: {
       'local/no-secret-in-logs': 'error',
+      'local/platform-sides': 'error',
+      'local/views-stay-views': 'error',
+      'local/screens-apart': 'error',
+      'local/no-tools-import': 'error',
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
@@ -71,6 +84,16 @@ export default tseslint.config(
         { object: 'navigator', property: 'clipboard', message: 'Use app/src/platform.' },
       ],
     },
+  },
+  {
+    files: ['service/src/**/*.ts'],
+    rules: { 'local/no-sql-outside-db': 'error' },
+  },
+  {
+    // Preact's hooks follow React's rules. Test helpers named use… (useLocalApi) are no hooks.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'react-hooks/rules-of-hooks': 'error' },
   },
   {
     files: ['**/*.js'],

@@ -2,10 +2,15 @@ import { cleanup, render } from '@testing-library/preact';
 import type { ComponentChildren, VNode } from 'preact';
 import { installPlatform } from '../src/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory';
+import { SCREEN_TABLE } from '../src/app/screen_table';
 import { NavigatorHost } from '../src/navigation/navigator_host';
+import { installScreens } from '../src/navigation/routes';
 import { clearSnackbars, SnackbarHost } from '../src/widgets/m3/snackbar';
 
 /** A fresh in-memory platform the test can reach into. */
+// Screens open each other through the app's own table, as in the app.
+installScreens(SCREEN_TABLE);
+
 export function freshPlatform(): MemoryPlatform {
   const p = createMemoryPlatform();
   installPlatform(p);

@@ -2,27 +2,21 @@
 // names its variable and its default; `npm start -w service` with no environment at all gives a
 // working demo on http://127.0.0.1:8080.
 
+import type { VersionEntry } from '@tivora/contract/wire';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BUILT_TILES_DIR } from '../../tools/tiles/paths';
 import { cspOriginsFromEnv, CspSettingsError, type CspOrigins } from './site/csp';
 import { isValidVapidPair } from './push/vapid';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
+/** Where the tile builder unpacks its last set (tools/tiles/paths.ts keeps the same path). */
+export const BUILT_TILES_DIR = join(repoRoot, '.tmp', 'tiles', 'tree', 'slp');
+
 export type SimulatorMode = 'on' | 'paused' | 'off';
 
-export interface AppVersionSettings {
-  minBuildNumber: number;
-  latestBuildNumber: number;
-  forceUpdate: boolean;
-  useStore: boolean;
-  version: string;
-  /** Empty: the service's own download page, "{public url}/descargas/tivora_parent.apk". */
-  downloadUrl: string;
-  playStoreUrl: string;
-  releaseNotes: string;
-}
+/** The version answer's "parent" entry; an empty `downloadUrl` is the service's own page. */
+export type AppVersionSettings = Required<VersionEntry>;
 
 export interface Settings {
   /** PORT, default 8080; 0 picks a free port. */

@@ -2,8 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BUILT_TILES_DIR } from '../../tools/tiles/paths';
-import { loadSettings } from '../src/settings';
+import { BUILT_TILES_DIR, loadSettings } from '../src/settings';
 import { ANY_STRING, field, startHarness, type Harness } from './support/harness';
 
 let h: Harness;

@@ -7,11 +7,15 @@ import '../high_contrast.css';
 import '../large_text.css';
 import { useEffect } from 'preact/hooks';
 import { NavigatorHost } from '../navigation/navigator_host';
+import { installScreens } from '../navigation/routes';
 import { LoginScreen } from '../screens/login_screen';
 import { SnackbarHost } from '../widgets/m3/snackbar';
+import { SCREEN_TABLE } from './screen_table';
 import { seguirTamanoTexto } from './text_scale';
 
 export const APP_TITLE = 'Tivora Familia - Padres y Tutores';
+
+installScreens(SCREEN_TABLE);
 
 const firstScreen = () => <LoginScreen />;
 

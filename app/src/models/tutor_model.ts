@@ -1,25 +1,10 @@
 import { DEFAULT_GUARDIAN_PIN } from '../config/settings';
-import { getField, textOf, type JsonObject } from './json';
+import { tutorDesdeJson as tutorConPin, type TutorSeguro } from '@tivora/contract/guardians';
+import type { JsonObject } from './json';
 
-/** One person who may receive the child from the driver. Every field is text, never null. */
-export interface TutorSeguro {
-  readonly id: string;
-  readonly nombreCompleto: string;
-  readonly parentesco: string;
-  readonly telefono: string;
-  readonly pinSeguridad: string;
-}
+export type { TutorSeguro } from '@tivora/contract/guardians';
 
-/**
- * Reads one guardian object of the service. A value of any kind is shown in its text form; a
- * key that is missing or null takes its default, so a half-filled entry still draws a card.
- */
+/** One guardian object of the service, with this build's default PIN. */
 export function tutorDesdeJson(o: JsonObject): TutorSeguro {
-  return {
-    id: textOf(getField(o, 'id'), ''),
-    nombreCompleto: textOf(getField(o, 'nombreCompleto'), ''),
-    parentesco: textOf(getField(o, 'parentesco'), 'Familiar'),
-    telefono: textOf(getField(o, 'telefono'), ''),
-    pinSeguridad: textOf(getField(o, 'pinSeguridad'), DEFAULT_GUARDIAN_PIN),
-  };
+  return tutorConPin(o, DEFAULT_GUARDIAN_PIN);
 }

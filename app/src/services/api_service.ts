@@ -2,22 +2,19 @@ import { API_BASE_URL, API_TIMEOUT_MS } from '../config/settings';
 import type { DatosHijo } from '../models/alumno_model';
 import { extraerDatosHijo, extraerFamilia } from '../models/datos_hijo';
 import type { JsonObject } from '../models/json';
-import { arrayOfObjects, getField, isJsonObject, parseJson } from '../models/json';
 import type { EstadoHijo } from './estado_hijo';
+import {
+  MSG_LOGIN_OFFLINE,
+  MSG_RECOVERY_OFFLINE,
+  aceptadoPorEstado,
+  errorMap,
+  historicoDe,
+  qrFirmadoDe,
+  resultRecord,
+  tutoresDe,
+} from '@tivora/contract/api_answers';
 import { decodeBody, discardBody } from './http_decode';
 import { clearEverything, readToken } from './session_store';
-
-const MSG_401 = 'Correo o contraseña incorrectos (o sesión expirada).';
-const MSG_LOGIN_OFFLINE = 'Sin conexión a internet o servidor inaccesible.';
-const MSG_RECOVERY_OFFLINE = 'Error de conexión al recuperar contraseña.';
-
-function msgUnavailable(status: number): string {
-  return `Servidor temporalmente no disponible (HTTP ${status}). Reintenta en unos segundos.`;
-}
-
-function errorMap(message: string): JsonObject {
-  return { ok: false, error: message };
-}
 
 type HeaderMap = Record<string, string>;
 type Method = 'GET' | 'POST' | 'DELETE';
@@ -76,13 +73,8 @@ export class ApiServicePadres {
    * answer that does not carry one becomes the client's own error map for that status.
    */
   private static async _safeDecode(response: Response): Promise<JsonObject> {
-    try {
-      const value = parseJson(await decodeBody(response));
-      if (isJsonObject(value)) return value;
-    } catch {
-      // Unreadable, malformed or not JSON: answered by the status below.
-    }
-    return errorMap(response.status === 401 ? MSG_401 : msgUnavailable(response.status));
+    const text = await decodeBody(response).catch(() => null);
+    return resultRecord(response.status, text);
   }
 
   static async login(email: string, password: string): Promise<JsonObject> {
@@ -173,7 +165,7 @@ export class ApiServicePadres {
       const path = `/saas/alumnos/${segment(id)}/qr-firmado`;
       const response = await ApiServicePadres._send('GET', path);
       const record = await ApiServicePadres._safeDecode(response);
-      return response.status === 200 && getField(record, 'ok') === true ? record : null;
+      return qrFirmadoDe(response.status, record);
     } catch {
       return null;
     }
@@ -245,9 +237,7 @@ export class ApiServicePadres {
         await discardBody(response);
         return [];
       }
-      const record = await ApiServicePadres._safeDecode(response);
-      if (alumnoId !== undefined && getField(record, 'alumnoId') !== alumnoId) return [];
-      return arrayOfObjects(getField(record, 'historico'));
+      return historicoDe(await ApiServicePadres._safeDecode(response), alumnoId);
     } catch {
       return [];
     }
@@ -262,7 +252,7 @@ export class ApiServicePadres {
       const path = `/saas/alumnos/${segment(id)}/${action}`;
       const response = await ApiServicePadres._send('POST', path, body);
       await discardBody(response);
-      return response.status === 200;
+      return aceptadoPorEstado(response.status);
     } catch {
       return false;
     }
@@ -290,8 +280,6 @@ export class ApiServicePadres {
    * null; a list that is present but not a list of objects throws.
    */
   private static async _guardianList(response: Response): Promise<JsonObject[] | null> {
-    const record = await ApiServicePadres._safeDecode(response);
-    if (response.status !== 200 || getField(record, 'ok') !== true) return null;
-    return arrayOfObjects(getField(record, 'tutoresAutorizados'));
+    return tutoresDe(response.status, await ApiServicePadres._safeDecode(response));
   }
 }

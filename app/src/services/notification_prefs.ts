@@ -1,48 +1,31 @@
 // What the parent wants to be told. Kept by the service per account when it offers it; against
 // a service without it, on this device only (the switches then govern the in-app notices).
 
-import { getField, isJsonObject, parseJson, type Json, type JsonObject } from '../models/json';
+import { getField, parseJson, type JsonObject } from '../models/json';
+import {
+  DEFAULT_PREFS,
+  leerPreferencias,
+  NOTIFICATION_KINDS,
+  THRESHOLDS_MIN,
+  type NotificationKind,
+  type NotificationPrefs,
+} from '@tivora/contract/notification_prefs';
 import { platform } from '../platform';
 import { ApiServicePadres } from './api_service';
 
-export type TipoAviso = 'abordaje' | 'colegio' | 'casa' | 'cercania' | 'alertas';
-export const TIPOS_AVISO: readonly TipoAviso[] = [
-  'abordaje',
-  'colegio',
-  'casa',
-  'cercania',
-  'alertas',
-];
-export const UMBRALES_MIN = [3, 5, 10] as const;
+export type TipoAviso = NotificationKind;
+export const TIPOS_AVISO: readonly TipoAviso[] = NOTIFICATION_KINDS;
+export const UMBRALES_MIN = THRESHOLDS_MIN;
 
-export type PreferenciasAviso = Record<TipoAviso, boolean> & { umbralMin: number };
+export type PreferenciasAviso = NotificationPrefs;
 
-export const PREFERENCIAS_INICIALES: Readonly<PreferenciasAviso> = {
-  abordaje: true,
-  colegio: true,
-  casa: true,
-  cercania: true,
-  alertas: true,
-  umbralMin: 5,
-};
+export const PREFERENCIAS_INICIALES: Readonly<PreferenciasAviso> = DEFAULT_PREFS;
 
 /** The device's copy, for a service without the endpoint. */
 export const PREFS_KEY = 'tivora_preferencias_avisos';
 const PATH = '/saas/notificaciones';
 
-/** The preferences in a JSON value, or null when it is not a complete, valid set. */
-export function leerPreferencias(v: Json | undefined): PreferenciasAviso | null {
-  if (v === undefined || !isJsonObject(v)) return null;
-  const umbral = getField(v, 'umbralMin');
-  if (typeof umbral !== 'number' || !UMBRALES_MIN.some((u) => u === umbral)) return null;
-  const out: PreferenciasAviso = { ...PREFERENCIAS_INICIALES, umbralMin: umbral };
-  for (const t of TIPOS_AVISO) {
-    const b = getField(v, t);
-    if (typeof b !== 'boolean') return null;
-    out[t] = b;
-  }
-  return out;
-}
+export { leerPreferencias };
 
 export type OrigenPreferencias = 'servicio' | 'dispositivo';
 

@@ -1,3 +1,4 @@
+import { LIVE_EVENTS } from '@tivora/contract/wire';
 import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
 import { REALTIME_BASE_URL } from '../config/settings';
 import { readToken } from './session_store';
@@ -117,7 +118,7 @@ export class SocketServicePadres {
       SocketServicePadres._socket = socket;
       socket.connect();
 
-      const join = () => socket.emit('unirse_ruta', rutaId);
+      const join = () => socket.emit(LIVE_EVENTS.join, rutaId);
       const onConnect: Listener = () => {
         console.log('📡 [Padres Socket] Conectado al Radar Tivora');
         join();
@@ -136,9 +137,9 @@ export class SocketServicePadres {
       };
       const handlers: [string, Listener][] = [
         ['connect', onConnect],
-        ['telemetria_ruta_vivo', onTelemetriaEvent],
-        ['checkin_alumno_evento', onCheckinEvent],
-        ['alerta_escolar_activa', onAlertaEvent],
+        [LIVE_EVENTS.telemetry, onTelemetriaEvent],
+        [LIVE_EVENTS.checkin, onCheckinEvent],
+        [LIVE_EVENTS.alert, onAlertaEvent],
       ];
       for (const [event, listener] of handlers) socket.on(event, listener);
       // A socket that is already up sends no "connect" until it reconnects; join now.

@@ -1,6 +1,6 @@
 import { API_BASE_URL, BUILD } from '../config/settings';
 import { decideUpdatePrompt } from './version/update_decision';
-import { showUpdatePrompt } from './version/update_prompt';
+import { showUpdatePrompt } from '../widgets/update_prompt/update_prompt';
 import { openUpdateTarget } from './version/update_target';
 import { readVersionAnswer } from './version/version_answer';
 import { versionFlags } from './version/version_flags';

@@ -1,3 +1,9 @@
+import type {
+  DeleteAccountAnswer,
+  LoginAnswer,
+  LogoutAnswer,
+  MessageAnswer,
+} from '@tivora/contract/wire';
 import type { FastifyInstance } from 'fastify';
 import { requireTutor } from '../auth/guard';
 import { assertLoginAllowed, noteLoginFailure, noteLoginSuccess } from '../auth/login_limit';
@@ -72,7 +78,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
         nombre: tutor.nombre,
         refId: (await firstChildOf(ctx.db, tutor.id)) ?? '',
       },
-    };
+    } satisfies LoginAnswer;
   });
 
   // The answer is the same, and takes the same work, whether the address has an account or not,
@@ -88,7 +94,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       (await ctx.limits.resetPerAddress.take(request.ip, now)).ok &&
       (await ctx.limits.resetPerAccount.take(accountBucket(email), now)).ok;
     if (allowed) setImmediate(() => void sendResetMail(ctx, email));
-    return { ok: true, message: FORGOT_MESSAGE };
+    return { ok: true, message: FORGOT_MESSAGE } satisfies MessageAnswer;
   });
 
   // Sign-out: the token stops working at once and its live connections are dropped with it.
@@ -99,7 +105,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       await endSession(ctx.db, token);
       ctx.live.sessions?.disconnectSession(token);
     }
-    return { ok: true };
+    return { ok: true } satisfies LogoutAnswer;
   });
 
   app.delete('/api/saas/mi-cuenta', async (request) => {
@@ -107,7 +113,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     await deleteTutorAccount(ctx.db, tutorId);
     ctx.live.sessions?.disconnectTutor(tutorId);
     ctx.housekeeping.vacuumSoon();
-    return { ok: true, message: 'Tu cuenta y sus datos fueron eliminados.' };
+    return {
+      ok: true,
+      message: 'Tu cuenta y sus datos fueron eliminados.',
+    } satisfies DeleteAccountAnswer;
   });
 }
 

@@ -2,6 +2,7 @@
 // per session; signing out or deleting the account removes it with the session) and the
 // account's notification preferences.
 
+import type { NotificationPrefsAnswer, PushConfigAnswer } from '@tivora/contract/wire';
 import type { FastifyInstance } from 'fastify';
 import { requireTutor } from '../auth/guard';
 import { bearerOf } from '../auth/tokens';
@@ -23,7 +24,11 @@ export function registerPushRoutes(
 ): void {
   app.get('/api/saas/push/config', async (request) => {
     await requireTutor(ctx, request);
-    return { ok: true, vapidPublicKey: opts.vapidPublicKey, fcm: opts.fcm };
+    return {
+      ok: true,
+      vapidPublicKey: opts.vapidPublicKey,
+      fcm: opts.fcm,
+    } satisfies PushConfigAnswer;
   });
 
   app.post('/api/saas/push/suscripcion', async (request) => {
@@ -43,13 +48,16 @@ export function registerPushRoutes(
 
   app.get('/api/saas/notificaciones', async (request) => {
     const tutorId = await requireTutor(ctx, request);
-    return { ok: true, preferencias: await prefsOf(ctx.db, tutorId) };
+    return {
+      ok: true,
+      preferencias: await prefsOf(ctx.db, tutorId),
+    } satisfies NotificationPrefsAnswer;
   });
 
   app.post('/api/saas/notificaciones', async (request) => {
     const tutorId = await requireTutor(ctx, request);
     const next = applyPrefsChange(await prefsOf(ctx.db, tutorId), bodyObject(request.body));
     await savePrefs(ctx.db, tutorId, next);
-    return { ok: true, preferencias: next };
+    return { ok: true, preferencias: next } satisfies NotificationPrefsAnswer;
   });
 }

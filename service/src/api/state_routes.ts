@@ -1,3 +1,4 @@
+import type { HistoryAnswer, StateSnapshot } from '@tivora/contract/wire';
 import type { FastifyInstance } from 'fastify';
 import { requireOwnStudent, requireTutor } from '../auth/guard';
 import type { ServiceContext } from '../context';
@@ -32,7 +33,7 @@ export function registerStateRoutes(
         stops,
       );
       return {
-        value: hooks ? await hooks.decorate(state) : state,
+        value: hooks ? await hooks.decorate(state) : (state satisfies StateSnapshot),
         routeIds: state.rutas.map((r) => r.id).filter((id) => typeof id === 'string'),
       };
     });
@@ -46,7 +47,11 @@ export function registerStateRoutes(
     if (asked !== undefined && typeof asked !== 'string') throw bad(MSG_ALUMNO);
     if (asked !== undefined) await requireOwnStudent(ctx, tutorId, asked);
     const child = asked ?? (await firstChildOf(ctx.db, tutorId));
-    if (child === null) return { ok: true, historico: [] };
-    return { ok: true, alumnoId: child, historico: await historyOf(ctx.db, child) };
+    if (child === null) return { ok: true, historico: [] } satisfies HistoryAnswer;
+    return {
+      ok: true,
+      alumnoId: child,
+      historico: await historyOf(ctx.db, child),
+    } satisfies HistoryAnswer;
   });
 }

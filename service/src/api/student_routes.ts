@@ -1,6 +1,7 @@
 // The actions a parent takes on one child. Each checks first that the child is the signed-in
 // tutor's own (401 / 404 / 403) and validates its input before anything is written.
 
+import type { BadgeAnswer, GuardiansAnswer, MessageAnswer, OkAnswer } from '@tivora/contract/wire';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireOwnStudent, requireSession } from '../auth/guard';
 import type { WindowLimiter } from '../auth/rate_limit';
@@ -84,7 +85,7 @@ export function registerStudentRoutes(app: FastifyInstance, ctx: ServiceContext)
       ok: true,
       qrToken: signQrToken(ctx.qrSecret, request.params.id, expiresAt),
       expiresInSec: ttl,
-    };
+    } satisfies BadgeAnswer;
   });
 
   app.post<{ Params: StudentParams }>(`${base}/gps-papa`, async (request) => {
@@ -98,7 +99,7 @@ export function registerStudentRoutes(app: FastifyInstance, ctx: ServiceContext)
       { studentId: request.params.id, tutorId, lat, lng, now: ctx.clock.now() },
       { hours: ctx.settings.gpsKeepHours, rows: ctx.settings.gpsKeepRows },
     );
-    return { ok: true };
+    return { ok: true } satisfies OkAnswer;
   });
 
   app.post<{ Params: StudentParams }>(`${base}/falta`, async (request) => {
@@ -114,7 +115,10 @@ export function registerStudentRoutes(app: FastifyInstance, ctx: ServiceContext)
       hora: ctx.timeText(),
       now: ctx.clock.now(),
     });
-    return { ok: true, message: 'Ausencia registrada. La unidad omitirá tu parada hoy.' };
+    return {
+      ok: true,
+      message: 'Ausencia registrada. La unidad omitirá tu parada hoy.',
+    } satisfies MessageAnswer;
   });
 
   app.post<{ Params: StudentParams }>(`${base}/respuesta-rapida`, async (request) => {
@@ -126,7 +130,7 @@ export function registerStudentRoutes(app: FastifyInstance, ctx: ServiceContext)
       mensaje,
       now: ctx.clock.now(),
     });
-    return { ok: true, message: 'Aviso enviado al chofer.' };
+    return { ok: true, message: 'Aviso enviado al chofer.' } satisfies MessageAnswer;
   });
 
   app.post<{ Params: StudentParams }>(`${base}/tutores`, async (request) => {
@@ -144,7 +148,7 @@ export function registerStudentRoutes(app: FastifyInstance, ctx: ServiceContext)
       await addGuardian(trx, id, g, now);
       return guardiansOf(trx, id);
     });
-    return { ok: true, tutoresAutorizados: list };
+    return { ok: true, tutoresAutorizados: list } satisfies GuardiansAnswer;
   });
 
   app.delete<{ Params: StudentParams & { tutor: string } }>(
@@ -153,7 +157,10 @@ export function registerStudentRoutes(app: FastifyInstance, ctx: ServiceContext)
       await guard(ctx, request);
       const { id, tutor } = request.params;
       if (!(await deleteGuardian(ctx.db, id, tutor))) throw new ApiError(404, GUARDIAN_NOT_FOUND);
-      return { ok: true, tutoresAutorizados: await guardiansOf(ctx.db, id) };
+      return {
+        ok: true,
+        tutoresAutorizados: await guardiansOf(ctx.db, id),
+      } satisfies GuardiansAnswer;
     },
   );
 }

@@ -1,3 +1,4 @@
+import type { VersionEntry } from '@tivora/contract/wire';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { APP_VERSION_KV } from '../db/kv_keys';
@@ -17,7 +18,7 @@ async function appVersionAnswer(ctx: ServiceContext): Promise<{ parent: Record<s
     downloadUrl: s.downloadUrl || `${ctx.publicUrl()}/descargas/tivora_parent.apk`,
     playStoreUrl: s.playStoreUrl,
     releaseNotes: s.releaseNotes,
-  };
+  } satisfies VersionEntry;
   const raw = await readKv(ctx.db, APP_VERSION_KV);
   const override: unknown = raw === null ? null : JSON.parse(raw);
   if (isPlainObject(override)) {

@@ -1,8 +1,15 @@
 // The family state snapshot: one tutor's children with their routes, schools, fleets and the
 // alerts aimed at them — never anything of another family.
 
+import type {
+  AlumnoEntry,
+  ColegioEntry,
+  FlotaEntry,
+  RutaEntry,
+  StateSnapshot,
+} from '@tivora/contract/wire';
 import { prepared, type Db } from './query';
-import { guardiansOf, todayLog, WAITING_TEXT, type GuardianJson } from './students';
+import { guardiansOf, todayLog, WAITING_TEXT } from './students';
 
 interface StudentRow {
   id: string;
@@ -63,45 +70,8 @@ interface FleetRow {
   beneficiario: string;
 }
 
-export interface AlumnoJson {
-  id: string;
-  rutaId: string | null;
-  nombre: string;
-  grado: string;
-  direccion: string;
-  lat: number;
-  lng: number;
-  tel: string;
-  estatus: string;
-  horaAbordaje?: string;
-  pagoEstatus?: string;
-  pagoTransporte?: number;
-  cuotaApp?: number;
-  pagoMonto?: number;
-  historialHoy: { hora: string; estatus: string }[];
-  ultimaFirmaBase64?: string;
-  ultimoTutorEntrega?: string;
-  tutoresAutorizados: GuardianJson[];
-}
-
-export interface FamilyState {
-  ok: true;
-  alumnos: AlumnoJson[];
-  rutas: Record<string, unknown>[];
-  colegios: Record<string, Record<string, unknown>>;
-  flotas: Record<string, unknown>[];
-  alertas: { id: string; targetRefId: string; titulo: string; cuerpo: string }[];
-}
-
-/** `base` plus the entries of `extra` that hold a value: absent fields are left out, not null. */
-function withOptional(
-  base: Record<string, unknown>,
-  extra: Record<string, unknown>,
-): Record<string, unknown> {
-  const out: Record<string, unknown> = { ...base };
-  for (const [k, v] of Object.entries(extra)) if (v !== null && v !== undefined) out[k] = v;
-  return out;
-}
+export type AlumnoJson = AlumnoEntry;
+export type FamilyState = StateSnapshot;
 
 async function studentJson(db: Db, s: StudentRow, today: string): Promise<AlumnoJson> {
   const current = s.status_day === today;
@@ -138,57 +108,55 @@ function positionAgeSec(r: RouteRow, now: number): number | null {
   return Math.max(0, Math.round((now - r.position_at) / 1000));
 }
 
-async function routeJson(db: Db, r: RouteRow, now: number): Promise<Record<string, unknown>> {
+/** [lat, lng] when both are known. */
+function pointOf(lat: number | null, lng: number | null): { coords?: [number, number] } {
+  return lat !== null && lng !== null ? { coords: [lat, lng] } : {};
+}
+
+async function routeJson(db: Db, r: RouteRow, now: number): Promise<RutaEntry> {
   const stops = await prepared<[string], { lat: number; lng: number }>(
     db,
     'SELECT lat, lng FROM route_stops WHERE route_id = ? ORDER BY seq',
   ).all(r.id);
-  return withOptional(
-    {
-      id: r.id,
-      colegioId: r.colegio_id ?? '',
-      flotaId: r.fleet_id ?? '',
-      nombre: r.nombre,
-      unidad: r.unidad,
-      chofer: r.chofer,
-      placas: r.placas,
-      colonias: r.colonias,
-      paradasCoords: stops.map((p) => ({ lat: p.lat, lng: p.lng })),
-      suplente: {
-        activo: r.suplente_activo === 1,
-        choferSuplente: r.chofer_suplente,
-        unidadSuplente: r.unidad_suplente,
-        placasSuplente: r.placas_suplente,
-      },
-      rumboGrados: r.rumbo_grados,
-      tipoVehiculo: r.tipo_vehiculo,
-      velocidadKmh: r.velocidad_kmh,
+  const age = positionAgeSec(r, now);
+  return {
+    id: r.id,
+    colegioId: r.colegio_id ?? '',
+    flotaId: r.fleet_id ?? '',
+    nombre: r.nombre,
+    unidad: r.unidad,
+    chofer: r.chofer,
+    placas: r.placas,
+    colonias: r.colonias,
+    paradasCoords: stops.map((p) => ({ lat: p.lat, lng: p.lng })),
+    suplente: {
+      activo: r.suplente_activo === 1,
+      choferSuplente: r.chofer_suplente,
+      unidadSuplente: r.unidad_suplente,
+      placasSuplente: r.placas_suplente,
     },
-    {
-      coords: r.lat !== null && r.lng !== null ? [r.lat, r.lng] : null,
-      posicionEdadSeg: positionAgeSec(r, now),
-    },
-  );
+    rumboGrados: r.rumbo_grados,
+    tipoVehiculo: r.tipo_vehiculo,
+    velocidadKmh: r.velocidad_kmh,
+    ...pointOf(r.lat, r.lng),
+    ...(age === null ? {} : { posicionEdadSeg: age }),
+  };
 }
 
-function schoolJson(s: SchoolRow): Record<string, unknown> {
-  return withOptional(
-    { id: s.id, nombre: s.nombre, direccion: s.direccion },
-    { coords: s.lat !== null && s.lng !== null ? [s.lat, s.lng] : null },
-  );
+function schoolJson(s: SchoolRow): ColegioEntry {
+  return { id: s.id, nombre: s.nombre, direccion: s.direccion, ...pointOf(s.lat, s.lng) };
 }
 
-function fleetJson(f: FleetRow): Record<string, unknown> {
-  return withOptional(
-    {
-      id: f.id,
-      nombre: f.nombre,
-      bancoNombre: f.banco_nombre,
-      clabe: f.clabe,
-      beneficiario: f.beneficiario,
-    },
-    { mensualidadDefault: f.mensualidad_default, cuotaAppDefault: f.cuota_app_default },
-  );
+function fleetJson(f: FleetRow): FlotaEntry {
+  return {
+    id: f.id,
+    nombre: f.nombre,
+    bancoNombre: f.banco_nombre,
+    clabe: f.clabe,
+    beneficiario: f.beneficiario,
+    ...(f.mensualidad_default === null ? {} : { mensualidadDefault: f.mensualidad_default }),
+    ...(f.cuota_app_default === null ? {} : { cuotaAppDefault: f.cuota_app_default }),
+  };
 }
 
 function distinct(values: (string | null)[]): string[] {
@@ -231,7 +199,7 @@ export async function familyState(
     Promise.all(students.map((s) => studentJson(db, s, today))),
     Promise.all(routes.map((r) => routeJson(db, r, now))),
   ]);
-  const colegios: Record<string, Record<string, unknown>> = {};
+  const colegios: Record<string, ColegioEntry> = {};
   for (const s of present(schools)) colegios[s.id] = schoolJson(s);
   const alertas = alertLists
     .flat()

@@ -5,20 +5,23 @@
 
 import type http from 'node:http';
 import { Server, type ServerOptions, type Socket } from 'socket.io';
+import {
+  LIVE_EVENTS,
+  type AlertEvent,
+  type CheckinEvent,
+  type TelemetryEvent,
+} from '@tivora/contract/wire';
 import { tokenHash } from '../auth/tokens';
 import type { LiveSessions } from '../context';
 import type { LiveSession, LiveStore } from './store_port';
 
-export const LIVE_EVENTS = {
-  join: 'unirse_ruta',
-  telemetry: 'telemetria_ruta_vivo',
-  checkin: 'checkin_alumno_evento',
-  alert: 'alerta_escolar_activa',
-} as const;
+export { LIVE_EVENTS } from '@tivora/contract/wire';
 
-export type TelemetryPayload = { latitud: number; longitud: number; velocidadKmh: number };
-export type AlertPayload = { tipoAlerta: string; descripcion: string; retrasoEstimadoMin: number };
-export type CheckinPayload = { tipoEvento: string; horaStr: string; alumnoId?: string };
+/** What the service itself sends: every field the app could default is filled in. */
+export type TelemetryPayload = Required<TelemetryEvent>;
+export type AlertPayload = Required<AlertEvent>;
+export type CheckinPayload = Required<Pick<CheckinEvent, 'tipoEvento' | 'horaStr'>> &
+  Pick<CheckinEvent, 'alumnoId'>;
 
 /** Payloads go out as given: the scenario control sends deliberately malformed ones too. */
 type Payload = Readonly<Record<string, unknown>>;

@@ -1,23 +1,20 @@
 // What each parent wants to be told, kept per account. Every kind is on until switched off;
 // the "van nearby" notice fires when the road ETA to the child's stop falls to the threshold.
 
+import {
+  NOTIFICATION_KINDS,
+  THRESHOLDS_MIN,
+  type NotificationPrefs,
+} from '@tivora/contract/notification_prefs';
 import { bad, type JsonObject } from '../http/decode';
 
-export const NOTIFICATION_KINDS = ['abordaje', 'colegio', 'casa', 'cercania', 'alertas'] as const;
-export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];
-
-export const THRESHOLDS_MIN = [3, 5, 10] as const;
-
-export type NotificationPrefs = Record<NotificationKind, boolean> & { umbralMin: number };
-
-export const DEFAULT_PREFS: Readonly<NotificationPrefs> = {
-  abordaje: true,
-  colegio: true,
-  casa: true,
-  cercania: true,
-  alertas: true,
-  umbralMin: 5,
-};
+export {
+  DEFAULT_PREFS,
+  NOTIFICATION_KINDS,
+  THRESHOLDS_MIN,
+  type NotificationKind,
+  type NotificationPrefs,
+} from '@tivora/contract/notification_prefs';
 
 export const MSG_PREFS = 'Preferencias inválidas: cada tipo es true o false.';
 export const MSG_THRESHOLD = 'El aviso de cercanía solo puede ser de 3, 5 o 10 minutos.';

@@ -1,7 +1,7 @@
 import type { PackagedAssets } from './contract';
-import { createWebAssets, type Fetcher } from './web';
+import { createWebAssets, type Fetcher } from './bundled';
 
-export { bundledAssetUrls, type Fetcher } from './web';
+export { bundledAssetUrls, type Fetcher } from './bundled';
 
 /**
  * On the phone the packaged assets are files of the web build inside the APK, which the

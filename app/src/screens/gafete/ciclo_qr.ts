@@ -2,7 +2,8 @@
 // cycle below runs them on a 1 s timer and a fetch function, so tests can drive both on a
 // fake clock without drawing anything.
 
-import { getField, textOf, type JsonObject } from '../../models/json';
+import { leerTokenQr } from '@tivora/contract/badge';
+import type { JsonObject } from '../../models/json';
 
 export interface EstadoQr {
   /** The text encoded in the QR. */
@@ -22,31 +23,13 @@ export function estadoInicialQr(codigoQr: string): EstadoQr {
   return { qrData: codigoQr, segundosRestantes: SEGUNDOS_POR_DEFECTO, qrDinamico: false };
 }
 
-/** Token lifetimes are held to this range: a lifetime of days would never renew on screen. */
-export const SEGUNDOS_MIN = 1;
-export const SEGUNDOS_MAX = 3600;
-
-/**
- * The lifetime of a token, truncated toward zero and held to 1–3,600 s. Anything but a finite
- * number (missing, null, a text) counts as absent: the badge then renews after the default
- * time rather than never.
- */
-function segundosDe(respuesta: JsonObject): number {
-  const v = getField(respuesta, 'expiresInSec');
-  if (typeof v !== 'number' || !Number.isFinite(v)) return SEGUNDOS_POR_DEFECTO;
-  return Math.min(SEGUNDOS_MAX, Math.max(SEGUNDOS_MIN, Math.trunc(v)));
-}
+export { SEGUNDOS_MAX, SEGUNDOS_MIN } from '@tivora/contract/badge';
 
 /** Applies one fetch result. Without a token the very same state comes back. */
 export function aplicarRespuestaQr(estado: EstadoQr, respuesta: JsonObject | null): EstadoQr {
-  if (respuesta === null) return estado;
-  const token = getField(respuesta, 'qrToken');
-  if (token === undefined || token === null) return estado;
-  return {
-    qrData: textOf(token, ''),
-    segundosRestantes: segundosDe(respuesta),
-    qrDinamico: true,
-  };
+  const token = respuesta === null ? null : leerTokenQr(respuesta, SEGUNDOS_POR_DEFECTO);
+  if (token === null) return estado;
+  return { qrData: token.qrData, segundosRestantes: token.segundos, qrDinamico: true };
 }
 
 /**

@@ -3,7 +3,7 @@ import { ROUTING_URL } from '../../config/settings';
 import { parseJson } from '../../models/json';
 import { useShown } from '../../navigation/hooks';
 import { decodeBody } from '../../services/http_decode';
-import { leerRespuestaEta, urlEta } from '../radar/eta_rules';
+import { leerRespuestaEta, urlEta } from '../../models/ruta';
 import {
   claveDe,
   peticionEta,

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { sesionAceptada } from '@tivora/contract/api_answers';
 import { getField, textOf, type JsonObject } from '../../models/json';
 import { useShown } from '../../navigation/hooks';
 import { navigator } from '../../navigation/navigator';
@@ -81,8 +82,7 @@ export function useLoginState(api: LoginApi) {
       inFlight.current = false;
       return;
     }
-    const user = getField(result, 'user');
-    if (getField(result, 'ok') === true && user !== undefined && user !== null) {
+    if (sesionAceptada(result)) {
       // A connection still open from an earlier session must not carry on for this one.
       SocketServicePadres.cerrar();
       // A store that refuses a write leaves that key unsaved; the next start asks again.

@@ -1,5 +1,5 @@
 import type { Map as LeafletMap } from 'leaflet';
-import type { PuntoGeo } from '../home/load_rules';
+import type { PuntoGeo } from '../../models/ruta';
 
 /** Moves the radar's camera; the map view attaches itself while it exists. */
 export class ControladorMapa {

@@ -2,7 +2,7 @@
 import { esLatitud, esLongitud } from '../../models/coordinates';
 import type { JsonObject } from '../../models/json';
 import { getField, textOf } from '../../models/json';
-import type { PuntoGeo } from '../home/load_rules';
+import type { PuntoGeo } from '../../models/ruta';
 import { numeroFinito } from './finite_number';
 import { rumboTrasMovimiento } from './heading';
 

@@ -9,7 +9,7 @@ import { ApiServicePadres } from '../../services/api_service';
 import { decodeBody } from '../../services/http_decode';
 import { OfflineMapService } from '../../services/offline_map_service';
 import { SocketServicePadres } from '../../services/socket_service';
-import { rutaDelCanal, type PuntoGeo } from '../home/load_rules';
+import { rutaDelCanal, type PuntoGeo } from '../../models/ruta';
 import { ETA_INICIAL, destinoEta, leerRespuestaEta, textoEta, urlEta } from './eta_rules';
 import { ControladorMapa } from './map_controller';
 import { urlLlamada } from './phone_call';

@@ -1,5 +1,5 @@
 import { CIELO } from '../../widgets/palette';
-import type { PuntoGeo } from '../home/load_rules';
+import type { PuntoGeo } from '../../models/ruta';
 
 export const COLOR_RUTA = CIELO;
 

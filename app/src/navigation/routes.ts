@@ -1,0 +1,35 @@
+// The screen table: how one screen opens another. Screens reach each other only through it,
+// so no screen's code imports another screen and the dashboard's code is not pulled in by the
+// login screen (nor the login screen's by the dashboard). The app installs the table at
+// start-up (app/screen_table.tsx); shaped like `platform()`.
+
+import type { ComponentType, VNode } from 'preact';
+import type { AlumnoHijo } from '../models/alumno_model';
+import type { JsonObject } from '../models/json';
+import type { RadarEnVivoProps } from '../screens/radar_en_vivo_screen';
+
+export type { RadarEnVivoProps };
+
+export interface ScreenTable {
+  /** The sign-in screen; `aviso` says why the parent is there when it was not their choice. */
+  login(aviso?: string): VNode;
+  /** The dashboard's code, fetched once (a failed fetch is asked again). */
+  dashboard(): Promise<{ HomeParentScreen: ComponentType }>;
+  // Each pushed screen's code loads on its first opening, not with the dashboard.
+  radar(props: RadarEnVivoProps): Promise<VNode>;
+  tutores(alumnoId: string, tutores: readonly JsonObject[]): Promise<VNode>;
+  gafete(hijo: AlumnoHijo): Promise<VNode>;
+  chat(hijo: AlumnoHijo): Promise<VNode>;
+  notificaciones(): Promise<VNode>;
+}
+
+let installed: ScreenTable | null = null;
+
+export function installScreens(table: ScreenTable): void {
+  installed = table;
+}
+
+export function screens(): ScreenTable {
+  if (installed === null) throw new Error('The screen table is installed at start-up.');
+  return installed;
+}

@@ -1,0 +1,145 @@
+// The golden documents of the wire contract, served to the app's real client on loopback: what
+// each operation hands its screen must match the fixture's verdict.
+
+import { describe, expect, it, vi } from 'vitest';
+import { sesionAceptada } from '@tivora/contract/api_answers';
+import { FIXTURE_USER_REF, FIXTURES, type AnswerCase } from '@tivora/contract/fixtures';
+import { getField, isJsonObject, parseJson, textOf } from '../src/models/json';
+import { aplicarCarga, estadoInicial } from '../src/screens/home/load_rules';
+import { aplicarRespuestaQr, estadoInicialQr } from '../src/screens/gafete/ciclo_qr';
+import { leerRespuestaEta } from '../src/screens/radar/eta_rules';
+import { ApiServicePadres as Api } from '../src/services/api_service';
+import { decodeAlerta, decodeCheckin, decodeTelemetria } from '../src/services/socket_payloads';
+import { readVersionAnswer } from '../src/services/version/version_answer';
+import { requestVersionAnswer } from '../src/services/version/version_request';
+import { useLocalApi } from './local_api';
+
+vi.mock('../src/config/settings', async (importOriginal) =>
+  (await import('./local_api')).withLocalApiBase(await importOriginal()),
+);
+
+const server = useLocalApi();
+
+function serve(c: AnswerCase): void {
+  server.answer({ status: c.status, contentType: 'application/json', body: c.text });
+}
+
+/** What the app makes of one answer: true when its screen gets a success. */
+type Reads = (c: AnswerCase) => Promise<boolean>;
+
+const GUARDIAN = {
+  nombreCompleto: 'Laura Luna',
+  parentesco: 'Tía',
+  telefono: '4440001111',
+  pinSeguridad: '4821',
+};
+
+const READS: [string, AnswerCase[], Reads][] = [
+  ['sign-in', FIXTURES.login, async () => sesionAceptada(await Api.login('a@b.mx', 'x'))],
+  [
+    'forgot password',
+    FIXTURES.forgotPassword,
+    async () => getField(await Api.recuperarPassword('a@b.mx'), 'message') !== undefined,
+  ],
+  [
+    'state snapshot, through the dashboard load',
+    FIXTURES.state,
+    async () => {
+      const datos = await Api.obtenerDatosHijo(FIXTURE_USER_REF);
+      if (datos === null) return false;
+      try {
+        aplicarCarga(estadoInicial(), datos);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  ],
+  [
+    'badge, through the badge cycle',
+    FIXTURES.badge,
+    async () =>
+      aplicarRespuestaQr(estadoInicialQr('fijo'), await Api.obtenerQrFirmado('alu-01')).qrDinamico,
+  ],
+  [
+    'guardian save',
+    FIXTURES.guardians,
+    async () => (await Api.guardarTutorAutorizado('alu-01', GUARDIAN)) !== null,
+  ],
+  [
+    'guardian delete',
+    FIXTURES.guardians,
+    async () => (await Api.eliminarTutorAutorizado('alu-01', 'tut-1')) !== null,
+  ],
+  [
+    'absence report',
+    FIXTURES.statusWrite,
+    async () => Api.registrarNoVaHoy('alu-01', 'Enfermedad'),
+  ],
+  [
+    'quick reply',
+    FIXTURES.statusWrite,
+    async () => Api.enviarRespuestaRapida('alu-01', 'Ya vamos saliendo'),
+  ],
+  [
+    'version check',
+    FIXTURES.version,
+    async () => {
+      try {
+        const doc = await requestVersionAnswer(`${server.origin}/api/saas/app-version`);
+        if (doc === null) return false;
+        readVersionAnswer(doc);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  ],
+];
+
+describe('golden answers through the app', () => {
+  describe.each(READS)('%s', (_name, cases, reads) => {
+    it.each(cases.map((c) => [`${c.kind}: ${c.name}`, c] as const))('%s', async (_label, c) => {
+      serve(c);
+      expect(await reads(c)).toBe(c.ok);
+    });
+  });
+
+  it.each(FIXTURES.history.map((c) => [`history ${c.kind}: ${c.name}`, c] as const))(
+    '%s',
+    async (_label, c) => {
+      serve(c);
+      const doc = parseJson(c.text);
+      const sent = isJsonObject(doc) ? getField(doc, 'historico') : undefined;
+      // A good answer gives exactly the days sent; a refused one the empty list, never null.
+      const expected = c.ok && Array.isArray(sent) ? sent : [];
+      expect(await Api.obtenerHistoricoMensual()).toEqual(expected);
+    },
+  );
+
+  it.each(FIXTURES.routing.map((c) => [`routing ${c.kind}: ${c.name}`, c] as const))(
+    '%s',
+    (_label, c) => {
+      expect(leerRespuestaEta(parseJson(c.text)) !== null).toBe(c.ok);
+    },
+  );
+
+  it.each(FIXTURES.liveEvents.map((c) => [`${c.event} ${c.kind}: ${c.name}`, c] as const))(
+    '%s',
+    (_label, c) => {
+      const decode = {
+        telemetria_ruta_vivo: decodeTelemetria,
+        checkin_alumno_evento: decodeCheckin,
+        alerta_escolar_activa: decodeAlerta,
+      }[c.event];
+      expect(decode(c.payload) !== null).toBe(c.ok);
+    },
+  );
+
+  it('shows the service wording of a refused sign-in', async () => {
+    const refused = FIXTURES.login.find((c) => c.kind === 'bad' && c.status === 401 && c.app);
+    if (!refused?.app) throw new Error('the login fixtures hold a refused sign-in');
+    serve(refused);
+    expect(textOf(getField(await Api.login('a@b.mx', 'x'), 'error'), '')).toContain(refused.app);
+  });
+});

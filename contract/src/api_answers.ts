@@ -1,0 +1,72 @@
+// How the app turns each REST answer (status and decoded body) into what its screens get.
+// Every rule answers its failure value rather than throwing, except where noted: a list that
+// is present but of the wrong kind throws `JsonTypeError`, which the client turns into its
+// failure value.
+
+import type { JsonObject } from './json';
+import { arrayOfObjects, getField, isJsonObject, parseJson } from './json';
+
+export const MSG_401 = 'Correo o contraseña incorrectos (o sesión expirada).';
+export const MSG_LOGIN_OFFLINE = 'Sin conexión a internet o servidor inaccesible.';
+export const MSG_RECOVERY_OFFLINE = 'Error de conexión al recuperar contraseña.';
+
+export function msgUnavailable(status: number): string {
+  return `Servidor temporalmente no disponible (HTTP ${status}). Reintenta en unos segundos.`;
+}
+
+/** The result record the client builds itself when no JSON object can be had. */
+export function errorMap(message: string): JsonObject {
+  return { ok: false, error: message };
+}
+
+/**
+ * The answer as a result record: a JSON object is passed through whatever the status; a body
+ * that could not be read (`null`), is not JSON or holds another kind of value becomes the
+ * client's own error map for that status.
+ */
+export function resultRecord(status: number, text: string | null): JsonObject {
+  if (text !== null) {
+    try {
+      const value = parseJson(text);
+      if (isJsonObject(value)) return value;
+    } catch {
+      // Malformed or not JSON: answered by the status below.
+    }
+  }
+  return errorMap(status === 401 ? MSG_401 : msgUnavailable(status));
+}
+
+/** A sign-in succeeded when "ok" is exactly true and "user" is present. */
+export function sesionAceptada(record: JsonObject): boolean {
+  const user = getField(record, 'user');
+  return getField(record, 'ok') === true && user !== undefined && user !== null;
+}
+
+/** The badge answer: the whole record of a 200 with "ok" true; null otherwise. */
+export function qrFirmadoDe(status: number, record: JsonObject): JsonObject | null {
+  return status === 200 && getField(record, 'ok') === true ? record : null;
+}
+
+/**
+ * A guardian change: a 200 with "ok" true gives its "tutoresAutorizados" (empty when absent),
+ * anything else null; a list that is present but not a list of objects throws.
+ */
+export function tutoresDe(status: number, record: JsonObject): JsonObject[] | null {
+  if (status !== 200 || getField(record, 'ok') !== true) return null;
+  return arrayOfObjects(getField(record, 'tutoresAutorizados'));
+}
+
+/**
+ * The history of a 200 answer. With `alumnoId` the days count only when the answer names that
+ * very child: a service that does not know the question answers for the account's first child.
+ * A "historico" that is not a list of objects throws.
+ */
+export function historicoDe(record: JsonObject, alumnoId?: string): JsonObject[] {
+  if (alumnoId !== undefined && getField(record, 'alumnoId') !== alumnoId) return [];
+  return arrayOfObjects(getField(record, 'historico'));
+}
+
+/** The writes whose answer is judged by its status alone. */
+export function aceptadoPorEstado(status: number): boolean {
+  return status === 200;
+}

@@ -1,0 +1,300 @@
+// The typed shapes of every request and answer the app makes, and of each live event. The
+// service builds its answers through these types (`satisfies`), so a renamed or misspelt key
+// fails to compile; the app's decoders (the other files of this folder) are what a backend's
+// answers must pass, checked by the golden fixtures and by the conformance kit.
+//
+// Keys marked "extension" go beyond what every backend must speak: the app detects them (an
+// endpoint that answers, a field that is present) and, against a backend without them, works
+// exactly as it does without the feature. The list of extensions is `EXTENSIONS` below.
+
+import type { NotificationPrefs } from './notification_prefs';
+
+/** Failure of any request: the service's own wording, shown as it is. */
+export interface ErrorAnswer {
+  ok: false;
+  error: string;
+  /** Extension: a machine-readable reason next to the text (the driver's badge check). */
+  motivo?: string;
+}
+
+/** A success carrying only a text for the parent. */
+export interface MessageAnswer {
+  ok: true;
+  message: string;
+}
+
+/** A success carrying nothing. */
+export interface OkAnswer {
+  ok: true;
+}
+
+// ── Account requests ───────────────────────────────────────────────────────────────────────
+
+/** POST /saas/login (public). */
+export interface LoginRequest {
+  email: string;
+  password: string;
+}
+
+export interface LoginAnswer {
+  ok: true;
+  token: string;
+  user: {
+    email: string;
+    nombre: string;
+    /** The account's child the app follows; "" when the account has none. */
+    refId: string;
+  };
+}
+
+/** POST /saas/forgot-password (public); the answer is a `MessageAnswer`. */
+export interface ForgotPasswordRequest {
+  email: string;
+}
+
+/** DELETE /saas/mi-cuenta: only the status (exactly 200) counts; the body is a `MessageAnswer`. */
+export type DeleteAccountAnswer = MessageAnswer;
+
+/** Extension: POST /saas/logout ends this device's session; an `OkAnswer`. */
+export type LogoutAnswer = OkAnswer;
+
+/** Extension: POST /saas/reset-password with the mailed token. */
+export interface ResetPasswordRequest {
+  token: string;
+  password: string;
+}
+
+// ── Family state snapshot: GET /saas/state ─────────────────────────────────────────────────
+
+export interface GuardianEntry {
+  id: string;
+  nombreCompleto: string;
+  parentesco: string;
+  telefono: string;
+  pinSeguridad: string;
+}
+
+/** One line of today's log. */
+export interface LogLine {
+  hora: string;
+  estatus: string;
+}
+
+export interface AlumnoEntry {
+  id: string;
+  rutaId: string | null;
+  nombre: string;
+  grado: string;
+  direccion: string;
+  lat: number;
+  lng: number;
+  tel: string;
+  /** Free status text; the app derives its status from words in it. */
+  estatus: string;
+  horaAbordaje?: string;
+  pagoEstatus?: string;
+  pagoTransporte?: number;
+  cuotaApp?: number;
+  pagoMonto?: number;
+  historialHoy: LogLine[];
+  ultimaFirmaBase64?: string;
+  ultimoTutorEntrega?: string;
+  tutoresAutorizados: GuardianEntry[];
+}
+
+export interface Suplente {
+  /** Only the boolean true marks a substitute day. */
+  activo: boolean;
+  choferSuplente: string;
+  unidadSuplente: string;
+  placasSuplente: string;
+}
+
+export interface RutaEntry {
+  id: string;
+  colegioId: string;
+  flotaId: string;
+  nombre: string;
+  unidad: string;
+  chofer: string;
+  placas: string;
+  colonias: string;
+  paradasCoords: { lat: number; lng: number }[];
+  suplente: Suplente;
+  /** Extension: heading of the vehicle, degrees clockwise from north. */
+  rumboGrados: number;
+  /** Extension: the kind of vehicle drawn on the radar. */
+  tipoVehiculo: string;
+  velocidadKmh: number;
+  /** The vehicle's last position, [latitude, longitude]. */
+  coords?: [number, number];
+  /** Extension (freshness): seconds since `coords` was taken, by the service's clock. */
+  posicionEdadSeg?: number;
+}
+
+export interface ColegioEntry {
+  id: string;
+  nombre: string;
+  direccion: string;
+  /** [latitude, longitude]. */
+  coords?: [number, number];
+}
+
+export interface FlotaEntry {
+  id: string;
+  nombre: string;
+  bancoNombre: string;
+  clabe: string;
+  beneficiario: string;
+  mensualidadDefault?: number;
+  cuotaAppDefault?: number;
+}
+
+export interface AlertaEntry {
+  id: string;
+  /** The child the alert is aimed at. */
+  targetRefId: string;
+  titulo: string;
+  cuerpo: string;
+}
+
+export interface StateSnapshot {
+  ok: true;
+  alumnos: AlumnoEntry[];
+  rutas: RutaEntry[];
+  /** Schools by id. */
+  colegios: Record<string, ColegioEntry>;
+  flotas: FlotaEntry[];
+  alertas: AlertaEntry[];
+}
+
+// ── Student actions: /saas/alumnos/{alumno}/… ──────────────────────────────────────────────
+
+/** GET /saas/historico-mensual (extension: `?alumno=` asks for another child of the family). */
+export interface HistoryAnswer {
+  ok: true;
+  /** Extension: the child the days belong to; required for an answer to `?alumno=`. */
+  alumnoId?: string;
+  historico: { fecha: string; estatusFinal: string }[];
+}
+
+/** GET …/qr-firmado */
+export interface BadgeAnswer {
+  ok: true;
+  qrToken: string;
+  expiresInSec: number;
+}
+
+/** POST …/gps-papa: fire and forget; the answer is not read. */
+export interface ParentPositionRequest {
+  lat: number;
+  lng: number;
+}
+
+/** POST …/falta: only the status (exactly 200) counts. */
+export interface AbsenceRequest {
+  falta: true;
+  motivo: string;
+}
+
+/** POST …/respuesta-rapida: only the status (exactly 200) counts. */
+export interface QuickReplyRequest {
+  mensaje: string;
+}
+
+/** POST …/tutores (extension: an "Idempotency-Key" header makes a repeat count once). */
+export type GuardianRequest = Omit<GuardianEntry, 'id'>;
+
+/** Answer of POST …/tutores and DELETE …/tutores/{tutor}: the child's complete list after it. */
+export interface GuardiansAnswer {
+  ok: true;
+  tutoresAutorizados: GuardianEntry[];
+}
+
+// ── Version check: GET /saas/app-version (public) ──────────────────────────────────────────
+
+export interface VersionEntry {
+  minBuildNumber?: number;
+  latestBuildNumber?: number;
+  forceUpdate?: boolean;
+  useStore?: boolean;
+  version?: string;
+  downloadUrl?: string;
+  playStoreUrl?: string;
+  releaseNotes?: string;
+}
+
+export interface VersionAnswer {
+  parent: VersionEntry;
+}
+
+// ── Routing service (OSRM route service, driving profile) ──────────────────────────────────
+
+export interface RoutingAnswer {
+  code: 'Ok' | (string & {});
+  routes: {
+    distance: number;
+    duration: number;
+    /** [longitude, latitude] pairs. */
+    geometry: { type?: 'LineString'; coordinates: [number, number][] };
+  }[];
+}
+
+// ── Optional extensions: push and notification preferences ────────────────────────────────
+
+/** Extension: GET /saas/push/config. */
+export interface PushConfigAnswer {
+  ok: true;
+  vapidPublicKey: string;
+  fcm: boolean;
+}
+
+/** Extension: GET and POST /saas/notificaciones. */
+export interface NotificationPrefsAnswer {
+  ok: true;
+  preferencias: NotificationPrefs;
+}
+
+// ── Live channel ───────────────────────────────────────────────────────────────────────────
+
+export const LIVE_EVENTS = {
+  join: 'unirse_ruta',
+  telemetry: 'telemetria_ruta_vivo',
+  checkin: 'checkin_alumno_evento',
+  alert: 'alerta_escolar_activa',
+} as const;
+
+export interface TelemetryEvent {
+  latitud: number;
+  longitud: number;
+  velocidadKmh?: number;
+}
+
+export interface CheckinEvent {
+  tipoEvento: 'SUBIO_HACIA_ESCUELA' | 'ENTREGA_EN_ESCUELA' | 'ENTREGA_EN_CASA' | (string & {});
+  horaStr?: string;
+  /** Extension: the child the check-in belongs to (families with several children). */
+  alumnoId?: string;
+  /** Extension: the service's name of the event, the same on a repeat. */
+  eventoId?: string;
+}
+
+export interface AlertEvent {
+  tipoAlerta?: string;
+  descripcion?: string;
+  retrasoEstimadoMin?: number;
+}
+
+/** What the project adds beyond what every backend must speak, and how the app notices it. */
+export const EXTENSIONS = {
+  cerrarSesion: 'POST /saas/logout answers 200',
+  restablecerPassword: 'POST /saas/reset-password (the mailed link)',
+  push: 'GET /saas/push/config answers 200',
+  preferencias: 'GET /saas/notificaciones answers 200',
+  frescura: '"posicionEdadSeg" next to a route\'s "coords"',
+  historicoPorAlumno: 'GET /saas/historico-mensual?alumno= answers with "alumnoId"',
+  checkinPorAlumno: '"alumnoId" and "eventoId" on "checkin_alumno_evento"',
+  rumbo: '"rumboGrados" and "tipoVehiculo" on a route',
+  idempotencia: '"Idempotency-Key" on a guardian save',
+} as const;
+export type Extension = keyof typeof EXTENSIONS;
