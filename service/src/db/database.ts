@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { StartupError } from '../startup_error';
 import { migrate } from './migrations';
 import { markEngine, type Db } from './query';
+import { keepSqliteHandle } from './write_version';
 import { openPostgres } from './postgres';
 import { sqliteDialect } from './sqlite_driver';
 
@@ -114,6 +115,7 @@ export async function openDatabase(dataDir: string, databaseUrl = ''): Promise<D
   const raw = startupStep(file, () => openSqliteFile(file));
   const db: Db = new Kysely({ dialect: sqliteDialect(raw) });
   markEngine(db, 'sqlite');
+  keepSqliteHandle(db, raw);
   try {
     await startupStepAsync(file, () => migrate(db));
     startupStep(file, () => protectDatabaseFiles(file));

@@ -7,10 +7,20 @@
 // having come later. On PostgreSQL other instances write too and nothing this cheap tells of
 // their commits, so every reading is new and nothing is kept.
 
+import type Database from 'better-sqlite3';
 import { engineOf, prepared, type Db } from './query';
 
 const othersSeen = new WeakMap<Db, string>();
 let unshared = 0;
+
+// Every request asks for the version, so on SQLite it is read straight from the connection
+// instead of through the query layer's promise chain; inside a transaction the query layer's
+// turn-taking applies as for any statement.
+const handles = new WeakMap<Db, { raw: Database.Database; changes: Database.Statement }>();
+
+export function keepSqliteHandle(db: Db, raw: Database.Database): void {
+  handles.set(db, { raw, changes: raw.prepare('SELECT total_changes()').pluck() });
+}
 
 async function othersVersion(db: Db): Promise<string> {
   const seen = othersSeen.get(db);
@@ -24,6 +34,11 @@ async function othersVersion(db: Db): Promise<string> {
 
 export async function writeVersion(db: Db): Promise<string> {
   if (engineOf(db) !== 'sqlite') return `pg:${++unshared}`;
+  const handle = handles.get(db);
+  if (handle !== undefined && !handle.raw.inTransaction) {
+    const changes: unknown = handle.changes.get();
+    return `${String(changes)}:${await othersVersion(db)}`;
+  }
   const row = await prepared<[], { v: number }>(db, 'SELECT total_changes() AS v').get();
   return `${String(row?.v)}:${await othersVersion(db)}`;
 }
