@@ -32,4 +32,17 @@ describe('cross-origin access', () => {
     const same = await h.call('GET', '/api/saas/app-version');
     expect(same.headers.get('access-control-allow-origin')).toBeNull();
   });
+
+  it('a compressed answer for a listed origin varies by both origin and encoding', async () => {
+    const token = await h.login();
+    for (let i = 0; i < 2; i++) {
+      // The second read is the kept snapshot: it must say the same.
+      const res = await h.call('GET', '/api/saas/state', {
+        token,
+        headers: { origin: 'https://localhost', 'accept-encoding': 'gzip' },
+      });
+      expect(res.headers.get('content-encoding')).toBe('gzip');
+      expect(res.headers.get('vary')).toBe('Origin, Accept-Encoding');
+    }
+  });
 });

@@ -10,6 +10,7 @@ import { positionAgesStableUntil, writeVersion } from '../db/write_version';
 import type { Encoding } from '../site/app_files';
 import { answerEncoding, compressAnswer } from '../site/compression';
 import { VersionMemo } from './version_memo';
+import { addVary } from '../site/vary';
 
 const MAX_FAMILIES = 2000;
 
@@ -64,7 +65,7 @@ export class StateAnswers {
     const encoding = answerEncoding(request, answer.raw.length);
     if (encoding === undefined) return answer.raw;
     const body = (answer.encoded[encoding] ??= compressAnswer(answer.raw, encoding));
-    void reply.header('vary', 'Accept-Encoding');
+    addVary(reply, 'Accept-Encoding');
     void reply.header('content-encoding', encoding);
     return body;
   }

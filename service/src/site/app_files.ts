@@ -12,6 +12,7 @@ import { Readable } from 'node:stream';
 import { extname, join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import { addVary } from './vary';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
@@ -154,7 +155,7 @@ export function servePrecompressed(
     reply.removeHeader('etag');
     reply.header('content-encoding', copy.encoding);
     reply.header('content-length', String(copy.body.length));
-    reply.header('vary', 'Accept-Encoding');
+    addVary(reply, 'Accept-Encoding');
     done(null, copy.body);
   });
 }

@@ -6,6 +6,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { acceptedEncodings, type Encoding } from './app_files';
+import { addVary } from './vary';
 
 const MIN_BYTES = 1024;
 const COMPRESSIBLE = /^(application\/(json|javascript|manifest\+json)|text\/|image\/svg\+xml)/;
@@ -42,7 +43,7 @@ export function registerCompression(app: FastifyInstance): void {
     }
     const raw = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload;
     const encoding = answerEncoding(request, raw.length);
-    reply.header('vary', 'Accept-Encoding');
+    addVary(reply, 'Accept-Encoding');
     if (encoding === undefined) {
       done(null, payload);
       return;

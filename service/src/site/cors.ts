@@ -3,6 +3,7 @@
 // Any other origin gets no CORS headers and the browser keeps the answer from the page.
 
 import type { FastifyInstance } from 'fastify';
+import { addVary } from './vary';
 
 const CROSS_ORIGIN_PATHS = ['/api/', '/route/'];
 
@@ -16,7 +17,7 @@ export function registerCors(app: FastifyInstance, allowed: readonly string[]): 
       return;
     }
     reply.header('access-control-allow-origin', origin);
-    reply.header('vary', 'Origin');
+    addVary(reply, 'Origin');
     if (request.method === 'OPTIONS') {
       reply
         .code(204)
