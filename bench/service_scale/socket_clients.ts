@@ -3,12 +3,12 @@
 // from the service being asked to push it ("sentAt", wall-clock milliseconds) to arriving here.
 // Talks to its parent over IPC: "ready" once joined, the latencies when asked.
 import { io, type Socket } from 'socket.io-client';
+import { nowMs } from '../support/service_stats';
 
 const [url = '', token = '', route = '', countText = '0'] = process.argv.slice(2);
 const count = Number(countText);
 const latencies: number[] = [];
 const sockets: Socket[] = [];
-const nowMs = (): number => performance.timeOrigin + performance.now();
 
 function open(): Promise<void> {
   const socket = io(url, {
