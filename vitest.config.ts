@@ -1,11 +1,13 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vitest/config';
+import { releaseDefine } from './tools/release/release';
 
 export default defineConfig({
   test: {
     projects: [
       {
         plugins: [preact()],
+        define: releaseDefine(),
         test: {
           name: 'app',
           root: './app',

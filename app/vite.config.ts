@@ -1,5 +1,6 @@
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
+import { releaseDefine } from '../tools/release/release.js';
 import { offlineTilesPlugin } from '../tools/tiles/vite_plugin.js';
 
 // A production build talks to a real service: its API address cannot fall back to the demo's
@@ -36,6 +37,7 @@ export default defineConfig({
   // The offline tile set is settled before bundling (see tools/tiles/README.md).
   plugins: [preact(), offlineTilesPlugin(), preloadFonts()],
   base: '/',
+  define: releaseDefine(),
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
+import { readRelease } from '../tools/release/release';
 import { expect, test } from './support/service';
 import { signIn as submitSignIn } from './support/steps';
 
+const release = readRelease();
 const dashboard = (page: Page) => page.getByText('Transporte Escolar Protegido');
 const buildInfo = (page: Page) => page.getByRole('dialog', { name: /Tivora_Parent/ });
 const egg = (page: Page) => page.locator('[data-build-egg]').first();
@@ -25,7 +27,9 @@ test('five quick taps on either logo show the build information with the API add
   await tap(page, 1);
   const dialog = buildInfo(page);
   await expect(dialog).toContainText('🥚 Ficha Técnica de Compilación');
-  await expect(dialog).toContainText('📦 Versión / Build:v1.0.16 (Build 17)');
+  await expect(dialog).toContainText(
+    `📦 Versión / Build:v${release.version} (Build ${release.buildNumber})`,
+  );
   await expect(dialog).toContainText('📅 Compilado:09 Dic 2026 • 13:45 CST');
   await expect(dialog).toContainText(`🌐 API Servidor:${service.url}/api`);
   await expect(dialog).toContainText('📍 Contexto:Mapas SLP Offline + Historial + OTA');

@@ -1,7 +1,9 @@
 import type { Page, Response } from '@playwright/test';
+import { readRelease } from '../tools/release/release';
 import { expect, test } from './support/service';
 import { signIn as submitSignIn } from './support/steps';
 
+const release = readRelease();
 const VERSION_PATH = '/api/saas/app-version';
 
 const dashboard = (page: Page) => page.getByText('Transporte Escolar Protegido');
@@ -70,7 +72,9 @@ test('an offer raised after sign-in; "Más tarde" silences it on both screens fo
   await signIn(page);
   await expect(offer(page)).toBeVisible();
   await expect(offer(page)).toContainText('Tivora Familia v1.0.17 (Build 18)');
-  await expect(offer(page)).toContainText('Tu versión instalada: v1.0.16 (Build 17)');
+  await expect(offer(page)).toContainText(
+    `Tu versión instalada: v${release.version} (Build ${release.buildNumber})`,
+  );
   await expect(offer(page)).toContainText('Radar nuevo');
   await offer(page).getByRole('button', { name: 'Más tarde' }).click();
   await expect(offer(page)).toHaveCount(0);
@@ -163,7 +167,9 @@ test.describe('the demo build on its own plain-http service', () => {
     await offer(page).getByRole('button', { name: 'DESCARGAR OTA' }).click();
     await expect
       .poll(() => openedAddresses(page))
-      .toEqual([`${service.url}/descargas/tivora_parent.apk?v=1.0.16-b18&t=${now.getTime()}`]);
+      .toEqual([
+        `${service.url}/descargas/tivora_parent.apk?v=${release.version}-b18&t=${now.getTime()}`,
+      ]);
     await offer(page).getByRole('button', { name: 'Más tarde' }).click();
 
     await signIn(page);

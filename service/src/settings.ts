@@ -3,6 +3,7 @@
 // working demo on http://127.0.0.1:8080.
 
 import type { VersionEntry } from '@tivora/contract/wire';
+import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { cspOriginsFromEnv, CspSettingsError, type CspOrigins } from './site/csp';
@@ -151,6 +152,27 @@ export interface PushSettings {
 
 export class SettingsError extends Error {}
 
+/**
+ * The app release of this repository, "version" and "buildNumber" of the root package.json (the
+ * app is built from the same two): the version answer's defaults.
+ */
+export const APP_RELEASE = readAppRelease(join(repoRoot, 'package.json'));
+
+function readAppRelease(path: string): { version: string; buildNumber: number } {
+  const pkg: unknown = JSON.parse(readFileSync(path, 'utf8'));
+  const { version, buildNumber } = (typeof pkg === 'object' && pkg !== null ? pkg : {}) as {
+    version?: unknown;
+    buildNumber?: unknown;
+  };
+  if (typeof version !== 'string' || version === '') {
+    throw new SettingsError(`${path}: "version" is missing`);
+  }
+  if (typeof buildNumber !== 'number' || !Number.isInteger(buildNumber) || buildNumber < 0) {
+    throw new SettingsError(`${path}: "buildNumber" must be a whole number`);
+  }
+  return { version, buildNumber };
+}
+
 type Env = Record<string, string | undefined>;
 
 function text(env: Env, name: string, dflt: string): string {
@@ -193,7 +215,7 @@ export function loadSettings(env: Env = process.env): Settings {
   if (simulatorRaw !== 'on' && simulatorRaw !== 'paused' && simulatorRaw !== 'off') {
     throw new SettingsError('TIVORA_SIMULATOR must be on, paused or off');
   }
-  const minBuild = integer(env, 'TIVORA_APP_MIN_BUILD', 17, 0, 1_000_000);
+  const minBuild = integer(env, 'TIVORA_APP_MIN_BUILD', APP_RELEASE.buildNumber, 0, 1_000_000);
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
@@ -228,13 +250,13 @@ export function loadSettings(env: Env = process.env): Settings {
       latestBuildNumber: integer(
         env,
         'TIVORA_APP_LATEST_BUILD',
-        Math.max(17, minBuild),
+        Math.max(APP_RELEASE.buildNumber, minBuild),
         0,
         1_000_000,
       ),
       forceUpdate: flag(env, 'TIVORA_APP_FORCE_UPDATE', false),
       useStore: flag(env, 'TIVORA_APP_USE_STORE', false),
-      version: text(env, 'TIVORA_APP_VERSION', '1.0.16'),
+      version: text(env, 'TIVORA_APP_VERSION', APP_RELEASE.version),
       downloadUrl: text(env, 'TIVORA_APP_DOWNLOAD_URL', ''),
       playStoreUrl: text(env, 'TIVORA_APP_STORE_URL', ''),
       releaseNotes: text(env, 'TIVORA_APP_NOTES', DEFAULT_RELEASE_NOTES),

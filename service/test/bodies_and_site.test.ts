@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BUILT_TILES_DIR, loadSettings } from '../src/settings';
+import { APP_RELEASE, BUILT_TILES_DIR, loadSettings } from '../src/settings';
 import { ANY_STRING, field, startHarness, type Harness } from './support/harness';
 
 let h: Harness;
@@ -114,11 +114,11 @@ describe('version answer', () => {
     expect(r.status).toBe(200);
     expect(r.json).toEqual({
       parent: {
-        minBuildNumber: 17,
-        latestBuildNumber: 17,
+        minBuildNumber: APP_RELEASE.buildNumber,
+        latestBuildNumber: APP_RELEASE.buildNumber,
         forceUpdate: false,
         useStore: false,
-        version: '1.0.16',
+        version: APP_RELEASE.version,
         downloadUrl: `${h.url}/descargas/tivora_parent.apk`,
         playStoreUrl: '',
         releaseNotes: 'Mejoras de estabilidad y seguimiento escolar.',

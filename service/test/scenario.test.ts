@@ -1,6 +1,7 @@
 import { io, type Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { count, field, startHarness, type Harness } from './support/harness';
+import { APP_RELEASE } from '../src/settings';
 
 let h: Harness | null = null;
 afterEach(async () => {
@@ -159,7 +160,7 @@ describe('scenario', () => {
     expect(parent).toMatchObject({
       minBuildNumber: '18',
       forceUpdate: 'true',
-      latestBuildNumber: 17,
+      latestBuildNumber: APP_RELEASE.buildNumber,
     });
     expect(field(parent, 'releaseNotes')).toBeUndefined();
     await scenario(x, { overrides: null, appVersion: null });
@@ -168,7 +169,7 @@ describe('scenario', () => {
     ).toBe(22.152);
     expect(
       field((await x.call('GET', '/api/saas/app-version')).json, 'parent', 'minBuildNumber'),
-    ).toBe(17);
+    ).toBe(APP_RELEASE.buildNumber);
   });
 });
 

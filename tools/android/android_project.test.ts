@@ -4,13 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { configProblems, loadCapConfig } from './android_project';
 import { checkCapacitorProject } from './cap_check';
-import {
-  buildIdentity,
-  patchAppGradle,
-  patchMainActivity,
-  patchManifest,
-  PERMISSIONS,
-} from './patches';
+import { patchAppGradle, patchMainActivity, patchManifest, PERMISSIONS } from './patches';
 
 const TEMPLATE_ACTIVITY = `package com.norvane.tivora;
 
@@ -45,7 +39,7 @@ describe('the Android package', () => {
   });
 
   it('changes each generated file once, however often it is prepared', () => {
-    const id = buildIdentity("version: '1.0.16',\n  buildNumber: 17,");
+    const id = { version: '2.3.4', buildNumber: 41 };
     const changes: [string, (s: string) => string][] = [
       [TEMPLATE_MANIFEST, patchManifest],
       [TEMPLATE_GRADLE, (g) => patchAppGradle(g, id)],
@@ -60,7 +54,7 @@ describe('the Android package', () => {
     for (const p of PERMISSIONS) expect(manifest.split(`"${p}"`)).toHaveLength(2);
     expect(manifest.match(/<queries>/g)).toHaveLength(1);
     expect(patchAppGradle(TEMPLATE_GRADLE, id)).toContain(
-      'versionCode 17\n        versionName "1.0.16"',
+      'versionCode 41\n        versionName "2.3.4"',
     );
     expect(() => patchMainActivity('public class MainActivity extends Other {}')).toThrow();
   });

@@ -9,8 +9,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DENSITIES, LOGO, androidIcons, writeAll } from '../icons/build_icons';
 import { loadLogo, silhouetteIcon, splashScreen } from '../icons/render';
+import { readRelease } from '../release/release';
 import {
-  buildIdentity,
   patchAppGradle,
   patchLauncherBackground,
   patchMainActivity,
@@ -66,10 +66,10 @@ function splashFiles(res: string): string[] {
  * Completes a generated project in `androidDir`: permissions and intent queries, the build
  * identity, the fixed locale, launcher icons, the notification icon and the launch screen.
  */
-export async function prepareAndroid(androidDir: string, appDir: string = APP): Promise<void> {
+export async function prepareAndroid(androidDir: string): Promise<void> {
   const main = join(androidDir, 'app', 'src', 'main');
   const res = join(main, 'res');
-  const id = buildIdentity(readFileSync(join(appDir, 'src', 'config', 'settings.ts'), 'utf8'));
+  const id = readRelease();
   edit(join(main, 'AndroidManifest.xml'), patchManifest);
   edit(join(androidDir, 'app', 'build.gradle'), (g) => patchAppGradle(g, id));
   edit(join(main, 'java', ...APP_ID.split('.'), 'MainActivity.java'), patchMainActivity);
@@ -162,7 +162,7 @@ export function projectProblems(
   need(/<data android:scheme="tel" \/>/.test(manifest), 'no tel: intent query');
   need(/<data android:scheme="https" \/>/.test(manifest), 'no https intent query');
   need(read(join(main, 'res', 'values', 'strings.xml')).includes(`>${APP_NAME}<`), 'no app name');
-  const id = buildIdentity(read(join(appDir, 'src', 'config', 'settings.ts')));
+  const id = readRelease();
   const gradle = read(join(androidDir, 'app', 'build.gradle'));
   need(gradle.includes(`applicationId "${APP_ID}"`), 'wrong application id');
   need(gradle.includes(`versionCode ${id.buildNumber}`), 'versionCode is not the build number');

@@ -34,12 +34,11 @@ export async function checkCapacitorProject(
     const app = join(scratch, 'app');
     cpSync(join(APP, 'package.json'), join(app, 'package.json'));
     cpSync(join(APP, 'capacitor.config.ts'), join(app, 'capacitor.config.ts'));
-    cpSync(join(APP, 'src', 'config', 'settings.ts'), join(app, 'src', 'config', 'settings.ts'));
     cpSync(webDir, join(app, WEB_DIR), { recursive: true });
     // The CLI finds the plugins the way the real app folder does: through the workspace's packages.
     symlinkSync(join(REPO, 'node_modules'), join(app, 'node_modules'), 'dir');
     cap(app, 'add', 'android');
-    await prepareAndroid(join(app, 'android'), app);
+    await prepareAndroid(join(app, 'android'));
     cap(app, 'sync', 'android');
     return [...problems, ...projectProblems(join(app, 'android'), join(app, WEB_DIR), app)];
   } finally {

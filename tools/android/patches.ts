@@ -2,6 +2,8 @@
 // Each is pure and idempotent: applying it to its own result changes nothing, so they run
 // after every `cap add` and before every `cap sync`.
 
+import type { Release } from '../release/release';
+
 /** Location for the parent's position; notifications come with the plugin's own manifest. */
 export const PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
@@ -35,25 +37,11 @@ export function patchManifest(xml: string): string {
   return out;
 }
 
-/** The build identity of the app (settings.ts): version name and build number. */
-export interface BuildIdentity {
-  version: string;
-  buildNumber: number;
-}
-
-/** Reads `BUILD.version` and `BUILD.buildNumber` from the app's settings source. */
-export function buildIdentity(settingsSource: string): BuildIdentity {
-  const version = /\bversion:\s*'([^']+)'/.exec(settingsSource)?.[1];
-  const build = /\bbuildNumber:\s*(\d+)/.exec(settingsSource)?.[1];
-  if (!version || !build) throw new Error('BUILD.version / BUILD.buildNumber not found');
-  return { version, buildNumber: Number(build) };
-}
-
 /**
  * The package's version is the app's (the update check compares build numbers), and only the
  * Spanish translations of the libraries' own strings are packaged.
  */
-export function patchAppGradle(gradle: string, id: BuildIdentity): string {
+export function patchAppGradle(gradle: string, id: Release): string {
   let out = gradle
     .replace(/versionCode \d+/, `versionCode ${id.buildNumber}`)
     .replace(/versionName "[^"]*"/, `versionName "${id.version}"`);

@@ -71,8 +71,8 @@ export const DEFAULT_GUARDIAN_PIN = env('VITE_DEFAULT_GUARDIAN_PIN') ?? '1234';
 export const DEMO_BADGE_CODE = env('VITE_DEMO_BADGE_CODE') ?? 'TVR-ALU-101-SLP-2026-QR';
 
 export const BUILD = {
-  version: '1.0.16',
-  buildNumber: 17,
+  version: __TIVORA_RELEASE__.version,
+  buildNumber: __TIVORA_RELEASE__.buildNumber,
   dateLabel: '09 Dic 2026 • 13:45 CST',
   contextLabel: 'Mapas SLP Offline + Historial + OTA',
   appLabel: 'Tivora_Parent',

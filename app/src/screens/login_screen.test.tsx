@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPlatform, renderFrame, unmountFrame } from '../../test/app_harness';
+import { VERSION_LABEL } from '../config/settings';
 import type { JsonObject } from '../models/json';
 import { navigator } from '../navigation/navigator';
 import type { MemoryPlatform } from '../platform/memory';
@@ -83,7 +84,7 @@ describe('saved session', () => {
     if (token !== null) await p.secureStore.set('user_token', token);
     await showCard(stubApi({}));
     expect(screen.queryByText('panel de casa')).toBeNull();
-    expect(screen.getByText('v1.0.16 (Build 17)')).toBeTruthy();
+    expect(screen.getByText(VERSION_LABEL)).toBeTruthy();
   });
 });
 

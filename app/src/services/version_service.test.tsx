@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BUILD, VERSION_LABEL } from '../config/settings';
 import type { MemoryPlatform } from '../platform/memory';
 import { freshPlatform, renderFrame, unmountFrame } from '../../test/app_harness';
 import { apiBase, useLocalApi } from '../../test/local_api';
@@ -47,7 +48,7 @@ async function expectNoPrompt(answer: Answer) {
 describe('the request', () => {
   it('is a plain GET of /saas/app-version, with none of the app headers even when signed in', async () => {
     p.secureStore.entries.set('user_token', 'tok-secreto');
-    await expectNoPrompt(json(200, { parent: { minBuildNumber: 17 } }));
+    await expectNoPrompt(json(200, { parent: { minBuildNumber: BUILD.buildNumber } }));
     const [req] = server.requests;
     expect(req?.method).toBe('GET');
     expect(req?.rawPath).toBe('/api/saas/app-version');
@@ -155,7 +156,7 @@ describe('the prompts', () => {
     const first = startCheck();
     await screen.findByText('Nueva Versión Disponible');
     expect(screen.getByText('Tivora Familia v1.0.17 (Build 18)')).toBeTruthy();
-    expect(screen.getByText('Tu versión instalada: v1.0.16 (Build 17)')).toBeTruthy();
+    expect(screen.getByText(`Tu versión instalada: ${VERSION_LABEL}`)).toBeTruthy();
     expect(screen.getByText('Radar nuevo')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'DESCARGAR OTA' })).toBeTruthy();
     expect(versionFlags.dialogOpen).toBe(true);

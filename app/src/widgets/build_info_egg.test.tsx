@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/preact';
 import { useEffect, useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderFrame, unmountFrame } from '../../test/app_harness';
-import { API_BASE_URL } from '../config/settings';
+import { API_BASE_URL, BUILD } from '../config/settings';
 import { BuildInfoEggLogo } from './build_info_egg';
 
 const START = Date.UTC(2026, 11, 9, 19, 45);
@@ -54,7 +54,7 @@ describe('BuildInfoEggLogo', () => {
       r.lastElementChild?.textContent,
     ]);
     expect(rows).toEqual([
-      ['📦 Versión / Build:', 'v1.0.16 (Build 17)'],
+      ['📦 Versión / Build:', `v${BUILD.version} (Build ${BUILD.buildNumber})`],
       ['📅 Compilado:', '09 Dic 2026 • 13:45 CST'],
       ['🌐 API Servidor:', API_BASE_URL],
       ['📍 Contexto:', 'Mapas SLP Offline + Historial + OTA'],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WEB_BASE_URL } from '../../config/settings';
+import { BUILD, WEB_BASE_URL } from '../../config/settings';
 import type { Json } from '../../models/json';
 import { decideUpdatePrompt, type UpdatePromptKind } from './update_decision';
 import { readVersionAnswer, type VersionInfo } from './version_answer';
@@ -80,7 +80,7 @@ describe('field defaults and text forms', () => {
       latestBuild: 1,
       forceUpdate: false,
       useStore: false,
-      version: '1.0.16',
+      version: BUILD.version,
       downloadUrl: `${WEB_BASE_URL}/descargas/tivora_parent.apk`,
       playStoreUrl: '',
       releaseNotes: 'Mejoras de estabilidad y seguimiento escolar.',
