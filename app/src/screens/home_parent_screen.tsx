@@ -1,3 +1,5 @@
+// First, so that each card's own rules below come after the shared ones and win over them.
+import './home_parent_screen.css';
 import type { IconName } from '../widgets/m3/icons';
 import { AppBar } from '../widgets/app_bar';
 import { IconButton } from '../widgets/m3/button';
@@ -20,7 +22,6 @@ import { BotonHerramienta } from './home/tool_tile';
 import { useHomeState } from './home/use_home_state';
 import { memo } from '../widgets/memo';
 import { usePartesTrasPintar } from './home/first_screen_steps';
-import './home_parent_screen.css';
 
 function _buildTarjetaEstadoHijo(
   s: EstadoDashboard,

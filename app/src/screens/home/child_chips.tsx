@@ -1,5 +1,6 @@
 import { inicialDe } from '../../widgets/avatar_initial';
 import type { ChipHijo } from './familia';
+import './child_chips.css';
 
 export interface ChipsHijosProps {
   chips: readonly ChipHijo[];

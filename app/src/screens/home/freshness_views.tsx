@@ -1,6 +1,7 @@
 import { AVISO_SIN_CONEXION, detalleSinConexion, textoActualizado } from '../../models/freshness';
 import { EmojiText } from '../../widgets/emoji_text';
 import { useNow } from '../../widgets/use_now';
+import './freshness_views.css';
 
 /** "Actualizado hace 12 s" under the status, kept current second by second. */
 export function LineaActualizado({ desde }: { desde: number }) {

@@ -1,5 +1,6 @@
 import { AppLogo } from '../../widgets/app_logo';
 import { BuildInfoEggLogo } from '../../widgets/build_info_egg';
+import './home_title.css';
 
 /** Logo and name in the top bar; tapping them is the way to the build information. */
 export function HomeTitle() {

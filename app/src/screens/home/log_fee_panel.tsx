@@ -4,6 +4,7 @@ import { Button } from '../../widgets/m3/button';
 import { AMBER_AVISO, CIELO_CLARO, VERDE } from '../../widgets/palette';
 import type { EstadoDashboard } from './load_rules';
 import { FirmaEntrega } from './signature_image';
+import './log_fee_panel.css';
 
 /** The part of the dashboard's state this panel draws, as the dashboard holds it. */
 type CamposBitacora = Pick<

@@ -1,5 +1,6 @@
 import { Icon } from '../../widgets/m3/icon';
 import type { IconName } from '../../widgets/m3/icons';
+import './tool_tile.css';
 
 export interface BotonHerramientaProps {
   icono: IconName;
