@@ -6,6 +6,9 @@ import { audit, type Finding } from './support/axe';
 import { smallTargets } from './support/layout';
 import { THIRD_FAMILY, scenario, signIn, statusLine } from './support/steps';
 import { expect, test } from './support/service';
+import { nextRelease } from '../tools/release/release';
+
+const next = nextRelease();
 
 /**
  * The screens' own colours that stay below 4.5:1 at the default setting (text colour on what
@@ -42,7 +45,9 @@ test('login, forgot password, build information and the update prompt', async ({
   page,
   request,
 }) => {
-  await scenario(request, { appVersion: { latestBuildNumber: 18, version: '1.0.17' } });
+  await scenario(request, {
+    appVersion: { latestBuildNumber: next.buildNumber, version: next.version },
+  });
   await page.goto('/');
   const prompt = page.getByRole('dialog', { name: 'Nueva Versión Disponible' });
   await expect(prompt).toBeVisible();

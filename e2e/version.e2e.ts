@@ -1,9 +1,10 @@
 import type { Page, Response } from '@playwright/test';
-import { readRelease } from '../tools/release/release';
+import { nextRelease, readRelease } from '../tools/release/release';
 import { expect, test } from './support/service';
 import { signIn as submitSignIn } from './support/steps';
 
 const release = readRelease();
+const next = nextRelease(release);
 const VERSION_PATH = '/api/saas/app-version';
 
 const dashboard = (page: Page) => page.getByText('Transporte Escolar Protegido');
@@ -63,15 +64,23 @@ test('an offer raised after sign-in; "Más tarde" silences it on both screens fo
   await checked(page, answers, 1);
   await expect(offer(page)).toHaveCount(0);
 
-  // The operator publishes build 18 while the parent is on the sign-in card.
+  // The operator publishes the next build while the parent is on the sign-in card.
   const raised = await page.request.post(`${service.url}/api/test/scenario`, {
-    data: { appVersion: { latestBuildNumber: 18, version: '1.0.17', releaseNotes: 'Radar nuevo' } },
+    data: {
+      appVersion: {
+        latestBuildNumber: next.buildNumber,
+        version: next.version,
+        releaseNotes: 'Radar nuevo',
+      },
+    },
   });
   expect(raised.ok()).toBe(true);
 
   await signIn(page);
   await expect(offer(page)).toBeVisible();
-  await expect(offer(page)).toContainText('Tivora Familia v1.0.17 (Build 18)');
+  await expect(offer(page)).toContainText(
+    `Tivora Familia v${next.version} (Build ${next.buildNumber})`,
+  );
   await expect(offer(page)).toContainText(
     `Tu versión instalada: v${release.version} (Build ${release.buildNumber})`,
   );
@@ -89,7 +98,7 @@ test('an offer raised after sign-in; "Más tarde" silences it on both screens fo
 });
 
 test.describe('an offer dismissed by a tap outside', () => {
-  test.use({ serviceEnv: { TIVORA_APP_LATEST_BUILD: '18' } });
+  test.use({ serviceEnv: { TIVORA_APP_LATEST_BUILD: String(next.buildNumber) } });
 
   test('comes back on the dashboard', async ({ page }) => {
     await page.goto('/');
@@ -104,9 +113,9 @@ test.describe('an offer dismissed by a tap outside', () => {
 test.describe('a required update', () => {
   test.use({
     serviceEnv: {
-      TIVORA_APP_MIN_BUILD: '18',
+      TIVORA_APP_MIN_BUILD: String(next.buildNumber),
       TIVORA_APP_FORCE_UPDATE: '1',
-      TIVORA_APP_VERSION: '1.0.17',
+      TIVORA_APP_VERSION: next.version,
       TIVORA_APP_DOWNLOAD_URL: 'https://descargas.tivora.test/tivora_parent.apk',
     },
   });
@@ -119,7 +128,9 @@ test.describe('a required update', () => {
     await recordOpenedAddresses(page);
     await page.goto('/');
     await expect(required(page)).toBeVisible();
-    await expect(required(page)).toContainText('Tivora Familia v1.0.17 (Build 18)');
+    await expect(required(page)).toContainText(
+      `Tivora Familia v${next.version} (Build ${next.buildNumber})`,
+    );
     await expect(required(page).getByRole('button', { name: 'Más tarde' })).toHaveCount(0);
 
     await page.mouse.click(8, 8);
@@ -130,7 +141,9 @@ test.describe('a required update', () => {
     await required(page).getByRole('button', { name: 'DESCARGAR OTA' }).click();
     await expect
       .poll(() => openedAddresses(page))
-      .toEqual([`https://descargas.tivora.test/tivora_parent.apk?v=1.0.17-b18&t=${now.getTime()}`]);
+      .toEqual([
+        `https://descargas.tivora.test/tivora_parent.apk?v=${next.version}-b${next.buildNumber}&t=${now.getTime()}`,
+      ]);
     await expect(required(page)).toBeVisible();
   });
 });
@@ -138,7 +151,7 @@ test.describe('a required update', () => {
 test.describe('an update address that is not https', () => {
   test.use({
     serviceEnv: {
-      TIVORA_APP_LATEST_BUILD: '18',
+      TIVORA_APP_LATEST_BUILD: String(next.buildNumber),
       TIVORA_APP_DOWNLOAD_URL: 'javascript:alert(document.domain)//',
     },
   });
@@ -154,7 +167,7 @@ test.describe('an update address that is not https', () => {
 });
 
 test.describe('the demo build on its own plain-http service', () => {
-  test.use({ serviceEnv: { TIVORA_APP_LATEST_BUILD: '18' } });
+  test.use({ serviceEnv: { TIVORA_APP_LATEST_BUILD: String(next.buildNumber) } });
 
   test('opens the service’s download page and privacy page, on the page’s own origin only', async ({
     page,
@@ -168,7 +181,7 @@ test.describe('the demo build on its own plain-http service', () => {
     await expect
       .poll(() => openedAddresses(page))
       .toEqual([
-        `${service.url}/descargas/tivora_parent.apk?v=${release.version}-b18&t=${now.getTime()}`,
+        `${service.url}/descargas/tivora_parent.apk?v=${release.version}-b${next.buildNumber}&t=${now.getTime()}`,
       ]);
     await offer(page).getByRole('button', { name: 'Más tarde' }).click();
 

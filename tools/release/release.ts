@@ -39,3 +39,9 @@ export function readRelease(path: string = ROOT_PACKAGE): Release {
 export function releaseDefine(): Record<string, string> {
   return { [RELEASE_DEFINE]: JSON.stringify(readRelease()) };
 }
+
+/** A release newer than `r` (next patch, next build), for tests of the update prompts. */
+export function nextRelease(r: Release = readRelease()): Release {
+  const [major = 0, minor = 0, patch = 0] = r.version.split('.').map(Number);
+  return { version: `${major}.${minor}.${patch + 1}`, buildNumber: r.buildNumber + 1 };
+}

@@ -6,6 +6,7 @@ import { freshPlatform, renderFrame, unmountFrame } from '../../test/app_harness
 import { apiBase, useLocalApi } from '../../test/local_api';
 import type { Answer } from '../../test/local_http_server';
 import { json, refusedOrigin } from '../../test/local_http_server';
+import { NEXT_BUILD, NEXT_VERSION } from '../../test/next_release';
 import { versionFlags } from './version/version_flags';
 import { VersionService } from './version_service';
 
@@ -61,11 +62,14 @@ describe('answers that end the check quietly', () => {
   it.each<[string, Answer]>([
     [
       'status 500 carrying an update',
-      json(500, { parent: { minBuildNumber: 18, forceUpdate: true } }),
+      json(500, { parent: { minBuildNumber: NEXT_BUILD, forceUpdate: true } }),
     ],
     ['status 204', { status: 204, contentType: null, body: '' }],
-    ['no "parent"', json(200, { app: { latestBuildNumber: 18 } })],
-    ['"18" as text', json(200, { parent: { minBuildNumber: '18', forceUpdate: true } })],
+    ['no "parent"', json(200, { app: { latestBuildNumber: NEXT_BUILD } })],
+    [
+      'the build number as text',
+      json(200, { parent: { minBuildNumber: String(NEXT_BUILD), forceUpdate: true } }),
+    ],
     ['not JSON', { status: 200, contentType: 'text/html', body: '<h1>Hola</h1>' }],
     [
       'malformed UTF-8',
@@ -82,14 +86,14 @@ describe('answers that end the check quietly', () => {
   });
 
   it('a screen no longer shown gets no prompt', async () => {
-    server.answer(json(200, { parent: { minBuildNumber: 18, forceUpdate: true } }));
+    server.answer(json(200, { parent: { minBuildNumber: NEXT_BUILD, forceUpdate: true } }));
     await act(() => VersionService.checkVersion({ isShown: () => false }));
     expect(dialog()).toBeNull();
   });
 });
 
 describe('the 8 s limit on the whole request', () => {
-  const forced = JSON.stringify({ parent: { minBuildNumber: 18, forceUpdate: true } });
+  const forced = JSON.stringify({ parent: { minBuildNumber: NEXT_BUILD, forceUpdate: true } });
 
   it.each([
     [
@@ -150,12 +154,16 @@ describe('the prompts', () => {
   it('optional: names the latest build; "Más tarde" silences offers for the run, not a required update', async () => {
     server.answer(
       json(200, {
-        parent: { latestBuildNumber: 18, version: '1.0.17', releaseNotes: 'Radar nuevo' },
+        parent: {
+          latestBuildNumber: NEXT_BUILD,
+          version: NEXT_VERSION,
+          releaseNotes: 'Radar nuevo',
+        },
       }),
     );
     const first = startCheck();
     await screen.findByText('Nueva Versión Disponible');
-    expect(screen.getByText('Tivora Familia v1.0.17 (Build 18)')).toBeTruthy();
+    expect(screen.getByText(`Tivora Familia v${NEXT_VERSION} (Build ${NEXT_BUILD})`)).toBeTruthy();
     expect(screen.getByText(`Tu versión instalada: ${VERSION_LABEL}`)).toBeTruthy();
     expect(screen.getByText('Radar nuevo')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'DESCARGAR OTA' })).toBeTruthy();
@@ -169,13 +177,13 @@ describe('the prompts', () => {
     await act(() => VersionService.checkVersion(shownScreen));
     expect(dialog()).toBeNull();
 
-    server.answer(json(200, { parent: { minBuildNumber: 18, forceUpdate: true } }));
+    server.answer(json(200, { parent: { minBuildNumber: NEXT_BUILD, forceUpdate: true } }));
     startCheck();
     expect(await screen.findByText('Actualización Obligatoria')).toBeTruthy();
   });
 
   it('optional: an outside tap closes it without silencing the next offer', async () => {
-    server.answer(json(200, { parent: { minBuildNumber: 18, useStore: true } }));
+    server.answer(json(200, { parent: { minBuildNumber: NEXT_BUILD, useStore: true } }));
     const first = startCheck();
     await screen.findByRole('button', { name: 'ACTUALIZAR EN TIENDA' });
     await act(() => void fireEvent.click(scrim()));
@@ -186,7 +194,7 @@ describe('the prompts', () => {
   });
 
   it('required: no "Más tarde", and neither an outside tap nor Escape/back closes it', async () => {
-    server.answer(json(200, { parent: { minBuildNumber: 18, forceUpdate: true } }));
+    server.answer(json(200, { parent: { minBuildNumber: NEXT_BUILD, forceUpdate: true } }));
     const check = startCheck();
     await screen.findByText('Actualización Obligatoria');
     expect(screen.queryByRole('button', { name: 'Más tarde' })).toBeNull();
@@ -201,7 +209,7 @@ describe('the prompts', () => {
   });
 
   it('only one prompt at a time when two checks overlap', async () => {
-    server.answer(json(200, { parent: { latestBuildNumber: 18 } }));
+    server.answer(json(200, { parent: { latestBuildNumber: NEXT_BUILD } }));
     const first = startCheck();
     const second = startCheck();
     await waitFor(() => expect(first.done || second.done).toBe(true));
@@ -215,12 +223,14 @@ describe('the prompts', () => {
   ])('the update button, %s', async (_, downloadUrl, opens) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.UTC(2026, 11, 9, 19, 45));
-    server.answer(json(200, { parent: { latestBuildNumber: 18, version: '1.0.17', downloadUrl } }));
+    server.answer(
+      json(200, { parent: { latestBuildNumber: NEXT_BUILD, version: NEXT_VERSION, downloadUrl } }),
+    );
     startCheck();
     const button = await screen.findByRole('button', { name: 'DESCARGAR OTA' });
     await act(() => void fireEvent.click(button));
     await act(() => void fireEvent.click(button));
-    const expected = `${downloadUrl}?v=1.0.17-b18&t=${Date.UTC(2026, 11, 9, 19, 45)}`;
+    const expected = `${downloadUrl}?v=${NEXT_VERSION}-b${NEXT_BUILD}&t=${Date.UTC(2026, 11, 9, 19, 45)}`;
     await waitFor(() => expect(p.urlLauncher.opened).toEqual(opens ? [expected, expected] : []));
     expect(dialog()).not.toBeNull();
   });
