@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { WEB_BASE_URL } from '../../config/settings';
 import { EstatusHijo, type DatosHijo } from '../../models/alumno_model';
 import type { JsonObject } from '../../models/json';
@@ -11,11 +11,10 @@ import type { LocationPermission } from '../../platform/location/contract';
 import { avisarAlertaEscolar, avisarCheckin } from '../../services/checkin_notifications';
 import { NotificationService } from '../../services/notification_service';
 import { PushService } from '../../services/push_service';
-import { OfflineMapService } from '../../services/offline_map_service';
 import { terminarSesion } from '../../services/session_end';
 import { DEFAULT_USER_REF, readUserEmail, readUserRef } from '../../services/session_store';
 import type { OnAlerta, OnCheckin, OnTelemetria } from '../../services/socket_service';
-import { SocketServicePadres } from '../../services/socket_service';
+import { services } from '../../services/registry';
 import {
   guardarUltimoEstado,
   leerUltimoEstado,
@@ -26,7 +25,6 @@ import { VersionService } from '../../services/version_service';
 import { SNACK_ERROR, SNACK_SUCCESS, showSnackbar } from '../../widgets/m3/snackbar';
 import { pedirMotivoAusencia } from './absence_dialog';
 import { confirmarEliminarCuenta } from './delete_account_dialog';
-import { HomeDepsContext } from './home_deps';
 import {
   chipsDe,
   elegirHijo,
@@ -152,7 +150,7 @@ const AVISO_TUTOR = '💬 Avisado al chofer: "Lo recoge tutor"';
  * the child waits at home, and the actions of the screen's controls.
  */
 export function useHomeState() {
-  const { api, live } = useContext(HomeDepsContext);
+  const { api, live, maps } = services();
   const shown = useShown();
   // Built before the first render: the kept state, or the sample until the service answers.
   const [caja] = useState<Caja>(cajaInicial);
@@ -398,7 +396,7 @@ export function useHomeState() {
         void NotificationService.init()
           .then(() => PushService.activar())
           .catch(() => undefined),
-      () => void OfflineMapService.ensureSlpMapsExtracted(),
+      () => void maps.ensureSlpMapsExtracted(),
       () => void pedirPermisoUbicacion().catch(() => undefined),
     ]);
     // With a kept state its route is followed from the start: an alert during the first load
@@ -487,7 +485,7 @@ export function useHomeState() {
     if (!shown.current) return;
     if (ok) {
       caja.terminando = true;
-      SocketServicePadres.cerrar();
+      live.cerrar();
       PushService.olvidar();
       volverALogin();
     } else showSnackbar('No se pudo eliminar la cuenta.', { background: SNACK_ERROR });

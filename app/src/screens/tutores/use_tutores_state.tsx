@@ -2,7 +2,7 @@ import { useState } from 'preact/hooks';
 import type { JsonObject } from '../../models/json';
 import { tutorDesdeJson, type TutorSeguro } from '../../models/tutor_model';
 import { useShown } from '../../navigation/hooks';
-import { ApiServicePadres } from '../../services/api_service';
+import { services } from '../../services/registry';
 import { showDialog } from '../../widgets/m3/dialog';
 import { showSnackbar, SNACK_ERROR, SNACK_SUCCESS } from '../../widgets/m3/snackbar';
 import { NuevoTutorDialog } from './nuevo_tutor_dialog';
@@ -40,9 +40,9 @@ export function useTutoresState(alumnoId: string, iniciales: readonly JsonObject
     const huella = JSON.stringify(cuerpo);
     const clave = claves.get(huella) ?? nuevaClave();
     claves.set(huella, clave);
-    const lista = await ApiServicePadres.guardarTutorAutorizado(alumnoId, cuerpo, clave).catch(
-      () => null,
-    );
+    const lista = await services()
+      .api.guardarTutorAutorizado(alumnoId, cuerpo, clave)
+      .catch(() => null);
     if (!shown.current) return;
     // Saves may overlap: the first one to finish ends the spinner.
     setGuardando(false);
@@ -65,9 +65,9 @@ export function useTutoresState(alumnoId: string, iniciales: readonly JsonObject
   };
 
   const _eliminar = async (tutorId: string) => {
-    const lista = await ApiServicePadres.eliminarTutorAutorizado(alumnoId, tutorId).catch(
-      () => null,
-    );
+    const lista = await services()
+      .api.eliminarTutorAutorizado(alumnoId, tutorId)
+      .catch(() => null);
     // A refused delete says nothing: the card simply stays.
     if (lista !== null && shown.current) _syncFromServerList(lista);
   };
