@@ -1,5 +1,5 @@
-import { vi, type Mock } from 'vitest';
-import { installServices, type Services } from '../src/services/registry';
+import { onTestFinished, vi, type Mock } from 'vitest';
+import { installServices, realServices, type Services } from '../src/services/registry';
 
 export interface ServiceOverrides {
   api?: Partial<Services['api']>;
@@ -58,7 +58,7 @@ function mocked<T extends object>(base: T, overrides: Partial<T> = {}): T {
 
 /**
  * Installs, for this test, an in-memory service set: quiet answers unless `overrides` says
- * otherwise. The set is returned so the test can see what was asked and change answers.
+ * otherwise, until the test ends. The set is returned so the test can see what was asked and change answers.
  */
 export function useMemoryServices(overrides: ServiceOverrides = {}): MemoryServices {
   const base = quietServices();
@@ -68,5 +68,6 @@ export function useMemoryServices(overrides: ServiceOverrides = {}): MemoryServi
     maps: mocked(base.maps, overrides.maps),
   };
   installServices(set);
+  onTestFinished(() => installServices(realServices));
   return set as unknown as MemoryServices;
 }

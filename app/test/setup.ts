@@ -2,13 +2,10 @@ import { cleanup } from '@testing-library/preact';
 import { afterAll, afterEach, beforeEach } from 'vitest';
 import { installPlatform } from '../src/platform';
 import { createMemoryPlatform } from '../src/platform/memory';
-import { installServices, realServices } from '../src/services/registry';
 
-// Each unit test starts on a fresh in-memory platform and the real services; a test that swaps
-// services does so through `useMemoryServices`.
+// Each unit test starts on a fresh in-memory platform.
 beforeEach(() => {
   installPlatform(createMemoryPlatform());
-  installServices(realServices);
 });
 
 // Unmount what a test rendered, so no effect of it outlives the test.
