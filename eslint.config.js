@@ -90,6 +90,28 @@ export default tseslint.config(
     rules: { 'local/no-sql-outside-db': 'error' },
   },
   {
+    // Screens reach services through services(), so a test swaps them in one place.
+    files: ['app/src/screens/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/services/api_service',
+                '**/services/socket_service',
+                '**/services/offline_map_service',
+              ],
+              allowTypeImports: true,
+              message: 'Use services() from services/registry.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Preact's hooks follow React's rules. Test helpers named use… (useLocalApi) are no hooks.
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],

@@ -1,10 +1,10 @@
 import { act, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPlatform, renderFrame, unmountFrame } from '../../test/app_harness';
+import { useMemoryServices } from '../../test/memory_services';
 import { crearAlumnoDemo } from '../models/alumno_model';
 import type { JsonObject } from '../models/json';
 import { navigator } from '../navigation/navigator';
-import { ApiServicePadres } from '../services/api_service';
 import { GafeteDigitalScreen } from './gafete_digital_screen';
 import { matrizQr } from './gafete/qr_matriz';
 import { pintarQr, type LienzoQr } from './gafete/qr_pintar';
@@ -78,9 +78,8 @@ const segundos = (n: number) =>
 
 describe('the badge screen', () => {
   it('shows the card, then the green countdown once a token lands, and stops when left', async () => {
-    const api = vi
-      .spyOn(ApiServicePadres, 'obtenerQrFirmado')
-      .mockResolvedValueOnce(null)
+    const api = useMemoryServices()
+      .api.obtenerQrFirmado.mockResolvedValueOnce(null)
       .mockResolvedValue({ ok: true, qrToken: 'TQ1.a.b', expiresInSec: 3 } satisfies JsonObject);
     renderFrame(() => <p>panel</p>);
     await act(() => navigator.push(<GafeteDigitalScreen hijo={hijo} />));

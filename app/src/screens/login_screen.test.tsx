@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
-import type { ComponentChildren } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPlatform, renderFrame, unmountFrame } from '../../test/app_harness';
+import { useMemoryServices } from '../../test/memory_services';
 import { VERSION_LABEL } from '../config/settings';
 import type { JsonObject } from '../models/json';
 import { navigator } from '../navigation/navigator';
 import type { MemoryPlatform } from '../platform/memory';
 import { SNACK_ERROR } from '../widgets/m3/snackbar';
-import { LoginApiContext, type LoginApi } from './login/login_api';
+import type { ServiceApi } from '../services/registry';
 import { LoginScreen } from './login_screen';
 
 // The dashboard has a life of its own; here only its arrival counts.
@@ -19,6 +19,8 @@ beforeEach(() => {
 });
 afterEach(unmountFrame);
 
+type LoginApi = Pick<ServiceApi, 'login' | 'recuperarPassword'>;
+
 function stubApi(login: JsonObject | Promise<JsonObject>, forgot: JsonObject = {}) {
   return {
     login: vi.fn((_email: string, _password: string) => Promise.resolve(login)),
@@ -27,12 +29,8 @@ function stubApi(login: JsonObject | Promise<JsonObject>, forgot: JsonObject = {
 }
 
 function start(api: LoginApi) {
-  renderFrame(
-    () => <LoginScreen />,
-    (children: ComponentChildren) => (
-      <LoginApiContext.Provider value={api}>{children}</LoginApiContext.Provider>
-    ),
-  );
+  useMemoryServices({ api });
+  renderFrame(() => <LoginScreen />);
 }
 
 const signInButton = () => screen.getByRole('button', { name: 'INGRESAR' });

@@ -1,8 +1,6 @@
-import { useContext } from 'preact/hooks';
 import { useAfterFirstFrame, useShown } from '../navigation/hooks';
 import { VersionService } from '../services/version_service';
 import { Spinner } from '../widgets/m3/spinner';
-import { LoginApiContext } from './login/login_api';
 import { LoginCard } from './login/login_card';
 import { useLoginState } from './login/use_login_state';
 import './login/login.css';
@@ -14,7 +12,7 @@ export interface LoginScreenProps {
 
 /** First screen of every start: goes straight on with a saved session, else signs in. */
 export function LoginScreen({ aviso }: LoginScreenProps = {}) {
-  const s = useLoginState(useContext(LoginApiContext));
+  const s = useLoginState();
   const shown = useShown();
   // Once per login screen, not awaited: its prompt may only appear while this screen is shown.
   useAfterFirstFrame(() => void VersionService.checkVersion({ isShown: () => shown.current }));

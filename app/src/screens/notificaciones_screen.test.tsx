@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPlatform, renderFrame, unmountFrame } from '../../test/app_harness';
+import { useMemoryServices } from '../../test/memory_services';
 import type { JsonObject } from '../models/json';
 import type { MemoryPlatform } from '../platform/memory';
-import { ApiServicePadres } from '../services/api_service';
 import { PREFERENCIAS_INICIALES, PreferenciasAvisos } from '../services/notification_prefs';
 import { MSG_NO_GUARDADO } from './notificaciones/use_notificaciones_state';
 import { NotificacionesScreen } from './notificaciones_screen';
@@ -16,11 +16,15 @@ let saved: JsonObject[];
 /** A service that keeps the preferences, or refuses every save when `refuse` is set. */
 function service(refuse = false) {
   saved = [];
-  vi.spyOn(ApiServicePadres, 'solicitar').mockImplementation((method, _path, body) => {
-    if (method === 'POST' && body) saved.push(body);
-    if (method === 'POST' && refuse) return Promise.resolve(null);
-    const preferencias = method === 'POST' && body ? body : PREFERENCIAS_INICIALES;
-    return Promise.resolve({ status: 200, record: { ok: true, preferencias } });
+  useMemoryServices({
+    api: {
+      solicitar: (method, _path, body) => {
+        if (method === 'POST' && body) saved.push(body);
+        if (method === 'POST' && refuse) return Promise.resolve(null);
+        const preferencias = method === 'POST' && body ? body : PREFERENCIAS_INICIALES;
+        return Promise.resolve({ status: 200, record: { ok: true, preferencias } });
+      },
+    },
   });
 }
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPlatform, renderFrame, unmountFrame } from '../../test/app_harness';
+import { useMemoryServices, type MemoryServices } from '../../test/memory_services';
 import { DEFAULT_GUARDIAN_PIN } from '../config/settings';
 import type { JsonObject } from '../models/json';
 import { navigator } from '../navigation/navigator';
-import { ApiServicePadres } from '../services/api_service';
 import { SNACK_ERROR, SNACK_SUCCESS } from '../widgets/m3/snackbar';
 import { TEXTO_SIN_TUTORES } from './tutores/tutores_body';
 import { TutoresSegurosScreen } from './tutores_seguros_screen';
@@ -39,8 +39,10 @@ async function pulsar(el: HTMLElement) {
   await asentar();
 }
 
+let servicios: MemoryServices;
 beforeEach(() => {
   freshPlatform();
+  servicios = useMemoryServices();
 });
 afterEach(() => {
   unmountFrame();
@@ -110,8 +112,7 @@ describe('the list', () => {
 describe('saving a guardian', () => {
   it('sends a failed save again under the same key, and a new guardian under a new one', async () => {
     await abrir([MARTA]);
-    const api = vi
-      .spyOn(ApiServicePadres, 'guardarTutorAutorizado')
+    const api = servicios.api.guardarTutorAutorizado
       .mockResolvedValueOnce(null)
       .mockResolvedValueOnce([MARTA])
       .mockResolvedValueOnce([MARTA]);
@@ -128,9 +129,7 @@ describe('saving a guardian', () => {
   it('sends the trimmed fields, shows the spinner over the list, then the server’s list and the green snackbar', async () => {
     await abrir([MARTA]);
     const respuesta = pendiente<JsonObject[] | null>();
-    const api = vi
-      .spyOn(ApiServicePadres, 'guardarTutorAutorizado')
-      .mockReturnValue(respuesta.promesa);
+    const api = servicios.api.guardarTutorAutorizado.mockReturnValue(respuesta.promesa);
     await llenarDialogo({ nombre: '  Elena Ruiz ', parentesco: ' ', tel: ' 444 9 ', pin: '7788' });
     await guardar();
     expect(dialogo()).toBeNull();
@@ -162,7 +161,7 @@ describe('saving a guardian', () => {
 
   it('takes an empty list from the server as it is: empty text and the green snackbar', async () => {
     await abrir([MARTA]);
-    vi.spyOn(ApiServicePadres, 'guardarTutorAutorizado').mockResolvedValue([]);
+    servicios.api.guardarTutorAutorizado.mockResolvedValue([]);
     await llenarDialogo({ nombre: 'Ana', pin: '1234' });
     await guardar();
     expect(screen.getByText(/Aún no hay tutores/).textContent).toBe(TEXTO_SIN_TUTORES);
@@ -171,7 +170,7 @@ describe('saving a guardian', () => {
 
   it('keeps the list and shows the red snackbar when the save fails', async () => {
     await abrir([MARTA]);
-    vi.spyOn(ApiServicePadres, 'guardarTutorAutorizado').mockResolvedValue(null);
+    servicios.api.guardarTutorAutorizado.mockResolvedValue(null);
     await llenarDialogo({ nombre: 'Ana', pin: '1234' });
     await guardar();
     expect(tarjetas().map((li) => lineasDe(li)[0])).toEqual(['marta Luna']);
@@ -185,7 +184,7 @@ describe('saving a guardian', () => {
     ['a PIN that is not all digits', 'Ana', '12a4'],
   ])('refuses %s with the snackbar and keeps the dialog as typed', async (_n, nombre, pin) => {
     await abrir([]);
-    const api = vi.spyOn(ApiServicePadres, 'guardarTutorAutorizado');
+    const api = servicios.api.guardarTutorAutorizado;
     await llenarDialogo({ nombre, parentesco: 'Tía', pin });
     await guardar();
     expect(api).not.toHaveBeenCalled();
@@ -213,7 +212,7 @@ describe('saving a guardian', () => {
 
   it('saves nothing on "Cancelar" or a tap outside', async () => {
     await abrir([MARTA]);
-    const api = vi.spyOn(ApiServicePadres, 'guardarTutorAutorizado');
+    const api = servicios.api.guardarTutorAutorizado;
     await llenarDialogo({ nombre: 'Ana', pin: '1234' });
     await pulsar(screen.getByRole('button', { name: 'Cancelar' }));
     expect(dialogo()).toBeNull();
@@ -228,7 +227,7 @@ describe('saving a guardian', () => {
   it('says and changes nothing when the screen was left during the save', async () => {
     await abrir([MARTA]);
     const respuesta = pendiente<JsonObject[] | null>();
-    vi.spyOn(ApiServicePadres, 'guardarTutorAutorizado').mockReturnValue(respuesta.promesa);
+    servicios.api.guardarTutorAutorizado.mockReturnValue(respuesta.promesa);
     await llenarDialogo({ nombre: 'Ana', pin: '1234' });
     await guardar();
     await act(() => navigator.pop());
@@ -241,7 +240,7 @@ describe('saving a guardian', () => {
 describe('deleting a guardian', () => {
   it('sends the card’s id at once and shows the list the server sends back', async () => {
     await abrir([MARTA, PEDRO]);
-    const api = vi.spyOn(ApiServicePadres, 'eliminarTutorAutorizado').mockResolvedValue([PEDRO]);
+    const api = servicios.api.eliminarTutorAutorizado.mockResolvedValue([PEDRO]);
     await pulsar(screen.getByRole('button', { name: 'Eliminar a marta Luna' }));
     expect(api).toHaveBeenCalledWith('ALU-101', 'T1');
     expect(tarjetas().map((li) => lineasDe(li)[0])).toEqual(['Pedro Vargas']);
@@ -250,7 +249,7 @@ describe('deleting a guardian', () => {
 
   it('leaves the card, silently, when the delete fails', async () => {
     await abrir([MARTA]);
-    vi.spyOn(ApiServicePadres, 'eliminarTutorAutorizado').mockResolvedValue(null);
+    servicios.api.eliminarTutorAutorizado.mockResolvedValue(null);
     await pulsar(screen.getByRole('button', { name: 'Eliminar a marta Luna' }));
     expect(tarjetas()).toHaveLength(1);
     expect(snack()).toBeNull();
@@ -260,7 +259,7 @@ describe('deleting a guardian', () => {
     await abrir([MARTA, PEDRO]);
     const primera = pendiente<JsonObject[] | null>();
     const segunda = pendiente<JsonObject[] | null>();
-    vi.spyOn(ApiServicePadres, 'eliminarTutorAutorizado')
+    servicios.api.eliminarTutorAutorizado
       .mockReturnValueOnce(primera.promesa)
       .mockReturnValueOnce(segunda.promesa);
     await pulsar(screen.getByRole('button', { name: 'Eliminar a marta Luna' }));

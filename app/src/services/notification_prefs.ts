@@ -11,7 +11,7 @@ import {
   type NotificationPrefs,
 } from '@tivora/contract/notification_prefs';
 import { platform } from '../platform';
-import { ApiServicePadres } from './api_service';
+import { services } from './registry';
 
 export type TipoAviso = NotificationKind;
 export const TIPOS_AVISO: readonly TipoAviso[] = NOTIFICATION_KINDS;
@@ -58,7 +58,7 @@ export class PreferenciasAvisos {
    * service cannot be reached the last ones read stay (or the device's copy).
    */
   static async cargar(): Promise<{ prefs: PreferenciasAviso; origen: OrigenPreferencias }> {
-    const answer = await ApiServicePadres.solicitar('GET', PATH);
+    const answer = await services().api.solicitar('GET', PATH);
     const remote =
       answer?.status === 200 ? leerPreferencias(getField(answer.record, 'preferencias')) : null;
     if (remote !== null) {
@@ -80,7 +80,7 @@ export class PreferenciasAvisos {
   static async guardar(prefs: PreferenciasAviso): Promise<boolean> {
     if (PreferenciasAvisos._origen === 'servicio') {
       const body: JsonObject = { ...prefs };
-      const answer = await ApiServicePadres.solicitar('POST', PATH, body);
+      const answer = await services().api.solicitar('POST', PATH, body);
       const saved =
         answer?.status === 200 ? leerPreferencias(getField(answer.record, 'preferencias')) : null;
       if (saved === null) return false;

@@ -6,7 +6,7 @@
 import { getField, type JsonObject } from '../models/json';
 import { platform } from '../platform';
 import type { ForegroundPush, PushTarget } from '../platform/push/contract';
-import { ApiServicePadres } from './api_service';
+import { services } from './registry';
 import { primeraVez } from './checkin_notifications';
 import { NotificationService } from './notification_service';
 import { PreferenciasAvisos } from './notification_prefs';
@@ -41,14 +41,14 @@ export class PushService {
       if ((await notifications.checkPermission()) !== 'granted') return 'sinPermiso';
       const kind = push.kind();
       if (kind === null) return 'noDisponible';
-      const config = await ApiServicePadres.solicitar('GET', CONFIG);
+      const config = await services().api.solicitar('GET', CONFIG);
       if (config?.status !== 200) return config === null ? 'fallo' : 'noDisponible';
       const key = getField(config.record, 'vapidPublicKey');
       if (kind === 'webpush' && (typeof key !== 'string' || key === '')) return 'noDisponible';
       if (kind === 'fcm' && getField(config.record, 'fcm') !== true) return 'noDisponible';
       const target = await push.register(typeof key === 'string' ? key : '');
       if (target === null) return 'fallo';
-      const saved = await ApiServicePadres.solicitar('POST', SUSCRIPCION, cuerpoDe(target));
+      const saved = await services().api.solicitar('POST', SUSCRIPCION, cuerpoDe(target));
       if (saved?.status !== 200) return 'fallo';
       PushService._quitarPrimerPlano ??= push.onForeground((p) => PushService._enPrimerPlano(p));
       return 'registrado';

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
 import type { AlumnoHijo } from '../../models/alumno_model';
 import { useShown } from '../../navigation/hooks';
-import { ApiServicePadres } from '../../services/api_service';
+import { services } from '../../services/registry';
 import { estadoInicialQr, iniciarCicloQr, type EstadoQr } from './ciclo_qr';
 
 /**
@@ -15,7 +15,7 @@ export function useGafeteState(hijo: AlumnoHijo): EstadoQr {
   useLayoutEffect(() => {
     const ciclo = iniciarCicloQr({
       codigoQr: hijo.codigoQr,
-      obtener: () => ApiServicePadres.obtenerQrFirmado(hijo.id),
+      obtener: () => services().api.obtenerQrFirmado(hijo.id),
       mostrado: shown,
       alCambiar: setEstado,
     });

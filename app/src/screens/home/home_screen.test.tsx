@@ -1,13 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { freshPlatform, renderFrame, unmountFrame } from '../../../test/app_harness';
+import { useMemoryServices } from '../../../test/memory_services';
 import { WEB_BASE_URL } from '../../config/settings';
 import { EstatusHijo, type AlumnoHijo, type DatosHijo } from '../../models/alumno_model';
 import type { Json, JsonObject } from '../../models/json';
 import type { MemoryPlatform } from '../../platform/memory';
+import type { ServiceApi } from '../../services/registry';
 import type { OnAlerta, OnCheckin } from '../../services/socket_service';
 import { HomeParentScreen } from '../home_parent_screen';
-import { HomeDepsContext, type HomeApi, type HomeDeps } from './home_deps';
 import { REFRESCO_MS } from './use_home_state';
 
 // The badge screen is where a record handed over by reference can be looked at.
@@ -19,6 +20,17 @@ vi.mock('../gafete_digital_screen', () => ({
   },
 }));
 
+type HomeApi = Pick<
+  ServiceApi,
+  | 'obtenerDatosHijo'
+  | 'obtenerEstadoHijo'
+  | 'obtenerHistoricoMensual'
+  | 'enviarGpsPapa'
+  | 'registrarNoVaHoy'
+  | 'enviarRespuestaRapida'
+  | 'eliminarMiCuenta'
+  | 'cerrarSesion'
+>;
 type FakeApi = { [K in keyof HomeApi]: Mock<HomeApi[K]> };
 
 interface Canal {
@@ -82,7 +94,7 @@ afterEach(() => {
 });
 
 function mostrar() {
-  const deps: HomeDeps = {
+  useMemoryServices({
     api,
     live: {
       inicializar(onAlerta, onCheckin, _onTelemetria, rutaId) {
@@ -93,11 +105,8 @@ function mostrar() {
         };
       },
     },
-  };
-  renderFrame(
-    () => <HomeParentScreen />,
-    (children) => <HomeDepsContext.Provider value={deps}>{children}</HomeDepsContext.Provider>,
-  );
+  });
+  renderFrame(() => <HomeParentScreen />);
 }
 
 /** Lets pending answers, frames and effects run. */

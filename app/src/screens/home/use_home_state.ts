@@ -1,21 +1,21 @@
-import { useContext, useEffect, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { WEB_BASE_URL } from '../../config/settings';
 import { EstatusHijo, type DatosHijo } from '../../models/alumno_model';
 import type { JsonObject } from '../../models/json';
 import type { EstadoHijo } from '../../services/estado_hijo';
 import { afterNextPaint, inSeparateTasks } from '../../navigation/after_paint';
 import { useAfterFirstFrame, useShown } from '../../navigation/hooks';
+import { screenTask } from '../../navigation/screen_task';
 import { porFrame } from '../../navigation/per_frame';
 import { platform } from '../../platform';
 import type { LocationPermission } from '../../platform/location/contract';
 import { avisarAlertaEscolar, avisarCheckin } from '../../services/checkin_notifications';
 import { NotificationService } from '../../services/notification_service';
 import { PushService } from '../../services/push_service';
-import { OfflineMapService } from '../../services/offline_map_service';
 import { terminarSesion } from '../../services/session_end';
 import { DEFAULT_USER_REF, readUserEmail, readUserRef } from '../../services/session_store';
 import type { OnAlerta, OnCheckin, OnTelemetria } from '../../services/socket_service';
-import { SocketServicePadres } from '../../services/socket_service';
+import { services } from '../../services/registry';
 import {
   guardarUltimoEstado,
   leerUltimoEstado,
@@ -26,7 +26,6 @@ import { VersionService } from '../../services/version_service';
 import { SNACK_ERROR, SNACK_SUCCESS, showSnackbar } from '../../widgets/m3/snackbar';
 import { pedirMotivoAusencia } from './absence_dialog';
 import { confirmarEliminarCuenta } from './delete_account_dialog';
-import { HomeDepsContext } from './home_deps';
 import {
   chipsDe,
   elegirHijo,
@@ -152,8 +151,9 @@ const AVISO_TUTOR = '💬 Avisado al chofer: "Lo recoge tutor"';
  * the child waits at home, and the actions of the screen's controls.
  */
 export function useHomeState() {
-  const { api, live } = useContext(HomeDepsContext);
+  const { api, live, maps } = services();
   const shown = useShown();
+  const task = screenTask(shown);
   // Built before the first render: the kept state, or the sample until the service answers.
   const [caja] = useState<Caja>(cajaInicial);
   const [, setVersion] = useState(0);
@@ -349,8 +349,7 @@ export function useHomeState() {
   const _sesionExpirada = async () => {
     if (caja.terminando) return;
     caja.terminando = true;
-    await terminarSesion().catch(() => undefined);
-    if (shown.current) volverALogin(AVISO_SESION_EXPIRADA);
+    await task(terminarSesion(), undefined, () => volverALogin(AVISO_SESION_EXPIRADA));
   };
 
   /** The children waiting at home right now: the one shown and, live or loaded, the others. */
@@ -398,7 +397,7 @@ export function useHomeState() {
         void NotificationService.init()
           .then(() => PushService.activar())
           .catch(() => undefined),
-      () => void OfflineMapService.ensureSlpMapsExtracted(),
+      () => void maps.ensureSlpMapsExtracted(),
       () => void pedirPermisoUbicacion().catch(() => undefined),
     ]);
     // With a kept state its route is followed from the start: an alert during the first load
@@ -432,10 +431,10 @@ export function useHomeState() {
 
   const _respuestaRapida = async (mensaje: string, aviso: string) => {
     if (_esMuestra()) return;
-    const ok = await api.enviarRespuestaRapida(caja.estado.hijo.id, mensaje).catch(() => false);
-    if (!shown.current) return;
-    if (ok) showSnackbar(aviso, { background: SNACK_SUCCESS });
-    else showSnackbar('Error enviando aviso', { background: SNACK_ERROR });
+    await task(api.enviarRespuestaRapida(caja.estado.hijo.id, mensaje), false, (ok) => {
+      if (ok) showSnackbar(aviso, { background: SNACK_SUCCESS });
+      else showSnackbar('Error enviando aviso', { background: SNACK_ERROR });
+    });
   };
 
   const _mostrarDialogoNoVaHoy = async () => {
@@ -454,19 +453,19 @@ export function useHomeState() {
    * notice say it did not reach the transport and offer to send it again.
    */
   const _enviarAusencia = async (alumnoId: string, motivo: string) => {
-    const ok = await api.registrarNoVaHoy(alumnoId, motivo).catch(() => false);
-    if (!shown.current) return;
-    if (ok) {
-      caja.ausenciaSinEnviar = null;
-      rerender();
-      showSnackbar('✅ Aviso enviado al transporte. Tu parada quedó omitida por hoy.', {
-        background: SNACK_SUCCESS,
-      });
-    } else {
-      caja.ausenciaSinEnviar = motivo;
-      rerender();
-      showSnackbar('Error enviando aviso');
-    }
+    await task(api.registrarNoVaHoy(alumnoId, motivo), false, (ok) => {
+      if (ok) {
+        caja.ausenciaSinEnviar = null;
+        rerender();
+        showSnackbar('✅ Aviso enviado al transporte. Tu parada quedó omitida por hoy.', {
+          background: SNACK_SUCCESS,
+        });
+      } else {
+        caja.ausenciaSinEnviar = motivo;
+        rerender();
+        showSnackbar('Error enviando aviso');
+      }
+    });
   };
 
   const _reintentarAusencia = () => {
@@ -477,20 +476,23 @@ export function useHomeState() {
   const _cerrarSesion = async () => {
     if (caja.terminando) return;
     caja.terminando = true;
-    await terminarSesion(() => api.cerrarSesion()).catch(() => undefined);
-    if (shown.current) volverALogin();
+    await task(
+      terminarSesion(() => api.cerrarSesion()),
+      undefined,
+      () => volverALogin(),
+    );
   };
 
   const _eliminarCuenta = async () => {
     if (!(await confirmarEliminarCuenta())) return;
-    const ok = await api.eliminarMiCuenta().catch(() => false);
-    if (!shown.current) return;
-    if (ok) {
-      caja.terminando = true;
-      SocketServicePadres.cerrar();
-      PushService.olvidar();
-      volverALogin();
-    } else showSnackbar('No se pudo eliminar la cuenta.', { background: SNACK_ERROR });
+    await task(api.eliminarMiCuenta(), false, (ok) => {
+      if (ok) {
+        caja.terminando = true;
+        live.cerrar();
+        PushService.olvidar();
+        volverALogin();
+      } else showSnackbar('No se pudo eliminar la cuenta.', { background: SNACK_ERROR });
+    });
   };
 
   const _copiarClabe = async () => {

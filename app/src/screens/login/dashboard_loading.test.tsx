@@ -1,13 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
-import type { ComponentChildren } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPlatform, renderFrame, unmountFrame } from '../../../test/app_harness';
+import { useMemoryServices, type MemoryServices } from '../../../test/memory_services';
 import type { MemoryPlatform } from '../../platform/memory';
 import { SNACK_ERROR } from '../../widgets/m3/snackbar';
 import { LoginScreen } from '../login_screen';
 import type * as HomeModule from '../home_parent_screen';
 import { loadOnce } from './load_once';
-import { LoginApiContext, type LoginApi } from './login_api';
 
 // The dashboard's code arrives when the test says so, or never; a fresh loader per test.
 const code = vi.hoisted(() => ({
@@ -37,18 +36,16 @@ beforeEach(() => {
 });
 afterEach(unmountFrame);
 
-const api: LoginApi = {
-  login: () => Promise.resolve({ ok: true, token: 'T', user: {} }),
-  recuperarPassword: () => Promise.resolve({}),
-};
+let services: MemoryServices;
 
 function start() {
-  renderFrame(
-    () => <LoginScreen />,
-    (children: ComponentChildren) => (
-      <LoginApiContext.Provider value={api}>{children}</LoginApiContext.Provider>
-    ),
-  );
+  services = useMemoryServices({
+    api: {
+      login: () => Promise.resolve({ ok: true, token: 'T', user: {} }),
+      recuperarPassword: () => Promise.resolve({}),
+    },
+  });
+  renderFrame(() => <LoginScreen />);
 }
 
 async function signIn() {
@@ -111,10 +108,9 @@ describe('the dashboard code on signing in', () => {
     load.mockResolvedValue(home);
     start();
     await screen.findByRole('button', { name: 'INGRESAR' });
-    const login = vi.spyOn(api, 'login').mockReturnValue(answer.promise);
+    services.api.login.mockReturnValue(answer.promise);
     await signIn();
     expect(load).toHaveBeenCalledTimes(1);
-    login.mockRestore();
   });
 
   it('that cannot be fetched shows the connection error and lets the parent retry', async () => {

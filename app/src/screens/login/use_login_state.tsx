@@ -5,14 +5,13 @@ import { useShown } from '../../navigation/hooks';
 import { navigator } from '../../navigation/navigator';
 import { platform } from '../../platform';
 import { hasSavedSession, saveSession, SESSION_KEYS } from '../../services/session_store';
-import { SocketServicePadres } from '../../services/socket_service';
+import { services } from '../../services/registry';
 import { adelantarUltimoEstado } from '../../services/ultimo_estado';
 import { showDialog } from '../../widgets/m3/dialog';
 import { showSnackbar, SNACK_ERROR } from '../../widgets/m3/snackbar';
 import { FONDO_DIALOGO } from '../../widgets/palette';
 import { loadDashboard } from './dashboard_loader';
 import { ForgotPasswordDialog } from './forgot_password_dialog';
-import type { LoginApi } from './login_api';
 
 /** When the dashboard's code cannot be fetched, the app cannot reach its server either. */
 const NO_CONNECTION = 'Sin conexión a internet o servidor inaccesible.';
@@ -36,7 +35,8 @@ async function fetchDashboardIfLikely(): Promise<void> {
 }
 
 /** State and actions of the login screen. */
-export function useLoginState(api: LoginApi) {
+export function useLoginState() {
+  const { api, live } = services();
   const shown = useShown();
   const [checkingSession, setCheckingSession] = useState(true);
   const [loading, setLoading] = useState(false);
@@ -84,7 +84,7 @@ export function useLoginState(api: LoginApi) {
     }
     if (sesionAceptada(result)) {
       // A connection still open from an earlier session must not carry on for this one.
-      SocketServicePadres.cerrar();
+      live.cerrar();
       // A store that refuses a write leaves that key unsaved; the next start asks again.
       await saveSession(result, typedEmail).catch(() => undefined);
       // The button keeps its spinner until the dashboard replaces this screen.

@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { freshPlatform } from '../../../test/app_harness';
+import { useMemoryServices, type MemoryServices } from '../../../test/memory_services';
 import { ROUTING_URL } from '../../config/settings';
 import {
   EstatusHijo,
@@ -10,9 +11,7 @@ import {
 } from '../../models/alumno_model';
 import type { Json, JsonObject } from '../../models/json';
 import type { MemoryPlatform } from '../../platform/memory';
-import { ApiServicePadres } from '../../services/api_service';
-import { OfflineMapService } from '../../services/offline_map_service';
-import { SocketServicePadres, type OnTelemetria } from '../../services/socket_service';
+import type { OnTelemetria } from '../../services/socket_service';
 import { ETA_INICIAL } from './eta_rules';
 import { PERIODO_POLL_MS, useRadarState, type RadarInputs } from './radar_state';
 
@@ -22,8 +21,9 @@ const VAN = { lat: 22.16, lng: -100.98 };
 
 let p: MemoryPlatform;
 let canales: { rutaId: string; onTelemetria: OnTelemetria; quitar: Mock<() => void> }[];
-let obtenerDatosHijo: Mock<typeof ApiServicePadres.obtenerDatosHijo>;
-let instalar: Mock<typeof OfflineMapService.ensureSlpMapsExtracted>;
+let servicios: MemoryServices;
+let obtenerDatosHijo: MemoryServices['api']['obtenerDatosHijo'];
+let instalar: MemoryServices['maps']['ensureSlpMapsExtracted'];
 let fetchMock: Mock<(url: string) => Promise<Response>>;
 
 function datos(ruta: JsonObject): DatosHijo {
@@ -94,16 +94,18 @@ beforeEach(() => {
   vi.useFakeTimers();
   p = freshPlatform();
   canales = [];
-  vi.spyOn(SocketServicePadres, 'inicializar').mockImplementation(
-    (_a, _c, onTelemetria, rutaId) => {
-      const quitar = vi.fn();
-      canales.push({ rutaId, onTelemetria, quitar });
-      return quitar;
+  servicios = useMemoryServices({
+    live: {
+      inicializar: (_a, _c, onTelemetria, rutaId) => {
+        const quitar = vi.fn();
+        canales.push({ rutaId, onTelemetria, quitar });
+        return quitar;
+      },
     },
-  );
-  obtenerDatosHijo = vi.spyOn(ApiServicePadres, 'obtenerDatosHijo').mockResolvedValue(null);
-  vi.spyOn(OfflineMapService, 'getBasePath').mockResolvedValue('/docs');
-  instalar = vi.spyOn(OfflineMapService, 'ensureSlpMapsExtracted').mockResolvedValue();
+    maps: { getBasePath: () => Promise.resolve('/docs') },
+  });
+  obtenerDatosHijo = servicios.api.obtenerDatosHijo;
+  instalar = servicios.maps.ensureSlpMapsExtracted;
   fetchMock = vi.fn(() => Promise.resolve(responder({ code: 'NoRoute', routes: [] })));
   vi.stubGlobal('fetch', fetchMock);
 });
@@ -137,7 +139,7 @@ describe('useRadarState', () => {
   });
 
   it('draws its first tiles from the path the offline service already knows', async () => {
-    vi.spyOn(OfflineMapService, 'cachedBasePath').mockReturnValue('/conocida');
+    servicios.maps.cachedBasePath.mockReturnValue('/conocida');
     const { result } = renderHook(() => useRadarState(entradas()));
     expect(result.current.estado.basePath).toBe('');
     expect(result.current.basePathTeselas).toBe('/conocida');

@@ -5,10 +5,8 @@ import { SIN_SENAL_MS } from '../../models/freshness';
 import { parseJson } from '../../models/json';
 import { useShown } from '../../navigation/hooks';
 import { platform } from '../../platform';
-import { ApiServicePadres } from '../../services/api_service';
 import { decodeBody } from '../../services/http_decode';
-import { OfflineMapService } from '../../services/offline_map_service';
-import { SocketServicePadres } from '../../services/socket_service';
+import { services } from '../../services/registry';
 import { rutaDelCanal, type PuntoGeo } from '../../models/ruta';
 import { ETA_INICIAL, destinoEta, leerRespuestaEta, textoEta, urlEta } from './eta_rules';
 import { ControladorMapa } from './map_controller';
@@ -151,7 +149,7 @@ export function useRadarState(props: RadarInputs) {
 
   const _refrescarVan = async (): Promise<void> => {
     try {
-      const datos = await ApiServicePadres.obtenerDatosHijo(hijo.id);
+      const datos = await services().api.obtenerDatosHijo(hijo.id);
       if (!datos || !shown.current) return;
       const siguiente = trasPoll(van.value, datos.ruta, Date.now());
       if (!siguiente) return;
@@ -169,15 +167,17 @@ export function useRadarState(props: RadarInputs) {
   };
 
   useEffect(() => {
-    OfflineMapService.getBasePath().then((basePath) => {
-      if (shown.current) aplicar({ basePath });
-    }, nada);
+    services()
+      .maps.getBasePath()
+      .then((basePath) => {
+        if (shown.current) aplicar({ basePath });
+      }, nada);
   }, []);
 
-  useEffect(() => void OfflineMapService.ensureSlpMapsExtracted(), []);
+  useEffect(() => void services().maps.ensureSlpMapsExtracted(), []);
 
   useEffect(() => {
-    return SocketServicePadres.inicializar(nada, nada, onTelemetria, rutaDelCanal(inputs.rutaId));
+    return services().live.inicializar(nada, nada, onTelemetria, rutaDelCanal(inputs.rutaId));
   }, []);
 
   useEffect(() => {
@@ -219,7 +219,7 @@ export function useRadarState(props: RadarInputs) {
 
   // Until the screen's own lookup answers, the path the offline service already knows: the
   // first tiles then come from the installed set, not from the network.
-  const basePathTeselas = estado.basePath || OfflineMapService.cachedBasePath();
+  const basePathTeselas = estado.basePath || services().maps.cachedBasePath();
   const sinSenal = useSinSenal(van);
 
   return { estado, van, sinSenal, linea, basePathTeselas, centroInicial, controlador, ...acciones };

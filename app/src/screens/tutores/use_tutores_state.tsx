@@ -2,7 +2,8 @@ import { useState } from 'preact/hooks';
 import type { JsonObject } from '../../models/json';
 import { tutorDesdeJson, type TutorSeguro } from '../../models/tutor_model';
 import { useShown } from '../../navigation/hooks';
-import { ApiServicePadres } from '../../services/api_service';
+import { useScreenTask } from '../../navigation/screen_task';
+import { services } from '../../services/registry';
 import { showDialog } from '../../widgets/m3/dialog';
 import { showSnackbar, SNACK_ERROR, SNACK_SUCCESS } from '../../widgets/m3/snackbar';
 import { NuevoTutorDialog } from './nuevo_tutor_dialog';
@@ -23,6 +24,7 @@ function nuevaClave(): string {
  */
 export function useTutoresState(alumnoId: string, iniciales: readonly JsonObject[]) {
   const shown = useShown();
+  const task = useScreenTask();
   const [tutores, setTutores] = useState<readonly TutorSeguro[]>(() =>
     iniciales.map(tutorDesdeJson),
   );
@@ -40,19 +42,17 @@ export function useTutoresState(alumnoId: string, iniciales: readonly JsonObject
     const huella = JSON.stringify(cuerpo);
     const clave = claves.get(huella) ?? nuevaClave();
     claves.set(huella, clave);
-    const lista = await ApiServicePadres.guardarTutorAutorizado(alumnoId, cuerpo, clave).catch(
-      () => null,
-    );
-    if (!shown.current) return;
-    // Saves may overlap: the first one to finish ends the spinner.
-    setGuardando(false);
-    if (lista === null) {
-      showSnackbar('❌ No se pudo guardar el tutor.', { background: SNACK_ERROR });
-      return;
-    }
-    claves.delete(huella);
-    _syncFromServerList(lista);
-    showSnackbar('✅ Tutor autorizado guardado en el servidor.', { background: SNACK_SUCCESS });
+    await task(services().api.guardarTutorAutorizado(alumnoId, cuerpo, clave), null, (lista) => {
+      // Saves may overlap: the first one to finish ends the spinner.
+      setGuardando(false);
+      if (lista === null) {
+        showSnackbar('❌ No se pudo guardar el tutor.', { background: SNACK_ERROR });
+        return;
+      }
+      claves.delete(huella);
+      _syncFromServerList(lista);
+      showSnackbar('✅ Tutor autorizado guardado en el servidor.', { background: SNACK_SUCCESS });
+    });
   };
 
   const _mostrarDialogoNuevoTutor = async () => {
@@ -65,11 +65,10 @@ export function useTutoresState(alumnoId: string, iniciales: readonly JsonObject
   };
 
   const _eliminar = async (tutorId: string) => {
-    const lista = await ApiServicePadres.eliminarTutorAutorizado(alumnoId, tutorId).catch(
-      () => null,
-    );
-    // A refused delete says nothing: the card simply stays.
-    if (lista !== null && shown.current) _syncFromServerList(lista);
+    await task(services().api.eliminarTutorAutorizado(alumnoId, tutorId), null, (lista) => {
+      // A refused delete says nothing: the card simply stays.
+      if (lista !== null) _syncFromServerList(lista);
+    });
   };
 
   return {

@@ -1,0 +1,67 @@
+import { ApiServicePadres } from './api_service';
+import { OfflineMapService } from './offline_map_service';
+import { SocketServicePadres } from './socket_service';
+import type { OnAlerta, OnCheckin, OnTelemetria } from './socket_service';
+
+/** The requests the app makes to the school's service (the methods the screens call). */
+export type ServiceApi = Pick<
+  typeof ApiServicePadres,
+  | 'login'
+  | 'recuperarPassword'
+  | 'eliminarMiCuenta'
+  | 'cerrarSesion'
+  | 'obtenerDatosHijo'
+  | 'obtenerEstadoHijo'
+  | 'obtenerQrFirmado'
+  | 'enviarGpsPapa'
+  | 'registrarNoVaHoy'
+  | 'enviarRespuestaRapida'
+  | 'guardarTutorAutorizado'
+  | 'eliminarTutorAutorizado'
+  | 'obtenerHistoricoMensual'
+  | 'solicitar'
+>;
+
+/** The route's live channel. */
+export interface LiveChannel {
+  inicializar(
+    onAlerta: OnAlerta,
+    onCheckin: OnCheckin,
+    onTelemetria: OnTelemetria,
+    rutaId: string,
+  ): () => void;
+  cerrar(): void;
+}
+
+/** The map tiles packaged with the app, unpacked on the device. */
+export interface OfflineMaps {
+  cachedBasePath(): string;
+  getBasePath(): Promise<string>;
+  ensureSlpMapsExtracted(): Promise<void>;
+}
+
+/**
+ * Every service the screens use. The real set talks to the school's service; unit tests install
+ * an in-memory one, and every caller goes through `services()`.
+ */
+export interface Services {
+  api: ServiceApi;
+  live: LiveChannel;
+  maps: OfflineMaps;
+}
+
+export const realServices = {
+  api: ApiServicePadres,
+  live: SocketServicePadres,
+  maps: OfflineMapService,
+} satisfies Services;
+
+let installed: Services = realServices;
+
+export function installServices(set: Services): void {
+  installed = set;
+}
+
+export function services(): Services {
+  return installed;
+}
