@@ -16,7 +16,8 @@ import { parseArgs } from 'node:util';
 import pg from 'pg';
 import { clusterKeyEnv } from '../service/test/support/cluster_keys';
 import { missingPostgres, startPgCluster } from '../service/test/support/pg_cluster';
-import { median, nowMs, pct, sleep } from './support/service_stats';
+import { median, pct, sleep } from './support/service_stats';
+import { pushTelemetry } from './support/service_push';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const REPO = join(HERE, '..');
@@ -132,20 +133,7 @@ async function fanOut(urls: string[], token: string, total: number): Promise<num
   );
   const first = urls[0] ?? '';
   for (let i = 0; i < PUSHES; i++) {
-    await fetch(`${first}/api/test/push`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        persist: false,
-        telemetry: {
-          routeId: ROUTE,
-          latitud: 22.15,
-          longitud: -100.99,
-          velocidadKmh: 30,
-          sentAt: nowMs(),
-        },
-      }),
-    });
+    await pushTelemetry(first, ROUTE);
     await sleep(250);
   }
   await sleep(1000);

@@ -19,7 +19,8 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { median, nowMs, pct, sleep } from './support/service_stats';
+import { median, pct, sleep } from './support/service_stats';
+import { pushTelemetry } from './support/service_push';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const REPO = join(HERE, '..');
@@ -284,20 +285,7 @@ async function fanOut(svc: Running, token: string): Promise<FanOut[]> {
     })();
     for (let i = 0; i < PUSHES; i++) {
       const t0 = performance.now();
-      const r = await fetch(`${svc.url}/api/test/push`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          persist: false,
-          telemetry: {
-            routeId: ROUTE,
-            latitud: 22.15,
-            longitud: -100.99,
-            velocidadKmh: 30,
-            sentAt: nowMs(),
-          },
-        }),
-      });
+      const r = await pushTelemetry(svc.url, ROUTE);
       await r.arrayBuffer();
       holds.push(performance.now() - t0);
       await sleep(250);
