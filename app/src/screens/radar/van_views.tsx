@@ -4,13 +4,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { SIN_SENAL_MS, textoPosicion } from '../../models/freshness';
 import { useParteDe, type ValorPorFrame } from './frame_value';
-import {
-  escribirClase,
-  escribirLinea,
-  escribirTexto,
-  partesLinea,
-  useLineaEnVivo,
-} from './live_text';
+import { escribirClase, escribirTexto, useTextoEnVivo } from './live_text';
 import { lineaVelocidad } from './panel_texts';
 import type { VanEnVivo } from './van_en_vivo';
 import { MarcadorVehiculo } from './radar_markers';
@@ -32,11 +26,10 @@ const velocidad = (v: VanEnVivo) => lineaVelocidad(v.velocidadKmh);
 
 /** The panel's speed line. */
 export function VelocidadEnVivo({ van }: VanEnVivoProps) {
-  const { ref, inicial } = useLineaEnVivo<VanEnVivo, HTMLDivElement>(van, velocidad);
+  const { ref, inicial } = useTextoEnVivo<VanEnVivo, HTMLDivElement>(van, velocidad);
   return (
     <div ref={ref} class="radar-panel__speed">
-      {inicial[0]}
-      {inicial[1]}
+      {inicial}
     </div>
   );
 }
@@ -62,7 +55,6 @@ function LineaPosicion({ van }: VanEnVivoProps) {
   const linea = useRef<HTMLDivElement>(null);
   const aviso = useRef<HTMLSpanElement>(null);
   const [inicial] = useState(() => lineaEdad(van.value.posicionEn ?? Date.now(), Date.now()));
-  const [cabeza, resto] = partesLinea(inicial.texto);
   useLayoutEffect(() => {
     const el = linea.current;
     const vivo = aviso.current;
@@ -71,7 +63,7 @@ function LineaPosicion({ van }: VanEnVivoProps) {
     const pintar = () => {
       if (posicionEn === null) return;
       const { texto, vieja } = lineaEdad(posicionEn, Date.now());
-      escribirLinea(el, texto);
+      escribirTexto(el, texto);
       escribirClase(el, vieja ? CLASE_EDAD_VIEJA : CLASE_EDAD);
       escribirTexto(vivo, vieja ? AVISO_SIN_SENAL : '');
     };
@@ -90,8 +82,7 @@ function LineaPosicion({ van }: VanEnVivoProps) {
   return (
     <>
       <div ref={linea} class={inicial.vieja ? CLASE_EDAD_VIEJA : CLASE_EDAD}>
-        {cabeza}
-        {resto}
+        {inicial.texto}
       </div>
       <span ref={aviso} class="m3-visually-hidden" aria-live="polite">
         {inicial.vieja ? AVISO_SIN_SENAL : ''}
