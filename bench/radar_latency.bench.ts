@@ -131,6 +131,40 @@ const INSTRUMENT = `
   addEventListener('DOMContentLoaded', watch);
 `;
 
+/**
+ * The same stamps on a bare page: a box on a layer of its own moved by its transform and one
+ * line of text rewritten, 100 times, 100 ms apart. What this browser on this machine takes for
+ * any such frame, whatever the page: the floor under the radar's figures.
+ */
+const BARE_PAGE = `
+  <div id="box" style="position:absolute;width:40px;height:40px;background:#0ea5e9;will-change:transform"></div>
+  <div id="line" style="position:absolute;top:100px">0 km/h</div>`;
+const BARE_RUN = `(async () => {
+  const box = document.getElementById('box');
+  const line = document.getElementById('line').firstChild;
+  const out = [];
+  for (let i = 0; i < 100; i++) {
+    await new Promise((r) => setTimeout(r, 100));
+    const start = performance.now();
+    box.style.transform = 'translate3d(' + i + 'px,' + i + 'px,0)';
+    line.data = i + ' km/h';
+    await new Promise((r) => requestAnimationFrame(() =>
+      scheduler.postTask(() => r(out.push(performance.now() - start)), { priority: 'user-blocking' })));
+  }
+  return out;
+})()`;
+
+async function barePage(context: BrowserContext, rate: number): Promise<Spread> {
+  const page = await context.newPage();
+  try {
+    await throttleCpu(context, page, rate);
+    await page.setContent(BARE_PAGE);
+    return spread(await page.evaluate<number[]>(BARE_RUN));
+  } finally {
+    await page.close();
+  }
+}
+
 /** For each arrival, the first stamp after it (events are 100 ms apart, far above the delay). */
 function latencies(arrivals: number[], stamps: number[]): number[] {
   const out: number[] = [];
@@ -337,6 +371,7 @@ try {
       `  tap → first tile on screen: ${median(runs.map((r) => r.tile)).toFixed(0)} ms; ` +
         `tap → vehicle marker on screen: ${median(runs.map((r) => r.marker)).toFixed(0)} ms`,
     );
+    console.log(`  bare page, same stamps (floor):  ${fmtSpread(await barePage(context, rate))}`);
     if (trace) printTraceSummary(trace, `trace of the last run at ${rate}×`);
     if (rate === 4 && !(painted.p95 <= TARGET_P95_MS)) ok = false;
   }
