@@ -23,10 +23,11 @@ export function registerStateRoutes(
   const stops = new StopPrivacyCache();
   const answers = new StateAnswers(ctx.db);
   app.get('/api/saas/state', async (request, reply) => {
-    const tutorId = await requireTutor(ctx, request);
+    const version = await answers.version();
+    const tutorId = await requireTutor(ctx, request, version);
     const today = await ctx.today();
     const now = ctx.clock.now();
-    return answers.send(request, reply, { tutorId, today, now }, async () => {
+    return answers.send(request, reply, { tutorId, today, now, version }, async () => {
       const state = await withPrivateStops(
         ctx.db,
         await familyState(ctx.db, tutorId, today, now),
