@@ -6,7 +6,7 @@
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/query';
-import { positionAgesStableUntil, writeVersion, writeVersionNow } from '../db/write_version';
+import { writeVersion, writeVersionNow } from '../db/write_version';
 import type { Encoding } from '../site/app_files';
 import { answerEncoding, compressAnswer } from '../site/compression';
 import { VersionMemo } from './version_memo';
@@ -17,8 +17,8 @@ const MAX_FAMILIES = 2000;
 interface Built {
   /** The snapshot as it goes out. */
   value: unknown;
-  /** The ids of the routes whose van positions it carries the age of. */
-  routeIds: readonly string[];
+  /** When the age of a van position in it would read differently (Infinity: never). */
+  stableUntil: number;
 }
 
 interface Answer {
@@ -64,7 +64,7 @@ export class StateAnswers {
         raw: Buffer.from(JSON.stringify(built.value), 'utf8'),
         today,
         from: now,
-        until: await positionAgesStableUntil(this.db, built.routeIds, now),
+        until: built.stableUntil,
         encoded: {},
       };
       this.memo.set(tutorId, version, answer);

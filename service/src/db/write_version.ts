@@ -57,26 +57,3 @@ export async function writeVersion(db: Db): Promise<string> {
   await prepared(db, 'SELECT 1').get();
   return versionOf(db, handle);
 }
-
-/**
- * When the snapshot's age of a van position ("posicionEdadSeg", whole seconds, rounded) next
- * changes, for the positions of the given routes as of `now`; Infinity without any position.
- */
-export async function positionAgesStableUntil(
-  db: Db,
-  routeIds: readonly string[],
-  now: number,
-): Promise<number> {
-  const stmt = prepared<
-    [string],
-    { position_at: number | null; lat: number | null; lng: number | null }
-  >(db, 'SELECT position_at, lat, lng FROM routes WHERE id = ?');
-  let until = Infinity;
-  for (const id of routeIds) {
-    const r = await stmt.get(id);
-    if (r === undefined || r.position_at === null || r.lat === null || r.lng === null) continue;
-    const age = Math.round((now - r.position_at) / 1000);
-    until = Math.min(until, r.position_at + (age + 0.5) * 1000);
-  }
-  return until;
-}
