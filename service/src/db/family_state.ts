@@ -191,33 +191,31 @@ const FAMILY_ROWS = `
  * route stops (3) and every child's home on those routes (4, for the stops' privacy). `owner`
  * is the child or route a row belongs to; `o1`, `o2` order the rows of one owner as each list
  * is ordered. The first branch names the columns' types (PostgreSQL matches a union's
- * branches pairwise, and two untyped NULLs would read as text).
+ * branches pairwise, and two untyped NULLs would read as text). Every branch starts from the
+ * family (CROSS JOIN fixes SQLite's order of the tables), never from an index of the whole
+ * city, such as today's log lines by day.
  */
 const FAMILY_LISTS = `
+  WITH family AS (SELECT student_id AS id FROM student_tutors WHERE tutor_id = ?),
+    family_routes AS (SELECT DISTINCT s.ruta_id AS id FROM family CROSS JOIN students s
+      WHERE s.id = family.id AND s.ruta_id IS NOT NULL)
   SELECT 0 AS k, l.student_id AS owner, l.id AS o1, '' AS o2,
       l.hora AS t1, l.estatus AS t2, NULL AS t3, NULL AS t4,
       CAST(NULL AS DOUBLE PRECISION) AS x, CAST(NULL AS DOUBLE PRECISION) AS y
-    FROM status_log l JOIN student_tutors st ON st.student_id = l.student_id
-    WHERE st.tutor_id = ? AND l.day = ?
+    FROM family CROSS JOIN status_log l WHERE l.student_id = family.id AND l.day = ?
   UNION ALL
   SELECT 1, g.student_id, g.seq, g.id, g.nombre_completo, g.parentesco, g.telefono,
       g.pin_seguridad, NULL, NULL
-    FROM guardians g JOIN student_tutors st ON st.student_id = g.student_id
-    WHERE st.tutor_id = ?
+    FROM family CROSS JOIN guardians g WHERE g.student_id = family.id
   UNION ALL
   SELECT 2, a.target_ref_id, a.seq, a.id, a.titulo, a.cuerpo, NULL, NULL, NULL, NULL
-    FROM alerts a JOIN student_tutors st ON st.student_id = a.target_ref_id
-    WHERE st.tutor_id = ?
+    FROM family CROSS JOIN alerts a WHERE a.target_ref_id = family.id
   UNION ALL
   SELECT 3, p.route_id, p.seq, '', NULL, NULL, NULL, NULL, p.lat, p.lng
-    FROM route_stops p
-    WHERE p.route_id IN (SELECT s.ruta_id FROM students s
-      JOIN student_tutors st ON st.student_id = s.id WHERE st.tutor_id = ?)
+    FROM family_routes CROSS JOIN route_stops p WHERE p.route_id = family_routes.id
   UNION ALL
   SELECT 4, h.ruta_id, h.sort, h.id, NULL, NULL, NULL, NULL, h.lat, h.lng
-    FROM students h
-    WHERE h.ruta_id IN (SELECT s.ruta_id FROM students s
-      JOIN student_tutors st ON st.student_id = s.id WHERE st.tutor_id = ?)
+    FROM family_routes CROSS JOIN students h WHERE h.ruta_id = family_routes.id
   ORDER BY 1, 2, 3, 4`;
 
 type FamilyRow = StudentRow & { [K in keyof RouteRow as `r_${K}`]: RouteRow[K] | null } & {
@@ -341,14 +339,7 @@ export async function familySnapshot(
 ): Promise<FamilySnapshot> {
   const [rows, listRows] = await Promise.all([
     prepared<[string], FamilyRow>(db, FAMILY_ROWS).all(tutorId),
-    prepared<[string, string, string, string, string, string], ListRow>(db, FAMILY_LISTS).all(
-      tutorId,
-      today,
-      tutorId,
-      tutorId,
-      tutorId,
-      tutorId,
-    ),
+    prepared<[string, string], ListRow>(db, FAMILY_LISTS).all(tutorId, today),
   ]);
   const lists = listsOf(listRows);
   const byRoute = new Map<string, RouteRow>();
