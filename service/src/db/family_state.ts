@@ -302,12 +302,52 @@ function listsOf(rows: readonly ListRow[]): FamilyLists {
   return lists;
 }
 
-function pick<P extends string, T>(row: Record<string, unknown>, prefix: P): T | undefined {
-  if (row[`${prefix}id`] === null || row[`${prefix}id`] === undefined) return undefined;
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(row))
-    if (k.startsWith(prefix)) out[k.slice(prefix.length)] = v;
-  return out as T;
+function routeOf(row: FamilyRow): RouteRow | undefined {
+  if (row.r_id === null) return undefined;
+  return {
+    id: row.r_id,
+    fleet_id: row.r_fleet_id,
+    colegio_id: row.r_colegio_id,
+    nombre: str(row.r_nombre),
+    unidad: str(row.r_unidad),
+    chofer: str(row.r_chofer),
+    placas: str(row.r_placas),
+    colonias: str(row.r_colonias),
+    tipo_vehiculo: str(row.r_tipo_vehiculo),
+    lat: row.r_lat,
+    lng: row.r_lng,
+    rumbo_grados: Number(row.r_rumbo_grados),
+    velocidad_kmh: Number(row.r_velocidad_kmh),
+    position_at: row.r_position_at,
+    suplente_activo: Number(row.r_suplente_activo),
+    chofer_suplente: str(row.r_chofer_suplente),
+    unidad_suplente: str(row.r_unidad_suplente),
+    placas_suplente: str(row.r_placas_suplente),
+  };
+}
+
+function schoolOf(row: FamilyRow): SchoolRow | undefined {
+  if (row.c_id === null) return undefined;
+  return {
+    id: row.c_id,
+    nombre: str(row.c_nombre),
+    direccion: str(row.c_direccion),
+    lat: row.c_lat,
+    lng: row.c_lng,
+  };
+}
+
+function fleetOf(row: FamilyRow): FleetRow | undefined {
+  if (row.f_id === null) return undefined;
+  return {
+    id: row.f_id,
+    nombre: str(row.f_nombre),
+    mensualidad_default: row.f_mensualidad_default,
+    cuota_app_default: row.f_cuota_app_default,
+    banco_nombre: str(row.f_banco_nombre),
+    clabe: str(row.f_clabe),
+    beneficiario: str(row.f_beneficiario),
+  };
 }
 
 /** The snapshot with what keeping and sending it needs besides. */
@@ -346,12 +386,11 @@ export async function familySnapshot(
   const bySchool = new Map<string, SchoolRow>();
   const byFleet = new Map<string, FleetRow>();
   for (const row of rows) {
-    const raw = row as unknown as Record<string, unknown>;
-    const route = pick<'r_', RouteRow>(raw, 'r_');
+    const route = routeOf(row);
     if (route !== undefined) byRoute.set(route.id, route);
-    const school = pick<'c_', SchoolRow>(raw, 'c_');
+    const school = schoolOf(row);
     if (school !== undefined) bySchool.set(school.id, school);
-    const fleet = pick<'f_', FleetRow>(raw, 'f_');
+    const fleet = fleetOf(row);
     if (fleet !== undefined) byFleet.set(fleet.id, fleet);
   }
   const routes = present(distinct(rows.map((s) => s.ruta_id)).map((id) => byRoute.get(id)));
