@@ -240,6 +240,12 @@ export async function buildServer(
   };
 }
 
+/**
+ * The workers' channels hear of each other every second through the primary, so one that
+ * ended without a goodbye (killed) is left out of counts after 3 s instead of holding them up.
+ */
+const SIBLING_TIMING = { heartbeatInterval: 1000, heartbeatTimeout: 3000, requestsTimeout: 2000 };
+
 interface LiveParts {
   start(): void;
   stop(): Promise<void>;
@@ -266,7 +272,7 @@ async function wireLive(
   const url = ctx.settings.databaseUrl;
   const cluster: ClusterChannel | null = url === '' ? null : await clusterChannel(url, log);
   // Workers on one machine share SQLite and tell each other through the primary process.
-  const siblings = url === '' && worker !== null ? createClusterAdapter() : null;
+  const siblings = url === '' && worker !== null ? createClusterAdapter(SIBLING_TIMING) : null;
   let drivesDay = false;
   const adapter = cluster?.adapter ?? siblings;
   const channel: LiveChannel = withPushes(
