@@ -234,8 +234,9 @@ export function attachLiveChannel(
   }
 
   function toRoute(routeId: string, event: RouteEvent, payload: Payload): void {
-    toLocalRoute(routeId, event, payload);
+    // The others first: their sockets need not wait for this instance's first slice.
     if (clustered) io.serverSideEmit('ruta', routeId, event, payload);
+    toLocalRoute(routeId, event, payload);
   }
   const describe =
     options.describe ?? (() => ({ trabajador: null, pid: process.pid, simulador: false }));
