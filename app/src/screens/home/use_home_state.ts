@@ -178,6 +178,7 @@ export function useHomeState() {
   const _cargarDatosRealesDelServidor = async (): Promise<ResultadoCarga> => {
     const userRef = await readUserRef().catch(() => DEFAULT_USER_REF);
     const estado = api.obtenerEstadoHijo(userRef);
+    // Dropped once the screen is gone or the session is being ended: nothing to apply then.
     return (await task(estado, SIN_RESPUESTA, _alResponder, enSesion)) ?? 'sinDatos';
   };
 
