@@ -15,6 +15,12 @@ export interface NewGuardian {
   pinSeguridad: string;
 }
 
+/** A guardian with the id it is stored under. */
+export interface GuardianEntry {
+  id: string;
+  guardian: NewGuardian;
+}
+
 export interface GuardianJson extends NewGuardian {
   id: string;
 }
@@ -157,6 +163,32 @@ export async function addGuardian(
        ?, ?, ?, ?, ?)`,
   ).run(id, studentId, studentId, g.nombreCompleto, g.parentesco, g.telefono, g.pinSeguridad, now);
   return id;
+}
+
+/** Stores `list` as the guardians of a child without any, in this order (seq 1, 2, …). */
+export async function insertGuardians(
+  db: Db,
+  studentId: string,
+  list: readonly GuardianEntry[],
+  now: number,
+): Promise<void> {
+  const ins = prepared(
+    db,
+    `INSERT INTO guardians (id, student_id, seq, nombre_completo, parentesco, telefono,
+       pin_seguridad, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const [i, { id, guardian: g }] of list.entries()) {
+    await ins.run(
+      id,
+      studentId,
+      i + 1,
+      g.nombreCompleto,
+      g.parentesco,
+      g.telefono,
+      g.pinSeguridad,
+      now,
+    );
+  }
 }
 
 /** How long a write's idempotency key is remembered. */
