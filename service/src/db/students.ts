@@ -239,17 +239,6 @@ export function historyOf(
   ).all(studentId);
 }
 
-/** Every child's home on a route. */
-export function homesOnRoute(
-  db: Db,
-  routeId: string,
-): Promise<{ id: string; lat: number; lng: number }[]> {
-  return prepared<[string], { id: string; lat: number; lng: number }>(
-    db,
-    'SELECT id, lat, lng FROM students WHERE ruta_id = ? ORDER BY sort, id',
-  ).all(routeId);
-}
-
 export async function studentName(db: Db, studentId: string): Promise<string | null> {
   const row = await prepared<[string], { nombre: string }>(
     db,
