@@ -1,8 +1,8 @@
 // The service as several workers on one machine (TIVORA_WORKERS) on one SQLite data directory:
 // a socket on one worker receives what is pushed through another, a sign-out answered by one
 // drops the session's sockets on all of them, exactly one worker drives the route day, a killed
-// worker comes back, a second service on the directory is refused, and SIGTERM ends every
-// process.
+// worker's sockets close with it and the worker comes back, a second service on the directory is
+// refused, and SIGTERM ends every process.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -181,7 +181,11 @@ describe.skipIf(ON_POSTGRES)('several workers on one data directory', () => {
   it('restarts a worker that was killed, with its number', async () => {
     const victim = (await instances(svc.url)).find((i) => i.trabajador === 2);
     if (victim === undefined) throw new Error('no worker 2');
+    expect(victim.sockets).toBeGreaterThan(0);
+    const before = sockets.filter((s) => s.connected).length;
     process.kill(victim.pid, 'SIGKILL');
+    // Its sockets close with it, so the apps on them reconnect at once, to the others.
+    await until(() => sockets.filter((s) => s.connected).length === before - victim.sockets, 5000);
     await until(async () => {
       const now = await instances(svc.url).catch(() => []);
       const two = now.find((i) => i.trabajador === 2);
