@@ -39,6 +39,8 @@ const { values } = parseArgs({
     parts: { type: 'string', default: 'city,rate,fan' },
     // A directory for the services' CPU profiles (node --cpu-prof), to see where the time goes.
     profile: { type: 'string' },
+    // TIVORA_WORKERS of the current code, one measure each (e.g. "1,4"); the base runs as one.
+    workers: { type: 'string', default: '1' },
   },
 });
 const PARTS = new Set(values.parts.split(','));
@@ -47,6 +49,7 @@ const STUDENTS = Number(values.students);
 const SOCKETS = Number(values.sockets);
 const CLIENT_PROCESSES = Number(values.clients);
 const PUSHES = 30;
+const WORKER_COUNTS = values.workers.split(',').map(Number);
 
 interface Running {
   url: string;
@@ -54,7 +57,7 @@ interface Running {
   stop(): Promise<void>;
 }
 
-function startService(root: string, dataDir: string): Promise<Running> {
+function startService(root: string, dataDir: string, workers = 1): Promise<Running> {
   const profile = values.profile ? ['--cpu-prof', `--cpu-prof-dir=${values.profile}`] : [];
   const main = join(root, 'service/src/main.ts');
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', main], {
@@ -68,6 +71,7 @@ function startService(root: string, dataDir: string): Promise<Running> {
       TIVORA_SIMULATOR: 'off',
       TIVORA_SCRYPT_COST: '16384',
       TIVORA_APP_DIR: join(dataDir, 'no-app'),
+      TIVORA_WORKERS: String(workers),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -211,11 +215,31 @@ async function stateLatency(url: string, token: string): Promise<StateLatency> {
   return { kept: summary(kept), built: summary(built), floor: summary(floor) };
 }
 
-/** CPU milliseconds the process has used so far (user + system), from /proc. */
+/** The process and its children (a service of several workers: the primary and its workers). */
+function tree(pid: number | undefined): number[] {
+  if (pid === undefined) return [];
+  let children: number[] = [];
+  try {
+    children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .trim()
+      .split(/\s+/)
+      .filter((c) => c !== '')
+      .map(Number);
+  } catch {
+    // Gone meanwhile.
+  }
+  return [pid, ...children.flatMap((c) => tree(c))];
+}
+
+/** CPU milliseconds the process and its children have used so far (user + system), from /proc. */
 function cpuMs(pid: number | undefined): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
-  // utime and stime are the 12th and 13th fields after the command, in clock ticks (100 Hz).
-  return (Number(fields[11]) + Number(fields[12])) * 10;
+  let total = 0;
+  for (const p of tree(pid)) {
+    const fields = readFileSync(`/proc/${p}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    // utime and stime are the 12th and 13th fields after the command, in clock ticks (100 Hz).
+    total += (Number(fields[11]) + Number(fields[12])) * 10;
+  }
+  return total;
 }
 
 /** What the app's WebView sends with every request: it takes brotli and gzip answers. */
@@ -235,9 +259,14 @@ async function throughput(url: string, token: string, seconds = 5): Promise<numb
   return result.requests.total / (result.duration || seconds);
 }
 
+/** Resident memory of the process and its children, summed. */
 function rssMb(pid: number | undefined): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN) / 1024;
+  let kb = 0;
+  for (const p of tree(pid)) {
+    const status = readFileSync(`/proc/${p}/status`, 'utf8');
+    kb += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
+  }
+  return kb / 1024;
 }
 
 interface FanOut {
@@ -252,7 +281,7 @@ interface FanOut {
   rssSocketsMb: number;
 }
 
-async function fanOut(svc: Running, token: string): Promise<FanOut[]> {
+async function fanOut(svc: Running, token: string, workers: number): Promise<FanOut[]> {
   const rssIdleMb = rssMb(svc.child.pid);
   const per = Math.ceil(SOCKETS / CLIENT_PROCESSES);
   const clients = Array.from({ length: CLIENT_PROCESSES }, () =>
@@ -279,10 +308,16 @@ async function fanOut(svc: Running, token: string): Promise<FanOut[]> {
     const holds: number[] = [];
     const probes: number[] = [];
     let probing = true;
-    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-    const probe = (async () => {
-      while (probing) probes.push(await timedGet(`${svc.url}/api/health`, {}, agent));
-    })();
+    // One probing connection per worker (the primary hands new connections out in turn).
+    const agents = Array.from(
+      { length: workers },
+      () => new Agent({ keepAlive: true, maxSockets: 1 }),
+    );
+    const probe = Promise.all(
+      agents.map(async (agent) => {
+        while (probing) probes.push(await timedGet(`${svc.url}/api/health`, {}, agent));
+      }),
+    );
     for (let i = 0; i < PUSHES; i++) {
       const t0 = performance.now();
       const r = await pushTelemetry(svc.url, ROUTE);
@@ -293,7 +328,7 @@ async function fanOut(svc: Running, token: string): Promise<FanOut[]> {
     await sleep(500);
     probing = false;
     await probe;
-    agent.destroy();
+    for (const agent of agents) agent.destroy();
     const lists = await Promise.all(
       clients.map((c) => {
         const got = next(c, 'latencies');
@@ -330,12 +365,12 @@ interface Figures {
   fan: FanOut;
 }
 
-async function measure(label: string, root: string): Promise<Figures> {
-  console.log(`\n› ${label} (${root})`);
+async function measure(label: string, root: string, workers = 1): Promise<Figures> {
+  console.log(`\n› ${label} (${root}, ${workers} worker${workers === 1 ? '' : 's'})`);
   const lat: StateLatency[] = [];
   if (PARTS.has('city')) {
     const cityDir = await prepared(root, true);
-    const city = await startService(root, cityDir);
+    const city = await startService(root, cityDir, workers);
     const cityToken = await login(city.url);
     for (let i = 0; i < RUNS; i++) lat.push(await stateLatency(city.url, cityToken));
     console.log(
@@ -346,7 +381,7 @@ async function measure(label: string, root: string): Promise<Figures> {
   }
 
   const demoDir = await prepared(root, false);
-  const demo = await startService(root, demoDir);
+  const demo = await startService(root, demoDir, workers);
   const token = await login(demo.url);
   const rates: number[] = [];
   const cpuPerRequest: number[] = [];
@@ -361,7 +396,7 @@ async function measure(label: string, root: string): Promise<Figures> {
   console.log(
     `  demo database, 50 connections: ${rates.map((r) => Math.round(r)).join(', ')} req/s`,
   );
-  const fans = PARTS.has('fan') ? await fanOut(demo, token) : [];
+  const fans = PARTS.has('fan') ? await fanOut(demo, token, workers) : [];
   console.log(
     `  ${SOCKETS} sockets: delivery p99 ${fans.map((f) => f.deliveryP99.toFixed(1)).join(', ')} ms; push hold max ${fans.map((f) => f.pushHoldMax.toFixed(1)).join(', ')} ms`,
   );
@@ -409,7 +444,10 @@ const old = values.base ? oldCheckout(values.base) : null;
 try {
   if (old && values.base)
     results.push([`base ${values.base.slice(0, 7)}`, await measure('base', old.root)]);
-  results.push(['current', await measure('current', REPO)]);
+  for (const w of WORKER_COUNTS) {
+    const label = w === 1 ? 'current' : `current, ${w} workers`;
+    results.push([label, await measure(label, REPO, w)]);
+  }
 } finally {
   old?.remove();
 }

@@ -7,37 +7,25 @@ export interface Clock {
 
 export const systemClock: Clock = { now: () => Date.now() };
 
-const dayFormats = new Map<string, Intl.DateTimeFormat>();
-const timeFormats = new Map<string, Intl.DateTimeFormat>();
-
-function dayFormat(timeZone: string): Intl.DateTimeFormat {
-  let f = dayFormats.get(timeZone);
-  if (!f) {
-    // en-CA writes dates as YYYY-MM-DD.
-    f = new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-    });
-    dayFormats.set(timeZone, f);
-  }
-  return f;
+/** One formatter per time zone, built on first use: building one costs far more than using it. */
+function formatPerZone(
+  locale: string,
+  options: Intl.DateTimeFormatOptions,
+): (timeZone: string) => Intl.DateTimeFormat {
+  const byZone = new Map<string, Intl.DateTimeFormat>();
+  return (timeZone) => {
+    let f = byZone.get(timeZone);
+    if (!f) {
+      f = new Intl.DateTimeFormat(locale, { timeZone, ...options });
+      byZone.set(timeZone, f);
+    }
+    return f;
+  };
 }
 
-function timeFormat(timeZone: string): Intl.DateTimeFormat {
-  let f = timeFormats.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hour: '2-digit',
-      minute: '2-digit',
-      hour12: true,
-    });
-    timeFormats.set(timeZone, f);
-  }
-  return f;
-}
+// en-CA writes dates as YYYY-MM-DD.
+const dayFormat = formatPerZone('en-CA', { year: 'numeric', month: '2-digit', day: '2-digit' });
+const timeFormat = formatPerZone('en-US', { hour: '2-digit', minute: '2-digit', hour12: true });
 
 /** The local calendar day of an instant, "YYYY-MM-DD". */
 export function localDay(ms: number, timeZone: string): string {

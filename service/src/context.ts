@@ -41,6 +41,19 @@ export interface LiveSessions {
   disconnectTutor(tutorId: string): void;
   /** How many sockets the tutor has open right now. */
   socketCount(tutorId: string): Promise<number>;
+  /** Every process of the service carrying the channel, with its own open sockets. */
+  instances(): Promise<InstanceInfo[]>;
+}
+
+/** One process of the service as the channel sees it. */
+export interface InstanceInfo {
+  /** The worker's number (TIVORA_WORKERS), or null for a service of one process. */
+  trabajador: number | null;
+  pid: number;
+  /** Live sockets open on this process. */
+  sockets: number;
+  /** Whether this process drives the route-day simulator. */
+  simulador: boolean;
 }
 
 /** Starts a new trip of a route: the "van nearby" notices may go out again. */

@@ -14,7 +14,15 @@ export interface HousekeepingRunner {
   stop(): Promise<void>;
 }
 
-export function startHousekeeping(ctx: Omit<ServiceContext, 'housekeeping'>): HousekeepingRunner {
+export interface HousekeepingOptions {
+  /** Whether the chores also run every minute (false in all workers but the lead). */
+  periodic?: boolean;
+}
+
+export function startHousekeeping(
+  ctx: Omit<ServiceContext, 'housekeeping'>,
+  options: HousekeepingOptions = {},
+): HousekeepingRunner {
   let vacuum: ReturnType<typeof setTimeout> | null = null;
   let failing = false;
   const running = new Set<Promise<void>>();
@@ -43,8 +51,8 @@ export function startHousekeeping(ctx: Omit<ServiceContext, 'housekeeping'>): Ho
     });
   }
 
-  const timer = setInterval(() => void runNow(), TICK_MS);
-  timer.unref();
+  const timer = options.periodic === false ? null : setInterval(() => void runNow(), TICK_MS);
+  timer?.unref();
   return {
     vacuumSoon() {
       // Several deletions close together share one compaction.
@@ -55,7 +63,7 @@ export function startHousekeeping(ctx: Omit<ServiceContext, 'housekeeping'>): Ho
     },
     runNow,
     async stop() {
-      clearInterval(timer);
+      if (timer !== null) clearInterval(timer);
       if (vacuum !== null) clearTimeout(vacuum);
       vacuum = null;
       await Promise.all(running);

@@ -19,6 +19,8 @@ import { DayKeeper } from './db/day_keeper';
 import { clusterChannel, type ClusterChannel } from './cluster/live_adapter';
 import { loadSharedKeys } from './cluster/shared_keys';
 import { holdSimulatorLease, type SimulatorLease } from './cluster/simulator_lease';
+import type { WorkerRole } from './cluster/worker_role';
+import { createAdapter as createClusterAdapter } from '@socket.io/cluster-adapter';
 import { databaseAnswers } from './db/query';
 import { startHousekeeping } from './housekeeping';
 import { DbLiveStore } from './db/live_store';
@@ -42,6 +44,8 @@ import { registerSiteRoutes } from './site/site_routes';
 export interface BuildOptions {
   /** Time source (tests move it); default the system clock. */
   clock?: Clock;
+  /** Set in a worker of a multi-process service (cluster/workers.ts); the primary holds the lock. */
+  worker?: WorkerRole | null;
 }
 
 export interface TivoraService {
@@ -91,7 +95,10 @@ export async function buildServer(
   options: BuildOptions = {},
 ): Promise<TivoraService> {
   const clock = options.clock ?? systemClock;
-  const lock = lockDataDir(settings.dataDir);
+  const worker = options.worker ?? null;
+  // What must run once (simulator, periodic chores) runs in the lead worker only.
+  const runsOnce = worker === null || worker.lead;
+  const lock = worker === null ? lockDataDir(settings.dataDir) : { release: () => undefined };
   let db: Db;
   let keys;
   try {
@@ -130,12 +137,12 @@ export async function buildServer(
     today: () => days.today(),
     timeText: () => localTime(clock.now(), settings.timeZone),
   };
-  const housekeeping = startHousekeeping(base);
+  const housekeeping = startHousekeeping(base, { periodic: runsOnce });
   const ctx: ServiceContext = { ...base, housekeeping };
 
   try {
     await seedIfEmpty(db, settings, clock.now());
-    await housekeeping.runNow();
+    if (runsOnce) await housekeeping.runNow();
   } catch (e) {
     await housekeeping.stop();
     await db.destroy();
@@ -181,7 +188,7 @@ export async function buildServer(
 
   let liveParts: LiveParts;
   try {
-    liveParts = await wireLive(app, ctx, store, live, push);
+    liveParts = await wireLive(app, ctx, store, live, push, worker);
   } catch (e) {
     await housekeeping.stop();
     await db.destroy();
@@ -233,6 +240,12 @@ export async function buildServer(
   };
 }
 
+/**
+ * The workers' channels hear of each other every second through the primary, so one that
+ * ended without a goodbye (killed) is left out of counts after 3 s instead of holding them up.
+ */
+const SIBLING_TIMING = { heartbeatInterval: 1000, heartbeatTimeout: 3000, requestsTimeout: 2000 };
+
 interface LiveParts {
   start(): void;
   stop(): Promise<void>;
@@ -251,16 +264,27 @@ async function wireLive(
   store: DbLiveStore,
   live: LiveHandles,
   push: PushParts,
+  worker: WorkerRole | null,
 ): Promise<LiveParts> {
   registerRouting(app, { delayMs: ctx.settings.routingDelayMs });
-  const log = (line: string) => process.stderr.write(`[tivora] ${line}\n`);
+  const log = (line: string) =>
+    process.stderr.write(`[tivora${worker ? ` ${worker.number}` : ''}] ${line}\n`);
   const url = ctx.settings.databaseUrl;
   const cluster: ClusterChannel | null = url === '' ? null : await clusterChannel(url, log);
+  // Workers on one machine share SQLite and tell each other through the primary process.
+  const siblings = url === '' && worker !== null ? createClusterAdapter(SIBLING_TIMING) : null;
+  let drivesDay = false;
+  const adapter = cluster?.adapter ?? siblings;
   const channel: LiveChannel = withPushes(
     attachLiveChannel(app.server, store, {
       now: () => ctx.clock.now(),
       headers: SECURITY_HEADERS,
-      ...(cluster ? { adapter: cluster.adapter } : {}),
+      ...(adapter ? { adapter } : {}),
+      describe: () => ({
+        trabajador: worker?.number ?? null,
+        pid: process.pid,
+        simulador: drivesDay,
+      }),
     }),
     push.hub,
     log,
@@ -275,6 +299,7 @@ async function wireLive(
   const stopSimulators = async (): Promise<void> => {
     const running = simulators;
     simulators = [];
+    drivesDay = false;
     await Promise.all(running.map((s) => s.stop()));
   };
   return {
@@ -282,6 +307,7 @@ async function wireLive(
     start() {
       if (ctx.settings.simulator === 'off') return;
       const startSimulators = (): void => {
+        drivesDay = true;
         // One van per simulated route, all on the same compressed clock.
         simulators = SIMULATED_ROUTES.map((r) =>
           startSimulator(store, channel, {
@@ -305,6 +331,9 @@ async function wireLive(
         },
       };
       if (url === '') {
+        // The other workers' sockets get the lead's vans through the cluster adapter.
+        if (worker !== null && !worker.lead) return;
+        if (worker !== null) log('this worker drives the route day');
         startSimulators();
         return;
       }

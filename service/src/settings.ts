@@ -119,6 +119,12 @@ export interface Settings {
   routingDelayMs: number;
   /** TIVORA_VAPID_* , TIVORA_PUSH_* and TIVORA_FCM_*: notifications pushed to closed apps. */
   push: PushSettings;
+  /**
+   * TIVORA_WORKERS, default 1: processes of the service on this machine. 1 is one process; more
+   * is a primary process holding the data directory and that many workers sharing the port and
+   * the database, each with its share of the live sockets (service/README.md, "Workers").
+   */
+  workers: number;
 }
 
 export interface PushSettings {
@@ -280,6 +286,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dayMinutes: positive(env, 'TIVORA_DAY_MINUTES', 12),
     routingDelayMs: integer(env, 'TIVORA_ROUTING_DELAY_MS', 0, 0, 60_000),
     push: pushSettings(env),
+    workers: integer(env, 'TIVORA_WORKERS', 1, 1, 64),
   };
 }
 

@@ -1,8 +1,6 @@
 // The snapshot's stops as a family may see them (see routing/stop_privacy.ts).
 
-import type { Db } from '../db/query';
-import type { FamilyState } from '../db/family_state';
-import { homesOnRoute } from '../db/students';
+import type { FamilyState, HomeRow } from '../db/family_state';
 import { SIMULATED_ROUTES } from '../routing/demo_route';
 import type { LatLng } from '../routing/geo';
 import type { StopPrivacyCache } from '../routing/stop_privacy';
@@ -22,31 +20,30 @@ function isPoint(v: unknown): v is LatLng {
   );
 }
 
-export async function withPrivateStops(
-  db: Db,
+/** `homes`: every child's home on each of the state's routes, by route id. */
+export function withPrivateStops(
   state: FamilyState,
+  homesOn: ReadonlyMap<string, readonly HomeRow[]>,
   cache: StopPrivacyCache,
-): Promise<FamilyState> {
+): FamilyState {
   const own = new Set(state.alumnos.map((a) => a.id));
   return {
     ...state,
-    rutas: await Promise.all(
-      state.rutas.map(async (r) => {
-        const stops = Array.isArray(r.paradasCoords) ? r.paradasCoords.filter(isPoint) : [];
-        if (stops.length === 0 || typeof r.id !== 'string') return r;
-        const homes = await homesOnRoute(db, r.id);
-        const road = roadLineOf(r.id);
-        const paradasCoords = cache.get(
-          {
-            stops,
-            ownHomes: homes.filter((h) => own.has(h.id)),
-            otherHomes: homes.filter((h) => !own.has(h.id)),
-            roadLine: road?.line ?? null,
-          },
-          road?.key ?? '',
-        );
-        return { ...r, paradasCoords };
-      }),
-    ),
+    rutas: state.rutas.map((r) => {
+      const stops = Array.isArray(r.paradasCoords) ? r.paradasCoords.filter(isPoint) : [];
+      if (stops.length === 0 || typeof r.id !== 'string') return r;
+      const homes = homesOn.get(r.id) ?? [];
+      const road = roadLineOf(r.id);
+      const paradasCoords = cache.get(
+        {
+          stops,
+          ownHomes: homes.filter((h) => own.has(h.id)),
+          otherHomes: homes.filter((h) => !own.has(h.id)),
+          roadLine: road?.line ?? null,
+        },
+        road?.key ?? '',
+      );
+      return { ...r, paradasCoords };
+    }),
   };
 }

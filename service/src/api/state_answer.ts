@@ -6,7 +6,7 @@
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/query';
-import { positionAgesStableUntil, writeVersion } from '../db/write_version';
+import { writeVersion, writeVersionNow } from '../db/write_version';
 import type { Encoding } from '../site/app_files';
 import { answerEncoding, compressAnswer } from '../site/compression';
 import { VersionMemo } from './version_memo';
@@ -17,8 +17,8 @@ const MAX_FAMILIES = 2000;
 interface Built {
   /** The snapshot as it goes out. */
   value: unknown;
-  /** The ids of the routes whose van positions it carries the age of. */
-  routeIds: readonly string[];
+  /** When the age of a van position in it would read differently (Infinity: never). */
+  stableUntil: number;
 }
 
 interface Answer {
@@ -35,15 +35,23 @@ export class StateAnswers {
 
   constructor(private readonly db: Db) {}
 
-  /** Sends tutor's snapshot for `today` as of `now`, building it with `build` unless kept. */
+  /** The write version to read the request's session and answer under. */
+  version(): string | Promise<string> {
+    return writeVersionNow(this.db) ?? writeVersion(this.db);
+  }
+
+  /**
+   * Sends tutor's snapshot for `today` as of `now`, building it with `build` unless kept under
+   * `version`, the database's write version read at the start of the request: an answer built
+   * after a write that came meanwhile is kept under the older version and simply built again.
+   */
   async send(
     request: FastifyRequest,
     reply: FastifyReply,
-    key: { tutorId: string; today: string; now: number },
+    key: { tutorId: string; today: string; now: number; version: string },
     build: () => Promise<Built>,
   ): Promise<Buffer> {
-    const { tutorId, today, now } = key;
-    const version = await writeVersion(this.db);
+    const { tutorId, today, now, version } = key;
     let answer = this.memo.get(tutorId, version);
     if (
       answer === undefined ||
@@ -56,7 +64,7 @@ export class StateAnswers {
         raw: Buffer.from(JSON.stringify(built.value), 'utf8'),
         today,
         from: now,
-        until: await positionAgesStableUntil(this.db, built.routeIds, now),
+        until: built.stableUntil,
         encoded: {},
       };
       this.memo.set(tutorId, version, answer);

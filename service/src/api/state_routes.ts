@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireOwnStudent, requireTutor } from '../auth/guard';
 import type { ServiceContext } from '../context';
 import { firstChildOf } from '../db/accounts';
-import { familyState } from '../db/family_state';
+import { familySnapshot } from '../db/family_state';
 import type { StateHooks } from '../http/state_hooks';
 import { historyOf } from '../db/students';
 import { StopPrivacyCache } from '../routing/stop_privacy';
@@ -23,18 +23,16 @@ export function registerStateRoutes(
   const stops = new StopPrivacyCache();
   const answers = new StateAnswers(ctx.db);
   app.get('/api/saas/state', async (request, reply) => {
-    const tutorId = await requireTutor(ctx, request);
+    const version = await answers.version();
+    const tutorId = await requireTutor(ctx, request, version);
     const today = await ctx.today();
     const now = ctx.clock.now();
-    return answers.send(request, reply, { tutorId, today, now }, async () => {
-      const state = await withPrivateStops(
-        ctx.db,
-        await familyState(ctx.db, tutorId, today, now),
-        stops,
-      );
+    return answers.send(request, reply, { tutorId, today, now, version }, async () => {
+      const snapshot = await familySnapshot(ctx.db, tutorId, today, now);
+      const state = withPrivateStops(snapshot.state, snapshot.homes, stops);
       return {
         value: hooks ? await hooks.decorate(state) : (state satisfies StateSnapshot),
-        routeIds: state.rutas.map((r) => r.id).filter((id) => typeof id === 'string'),
+        stableUntil: snapshot.stableUntil,
       };
     });
   });

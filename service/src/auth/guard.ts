@@ -5,20 +5,29 @@ import type { ServiceContext } from '../context';
 import { liveSession } from './session_memo';
 import { bearerOf } from './tokens';
 
-/** The request's signed-in session, or a 401. */
+/**
+ * The request's signed-in session, or a 401. `version`: the database's write version the caller
+ * read for this request already (db/write_version.ts), so it is read once.
+ */
 export async function requireSession(
   ctx: ServiceContext,
   request: FastifyRequest,
+  version?: string,
 ): Promise<SessionRow> {
   const token = bearerOf(request.headers.authorization);
-  const session = token === null ? null : await liveSession(ctx.db, token, ctx.clock.now());
+  const session =
+    token === null ? null : await liveSession(ctx.db, token, ctx.clock.now(), version);
   if (session === null) throw new ApiError(401, MSG.unauthorized);
   return session;
 }
 
 /** The signed-in tutor of the request, or a 401. */
-export async function requireTutor(ctx: ServiceContext, request: FastifyRequest): Promise<string> {
-  return (await requireSession(ctx, request)).tutorId;
+export async function requireTutor(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  version?: string,
+): Promise<string> {
+  return (await requireSession(ctx, request, version)).tutorId;
 }
 
 /** Refuses a child that does not exist (404) or belongs to another family (403). */

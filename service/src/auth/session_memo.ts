@@ -5,25 +5,33 @@
 
 import { sessionOfToken, type SessionRow } from '../db/accounts';
 import type { Db } from '../db/query';
-import { writeVersion } from '../db/write_version';
+import { writeVersion, writeVersionNow } from '../db/write_version';
 import { VersionMemo } from '../api/version_memo';
 import { tokenHash } from './tokens';
 
 const MAX_SESSIONS = 10_000;
 const memos = new WeakMap<Db, VersionMemo<SessionRow>>();
 
-/** The live session of `token` at `now`, or null: what sessionOfToken answers. */
-export async function liveSession(db: Db, token: string, now: number): Promise<SessionRow | null> {
+/**
+ * The live session of `token` at `now`, or null: what sessionOfToken answers. `version` is the
+ * database's write version read by the caller for this request, when it has one already.
+ */
+export async function liveSession(
+  db: Db,
+  token: string,
+  now: number,
+  version?: string,
+): Promise<SessionRow | null> {
   let memo = memos.get(db);
   if (memo === undefined) {
     memo = new VersionMemo(MAX_SESSIONS);
     memos.set(db, memo);
   }
-  const version = await writeVersion(db);
+  const at = version ?? writeVersionNow(db) ?? (await writeVersion(db));
   const id = tokenHash(token);
-  const kept = memo.get(id, version);
+  const kept = memo.get(id, at);
   if (kept !== undefined) return kept.expiresAt > now ? kept : null;
   const session = await sessionOfToken(db, token, now);
-  if (session !== null) memo.set(id, version, session);
+  if (session !== null) memo.set(id, at, session);
   return session;
 }

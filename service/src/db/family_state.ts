@@ -9,7 +9,7 @@ import type {
   StateSnapshot,
 } from '@tivora/contract/wire';
 import { prepared, type Db } from './query';
-import { guardiansOf, todayLog, WAITING_TEXT } from './students';
+import { WAITING_TEXT, type GuardianJson } from './students';
 
 interface StudentRow {
   id: string;
@@ -73,12 +73,8 @@ interface FleetRow {
 export type AlumnoJson = AlumnoEntry;
 export type FamilyState = StateSnapshot;
 
-async function studentJson(db: Db, s: StudentRow, today: string): Promise<AlumnoJson> {
+function studentJson(s: StudentRow, today: string, lists: FamilyLists): AlumnoJson {
   const current = s.status_day === today;
-  const [historialHoy, tutoresAutorizados] = await Promise.all([
-    todayLog(db, s.id, today),
-    guardiansOf(db, s.id),
-  ]);
   const out: AlumnoJson = {
     id: s.id,
     rutaId: s.ruta_id,
@@ -89,8 +85,8 @@ async function studentJson(db: Db, s: StudentRow, today: string): Promise<Alumno
     lng: s.lng,
     tel: s.tel,
     estatus: current && s.estatus !== null ? s.estatus : WAITING_TEXT,
-    historialHoy,
-    tutoresAutorizados,
+    historialHoy: lists.log.get(s.id) ?? [],
+    tutoresAutorizados: lists.guardians.get(s.id) ?? [],
   };
   if (current && s.hora_abordaje !== null) out.horaAbordaje = s.hora_abordaje;
   if (s.pago_estatus !== null) out.pagoEstatus = s.pago_estatus;
@@ -113,11 +109,7 @@ function pointOf(lat: number | null, lng: number | null): { coords?: [number, nu
   return lat !== null && lng !== null ? { coords: [lat, lng] } : {};
 }
 
-async function routeJson(db: Db, r: RouteRow, now: number): Promise<RutaEntry> {
-  const stops = await prepared<[string], { lat: number; lng: number }>(
-    db,
-    'SELECT lat, lng FROM route_stops WHERE route_id = ? ORDER BY seq',
-  ).all(r.id);
+function routeJson(r: RouteRow, now: number, stops: readonly LatLngRow[]): RutaEntry {
   const age = positionAgeSec(r, now);
   return {
     id: r.id,
@@ -167,43 +159,265 @@ function present<T>(rows: (T | undefined)[]): T[] {
   return rows.filter((r): r is T => r !== undefined);
 }
 
+/**
+ * The family's children, each with its route, the route's school and its fleet: one row a
+ * child, the joined tables' columns under a prefix of their own (r_, c_, f_), null where the
+ * child has no route or the route no school or fleet.
+ */
+const FAMILY_ROWS = `
+  SELECT s.*,
+    r.id AS r_id, r.fleet_id AS r_fleet_id, r.colegio_id AS r_colegio_id, r.nombre AS r_nombre,
+    r.unidad AS r_unidad, r.chofer AS r_chofer, r.placas AS r_placas, r.colonias AS r_colonias,
+    r.tipo_vehiculo AS r_tipo_vehiculo, r.lat AS r_lat, r.lng AS r_lng,
+    r.rumbo_grados AS r_rumbo_grados, r.velocidad_kmh AS r_velocidad_kmh,
+    r.position_at AS r_position_at, r.suplente_activo AS r_suplente_activo,
+    r.chofer_suplente AS r_chofer_suplente, r.unidad_suplente AS r_unidad_suplente,
+    r.placas_suplente AS r_placas_suplente,
+    c.id AS c_id, c.nombre AS c_nombre, c.direccion AS c_direccion, c.lat AS c_lat, c.lng AS c_lng,
+    f.id AS f_id, f.nombre AS f_nombre, f.mensualidad_default AS f_mensualidad_default,
+    f.cuota_app_default AS f_cuota_app_default, f.banco_nombre AS f_banco_nombre,
+    f.clabe AS f_clabe, f.beneficiario AS f_beneficiario
+  FROM student_tutors st
+  JOIN students s ON s.id = st.student_id
+  LEFT JOIN routes r ON r.id = s.ruta_id
+  LEFT JOIN schools c ON c.id = r.colegio_id
+  LEFT JOIN fleets f ON f.id = r.fleet_id
+  WHERE st.tutor_id = ?
+  ORDER BY s.sort, s.id`;
+
+/**
+ * Everything else the snapshot lists, of the family's children and routes, in one statement:
+ * today's log lines (kind 0), the authorised guardians (1), the alerts aimed at a child (2), the
+ * route stops (3) and every child's home on those routes (4, for the stops' privacy). `owner`
+ * is the child or route a row belongs to; `o1`, `o2` order the rows of one owner as each list
+ * is ordered. The first branch names the columns' types (PostgreSQL matches a union's
+ * branches pairwise, and two untyped NULLs would read as text). Every branch starts from the
+ * family (CROSS JOIN fixes SQLite's order of the tables), never from an index of the whole
+ * city, such as today's log lines by day.
+ */
+const FAMILY_LISTS = `
+  WITH family AS (SELECT student_id AS id FROM student_tutors WHERE tutor_id = ?),
+    family_routes AS (SELECT DISTINCT s.ruta_id AS id FROM family CROSS JOIN students s
+      WHERE s.id = family.id AND s.ruta_id IS NOT NULL)
+  SELECT 0 AS k, l.student_id AS owner, l.id AS o1, '' AS o2,
+      l.hora AS t1, l.estatus AS t2, NULL AS t3, NULL AS t4,
+      CAST(NULL AS DOUBLE PRECISION) AS x, CAST(NULL AS DOUBLE PRECISION) AS y
+    FROM family CROSS JOIN status_log l WHERE l.student_id = family.id AND l.day = ?
+  UNION ALL
+  SELECT 1, g.student_id, g.seq, g.id, g.nombre_completo, g.parentesco, g.telefono,
+      g.pin_seguridad, NULL, NULL
+    FROM family CROSS JOIN guardians g WHERE g.student_id = family.id
+  UNION ALL
+  SELECT 2, a.target_ref_id, a.seq, a.id, a.titulo, a.cuerpo, NULL, NULL, NULL, NULL
+    FROM family CROSS JOIN alerts a WHERE a.target_ref_id = family.id
+  UNION ALL
+  SELECT 3, p.route_id, p.seq, '', NULL, NULL, NULL, NULL, p.lat, p.lng
+    FROM family_routes CROSS JOIN route_stops p WHERE p.route_id = family_routes.id
+  UNION ALL
+  SELECT 4, h.ruta_id, h.sort, h.id, NULL, NULL, NULL, NULL, h.lat, h.lng
+    FROM family_routes CROSS JOIN students h WHERE h.ruta_id = family_routes.id
+  ORDER BY 1, 2, 3, 4`;
+
+type FamilyRow = StudentRow & { [K in keyof RouteRow as `r_${K}`]: RouteRow[K] | null } & {
+  [K in keyof SchoolRow as `c_${K}`]: SchoolRow[K] | null;
+} & { [K in keyof FleetRow as `f_${K}`]: FleetRow[K] | null };
+
+interface ListRow {
+  k: number;
+  owner: string;
+  o1: number;
+  o2: string;
+  t1: string | null;
+  t2: string | null;
+  t3: string | null;
+  t4: string | null;
+  x: number | null;
+  y: number | null;
+}
+
+interface LatLngRow {
+  lat: number;
+  lng: number;
+}
+
+/** A child's home on one of the family's routes. */
+export interface HomeRow extends LatLngRow {
+  id: string;
+}
+
+interface AlertRow {
+  id: string;
+  targetRefId: string;
+  titulo: string;
+  cuerpo: string;
+  seq: number;
+}
+
+interface FamilyLists {
+  log: Map<string, { hora: string; estatus: string }[]>;
+  guardians: Map<string, GuardianJson[]>;
+  alerts: Map<string, AlertRow[]>;
+  stops: Map<string, LatLngRow[]>;
+  homes: Map<string, HomeRow[]>;
+}
+
+function push<T>(map: Map<string, T[]>, key: string, value: T): void {
+  const list = map.get(key);
+  if (list === undefined) map.set(key, [value]);
+  else list.push(value);
+}
+
+const str = (v: string | null): string => v ?? '';
+
+function listsOf(rows: readonly ListRow[]): FamilyLists {
+  const lists: FamilyLists = {
+    log: new Map(),
+    guardians: new Map(),
+    alerts: new Map(),
+    stops: new Map(),
+    homes: new Map(),
+  };
+  for (const r of rows) {
+    if (r.k === 0) push(lists.log, r.owner, { hora: str(r.t1), estatus: str(r.t2) });
+    else if (r.k === 1)
+      push(lists.guardians, r.owner, {
+        id: r.o2,
+        nombreCompleto: str(r.t1),
+        parentesco: str(r.t2),
+        telefono: str(r.t3),
+        pinSeguridad: str(r.t4),
+      });
+    else if (r.k === 2)
+      push(lists.alerts, r.owner, {
+        id: r.o2,
+        targetRefId: r.owner,
+        titulo: str(r.t1),
+        cuerpo: str(r.t2),
+        seq: Number(r.o1),
+      });
+    else if (r.k === 3) push(lists.stops, r.owner, { lat: Number(r.x), lng: Number(r.y) });
+    else if (r.k === 4)
+      push(lists.homes, r.owner, { id: r.o2, lat: Number(r.x), lng: Number(r.y) });
+  }
+  return lists;
+}
+
+function routeOf(row: FamilyRow): RouteRow | undefined {
+  if (row.r_id === null) return undefined;
+  return {
+    id: row.r_id,
+    fleet_id: row.r_fleet_id,
+    colegio_id: row.r_colegio_id,
+    nombre: str(row.r_nombre),
+    unidad: str(row.r_unidad),
+    chofer: str(row.r_chofer),
+    placas: str(row.r_placas),
+    colonias: str(row.r_colonias),
+    tipo_vehiculo: str(row.r_tipo_vehiculo),
+    lat: row.r_lat,
+    lng: row.r_lng,
+    rumbo_grados: Number(row.r_rumbo_grados),
+    velocidad_kmh: Number(row.r_velocidad_kmh),
+    position_at: row.r_position_at,
+    suplente_activo: Number(row.r_suplente_activo),
+    chofer_suplente: str(row.r_chofer_suplente),
+    unidad_suplente: str(row.r_unidad_suplente),
+    placas_suplente: str(row.r_placas_suplente),
+  };
+}
+
+function schoolOf(row: FamilyRow): SchoolRow | undefined {
+  if (row.c_id === null) return undefined;
+  return {
+    id: row.c_id,
+    nombre: str(row.c_nombre),
+    direccion: str(row.c_direccion),
+    lat: row.c_lat,
+    lng: row.c_lng,
+  };
+}
+
+function fleetOf(row: FamilyRow): FleetRow | undefined {
+  if (row.f_id === null) return undefined;
+  return {
+    id: row.f_id,
+    nombre: str(row.f_nombre),
+    mensualidad_default: row.f_mensualidad_default,
+    cuota_app_default: row.f_cuota_app_default,
+    banco_nombre: str(row.f_banco_nombre),
+    clabe: str(row.f_clabe),
+    beneficiario: str(row.f_beneficiario),
+  };
+}
+
+/** The snapshot with what keeping and sending it needs besides. */
+export interface FamilySnapshot {
+  state: FamilyState;
+  /** Every child's home on each route of the snapshot, by route id (sort order). */
+  homes: ReadonlyMap<string, readonly HomeRow[]>;
+  /** The van positions of the snapshot's routes: when their age in it would read differently. */
+  stableUntil: number;
+}
+
+/** When the age of a van position ("posicionEdadSeg", whole seconds, rounded) next changes. */
+function ageStableUntil(routes: readonly RouteRow[], now: number): number {
+  let until = Infinity;
+  for (const r of routes) {
+    if (r.position_at === null || r.lat === null || r.lng === null) continue;
+    const age = Math.round((now - r.position_at) / 1000);
+    until = Math.min(until, r.position_at + (age + 0.5) * 1000);
+  }
+  return until;
+}
+
+/** The family's snapshot, read in two statements. */
+export async function familySnapshot(
+  db: Db,
+  tutorId: string,
+  today: string,
+  now: number,
+): Promise<FamilySnapshot> {
+  const [rows, listRows] = await Promise.all([
+    prepared<[string], FamilyRow>(db, FAMILY_ROWS).all(tutorId),
+    prepared<[string, string], ListRow>(db, FAMILY_LISTS).all(tutorId, today),
+  ]);
+  const lists = listsOf(listRows);
+  const byRoute = new Map<string, RouteRow>();
+  const bySchool = new Map<string, SchoolRow>();
+  const byFleet = new Map<string, FleetRow>();
+  for (const row of rows) {
+    const route = routeOf(row);
+    if (route !== undefined) byRoute.set(route.id, route);
+    const school = schoolOf(row);
+    if (school !== undefined) bySchool.set(school.id, school);
+    const fleet = fleetOf(row);
+    if (fleet !== undefined) byFleet.set(fleet.id, fleet);
+  }
+  const routes = present(distinct(rows.map((s) => s.ruta_id)).map((id) => byRoute.get(id)));
+  const schools = present(distinct(routes.map((r) => r.colegio_id)).map((id) => bySchool.get(id)));
+  const fleets = present(distinct(routes.map((r) => r.fleet_id)).map((id) => byFleet.get(id)));
+  const colegios: Record<string, ColegioEntry> = {};
+  for (const s of schools) colegios[s.id] = schoolJson(s);
+  const alertas = rows
+    .flatMap((s) => lists.alerts.get(s.id) ?? [])
+    .sort((a, b) => b.seq - a.seq)
+    .map(({ id, targetRefId, titulo, cuerpo }) => ({ id, targetRefId, titulo, cuerpo }));
+  const state: FamilyState = {
+    ok: true,
+    alumnos: rows.map((s) => studentJson(s, today, lists)),
+    rutas: routes.map((r) => routeJson(r, now, lists.stops.get(r.id) ?? [])),
+    colegios,
+    flotas: fleets.map(fleetJson),
+    alertas,
+  };
+  return { state, homes: lists.homes, stableUntil: ageStableUntil(routes, now) };
+}
+
 export async function familyState(
   db: Db,
   tutorId: string,
   today: string,
   now: number,
 ): Promise<FamilyState> {
-  const students = await prepared<[string], StudentRow>(
-    db,
-    `SELECT s.* FROM students s JOIN student_tutors st ON st.student_id = s.id
-       WHERE st.tutor_id = ? ORDER BY s.sort, s.id`,
-  ).all(tutorId);
-  const routeStmt = prepared<[string], RouteRow>(db, 'SELECT * FROM routes WHERE id = ?');
-  const routes = present(
-    await Promise.all(distinct(students.map((s) => s.ruta_id)).map((id) => routeStmt.get(id))),
-  );
-  const schoolStmt = prepared<[string], SchoolRow>(db, 'SELECT * FROM schools WHERE id = ?');
-  const fleetStmt = prepared<[string], FleetRow>(db, 'SELECT * FROM fleets WHERE id = ?');
-  const alertStmt = prepared<
-    [string],
-    { id: string; targetRefId: string; titulo: string; cuerpo: string; seq: number }
-  >(
-    db,
-    `SELECT id, target_ref_id AS "targetRefId", titulo, cuerpo, seq FROM alerts
-     WHERE target_ref_id = ?`,
-  );
-  const [schools, fleets, alertLists, alumnos, rutas] = await Promise.all([
-    Promise.all(distinct(routes.map((r) => r.colegio_id)).map((id) => schoolStmt.get(id))),
-    Promise.all(distinct(routes.map((r) => r.fleet_id)).map((id) => fleetStmt.get(id))),
-    Promise.all(students.map((s) => alertStmt.all(s.id))),
-    Promise.all(students.map((s) => studentJson(db, s, today))),
-    Promise.all(routes.map((r) => routeJson(db, r, now))),
-  ]);
-  const colegios: Record<string, ColegioEntry> = {};
-  for (const s of present(schools)) colegios[s.id] = schoolJson(s);
-  const alertas = alertLists
-    .flat()
-    .sort((a, b) => b.seq - a.seq)
-    .map(({ id, targetRefId, titulo, cuerpo }) => ({ id, targetRefId, titulo, cuerpo }));
-  return { ok: true, alumnos, rutas, colegios, flotas: present(fleets).map(fleetJson), alertas };
+  return (await familySnapshot(db, tutorId, today, now)).state;
 }

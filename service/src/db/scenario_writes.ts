@@ -3,7 +3,7 @@
 
 import type { AlertRecord } from '../live/store_port';
 import { prepared, type Db } from './query';
-import type { NewGuardian } from './students';
+import { insertGuardians, type GuardianEntry } from './students';
 
 export type StudentColumn =
   | 'hora_abordaje'
@@ -18,11 +18,6 @@ export type StudentValues = Partial<Record<StudentColumn, string | number | null
 export type FleetColumn =
   'mensualidad_default' | 'cuota_app_default' | 'banco_nombre' | 'clabe' | 'beneficiario';
 export type FleetValues = Partial<Record<FleetColumn, string | number | null>>;
-
-export interface GuardianEntry {
-  id: string;
-  guardian: NewGuardian;
-}
 
 export interface RouteChange {
   /** null: the child's own route. */
@@ -106,23 +101,7 @@ export async function replaceGuardians(
   now: number,
 ): Promise<void> {
   await prepared(db, 'DELETE FROM guardians WHERE student_id = ?').run(studentId);
-  const ins = prepared(
-    db,
-    `INSERT INTO guardians (id, student_id, seq, nombre_completo, parentesco, telefono,
-       pin_seguridad, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (const [i, { id, guardian: g }] of list.entries()) {
-    await ins.run(
-      id,
-      studentId,
-      i + 1,
-      g.nombreCompleto,
-      g.parentesco,
-      g.telefono,
-      g.pinSeguridad,
-      now,
-    );
-  }
+  await insertGuardians(db, studentId, list, now);
 }
 
 export async function guardianNames(db: Db, studentId: string): Promise<string[]> {

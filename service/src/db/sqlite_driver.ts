@@ -19,10 +19,34 @@ import {
   type QueryResult,
 } from 'kysely';
 
+/**
+ * Statements that may have written, per connection: every statement run through the driver that
+ * is not read-only (INSERT … RETURNING included), and every BEGIN, COMMIT and ROLLBACK. It only
+ * ever grows, and grows before the write's effect can be read, so an unchanged count means this
+ * connection changed nothing (db/write_version.ts reads it instead of asking SQLite).
+ */
+const writeCounts = new WeakMap<Database.Database, { n: number }>();
+
+export function writeCountOf(raw: Database.Database): number | undefined {
+  return writeCounts.get(raw)?.n;
+}
+
+function counter(raw: Database.Database): { n: number } {
+  let c = writeCounts.get(raw);
+  if (c === undefined) {
+    c = { n: 0 };
+    writeCounts.set(raw, c);
+  }
+  return c;
+}
+
 class Connection implements DatabaseConnection {
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly writes: { n: number };
 
-  constructor(private readonly raw: Database.Database) {}
+  constructor(private readonly raw: Database.Database) {
+    this.writes = counter(raw);
+  }
 
   private statement(sql: string): Database.Statement {
     let s = this.statements.get(sql);
@@ -36,6 +60,7 @@ class Connection implements DatabaseConnection {
   executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     try {
       const s = this.statement(query.sql);
+      if (!s.readonly) this.writes.n++;
       if (s.reader) return Promise.resolve({ rows: s.all(...query.parameters) as R[] });
       const { changes } = s.run(...query.parameters);
       return Promise.resolve({ rows: [], numAffectedRows: BigInt(changes) });
@@ -86,11 +111,13 @@ class SharedSqliteDriver implements Driver {
     this.busy--;
     await this.until(() => this.busy === 0 && !this.inTransaction);
     this.inTransaction = true;
+    counter(this.raw).n++;
     this.raw.prepare('BEGIN').run();
   }
 
   private end(sql: string): Promise<void> {
     try {
+      counter(this.raw).n++;
       if (this.raw.inTransaction) this.raw.prepare(sql).run();
     } finally {
       this.inTransaction = false;

@@ -15,6 +15,12 @@ export interface NewGuardian {
   pinSeguridad: string;
 }
 
+/** A guardian with the id it is stored under. */
+export interface GuardianEntry {
+  id: string;
+  guardian: NewGuardian;
+}
+
 export interface GuardianJson extends NewGuardian {
   id: string;
 }
@@ -159,6 +165,32 @@ export async function addGuardian(
   return id;
 }
 
+/** Stores `list` as the guardians of a child without any, in this order (seq 1, 2, …). */
+export async function insertGuardians(
+  db: Db,
+  studentId: string,
+  list: readonly GuardianEntry[],
+  now: number,
+): Promise<void> {
+  const ins = prepared(
+    db,
+    `INSERT INTO guardians (id, student_id, seq, nombre_completo, parentesco, telefono,
+       pin_seguridad, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const [i, { id, guardian: g }] of list.entries()) {
+    await ins.run(
+      id,
+      studentId,
+      i + 1,
+      g.nombreCompleto,
+      g.parentesco,
+      g.telefono,
+      g.pinSeguridad,
+      now,
+    );
+  }
+}
+
 /** How long a write's idempotency key is remembered. */
 const IDEMPOTENCY_KEEP_MS = 24 * 60 * 60 * 1000;
 
@@ -205,17 +237,6 @@ export function historyOf(
     `SELECT fecha, estatus_final AS "estatusFinal" FROM history
        WHERE student_id = ? ORDER BY fecha DESC`,
   ).all(studentId);
-}
-
-/** Every child's home on a route. */
-export function homesOnRoute(
-  db: Db,
-  routeId: string,
-): Promise<{ id: string; lat: number; lng: number }[]> {
-  return prepared<[string], { id: string; lat: number; lng: number }>(
-    db,
-    'SELECT id, lat, lng FROM students WHERE ruta_id = ? ORDER BY sort, id',
-  ).all(routeId);
 }
 
 export async function studentName(db: Db, studentId: string): Promise<string | null> {

@@ -12,7 +12,7 @@ import {
   type TelemetryEvent,
 } from '@tivora/contract/wire';
 import { tokenHash } from '../auth/tokens';
-import type { LiveSessions } from '../context';
+import type { InstanceInfo, LiveSessions } from '../context';
 import type { LiveSession, LiveStore } from './store_port';
 
 export { LIVE_EVENTS } from '@tivora/contract/wire';
@@ -49,11 +49,14 @@ export interface LiveChannelOptions {
   headers?: Readonly<Record<string, string>>;
   /** The adapter that joins the channels of several instances (none: this instance alone). */
   adapter?: ServerOptions['adapter'];
+  /** What this process tells of itself in `instances()` (its sockets are counted here). */
+  describe?: () => Omit<InstanceInfo, 'sockets'>;
 }
 
 /** What one instance tells the others: a route event for their own sockets on the route. */
 interface InterServerEvents {
   ruta: (routeId: string, event: RouteEvent, payload: Payload) => void;
+  instancia: (ack: (info: InstanceInfo) => void) => void;
 }
 
 type RouteEvent = typeof LIVE_EVENTS.telemetry | typeof LIVE_EVENTS.alert;
@@ -231,10 +234,15 @@ export function attachLiveChannel(
   }
 
   function toRoute(routeId: string, event: RouteEvent, payload: Payload): void {
-    toLocalRoute(routeId, event, payload);
+    // The others first: their sockets need not wait for this instance's first slice.
     if (clustered) io.serverSideEmit('ruta', routeId, event, payload);
+    toLocalRoute(routeId, event, payload);
   }
+  const describe =
+    options.describe ?? (() => ({ trabajador: null, pid: process.pid, simulador: false }));
+  const self = (): InstanceInfo => ({ ...describe(), sockets: io.of('/').sockets.size });
   if (clustered) {
+    io.on('instancia', (ack) => ack(self()));
     io.on('ruta', (routeId, event, payload) => {
       if (event === LIVE_EVENTS.telemetry || event === LIVE_EVENTS.alert) {
         toLocalRoute(routeId, event, payload);
@@ -267,6 +275,12 @@ export function attachLiveChannel(
     },
     disconnectTutor(tutorId) {
       io.in(tutorRoom(tutorId)).disconnectSockets(true);
+    },
+    async instances() {
+      if (!clustered) return [self()];
+      // When one does not answer in time (one stopping), only this one is told of.
+      const others: InstanceInfo[] = await io.serverSideEmitWithAck('instancia').catch(() => []);
+      return [self(), ...others];
     },
     async socketCount(tutorId) {
       // Asks every instance of the service when the channel spans several.

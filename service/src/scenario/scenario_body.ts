@@ -7,12 +7,12 @@ import { decodeGuardian } from '../http/guardian_body';
 import type {
   FleetColumn,
   FleetValues,
-  GuardianEntry,
   RouteChange,
   StudentColumn,
   StudentValues,
   SuplenteChange,
 } from '../db/scenario_writes';
+import type { GuardianEntry } from '../db/students';
 import type { AlertRecord } from '../live/store_port';
 import { signaturePng } from '../media/drawings';
 import type { SnapshotOverrides } from './overrides';

@@ -32,4 +32,10 @@ export function registerScenarioRoutes(app: FastifyInstance, ctx: ServiceContext
     }
     return { ok: true, porCuenta };
   });
+  // The processes carrying the live channel (several with TIVORA_WORKERS): whose sockets are
+  // where, and which one drives the route day.
+  app.get('/api/test/instances', async (request) => {
+    requireScenarioAccess(ctx.settings, request);
+    return { ok: true, instancias: (await ctx.live.sessions?.instances()) ?? [] };
+  });
 }

@@ -4,6 +4,7 @@
 import { hashPassword } from '../auth/passwords';
 import { localDay } from '../clock';
 import { prepared, readKv, takeSetupLock, transaction, writeKv, type Db } from '../db/query';
+import { insertGuardians } from '../db/students';
 import { signatureDataUri } from '../media/drawings';
 import type { Settings } from '../settings';
 import {
@@ -101,11 +102,6 @@ export async function seedIfEmpty(db: Db, settings: Settings, now: number): Prom
          pago_estatus, pago_transporte, cuota_app, firma_base64, ultimo_tutor_entrega)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const guardian = prepared(
-      trx,
-      `INSERT INTO guardians (id, student_id, seq, nombre_completo, parentesco, telefono,
-         pin_seguridad, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
     const history = prepared(
       trx,
       'INSERT INTO history (student_id, fecha, estatus_final) VALUES (?, ?, ?)',
@@ -127,18 +123,11 @@ export async function seedIfEmpty(db: Db, settings: Settings, now: number): Prom
         s.signature ? signatureDataUri() : null,
         s.receivers[0] ?? null,
       );
-      for (const [i, g] of s.guardians.entries()) {
-        await guardian.run(
-          `tut-${s.id}-${i + 1}`,
-          s.id,
-          i + 1,
-          g.nombreCompleto,
-          g.parentesco,
-          g.telefono,
-          g.pinSeguridad,
-          now,
-        );
-      }
+      const guardians = s.guardians.map((guardian, i) => ({
+        id: `tut-${s.id}-${i + 1}`,
+        guardian,
+      }));
+      await insertGuardians(trx, s.id, guardians, now);
       for (const h of pastSchoolDays(today, HISTORY_DAYS, s.receivers)) {
         await history.run(s.id, h.fecha, h.estatusFinal);
       }

@@ -12,8 +12,9 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
 };
 
 export function registerSecurityHeaders(app: FastifyInstance): void {
+  const entries = Object.entries(SECURITY_HEADERS);
   app.addHook('onSend', (request, reply, payload, done) => {
-    for (const [k, v] of Object.entries(SECURITY_HEADERS)) {
+    for (const [k, v] of entries) {
       if (!reply.hasHeader(k)) reply.header(k, v);
     }
     if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) {

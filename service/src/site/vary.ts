@@ -5,6 +5,12 @@ import type { FastifyReply } from 'fastify';
 
 export function addVary(reply: FastifyReply, header: string): void {
   const current = reply.getHeader('vary');
+  // The common cases, on every answer: nothing yet, or this very name already.
+  if (current === undefined) {
+    void reply.header('vary', header);
+    return;
+  }
+  if (current === header) return;
   const names = (typeof current === 'string' ? current : '')
     .split(',')
     .map((n) => n.trim())

@@ -4,6 +4,7 @@
 
 import { leerTokenQr } from '@tivora/contract/badge';
 import type { JsonObject } from '../../models/json';
+import { screenTask } from '../../navigation/screen_task';
 
 export interface EstadoQr {
   /** The text encoded in the QR. */
@@ -77,10 +78,11 @@ export function iniciarCicloQr(opts: OpcionesCicloQr): CicloQr {
     opts.alCambiar(estado);
   };
 
+  const tarea = screenTask(opts.mostrado);
   const _refrescarQr = async () => {
-    const respuesta = await opts.obtener().catch(() => null);
-    if (!vivo()) return;
-    cambiar(aplicarRespuestaQr(estado, respuesta));
+    const aplicar = (respuesta: JsonObject | null) =>
+      cambiar(aplicarRespuestaQr(estado, respuesta));
+    await tarea(opts.obtener(), null, aplicar, () => !detenido);
   };
 
   void _refrescarQr();

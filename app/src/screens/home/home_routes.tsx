@@ -2,6 +2,7 @@ import type { VNode } from 'preact';
 import type { AlumnoHijo } from '../../models/alumno_model';
 import type { JsonObject } from '../../models/json';
 import { navigator } from '../../navigation/navigator';
+import { screenTask } from '../../navigation/screen_task';
 import { screens } from '../../navigation/routes';
 import type { RadarEnVivoProps } from '../../navigation/routes';
 
@@ -17,16 +18,13 @@ let opening = false;
 function pushWhenLoaded(load: () => Promise<VNode>, shown: Shown): void {
   if (opening) return;
   opening = true;
-  load().then(
-    (view) => {
-      opening = false;
-      if (shown.current) navigator.push(view);
-    },
-    () => {
-      // No code, no screen: the tap did nothing and the next one asks again.
-      opening = false;
-    },
-  );
+  const loaded = load().finally(() => {
+    opening = false;
+  });
+  // No code, no screen: the tap did nothing and the next one asks again.
+  void screenTask(shown)(loaded, null, (view) => {
+    if (view) navigator.push(view);
+  });
 }
 
 export function abrirRadar(props: RadarEnVivoProps, shown: Shown): void {

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { ROUTING_URL } from '../../config/settings';
 import { parseJson } from '../../models/json';
-import { useShown } from '../../navigation/hooks';
+import { useScreenTask } from '../../navigation/screen_task';
 import { decodeBody } from '../../services/http_decode';
-import { leerRespuestaEta, urlEta } from '../../models/ruta';
+import { leerRespuestaEta, urlEta, type PuntoGeo, type RutaEta } from '../../models/ruta';
 import {
   claveDe,
   peticionEta,
@@ -13,13 +13,20 @@ import {
 } from './eta_dashboard';
 import type { EstadoDashboard } from './load_rules';
 
+/** The routing service's way from `origen` to `destino`; null when it gives none. */
+async function rutaEta(origen: PuntoGeo, destino: PuntoGeo): Promise<RutaEta | null> {
+  const response = await fetch(urlEta(ROUTING_URL, origen, destino));
+  if (response.status !== 200) return null;
+  return leerRespuestaEta(parseJson(await decodeBody(response)));
+}
+
 /**
  * The status card's ETA line for the dashboard's state: checked after every render (each load
  * re-renders), asked by the rule of `tocaPedir`. Null when there is none to show: another
  * status, no van position, or no answer from the routing service.
  */
 export function useEtaDashboard(estado: EstadoDashboard): string | null {
-  const shown = useShown();
+  const task = useScreenTask();
   const ultima = useRef<UltimaPeticion | null>(null);
   const [linea, setLinea] = useState<{ clave: string; texto: string } | null>(null);
   const peticion = peticionEta(estado);
@@ -28,17 +35,10 @@ export function useEtaDashboard(estado: EstadoDashboard): string | null {
     if (peticion === null || !tocaPedir(peticion, ultima.current, Date.now())) return;
     const clave = claveDe(peticion);
     ultima.current = { clave, origen: peticion.origen, at: Date.now() };
-    void (async () => {
-      try {
-        const response = await fetch(urlEta(ROUTING_URL, peticion.origen, peticion.destino));
-        if (response.status !== 200 || !shown.current) return;
-        const ruta = leerRespuestaEta(parseJson(await decodeBody(response)));
-        if (ruta === null || !shown.current) return;
-        setLinea({ clave, texto: textoEtaDashboard(peticion.rumbo, ruta.min) });
-      } catch {
-        // No routing answer: the line stays as it was, or absent.
-      }
-    })();
+    // No routing answer: the line stays as it was, or absent.
+    void task(rutaEta(peticion.origen, peticion.destino), null, (ruta) => {
+      if (ruta !== null) setLinea({ clave, texto: textoEtaDashboard(peticion.rumbo, ruta.min) });
+    });
   });
 
   // A line for another destination (the status changed since) is not shown.

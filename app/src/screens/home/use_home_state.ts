@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'preact/hooks';
-import { WEB_BASE_URL } from '../../config/settings';
 import { EstatusHijo, type DatosHijo } from '../../models/alumno_model';
 import type { JsonObject } from '../../models/json';
 import type { EstadoHijo } from '../../services/estado_hijo';
@@ -8,7 +7,7 @@ import { useAfterFirstFrame, useShown } from '../../navigation/hooks';
 import { screenTask } from '../../navigation/screen_task';
 import { porFrame } from '../../navigation/per_frame';
 import { platform } from '../../platform';
-import type { LocationPermission } from '../../platform/location/contract';
+import type { GeoPosition, LocationPermission } from '../../platform/location/contract';
 import { avisarAlertaEscolar, avisarCheckin } from '../../services/checkin_notifications';
 import { NotificationService } from '../../services/notification_service';
 import { PushService } from '../../services/push_service';
@@ -19,13 +18,9 @@ import { services } from '../../services/registry';
 import {
   guardarUltimoEstado,
   leerUltimoEstado,
-  tomarUltimoEstadoAdelantado,
   type UltimoEstado,
 } from '../../services/ultimo_estado';
 import { VersionService } from '../../services/version_service';
-import { SNACK_ERROR, SNACK_SUCCESS, showSnackbar } from '../../widgets/m3/snackbar';
-import { pedirMotivoAusencia } from './absence_dialog';
-import { confirmarEliminarCuenta } from './delete_account_dialog';
 import {
   chipsDe,
   elegirHijo,
@@ -37,21 +32,13 @@ import {
 import {
   avisoSinConexion,
   conPosicionDe,
-  frescuraInicial,
   restaurarEstado,
   trasCarga,
   trasEventoEnVivo,
   trasFallo,
-  type Frescura,
 } from './frescura';
-import {
-  abrirChat,
-  abrirGafete,
-  abrirNotificaciones,
-  abrirRadar,
-  abrirTutores,
-  volverALogin,
-} from './home_routes';
+import { cajaInicial, type Caja } from './home_box';
+import { volverALogin } from './home_routes';
 import { mostrarAlertaEscolar, mostrarAvisoEscolar } from './home_snackbars';
 import {
   aplicarCarga,
@@ -62,7 +49,7 @@ import {
   type EstadoDashboard,
 } from './load_rules';
 import { useEtaDashboard } from './use_eta_dashboard';
-import { useAccionesEstables } from './stable_actions';
+import { useHomeActions } from './use_home_actions';
 
 /** Every 8 s the dashboard asks the service again. */
 export const REFRESCO_MS = 8000;
@@ -73,65 +60,9 @@ export type ResultadoCarga = 'aplicada' | 'sinDatos' | 'abandonada';
 /** Shown on the login screen when the service no longer accepts the saved session. */
 export const AVISO_SESION_EXPIRADA = 'Tu sesión expiró. Inicia sesión de nuevo.';
 
-/** Taps on the sample record send nothing; this says why. */
-export const AVISO_MUESTRA =
-  'Estos son datos de ejemplo: espera a que carguen los de tu familia para usar esta opción.';
+type Snapshot = Extract<EstadoHijo, { tipo: 'datos' }>;
 
-interface Canal {
-  rutaId: string;
-  quitar: () => void;
-}
-
-/** What the screen holds between renders; changed in place, then re-rendered. */
-interface Caja {
-  estado: EstadoDashboard;
-  frescura: Frescura;
-  /** The reason of an absence report the service did not take, kept for its retry. */
-  ausenciaSinEnviar: string | null;
-  /** The live handlers, one per route the family's children ride. */
-  canales: Map<string, Canal>;
-  /** Every child of the family the last load brought (empty or one: nothing to switch). */
-  familia: DatosHijo[];
-  /** The account's own child ("user_ref") of the last load; null before one. */
-  principalId: string | null;
-  /** The routes of a kept state, followed from the start. */
-  rutasGuardadas: string[];
-  /** Children other than the one shown with a live event not looked at yet. */
-  novedades: Set<string>;
-  /** Live statuses of children not shown, until the next load brings the service's view. */
-  vivos: Map<string, { estatus: EstatusHijo; hora: string }>;
-  /** The signed-in account, once read: kept states belong to it. */
-  email: string | null;
-  /** Set once the session is being ended, so overlapping loads end it only once. */
-  terminando: boolean;
-}
-
-/** The dashboard's first state: the kept one when the login screen read it ahead, else the sample. */
-function cajaInicial(): Caja {
-  const caja: Caja = {
-    estado: estadoInicial(),
-    frescura: frescuraInicial(),
-    ausenciaSinEnviar: null,
-    canales: new Map(),
-    familia: [],
-    principalId: null,
-    rutasGuardadas: [],
-    novedades: new Set(),
-    vivos: new Map(),
-    email: null,
-    terminando: false,
-  };
-  const adelantado = tomarUltimoEstadoAdelantado();
-  const restaurado = adelantado ? restaurarEstado(adelantado) : null;
-  if (adelantado && restaurado) {
-    caja.estado = restaurado.estado;
-    caja.frescura = restaurado.frescura;
-    caja.familia = restaurado.familia;
-    caja.rutasGuardadas = rutasDeFamilia(adelantado.datos, restaurado.familia);
-    caja.email = adelantado.email;
-  }
-  return caja;
-}
+const SIN_RESPUESTA: EstadoHijo = { tipo: 'sinRespuesta' };
 
 /** When denied so far (but not for good), asks once. */
 async function pedirPermisoUbicacion(): Promise<LocationPermission> {
@@ -140,15 +71,23 @@ async function pedirPermisoUbicacion(): Promise<LocationPermission> {
   return permiso === 'denied' ? ubicacion.requestPermission() : permiso;
 }
 
-const MENSAJE_SALIMOS = 'Ya vamos saliendo';
-const MENSAJE_TUTOR = 'Hoy lo recoge tutor autorizado';
-const AVISO_SALIMOS = '💬 Avisado al chofer: "Ya vamos saliendo"';
-const AVISO_TUTOR = '💬 Avisado al chofer: "Lo recoge tutor"';
+/** The parent's position, when they let it be read; null when they do not. */
+async function posicionPermitida(): Promise<GeoPosition | null> {
+  const permiso = await pedirPermisoUbicacion();
+  if (permiso === 'denied' || permiso === 'deniedForever') return null;
+  return platform().location.getCurrentPosition();
+}
+
+/** The signed-in account's kept state; null when there is none. */
+async function ultimoEstadoDeLaCuenta(): Promise<UltimoEstado | null> {
+  const email = await readUserEmail();
+  return email === null ? null : leerUltimoEstado(email);
+}
 
 /**
- * The dashboard's state and everything that changes it: the demo record until the service
- * answers, the load every 8 s, the live check-ins and alerts, the parent's position while
- * the child waits at home, and the actions of the screen's controls.
+ * The dashboard's state and everything that loads it: the demo record until the service
+ * answers, the load every 8 s, the live check-ins and alerts and the parent's position while
+ * the child waits at home. The actions of the screen's controls are in `useHomeActions`.
  */
 export function useHomeState() {
   const { api, live, maps } = services();
@@ -168,6 +107,8 @@ export function useHomeState() {
     caja.estado = estado;
     rerender();
   };
+  /** A load's answers count only until the session is being ended. */
+  const enSesion = () => !caja.terminando;
 
   const onAlerta: OnAlerta = (_tipoAlerta, descripcion, minutos) => {
     if (shown.current) mostrarAvisoEscolar(descripcion, minutos);
@@ -236,21 +177,28 @@ export function useHomeState() {
 
   const _cargarDatosRealesDelServidor = async (): Promise<ResultadoCarga> => {
     const userRef = await readUserRef().catch(() => DEFAULT_USER_REF);
-    const respuesta = await api
-      .obtenerEstadoHijo(userRef)
-      .catch((): EstadoHijo => ({ tipo: 'sinRespuesta' }));
-    if (!shown.current || caja.terminando) return 'sinDatos';
+    const estado = api.obtenerEstadoHijo(userRef);
+    // Dropped once the screen is gone or the session is being ended: nothing to apply then.
+    return (await task(estado, SIN_RESPUESTA, _alResponder, enSesion)) ?? 'sinDatos';
+  };
+
+  const _alResponder = async (respuesta: EstadoHijo): Promise<ResultadoCarga> => {
     if (respuesta.tipo === 'sesionExpirada') {
       void _sesionExpirada();
       return 'sinDatos';
     }
     if (respuesta.tipo === 'sinRespuesta') return _fallo();
+    const recordado = platform().preferences.getString(HIJO_ELEGIDO_KEY);
+    const aplicar = (r: string | null) => _aplicarSnapshot(respuesta, r);
+    return (await task(recordado, null, aplicar, enSesion)) ?? 'sinDatos';
+  };
+
+  /** Puts the snapshot on the card (the child chosen on this device, else the account's own). */
+  const _aplicarSnapshot = async (
+    respuesta: Snapshot,
+    recordado: string | null,
+  ): Promise<ResultadoCarga> => {
     const { familia } = respuesta;
-    const recordado = await platform()
-      .preferences.getString(HIJO_ELEGIDO_KEY)
-      .catch(() => null);
-    if (!shown.current || caja.terminando) return 'sinDatos';
-    // The child on the card: the one chosen on this device, else the account's own.
     const datos = elegirHijo(respuesta.datos, familia, recordado);
     // Another child than the one shown starts from a clean record, not from its sibling's.
     const base = idDeHijo(datos) === caja.estado.hijo.id ? caja.estado : estadoInicial();
@@ -272,22 +220,24 @@ export function useHomeState() {
     if (carga.alerta) _avisarAlerta(carga.alerta);
     caja.principalId = idDeHijo(respuesta.datos);
     _conectarRadar(rutasDeFamilia(respuesta.datos, familia));
-    const historico = await _historicoDe(datos);
-    if (!shown.current || caja.terminando) return 'aplicada';
-    if (caja.estado.hijo.id !== idDeHijo(datos)) return 'aplicada';
-    ponerEstado({ ...caja.estado, historico });
-    void _guardar({ datos, familia, historico, cargadoEn: ahora });
+    await task(
+      _historicoDe(datos),
+      [],
+      (historico) => {
+        ponerEstado({ ...caja.estado, historico });
+        void _guardar({ datos, familia, historico, cargadoEn: ahora });
+      },
+      () => enSesion() && caja.estado.hijo.id === idDeHijo(datos),
+    );
     return 'aplicada';
   };
 
   /** The account's child's days as always; another child's are asked for by its id. */
   const _historicoDe = (datos: DatosHijo): Promise<JsonObject[]> => {
     const id = idDeHijo(datos);
-    const pedido =
-      caja.principalId === null || id === caja.principalId
-        ? api.obtenerHistoricoMensual()
-        : api.obtenerHistoricoMensual(id);
-    return pedido.catch((): JsonObject[] => []);
+    return caja.principalId === null || id === caja.principalId
+      ? api.obtenerHistoricoMensual()
+      : api.obtenerHistoricoMensual(id);
   };
 
   /** The parent picks another child: the card and everything opened from it follow it. */
@@ -312,8 +262,12 @@ export function useHomeState() {
     platform()
       .preferences.setString(HIJO_ELEGIDO_KEY, id)
       .catch(() => undefined);
-    const historico = await _historicoDe(datos);
-    if (shown.current && caja.estado.hijo.id === id) ponerEstado({ ...caja.estado, historico });
+    await task(
+      _historicoDe(datos),
+      [],
+      (historico) => ponerEstado({ ...caja.estado, historico }),
+      () => caja.estado.hijo.id === id,
+    );
   };
 
   /** Keeps what the service answered, so the next start without network shows it. */
@@ -327,23 +281,21 @@ export function useHomeState() {
     }
   };
 
-  /** A start that was not handed the kept state reads it itself, unless a load came first. */
-  const _restaurar = async () => {
-    try {
-      const email = await readUserEmail();
-      const ultimo = email === null ? null : await leerUltimoEstado(email);
-      if (ultimo === null || caja.frescura.origen !== 'muestra' || !shown.current) return;
+  /**
+   * A start that was not handed the kept state reads it itself, unless a load came first.
+   * Nothing kept, or not readable: the sample stays until the service answers.
+   */
+  const _restaurar = () =>
+    task(ultimoEstadoDeLaCuenta(), null, (ultimo) => {
+      if (ultimo === null || caja.frescura.origen !== 'muestra') return;
       const restaurado = restaurarEstado(ultimo);
       if (restaurado === null) return;
-      caja.email = email;
+      caja.email = ultimo.email;
       caja.frescura = { ...restaurado.frescura, fallosSeguidos: caja.frescura.fallosSeguidos };
       caja.familia = restaurado.familia;
       ponerEstado(restaurado.estado);
       _conectarRadar(rutasDeFamilia(ultimo.datos, restaurado.familia));
-    } catch {
-      // Nothing kept, or not readable: the sample stays until the service answers.
-    }
-  };
+    });
 
   /** The service no longer takes the session: signed out as by the button, and told why. */
   const _sesionExpirada = async () => {
@@ -367,17 +319,17 @@ export function useHomeState() {
 
   /** One position read per tick, sent once for each child still waiting at home. */
   const _enviarGpsPrivadoSoloEnEspera = async () => {
-    try {
-      if (_enEspera().length === 0) return;
-      const permiso = await pedirPermisoUbicacion();
-      if (permiso === 'denied' || permiso === 'deniedForever') return;
-      const posicion = await platform().location.getCurrentPosition();
-      // A load may have replaced the records (and their statuses) while the position was read.
-      if (!shown.current) return;
-      for (const id of _enEspera()) await api.enviarGpsPapa(id, posicion.lat, posicion.lng);
-    } catch {
-      // No permission, no position or no network: nothing is sent this time.
-    }
+    if (_enEspera().length === 0) return;
+    // No permission or no position: nothing is sent this time.
+    await task(posicionPermitida(), null, async (posicion) => {
+      if (posicion === null) return;
+      try {
+        // Asked again: a load may have replaced the records while the position was read.
+        for (const id of _enEspera()) await api.enviarGpsPapa(id, posicion.lat, posicion.lng);
+      } catch {
+        // No network: the next tick sends again.
+      }
+    });
   };
 
   const _tick = async () => {
@@ -422,108 +374,8 @@ export function useHomeState() {
     [],
   );
 
-  /** True (and says so) while the sample is shown: nothing may be sent on its behalf. */
-  const _esMuestra = (): boolean => {
-    if (caja.frescura.origen !== 'muestra') return false;
-    showSnackbar(AVISO_MUESTRA);
-    return true;
-  };
-
-  const _respuestaRapida = async (mensaje: string, aviso: string) => {
-    if (_esMuestra()) return;
-    await task(api.enviarRespuestaRapida(caja.estado.hijo.id, mensaje), false, (ok) => {
-      if (ok) showSnackbar(aviso, { background: SNACK_SUCCESS });
-      else showSnackbar('Error enviando aviso', { background: SNACK_ERROR });
-    });
-  };
-
-  const _mostrarDialogoNoVaHoy = async () => {
-    if (_esMuestra()) return;
-    const motivo = await pedirMotivoAusencia(caja.estado.hijo.nombre);
-    if (motivo === undefined || !shown.current) return;
-    // Shown at once and kept whatever the answer; the next load brings the service's view.
-    const hijo = caja.estado.hijo;
-    hijo.estatus = EstatusHijo.noVaHoy;
-    rerender();
-    await _enviarAusencia(hijo.id, motivo);
-  };
-
-  /**
-   * Sends the absence. A refused or lost report is never shown as reported: the card and the
-   * notice say it did not reach the transport and offer to send it again.
-   */
-  const _enviarAusencia = async (alumnoId: string, motivo: string) => {
-    await task(api.registrarNoVaHoy(alumnoId, motivo), false, (ok) => {
-      if (ok) {
-        caja.ausenciaSinEnviar = null;
-        rerender();
-        showSnackbar('✅ Aviso enviado al transporte. Tu parada quedó omitida por hoy.', {
-          background: SNACK_SUCCESS,
-        });
-      } else {
-        caja.ausenciaSinEnviar = motivo;
-        rerender();
-        showSnackbar('Error enviando aviso');
-      }
-    });
-  };
-
-  const _reintentarAusencia = () => {
-    const motivo = caja.ausenciaSinEnviar;
-    if (motivo !== null) void _enviarAusencia(caja.estado.hijo.id, motivo);
-  };
-
-  const _cerrarSesion = async () => {
-    if (caja.terminando) return;
-    caja.terminando = true;
-    await task(
-      terminarSesion(() => api.cerrarSesion()),
-      undefined,
-      () => volverALogin(),
-    );
-  };
-
-  const _eliminarCuenta = async () => {
-    if (!(await confirmarEliminarCuenta())) return;
-    await task(api.eliminarMiCuenta(), false, (ok) => {
-      if (ok) {
-        caja.terminando = true;
-        live.cerrar();
-        PushService.olvidar();
-        volverALogin();
-      } else showSnackbar('No se pudo eliminar la cuenta.', { background: SNACK_ERROR });
-    });
-  };
-
-  const _copiarClabe = async () => {
-    try {
-      await platform().clipboard.copyText(caja.estado.clabe);
-    } catch {
-      return;
-    }
-    if (shown.current) showSnackbar('📋 CLABE copiada al portapapeles');
-  };
-
-  const _abrirRadar = () => {
-    const e = caja.estado;
-    abrirRadar(
-      {
-        hijo: e.hijo,
-        rutaId: e.rutaId,
-        combiLat: e.combiLat,
-        combiLng: e.combiLng,
-        colegioLat: e.colegioLat,
-        colegioLng: e.colegioLng,
-        paradasCoords: e.paradasCoords,
-        combiEn: caja.frescura.combiEn,
-      },
-      shown,
-    );
-  };
-
   const eta = useEtaDashboard(caja.estado);
 
-  // Every action reads the state at the moment of the tap.
   return {
     estado: caja.estado,
     eta,
@@ -531,31 +383,12 @@ export function useHomeState() {
     sinConexion: avisoSinConexion(caja.frescura),
     ausenciaSinEnviar: caja.ausenciaSinEnviar !== null,
     chips: chipsDe(caja.familia, caja.novedades),
-    // The same functions for the screen's whole life: the views they go to can skip renders.
-    acciones: useAccionesEstables({
+    acciones: useHomeActions({
+      caja,
+      shown,
+      rerender,
       elegirHijo: (id: string) => void _elegirHijo(id),
       refrescar: () => void _cargarDatosRealesDelServidor(),
-      abrirRadar: _abrirRadar,
-      abrirTutores: () => {
-        if (!_esMuestra()) abrirTutores(caja.estado.hijo.id, caja.estado.tutoresAutorizados, shown);
-      },
-      abrirGafete: () => {
-        if (!_esMuestra()) abrirGafete(caja.estado.hijo, shown);
-      },
-      abrirChat: () => abrirChat(caja.estado.hijo, shown),
-      abrirNotificaciones: () => abrirNotificaciones(shown),
-      yaSalimos: () => void _respuestaRapida(MENSAJE_SALIMOS, AVISO_SALIMOS),
-      recogeTutor: () => void _respuestaRapida(MENSAJE_TUTOR, AVISO_TUTOR),
-      mostrarDialogoNoVaHoy: () => void _mostrarDialogoNoVaHoy(),
-      reintentarAusencia: _reintentarAusencia,
-      cerrarSesion: () => void _cerrarSesion(),
-      eliminarCuenta: () => void _eliminarCuenta(),
-      abrirPrivacidad: () => {
-        platform()
-          .urlLauncher.open(`${WEB_BASE_URL}/privacidad.html`)
-          .catch(() => undefined);
-      },
-      copiarClabe: () => void _copiarClabe(),
     }),
   };
 }

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { sesionAceptada } from '@tivora/contract/api_answers';
 import { getField, textOf, type JsonObject } from '../../models/json';
-import { useShown } from '../../navigation/hooks';
+import { useScreenTask } from '../../navigation/screen_task';
 import { navigator } from '../../navigation/navigator';
 import { platform } from '../../platform';
 import { hasSavedSession, saveSession, SESSION_KEYS } from '../../services/session_store';
@@ -16,8 +16,10 @@ import { ForgotPasswordDialog } from './forgot_password_dialog';
 /** When the dashboard's code cannot be fetched, the app cannot reach its server either. */
 const NO_CONNECTION = 'Sin conexión a internet o servidor inaccesible.';
 
+type DashboardScreen = Awaited<ReturnType<typeof loadDashboard>>['HomeParentScreen'];
+
 /** The dashboard's screen once its code is here; null when it could not be fetched. */
-const dashboardScreen = () =>
+const dashboardScreen = (): Promise<DashboardScreen | null> =>
   loadDashboard().then(
     ({ HomeParentScreen }) => HomeParentScreen,
     () => null,
@@ -37,7 +39,7 @@ async function fetchDashboardIfLikely(): Promise<void> {
 /** State and actions of the login screen. */
 export function useLoginState() {
   const { api, live } = services();
-  const shown = useShown();
+  const task = useScreenTask();
   const [checkingSession, setCheckingSession] = useState(true);
   const [loading, setLoading] = useState(false);
   const [email, setEmail] = useState('');
@@ -46,22 +48,22 @@ export function useLoginState() {
   const inFlight = useRef(false);
 
   useEffect(() => {
+    const _open = (Home: DashboardScreen | null) => {
+      if (Home) navigator.replace(<Home />);
+      // Without the dashboard's code the card is the way on: signing in asks for it again.
+      else setCheckingSession(false);
+    };
     const _checkSession = async () => {
       const ahead = fetchDashboardIfLikely().catch(() => undefined);
-      const saved = await hasSavedSession().catch(() => false);
-      if (!shown.current) return;
-      // The spinner stays until the dashboard can be drawn in its place, with its kept state.
-      const Home = saved ? (await Promise.all([dashboardScreen(), ahead]))[0] : null;
-      if (!shown.current) return;
-      if (Home) {
-        navigator.replace(<Home />);
-        return;
-      }
-      // Without the dashboard's code the card is the way on: signing in asks for it again.
-      setCheckingSession(false);
+      await task(hasSavedSession(), false, (saved) => {
+        if (!saved) return _open(null);
+        // The spinner stays until the dashboard can be drawn in its place, with its kept state.
+        const home = Promise.all([dashboardScreen(), ahead]).then(([Home]) => Home);
+        return task(home, null, _open);
+      });
     };
     void _checkSession();
-  }, [shown]);
+  }, [task]);
 
   const _login = async () => {
     const typedEmail = email.trim();
@@ -75,35 +77,43 @@ export function useLoginState() {
     setLoading(true);
     // Fetched while the service answers, so a success is not followed by a second wait.
     const home = dashboardScreen();
-    const result: JsonObject = await api
-      .login(typedEmail, typedPassword)
-      .catch((): JsonObject => ({ ok: false }));
-    if (!shown.current) {
-      inFlight.current = false;
-      return;
-    }
-    if (sesionAceptada(result)) {
-      // A connection still open from an earlier session must not carry on for this one.
-      live.cerrar();
-      // A store that refuses a write leaves that key unsaved; the next start asks again.
-      await saveSession(result, typedEmail).catch(() => undefined);
-      // The button keeps its spinner until the dashboard replaces this screen.
-      const Home = await home;
-      inFlight.current = false;
-      if (!shown.current) return;
+    const handled = await task(api.login(typedEmail, typedPassword), { ok: false }, (result) =>
+      sesionAceptada(result) ? _enter(result, typedEmail, home) : _refused(result),
+    );
+    // The screen went away meanwhile: nothing more is shown, and a later tap may sign in.
+    if (handled === undefined) inFlight.current = false;
+  };
+
+  /** Signed in: the session is kept and the dashboard replaces this screen once it is here. */
+  const _enter = async (
+    result: JsonObject,
+    typedEmail: string,
+    home: Promise<DashboardScreen | null>,
+  ): Promise<true> => {
+    // A connection still open from an earlier session must not carry on for this one.
+    live.cerrar();
+    // A store that refuses a write leaves that key unsaved; the next start asks again.
+    await saveSession(result, typedEmail).catch(() => undefined);
+    // The button keeps its spinner until the dashboard replaces this screen.
+    const ready = home.finally(() => (inFlight.current = false));
+    await task(ready, null, (Home) => {
       if (Home) {
         navigator.replace(<Home />);
         return;
       }
       setLoading(false);
       showSnackbar(NO_CONNECTION, { background: SNACK_ERROR });
-      return;
-    }
+    });
+    return true;
+  };
+
+  const _refused = (result: JsonObject): true => {
     inFlight.current = false;
     setLoading(false);
     showSnackbar(textOf(getField(result, 'error'), 'Credenciales incorrectas'), {
       background: SNACK_ERROR,
     });
+    return true;
   };
 
   const _forgotPassword = async () => {
@@ -119,9 +129,9 @@ export function useLoginState() {
     );
     const target = answer?.trim() ?? '';
     if (target === '') return;
-    const result: JsonObject = await api.recuperarPassword(target).catch((): JsonObject => ({}));
-    if (!shown.current) return;
-    showSnackbar(textOf(getField(result, 'message'), textOf(getField(result, 'error'), 'Listo')));
+    await task(api.recuperarPassword(target), {}, (result) => {
+      showSnackbar(textOf(getField(result, 'message'), textOf(getField(result, 'error'), 'Listo')));
+    });
   };
 
   return {

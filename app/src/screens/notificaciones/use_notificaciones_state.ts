@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { useShown } from '../../navigation/hooks';
+import { useScreenTask } from '../../navigation/screen_task';
 import { platform } from '../../platform';
 import type { NotificationPermission } from '../../platform/notifications/contract';
 import {
@@ -19,26 +19,24 @@ export const MSG_NO_GUARDADO = 'No se pudo guardar el cambio. Intenta de nuevo.'
  * back to the front (the parent may have gone to the system settings meanwhile).
  */
 export function useNotificacionesState() {
-  const shown = useShown();
+  const task = useScreenTask();
   const [prefs, setPrefs] = useState<PreferenciasAviso>(PreferenciasAvisos.actuales());
   const [origen, setOrigen] = useState<OrigenPreferencias | null>(null);
   const [permiso, setPermiso] = useState<NotificationPermission | null>(null);
   const [guardando, setGuardando] = useState(false);
 
+  // A read that fails leaves what is shown as it is.
   const leerPermiso = () => {
-    platform()
-      .notifications.checkPermission()
-      .then((p) => {
-        if (shown.current) setPermiso(p);
-      })
-      .catch(() => undefined);
+    void task(platform().notifications.checkPermission(), null, (p) => {
+      if (p !== null) setPermiso(p);
+    });
   };
 
   useEffect(() => {
-    void PreferenciasAvisos.cargar().then(({ prefs: p, origen: o }) => {
-      if (!shown.current) return;
-      setPrefs(p);
-      setOrigen(o);
+    void task(PreferenciasAvisos.cargar(), null, (leidas) => {
+      if (leidas === null) return;
+      setPrefs(leidas.prefs);
+      setOrigen(leidas.origen);
     });
     leerPermiso();
     const alVolver = () => {
@@ -52,22 +50,21 @@ export function useNotificacionesState() {
     const antes = prefs;
     setPrefs(siguiente);
     setGuardando(true);
-    const ok = await PreferenciasAvisos.guardar(siguiente);
-    if (!shown.current) return;
-    setGuardando(false);
-    if (!ok) {
-      setPrefs(antes);
-      showSnackbar(MSG_NO_GUARDADO, { background: SNACK_ERROR });
-    }
+    await task(PreferenciasAvisos.guardar(siguiente), false, (ok) => {
+      setGuardando(false);
+      if (!ok) {
+        setPrefs(antes);
+        showSnackbar(MSG_NO_GUARDADO, { background: SNACK_ERROR });
+      }
+    });
   };
 
   const pedirPermiso = async () => {
-    const p = await platform()
-      .notifications.requestPermission()
-      .catch((): NotificationPermission => 'denied');
-    if (!shown.current) return;
-    setPermiso(p);
-    if (p === 'granted') void PushService.activar();
+    const pedido = platform().notifications.requestPermission();
+    await task(pedido, 'denied', (p) => {
+      setPermiso(p);
+      if (p === 'granted') void PushService.activar();
+    });
   };
 
   return {
