@@ -16,6 +16,7 @@ import {
   ms,
   percentile,
   spread,
+  DIST,
   startBench,
   throttleCpu,
 } from './support/phone_speed';
@@ -30,12 +31,15 @@ const { values } = parseArgs({
     runs: { type: 'string', default: '7' },
     cpu: { type: 'string', default: '1,4' },
     trace: { type: 'string' },
+    app: { type: 'string' },
   },
 });
 const RUNS = Number(values.runs);
 const RATES = cpuRates(values.cpu);
 /** Where to write a Chrome trace of each rate's last run, e.g. /tmp/dashboard. */
 const TRACE = values.trace;
+/** Another build of the app to run instead of app/dist (e.g. a copy of an older commit's). */
+const APP = values.app ?? DIST;
 
 interface Marks {
   longTasks: [start: number, duration: number][];
@@ -59,7 +63,7 @@ const INSTRUMENT = `
   }).observe(document, { subtree: true, childList: true, characterData: true });
 `;
 
-const { service, browser } = await startBench();
+const { service, browser } = await startBench(APP);
 let ok = true;
 try {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'es-MX' });
@@ -99,7 +103,11 @@ try {
         await browser.stopTracing();
         const { profile } = await cdp.send('Profiler.stop');
         printTraceSummary(trace, `trace of the last run at ${rate}×`);
-        printProfileSummary(profile, `JavaScript of the last run at ${rate}×`);
+        printProfileSummary(
+          profile,
+          `JavaScript of the last run at ${rate}×`,
+          trace.replace(/\.json$/, '.cpuprofile'),
+        );
       }
       const m = await page.evaluate(
         () => (window as unknown as { __dashBench: Marks }).__dashBench,

@@ -11,8 +11,7 @@
 // Needs the built app (npm run build -w app).
 import { devices, type BrowserContext, type Page } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { signIn } from '../e2e/support/steps';
@@ -22,14 +21,13 @@ import {
   median,
   medianSpread,
   spread,
+  DIST,
   startBench,
   throttleCpu,
   type Spread,
 } from './support/phone_speed';
 import { printProfileSummary, printTraceSummary, TRACE_CATEGORIES } from './support/trace_summary';
 
-const HERE = dirname(fileURLToPath(import.meta.url));
-const DIST = join(HERE, '..', 'app', 'dist');
 const TARGET_P95_MS = 16;
 const TARGET_LOGIN_KB = 40;
 const TARGET_DASHBOARD_KB = 80;
@@ -43,6 +41,7 @@ const { values } = parseArgs({
     runs: { type: 'string', default: '5' },
     cpu: { type: 'string', default: '1,4' },
     trace: { type: 'string' },
+    app: { type: 'string' },
   },
 });
 const EVENTS = Number(values.events);
@@ -51,6 +50,8 @@ const RUNS = Number(values.runs);
 const RATES = cpuRates(values.cpu);
 /** Where to write a Chrome trace of each rate's last run (telemetry part), e.g. /tmp/radar. */
 const TRACE = values.trace;
+/** Another build of the app to run instead of app/dist (e.g. a copy of an older commit's). */
+const APP = values.app ?? DIST;
 
 interface Timings {
   arrivals: number[];
@@ -130,6 +131,40 @@ const INSTRUMENT = `
   addEventListener('DOMContentLoaded', watch);
 `;
 
+/**
+ * The same stamps on a bare page: a box on a layer of its own moved by its transform and one
+ * line of text rewritten, 100 times, 100 ms apart. What this browser on this machine takes for
+ * any such frame, whatever the page: the floor under the radar's figures.
+ */
+const BARE_PAGE = `
+  <div id="box" style="position:absolute;width:40px;height:40px;background:#0ea5e9;will-change:transform"></div>
+  <div id="line" style="position:absolute;top:100px">0 km/h</div>`;
+const BARE_RUN = `(async () => {
+  const box = document.getElementById('box');
+  const line = document.getElementById('line').firstChild;
+  const out = [];
+  for (let i = 0; i < 100; i++) {
+    await new Promise((r) => setTimeout(r, 100));
+    const start = performance.now();
+    box.style.transform = 'translate3d(' + i + 'px,' + i + 'px,0)';
+    line.data = i + ' km/h';
+    await new Promise((r) => requestAnimationFrame(() =>
+      scheduler.postTask(() => r(out.push(performance.now() - start)), { priority: 'user-blocking' })));
+  }
+  return out;
+})()`;
+
+async function barePage(context: BrowserContext, rate: number): Promise<Spread> {
+  const page = await context.newPage();
+  try {
+    await throttleCpu(context, page, rate);
+    await page.setContent(BARE_PAGE);
+    return spread(await page.evaluate<number[]>(BARE_RUN));
+  } finally {
+    await page.close();
+  }
+}
+
 /** For each arrival, the first stamp after it (events are 100 ms apart, far above the delay). */
 function latencies(arrivals: number[], stamps: number[]): number[] {
   const out: number[] = [];
@@ -146,7 +181,7 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 /** Gzip size of a built asset, by its URL path. */
 function gzipOf(path: string): number {
-  const file = join(DIST, path);
+  const file = join(APP, path);
   return existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0;
 }
 
@@ -171,7 +206,7 @@ async function waitFor(page: Page, n: number): Promise<void> {
   );
 }
 
-const { service, browser } = await startBench();
+const { service, browser } = await startBench(APP);
 let ok = true;
 
 /** Telemetry around the depot, `count` events at `HZ`, numbered from `from`. */
@@ -197,6 +232,8 @@ interface Run {
   moved: Spread;
   frame: Spread;
   painted: Spread;
+  /** The frame's own work: from its animation-frame callback to after its rendering steps. */
+  frameWork: Spread;
   tile: number;
   marker: number;
 }
@@ -244,7 +281,11 @@ async function run(context: BrowserContext, rate: number, trace?: string): Promi
     if (trace) {
       await browser.stopTracing();
       const { profile } = await cdp.send('Profiler.stop');
-      printProfileSummary(profile, `JavaScript of the traced run at ${rate}×`);
+      printProfileSummary(
+        profile,
+        `JavaScript of the traced run at ${rate}×`,
+        trace.replace(/\.json$/, '.cpuprofile'),
+      );
     }
     const t = await bench(page);
     const tap = t.tapAt ?? NaN;
@@ -252,6 +293,7 @@ async function run(context: BrowserContext, rate: number, trace?: string): Promi
       moved: spread(latencies(t.arrivals, t.moved)),
       frame: spread(latencies(t.arrivals, t.frames)),
       painted: spread(latencies(t.arrivals, t.painted)),
+      frameWork: spread(t.painted.map((p, i) => p - (t.frames[i] ?? NaN))),
       tile: (t.tilePainted ?? NaN) - tap,
       marker: (t.markerPainted ?? NaN) - tap,
     };
@@ -321,11 +363,15 @@ try {
       `  telemetry → its frame begins:    ${fmtSpread(medianSpread(runs.map((r) => r.frame)))}`,
     );
     console.log(`  telemetry → marker on screen:    ${fmtSpread(painted)}${target}`);
+    console.log(
+      `  the frame's own work:            ${fmtSpread(medianSpread(runs.map((r) => r.frameWork)))}`,
+    );
     console.log(`    p95 per run: ${runs.map((r) => r.painted.p95.toFixed(1)).join(', ')} ms`);
     console.log(
       `  tap → first tile on screen: ${median(runs.map((r) => r.tile)).toFixed(0)} ms; ` +
         `tap → vehicle marker on screen: ${median(runs.map((r) => r.marker)).toFixed(0)} ms`,
     );
+    console.log(`  bare page, same stamps (floor):  ${fmtSpread(await barePage(context, rate))}`);
     if (trace) printTraceSummary(trace, `trace of the last run at ${rate}×`);
     if (rate === 4 && !(painted.p95 <= TARGET_P95_MS)) ok = false;
   }

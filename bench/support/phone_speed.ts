@@ -2,7 +2,7 @@
 // 4× slower than this machine), and the summary of several runs.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from '../../e2e/support/chromium';
 import { startService } from '../../e2e/support/service';
@@ -57,15 +57,19 @@ export function cpuRates(option: string): number[] {
   return rates;
 }
 
-const DIST = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'dist');
+/** The app's own build. */
+export const DIST = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'dist');
 
-/** The built app, the reference service serving it, and Debian's Chromium. */
-export async function startBench(): Promise<{ service: Service; browser: Browser }> {
-  if (!existsSync(join(DIST, 'index.html'))) {
-    console.error('No built app: run npm run build -w app first.');
+/**
+ * The built app (`app`, by default the app's own build; another, e.g. a copy of an older
+ * commit's, to compare side by side), the reference service serving it, and Debian's Chromium.
+ */
+export async function startBench(app = DIST): Promise<{ service: Service; browser: Browser }> {
+  if (!existsSync(join(app, 'index.html'))) {
+    console.error(`No built app in ${app}: run npm run build -w app first.`);
     process.exit(1);
   }
-  const service = await startService();
+  const service = await startService({ TIVORA_APP_DIR: resolve(app) });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu'],

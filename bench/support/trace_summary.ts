@@ -1,7 +1,7 @@
 // Reads a Chrome trace (the JSON that `browser.startTracing` writes) and tells where the page's
 // main thread spent its time: self time per event name, and the longest tasks. For finding
 // which work makes a frame or a task long; the benchmarks print it with `--trace <file>`.
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 
 interface TraceEvent {
   name: string;
@@ -132,8 +132,17 @@ export interface CpuProfile {
   timeDeltas?: number[];
 }
 
-/** Self time per JavaScript function (name, file and place), largest first. */
-export function printProfileSummary(profile: CpuProfile, title: string, top = 15): void {
+/**
+ * Self time per JavaScript function (name, file and place), largest first. With `file`, the
+ * profile is also written there (a `.cpuprofile`, for the DevTools performance panel).
+ */
+export function printProfileSummary(
+  profile: CpuProfile,
+  title: string,
+  file?: string,
+  top = 15,
+): void {
+  if (file) writeFileSync(file, JSON.stringify(profile));
   const byId = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
   const self = new Map<string, number>();
   const samples = profile.samples ?? [];
@@ -145,7 +154,7 @@ export function printProfileSummary(profile: CpuProfile, title: string, top = 15
     const key = `${f.functionName || '(anonymous)'} ${file}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
     self.set(key, (self.get(key) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
   }
-  console.log(`  ${title}: JavaScript self time`);
+  console.log(`  ${title}: JavaScript self time${file ? ` (${file})` : ''}`);
   for (const [k, msSelf] of [...self].sort((a, b) => b[1] - a[1]).slice(0, top)) {
     console.log(`      ${msSelf.toFixed(1).padStart(8)} ms  ${k}`);
   }

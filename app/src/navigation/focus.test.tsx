@@ -20,7 +20,8 @@ const activo = () => {
   const el = document.activeElement;
   return !el || el === document.body ? 'BODY' : (el.textContent ?? '');
 };
-const settle = () => act(() => new Promise((done) => setTimeout(done, 20)));
+// Focus moves once the new screen has been painted (a frame, then a task).
+const settle = () => act(() => new Promise((done) => setTimeout(done, 40)));
 
 beforeEach(() => {
   freshPlatform();
@@ -39,10 +40,13 @@ describe('focus follows the screen stack', () => {
     const abrir = screen.getByRole('button', { name: 'abrir desde Inicio' });
     abrir.focus();
     await act(() => void fireEvent.click(abrir));
+    await settle();
     expect(activo()).toBe('Radar');
     await act(() => navigator.pop());
+    await settle();
     expect(document.activeElement).toBe(abrir);
     await act(() => navigator.replace(<Pantalla name="Otra" />));
+    await settle();
     expect(activo()).toBe('Otra');
   });
 

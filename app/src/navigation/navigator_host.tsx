@@ -5,6 +5,7 @@ import { DialogSurface } from '../widgets/m3/dialog';
 import { appStack, type DialogLayer, type ScreenLayer } from './app_stack';
 import { ScreenContext } from './screen_context';
 import { rescueFocus } from './focus_rescue';
+import { afterNextPaint } from './after_paint';
 import { focusAfterChange } from './screen_focus';
 
 interface SlotProps {
@@ -67,6 +68,8 @@ export function NavigatorHost({ initial }: { initial: () => VNode }) {
   const focus = useRef({
     top: undefined as ScreenLayer | undefined,
     slots: new Map<number, Element>(),
+    /** Cancels the focus move still waiting for its frame. */
+    pending: () => {},
   });
   const flags = useRef(new Map<number, { current: boolean }>());
   const flagOf = (key: number) => {
@@ -82,13 +85,20 @@ export function NavigatorHost({ initial }: { initial: () => VNode }) {
     }
     if (!top || top === before) return;
     const stillThere = before !== undefined && screens.includes(before);
-    flagOf(top.key).current = focusAfterChange(
-      before,
-      top,
-      stillThere,
-      focus.current.slots.get(top.key) ?? null,
-    );
+    // Once the new screen is painted: focusing it now would lay it out inside this task, ahead
+    // of its frame, and make one long task of the two. A later change takes over.
+    focus.current.pending();
+    focus.current.pending = afterNextPaint(() => {
+      focus.current.pending = () => {};
+      const slot = focus.current.slots.get(top.key) ?? null;
+      if (focus.current.top !== top) return;
+      // A control of the new screen that took focus meanwhile (a tap) keeps it.
+      const active = document.activeElement;
+      if (slot && active && active !== slot && slot.contains(active)) return;
+      flagOf(top.key).current = focusAfterChange(before, top, stillThere, slot);
+    });
   });
+  useLayoutEffect(() => () => focus.current.pending(), []);
 
   return (
     <>

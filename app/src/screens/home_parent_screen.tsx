@@ -28,9 +28,11 @@ function _buildTarjetaEstadoHijo(
   f: Frescura,
   ausenciaSinEnviar: boolean,
   eta: string | null,
+  conRegistro: boolean,
 ) {
   return (
     <TarjetaEstadoHijo
+      conRegistro={conRegistro}
       {...s}
       muestra={f.origen === 'muestra'}
       actualizadoEn={f.actualizadoEn}
@@ -113,9 +115,11 @@ export function HomeParentScreen() {
     acciones: a,
   } = useHomeState();
   const estatus = s.hijo.estatus;
-  // The first frame draws the bar and the status card; the rest of the first screen follows
-  // in the next frame, what lies below it in the one after.
-  const partes = usePartesTrasPintar(2);
+  // The first frame draws the bar and the status card; the card's log and the rest of the
+  // first screen follow in the next frame, what lies below it in the two after (the panel's
+  // head, then its details and the account buttons). Where no installed font draws emoji,
+  // every line holding one costs milliseconds to lay out, so no frame gets many of them.
+  const partes = usePartesTrasPintar(3);
   return (
     <div class="home-screen">
       <BarraInicio
@@ -128,7 +132,7 @@ export function HomeParentScreen() {
         {chips && <ChipsHijos chips={chips} elegido={s.hijo.id} onElegir={a.elegirHijo} />}
         {sinConexion && <AvisoSinConexion desde={frescura.actualizadoEn} />}
         {s.suplente && <AvisoSuplente suplente={s.suplente} />}
-        {_buildTarjetaEstadoHijo(s, frescura, ausenciaSinEnviar, eta)}
+        {_buildTarjetaEstadoHijo(s, frescura, ausenciaSinEnviar, eta, partes >= 1)}
         {partes >= 1 && (
           <>
             <TarjetaRadarFija unidad={s.hijo.unidad} chofer={s.hijo.chofer} onTap={a.abrirRadar} />
@@ -161,14 +165,14 @@ export function HomeParentScreen() {
                 a.abrirGafete,
               )}
             </div>
+            <BotonContactoFijo onTap={a.abrirChat} />
           </>
         )}
         {partes >= 2 && (
-          <>
-            <BotonContactoFijo onTap={a.abrirChat} />
-            <PanelBitacora {...s} onCopiarClabe={a.copiarClabe} />
-            <BotonesCuentaFijos onPrivacidad={a.abrirPrivacidad} onEliminar={a.eliminarCuenta} />
-          </>
+          <PanelBitacora {...s} onCopiarClabe={a.copiarClabe} completo={partes >= 3} />
+        )}
+        {partes >= 3 && (
+          <BotonesCuentaFijos onPrivacidad={a.abrirPrivacidad} onEliminar={a.eliminarCuenta} />
         )}
       </main>
     </div>

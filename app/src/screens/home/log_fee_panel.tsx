@@ -24,6 +24,11 @@ type CamposBitacora = Pick<
 
 export interface PanelBitacoraProps extends Readonly<CamposBitacora> {
   onCopiarClabe: () => void;
+  /**
+   * Whether to draw the transfer details, today's log, past days and the signature (the start
+   * leaves them for a later frame).
+   */
+  completo?: boolean;
 }
 
 const FILAS_HOY = 6;
@@ -33,9 +38,8 @@ const pesos = (n: number) => `$${formatearMonto(n)} MXN`;
 const campo = (e: JsonObject, key: string, dflt: string) => textOf(getField(e, key), dflt);
 
 /** The month's fee and where to pay it, today's movements, past days and the last signature. */
-export function PanelBitacora(p: PanelBitacoraProps) {
+export function PanelBitacora({ completo = true, ...p }: PanelBitacoraProps) {
   const pagado = p.pagoEstatus === 'PAGADO';
-  const firma = p.ultimaFirmaBase64 ?? '';
   return (
     <section class="home-card log-panel" aria-label="Bitácora y mensualidad">
       <div class="log-panel__header">
@@ -49,7 +53,7 @@ export function PanelBitacora(p: PanelBitacoraProps) {
         </div>
       )}
 
-      {p.clabe !== '' && !pagado && (
+      {completo && p.clabe !== '' && !pagado && (
         <div class="transfer-box">
           <div class="transfer-box__text">
             <div class="transfer-box__to">
@@ -65,6 +69,16 @@ export function PanelBitacora(p: PanelBitacoraProps) {
         </div>
       )}
 
+      {completo && <HistoriaBitacora {...p} />}
+    </section>
+  );
+}
+
+/** Today's movements, past days and the last signature. */
+function HistoriaBitacora(p: Readonly<CamposBitacora>) {
+  const firma = p.ultimaFirmaBase64 ?? '';
+  return (
+    <>
       <div class="log-panel__today">
         {p.historialHoy.length === 0 ? (
           <div class="log-panel__empty">Sin movimientos registrados hoy aún.</div>
@@ -100,7 +114,7 @@ export function PanelBitacora(p: PanelBitacoraProps) {
           <FirmaEntrega base64={firma} />
         </div>
       )}
-    </section>
+    </>
   );
 }
 

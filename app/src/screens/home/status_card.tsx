@@ -21,6 +21,8 @@ export interface TarjetaEstadoHijoProps {
   ausenciaSinEnviar?: boolean;
   /** The road ETA line while the child waits or rides, when one could be had. */
   eta?: string | null;
+  /** Whether to draw the start of the day's log (the start leaves it for a later frame). */
+  conRegistro?: boolean;
 }
 
 /** The card shows only the start of the day's log; the panel further down has more. */
@@ -39,6 +41,7 @@ export function TarjetaEstadoHijo({
   actualizadoEn = null,
   ausenciaSinEnviar = false,
   eta = null,
+  conRegistro = true,
 }: TarjetaEstadoHijoProps) {
   const linea = lineaEstado(hijo.estatus, hijo.horaAbordaje, ausenciaSinEnviar);
   const monto = pagoMonto > 0 ? ` ($${formatearMonto(pagoMonto)} MXN)` : '';
@@ -80,7 +83,7 @@ export function TarjetaEstadoHijo({
         </div>
       )}
       {!muestra && actualizadoEn !== null && <LineaActualizado desde={actualizadoEn} />}
-      {historialHoy.length > 0 && (
+      {conRegistro && historialHoy.length > 0 && (
         <div class="status-card__log">
           <div class="status-card__log-title">🕒 Registro de hoy:</div>
           {historialHoy.slice(0, FILAS_REGISTRO).map((e, i) => (

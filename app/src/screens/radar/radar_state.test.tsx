@@ -309,6 +309,15 @@ describe('age of the van position', () => {
     await act(() => canales[0]?.onTelemetria(22.161, -100.981, 20));
     expect(result.current.van.value.posicionEn).toBe(Date.now());
     expect(result.current.sinSenal).toBe(false);
+    // A newer position while the count runs: the 2 min run from that one.
+    await avanzar(60_000);
+    await act(() => canales[0]?.onTelemetria(22.161, -100.981, 20));
+    await avanzar(119_000);
+    expect(result.current.sinSenal).toBe(false);
+    await avanzar(1_000);
+    expect(result.current.sinSenal).toBe(true);
+    await act(() => canales[0]?.onTelemetria(22.161, -100.981, 20));
+    expect(result.current.sinSenal).toBe(false);
 
     obtenerDatosHijo.mockResolvedValue(datos({ coords: [22.162, -100.982], posicionEdadSeg: 200 }));
     await avanzar(PERIODO_POLL_MS);

@@ -78,14 +78,25 @@ function useSinSenal(van: ValorPorFrame<VanEnVivo>): boolean {
   const [sinSenal, setSinSenal] = useState(false);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const revisar = ({ posicionEn }: VanEnVivo) => {
-      clearTimeout(timer);
+    let posicionEn = van.value.posicionEn;
+    const revisar = () => {
+      timer = undefined;
       const resta = posicionEn === null ? Infinity : posicionEn + SIN_SENAL_MS - Date.now();
       setSinSenal(resta <= 0);
-      if (resta > 0 && resta !== Infinity) timer = setTimeout(() => setSinSenal(true), resta);
+      if (resta > 0 && resta !== Infinity) timer = setTimeout(revisar, resta);
     };
-    revisar(van.value);
-    const dejar = van.subscribe(revisar);
+    revisar();
+    const dejar = van.subscribe((v) => {
+      const antes = posicionEn;
+      posicionEn = v.posicionEn;
+      if (posicionEn === antes) return;
+      // A newer position while the timer runs: the timer, when it fires, finds the new time
+      // and waits on. No timer is set again for every telemetry event.
+      if (timer !== undefined && antes !== null && posicionEn !== null && posicionEn > antes)
+        return;
+      clearTimeout(timer);
+      revisar();
+    });
     return () => {
       dejar();
       clearTimeout(timer);
