@@ -1,9 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { ROUTING_URL } from '../../config/settings';
-import { parseJson } from '../../models/json';
 import { useScreenTask } from '../../navigation/screen_task';
-import { decodeBody } from '../../services/http_decode';
-import { leerRespuestaEta, urlEta, type PuntoGeo, type RutaEta } from '../../models/ruta';
+import { rutaPorCalles } from '../../services/ruta_por_calles';
 import {
   claveDe,
   peticionEta,
@@ -12,13 +9,6 @@ import {
   type UltimaPeticion,
 } from './eta_dashboard';
 import type { EstadoDashboard } from './load_rules';
-
-/** The routing service's way from `origen` to `destino`; null when it gives none. */
-async function rutaEta(origen: PuntoGeo, destino: PuntoGeo): Promise<RutaEta | null> {
-  const response = await fetch(urlEta(ROUTING_URL, origen, destino));
-  if (response.status !== 200) return null;
-  return leerRespuestaEta(parseJson(await decodeBody(response)));
-}
 
 /**
  * The status card's ETA line for the dashboard's state: checked after every render (each load
@@ -36,7 +26,7 @@ export function useEtaDashboard(estado: EstadoDashboard): string | null {
     const clave = claveDe(peticion);
     ultima.current = { clave, origen: peticion.origen, at: Date.now() };
     // No routing answer: the line stays as it was, or absent.
-    void task(rutaEta(peticion.origen, peticion.destino), null, (ruta) => {
+    void task(rutaPorCalles(peticion.origen, peticion.destino), null, (ruta) => {
       if (ruta !== null) setLinea({ clave, texto: textoEtaDashboard(peticion.rumbo, ruta.min) });
     });
   });

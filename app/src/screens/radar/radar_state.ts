@@ -1,14 +1,13 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { ROUTING_URL } from '../../config/settings';
 import type { AlumnoHijo } from '../../models/alumno_model';
 import { SIN_SENAL_MS } from '../../models/freshness';
-import { parseJson } from '../../models/json';
 import { useShown } from '../../navigation/hooks';
+import { useScreenTask } from '../../navigation/screen_task';
 import { platform } from '../../platform';
-import { decodeBody } from '../../services/http_decode';
 import { services } from '../../services/registry';
+import { rutaPorCalles } from '../../services/ruta_por_calles';
 import { rutaDelCanal, type PuntoGeo } from '../../models/ruta';
-import { ETA_INICIAL, destinoEta, leerRespuestaEta, textoEta, urlEta } from './eta_rules';
+import { ETA_INICIAL, destinoEta, textoEta } from './eta_rules';
 import { ControladorMapa } from './map_controller';
 import { urlLlamada } from './phone_call';
 import type { EstadoVan } from './poll_rules';
@@ -105,14 +104,6 @@ function useSinSenal(van: ValorPorFrame<VanEnVivo>): boolean {
   return sinSenal;
 }
 
-async function descartar(response: Response): Promise<void> {
-  try {
-    await response.body?.cancel();
-  } catch {
-    // Nothing to free.
-  }
-}
-
 const nada = () => {};
 
 /**
@@ -127,6 +118,7 @@ const nada = () => {};
  */
 export function useRadarState(props: RadarInputs) {
   const shown = useShown();
+  const task = useScreenTask();
   const inputs = useRef(props).current;
   const { hijo } = inputs;
   const [inicial] = useState(() => estadoRadarInicial(inputs));
@@ -144,33 +136,24 @@ export function useRadarState(props: RadarInputs) {
     setEstado(actual.current);
   };
 
-  const _calcularEtaOsrm = async (): Promise<void> => {
-    try {
-      const { posicionColegio, posicionCasa } = actual.current;
-      const destino = destinoEta(hijo.estatus, posicionColegio, posicionCasa);
-      const response = await fetch(urlEta(ROUTING_URL, van.value.posicionCombi, destino));
-      if (response.status !== 200 || !shown.current) return void (await descartar(response));
-      const ruta = leerRespuestaEta(parseJson(await decodeBody(response)));
-      if (!ruta || !shown.current) return;
-      aplicar({ rutaCalles: ruta.linea, etaTexto: textoEta(hijo.estatus, ruta) });
-    } catch {
-      // Keeps the last text and line; the next poll asks again.
-    }
+  const _calcularEtaOsrm = () => {
+    const { posicionColegio, posicionCasa } = actual.current;
+    const hacia = destinoEta(hijo.estatus, posicionColegio, posicionCasa);
+    // No route keeps the last text and line; the next poll asks again.
+    return task(rutaPorCalles(van.value.posicionCombi, hacia), null, (ruta) => {
+      if (ruta) aplicar({ rutaCalles: ruta.linea, etaTexto: textoEta(hijo.estatus, ruta) });
+    });
   };
 
-  const _refrescarVan = async (): Promise<void> => {
-    try {
-      const datos = await services().api.obtenerDatosHijo(hijo.id);
-      if (!datos || !shown.current) return;
+  // A failed poll changes nothing; the next tick tries again.
+  const _refrescarVan = () =>
+    task(services().api.obtenerDatosHijo(hijo.id), null, (datos) => {
+      if (!datos) return;
       const siguiente = trasPoll(van.value, datos.ruta, Date.now());
       if (!siguiente) return;
       van.set(siguiente);
-    } catch {
-      // A failed poll changes nothing; the next tick tries again.
-      return;
-    }
-    void _calcularEtaOsrm();
-  };
+      void _calcularEtaOsrm();
+    });
 
   const onTelemetria = (latitud: number, longitud: number, velocidadKmh: number) => {
     if (!shown.current) return;
@@ -178,11 +161,9 @@ export function useRadarState(props: RadarInputs) {
   };
 
   useEffect(() => {
-    services()
-      .maps.getBasePath()
-      .then((basePath) => {
-        if (shown.current) aplicar({ basePath });
-      }, nada);
+    void task<string | null>(services().maps.getBasePath(), null, (basePath) => {
+      if (basePath !== null) aplicar({ basePath });
+    });
   }, []);
 
   useEffect(() => void services().maps.ensureSlpMapsExtracted(), []);

@@ -1,0 +1,15 @@
+import { ROUTING_URL } from '../config/settings';
+import { parseJson } from '../models/json';
+import { leerRespuestaEta, urlEta, type PuntoGeo, type RutaEta } from '../models/ruta';
+import { decodeBody } from './http_decode';
+
+/** The routing service's way by road from `origen` to `destino`; null when it gives none. */
+export async function rutaPorCalles(origen: PuntoGeo, destino: PuntoGeo): Promise<RutaEta | null> {
+  const response = await fetch(urlEta(ROUTING_URL, origen, destino));
+  if (response.status !== 200) {
+    // An unread body would hold its connection.
+    await response.body?.cancel().catch(() => undefined);
+    return null;
+  }
+  return leerRespuestaEta(parseJson(await decodeBody(response)));
+}
