@@ -1,15 +1,12 @@
 // A service instance as its own process (so a test can kill it outright), on a shared
 // PostgreSQL database, and a loopback round-robin TCP proxy in front of several instances.
 
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { clusterKeyEnv } from '../support/cluster_keys';
-
-const serviceDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+import { spawnService, untilReady } from '../support/service_process';
 
 export interface Instance {
   url: string;
@@ -24,34 +21,16 @@ export async function startInstance(
   env: Record<string, string> = {},
 ): Promise<Instance> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tivora-node-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serviceDir,
-    env: {
-      PATH: process.env.PATH ?? '',
-      PORT: '0',
-      DATABASE_URL: databaseUrl,
-      TIVORA_DATA_DIR: dataDir,
-      TIVORA_APP_DIR: join(dataDir, 'no-app'),
-      TIVORA_TEST_MODE: '1',
-      TIVORA_SCRYPT_COST: '1024',
-      TIVORA_SIMULATOR: 'on',
-      TIVORA_SHUTDOWN_GRACE_MS: '500',
-      ...clusterKeyEnv(),
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const child = spawnService({
+    DATABASE_URL: databaseUrl,
+    TIVORA_DATA_DIR: dataDir,
+    TIVORA_APP_DIR: join(dataDir, 'no-app'),
+    ...clusterKeyEnv(),
+    ...env,
   });
   let err = '';
   child.stderr?.on('data', (d: Buffer) => (err += d.toString()));
-  const url = await new Promise<string>((ok, fail) => {
-    let out = '';
-    child.stdout?.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /ready at (http:\/\/\S+)/.exec(out);
-      if (m?.[1]) ok(m[1]);
-    });
-    child.once('exit', (code) => fail(new Error(`instance ended (${String(code)}): ${err}`)));
-  });
+  const url = await untilReady(child, () => err, 'instance');
   const ended = new Promise<void>((ok) => child.once('exit', () => ok()));
   return {
     url,

@@ -4,16 +4,15 @@
 // worker's sockets close with it and the worker comes back, a second service on the directory is
 // refused, and SIGTERM ends every process.
 
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { io as connectClient, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ON_POSTGRES, field } from '../support/harness';
+import { spawnService, untilReady } from '../support/service_process';
 
-const serviceDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const TELEMETRY = 'telemetria_ruta_vivo';
 const WORKERS = 3;
 const SOCKETS = 6;
@@ -33,20 +32,10 @@ interface Started {
 }
 
 function run(dataDir: string, workers: number): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serviceDir,
-    env: {
-      PATH: process.env.PATH ?? '',
-      PORT: '0',
-      TIVORA_WORKERS: String(workers),
-      TIVORA_DATA_DIR: dataDir,
-      TIVORA_APP_DIR: join(dataDir, 'no-app'),
-      TIVORA_TEST_MODE: '1',
-      TIVORA_SCRYPT_COST: '1024',
-      TIVORA_SIMULATOR: 'on',
-      TIVORA_SHUTDOWN_GRACE_MS: '500',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  return spawnService({
+    TIVORA_WORKERS: String(workers),
+    TIVORA_DATA_DIR: dataDir,
+    TIVORA_APP_DIR: join(dataDir, 'no-app'),
   });
 }
 
@@ -55,15 +44,7 @@ async function start(dataDir: string): Promise<Started> {
   let err = '';
   child.stderr?.on('data', (d: Buffer) => (err += d.toString()));
   const exit = new Promise<number | null>((ok) => child.once('exit', (code) => ok(code)));
-  const url = await new Promise<string>((ok, fail) => {
-    let out = '';
-    child.stdout?.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /ready at (http:\/\/\S+)/.exec(out);
-      if (m?.[1]) ok(m[1]);
-    });
-    void exit.then((code) => fail(new Error(`service ended (${String(code)}): ${err}`)));
-  });
+  const url = await untilReady(child, () => err);
   return { child, url, log: () => err, exit };
 }
 
