@@ -12,6 +12,7 @@ import {
   waitForServiceChild,
 } from './support/steps';
 import { expect, test } from './support/service';
+import { TIPOGRAFIAS_EMOJI_INICIO } from '../app/src/screens/home/emoji_typography';
 
 const GREEN = 'rgb(16, 185, 129)';
 const RED = 'rgb(239, 68, 68)';
@@ -234,6 +235,53 @@ test('account deletion asks first, then leaves for a login screen the back actio
   await expect(page.getByRole('button', { name: 'INGRESAR' })).toBeVisible();
   expect(deletions).toHaveLength(1);
   await expectBackCannotReturn(page);
+});
+
+test('every dashboard line holding an emoji is in a typography the start looks up early', async ({
+  page,
+  request,
+}) => {
+  const rem = 16;
+  const early = new Set(
+    TIPOGRAFIAS_EMOJI_INICIO.map((t) => `${t.peso} ${t.tamanoRem * rem}px ${t.espaciadoPx ?? 0}px`),
+  );
+  const drawn = () =>
+    page.evaluate(() => {
+      const pictograph = /\p{Extended_Pictographic}/u;
+      const top = document.querySelector('.tv-screen[data-screen-top="true"]');
+      const found = new Map<string, string>();
+      if (!top) return [];
+      const walk = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
+      for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+        const text = n.textContent ?? '';
+        if (!pictograph.test(text) || !n.parentElement) continue;
+        const s = getComputedStyle(n.parentElement);
+        const spacing = s.letterSpacing === 'normal' ? '0px' : s.letterSpacing;
+        found.set(`${s.fontWeight} ${s.fontSize} ${spacing}`, text.trim());
+      }
+      return [...found];
+    });
+  const check = async () => {
+    await expect(page.getByRole('button', { name: 'Eliminar Cuenta' })).toBeVisible();
+    const late = (await drawn()).filter(([typography]) => !early.has(typography));
+    expect(late).toEqual([]);
+  };
+  await signIn(page);
+  await waitForServiceChild(page);
+  await check();
+  await scenario(request, {
+    estatus: 'A Bordo',
+    horaAbordaje: '06:52 AM',
+    historialHoy: [{ hora: '06:52 AM', estatus: 'Abordó la camioneta' }],
+    suplente: {
+      choferSuplente: 'Lic. Arturo Méndez Cruz',
+      unidadSuplente: 'Unidad #07 (Nissan Urvan)',
+      placasSuplente: 'VXL-907-C',
+    },
+  });
+  await page.reload();
+  await expect(statusLine(page)).toHaveText('A Bordo (06:52 AM)');
+  await check();
 });
 
 /** Back from the login screen leaves the app; coming forward again finds the login screen. */

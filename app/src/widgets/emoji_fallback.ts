@@ -1,22 +1,29 @@
 /**
- * Emoji of each kind the screens draw: one shown as emoji by default, one turned into emoji by
- * its variation selector, and a joined sequence. Each makes the browser look for its font in
- * another way.
+ * Any emoji will do: the costly lookup is the first one in each typography; later emoji in it,
+ * of whatever kind, cost a few milliseconds each.
  */
-const MUESTRAS = ['📍', '🛣️', '\u{1F468}\u200D\u2708\uFE0F'];
+const MUESTRA = '📍';
+
+/** The font settings of a line that holds an emoji: what its font lookup depends on. */
+export interface TipografiaEmoji {
+  peso: number;
+  tamanoRem: number;
+  espaciadoPx?: number;
+}
 
 /**
- * Has the browser find its fonts for emoji early, one kind per task, while the start waits for
- * the session and the network. Where no installed font draws emoji, the first line holding one
- * costs tens of milliseconds of font lookups; paid inside the dashboard's first frame, it made
- * that frame one long task. Where an emoji font is installed (a phone), this costs next to
- * nothing. Nothing is shown: the probe is hidden and gone within its task.
+ * Has the browser find its fonts for emoji early, one typography per task, while the start
+ * waits for the session and the network. Where no installed font draws emoji, the first line
+ * holding one in a given weight, size and spacing costs tens of milliseconds of font lookups;
+ * paid inside the dashboard's frames, they made those frames long tasks. Where an emoji font
+ * is installed (a phone), this costs next to nothing. Nothing is shown: the probe is hidden
+ * and gone within its task.
  */
-export function buscarFuentesEmoji(): () => void {
+export function buscarFuentesEmoji(tipografias: readonly TipografiaEmoji[]): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const siguiente = (i: number) => {
-    const muestra = MUESTRAS[i];
-    if (muestra === undefined) return;
+    const t = tipografias[i];
+    if (t === undefined) return;
     timer = setTimeout(() => {
       const sonda = document.createElement('div');
       sonda.setAttribute('aria-hidden', 'true');
@@ -28,8 +35,11 @@ export function buscarFuentesEmoji(): () => void {
         height: '0',
         overflow: 'hidden',
         pointerEvents: 'none',
+        fontWeight: String(t.peso),
+        fontSize: `${t.tamanoRem}rem`,
+        letterSpacing: t.espaciadoPx === undefined ? 'normal' : `${t.espaciadoPx}px`,
       });
-      sonda.textContent = muestra;
+      sonda.textContent = MUESTRA;
       document.body.append(sonda);
       // Laid out now, in this task of its own: that is the lookup.
       void sonda.offsetHeight;
