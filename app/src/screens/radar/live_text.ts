@@ -38,3 +38,36 @@ export function useTextoEnVivo<T, E extends HTMLElement = HTMLElement>(
   }, [valor]);
   return { ref, inicial };
 }
+
+/**
+ * A box laid out apart from the rest of the screen (its class with `--aparte`: layout and size
+ * contained), whose height follows the text element `texto` inside it. The height is written
+ * only when the text's own height changes (more lines at a larger text size, a longer text):
+ * a new text of the same lines lays out this box alone. Until the first measure, and where
+ * sizes cannot be observed, the box is an ordinary one.
+ */
+export function useAlturaDeSuTexto<E extends HTMLElement>(
+  texto: RefObject<HTMLElement | null>,
+  clase: string,
+): RefObject<E | null> {
+  const caja = useRef<E>(null);
+  useLayoutEffect(() => {
+    const el = caja.current;
+    const dentro = texto.current;
+    if (!el || !dentro || typeof ResizeObserver === 'undefined') return;
+    const observador = new ResizeObserver((entradas) => {
+      const alto = entradas[entradas.length - 1]?.borderBoxSize[0]?.blockSize;
+      if (alto === undefined) return;
+      const px = `${alto}px`;
+      if (el.style.height !== px) el.style.height = px;
+      escribirClase(el, `${clase} ${clase}--aparte`);
+    });
+    observador.observe(dentro);
+    return () => {
+      observador.disconnect();
+      el.style.height = '';
+      escribirClase(el, clase);
+    };
+  }, [texto, clase]);
+  return caja;
+}

@@ -4,7 +4,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { SIN_SENAL_MS, textoPosicion } from '../../models/freshness';
 import { useParteDe, type ValorPorFrame } from './frame_value';
-import { escribirClase, escribirTexto, useTextoEnVivo } from './live_text';
+import { escribirClase, escribirTexto, useAlturaDeSuTexto, useTextoEnVivo } from './live_text';
 import { lineaVelocidad } from './panel_texts';
 import type { VanEnVivo } from './van_en_vivo';
 import { MarcadorVehiculo } from './radar_markers';
@@ -24,12 +24,19 @@ export function VehiculoEnVivo({ van, sinSenal }: VanEnVivoProps & { sinSenal: b
 
 const velocidad = (v: VanEnVivo) => lineaVelocidad(v.velocidadKmh);
 
-/** The panel's speed line. */
+/**
+ * The panel's speed line. It changes with every live event, so it lays itself out alone: its
+ * box keeps the height of its text, set from the text's own size, and a new speed does not
+ * lay the screen out again.
+ */
 export function VelocidadEnVivo({ van }: VanEnVivoProps) {
   const { ref, inicial } = useTextoEnVivo<VanEnVivo, HTMLDivElement>(van, velocidad);
+  const caja = useAlturaDeSuTexto<HTMLDivElement>(ref, 'radar-panel__speed');
   return (
-    <div ref={ref} class="radar-panel__speed">
-      {inicial}
+    <div ref={caja} class="radar-panel__speed">
+      <div ref={ref} class="radar-panel__speed-text">
+        {inicial}
+      </div>
     </div>
   );
 }
