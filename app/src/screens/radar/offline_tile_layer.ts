@@ -18,6 +18,13 @@ export class TivoraOfflineTileLayer extends L.GridLayer {
   constructor(basePath: string, options: L.GridLayerOptions) {
     super(options);
     this.provider = TivoraOfflineTileLayer.crearProvider(basePath);
+    // Leaflet places each tile with a 3D translation, which gives every tile a compositor layer
+    // of its own; a tile never moves within its zoom level, so a flat one draws it the same
+    // and leaves the frames that move the vehicle a few layers to update instead of one a tile.
+    this.on('tileloadstart', (e: L.TileEvent) => {
+      const { x, y } = L.DomUtil.getPosition(e.tile);
+      e.tile.style.transform = `translate(${x}px, ${y}px)`;
+    });
     this.on('tileunload', (e: L.TileEvent) => {
       const img = e.tile;
       img.onload = null;
