@@ -116,10 +116,11 @@ export function HomeParentScreen() {
   } = useHomeState();
   const estatus = s.hijo.estatus;
   // The first frame draws the bar and the status card; the card's log and the rest of the
-  // first screen follow in the next frame, what lies below it in the two after (the panel's
-  // head, then its details and the account buttons). Where no installed font draws emoji,
-  // every line holding one costs milliseconds to lay out, so no frame gets many of them.
-  const partes = usePartesTrasPintar(3);
+  // first screen follow in the next frame, what lies below it in the three after (the panel's
+  // head; its transfer details and today's log; past days, the signature and the account
+  // buttons). Where no installed font draws emoji, every line holding one costs milliseconds
+  // to lay out, so no frame gets many of them.
+  const partes = usePartesTrasPintar(4);
   return (
     <div class="home-screen">
       <BarraInicio
@@ -169,9 +170,13 @@ export function HomeParentScreen() {
           </>
         )}
         {partes >= 2 && (
-          <PanelBitacora {...s} onCopiarClabe={a.copiarClabe} completo={partes >= 3} />
+          <PanelBitacora
+            {...s}
+            onCopiarClabe={a.copiarClabe}
+            alcance={partes >= 4 ? 'todo' : partes >= 3 ? 'hoy' : 'cabecera'}
+          />
         )}
-        {partes >= 3 && (
+        {partes >= 4 && (
           <BotonesCuentaFijos onPrivacidad={a.abrirPrivacidad} onEliminar={a.eliminarCuenta} />
         )}
       </main>

@@ -110,7 +110,7 @@ function mostrar() {
 }
 
 /** Lets pending answers, frames and effects run. */
-const esperar = (ms = 50) =>
+const esperar = (ms = 100) =>
   act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
   });

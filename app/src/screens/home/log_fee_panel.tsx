@@ -25,11 +25,14 @@ type CamposBitacora = Pick<
 export interface PanelBitacoraProps extends Readonly<CamposBitacora> {
   onCopiarClabe: () => void;
   /**
-   * Whether to draw the transfer details, today's log, past days and the signature (the start
-   * leaves them for a later frame).
+   * How much of it to draw: its head (the fee and its breakdown); that with the transfer
+   * details and today's log; or all, with past days and the signature. The start draws it a
+   * step per frame.
    */
-  completo?: boolean;
+  alcance?: AlcanceBitacora;
 }
+
+export type AlcanceBitacora = 'cabecera' | 'hoy' | 'todo';
 
 const FILAS_HOY = 6;
 const FILAS_HISTORICO = 5;
@@ -38,8 +41,9 @@ const pesos = (n: number) => `$${formatearMonto(n)} MXN`;
 const campo = (e: JsonObject, key: string, dflt: string) => textOf(getField(e, key), dflt);
 
 /** The month's fee and where to pay it, today's movements, past days and the last signature. */
-export function PanelBitacora({ completo = true, ...p }: PanelBitacoraProps) {
+export function PanelBitacora({ alcance = 'todo', ...p }: PanelBitacoraProps) {
   const pagado = p.pagoEstatus === 'PAGADO';
+  const conHoy = alcance !== 'cabecera';
   return (
     <section class="home-card log-panel" aria-label="Bitácora y mensualidad">
       <div class="log-panel__header">
@@ -53,7 +57,7 @@ export function PanelBitacora({ completo = true, ...p }: PanelBitacoraProps) {
         </div>
       )}
 
-      {completo && p.clabe !== '' && !pagado && (
+      {conHoy && p.clabe !== '' && !pagado && (
         <div class="transfer-box">
           <div class="transfer-box__text">
             <div class="transfer-box__to">
@@ -69,31 +73,37 @@ export function PanelBitacora({ completo = true, ...p }: PanelBitacoraProps) {
         </div>
       )}
 
-      {completo && <HistoriaBitacora {...p} />}
+      {conHoy && <HoyBitacora historialHoy={p.historialHoy} />}
+      {alcance === 'todo' && <PasadoBitacora {...p} />}
     </section>
   );
 }
 
-/** Today's movements, past days and the last signature. */
-function HistoriaBitacora(p: Readonly<CamposBitacora>) {
+/** Today's movements. */
+function HoyBitacora(p: Readonly<Pick<CamposBitacora, 'historialHoy'>>) {
+  return (
+    <div class="log-panel__today">
+      {p.historialHoy.length === 0 ? (
+        <div class="log-panel__empty">Sin movimientos registrados hoy aún.</div>
+      ) : (
+        p.historialHoy.slice(0, FILAS_HOY).map((e, i) => (
+          <div key={i} class="log-row">
+            <span class="log-row__hora" style={{ color: CIELO_CLARO }}>
+              {campo(e, 'hora', '--:--')}
+            </span>
+            <span class="log-row__estatus">{campo(e, 'estatus', '')}</span>
+          </div>
+        ))
+      )}
+    </div>
+  );
+}
+
+/** Past days and the last signature. */
+function PasadoBitacora(p: Readonly<CamposBitacora>) {
   const firma = p.ultimaFirmaBase64 ?? '';
   return (
     <>
-      <div class="log-panel__today">
-        {p.historialHoy.length === 0 ? (
-          <div class="log-panel__empty">Sin movimientos registrados hoy aún.</div>
-        ) : (
-          p.historialHoy.slice(0, FILAS_HOY).map((e, i) => (
-            <div key={i} class="log-row">
-              <span class="log-row__hora" style={{ color: CIELO_CLARO }}>
-                {campo(e, 'hora', '--:--')}
-              </span>
-              <span class="log-row__estatus">{campo(e, 'estatus', '')}</span>
-            </div>
-          ))
-        )}
-      </div>
-
       {p.historico.length > 0 && (
         <div class="log-panel__history">
           <div class="log-panel__caption">📅 DÍAS ANTERIORES (HISTORIAL):</div>
