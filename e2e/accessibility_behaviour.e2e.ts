@@ -3,7 +3,14 @@
 
 import type { Locator, Page } from '@playwright/test';
 import { setTextSize, textProblems } from './support/layout';
-import { DEMO_CHILD, pushLive, scenario, signIn, waitForServiceChild } from './support/steps';
+import {
+  DEMO_CHILD,
+  DIA_A_BORDO_CON_SUPLENTE,
+  pushLive,
+  scenario,
+  signIn,
+  waitForServiceChild,
+} from './support/steps';
 import { expect, test } from './support/service';
 
 /** The element that has focus, as role and name, to compare with the control expected. */
@@ -160,16 +167,7 @@ test('at 200 % text the dashboard and the radar keep every text whole and apart'
   request,
 }) => {
   await setTextSize(page, 200);
-  await scenario(request, {
-    estatus: 'A Bordo',
-    horaAbordaje: '06:52 AM',
-    historialHoy: [{ hora: '06:52 AM', estatus: 'Abordó la camioneta' }],
-    suplente: {
-      choferSuplente: 'Lic. Arturo Méndez Cruz',
-      unidadSuplente: 'Unidad #07 (Nissan Urvan)',
-      placasSuplente: 'VXL-907-C',
-    },
-  });
+  await scenario(request, DIA_A_BORDO_CON_SUPLENTE);
   await signIn(page);
   await expect(page.locator('.status-line__text')).toHaveText('A Bordo (06:52 AM)');
   const root = await page.evaluate(() => getComputedStyle(document.documentElement).fontSize);

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   DEMO_CHILD,
   DEMO_ROUTE,
+  DIA_A_BORDO_CON_SUPLENTE,
   holdRequests,
   pushLive,
   records,
@@ -269,16 +270,7 @@ test('every dashboard line holding an emoji is in a typography the start looks u
   await signIn(page);
   await waitForServiceChild(page);
   await check();
-  await scenario(request, {
-    estatus: 'A Bordo',
-    horaAbordaje: '06:52 AM',
-    historialHoy: [{ hora: '06:52 AM', estatus: 'Abordó la camioneta' }],
-    suplente: {
-      choferSuplente: 'Lic. Arturo Méndez Cruz',
-      unidadSuplente: 'Unidad #07 (Nissan Urvan)',
-      placasSuplente: 'VXL-907-C',
-    },
-  });
+  await scenario(request, DIA_A_BORDO_CON_SUPLENTE);
   await page.reload();
   await expect(statusLine(page)).toHaveText('A Bordo (06:52 AM)');
   await check();

@@ -52,6 +52,18 @@ async function post(request: APIRequestContext, path: string, body: unknown): Pr
   expect(r.status(), `${path}: ${await r.text()}`).toBe(200);
 }
 
+/** A day with the most on the dashboard: on board, a log line today and a substitute driver. */
+export const DIA_A_BORDO_CON_SUPLENTE = {
+  estatus: 'A Bordo',
+  horaAbordaje: '06:52 AM',
+  historialHoy: [{ hora: '06:52 AM', estatus: 'Abordó la camioneta' }],
+  suplente: {
+    choferSuplente: 'Lic. Arturo Méndez Cruz',
+    unidadSuplente: 'Unidad #07 (Nissan Urvan)',
+    placasSuplente: 'VXL-907-C',
+  },
+};
+
 /** Puts the world into a state (see service/src/scenario/scenario.ts for the keys). */
 export const scenario = (request: APIRequestContext, body: unknown) =>
   post(request, '/api/test/scenario', body);
