@@ -45,8 +45,9 @@ const { values } = parseArgs({
     // A JSON file for every fan-out run's raw figures: the service's stalls, collections and
     // slices with their times, the slow probes, the clients' own loop delays.
     dump: { type: 'string' },
-    // Pushes before the measured runs, so the service's delivery code is compiled and warm.
-    warmup: { type: 'string', default: '10' },
+    // Pushes before the measured runs (spaced like them), so that the delivery code of every
+    // process is compiled and warm: the first run after a start was the slow one.
+    warmup: { type: 'string', default: '20' },
   },
 });
 const PARTS = new Set(values.parts.split(','));
@@ -325,7 +326,7 @@ async function fanOut(svc: Running, token: string, workers: number): Promise<Fan
   await serviceLoop(svc.url);
   for (let i = 0; i < WARMUP_PUSHES; i++) {
     await (await pushTelemetry(svc.url, ROUTE)).arrayBuffer();
-    await sleep(100);
+    await sleep(250);
   }
   await sleep(500);
   await Promise.all(
