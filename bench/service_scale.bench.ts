@@ -290,6 +290,7 @@ interface FanOut {
   probeP99: number;
   /** Inside the service (all processes): the longest broadcast slice, the loop's own delay. */
   sliceMax: number;
+  sliceMaxCpu: number;
   delayP99: number;
   delayMax: number;
   /** Garbage collection in the window: the longest pause, and all pauses summed. */
@@ -404,6 +405,7 @@ async function fanOut(svc: Running, token: string, workers: number): Promise<Fan
       probeMax: Math.max(...probes),
       probeP99: pct(probes, 99),
       sliceMax: inside.sliceMaxMs,
+      sliceMaxCpu: inside.sliceMaxCpuMs,
       delayP99: inside.delayP99Ms,
       delayMax: inside.delayMaxMs,
       gcMax: inside.gcMaxMs,
@@ -487,6 +489,7 @@ async function measure(label: string, root: string, workers = 1): Promise<Figure
       probeMax: m((f) => f.probeMax),
       probeP99: m((f) => f.probeP99),
       sliceMax: m((f) => f.sliceMax),
+      sliceMaxCpu: m((f) => f.sliceMaxCpu),
       delayP99: m((f) => f.delayP99),
       delayMax: m((f) => f.delayMax),
       gcMax: m((f) => f.gcMax),
@@ -576,8 +579,8 @@ row(
   `≤ ${TARGETS.pushHoldMs} ms`,
 );
 row(
-  'inside the service: longest broadcast slice',
-  (f) => `${f1(f.fan.sliceMax)} ms`,
+  'inside the service: longest turn of broadcast writes / CPU time in it',
+  (f) => `${f1(f.fan.sliceMax)} / ${f1(f.fan.sliceMaxCpu)} ms`,
   `≤ ${TARGETS.pushHoldMs} ms`,
 );
 row(

@@ -13,7 +13,13 @@ interface InstanceLoop {
   trabajador: number | null;
   pid: number;
   retraso: { p50Ms: number; p99Ms: number; maxMs: number };
-  tramos: { cuantos: number; maxMs: number; totalMs: number; sockets: number; mayores: Stall[] };
+  tramos: {
+    cuantos: number;
+    maxMs: number;
+    totalMs: number;
+    sockets: number;
+    mayores: (Stall & { turnoMs: number; cpuMs: number })[];
+  };
   gc: { cuantos: number; totalMs: number; maxMs: number; mayores: (Stall & { tipo: string })[] };
   pausas: Stall[];
   entregas: Stall[];
@@ -21,8 +27,9 @@ interface InstanceLoop {
 
 /** One window over all the service's processes (NaN from a service without the endpoint). */
 export interface LoopWindow {
-  /** The longest synchronous slice of a route broadcast in any process. */
+  /** The longest turn of broadcast writes in any process, and the process's CPU time in it. */
   sliceMaxMs: number;
+  sliceMaxCpuMs: number;
   /** The loop delay: the largest p99 and the largest maximum of any process. */
   delayP99Ms: number;
   delayMaxMs: number;
@@ -36,6 +43,7 @@ export interface LoopWindow {
 
 const nothing = (): LoopWindow => ({
   sliceMaxMs: NaN,
+  sliceMaxCpuMs: NaN,
   delayP99Ms: NaN,
   delayMaxMs: NaN,
   gcMaxMs: NaN,
@@ -70,8 +78,10 @@ export async function serviceLoop(url: string): Promise<LoopWindow> {
   if (!Array.isArray(list)) throw new Error(`unexpected /api/test/loop answer: ${r.status}`);
   const raw = (list as unknown[]).filter(isInstanceLoop);
   const max = (f: (i: InstanceLoop) => number) => Math.max(...raw.map(f));
+  const turns = raw.flatMap((i) => i.tramos.mayores).sort((a, b) => b.turnoMs - a.turnoMs);
   return {
     sliceMaxMs: max((i) => i.tramos.maxMs),
+    sliceMaxCpuMs: turns[0]?.cpuMs ?? NaN,
     delayP99Ms: max((i) => i.retraso.p99Ms),
     delayMaxMs: max((i) => i.retraso.maxMs),
     gcMaxMs: max((i) => i.gc.maxMs),

@@ -6,9 +6,9 @@
 import type { SliceWatch } from '../scenario/loop_watch';
 
 /** Sockets written per packet encoding, between two looks at the clock. */
-export const FANOUT_BATCH = 16;
+export const FANOUT_BATCH = 32;
 /** Milliseconds of writes per turn of the event loop before the rest waits for the next turn. */
-export const FANOUT_TURN_MS = 4;
+export const FANOUT_TURN_MS = 5;
 
 export interface FanoutOptions<E> {
   /** Writes one event to the given sockets (by id; one gone meanwhile is skipped). */
@@ -19,7 +19,7 @@ export interface FanoutOptions<E> {
 }
 
 export interface Fanout<E> {
-  /** Queues the event for these sockets; the first turn's share goes out at once. */
+  /** Queues the event for these sockets; the writes start once the current callback is done. */
   deliver(socketIds: readonly string[], event: E): void;
   /** Drops what is still queued. */
   clear(): void;
@@ -67,10 +67,12 @@ export function routeFanout<E>(options: FanoutOptions<E>): Fanout<E> {
     deliver(socketIds, event) {
       if (socketIds.length === 0) return;
       queue.push({ ids: socketIds, event, next: 0, queuedAt: performance.now() });
-      // A turn already under way or scheduled takes this one along, after those before it.
+      // A turn already scheduled takes this one along, after those before it. The first turn
+      // waits for the check phase of this loop iteration: written here, it would run back to
+      // back with the next one (queued for that same phase) and hold the loop for both.
       if (!scheduled) {
         scheduled = true;
-        turn();
+        setImmediate(turn);
       }
     },
     clear() {

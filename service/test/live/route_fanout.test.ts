@@ -24,11 +24,14 @@ function recorded(turnMs: number) {
 const ids = ['a', 'b', 'c', 'd', 'e'];
 
 describe('route broadcasts', () => {
-  it('write the first share at once and the rest on later turns, events strictly in order', async () => {
+  it('write a share per turn of the event loop, events strictly in order', async () => {
     const { writes, turns, done, fanout } = recorded(0);
     fanout.deliver(ids, 'e1');
     fanout.deliver(ids.slice(0, 3), 'e2');
-    // With no time for more, each turn writes one batch.
+    // Nothing is written inside the caller's own callback; with no time for more, each turn
+    // writes one batch.
+    expect(writes).toEqual([]);
+    await nextTurn();
     expect(writes).toEqual(['a:e1', 'b:e1']);
     while (turns.reduce((s, n) => s + n, 0) < 8) await nextTurn();
     expect(turns).toEqual([2, 2, 1, 2, 1]);
@@ -37,16 +40,18 @@ describe('route broadcasts', () => {
     expect(writes).toEqual([...ids.map((id) => `${id}:e1`), 'a:e2', 'b:e2', 'c:e2']);
   });
 
-  it('go out at once while the turn has time, and stop once cleared', async () => {
+  it('go out in one turn while the turn has time, and stop once cleared', async () => {
     const { writes, turns, fanout } = recorded(60_000);
     fanout.deliver(ids, 'e1');
     fanout.deliver(['a'], 'e2');
     fanout.deliver([], 'e3');
+    await nextTurn();
     expect(writes).toEqual([...ids.map((id) => `${id}:e1`), 'a:e2']);
-    expect(turns).toEqual([5, 1]);
+    expect(turns).toEqual([6]);
 
     const short = recorded(0);
     short.fanout.deliver(ids, 'e1');
+    await nextTurn();
     short.fanout.clear();
     await nextTurn();
     await nextTurn();
