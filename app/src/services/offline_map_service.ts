@@ -14,7 +14,6 @@
 import { platform } from '../platform';
 import type { DocumentsFiles } from '../platform/files/contract';
 import type { ZipDirectory } from '../platform/worker/contract';
-import { decodeZipBytes } from '../platform/worker/zip_directory';
 import { MAX_INFLATE_BYTES, runsByBytes, withinLimits } from './offline_entry_limits';
 import { ObservableValue } from './observable_value';
 import { offlineEntryTarget, slpDir } from './offline_tile_paths';
@@ -44,9 +43,6 @@ export class OfflineMapService {
    * "offline_maps/", and entries too large or too compressed to be a tile.
    */
   static readonly skippedEntries = new ObservableValue<number>(0);
-
-  /** Reads a ZIP's directory; the platform's background worker runs it off the UI thread. */
-  static readonly _decodeZipBytes = decodeZipBytes;
 
   /**
    * The documents directory path when it is already known, else "": what a map drawn right

@@ -1,6 +1,5 @@
 import { ApiServicePadres } from './api_service';
-import { OfflineMapService } from './offline_map_service';
-import { SocketServicePadres } from './socket_service';
+import { liveChannelOnDemand, offlineMapsOnDemand } from './loaded_on_demand';
 import type { OnAlerta, OnCheckin, OnTelemetria } from './socket_service';
 
 /** The requests the app makes to the school's service (the methods the screens call). */
@@ -52,8 +51,8 @@ export interface Services {
 
 export const realServices = {
   api: ApiServicePadres,
-  live: SocketServicePadres,
-  maps: OfflineMapService,
+  live: liveChannelOnDemand,
+  maps: offlineMapsOnDemand,
 } satisfies Services;
 
 let installed: Services = realServices;
