@@ -3,27 +3,7 @@
 // same loop-delay reading of the benchmark's own process, to tell a late service from a late
 // client.
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-
-export interface Stall {
-  en: number;
-  ms: number;
-}
-
-interface InstanceLoop {
-  trabajador: number | null;
-  pid: number;
-  retraso: { p50Ms: number; p99Ms: number; maxMs: number };
-  tramos: {
-    cuantos: number;
-    maxMs: number;
-    totalMs: number;
-    sockets: number;
-    mayores: (Stall & { turnoMs: number; cpuMs: number })[];
-  };
-  gc: { cuantos: number; totalMs: number; maxMs: number; mayores: (Stall & { tipo: string })[] };
-  pausas: Stall[];
-  entregas: Stall[];
-}
+import type { InstanceLoop } from '../../service/src/context';
 
 /** One window over all the service's processes (NaN from a service without the endpoint). */
 export interface LoopWindow {
@@ -53,7 +33,9 @@ const nothing = (): LoopWindow => ({
 });
 
 const isInstanceLoop = (x: unknown): x is InstanceLoop =>
-  typeof x === 'object' && x !== null && ['retraso', 'tramos', 'gc', 'pausas'].every((k) => k in x);
+  typeof x === 'object' &&
+  x !== null &&
+  ['retraso', 'tramos', 'gc', 'pausas', 'entregas'].every((k) => k in x);
 
 /**
  * For each push asked for at `asked[i]` (wall-clock ms), how long until the service had written
