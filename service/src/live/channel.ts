@@ -222,6 +222,10 @@ export function attachLiveChannel(
     ...(options.broadcastBatch === undefined ? {} : { batch: options.broadcastBatch }),
     ...(options.broadcastTurnMs === undefined ? {} : { turnMs: options.broadcastTurnMs }),
     ...(watch === undefined ? {} : { watch }),
+    failed: (e) => {
+      const why = e instanceof Error ? e.message : String(e);
+      process.stderr.write(`[tivora] route broadcast dropped: ${why}\n`);
+    },
   });
   // Every instance writes to its own sockets: the others hear of the event once.
   function toLocalRoute(routeId: string, event: RouteEvent, payload: Payload): void {

@@ -16,6 +16,8 @@ export interface FanoutOptions<E> {
   batch?: number;
   turnMs?: number;
   watch?: SliceWatch;
+  /** Told of an event `send` threw on (the event is dropped). */
+  failed?: (e: unknown) => void;
 }
 
 export interface Fanout<E> {
@@ -45,7 +47,14 @@ export function routeFanout<E>(options: FanoutOptions<E>): Fanout<E> {
     for (let d = queue[0]; d !== undefined; d = queue[0]) {
       const part = d.ids.slice(d.next, d.next + batch);
       d.next += part.length;
-      options.send(part, d.event);
+      try {
+        options.send(part, d.event);
+      } catch (e) {
+        // An event that cannot be written to some cannot be written to any: it is dropped,
+        // and the broadcasts behind it still go out.
+        d.next = d.ids.length;
+        options.failed?.(e);
+      }
       if (d.next >= d.ids.length) {
         queue.shift();
         options.watch?.done(d.queuedAt);

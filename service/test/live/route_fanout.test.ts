@@ -49,6 +49,22 @@ describe('route broadcasts', () => {
     expect(writes).toEqual([...ids.map((id) => `${id}:e1`), 'a:e2']);
     expect(turns).toEqual([6]);
 
+    // An event that cannot be written is dropped; the ones behind it still go out.
+    const failures: unknown[] = [];
+    const sent: string[] = [];
+    const picky = routeFanout<string>({
+      send: (batchIds, event) => {
+        if (event === 'bad') throw new Error('not serializable');
+        sent.push(...batchIds.map((id) => `${id}:${event}`));
+      },
+      failed: (e) => failures.push(e),
+    });
+    picky.deliver(['a', 'b'], 'bad');
+    picky.deliver(['a'], 'ok');
+    await nextTurn();
+    expect(sent).toEqual(['a:ok']);
+    expect(failures).toHaveLength(1);
+
     const short = recorded(0);
     short.fanout.deliver(ids, 'e1');
     await nextTurn();
