@@ -13,14 +13,15 @@
 import Database from 'better-sqlite3';
 import autocannon from 'autocannon';
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { Agent, get } from 'node:http';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { median, pct, sleep } from './support/service_stats';
+import { median, nowMs, pct, sleep } from './support/service_stats';
 import { pushTelemetry } from './support/service_push';
+import { lastWrites, ownLoop, serviceLoop, type LoopWindow } from './support/service_loop';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const REPO = join(HERE, '..');
@@ -41,6 +42,12 @@ const { values } = parseArgs({
     profile: { type: 'string' },
     // TIVORA_WORKERS of the current code, one measure each (e.g. "1,4"); the base runs as one.
     workers: { type: 'string', default: '1' },
+    // A JSON file for every fan-out run's raw figures: the service's stalls, collections and
+    // slices with their times, the slow probes, the clients' own loop delays.
+    dump: { type: 'string' },
+    // Pushes before the measured runs (spaced like them), so that the delivery code of every
+    // process is compiled and warm: the first run after a start was the slow one.
+    warmup: { type: 'string', default: '20' },
   },
 });
 const PARTS = new Set(values.parts.split(','));
@@ -49,6 +56,7 @@ const STUDENTS = Number(values.students);
 const SOCKETS = Number(values.sockets);
 const CLIENT_PROCESSES = Number(values.clients);
 const PUSHES = 30;
+const WARMUP_PUSHES = Number(values.warmup);
 const WORKER_COUNTS = values.workers.split(',').map(Number);
 
 interface Running {
@@ -274,9 +282,23 @@ interface FanOut {
   deliveryP99: number;
   pushHoldP50: number;
   pushHoldMax: number;
+  /** From a push being asked for to the service's last socket write (all processes). */
+  lastWriteP50: number;
+  lastWriteMax: number;
   /** The slowest /api/health answer while the pushes went out: the longest the loop was held. */
   probeMax: number;
   probeP99: number;
+  /** Inside the service (all processes): the longest broadcast slice, the loop's own delay. */
+  sliceMax: number;
+  sliceMaxCpu: number;
+  delayP99: number;
+  delayMax: number;
+  /** Garbage collection in the window: the longest pause, and all pauses summed. */
+  gcMax: number;
+  gcTotal: number;
+  /** How late the benchmark's own loop and the slowest client process's loop were. */
+  benchLoopMax: number;
+  clientLoopMax: number;
   rssIdleMb: number;
   rssSocketsMb: number;
 }
@@ -301,13 +323,31 @@ async function fanOut(svc: Running, token: string, workers: number): Promise<Fan
       c.on('message', on);
     });
   await Promise.all(clients.map((c) => next(c, 'ready')));
+  // The service starts watching its loops here; each reading below closes one window.
+  await serviceLoop(svc.url);
+  for (let i = 0; i < WARMUP_PUSHES; i++) {
+    await (await pushTelemetry(svc.url, ROUTE)).arrayBuffer();
+    await sleep(250);
+  }
   await sleep(500);
+  await Promise.all(
+    clients.map((c) => {
+      const got = next(c, 'latencies');
+      c.send({ kind: 'report' });
+      return got;
+    }),
+  );
   const rssSocketsMb = rssMb(svc.child.pid);
   const runs: FanOut[] = [];
+  const benchLoop = ownLoop();
   for (let run = 0; run < RUNS; run++) {
     const holds: number[] = [];
+    const asked: number[] = [];
     const probes: number[] = [];
+    const slowProbes: { at: number; ms: number }[] = [];
     let probing = true;
+    await serviceLoop(svc.url);
+    benchLoop.reset();
     // One probing connection per worker (the primary hands new connections out in turn).
     const agents = Array.from(
       { length: workers },
@@ -315,11 +355,17 @@ async function fanOut(svc: Running, token: string, workers: number): Promise<Fan
     );
     const probe = Promise.all(
       agents.map(async (agent) => {
-        while (probing) probes.push(await timedGet(`${svc.url}/api/health`, {}, agent));
+        while (probing) {
+          const at = nowMs();
+          const ms = await timedGet(`${svc.url}/api/health`, {}, agent);
+          probes.push(ms);
+          if (ms >= TARGETS.pushHoldMs) slowProbes.push({ at: Math.round(at), ms });
+        }
       }),
     );
     for (let i = 0; i < PUSHES; i++) {
       const t0 = performance.now();
+      asked.push(nowMs());
       const r = await pushTelemetry(svc.url, ROUTE);
       await r.arrayBuffer();
       holds.push(performance.now() - t0);
@@ -328,6 +374,9 @@ async function fanOut(svc: Running, token: string, workers: number): Promise<Fan
     await sleep(500);
     probing = false;
     await probe;
+    const inside: LoopWindow = await serviceLoop(svc.url);
+    const own = benchLoop.read();
+    const written = lastWrites(asked, inside);
     for (const agent of agents) agent.destroy();
     const lists = await Promise.all(
       clients.map((c) => {
@@ -339,6 +388,10 @@ async function fanOut(svc: Running, token: string, workers: number): Promise<Fan
     const latencies = lists.flatMap((m) =>
       Array.isArray(m.latencies) ? (m.latencies as number[]) : [],
     );
+    const clientLoops = lists.map((m) =>
+      typeof m.loop === 'object' && m.loop !== null ? Number(Reflect.get(m.loop, 'maxMs')) : NaN,
+    );
+    dumped.push({ run, inside: inside.raw, slowProbes, benchLoop: own, clientLoops });
     if (latencies.length < PUSHES * SOCKETS * 0.99) {
       throw new Error(`only ${latencies.length} of ${PUSHES * SOCKETS} deliveries arrived`);
     }
@@ -347,12 +400,23 @@ async function fanOut(svc: Running, token: string, workers: number): Promise<Fan
       deliveryP99: pct(latencies, 99),
       pushHoldP50: pct(holds, 50),
       pushHoldMax: Math.max(...holds),
+      lastWriteP50: pct(written, 50),
+      lastWriteMax: Math.max(...written),
       probeMax: Math.max(...probes),
       probeP99: pct(probes, 99),
+      sliceMax: inside.sliceMaxMs,
+      sliceMaxCpu: inside.sliceMaxCpuMs,
+      delayP99: inside.delayP99Ms,
+      delayMax: inside.delayMaxMs,
+      gcMax: inside.gcMaxMs,
+      gcTotal: inside.gcTotalMs,
+      benchLoopMax: own.maxMs,
+      clientLoopMax: Math.max(...clientLoops),
       rssIdleMb,
       rssSocketsMb,
     });
   }
+  benchLoop.stop();
   for (const c of clients) c.send({ kind: 'stop' });
   return runs;
 }
@@ -397,8 +461,12 @@ async function measure(label: string, root: string, workers = 1): Promise<Figure
     `  demo database, 50 connections: ${rates.map((r) => Math.round(r)).join(', ')} req/s`,
   );
   const fans = PARTS.has('fan') ? await fanOut(demo, token, workers) : [];
+  const each = (f: (x: FanOut) => number) => fans.map((x) => f(x).toFixed(1)).join(', ');
   console.log(
-    `  ${SOCKETS} sockets: delivery p99 ${fans.map((f) => f.deliveryP99.toFixed(1)).join(', ')} ms; push hold max ${fans.map((f) => f.pushHoldMax.toFixed(1)).join(', ')} ms`,
+    `  ${SOCKETS} sockets: delivery p99 ${each((f) => f.deliveryP99)} ms; push hold max ${each((f) => f.pushHoldMax)} ms`,
+  );
+  console.log(
+    `    last write p50 ${each((f) => f.lastWriteP50)}; probe max ${each((f) => f.probeMax)}; inside: slice max ${each((f) => f.sliceMax)}, loop delay max ${each((f) => f.delayMax)}, GC max ${each((f) => f.gcMax)}; bench loop max ${each((f) => f.benchLoopMax)}, clients ${each((f) => f.clientLoopMax)} ms`,
   );
   await demo.stop();
   rmSync(demoDir, { recursive: true, force: true });
@@ -416,8 +484,18 @@ async function measure(label: string, root: string, workers = 1): Promise<Figure
       deliveryP99: m((f) => f.deliveryP99),
       pushHoldP50: m((f) => f.pushHoldP50),
       pushHoldMax: m((f) => f.pushHoldMax),
+      lastWriteP50: m((f) => f.lastWriteP50),
+      lastWriteMax: m((f) => f.lastWriteMax),
       probeMax: m((f) => f.probeMax),
       probeP99: m((f) => f.probeP99),
+      sliceMax: m((f) => f.sliceMax),
+      sliceMaxCpu: m((f) => f.sliceMaxCpu),
+      delayP99: m((f) => f.delayP99),
+      delayMax: m((f) => f.delayMax),
+      gcMax: m((f) => f.gcMax),
+      gcTotal: m((f) => f.gcTotal),
+      benchLoopMax: m((f) => f.benchLoopMax),
+      clientLoopMax: m((f) => f.clientLoopMax),
       rssIdleMb: fans[0]?.rssIdleMb ?? NaN,
       rssSocketsMb: fans[0]?.rssSocketsMb ?? NaN,
     },
@@ -439,6 +517,7 @@ function oldCheckout(commit: string): { root: string; remove(): void } {
   };
 }
 
+const dumped: unknown[] = [];
 const results: [string, Figures][] = [];
 const old = values.base ? oldCheckout(values.base) : null;
 try {
@@ -450,6 +529,7 @@ try {
   }
 } finally {
   old?.remove();
+  if (values.dump) writeFileSync(values.dump, JSON.stringify(dumped, null, 1));
 }
 
 const f1 = (v: number) => v.toFixed(1);
@@ -484,6 +564,11 @@ row(
   `p99 ≤ ${TARGETS.deliveryP99Ms} ms`,
 );
 row(
+  "service's last socket write after the push was asked, p50 / max",
+  (f) => `${f1(f.fan.lastWriteP50)} / ${f1(f.fan.lastWriteMax)} ms`,
+  '',
+);
+row(
   'push request answered, p50 / max',
   (f) => `${f1(f.fan.pushHoldP50)} / ${f1(f.fan.pushHoldMax)} ms`,
   '',
@@ -492,6 +577,26 @@ row(
   'loop held: `/api/health` during the pushes, p99 / max',
   (f) => `${f1(f.fan.probeP99)} / ${f1(f.fan.probeMax)} ms`,
   `≤ ${TARGETS.pushHoldMs} ms`,
+);
+row(
+  'inside the service: longest turn of broadcast writes / CPU time in it',
+  (f) => `${f1(f.fan.sliceMax)} / ${f1(f.fan.sliceMaxCpu)} ms`,
+  `≤ ${TARGETS.pushHoldMs} ms`,
+);
+row(
+  'inside the service: loop delay p99 / max (worst process)',
+  (f) => `${f1(f.fan.delayP99)} / ${f1(f.fan.delayMax)} ms`,
+  `≤ ${TARGETS.pushHoldMs} ms`,
+);
+row(
+  'garbage collection in the window: longest pause / all summed',
+  (f) => `${f1(f.fan.gcMax)} / ${f1(f.fan.gcTotal)} ms`,
+  '',
+);
+row(
+  "loop delay max of the bench's own process / slowest client process",
+  (f) => `${f1(f.fan.benchLoopMax)} / ${f1(f.fan.clientLoopMax)} ms`,
+  '',
 );
 row(
   'service RSS idle / with the sockets',

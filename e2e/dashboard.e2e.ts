@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { joins, recordFrames } from './support/frames';
 import {
   DEMO_CHILD,
   DEMO_ROUTE,
@@ -46,8 +47,11 @@ test('a live check-in changes the card at once; another child’s is ignored', a
   page,
   request,
 }) => {
+  const frames = recordFrames(page);
   await signIn(page);
   await waitForServiceChild(page);
+  // The live channel loads with the dashboard: the route's events reach it once it has joined.
+  await expect.poll(() => joins(frames)).toContain(`["unirse_ruta","${DEMO_ROUTE}"]`);
   // From here on only the live channel can change the card.
   await page.route('**/api/saas/state', (route) => route.abort());
 

@@ -1,8 +1,10 @@
 // One process of the fan-out benchmark's clients: opens `count` live-channel sockets with the
 // given token, joins the route on each, then records for every telemetry event how long it took
 // from the service being asked to push it ("sentAt", wall-clock milliseconds) to arriving here.
-// Talks to its parent over IPC: "ready" once joined, the latencies when asked.
+// Talks to its parent over IPC: "ready" once joined, the latencies (and how late this process's
+// own event loop was meanwhile) when asked.
 import { io, type Socket } from 'socket.io-client';
+import { ownLoop } from '../support/service_loop';
 import { nowMs } from '../support/service_stats';
 
 const [url = '', token = '', route = '', countText = '0'] = process.argv.slice(2);
@@ -35,9 +37,13 @@ async function main(): Promise<void> {
   for (let i = 0; i < count; i += 50) {
     await Promise.all(Array.from({ length: Math.min(50, count - i) }, open));
   }
+  const loop = ownLoop();
   process.send?.({ kind: 'ready' });
   process.on('message', (m: { kind?: string }) => {
-    if (m.kind === 'report') process.send?.({ kind: 'latencies', latencies: latencies.splice(0) });
+    if (m.kind === 'report') {
+      process.send?.({ kind: 'latencies', latencies: latencies.splice(0), loop: loop.read() });
+      loop.reset();
+    }
     if (m.kind === 'stop') {
       for (const s of sockets) s.disconnect();
       process.exit(0);

@@ -2,6 +2,7 @@ import type { WindowLimiter } from './auth/rate_limit';
 import type { Clock } from './clock';
 import type { Db } from './db/query';
 import type { LiveStore, RoutePosition } from './live/store_port';
+import type { LoopFigures } from './scenario/loop_watch';
 import type { VapidKeys } from './push/vapid';
 import type { Settings } from './settings';
 
@@ -43,6 +44,8 @@ export interface LiveSessions {
   socketCount(tutorId: string): Promise<number>;
   /** Every process of the service carrying the channel, with its own open sockets. */
   instances(): Promise<InstanceInfo[]>;
+  /** Every process's loop figures since the last reading (none unless the loops are watched). */
+  loopFigures(): Promise<InstanceLoop[]>;
 }
 
 /** One process of the service as the channel sees it. */
@@ -55,6 +58,9 @@ export interface InstanceInfo {
   /** Whether this process drives the route-day simulator. */
   simulador: boolean;
 }
+
+/** One process's event-loop figures (scenario control), with the worker it is. */
+export type InstanceLoop = LoopFigures & Pick<InstanceInfo, 'trabajador'>;
 
 /** Starts a new trip of a route: the "van nearby" notices may go out again. */
 export interface TripControl {

@@ -31,6 +31,7 @@ import { createPush, type PushParts } from './push/push_service';
 import { SIMULATED_ROUTES } from './routing/demo_route';
 import { registerRouting } from './routing/routing';
 import { scenarioEnabled } from './scenario/access';
+import { LoopWatch } from './scenario/loop_watch';
 import { overridesHook } from './scenario/overrides';
 import { registerScenarioRoutes } from './scenario/scenario_routes';
 import { seedIfEmpty } from './seed/seed';
@@ -280,6 +281,7 @@ async function wireLive(
       now: () => ctx.clock.now(),
       headers: SECURITY_HEADERS,
       ...(adapter ? { adapter } : {}),
+      ...(scenarioEnabled(ctx.settings) ? { watch: new LoopWatch() } : {}),
       describe: () => ({
         trabajador: worker?.number ?? null,
         pid: process.pid,

@@ -1,6 +1,6 @@
 import { io, type Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { count, field, startHarness, type Harness } from './support/harness';
+import { ANY_NUMBER, count, field, startHarness, type Harness } from './support/harness';
 import { APP_RELEASE } from '../src/settings';
 
 let h: Harness | null = null;
@@ -208,11 +208,14 @@ describe('live pushes', () => {
     }
   });
 
-  it('moves the van and pushes its position to the route', async () => {
+  it('moves the van and pushes its position to the route, the write turns counted', async () => {
     const x = await open();
     const token = await x.login();
     const socket = await connect(x.url, token);
     try {
+      // The first reading starts watching the loop and has nothing to tell yet.
+      const first = field((await x.call('GET', '/api/test/loop')).json, 'instancias', 0);
+      expect(first).toMatchObject({ trabajador: null, tramos: { cuantos: 0 }, entregas: [] });
       socket.emit('unirse_ruta', 'ruta-02');
       // The join has no answer: push until the first position arrives.
       const got = new Promise<unknown>((resolve) => socket.once('telemetria_ruta_vivo', resolve));
@@ -227,6 +230,11 @@ describe('live pushes', () => {
         await Promise.race([got, new Promise((r) => setTimeout(r, 20))]);
       }
       expect(await got).toEqual({ latitud: 22.151, longitud: -100.99, velocidadKmh: 25 });
+      const loop = field((await x.call('GET', '/api/test/loop')).json, 'instancias', 0);
+      expect(loop).toMatchObject({ pid: process.pid, retraso: { maxMs: ANY_NUMBER } });
+      // One more push may have gone out before the first one arrived.
+      expect(field(loop, 'tramos', 'sockets')).toBeGreaterThanOrEqual(1);
+      expect(field(loop, 'entregas', 0)).toEqual({ en: ANY_NUMBER, ms: ANY_NUMBER });
       const route = field((await x.call('GET', '/api/saas/state', { token })).json, 'rutas', 0);
       expect(route).toMatchObject({ coords: [22.151, -100.99], velocidadKmh: 25 });
     } finally {

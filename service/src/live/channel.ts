@@ -12,7 +12,9 @@ import {
   type TelemetryEvent,
 } from '@tivora/contract/wire';
 import { tokenHash } from '../auth/tokens';
-import type { InstanceInfo, LiveSessions } from '../context';
+import type { InstanceInfo, InstanceLoop, LiveSessions } from '../context';
+import type { LoopWatch } from '../scenario/loop_watch';
+import { routeFanout } from './route_fanout';
 import type { LiveSession, LiveStore } from './store_port';
 
 export { LIVE_EVENTS } from '@tivora/contract/wire';
@@ -43,20 +45,25 @@ export type LiveEmitter = Pick<LiveChannel, 'emitTelemetry' | 'emitCheckin' | 'e
 export interface LiveChannelOptions {
   /** Milliseconds since 1970, for the sessions' expiry (tests move it). Default Date.now. */
   now?: () => number;
-  /** Sockets a route broadcast reaches per turn of the event loop (BROADCAST_SLICE). */
-  broadcastSlice?: number;
+  /** Sockets a route broadcast writes between two looks at the clock (FANOUT_BATCH). */
+  broadcastBatch?: number;
+  /** Milliseconds of a route broadcast's writes per turn of the event loop (FANOUT_TURN_MS). */
+  broadcastTurnMs?: number;
   /** Headers added to the channel's own HTTP answers (its handshake). */
   headers?: Readonly<Record<string, string>>;
   /** The adapter that joins the channels of several instances (none: this instance alone). */
   adapter?: ServerOptions['adapter'];
   /** What this process tells of itself in `instances()` (its sockets are counted here). */
   describe?: () => Omit<InstanceInfo, 'sockets'>;
+  /** Times every broadcast slice and answers `loopFigures()` (the scenario control's). */
+  watch?: LoopWatch;
 }
 
 /** What one instance tells the others: a route event for their own sockets on the route. */
 interface InterServerEvents {
   ruta: (routeId: string, event: RouteEvent, payload: Payload) => void;
   instancia: (ack: (info: InstanceInfo) => void) => void;
+  bucle: (ack: (figures: InstanceLoop | null) => void) => void;
 }
 
 type RouteEvent = typeof LIVE_EVENTS.telemetry | typeof LIVE_EVENTS.alert;
@@ -87,13 +94,6 @@ const routeRoom = (routeId: string): string => `ruta:${routeId}`;
 const tutorRoom = (tutorId: string): string => `tutor:${tutorId}`;
 // Keyed by the session's id, the stored hash of its token: the token itself is kept nowhere.
 const sessionRoom = (sessionId: string): string => `sesion:${sessionId}`;
-
-/**
- * A route room is sent to this many sockets at a time, the next ones on the following turn of
- * the event loop, so that one push to thousands of sockets never holds the service for long.
- * Each socket still gets every route's events in order: the turns queue up in order.
- */
-const BROADCAST_SLICE = 250;
 
 // setTimeout holds at most 2^31 - 1 ms (about 24.8 days); a later expiry is re-armed.
 const MAX_TIMER_MS = 2_147_483_647;
@@ -214,35 +214,38 @@ export function attachLiveChannel(
     });
   });
 
-  const perTurn = options.broadcastSlice ?? BROADCAST_SLICE;
-  // Broadcasts encode the packet once for all the sockets they reach. Every instance slices
-  // the delivery to its own sockets: the others hear of the event once, not once per slice.
+  const watch = options.watch;
+  // Each socket is also in a room of its own id; one that left meanwhile is simply skipped.
+  // One emit encodes the packet once for the batch of sockets it reaches.
+  const fanout = routeFanout<{ event: RouteEvent; payload: Payload }>({
+    send: (ids, { event, payload }) => io.local.to([...ids]).emit(event, payload),
+    ...(options.broadcastBatch === undefined ? {} : { batch: options.broadcastBatch }),
+    ...(options.broadcastTurnMs === undefined ? {} : { turnMs: options.broadcastTurnMs }),
+    ...(watch === undefined ? {} : { watch }),
+    failed: (e) => {
+      const why = e instanceof Error ? e.message : String(e);
+      process.stderr.write(`[tivora] route broadcast dropped: ${why}\n`);
+    },
+  });
+  // Every instance writes to its own sockets: the others hear of the event once.
   function toLocalRoute(routeId: string, event: RouteEvent, payload: Payload): void {
     const members = io.sockets.adapter.rooms.get(routeRoom(routeId));
-    if (members === undefined) return;
-    if (members.size <= perTurn) {
-      io.local.to(routeRoom(routeId)).emit(event, payload);
-      return;
-    }
-    // Each socket is also in a room of its own id; one that left meanwhile is simply skipped.
-    const ids = [...members];
-    const slice = (from: number): void => {
-      io.local.to(ids.slice(from, from + perTurn)).emit(event, payload);
-      if (from + perTurn < ids.length) setImmediate(slice, from + perTurn);
-    };
-    slice(0);
+    if (members !== undefined) fanout.deliver([...members], { event, payload });
   }
 
   function toRoute(routeId: string, event: RouteEvent, payload: Payload): void {
-    // The others first: their sockets need not wait for this instance's first slice.
+    // The others first: their sockets need not wait for this instance's first writes.
     if (clustered) io.serverSideEmit('ruta', routeId, event, payload);
     toLocalRoute(routeId, event, payload);
   }
   const describe =
     options.describe ?? (() => ({ trabajador: null, pid: process.pid, simulador: false }));
   const self = (): InstanceInfo => ({ ...describe(), sockets: io.of('/').sockets.size });
+  const ownLoop = (): InstanceLoop | null =>
+    watch === undefined ? null : { trabajador: describe().trabajador, ...watch.read() };
   if (clustered) {
     io.on('instancia', (ack) => ack(self()));
+    io.on('bucle', (ack) => ack(ownLoop()));
     io.on('ruta', (routeId, event, payload) => {
       if (event === LIVE_EVENTS.telemetry || event === LIVE_EVENTS.alert) {
         toLocalRoute(routeId, event, payload);
@@ -282,12 +285,21 @@ export function attachLiveChannel(
       const others: InstanceInfo[] = await io.serverSideEmitWithAck('instancia').catch(() => []);
       return [self(), ...others];
     },
+    async loopFigures() {
+      const own = ownLoop();
+      const others: (InstanceLoop | null)[] = clustered
+        ? await io.serverSideEmitWithAck('bucle').catch(() => [])
+        : [];
+      return [own, ...others].filter((f): f is InstanceLoop => f !== null);
+    },
     async socketCount(tutorId) {
       // Asks every instance of the service when the channel spans several.
       return (await io.in(tutorRoom(tutorId)).fetchSockets()).length;
     },
     close() {
       expiry.clear();
+      fanout.clear();
+      watch?.stop();
       // Dropping the transports (rather than sending Socket.IO's disconnect packet) lets every
       // client treat the shutdown as a lost connection and reconnect when the service is back.
       io.engine.close();

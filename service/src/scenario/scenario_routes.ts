@@ -38,4 +38,10 @@ export function registerScenarioRoutes(app: FastifyInstance, ctx: ServiceContext
     requireScenarioAccess(ctx.settings, request);
     return { ok: true, instancias: (await ctx.live.sessions?.instances()) ?? [] };
   });
+  // What held each process's event loop since the last call (the first call starts watching):
+  // the loop's delay, the broadcast slices, the garbage collector. For the fan-out benchmark.
+  app.get('/api/test/loop', async (request) => {
+    requireScenarioAccess(ctx.settings, request);
+    return { ok: true, instancias: (await ctx.live.sessions?.loopFigures()) ?? [] };
+  });
 }

@@ -124,11 +124,11 @@ describe('route rooms', () => {
 });
 
 describe('large rooms', () => {
-  it('reach every socket, a slice per turn, each with the events in the order sent', async () => {
+  it('reach every socket, a batch per turn, each with the events in the order sent', async () => {
     channel.close();
     await new Promise((resolve) => server.close(resolve));
     server = http.createServer();
-    channel = attachLiveChannel(server, store, { broadcastSlice: 2 });
+    channel = attachLiveChannel(server, store, { broadcastBatch: 2, broadcastTurnMs: 0 });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const address = server.address();
     if (address === null || typeof address === 'string') throw new Error('no TCP address');
