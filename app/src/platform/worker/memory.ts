@@ -1,5 +1,5 @@
 import type { BackgroundWorker, ZipDirectory } from './contract';
-import { decodeZipBytes } from './zip_directory';
+import { _decodeZipBytes } from './zip_directory';
 
 /** A throw inside `fn` becomes a rejection, as an error on a real worker would. */
 const settle = <T>(fn: () => T) => new Promise<T>((resolve) => resolve(fn()));
@@ -11,7 +11,7 @@ export function createMemoryWorker() {
     readZipDirectory(bytes: Uint8Array) {
       state.opened++;
       return settle((): ZipDirectory => {
-        const archive = decodeZipBytes(bytes);
+        const archive = _decodeZipBytes(bytes);
         return {
           entries: archive.entries,
           inflate: (indices) => settle(() => archive.inflate(indices)),

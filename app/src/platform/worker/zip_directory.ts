@@ -13,7 +13,7 @@ export interface ZipArchive {
  * again and picks the wanted positions as they pass. Two entries of one name inside a request
  * both get the later one's bytes: the same file the later write would have left.
  */
-export function decodeZipBytes(bytes: Uint8Array): ZipArchive {
+export function _decodeZipBytes(bytes: Uint8Array): ZipArchive {
   const entries: ZipEntryInfo[] = [];
   unzipSync(bytes, {
     filter: (f) => {

@@ -1,7 +1,7 @@
 // The background worker that reads the offline tile ZIP: it keeps the ZIP it was handed and
 // inflates entries on request, so the UI thread only ever writes finished bytes.
 import { toWorker, type FromWorker } from './messages';
-import { decodeZipBytes, type ZipArchive } from './zip_directory';
+import { _decodeZipBytes, type ZipArchive } from './zip_directory';
 
 let archive: ZipArchive | null = null;
 
@@ -14,7 +14,7 @@ self.addEventListener('message', (event: MessageEvent<unknown>) => {
   if (!msg) return;
   try {
     if (msg.type === 'open') {
-      archive = decodeZipBytes(msg.bytes);
+      archive = _decodeZipBytes(msg.bytes);
       reply({ type: 'opened', id: msg.id, entries: archive.entries });
     } else {
       if (!archive) throw new Error('no ZIP open');
