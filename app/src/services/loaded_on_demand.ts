@@ -8,16 +8,24 @@ import type * as SocketCode from './socket_service';
 // the import below is settled; the installer comes in a chunk of its own when the dashboard
 // starts it, before the radar asks where its tiles are.
 
-type SocketModule = typeof SocketCode;
-type MapsModule = typeof MapsCode;
-
-let socketModule: SocketModule | null = null;
-let socketLoading: Promise<SocketModule> | null = null;
-
-function loadSocket(): Promise<SocketModule> {
-  socketLoading ??= import('./socket_service').then((m) => (socketModule = m));
-  return socketLoading;
+/** A module imported on first use: `loaded` once it is here, `loading` once it was asked for. */
+interface OnDemand<M> {
+  loaded: M | null;
+  loading: Promise<M> | null;
+  load(): Promise<M>;
 }
+
+function onDemand<M>(importIt: () => Promise<M>): OnDemand<M> {
+  const code: OnDemand<M> = {
+    loaded: null,
+    loading: null,
+    load: () => (code.loading ??= importIt().then((m) => (code.loaded = m))),
+  };
+  return code;
+}
+
+const socketCode = onDemand<typeof SocketCode>(() => import('./socket_service'));
+const mapsCode = onDemand<typeof MapsCode>(() => import('./offline_map_service'));
 
 /**
  * The live channel, connected once its code is here. Calls keep their order: a close asked
@@ -25,8 +33,8 @@ function loadSocket(): Promise<SocketModule> {
  */
 export const liveChannelOnDemand: LiveChannel = {
   inicializar(onAlerta, onCheckin, onTelemetria, rutaId) {
-    if (socketModule) {
-      return socketModule.SocketServicePadres.inicializar(
+    if (socketCode.loaded) {
+      return socketCode.loaded.SocketServicePadres.inicializar(
         onAlerta,
         onCheckin,
         onTelemetria,
@@ -35,7 +43,7 @@ export const liveChannelOnDemand: LiveChannel = {
     }
     let removed = false;
     let remove: (() => void) | undefined;
-    loadSocket().then(
+    socketCode.load().then(
       ({ SocketServicePadres }) => {
         if (!removed) {
           remove = SocketServicePadres.inicializar(onAlerta, onCheckin, onTelemetria, rutaId);
@@ -50,10 +58,10 @@ export const liveChannelOnDemand: LiveChannel = {
     };
   },
   cerrar() {
-    if (socketModule) socketModule.SocketServicePadres.cerrar();
+    if (socketCode.loaded) socketCode.loaded.SocketServicePadres.cerrar();
     // No connection can exist before its code has come; one still on its way is closed after.
-    else if (socketLoading) {
-      socketLoading.then(
+    else if (socketCode.loading) {
+      socketCode.loading.then(
         ({ SocketServicePadres }) => SocketServicePadres.cerrar(),
         () => undefined,
       );
@@ -61,17 +69,11 @@ export const liveChannelOnDemand: LiveChannel = {
   },
 };
 
-let mapsModule: MapsModule | null = null;
-
-async function loadMaps(): Promise<MapsModule> {
-  mapsModule ??= await import('./offline_map_service');
-  return mapsModule;
-}
-
 /** The offline map installer and the installed tiles' location. */
 export const offlineMapsOnDemand: OfflineMaps = {
   // Nothing is known before the installer's code ran: "" is what a map drawn now can use.
-  cachedBasePath: () => mapsModule?.OfflineMapService.cachedBasePath() ?? '',
-  getBasePath: async () => (await loadMaps()).OfflineMapService.getBasePath(),
-  ensureSlpMapsExtracted: async () => (await loadMaps()).OfflineMapService.ensureSlpMapsExtracted(),
+  cachedBasePath: () => mapsCode.loaded?.OfflineMapService.cachedBasePath() ?? '',
+  getBasePath: async () => (await mapsCode.load()).OfflineMapService.getBasePath(),
+  ensureSlpMapsExtracted: async () =>
+    (await mapsCode.load()).OfflineMapService.ensureSlpMapsExtracted(),
 };
