@@ -90,6 +90,8 @@ export interface ServiceContext {
   publicUrl(): string;
   /** Today's local day, "YYYY-MM-DD". */
   today(): Promise<string>;
+  /** The same once the day's past days are settled, without waiting; undefined until then. */
+  todayNow(): string | undefined;
   /** The local time text of now, e.g. "06:52 AM". */
   timeText(): string;
 }

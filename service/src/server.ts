@@ -136,6 +136,7 @@ export async function buildServer(
     limits: limitsOf(db, settings),
     publicUrl: () => settings.publicUrl || origin || `http://${settings.host}:${settings.port}`,
     today: () => days.today(),
+    todayNow: () => days.todayNow(),
     timeText: () => localTime(clock.now(), settings.timeZone),
   };
   const housekeeping = startHousekeeping(base, { periodic: runsOnce });

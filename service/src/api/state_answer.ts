@@ -21,6 +21,13 @@ interface Built {
   stableUntil: number;
 }
 
+interface AnswerKey {
+  tutorId: string;
+  today: string;
+  now: number;
+  version: string;
+}
+
 interface Answer {
   raw: Buffer;
   today: string;
@@ -40,6 +47,26 @@ export class StateAnswers {
     return writeVersionNow(this.db) ?? writeVersion(this.db);
   }
 
+  /** The answer kept for `key`, still valid at its `now`, if any. */
+  private kept(key: AnswerKey): Answer | undefined {
+    const answer = this.memo.get(key.tutorId, key.version);
+    if (
+      answer === undefined ||
+      answer.today !== key.today ||
+      key.now < answer.from ||
+      key.now >= answer.until
+    ) {
+      return undefined;
+    }
+    return answer;
+  }
+
+  /** The body of a kept answer sent at once, without waiting; undefined if it must be built. */
+  sendKept(request: FastifyRequest, reply: FastifyReply, key: AnswerKey): Buffer | undefined {
+    const answer = this.kept(key);
+    return answer === undefined ? undefined : this.body(request, reply, answer);
+  }
+
   /**
    * Sends tutor's snapshot for `today` as of `now`, building it with `build` unless kept under
    * `version`, the database's write version read at the start of the request: an answer built
@@ -48,27 +75,25 @@ export class StateAnswers {
   async send(
     request: FastifyRequest,
     reply: FastifyReply,
-    key: { tutorId: string; today: string; now: number; version: string },
+    key: AnswerKey,
     build: () => Promise<Built>,
   ): Promise<Buffer> {
-    const { tutorId, today, now, version } = key;
-    let answer = this.memo.get(tutorId, version);
-    if (
-      answer === undefined ||
-      answer.today !== today ||
-      now < answer.from ||
-      now >= answer.until
-    ) {
+    let answer = this.kept(key);
+    if (answer === undefined) {
       const built = await build();
       answer = {
         raw: Buffer.from(JSON.stringify(built.value), 'utf8'),
-        today,
-        from: now,
+        today: key.today,
+        from: key.now,
         until: built.stableUntil,
         encoded: {},
       };
-      this.memo.set(tutorId, version, answer);
+      this.memo.set(key.tutorId, key.version, answer);
     }
+    return this.body(request, reply, answer);
+  }
+
+  private body(request: FastifyRequest, reply: FastifyReply, answer: Answer): Buffer {
     void reply.type('application/json; charset=utf-8');
     const encoding = answerEncoding(request, answer.raw.length);
     if (encoding === undefined) return answer.raw;

@@ -1,11 +1,12 @@
 import type { HistoryAnswer, StateSnapshot } from '@tivora/contract/wire';
-import type { FastifyInstance } from 'fastify';
-import { requireOwnStudent, requireTutor } from '../auth/guard';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { keptTutor, requireOwnStudent, requireTutor } from '../auth/guard';
 import type { ServiceContext } from '../context';
 import { firstChildOf } from '../db/accounts';
 import { familySnapshot } from '../db/family_state';
 import type { StateHooks } from '../http/state_hooks';
 import { historyOf } from '../db/students';
+import { writeVersionNow } from '../db/write_version';
 import { StopPrivacyCache } from '../routing/stop_privacy';
 import { bad } from '../http/decode';
 import { withPrivateStops } from './route_stops';
@@ -22,7 +23,7 @@ export function registerStateRoutes(
 ): void {
   const stops = new StopPrivacyCache();
   const answers = new StateAnswers(ctx.db);
-  app.get('/api/saas/state', async (request, reply) => {
+  const answer = async (request: FastifyRequest, reply: FastifyReply): Promise<Buffer> => {
     const version = await answers.version();
     const tutorId = await requireTutor(ctx, request, version);
     const today = await ctx.today();
@@ -35,6 +36,19 @@ export function registerStateRoutes(
         stableUntil: snapshot.stableUntil,
       };
     });
+  };
+  // An answer kept in memory goes out within the turn its request arrived in: every promise
+  // turn before the write would only let other queued work run ahead of it.
+  app.get('/api/saas/state', (request, reply) => {
+    const version = writeVersionNow(ctx.db);
+    const tutorId = version === undefined ? undefined : keptTutor(ctx, request, version);
+    const today = ctx.todayNow();
+    if (version !== undefined && tutorId !== undefined && today !== undefined) {
+      const key = { tutorId, today, now: ctx.clock.now(), version };
+      const body = answers.sendKept(request, reply, key);
+      if (body !== undefined) return body;
+    }
+    return answer(request, reply);
   });
 
   // The history of the account's first child (the one the app follows), or with

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { ApiError, MSG } from '../http/errors';
 import { isOwnStudent, type SessionRow } from '../db/accounts';
 import type { ServiceContext } from '../context';
-import { liveSession } from './session_memo';
+import { keptSession, liveSession } from './session_memo';
 import { bearerOf } from './tokens';
 
 /**
@@ -19,6 +19,20 @@ export async function requireSession(
     token === null ? null : await liveSession(ctx.db, token, ctx.clock.now(), version);
   if (session === null) throw new ApiError(401, MSG.unauthorized);
   return session;
+}
+
+/**
+ * The request's signed-in tutor when memory alone tells, under `version`: undefined whenever
+ * the database has to be asked or the request is to be refused (requireTutor says why).
+ */
+export function keptTutor(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  version: string,
+): string | undefined {
+  const token = bearerOf(request.headers.authorization);
+  if (token === null) return undefined;
+  return keptSession(ctx.db, token, ctx.clock.now(), version)?.tutorId;
 }
 
 /** The signed-in tutor of the request, or a 401. */

@@ -12,6 +12,39 @@ import { tokenHash } from './tokens';
 const MAX_SESSIONS = 10_000;
 const memos = new WeakMap<Db, VersionMemo<SessionRow>>();
 
+function memoOf(db: Db): VersionMemo<SessionRow> {
+  let memo = memos.get(db);
+  if (memo === undefined) {
+    memo = new VersionMemo(MAX_SESSIONS);
+    memos.set(db, memo);
+  }
+  return memo;
+}
+
+/**
+ * What liveSession answers, from memory alone: undefined when the database has to be asked
+ * (nothing kept for the token under `version`).
+ */
+export function keptSession(
+  db: Db,
+  token: string,
+  now: number,
+  version: string,
+): SessionRow | null | undefined {
+  return keptById(memoOf(db), tokenHash(token), now, version);
+}
+
+function keptById(
+  memo: VersionMemo<SessionRow>,
+  id: string,
+  now: number,
+  version: string,
+): SessionRow | null | undefined {
+  const kept = memo.get(id, version);
+  if (kept === undefined) return undefined;
+  return kept.expiresAt > now ? kept : null;
+}
+
 /**
  * The live session of `token` at `now`, or null: what sessionOfToken answers. `version` is the
  * database's write version read by the caller for this request, when it has one already.
@@ -22,15 +55,11 @@ export async function liveSession(
   now: number,
   version?: string,
 ): Promise<SessionRow | null> {
-  let memo = memos.get(db);
-  if (memo === undefined) {
-    memo = new VersionMemo(MAX_SESSIONS);
-    memos.set(db, memo);
-  }
   const at = version ?? writeVersionNow(db) ?? (await writeVersion(db));
+  const memo = memoOf(db);
   const id = tokenHash(token);
-  const kept = memo.get(id, at);
-  if (kept !== undefined) return kept.expiresAt > now ? kept : null;
+  const kept = keptById(memo, id, now, at);
+  if (kept !== undefined) return kept;
   const session = await sessionOfToken(db, token, now);
   if (session !== null) memo.set(id, at, session);
   return session;

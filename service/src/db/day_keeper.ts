@@ -19,14 +19,24 @@ export class DayKeeper {
     private readonly timeZone: string,
   ) {}
 
-  /** Today's local day, "YYYY-MM-DD"; past days are history by the time it resolves. */
-  async today(): Promise<string> {
+  private currentDay(): string {
     const minute = Math.floor(this.clock.now() / 60_000);
     if (minute !== this.minute) {
       this.day = localDay(minute * 60_000, this.timeZone);
       this.minute = minute;
     }
-    const day = this.day;
+    return this.day;
+  }
+
+  /** Today's local day once its past days are settled, without waiting; undefined before. */
+  todayNow(): string | undefined {
+    const day = this.currentDay();
+    return day === this.settled ? day : undefined;
+  }
+
+  /** Today's local day, "YYYY-MM-DD"; past days are history by the time it resolves. */
+  async today(): Promise<string> {
+    const day = this.currentDay();
     if (day === this.settled) return day;
     // Callers that arrive while the day is being settled wait for the same settling.
     if (this.settling?.day !== day) {
