@@ -22,6 +22,7 @@ import { parseArgs } from 'node:util';
 import { median, nowMs, pct, sleep } from './support/service_stats';
 import { pushTelemetry } from './support/service_push';
 import { lastWrites, ownLoop, serviceLoop, type LoopWindow } from './support/service_loop';
+import { lightClient } from './support/light_http';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const REPO = join(HERE, '..');
@@ -48,6 +49,9 @@ const { values } = parseArgs({
     // Pushes before the measured runs (spaced like them), so that the delivery code of every
     // process is compiled and warm: the first run after a start was the slow one.
     warmup: { type: 'string', default: '20' },
+    // The fan-out's receiving clients, one measure each: "socketio" (the Socket.IO client, as
+    // the app uses it) and "frames" (bare WebSockets speaking the frames, stamped on arrival).
+    receivers: { type: 'string', default: 'socketio,frames' },
   },
 });
 const PARTS = new Set(values.parts.split(','));
@@ -58,6 +62,12 @@ const CLIENT_PROCESSES = Number(values.clients);
 const PUSHES = 30;
 const WARMUP_PUSHES = Number(values.warmup);
 const WORKER_COUNTS = values.workers.split(',').map(Number);
+const RECEIVERS = values.receivers.split(',');
+const RECEIVER_SCRIPTS: Record<string, string> = {
+  socketio: 'socket_clients.ts',
+  frames: 'frame_clients.ts',
+};
+for (const r of RECEIVERS) if (!(r in RECEIVER_SCRIPTS)) throw new Error(`unknown receiver ${r}`);
 
 interface Running {
   url: string;
@@ -205,22 +215,33 @@ interface StateLatency {
   floor: Latency;
 }
 
-async function stateLatency(url: string, token: string): Promise<StateLatency> {
+type TimedGet = (url: string, headers: Record<string, string>) => Promise<number>;
+
+async function latencyWith(url: string, token: string, get: TimedGet): Promise<StateLatency> {
   const headers = { authorization: `Bearer ${token}` };
-  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   const state = `${url}/api/saas/state`;
-  for (let i = 0; i < 50; i++) await timedGet(state, headers, agent);
+  for (let i = 0; i < 50; i++) await get(state, headers);
   const kept: number[] = [];
   const built: number[] = [];
   const floor: number[] = [];
-  for (let i = 0; i < 400; i++) kept.push(await timedGet(state, headers, agent));
-  for (let i = 0; i < 400; i++) floor.push(await timedGet(`${url}/api/health`, {}, agent));
+  for (let i = 0; i < 400; i++) kept.push(await get(state, headers));
+  for (let i = 0; i < 400; i++) floor.push(await get(`${url}/api/health`, {}));
   for (let i = 0; i < 200; i++) {
     await writePosition(url);
-    built.push(await timedGet(state, headers, agent));
+    built.push(await get(state, headers));
   }
-  agent.destroy();
   return { kept: summary(kept), built: summary(built), floor: summary(floor) };
+}
+
+/** The same polls through node:http (kept-alive agent) and through the light client. */
+async function stateLatency(url: string, token: string): Promise<[StateLatency, StateLatency]> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const viaNode = await latencyWith(url, token, (u, h) => timedGet(u, h, agent));
+  agent.destroy();
+  const light = await lightClient(url);
+  const viaLight = await latencyWith(url, token, (u, h) => light.get(new URL(u).pathname, h));
+  light.close();
+  return [viaNode, viaLight];
 }
 
 /** The process and its children (a service of several workers: the primary and its workers). */
@@ -303,13 +324,17 @@ interface FanOut {
   rssSocketsMb: number;
 }
 
-async function fanOut(svc: Running, token: string, workers: number): Promise<FanOut[]> {
+async function fanOut(
+  svc: Running,
+  token: string,
+  workers: number,
+  receiver: string,
+): Promise<FanOut[]> {
   const rssIdleMb = rssMb(svc.child.pid);
   const per = Math.ceil(SOCKETS / CLIENT_PROCESSES);
+  const script = join(HERE, 'service_scale', RECEIVER_SCRIPTS[receiver] ?? '');
   const clients = Array.from({ length: CLIENT_PROCESSES }, () =>
-    fork(join(HERE, 'service_scale', 'socket_clients.ts'), [svc.url, token, ROUTE, String(per)], {
-      execArgv: ['--import', 'tsx'],
-    }),
+    fork(script, [svc.url, token, ROUTE, String(per)], { execArgv: ['--import', 'tsx'] }),
   );
   const next = (c: ChildProcess, kind: string) =>
     new Promise<Record<string, unknown>>((resolve, reject) => {
@@ -391,7 +416,7 @@ async function fanOut(svc: Running, token: string, workers: number): Promise<Fan
     const clientLoops = lists.map((m) =>
       typeof m.loop === 'object' && m.loop !== null ? Number(Reflect.get(m.loop, 'maxMs')) : NaN,
     );
-    dumped.push({ run, inside: inside.raw, slowProbes, benchLoop: own, clientLoops });
+    dumped.push({ run, receiver, inside: inside.raw, slowProbes, benchLoop: own, clientLoops });
     if (latencies.length < PUSHES * SOCKETS * 0.99) {
       throw new Error(`only ${latencies.length} of ${PUSHES * SOCKETS} deliveries arrived`);
     }
@@ -421,24 +446,46 @@ async function fanOut(svc: Running, token: string, workers: number): Promise<Fan
   return runs;
 }
 
+function medianLatency(lat: StateLatency[]): StateLatency {
+  const of = (f: (l: StateLatency) => Latency): Latency => ({
+    p50: median(lat.map((l) => f(l).p50)),
+    p95: median(lat.map((l) => f(l).p95)),
+  });
+  return { kept: of((l) => l.kept), built: of((l) => l.built), floor: of((l) => l.floor) };
+}
+
 interface Figures {
   state: StateLatency;
+  /** The same polls timed with the light client (support/light_http.ts). */
+  stateLight: StateLatency;
   reqPerSec: number;
   /** The service's own CPU time per request during the throughput runs. */
   cpuPerRequestMs: number;
-  fan: FanOut;
+  /** Per kind of receiving client. */
+  fans: Record<string, FanOut>;
 }
 
 async function measure(label: string, root: string, workers = 1): Promise<Figures> {
   console.log(`\n› ${label} (${root}, ${workers} worker${workers === 1 ? '' : 's'})`);
   const lat: StateLatency[] = [];
+  const latLight: StateLatency[] = [];
   if (PARTS.has('city')) {
     const cityDir = await prepared(root, true);
     const city = await startService(root, cityDir, workers);
     const cityToken = await login(city.url);
-    for (let i = 0; i < RUNS; i++) lat.push(await stateLatency(city.url, cityToken));
+    for (let i = 0; i < RUNS; i++) {
+      const [viaNode, viaLight] = await stateLatency(city.url, cityToken);
+      lat.push(viaNode);
+      latLight.push(viaLight);
+    }
+    const p50s = (ls: StateLatency[]) =>
+      ls
+        .map(
+          (l) => `${l.kept.p50.toFixed(2)} / ${l.built.p50.toFixed(2)} / ${l.floor.p50.toFixed(2)}`,
+        )
+        .join(', ');
     console.log(
-      `  state with ${STUDENTS} other students, p50 kept / built / health: ${lat.map((l) => `${l.kept.p50.toFixed(2)} / ${l.built.p50.toFixed(2)} / ${l.floor.p50.toFixed(2)}`).join(', ')} ms`,
+      `  state with ${STUDENTS} other students, p50 kept / built / health: node:http ${p50s(lat)}; light client ${p50s(latLight)} ms`,
     );
     await city.stop();
     rmSync(cityDir, { recursive: true, force: true });
@@ -460,45 +507,50 @@ async function measure(label: string, root: string, workers = 1): Promise<Figure
   console.log(
     `  demo database, 50 connections: ${rates.map((r) => Math.round(r)).join(', ')} req/s`,
   );
-  const fans = PARTS.has('fan') ? await fanOut(demo, token, workers) : [];
-  const each = (f: (x: FanOut) => number) => fans.map((x) => f(x).toFixed(1)).join(', ');
-  console.log(
-    `  ${SOCKETS} sockets: delivery p99 ${each((f) => f.deliveryP99)} ms; push hold max ${each((f) => f.pushHoldMax)} ms`,
-  );
-  console.log(
-    `    last write p50 ${each((f) => f.lastWriteP50)}; probe max ${each((f) => f.probeMax)}; inside: slice max ${each((f) => f.sliceMax)}, loop delay max ${each((f) => f.delayMax)}, GC max ${each((f) => f.gcMax)}; bench loop max ${each((f) => f.benchLoopMax)}, clients ${each((f) => f.clientLoopMax)} ms`,
-  );
+  const fans: Record<string, FanOut> = {};
+  for (const receiver of PARTS.has('fan') ? RECEIVERS : []) {
+    const runs = await fanOut(demo, token, workers, receiver);
+    const each = (f: (x: FanOut) => number) => runs.map((x) => f(x).toFixed(1)).join(', ');
+    console.log(
+      `  ${SOCKETS} sockets (${receiver} clients): delivery p99 ${each((f) => f.deliveryP99)} ms; push hold max ${each((f) => f.pushHoldMax)} ms`,
+    );
+    console.log(
+      `    last write p50 ${each((f) => f.lastWriteP50)}; probe max ${each((f) => f.probeMax)}; inside: slice max ${each((f) => f.sliceMax)}, loop delay max ${each((f) => f.delayMax)}, GC max ${each((f) => f.gcMax)}; bench loop max ${each((f) => f.benchLoopMax)}, clients ${each((f) => f.clientLoopMax)} ms`,
+    );
+    fans[receiver] = medianFan(runs);
+  }
   await demo.stop();
   rmSync(demoDir, { recursive: true, force: true });
-  const m = (f: (x: FanOut) => number) => median(fans.map(f));
   return {
-    state: {
-      kept: { p50: median(lat.map((l) => l.kept.p50)), p95: median(lat.map((l) => l.kept.p95)) },
-      built: { p50: median(lat.map((l) => l.built.p50)), p95: median(lat.map((l) => l.built.p95)) },
-      floor: { p50: median(lat.map((l) => l.floor.p50)), p95: median(lat.map((l) => l.floor.p95)) },
-    },
+    state: medianLatency(lat),
+    stateLight: medianLatency(latLight),
     reqPerSec: median(rates),
     cpuPerRequestMs: median(cpuPerRequest),
-    fan: {
-      deliveryP50: m((f) => f.deliveryP50),
-      deliveryP99: m((f) => f.deliveryP99),
-      pushHoldP50: m((f) => f.pushHoldP50),
-      pushHoldMax: m((f) => f.pushHoldMax),
-      lastWriteP50: m((f) => f.lastWriteP50),
-      lastWriteMax: m((f) => f.lastWriteMax),
-      probeMax: m((f) => f.probeMax),
-      probeP99: m((f) => f.probeP99),
-      sliceMax: m((f) => f.sliceMax),
-      sliceMaxCpu: m((f) => f.sliceMaxCpu),
-      delayP99: m((f) => f.delayP99),
-      delayMax: m((f) => f.delayMax),
-      gcMax: m((f) => f.gcMax),
-      gcTotal: m((f) => f.gcTotal),
-      benchLoopMax: m((f) => f.benchLoopMax),
-      clientLoopMax: m((f) => f.clientLoopMax),
-      rssIdleMb: fans[0]?.rssIdleMb ?? NaN,
-      rssSocketsMb: fans[0]?.rssSocketsMb ?? NaN,
-    },
+    fans,
+  };
+}
+
+function medianFan(fans: FanOut[]): FanOut {
+  const m = (f: (x: FanOut) => number) => median(fans.map(f));
+  return {
+    deliveryP50: m((f) => f.deliveryP50),
+    deliveryP99: m((f) => f.deliveryP99),
+    pushHoldP50: m((f) => f.pushHoldP50),
+    pushHoldMax: m((f) => f.pushHoldMax),
+    lastWriteP50: m((f) => f.lastWriteP50),
+    lastWriteMax: m((f) => f.lastWriteMax),
+    probeMax: m((f) => f.probeMax),
+    probeP99: m((f) => f.probeP99),
+    sliceMax: m((f) => f.sliceMax),
+    sliceMaxCpu: m((f) => f.sliceMaxCpu),
+    delayP99: m((f) => f.delayP99),
+    delayMax: m((f) => f.delayMax),
+    gcMax: m((f) => f.gcMax),
+    gcTotal: m((f) => f.gcTotal),
+    benchLoopMax: m((f) => f.benchLoopMax),
+    clientLoopMax: m((f) => f.clientLoopMax),
+    rssIdleMb: fans[0]?.rssIdleMb ?? NaN,
+    rssSocketsMb: fans[0]?.rssSocketsMb ?? NaN,
   };
 }
 
@@ -553,56 +605,71 @@ row(
 );
 row('`/api/health` p50 / p95 on the same connection', (f) => ms2(f.state.floor), '');
 row(
+  '`/api/saas/state` p50 / p95 between writes, light client',
+  (f) => ms2(f.stateLight.kept),
+  `p50 ≤ ${TARGETS.stateP50Ms} ms`,
+);
+row(
+  '`/api/saas/state` p50 / p95 right after a write, light client',
+  (f) => ms2(f.stateLight.built),
+  `p50 ≤ ${TARGETS.stateP50Ms} ms`,
+);
+row('`/api/health` p50 / p95, light client', (f) => ms2(f.stateLight.floor), '');
+row(
   '`/api/saas/state`, demo database, 50 connections',
   (f) => `${Math.round(f.reqPerSec)} req/s`,
   `≥ ${TARGETS.reqPerSec} req/s`,
 );
 row('service CPU per request in those runs', (f) => `${f.cpuPerRequestMs.toFixed(2)} ms`, '');
-row(
-  'telemetry delivery p50 / p99',
-  (f) => `${f1(f.fan.deliveryP50)} / ${f1(f.fan.deliveryP99)} ms`,
-  `p99 ≤ ${TARGETS.deliveryP99Ms} ms`,
-);
-row(
-  "service's last socket write after the push was asked, p50 / max",
-  (f) => `${f1(f.fan.lastWriteP50)} / ${f1(f.fan.lastWriteMax)} ms`,
-  '',
-);
-row(
-  'push request answered, p50 / max',
-  (f) => `${f1(f.fan.pushHoldP50)} / ${f1(f.fan.pushHoldMax)} ms`,
-  '',
-);
-row(
-  'loop held: `/api/health` during the pushes, p99 / max',
-  (f) => `${f1(f.fan.probeP99)} / ${f1(f.fan.probeMax)} ms`,
-  `≤ ${TARGETS.pushHoldMs} ms`,
-);
-row(
-  'inside the service: longest turn of broadcast writes / CPU time in it',
-  (f) => `${f1(f.fan.sliceMax)} / ${f1(f.fan.sliceMaxCpu)} ms`,
-  `≤ ${TARGETS.pushHoldMs} ms`,
-);
-row(
-  'inside the service: loop delay p99 / max (worst process)',
-  (f) => `${f1(f.fan.delayP99)} / ${f1(f.fan.delayMax)} ms`,
-  `≤ ${TARGETS.pushHoldMs} ms`,
-);
-row(
-  'garbage collection in the window: longest pause / all summed',
-  (f) => `${f1(f.fan.gcMax)} / ${f1(f.fan.gcTotal)} ms`,
-  '',
-);
-row(
-  "loop delay max of the bench's own process / slowest client process",
-  (f) => `${f1(f.fan.benchLoopMax)} / ${f1(f.fan.clientLoopMax)} ms`,
-  '',
-);
-row(
-  'service RSS idle / with the sockets',
-  (f) => `${Math.round(f.fan.rssIdleMb)} / ${Math.round(f.fan.rssSocketsMb)} MB`,
-  '',
-);
+const NO_FAN = medianFan([]);
+for (const receiver of PARTS.has('fan') ? RECEIVERS : []) {
+  const fan = (f: Figures) => f.fans[receiver] ?? NO_FAN;
+  row(
+    `telemetry delivery p50 / p99 (${receiver} clients)`,
+    (f) => `${f1(fan(f).deliveryP50)} / ${f1(fan(f).deliveryP99)} ms`,
+    `p99 ≤ ${TARGETS.deliveryP99Ms} ms`,
+  );
+  row(
+    `service's last socket write after the push was asked, p50 / max (${receiver} clients)`,
+    (f) => `${f1(fan(f).lastWriteP50)} / ${f1(fan(f).lastWriteMax)} ms`,
+    '',
+  );
+  row(
+    `push request answered, p50 / max (${receiver} clients)`,
+    (f) => `${f1(fan(f).pushHoldP50)} / ${f1(fan(f).pushHoldMax)} ms`,
+    '',
+  );
+  row(
+    `loop held: \`/api/health\` during the pushes, p99 / max (${receiver} clients)`,
+    (f) => `${f1(fan(f).probeP99)} / ${f1(fan(f).probeMax)} ms`,
+    `≤ ${TARGETS.pushHoldMs} ms`,
+  );
+  row(
+    `inside the service: longest turn of broadcast writes / CPU time in it (${receiver} clients)`,
+    (f) => `${f1(fan(f).sliceMax)} / ${f1(fan(f).sliceMaxCpu)} ms`,
+    `≤ ${TARGETS.pushHoldMs} ms`,
+  );
+  row(
+    `inside the service: loop delay p99 / max (worst process) (${receiver} clients)`,
+    (f) => `${f1(fan(f).delayP99)} / ${f1(fan(f).delayMax)} ms`,
+    `≤ ${TARGETS.pushHoldMs} ms`,
+  );
+  row(
+    `garbage collection in the window: longest pause / all summed (${receiver} clients)`,
+    (f) => `${f1(fan(f).gcMax)} / ${f1(fan(f).gcTotal)} ms`,
+    '',
+  );
+  row(
+    `loop delay max of the bench's own process / slowest client process (${receiver} clients)`,
+    (f) => `${f1(fan(f).benchLoopMax)} / ${f1(fan(f).clientLoopMax)} ms`,
+    '',
+  );
+  row(
+    `service RSS idle / with the sockets (${receiver} clients)`,
+    (f) => `${Math.round(fan(f).rssIdleMb)} / ${Math.round(fan(f).rssSocketsMb)} MB`,
+    '',
+  );
+}
 console.log(
   `\nLoad average during the run: ${loadavg()
     .map((v) => v.toFixed(1))
