@@ -22,3 +22,21 @@ ensure_chromium() {
   echo "or point CHROMIUM_PATH at a Chromium binary, then run npm test again." >&2
   exit 1
 }
+
+# A phone draws the app's emoji from its own colour emoji font. Without one, Chromium draws
+# empty boxes and searches every installed font again for each new text size and weight, a
+# cost no phone pays. Installs Debian's font when root; otherwise says so and goes on.
+ensure_emoji_font() {
+  if dpkg-query -W -f='${Status}' fonts-noto-color-emoji 2>/dev/null | grep -q "ok installed"; then
+    return 0
+  fi
+  if fc-list 2>/dev/null | grep -qi "color emoji"; then return 0; fi
+  if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+    echo "› Installing Debian's colour emoji font…"
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-noto-color-emoji >/dev/null 2>&1 ||
+      { apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-noto-color-emoji >/dev/null; }
+    return 0
+  fi
+  echo "› No colour emoji font: the browser tests draw emoji as boxes" \
+    "(Debian: sudo apt-get install fonts-noto-color-emoji)." >&2
+}

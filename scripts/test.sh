@@ -5,6 +5,7 @@ cd "$(dirname "$0")/.."
 . scripts/lib.sh
 ensure_node_modules
 ensure_chromium
+ensure_emoji_font
 echo "› Types, lint, format and unit tests…"
 npm run check --silent
 echo "› Building the app…"
