@@ -7,7 +7,7 @@
 // possible.
 import { randomBytes } from 'node:crypto';
 import { connect, type Socket } from 'node:net';
-import { ownLoop } from '../support/service_loop';
+import { serveParent } from './client_process';
 import { nowMs } from '../support/service_stats';
 
 const [url = '', token = '', route = '', countText = '0'] = process.argv.slice(2);
@@ -104,25 +104,6 @@ function open(): Promise<void> {
   });
 }
 
-async function main(): Promise<void> {
-  for (let i = 0; i < count; i += 50) {
-    await Promise.all(Array.from({ length: Math.min(50, count - i) }, open));
-  }
-  const loop = ownLoop();
-  process.send?.({ kind: 'ready' });
-  process.on('message', (m: { kind?: string }) => {
-    if (m.kind === 'report') {
-      process.send?.({ kind: 'latencies', latencies: latencies.splice(0), loop: loop.read() });
-      loop.reset();
-    }
-    if (m.kind === 'stop') {
-      for (const s of sockets) s.destroy();
-      process.exit(0);
-    }
-  });
-}
-
-main().catch((e: unknown) => {
-  process.send?.({ kind: 'error', message: e instanceof Error ? e.message : String(e) });
-  process.exit(1);
+serveParent(count, open, latencies, () => {
+  for (const s of sockets) s.destroy();
 });

@@ -4,7 +4,7 @@
 // Talks to its parent over IPC: "ready" once joined, the latencies (and how late this process's
 // own event loop was meanwhile) when asked.
 import { io, type Socket } from 'socket.io-client';
-import { ownLoop } from '../support/service_loop';
+import { serveParent } from './client_process';
 import { nowMs } from '../support/service_stats';
 
 const [url = '', token = '', route = '', countText = '0'] = process.argv.slice(2);
@@ -33,25 +33,6 @@ function open(): Promise<void> {
   });
 }
 
-async function main(): Promise<void> {
-  for (let i = 0; i < count; i += 50) {
-    await Promise.all(Array.from({ length: Math.min(50, count - i) }, open));
-  }
-  const loop = ownLoop();
-  process.send?.({ kind: 'ready' });
-  process.on('message', (m: { kind?: string }) => {
-    if (m.kind === 'report') {
-      process.send?.({ kind: 'latencies', latencies: latencies.splice(0), loop: loop.read() });
-      loop.reset();
-    }
-    if (m.kind === 'stop') {
-      for (const s of sockets) s.disconnect();
-      process.exit(0);
-    }
-  });
-}
-
-main().catch((e: unknown) => {
-  process.send?.({ kind: 'error', message: e instanceof Error ? e.message : String(e) });
-  process.exit(1);
+serveParent(count, open, latencies, () => {
+  for (const s of sockets) s.disconnect();
 });
