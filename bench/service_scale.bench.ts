@@ -350,10 +350,25 @@ async function fanOut(
   await Promise.all(clients.map((c) => next(c, 'ready')));
   // The service starts watching its loops here; each reading below closes one window.
   await serviceLoop(svc.url);
+  // The health probes of the runs are timed too: their path is warmed with the pushes, on every
+  // worker, or the first run pays each worker's first answers to a probe.
+  let warming = true;
+  const warmAgents = Array.from(
+    { length: workers },
+    () => new Agent({ keepAlive: true, maxSockets: 1 }),
+  );
+  const warmProbes = Promise.all(
+    warmAgents.map(async (agent) => {
+      while (warming) await timedGet(`${svc.url}/api/health`, {}, agent);
+    }),
+  );
   for (let i = 0; i < WARMUP_PUSHES; i++) {
     await (await pushTelemetry(svc.url, ROUTE)).arrayBuffer();
     await sleep(250);
   }
+  warming = false;
+  await warmProbes;
+  for (const agent of warmAgents) agent.destroy();
   await sleep(500);
   await Promise.all(
     clients.map((c) => {
