@@ -23,6 +23,7 @@ import { median, nowMs, pct, sleep } from './support/service_stats';
 import { pushTelemetry } from './support/service_push';
 import { lastWrites, ownLoop, serviceLoop, type LoopWindow } from './support/service_loop';
 import { lightClient } from './support/light_http';
+import { cpuList, onCpus, pinSelf } from './support/cpu_sets';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const REPO = join(HERE, '..');
@@ -52,6 +53,11 @@ const { values } = parseArgs({
     // The fan-out's receiving clients, one measure each: "socketio" (the Socket.IO client, as
     // the app uses it) and "frames" (bare WebSockets speaking the frames, stamped on arrival).
     receivers: { type: 'string', default: 'socketio,frames' },
+    // CPU lists (taskset's form, e.g. 0-7) for the service's processes, the receiving clients
+    // and the bench itself, to keep them apart as separate machines would be. Unset: shared.
+    'service-cpus': { type: 'string' },
+    'client-cpus': { type: 'string' },
+    'bench-cpus': { type: 'string' },
   },
 });
 const PARTS = new Set(values.parts.split(','));
@@ -68,6 +74,9 @@ const RECEIVER_SCRIPTS: Record<string, string> = {
   frames: 'frame_clients.ts',
 };
 for (const r of RECEIVERS) if (!(r in RECEIVER_SCRIPTS)) throw new Error(`unknown receiver ${r}`);
+const SERVICE_CPUS = cpuList(values['service-cpus'], 'service-cpus');
+const CLIENT_CPUS = cpuList(values['client-cpus'], 'client-cpus');
+pinSelf(cpuList(values['bench-cpus'], 'bench-cpus'));
 
 interface Running {
   url: string;
@@ -78,7 +87,13 @@ interface Running {
 function startService(root: string, dataDir: string, workers = 1): Promise<Running> {
   const profile = values.profile ? ['--cpu-prof', `--cpu-prof-dir=${values.profile}`] : [];
   const main = join(root, 'service/src/main.ts');
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', main], {
+  const [command, args] = onCpus(SERVICE_CPUS, process.execPath, [
+    ...profile,
+    '--import',
+    'tsx',
+    main,
+  ]);
+  const child = spawn(command, args, {
     cwd: root,
     env: {
       ...process.env,
@@ -324,6 +339,12 @@ interface FanOut {
   rssSocketsMb: number;
 }
 
+/** How the receiving clients are forked: Node with tsx, on the client CPUs when given. */
+function clientExec(): { execPath: string; execArgv: string[] } {
+  const [execPath, execArgv] = onCpus(CLIENT_CPUS, process.execPath, ['--import', 'tsx']);
+  return { execPath, execArgv };
+}
+
 async function fanOut(
   svc: Running,
   token: string,
@@ -334,7 +355,7 @@ async function fanOut(
   const per = Math.ceil(SOCKETS / CLIENT_PROCESSES);
   const script = join(HERE, 'service_scale', RECEIVER_SCRIPTS[receiver] ?? '');
   const clients = Array.from({ length: CLIENT_PROCESSES }, () =>
-    fork(script, [svc.url, token, ROUTE, String(per)], { execArgv: ['--import', 'tsx'] }),
+    fork(script, [svc.url, token, ROUTE, String(per)], clientExec()),
   );
   const next = (c: ChildProcess, kind: string) =>
     new Promise<Record<string, unknown>>((resolve, reject) => {
@@ -690,3 +711,9 @@ console.log(
     .map((v) => v.toFixed(1))
     .join(', ')} (${cpus().length} CPUs)`,
 );
+if (SERVICE_CPUS !== undefined || CLIENT_CPUS !== undefined || values['bench-cpus'] !== undefined) {
+  const of = (list: string | undefined) => list ?? 'any';
+  console.log(
+    `CPUs: service ${of(SERVICE_CPUS)}, clients ${of(CLIENT_CPUS)}, bench ${of(values['bench-cpus'])}`,
+  );
+}
