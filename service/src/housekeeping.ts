@@ -3,6 +3,7 @@
 
 import type { ServiceContext } from './context';
 import { compact, pruneExpired } from './db/retention';
+import { reasonOf, serviceLog } from './log';
 
 const TICK_MS = 60_000;
 
@@ -34,7 +35,7 @@ export function startHousekeeping(
       },
       (e: unknown) => {
         if (!failing) {
-          process.stderr.write(`[tivora] ${what}: ${e instanceof Error ? e.message : String(e)}\n`);
+          serviceLog.error(`${what}: ${reasonOf(e)}`);
         }
         failing = true;
       },

@@ -9,6 +9,7 @@ import { workerRole } from './cluster/worker_role';
 import { buildServer, type TivoraService } from './server';
 import { DEFAULT_DEMO_PASSWORD, loadSettings, SettingsError, type Settings } from './settings';
 import { StartupError } from './startup_error';
+import { reasonOf, serviceLog } from './log';
 
 function fail(line: string): never {
   process.stderr.write(`Tivora service: ${line}\n`);
@@ -23,7 +24,7 @@ function tellPrimary(message: WorkerMessage, then?: () => void): void {
 function describe(e: unknown, settings: Settings | null): string {
   if (e instanceof SettingsError || e instanceof StartupError) return e.message;
   const code: unknown = e instanceof Error ? Reflect.get(e, 'code') : undefined;
-  const message = e instanceof Error ? e.message : String(e);
+  const message = reasonOf(e);
   if (code === 'EADDRINUSE' || code === 'EACCES' || code === 'EADDRNOTAVAIL') {
     const where = settings ? `${settings.host}:${settings.port}` : 'the listening address';
     return `${where}: cannot listen (${String(code)})`;
@@ -58,7 +59,7 @@ if (settings.workers > 1 && cluster.isPrimary) {
     await runPrimary(primarySettings, {
       ready: (origin) => announce(primarySettings, origin),
       failed: fail,
-      log: (line) => process.stderr.write(`[tivora] ${line}\n`),
+      log: (line) => serviceLog.error(line),
     });
   } catch (e) {
     fail(describe(e, primarySettings));

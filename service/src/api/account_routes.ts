@@ -22,6 +22,7 @@ import {
 import type { ServiceContext } from '../context';
 import { bad, bodyObject } from '../http/decode';
 import { ApiError } from '../http/errors';
+import { reasonOf, serviceLog } from '../log';
 
 const MAX_EMAIL = 254;
 const MAX_PASSWORD = 256;
@@ -129,8 +130,6 @@ async function sendResetMail(ctx: ServiceContext, email: string): Promise<void> 
       ttlSec: ctx.settings.resetTtlSec,
     });
   } catch (e) {
-    process.stderr.write(
-      `[tivora] reset mail not queued: ${e instanceof Error ? e.message : String(e)}\n`,
-    );
+    serviceLog.error(`reset mail not queued: ${reasonOf(e)}`);
   }
 }

@@ -5,6 +5,7 @@
 
 import pg from 'pg';
 import { tryAdvisoryLock } from '../db/postgres';
+import { reasonOf } from '../log';
 
 /** Any number, the same in every instance. */
 const SIMULATOR_LOCK = 7_305_003;
@@ -63,7 +64,7 @@ export function holdSimulatorLease(opts: LeaseOptions): SimulatorLease {
         return;
       }
     } catch (e) {
-      opts.log(`simulator lease: ${e instanceof Error ? e.message : String(e)}`);
+      opts.log(`simulator lease: ${reasonOf(e)}`);
       await lose();
     }
     later();

@@ -6,6 +6,7 @@ import pg from 'pg';
 import { StartupError } from '../startup_error';
 import { migrate } from './migrations';
 import { markEngine, type Db } from './query';
+import { reasonOf } from '../log';
 
 const INT8 = 20;
 const NUMERIC = 1700;
@@ -45,7 +46,7 @@ export async function openPostgres(url: string): Promise<Db> {
     return db;
   } catch (e) {
     await db.destroy();
-    throw new StartupError(redactedUrl(url), e instanceof Error ? e.message : String(e));
+    throw new StartupError(redactedUrl(url), reasonOf(e));
   }
 }
 

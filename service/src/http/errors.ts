@@ -3,6 +3,7 @@
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SECURITY_HEADERS } from '../site/security_headers';
+import { serviceLog } from '../log';
 
 export class ApiError extends Error {
   constructor(
@@ -115,8 +116,8 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (status !== null && status >= 400 && status < 500) {
       return sendError(reply, status, clientErrorText(status));
     }
-    process.stderr.write(
-      `[tivora] unexpected error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+    serviceLog.error(
+      `unexpected error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
     );
     return sendError(reply, 500, MSG.internal);
   });

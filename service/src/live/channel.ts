@@ -16,6 +16,7 @@ import type { InstanceInfo, InstanceLoop, LiveSessions } from '../context';
 import type { LoopWatch } from '../scenario/loop_watch';
 import { routeFanout } from './route_fanout';
 import type { LiveSession, LiveStore } from './store_port';
+import { reasonOf, serviceLog } from '../log';
 
 export { LIVE_EVENTS } from '@tivora/contract/wire';
 
@@ -222,10 +223,7 @@ export function attachLiveChannel(
     ...(options.broadcastBatch === undefined ? {} : { batch: options.broadcastBatch }),
     ...(options.broadcastTurnMs === undefined ? {} : { turnMs: options.broadcastTurnMs }),
     ...(watch === undefined ? {} : { watch }),
-    failed: (e) => {
-      const why = e instanceof Error ? e.message : String(e);
-      process.stderr.write(`[tivora] route broadcast dropped: ${why}\n`);
-    },
+    failed: (e) => serviceLog.error(`route broadcast dropped: ${reasonOf(e)}`),
   });
   // Every instance writes to its own sockets: the others hear of the event once.
   function toLocalRoute(routeId: string, event: RouteEvent, payload: Payload): void {

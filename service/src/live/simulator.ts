@@ -14,6 +14,7 @@ import {
 } from './route_day';
 import { ALERTA_DEL_DIA, ESTATUS, TIPO_EVENTO } from './status_texts';
 import type { LiveStore } from './store_port';
+import { reasonOf } from '../log';
 
 export interface SimulatorOptions {
   /** Real minutes one simulated school day takes (TIVORA_DAY_MINUTES). */
@@ -163,7 +164,7 @@ export function startSimulator(
       failing = false;
     } catch (e) {
       // The next tick tries again; one line per run of failures keeps the log readable.
-      if (!failing) console.error(`route simulator: ${e instanceof Error ? e.message : String(e)}`);
+      if (!failing) console.error(`route simulator: ${reasonOf(e)}`);
       failing = true;
     }
   }

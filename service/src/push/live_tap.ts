@@ -5,9 +5,10 @@
 
 import type { LiveChannel } from '../live/channel';
 import { eventIdOf, type PushHub } from './push_hub';
+import { reasonOf } from '../log';
 
 function failureLine(e: unknown): string {
-  return `push: ${e instanceof Error ? e.message : String(e)}`;
+  return `push: ${reasonOf(e)}`;
 }
 
 export function withPushes(

@@ -9,6 +9,7 @@ import { PushHub } from './push_hub';
 import { SendQueue, type PushTransport } from './send_queue';
 import { loadVapidKeys } from './vapid';
 import { createWebPushTransport } from './web_push_sender';
+import { serviceLog } from '../log';
 
 export interface PushParts {
   hub: PushHub;
@@ -18,10 +19,6 @@ export interface PushParts {
 }
 
 const RETRY_MAX_MS = 5 * 60_000;
-
-function logLine(line: string): void {
-  process.stderr.write(`[tivora] ${line}\n`);
-}
 
 export function createPush(
   ctx: ServiceContext,
@@ -61,8 +58,9 @@ export function createPush(
     retryBaseMs: p.retryBaseMs,
     retryMaxMs: Math.max(p.retryBaseMs, RETRY_MAX_MS),
     transportFor: (s) => (s.kind === 'fcm' ? fcm : web),
-    onGone: (s) => void hub?.forget(s).catch((e: unknown) => logLine(`push: ${String(e)}`)),
-    log: logLine,
+    onGone: (s) =>
+      void hub?.forget(s).catch((e: unknown) => serviceLog.error(`push: ${String(e)}`)),
+    log: (line) => serviceLog.error(line),
   });
   hub = new PushHub({
     db: ctx.db,

@@ -10,6 +10,7 @@ import { childPhotoPng, driverPhotoPng } from '../media/drawings';
 import type { Settings } from '../settings';
 import { cacheControlFor, PrecompressedFiles, servePrecompressed } from './app_files';
 import { APP_MISSING_HTML, NO_DOWNLOAD_HTML, PRIVACY_HTML } from './privacy_page';
+import { reasonOf, serviceLog } from '../log';
 
 /** Paths that never fall back to the app's index.html. */
 const NON_APP_PREFIXES = ['/api/', '/media/', '/tiles/', '/descargas/', '/socket.io/', '/route/'];
@@ -74,9 +75,7 @@ export async function registerSiteRoutes(app: FastifyInstance, settings: Setting
     servePrecompressed(app, appDir, compressed);
     compressed.build().catch((e: unknown) => {
       // Answers are then compressed on the fly; nothing else changes.
-      process.stderr.write(
-        `[tivora] ${appDir}: compressed copies not built: ${e instanceof Error ? e.message : String(e)}\n`,
-      );
+      serviceLog.error(`${appDir}: compressed copies not built: ${reasonOf(e)}`);
     });
   }
 
