@@ -14,7 +14,8 @@ import { planShipping, type Profile } from './ship';
 import { buildTileSet } from './tileset';
 
 export const DEFAULTS = {
-  maps: resolve(REPO, '..', 'shared', 'maps'),
+  /** INEGI's public layers, kept in the repository with their source and terms. */
+  maps: join(REPO, 'tools', 'tiles', 'data'),
   out: join(REPO, 'app', 'src', 'assets', 'maps', 'slp_offline.zip'),
   cache: TILES_WORK_DIR,
   minZoom: 11,
