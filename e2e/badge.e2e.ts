@@ -3,6 +3,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { expect, test } from './support/service';
 import { DEMO_CHILD, signInWithChildAtHome } from './support/steps';
+import { untilStill } from './support/still';
 
 // A short token lifetime so a renewal happens within the test.
 const TTL_SEC = 5;
@@ -16,6 +17,8 @@ const qrCode = (page: Page) => page.getByRole('img', { name: 'qr code' });
 
 /** The text of the QR as the screen shows it, read from a screenshot of the code. */
 async function readQr(page: Page): Promise<string | null> {
+  // Read from the code at rest, not while the badge's screen still slides in.
+  await untilStill(page);
   const png = await qrCode(page).screenshot();
   const image = await loadImage(png);
   const canvas = createCanvas(image.width, image.height);

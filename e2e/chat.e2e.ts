@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/service';
 import { signInWithChildAtHome } from './support/steps';
+import { untilStill } from './support/still';
 
 const AMBER = 'rgb(255, 184, 0)';
 
@@ -61,6 +62,7 @@ test('the chat adds trimmed messages at 06:55 AM, chips drop the draft, and noth
   await expect(field(page)).toHaveValue('');
   const mine = bubbles(page).nth(2);
   await expect(mine).toHaveCSS('background-color', AMBER);
+  await untilStill(page);
   const box = await mine.boundingBox();
   const list = await page.locator('.chat-list').boundingBox();
   expect((box?.x ?? 0) + (box?.width ?? 0)).toBeCloseTo(

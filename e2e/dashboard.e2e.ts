@@ -190,15 +190,23 @@ test.describe('with a fixed position', () => {
       .poll(async () => (await records(request)).gpsPapa)
       .toMatchObject([{ alumnoId: DEMO_CHILD, lat: 22.1531, lng: -100.9925 }]);
 
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/gps-papa')) sent.push(r.url());
+    });
     await scenario(request, { estatus: 'A Bordo', horaAbordaje: '07:05 AM' });
-    for (let tick = 0; tick < 2; tick++) {
+    const tick = async () => {
       const loaded = page.waitForResponse('**/api/saas/historico-mensual');
       await page.clock.fastForward(8000);
       await loaded;
-    }
+    };
+    await tick();
+    await tick();
     await expect(statusLine(page)).toHaveText('A Bordo (07:05 AM)');
-    // A position read and send take milliseconds; give one the time to show up.
-    await page.waitForTimeout(500);
+    // A tick decides on the position right after its load; one more whole tick (its load
+    // asked and answered) comes after any send that decision could have started.
+    await tick();
+    expect(sent).toEqual([]);
     expect((await records(request)).gpsPapa).toHaveLength(1);
   });
 });

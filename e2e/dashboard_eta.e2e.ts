@@ -33,8 +33,11 @@ test('without an answer of the routing service the card shows no ETA', async ({
 }) => {
   await scenario(request, { route: { coords: [22.1502, -100.9962] } });
   await page.route('**/route/v1/driving/**', (route) => route.abort());
+  const refused = page.waitForEvent('requestfailed', (r) => r.url().includes('/route/v1/driving/'));
   await signIn(page);
   await waitForServiceChild(page);
-  await page.waitForTimeout(500);
+  await refused;
+  // The failure is handled in the page's next turns; the card is looked at after a drawn frame.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
   await expect(etaLine(page)).toHaveCount(0);
 });

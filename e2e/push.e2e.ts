@@ -62,7 +62,7 @@ test('a check-in raises exactly one notification, open app or pushed, and a repe
 }) => {
   await countPagePosts(page);
   await signInSubscribed(page, 'abierta');
-  await deliverPushesToWorker(context, page, standIn, baseURL ?? '');
+  const worker = await deliverPushesToWorker(context, page, standIn, baseURL ?? '');
 
   await pushLive(request, checkin('ENTREGA_EN_CASA', '14:05', 'ev-casa'));
   // The live channel's notice and the pushed one name the same event: one notification.
@@ -80,9 +80,20 @@ test('a check-in raises exactly one notification, open app or pushed, and a repe
 
   await pushLive(request, checkin('ENTREGA_EN_CASA', '14:05', 'ev-casa'));
   await expect.poll(() => standIn.received.length).toBe(2);
-  await page.waitForTimeout(300);
-  expect(await pagePosts(page)).toHaveLength(1);
-  expect(await shownNotifications(page)).toHaveLength(1);
+  await expect.poll(() => worker.delivered()).toBe(2);
+  // A new event after the repeat, on the same channel and push path: once it is shown, the
+  // repeat before it has been handled on both paths.
+  await pushLive(request, checkin('ENTREGA_EN_CASA', '14:07', 'ev-casa-2'));
+  await expect
+    .poll(() => pagePosts(page))
+    .toEqual([
+      '🏠 Emilio fue entregado en casa (14:05)',
+      '🏠 Emilio fue entregado en casa (14:07)',
+    ]);
+  await expect.poll(() => worker.delivered()).toBe(3);
+  await expect
+    .poll(async () => (await shownNotifications(page)).map((n) => n.tag))
+    .toEqual(['ev-casa', 'ev-casa-2']);
 });
 
 test('with the app closed, the service worker shows the pushed check-in', async ({

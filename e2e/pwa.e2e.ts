@@ -219,21 +219,25 @@ test.describe('Content-Security-Policy', () => {
       await page.evaluate(() => (window as Window & { violations?: string[] }).violations),
     ).toEqual([]);
 
-    const ran = await page.evaluate(async () => {
-      const w = window as Window & { injected?: boolean; violations?: string[] };
+    await page.evaluate(() => {
       const script = document.createElement('script');
       script.textContent = 'window.injected = true;';
       document.body.append(script);
       const div = document.createElement('div');
       div.innerHTML = '<img src="data:," onerror="window.injected = true">';
       document.body.append(div);
-      await new Promise((r) => setTimeout(r, 200));
-      return { injected: w.injected ?? false, violations: w.violations ?? [] };
     });
-    expect(ran.injected).toBe(false);
-    expect(ran.violations.filter((v) => v.startsWith('script-src')).length).toBeGreaterThanOrEqual(
-      2,
-    );
+    // Both refusals are reported (the inline script and the handler the failed image would
+    // have run); only then is it certain neither ran.
+    const seen = () =>
+      page.evaluate(() => {
+        const w = window as Window & { injected?: boolean; violations?: string[] };
+        return { injected: w.injected ?? false, violations: w.violations ?? [] };
+      });
+    await expect
+      .poll(async () => (await seen()).violations.filter((v) => v.startsWith('script-src')).length)
+      .toBeGreaterThanOrEqual(2);
+    expect((await seen()).injected).toBe(false);
   });
 });
 

@@ -4,6 +4,7 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_ROUTE, pushLive, scenario, signIn } from './support/steps';
+import { untilStill } from './support/still';
 import { expect, test } from './support/service';
 
 const HOME = { lat: 22.152, lng: -100.991 };
@@ -74,6 +75,40 @@ async function openRadar(page: Page, waitForOfflineTiles = false) {
   await expect(radar(page)).toBeVisible();
   await expect(page.getByText('Radar Satelital en Vivo')).toBeVisible();
   await expect(vehicle(page)).toBeVisible();
+  // Positions are measured on the radar at rest, not while it slides in.
+  await untilStill(page);
+}
+
+/**
+ * Waits for the map to come to rest after a gesture: Leaflet's zoom animation over, no
+ * transition running, and the markers where they were on the previous look.
+ */
+async function mapAtRest(page: Page) {
+  await expect(page.locator('.leaflet-container.leaflet-zoom-anim')).toHaveCount(0);
+  await untilStill(page);
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await vector(vehicle(page), homePin(page)));
+      const same = now === last;
+      last = now;
+      return same;
+    })
+    .toBe(true);
+}
+
+/**
+ * Runs `gesture` with the page's clock held, so the time between its touches is none however
+ * slow the machine is (a tap and the next touch must come within 300 ms to be one gesture).
+ */
+async function withClockHeld(page: Page, gesture: () => Promise<void>) {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+  try {
+    await gesture();
+  } finally {
+    await page.clock.resume();
+  }
 }
 
 test.beforeEach(async ({ request }) => {
@@ -193,7 +228,14 @@ test('night mode darkens only the tiles, by the colour matrix, and toggles off',
   // Compare tile pixels with and without the filter, nothing else drawn over them.
   await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
   await expect(page.locator('.leaflet-tile:not(.leaflet-tile-loaded)')).toHaveCount(0);
-  await page.waitForTimeout(400); // tiles fade in
+  // Loaded tiles fade in over a few frames: every one fully drawn before its pixels are read.
+  await expect
+    .poll(() =>
+      page
+        .locator('.leaflet-tile')
+        .evaluateAll((tiles) => tiles.every((t) => getComputedStyle(t).opacity === '1')),
+    )
+    .toBe(true);
   await page.evaluate(() => {
     document
       .querySelectorAll<HTMLElement>('.leaflet-overlay-pane, .leaflet-marker-pane')
@@ -247,6 +289,7 @@ test('centre buttons jump to the vehicle, the home and the school at zoom 15.5',
     ['Colegio', schoolPin(page), SCHOOL],
   ] as const) {
     await page.getByRole('button', { name, exact: true }).click();
+    await mapAtRest(page);
     const c = await centre(map);
     const p = await centre(pin);
     expect(Math.abs(p.x - c.x), name).toBeLessThan(1.5);
@@ -292,13 +335,14 @@ test('one-finger zoom and two-finger rotation; markers turn with the map', async
   const before = await vector(vehicle(page), homePin(page));
 
   // Tap, then touch again and drag 120 px down: one zoom level in.
-  await t.send('touchStart', [c]);
-  await t.send('touchEnd', []);
-  await page.waitForTimeout(60);
-  await t.send('touchStart', [c]);
-  for (let dy = 10; dy <= 120; dy += 10) await t.send('touchMove', [{ x: c.x, y: c.y + dy }]);
-  await t.send('touchEnd', []);
-  await page.waitForTimeout(300);
+  await withClockHeld(page, async () => {
+    await t.send('touchStart', [c]);
+    await t.send('touchEnd', []);
+    await t.send('touchStart', [c]);
+    for (let dy = 10; dy <= 120; dy += 10) await t.send('touchMove', [{ x: c.x, y: c.y + dy }]);
+    await t.send('touchEnd', []);
+  });
+  await mapAtRest(page);
   const zoomed = await vector(vehicle(page), homePin(page));
   expect(zoomed.len / before.len).toBeGreaterThan(1.9);
   expect(zoomed.len / before.len).toBeLessThan(2.1);
@@ -316,7 +360,7 @@ test('one-finger zoom and two-finger rotation; markers turn with the map', async
   await t.send('touchStart', at(0));
   for (let deg = 3; deg <= 30; deg += 3) await t.send('touchMove', at(deg));
   await t.send('touchEnd', []);
-  await page.waitForTimeout(300);
+  await mapAtRest(page);
   const turned = await vector(vehicle(page), homePin(page));
   expect(turn(zoomed.deg, turned.deg)).toBeGreaterThan(24);
   expect(turn(zoomed.deg, turned.deg)).toBeLessThan(36);
@@ -327,6 +371,7 @@ test('one-finger zoom and two-finger rotation; markers turn with the map', async
 
   // Centring keeps the rotation and sets zoom 15.5.
   await page.getByRole('button', { name: 'Centrar en Van' }).click();
+  await mapAtRest(page);
   const centred = await vector(vehicle(page), homePin(page));
   expect(Math.abs(turn(turned.deg, centred.deg))).toBeLessThan(1);
   const flat = expectedOffset(DEPOT, HOME, 15.5);
@@ -374,9 +419,16 @@ test('back returns to the dashboard and the closed radar does nothing more', asy
     persist: false,
   });
   await scenario(request, { route: { coords: [22.151, -100.992] } });
-  // Two poll periods: a live radar would have polled and asked for two routes by now.
+  // Two poll periods: a live radar would have polled and asked for two routes by now. The
+  // dashboard's own polls of the same periods, and one more after them, have been answered
+  // before anything is concluded.
+  const dashboardPolled = () => page.waitForResponse('**/api/saas/historico-mensual');
+  const polled = dashboardPolled();
   await page.clock.fastForward(12_500);
-  await page.waitForTimeout(500);
+  await polled;
+  const again = dashboardPolled();
+  await page.clock.fastForward(8000);
+  await again;
   expect(radarRequests).toEqual([]);
   expect(errors).toEqual([]);
 });

@@ -122,14 +122,17 @@ test('a guardian save whose answer never comes ends by the time limit; its retry
 }) => {
   const keys: string[] = [];
   let held = true;
+  // The first answer is held until the test is over: it never reaches the app.
+  let release = () => {};
+  const holdBack = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/api/saas/alumnos/*/tutores', async (route) => {
     if (route.request().method() !== 'POST') return route.continue();
     keys.push((await route.request().headerValue('idempotency-key')) ?? '');
     if (!held) return route.continue();
     held = false;
-    // The service stores it; its answer is held back for 30 s, past the app's limit.
+    // The service stores it; its answer is held back past the app's limit.
     const answer = await route.fetch();
-    await new Promise((resolve) => setTimeout(resolve, 30_000));
+    await holdBack;
     await route.fulfill({ response: answer }).catch(() => undefined);
   });
   await signInWithChildAtHome(page);
@@ -161,4 +164,5 @@ test('a guardian save whose answer never comes ends by the time limit; its retry
   expect(keys).toHaveLength(2);
   expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{22}$/);
   expect(keys[1]).toBe(keys[0]);
+  release();
 });

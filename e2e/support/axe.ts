@@ -2,6 +2,7 @@
 
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { untilStill } from './still';
 
 export type Contrast = 'no-preference' | 'more';
 
@@ -30,10 +31,8 @@ function coloursOf(data: unknown): string | undefined {
 /** Critical and serious findings on the page with the given contrast preference. */
 export async function audit(page: Page, contrast: Contrast): Promise<Finding[]> {
   await page.emulateMedia({ contrast });
-  // Let transitions and the new palette settle before measuring.
-  await page.evaluate(
-    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-  );
+  // The new palette and any entrance (a dialog fading in) are measured once they have ended.
+  await untilStill(page);
   const result = await new AxeBuilder({ page }).analyze();
   const findings: Finding[] = [];
   for (const v of result.violations) {

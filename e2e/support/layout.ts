@@ -1,6 +1,7 @@
 // Measurements of the page as laid out: touch areas of controls, overlapping and cut text.
 
 import type { Page } from '@playwright/test';
+import { untilStill } from './still';
 
 /**
  * Half the edge of the smallest touch area a finger needs (48 px), less one pixel: the
@@ -13,19 +14,10 @@ const HALF_TARGET = 23;
  * each is scrolled to the middle of the view and hit-tested 23 px from its centre in all
  * four directions, so a larger hit area around a smaller drawing counts.
  */
-export function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate(async (half) => {
-    // Measured as drawn at rest, not while a dialog still grows into place. Screens covered
-    // by another are inert and not rendered, so their animations never run: not waited for.
-    const settling = document
-      .getAnimations()
-      .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-      .filter((a) => {
-        const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
-        return !(target instanceof Element && target.closest('[inert]'));
-      })
-      .map((a) => a.finished.catch(() => undefined));
-    await Promise.race([Promise.all(settling), new Promise((r) => setTimeout(r, 3000))]);
+export async function smallTargets(page: Page): Promise<string[]> {
+  // Measured as drawn at rest, not while a dialog still grows into place.
+  await untilStill(page);
+  return page.evaluate((half) => {
     const selector =
       'button, a[href], input, select, textarea, [role="button"], [tabindex]:not([tabindex="-1"])';
     const small: string[] = [];
@@ -60,7 +52,8 @@ export function smallTargets(page: Page): Promise<string[]> {
  * Text that does not fit where it is drawn on the shown screen: pairs of text boxes that
  * overlap, and text cut by its own box (an ellipsis, a clamp or a fixed height).
  */
-export function textProblems(page: Page, root: string): Promise<string[]> {
+export async function textProblems(page: Page, root: string): Promise<string[]> {
+  await untilStill(page);
   return page.evaluate((rootSelector) => {
     const scope = document.querySelector(rootSelector);
     if (!scope) return [`${rootSelector} not found`];
