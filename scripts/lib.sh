@@ -40,3 +40,19 @@ ensure_emoji_font() {
   echo "› No colour emoji font: the browser tests draw emoji as boxes" \
     "(Debian: sudo apt-get install fonts-noto-color-emoji)." >&2
 }
+
+# The service's unit tests run once more on PostgreSQL, in a throw-away cluster of their own
+# (no server is started or changed). Installs Debian's PostgreSQL 15 binaries when root; without
+# them that run is skipped and the test command says so.
+ensure_postgres() {
+  local bin="${TIVORA_PG_BIN:-/usr/lib/postgresql/15/bin}"
+  if [ -x "$bin/initdb" ] && [ -x "$bin/pg_ctl" ]; then return 0; fi
+  if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+    echo "› Installing Debian's PostgreSQL 15 (for the service's PostgreSQL tests)…"
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql-15 >/dev/null 2>&1 ||
+      { apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql-15 >/dev/null; }
+    return 0
+  fi
+  echo "› No PostgreSQL 15: the service's PostgreSQL tests are skipped" \
+    "(Debian: sudo apt-get install postgresql-15)." >&2
+}

@@ -6,6 +6,7 @@ cd "$(dirname "$0")/.."
 ensure_node_modules
 ensure_chromium
 ensure_emoji_font
+ensure_postgres
 echo "› Types, lint, format and unit tests…"
 npm run check --silent
 echo "› Building the app…"
