@@ -42,7 +42,7 @@ ensure_emoji_font() {
 }
 
 # The service's unit tests run once more on PostgreSQL, in a throw-away cluster of their own
-# (no server is started or changed). Installs Debian's PostgreSQL 15 binaries when root; without
+# (the server Debian may set up is never used or changed). Installs Debian's PostgreSQL 15 binaries when root; without
 # them that run is skipped and the test command says so.
 ensure_postgres() {
   local bin="${TIVORA_PG_BIN:-/usr/lib/postgresql/15/bin}"
