@@ -73,7 +73,10 @@ describe('the map data in the repository', () => {
     );
     expect(outcome).toBe('drawn');
     const entries = unzipSync(readFileSync(out));
-    expect(readManifest(out)).toMatchObject({ streets: false, tiles: ranges.reduce((n, r) => n + tileCount(r), 0) });
+    expect(readManifest(out)).toMatchObject({
+      streets: false,
+      tiles: ranges.reduce((n, r) => n + tileCount(r), 0),
+    });
     for (const z of [11, 12]) {
       const [x, y] = tileAt(HOME[0], HOME[1], z);
       expect(entries[`slp/${z}/${x}/${y}.png`]?.byteLength).toBeGreaterThan(100);
