@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { sesionAceptada } from '@tivora/contract/api_answers';
 import { FIXTURE_USER_REF, FIXTURES, type AnswerCase } from '@tivora/contract/fixtures';
 import { getField, isJsonObject, parseJson, textOf } from '../src/models/json';
-import { aplicarCarga, estadoInicial } from '../src/screens/home/load_rules';
+import { aplicarCarga, estadoInicial } from '../src/state/load_rules';
 import { aplicarRespuestaQr, estadoInicialQr } from '../src/screens/gafete/ciclo_qr';
 import { leerRespuestaEta } from '../src/screens/radar/eta_rules';
 import { ApiServicePadres as Api } from '../src/services/api_service';

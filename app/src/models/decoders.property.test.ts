@@ -5,7 +5,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { aplicarRespuestaQr, estadoInicialQr } from '../screens/gafete/ciclo_qr';
-import { aplicarCarga, estadoInicial } from '../screens/home/load_rules';
+import { aplicarCarga, estadoInicial } from '../state/load_rules';
 import { leerRespuestaEta } from '../screens/radar/eta_rules';
 import { aplicarPoll } from '../screens/radar/poll_rules';
 import { decodeAlerta, decodeCheckin, decodeTelemetria } from '../services/socket_payloads';

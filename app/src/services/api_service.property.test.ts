@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../models/json';
 import { isJsonObject, JsonTypeError, parseJson } from '../models/json';
 import { platform } from '../platform';
-import { aplicarCarga, estadoInicial } from '../screens/home/load_rules';
+import { aplicarCarga, estadoInicial } from '../state/load_rules';
 import { useLocalApi } from '../../test/local_api';
 import type { Answer } from '../../test/local_http_server';
 import { ApiServicePadres as Api } from './api_service';

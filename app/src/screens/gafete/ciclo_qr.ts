@@ -82,7 +82,12 @@ export function iniciarCicloQr(opts: OpcionesCicloQr): CicloQr {
   const _refrescarQr = async () => {
     const aplicar = (respuesta: JsonObject | null) =>
       cambiar(aplicarRespuestaQr(estado, respuesta));
-    await tarea(opts.obtener(), null, aplicar, () => !detenido);
+    await tarea({
+      work: opts.obtener(),
+      fallback: null,
+      apply: aplicar,
+      onlyWhile: () => !detenido,
+    });
   };
 
   void _refrescarQr();

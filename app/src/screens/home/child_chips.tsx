@@ -1,5 +1,5 @@
 import { inicialDe } from '../../widgets/avatar_initial';
-import type { ChipHijo } from './familia';
+import type { ChipHijo } from '../../state/familia';
 import './child_chips.css';
 
 export interface ChipsHijosProps {

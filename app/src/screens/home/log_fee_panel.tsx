@@ -2,7 +2,7 @@ import { getField, textOf, type JsonObject } from '../../models/json';
 import { formatearMonto } from '../../models/money';
 import { Button } from '../../widgets/m3/button';
 import { AMBER_AVISO, CIELO_CLARO, VERDE } from '../../widgets/palette';
-import type { EstadoDashboard } from './load_rules';
+import type { EstadoDashboard } from '../../state/load_rules';
 import { FirmaEntrega } from './signature_image';
 import './log_fee_panel.css';
 

@@ -7,6 +7,7 @@ import { platform } from '../../platform';
 import { services } from '../../services/registry';
 import { rutaPorCalles } from '../../services/ruta_por_calles';
 import { rutaDelCanal, type PuntoGeo } from '../../models/ruta';
+import { controladorEnVivo } from '../../state/live_controller';
 import { ETA_INICIAL, destinoEta, textoEta } from './eta_rules';
 import { ControladorMapa } from './map_controller';
 import { urlLlamada } from './phone_call';
@@ -104,12 +105,10 @@ function useSinSenal(van: ValorPorFrame<VanEnVivo>): boolean {
   return sinSenal;
 }
 
-const nada = () => {};
-
 /**
  * State and effects of the live radar: the live channel's telemetry, the 6 s poll of the
  * family state, the road ETA, the offline tiles' location and the camera buttons. Inputs are
- * read once, when the screen opens; `hijo` is the dashboard's own record, so its status is read
+ * read once, when the screen opens; `hijo` is a view of the family's state, so its status is read
  * afresh wherever it matters.
  *
  * The vehicle (position, heading, type, speed) lives apart, in `van`: telemetry arrives many
@@ -140,19 +139,27 @@ export function useRadarState(props: RadarInputs) {
     const { posicionColegio, posicionCasa } = actual.current;
     const hacia = destinoEta(hijo.estatus, posicionColegio, posicionCasa);
     // No route keeps the last text and line; the next poll asks again.
-    return task(rutaPorCalles(van.value.posicionCombi, hacia), null, (ruta) => {
-      if (ruta) aplicar({ rutaCalles: ruta.linea, etaTexto: textoEta(hijo.estatus, ruta) });
+    return task({
+      work: rutaPorCalles(van.value.posicionCombi, hacia),
+      fallback: null,
+      apply: (ruta) => {
+        if (ruta) aplicar({ rutaCalles: ruta.linea, etaTexto: textoEta(hijo.estatus, ruta) });
+      },
     });
   };
 
   // A failed poll changes nothing; the next tick tries again.
   const _refrescarVan = () =>
-    task(services().api.obtenerDatosHijo(hijo.id), null, (datos) => {
-      if (!datos) return;
-      const siguiente = trasPoll(van.value, datos.ruta, Date.now());
-      if (!siguiente) return;
-      van.set(siguiente);
-      void _calcularEtaOsrm();
+    task({
+      work: services().api.obtenerDatosHijo(hijo.id),
+      fallback: null,
+      apply: (datos) => {
+        if (!datos) return;
+        const siguiente = trasPoll(van.value, datos.ruta, Date.now());
+        if (!siguiente) return;
+        van.set(siguiente);
+        void _calcularEtaOsrm();
+      },
     });
 
   const onTelemetria = (latitud: number, longitud: number, velocidadKmh: number) => {
@@ -161,16 +168,22 @@ export function useRadarState(props: RadarInputs) {
   };
 
   useEffect(() => {
-    void task<string | null>(services().maps.getBasePath(), null, (basePath) => {
-      if (basePath !== null) aplicar({ basePath });
+    void task<string | null>({
+      work: services().maps.getBasePath(),
+      fallback: null,
+      apply: (basePath) => {
+        if (basePath !== null) aplicar({ basePath });
+      },
     });
   }, []);
 
   useEffect(() => void services().maps.ensureSlpMapsExtracted(), []);
 
-  useEffect(() => {
-    return services().live.inicializar(nada, nada, onTelemetria, rutaDelCanal(inputs.rutaId));
-  }, []);
+  // The app's live controller joins the route once for every follower; the radar adds its own.
+  useEffect(
+    () => controladorEnVivo().seguirTelemetria(rutaDelCanal(inputs.rutaId), onTelemetria),
+    [],
+  );
 
   useEffect(() => {
     const timer = setInterval(() => void _refrescarVan(), PERIODO_POLL_MS);

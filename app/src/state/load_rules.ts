@@ -1,5 +1,5 @@
-import type { DatosHijo } from '../../models/alumno_model';
-import { crearAlumnoDemo, FOTOS_FIJAS } from '../../models/alumno_model';
+import type { DatosHijo } from '../models/alumno_model';
+import { crearAlumnoDemo, FOTOS_FIJAS } from '../models/alumno_model';
 import {
   aplicarCarga as aplicarCargaConFotos,
   estadoInicial as estadoInicialCon,
@@ -7,12 +7,7 @@ import {
   type EstadoDashboard,
 } from '@tivora/contract/dashboard_load';
 
-export {
-  aplicarCheckin,
-  aplicarCheckinEnSitio,
-  estatusPorEvento,
-  rutaDelCanal,
-} from '@tivora/contract/dashboard_load';
+export { aplicarCheckin, estatusPorEvento, rutaDelCanal } from '@tivora/contract/dashboard_load';
 export type { AlertaNueva, EstadoDashboard, PuntoGeo } from '@tivora/contract/dashboard_load';
 
 export function estadoInicial(): EstadoDashboard {

@@ -1,5 +1,5 @@
-import type { UltimoEstado } from '../../services/ultimo_estado';
-import { momentoPosicion } from '../../models/freshness';
+import type { UltimoEstado } from '../services/ultimo_estado';
+import { momentoPosicion } from '../models/freshness';
 import { aplicarCarga, estadoInicial, type EstadoDashboard } from './load_rules';
 
 /** Where what the dashboard shows comes from: the built-in sample, the device, the service. */
@@ -57,8 +57,9 @@ export function conPosicionDe(
   f: Frescura,
   estado: EstadoDashboard,
   ruta: Readonly<Record<string, unknown>>,
+  ahora: number = Date.now(),
 ): Frescura {
-  const cuando = f.actualizadoEn ?? Date.now();
+  const cuando = f.actualizadoEn ?? ahora;
   return { ...f, combiEn: momentoPosicion(ruta, null, punto(estado), null, cuando) };
 }
 
