@@ -49,7 +49,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const esperar = () => act(() => vi.advanceTimersByTimeAsync(100));
+const esperar = () =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(100);
+  });
 
 function Ficha({ hijo }: { hijo: AlumnoHijo }) {
   const actual = useHijoDeFamilia(hijo);
