@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import type { AlumnoHijo } from '../../models/alumno_model';
 import { SIN_SENAL_MS } from '../../models/freshness';
 import { useShown } from '../../navigation/hooks';
+import type { RadarEnVivoProps } from '../../navigation/routes';
 import { useScreenTask } from '../../navigation/screen_task';
 import { platform } from '../../platform';
 import { services } from '../../services/registry';
@@ -16,17 +16,8 @@ import { ValorPorFrame } from './frame_value';
 import { lineaRuta, type LineaRuta } from './route_line';
 import { trasPoll, trasTelemetria, type VanEnVivo } from './van_en_vivo';
 
-export interface RadarInputs {
-  hijo: AlumnoHijo;
-  rutaId: string;
-  combiLat: number | null;
-  combiLng: number | null;
-  colegioLat: number | null;
-  colegioLng: number | null;
-  paradasCoords: readonly PuntoGeo[];
-  /** When the van was at (`combiLat`, `combiLng`), device clock; null or absent when unknown. */
-  combiEn?: number | null;
-}
+/** The radar's inputs: what the dashboard hands it through the screen table. */
+export type RadarInputs = RadarEnVivoProps;
 
 /** What changes at the pace of polls, answers and taps. */
 export interface EstadoPantallaRadar {

@@ -2,11 +2,11 @@ import type { VNode } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { platform } from '../platform';
 import { DialogSurface } from '../widgets/m3/dialog';
-import { appStack, type DialogLayer, type ScreenLayer } from './app_stack';
-import { ScreenContext } from './screen_context';
-import { rescueFocus } from './focus_rescue';
-import { afterNextPaint } from './after_paint';
-import { focusAfterChange } from './screen_focus';
+import { appStack, type DialogLayer, type ScreenLayer } from '../navigation/app_stack';
+import { ScreenContext } from '../navigation/screen_context';
+import { rescueFocus } from '../navigation/focus_rescue';
+import { afterNextPaint } from '../navigation/after_paint';
+import { focusAfterChange } from '../navigation/screen_focus';
 
 interface SlotProps {
   layer: ScreenLayer;
