@@ -8,13 +8,19 @@ import { aplicarRespuestaQr, estadoInicialQr } from '../screens/gafete/ciclo_qr'
 import { aplicarCarga, estadoInicial } from '../state/load_rules';
 import { leerRespuestaEta } from '../screens/radar/eta_rules';
 import { aplicarPoll } from '../screens/radar/poll_rules';
-import { decodeAlerta, decodeCheckin, decodeTelemetria } from '../services/socket_payloads';
+import { decodeAlerta, decodeCheckin, decodeTelemetria } from '@tivora/contract/live_events';
 import { readVersionAnswer } from '../services/version/version_answer';
-import { esLatitud, esLongitud } from './coordinates';
-import { extraerDatosHijo } from './datos_hijo';
-import { decodeBytes } from '../services/http_decode';
-import type { Json } from './json';
-import { JsonTypeError, arrayOfObjects, getField, isJsonObject, parseJson } from './json';
+import { esLatitud, esLongitud } from '@tivora/contract/coordinates';
+import { extraerDatosHijo } from '@tivora/contract/family_state';
+import { decodeBytes } from '@tivora/contract/http_decode';
+import type { Json } from '@tivora/contract/json';
+import {
+  JsonTypeError,
+  arrayOfObjects,
+  getField,
+  isJsonObject,
+  parseJson,
+} from '@tivora/contract/json';
 import { tutorDesdeJson } from './tutor_model';
 
 // ---- hostile JSON text, built as text so that it can hold what JSON.stringify never writes

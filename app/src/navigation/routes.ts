@@ -5,8 +5,8 @@
 
 import type { ComponentType, VNode } from 'preact';
 import type { AlumnoHijo } from '../models/alumno_model';
-import type { JsonObject } from '../models/json';
-import type { PuntoGeo } from '../models/ruta';
+import type { JsonObject } from '@tivora/contract/json';
+import type { PuntoGeo } from '@tivora/contract/dashboard_load';
 
 /** What the dashboard hands the radar: the values of the moment of the tap. */
 export interface RadarEnVivoProps {

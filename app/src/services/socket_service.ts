@@ -2,7 +2,7 @@ import { LIVE_EVENTS } from '@tivora/contract/wire';
 import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
 import { REALTIME_BASE_URL } from '../config/settings';
 import { readToken } from './session_store';
-import { decodeAlerta, decodeCheckin, decodeTelemetria } from './socket_payloads';
+import { decodeAlerta, decodeCheckin, decodeTelemetria } from '@tivora/contract/live_events';
 
 export type OnAlerta = (
   tipoAlerta: string,

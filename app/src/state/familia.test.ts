@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DatosHijo } from '../models/alumno_model';
-import type { JsonObject } from '../models/json';
+import type { JsonObject } from '@tivora/contract/json';
 import { chipsDe, elegirHijo, rutasDeFamilia } from './familia';
 
 function hijo(alumno: JsonObject, ruta: JsonObject = {}): DatosHijo {

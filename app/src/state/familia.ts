@@ -1,7 +1,7 @@
 // A family with more than one child: which one the dashboard shows, and what it follows live.
 
 import { derivarEstatus, type DatosHijo, type EstatusHijo } from '../models/alumno_model';
-import { getField, textOf } from '../models/json';
+import { getField, textOf } from '@tivora/contract/json';
 import { rutaDelCanal } from './load_rules';
 
 /** Preferences key of the child last chosen on this device; cleared with the session. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EstatusHijo, type DatosHijo } from '../models/alumno_model';
-import type { JsonObject } from '../models/json';
+import type { JsonObject } from '@tivora/contract/json';
 import type { UltimoEstado } from '../services/ultimo_estado';
 import { reducirFamilia } from './family_reducer';
 import { familiaCerrada, type EstadoFamilia, type EventoFamilia } from './family_state';

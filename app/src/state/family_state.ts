@@ -1,5 +1,5 @@
 import type { DatosHijo, EstatusHijo } from '../models/alumno_model';
-import type { JsonObject } from '../models/json';
+import type { JsonObject } from '@tivora/contract/json';
 import type { UltimoEstado } from '../services/ultimo_estado';
 import { frescuraInicial, type Frescura } from './frescura';
 import { estadoInicial, type AlertaNueva, type EstadoDashboard } from './load_rules';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { DatosHijo } from '../models/alumno_model';
 import { EstatusHijo } from '../models/alumno_model';
-import type { Json, JsonObject } from '../models/json';
-import { JsonTypeError } from '../models/json';
+import type { Json, JsonObject } from '@tivora/contract/json';
+import { JsonTypeError } from '@tivora/contract/json';
 import type { EstadoDashboard } from './load_rules';
 import { aplicarCarga, aplicarCheckin, estadoInicial } from './load_rules';
 

@@ -3,7 +3,7 @@
 // fake clock without drawing anything.
 
 import { leerTokenQr } from '@tivora/contract/badge';
-import type { JsonObject } from '../../models/json';
+import type { JsonObject } from '@tivora/contract/json';
 import { screenTask } from '../../navigation/screen_task';
 
 export interface EstadoQr {

@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
 import type { AlumnoHijo } from '../../models/alumno_model';
-import type { JsonObject } from '../../models/json';
+import type { JsonObject } from '@tivora/contract/json';
 import { navigator } from '../../navigation/navigator';
 import { screenTask } from '../../navigation/screen_task';
 import { screens } from '../../navigation/routes';

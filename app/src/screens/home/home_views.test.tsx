@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EstatusHijo, crearAlumnoDemo, type AlumnoHijo } from '../../models/alumno_model';
-import type { JsonObject } from '../../models/json';
+import type { JsonObject } from '@tivora/contract/json';
 import { DialogoNoVaHoy } from './absence_dialog';
 import { PanelBitacora, type PanelBitacoraProps } from './log_fee_panel';
 import { bytesDeFirma } from './signature_bytes';

@@ -1,4 +1,4 @@
-import { getField, textOf, type JsonObject } from '../../models/json';
+import { getField, textOf, type JsonObject } from '@tivora/contract/json';
 import { formatearMonto } from '../../models/money';
 import { Button } from '../../widgets/m3/button';
 import { AMBER_AVISO, CIELO_CLARO, VERDE } from '../../widgets/palette';

@@ -1,5 +1,5 @@
 import type { AlumnoHijo } from '../../models/alumno_model';
-import { getField, textOf, type JsonObject } from '../../models/json';
+import { getField, textOf, type JsonObject } from '@tivora/contract/json';
 import { formatearMonto } from '../../models/money';
 import { inicialDe } from '../../widgets/avatar_initial';
 import { Icon } from '../../widgets/m3/icon';

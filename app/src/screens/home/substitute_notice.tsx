@@ -1,4 +1,4 @@
-import { getField, textOf, type JsonObject } from '../../models/json';
+import { getField, textOf, type JsonObject } from '@tivora/contract/json';
 import { Icon } from '../../widgets/m3/icon';
 import { AMBER_AVISO } from '../../widgets/palette';
 

@@ -1,5 +1,5 @@
 import type { DatosHijo } from '../../models/alumno_model';
-import type { JsonObject } from '../../models/json';
+import type { JsonObject } from '@tivora/contract/json';
 import { afterNextPaint } from '../../navigation/after_paint';
 import type { ScreenTask } from '../../navigation/screen_task';
 import { platform } from '../../platform';

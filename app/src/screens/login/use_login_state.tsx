@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { sesionAceptada } from '@tivora/contract/api_answers';
-import { getField, textOf, type JsonObject } from '../../models/json';
+import { getField, textOf, type JsonObject } from '@tivora/contract/json';
 import { useScreenTask } from '../../navigation/screen_task';
 import { navigator } from '../../navigation/navigator';
 import { platform } from '../../platform';

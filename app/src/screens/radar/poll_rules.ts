@@ -1,8 +1,8 @@
 // What one poll of the family state does to the vehicle on the radar.
-import { esLatitud, esLongitud } from '../../models/coordinates';
-import type { JsonObject } from '../../models/json';
-import { getField, textOf } from '../../models/json';
-import type { PuntoGeo } from '../../models/ruta';
+import { esLatitud, esLongitud } from '@tivora/contract/coordinates';
+import type { JsonObject } from '@tivora/contract/json';
+import { getField, textOf } from '@tivora/contract/json';
+import type { PuntoGeo } from '@tivora/contract/dashboard_load';
 import { numeroFinito } from './finite_number';
 import { rumboTrasMovimiento } from './heading';
 

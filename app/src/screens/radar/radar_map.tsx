@@ -4,7 +4,7 @@ import 'leaflet-rotate';
 import 'leaflet/dist/leaflet.css';
 import { createPortal } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import type { PuntoGeo } from '../../models/ruta';
+import type { PuntoGeo } from '@tivora/contract/dashboard_load';
 import type { ControladorMapa } from './map_controller';
 import { DobleToqueArrastreZoom } from './double_tap_drag_zoom';
 import { TivoraOfflineTileLayer } from './offline_tile_layer';

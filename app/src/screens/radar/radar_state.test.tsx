@@ -9,7 +9,7 @@ import {
   type AlumnoHijo,
   type DatosHijo,
 } from '../../models/alumno_model';
-import type { Json, JsonObject } from '../../models/json';
+import type { Json, JsonObject } from '@tivora/contract/json';
 import type { MemoryPlatform } from '../../platform/memory';
 import type { OnTelemetria } from '../../services/socket_service';
 import { ETA_INICIAL } from './eta_rules';

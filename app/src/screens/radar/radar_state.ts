@@ -6,7 +6,7 @@ import { useScreenTask } from '../../navigation/screen_task';
 import { platform } from '../../platform';
 import { services } from '../../services/registry';
 import { rutaPorCalles } from '../../services/ruta_por_calles';
-import { rutaDelCanal, type PuntoGeo } from '../../models/ruta';
+import { rutaDelCanal, type PuntoGeo } from '@tivora/contract/dashboard_load';
 import { controladorEnVivo } from '../../state/live_controller';
 import { ETA_INICIAL, destinoEta, textoEta } from './eta_rules';
 import { ControladorMapa } from './map_controller';

@@ -1,7 +1,7 @@
 // The live vehicle as the radar holds it: what the marker and the panel draw, and when the
 // van was where it is drawn.
 import { momentoPosicion } from '../../models/freshness';
-import type { JsonObject } from '../../models/json';
+import type { JsonObject } from '@tivora/contract/json';
 import { aplicarPoll, type EstadoVan } from './poll_rules';
 
 export interface VanEnVivo extends EstadoVan {

@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import type { JsonObject } from '../../models/json';
+import type { JsonObject } from '@tivora/contract/json';
 import { tutorDesdeJson, type TutorSeguro } from '../../models/tutor_model';
 import { useShown } from '../../navigation/hooks';
 import { useScreenTask } from '../../navigation/screen_task';

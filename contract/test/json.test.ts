@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Json } from './json';
+import type { Json } from '../src/json';
 import {
   JsonTypeError,
   MAX_JSON_DEPTH,
@@ -11,7 +11,7 @@ import {
   optTextOf,
   parseJson,
   textOf,
-} from './json';
+} from '../src/json';
 
 describe('text form of a value', () => {
   it.each<[Json | undefined, string]>([

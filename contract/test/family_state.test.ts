@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { extraerDatosHijo, extraerFamilia } from './datos_hijo';
-import type { Json, JsonObject } from './json';
+import { extraerDatosHijo, extraerFamilia } from '../src/family_state';
+import type { Json, JsonObject } from '../src/json';
 
 const alu1 = { id: 'alu-01', rutaId: 'ruta-02', nombre: 'Primero' };
 const alu2 = { id: 'alu-02', rutaId: 2, nombre: 'Segundo' };

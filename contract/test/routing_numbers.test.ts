@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { textoNumeroUrl } from './number_text';
+import { textoNumeroUrl } from '../src/routing';
 
 describe('textoNumeroUrl', () => {
   it.each([
