@@ -6,7 +6,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { sesionAceptada } from '@tivora/contract/api_answers';
 import { FIXTURE_USER_REF, FIXTURES, type AnswerCase } from '@tivora/contract/fixtures';
 import { getField, isJsonObject, parseJson, textOf } from '@tivora/contract/json';
-import { aplicarCarga, estadoInicial } from '../src/state/load_rules';
+import { aplicarCarga, estadoInicial } from '../src/state/reglas_de_carga';
 import { aplicarRespuestaQr, estadoInicialQr } from '../src/screens/gafete/ciclo_qr';
 import { ApiServicePadres as Api } from '../src/services/api_service';
 import { readVersionAnswer } from '../src/services/version/version_answer';

@@ -4,8 +4,8 @@ import type { AlumnoHijo, DatosHijo } from '../src/models/alumno_model';
 import type { OnCheckin } from '../src/services/socket_service';
 import { HomeParentScreen } from '../src/screens/home_parent_screen';
 import { useRadarState } from '../src/screens/radar/radar_state';
-import { almacenFamilia, vistaDeHijo } from '../src/state/family_store';
-import { useHijoDeFamilia } from '../src/state/use_family';
+import { almacenFamilia, vistaDeHijo } from '../src/state/almacen_familia';
+import { useHijoDeFamilia } from '../src/state/use_hijo_de_familia';
 import { freshPlatform, renderFrame, unmountFrame } from './app_harness';
 import { useMemoryServices } from './memory_services';
 

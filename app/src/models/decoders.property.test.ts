@@ -5,7 +5,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { aplicarRespuestaQr, estadoInicialQr } from '../screens/gafete/ciclo_qr';
-import { aplicarCarga, estadoInicial } from '../state/load_rules';
+import { aplicarCarga, estadoInicial } from '../state/reglas_de_carga';
 import { leerRespuestaEta } from '../screens/radar/eta_rules';
 import { aplicarPoll } from '../screens/radar/poll_rules';
 import { decodeAlerta, decodeCheckin, decodeTelemetria } from '@tivora/contract/live_events';
@@ -202,7 +202,7 @@ describe('decoders of service answers never throw beyond their own failure', () 
               expect(onGlobe({ lat: combiLat, lng: combiLng })).toBe(true);
             }
           }
-          const van = aplicarPoll(
+          const combi = aplicarPoll(
             {
               posicionCombi: { lat: 22, lng: -101 },
               velocidadKmh: 0,
@@ -211,9 +211,9 @@ describe('decoders of service answers never throw beyond their own failure', () 
             },
             datos.ruta,
           );
-          if (van) {
-            expect(onGlobe(van.posicionCombi)).toBe(true);
-            expect([van.rumboGrados, van.velocidadKmh].every(Number.isFinite)).toBe(true);
+          if (combi) {
+            expect(onGlobe(combi.posicionCombi)).toBe(true);
+            expect([combi.rumboGrados, combi.velocidadKmh].every(Number.isFinite)).toBe(true);
           }
         }),
         RUNS,

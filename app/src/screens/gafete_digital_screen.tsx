@@ -1,6 +1,6 @@
 import type { AlumnoHijo } from '../models/alumno_model';
 import { navigator } from '../navigation/navigator';
-import { useHijoDeFamilia } from '../state/use_family';
+import { useHijoDeFamilia } from '../state/use_hijo_de_familia';
 import { AppBar } from '../widgets/app_bar';
 import { BLANCO, FONDO_PAGINA } from '../widgets/palette';
 import { GafeteCard } from './gafete/gafete_card';

@@ -43,14 +43,14 @@ export function RadarEnVivoScreen(props: RadarEnVivoProps) {
           linea={radar.linea}
           posicionColegio={estado.posicionColegio}
           posicionCasa={estado.posicionCasa}
-          van={radar.van}
+          combi={radar.combi}
           etaTexto={estado.etaTexto}
           sinSenal={radar.sinSenal}
           controlador={radar.controlador}
         />
-        <RadarPanel etaTexto={estado.etaTexto} van={radar.van} />
+        <RadarPanel etaTexto={estado.etaTexto} combi={radar.combi} />
         <RadarBotones
-          onVan={radar.centrarEnVan}
+          onCombi={radar.centrarEnCombi}
           onCasa={radar.centrarEnCasa}
           onColegio={radar.centrarEnColegio}
         />

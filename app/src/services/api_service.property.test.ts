@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '@tivora/contract/json';
 import { isJsonObject, JsonTypeError, parseJson } from '@tivora/contract/json';
 import { platform } from '../platform';
-import { aplicarCarga, estadoInicial } from '../state/load_rules';
+import { aplicarCarga, estadoInicial } from '../state/reglas_de_carga';
 import { useLocalApi } from '../../test/local_api';
 import type { Answer } from '../../test/local_http_server';
 import { ApiServicePadres as Api } from './api_service';

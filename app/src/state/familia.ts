@@ -2,7 +2,7 @@
 
 import { derivarEstatus, type DatosHijo, type EstatusHijo } from '../models/alumno_model';
 import { getField, textOf } from '@tivora/contract/json';
-import { rutaDelCanal } from './load_rules';
+import { rutaDelCanal } from './reglas_de_carga';
 
 /** Preferences key of the child last chosen on this device; cleared with the session. */
 export const HIJO_ELEGIDO_KEY = 'tivora_hijo_elegido';

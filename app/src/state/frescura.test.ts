@@ -7,7 +7,7 @@ import {
   trasFallo,
   type Frescura,
 } from './frescura';
-import { estadoInicial } from './load_rules';
+import { estadoInicial } from './reglas_de_carga';
 
 describe('the no-connection notice', () => {
   const cargada = (): Frescura =>

@@ -1,6 +1,6 @@
 import type { UltimoEstado } from '../services/ultimo_estado';
 import { momentoPosicion } from '../models/freshness';
-import { aplicarCarga, estadoInicial, type EstadoDashboard } from './load_rules';
+import { aplicarCarga, estadoInicial, type EstadoDashboard } from './reglas_de_carga';
 
 /** Where what the dashboard shows comes from: the built-in sample, the device, the service. */
 export type Origen = 'muestra' | 'guardado' | 'servicio';

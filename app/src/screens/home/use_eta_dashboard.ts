@@ -8,7 +8,7 @@ import {
   tocaPedir,
   type UltimaPeticion,
 } from './eta_dashboard';
-import type { EstadoDashboard } from '../../state/load_rules';
+import type { EstadoDashboard } from '../../state/reglas_de_carga';
 
 /**
  * The status card's ETA line for the dashboard's state: checked after every render (each load

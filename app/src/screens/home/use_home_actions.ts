@@ -4,10 +4,10 @@ import { platform } from '../../platform';
 import { PushService } from '../../services/push_service';
 import { services } from '../../services/registry';
 import { terminarSesion } from '../../services/session_end';
-import { almacenFamilia, vistaDeHijo } from '../../state/family_store';
+import { almacenFamilia, vistaDeHijo } from '../../state/almacen_familia';
 import { SNACK_ERROR, SNACK_SUCCESS, showSnackbar } from '../../widgets/m3/snackbar';
-import { pedirMotivoAusencia } from './absence_dialog';
-import { confirmarEliminarCuenta } from './delete_account_dialog';
+import { pedirMotivoAusencia } from './dialogo_no_va_hoy';
+import { confirmarEliminarCuenta } from './confirmar_eliminar_cuenta';
 import {
   abrirChat,
   abrirGafete,

@@ -9,16 +9,16 @@ import { services } from '../../services/registry';
 import { terminarSesion } from '../../services/session_end';
 import { tomarUltimoEstadoAdelantado } from '../../services/ultimo_estado';
 import { VersionService } from '../../services/version_service';
-import { chipsDeFamilia } from '../../state/family_selectors';
-import { almacenFamilia } from '../../state/family_store';
+import { chipsDeFamilia } from '../../state/selectores_familia';
+import { almacenFamilia } from '../../state/almacen_familia';
 import { avisoSinConexion } from '../../state/frescura';
-import { controladorEnVivo } from '../../state/live_controller';
+import { controladorEnVivo } from '../../state/controlador_en_vivo';
 import { volverALogin } from './home_routes';
 import { useEtaDashboard } from './use_eta_dashboard';
-import { useFamilyLoads } from './use_family_loads';
+import { useCargasFamilia } from './use_cargas_familia';
 import { useHomeActions } from './use_home_actions';
-import { useLiveNotices } from './use_live_notices';
-import { enviarPosicionDePadre, hayEspera, pedirPermisoUbicacion } from './use_parent_position';
+import { useAvisosEnVivo } from './use_avisos_en_vivo';
+import { enviarPosicionDePadre, hayEspera, pedirPermisoUbicacion } from './posicion_de_padre';
 import { showUpdatePrompt } from '../../widgets/update_prompt/update_prompt';
 
 /** Every 8 s the dashboard asks the service again. */
@@ -58,8 +58,8 @@ export function useHomeState() {
       apply: () => volverALogin(AVISO_SESION_EXPIRADA),
     });
   };
-  const cargas = useFamilyLoads({ shown, task, alExpirar: () => void sesionExpirada() });
-  useLiveNotices(shown);
+  const cargas = useCargasFamilia({ shown, task, alExpirar: () => void sesionExpirada() });
+  useAvisosEnVivo(shown);
 
   useEffect(() => {
     const rerender = () => {

@@ -6,7 +6,7 @@ import type { PuntoGeo } from '@tivora/contract/dashboard_load';
 import { numeroFinito } from './finite_number';
 import { rumboTrasMovimiento } from './heading';
 
-export interface EstadoVan {
+export interface EstadoCombi {
   posicionCombi: PuntoGeo;
   velocidadKmh: number;
   rumboGrados: number;
@@ -19,7 +19,7 @@ export interface EstadoVan {
  * number). A missing or null heading is taken from the movement; a speed that is not a finite
  * number keeps the last one.
  */
-export function aplicarPoll(actual: EstadoVan, ruta: JsonObject): EstadoVan | null {
+export function aplicarPoll(actual: EstadoCombi, ruta: JsonObject): EstadoCombi | null {
   const coords = getField(ruta, 'coords');
   if (!Array.isArray(coords) || coords.length < 2) return null;
   const [lat, lng] = coords;

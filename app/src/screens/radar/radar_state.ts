@@ -7,14 +7,14 @@ import { platform } from '../../platform';
 import { services } from '../../services/registry';
 import { rutaPorCalles } from '../../services/ruta_por_calles';
 import { rutaDelCanal, type PuntoGeo } from '@tivora/contract/dashboard_load';
-import { controladorEnVivo } from '../../state/live_controller';
+import { controladorEnVivo } from '../../state/controlador_en_vivo';
 import { ETA_INICIAL, destinoEta, textoEta } from './eta_rules';
 import { ControladorMapa } from './map_controller';
 import { urlLlamada } from './phone_call';
-import type { EstadoVan } from './poll_rules';
+import type { EstadoCombi } from './poll_rules';
 import { ValorPorFrame } from './frame_value';
 import { lineaRuta, type LineaRuta } from './route_line';
-import { trasPoll, trasTelemetria, type VanEnVivo } from './van_en_vivo';
+import { trasPoll, trasTelemetria, type CombiEnVivo } from './combi_en_vivo';
 
 /** The radar's inputs: what the dashboard hands it through the screen table. */
 export type RadarInputs = RadarEnVivoProps;
@@ -29,7 +29,7 @@ export interface EstadoPantallaRadar {
   modoNoche: boolean;
 }
 
-export type EstadoRadar = EstadoPantallaRadar & EstadoVan;
+export type EstadoRadar = EstadoPantallaRadar & EstadoCombi;
 
 export const PERIODO_POLL_MS = 6000;
 export const ZOOM_CENTRADO = 15.5;
@@ -65,11 +65,11 @@ function posicionInicialEn(inputs: RadarInputs): number | null {
  * without re-rendering on its events: the state changes only when the answer flips, by a
  * timer set for the moment the position gets that old.
  */
-function useSinSenal(van: ValorPorFrame<VanEnVivo>): boolean {
+function useSinSenal(combi: ValorPorFrame<CombiEnVivo>): boolean {
   const [sinSenal, setSinSenal] = useState(false);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let posicionEn = van.value.posicionEn;
+    let posicionEn = combi.value.posicionEn;
     const revisar = () => {
       timer = undefined;
       const resta = posicionEn === null ? Infinity : posicionEn + SIN_SENAL_MS - Date.now();
@@ -77,7 +77,7 @@ function useSinSenal(van: ValorPorFrame<VanEnVivo>): boolean {
       if (resta > 0 && resta !== Infinity) timer = setTimeout(revisar, resta);
     };
     revisar();
-    const dejar = van.subscribe((v) => {
+    const dejar = combi.subscribe((v) => {
       const antes = posicionEn;
       posicionEn = v.posicionEn;
       if (posicionEn === antes) return;
@@ -92,7 +92,7 @@ function useSinSenal(van: ValorPorFrame<VanEnVivo>): boolean {
       dejar();
       clearTimeout(timer);
     };
-  }, [van]);
+  }, [combi]);
   return sinSenal;
 }
 
@@ -113,8 +113,8 @@ export function useRadarState(props: RadarInputs) {
   const { hijo } = inputs;
   const [inicial] = useState(() => estadoRadarInicial(inputs));
   const [estado, setEstado] = useState<EstadoPantallaRadar>(() => pantallaDe(inicial));
-  const [van] = useState(
-    () => new ValorPorFrame<VanEnVivo>(vanDe(inicial, posicionInicialEn(inputs))),
+  const [combi] = useState(
+    () => new ValorPorFrame<CombiEnVivo>(combiDe(inicial, posicionInicialEn(inputs))),
   );
   // Async steps read and write the latest state through this, never a render's snapshot.
   const actual = useRef(estado);
@@ -131,7 +131,7 @@ export function useRadarState(props: RadarInputs) {
     const hacia = destinoEta(hijo.estatus, posicionColegio, posicionCasa);
     // No route keeps the last text and line; the next poll asks again.
     return task({
-      work: rutaPorCalles(van.value.posicionCombi, hacia),
+      work: rutaPorCalles(combi.value.posicionCombi, hacia),
       fallback: null,
       apply: (ruta) => {
         if (ruta) aplicar({ rutaCalles: ruta.linea, etaTexto: textoEta(hijo.estatus, ruta) });
@@ -140,22 +140,22 @@ export function useRadarState(props: RadarInputs) {
   };
 
   // A failed poll changes nothing; the next tick tries again.
-  const _refrescarVan = () =>
+  const _refrescarCombi = () =>
     task({
       work: services().api.obtenerDatosHijo(hijo.id),
       fallback: null,
       apply: (datos) => {
         if (!datos) return;
-        const siguiente = trasPoll(van.value, datos.ruta, Date.now());
+        const siguiente = trasPoll(combi.value, datos.ruta, Date.now());
         if (!siguiente) return;
-        van.set(siguiente);
+        combi.set(siguiente);
         void _calcularEtaOsrm();
       },
     });
 
   const onTelemetria = (latitud: number, longitud: number, velocidadKmh: number) => {
     if (!shown.current) return;
-    van.set(trasTelemetria(van.value, latitud, longitud, velocidadKmh, Date.now()));
+    combi.set(trasTelemetria(combi.value, latitud, longitud, velocidadKmh, Date.now()));
   };
 
   useEffect(() => {
@@ -177,13 +177,13 @@ export function useRadarState(props: RadarInputs) {
   );
 
   useEffect(() => {
-    const timer = setInterval(() => void _refrescarVan(), PERIODO_POLL_MS);
+    const timer = setInterval(() => void _refrescarCombi(), PERIODO_POLL_MS);
     return () => clearInterval(timer);
   }, []);
 
   useEffect(() => void _calcularEtaOsrm(), []);
 
-  useEffect(() => () => van.dispose(), []);
+  useEffect(() => () => combi.dispose(), []);
 
   const _llamarChofer = async (): Promise<void> => {
     const url = urlLlamada(hijo.telChofer);
@@ -205,7 +205,7 @@ export function useRadarState(props: RadarInputs) {
   const acciones = useMemo(
     () => ({
       alternarNoche: () => aplicar({ modoNoche: !actual.current.modoNoche }),
-      centrarEnVan: () => controlador.mover(van.value.posicionCombi, ZOOM_CENTRADO),
+      centrarEnCombi: () => controlador.mover(combi.value.posicionCombi, ZOOM_CENTRADO),
       centrarEnCasa: () => controlador.mover(actual.current.posicionCasa, ZOOM_CENTRADO),
       centrarEnColegio: () => controlador.mover(actual.current.posicionColegio, ZOOM_CENTRADO),
       llamarChofer: () => void _llamarChofer(),
@@ -216,9 +216,18 @@ export function useRadarState(props: RadarInputs) {
   // Until the screen's own lookup answers, the path the offline service already knows: the
   // first tiles then come from the installed set, not from the network.
   const basePathTeselas = estado.basePath || services().maps.cachedBasePath();
-  const sinSenal = useSinSenal(van);
+  const sinSenal = useSinSenal(combi);
 
-  return { estado, van, sinSenal, linea, basePathTeselas, centroInicial, controlador, ...acciones };
+  return {
+    estado,
+    combi,
+    sinSenal,
+    linea,
+    basePathTeselas,
+    centroInicial,
+    controlador,
+    ...acciones,
+  };
 }
 
 function pantallaDe(e: EstadoRadar): EstadoPantallaRadar {
@@ -226,7 +235,7 @@ function pantallaDe(e: EstadoRadar): EstadoPantallaRadar {
   return { posicionCasa, posicionColegio, etaTexto, rutaCalles, basePath, modoNoche };
 }
 
-function vanDe(e: EstadoRadar, posicionEn: number | null): VanEnVivo {
+function combiDe(e: EstadoRadar, posicionEn: number | null): CombiEnVivo {
   const { posicionCombi, velocidadKmh, rumboGrados, tipoVehiculo } = e;
   return { posicionCombi, velocidadKmh, rumboGrados, tipoVehiculo, posicionEn };
 }

@@ -1,6 +1,6 @@
 import { Icon } from '../../widgets/m3/icon';
 import type { IconName } from '../../widgets/m3/icons';
-import './tool_tile.css';
+import './boton_herramienta.css';
 
 export interface BotonHerramientaProps {
   icono: IconName;

@@ -4,10 +4,10 @@
 import { EstatusHijo } from '../models/alumno_model';
 import type { UltimoEstado } from '../services/ultimo_estado';
 import { elegirHijo, idDeHijo, rutasDeFamilia } from './familia';
-import type { EstadoFamilia, EventoFamilia } from './family_state';
-import { familiaCerrada } from './family_state';
+import type { EstadoFamilia, EventoFamilia } from './estado_familia';
+import { familiaCerrada } from './estado_familia';
 import { conPosicionDe, restaurarEstado, trasCarga, trasEventoEnVivo, trasFallo } from './frescura';
-import { aplicarCarga, aplicarCheckin, estadoInicial, estatusPorEvento } from './load_rules';
+import { aplicarCarga, aplicarCheckin, estadoInicial, estatusPorEvento } from './reglas_de_carga';
 
 export function reducirFamilia(s: EstadoFamilia, e: EventoFamilia): EstadoFamilia {
   if (e.tipo === 'abierta') return abierta(e.guardado);

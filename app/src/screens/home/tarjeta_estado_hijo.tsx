@@ -6,7 +6,7 @@ import { Icon } from '../../widgets/m3/icon';
 import { AMBER_AVISO, VERDE } from '../../widgets/palette';
 import { EtiquetaMuestra, LineaActualizado } from './freshness_views';
 import { lineaEstado } from './status_line';
-import './status_card.css';
+import './tarjeta_estado_hijo.css';
 
 export interface TarjetaEstadoHijoProps {
   hijo: AlumnoHijo;

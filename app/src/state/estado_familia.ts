@@ -2,7 +2,7 @@ import type { DatosHijo, EstatusHijo } from '../models/alumno_model';
 import type { JsonObject } from '@tivora/contract/json';
 import type { UltimoEstado } from '../services/ultimo_estado';
 import { frescuraInicial, type Frescura } from './frescura';
-import { estadoInicial, type AlertaNueva, type EstadoDashboard } from './load_rules';
+import { estadoInicial, type AlertaNueva, type EstadoDashboard } from './reglas_de_carga';
 
 /** A live status of a child not shown, until the next load brings the service's view. */
 export interface EstadoVivo {

@@ -2,9 +2,9 @@ import { getField, textOf, type JsonObject } from '@tivora/contract/json';
 import { formatearMonto } from '../../models/money';
 import { Button } from '../../widgets/m3/button';
 import { AMBER_AVISO, CIELO_CLARO, VERDE } from '../../widgets/palette';
-import type { EstadoDashboard } from '../../state/load_rules';
-import { FirmaEntrega } from './signature_image';
-import './log_fee_panel.css';
+import type { EstadoDashboard } from '../../state/reglas_de_carga';
+import { FirmaEntrega } from './firma_entrega';
+import './panel_bitacora.css';
 
 /** The part of the dashboard's state this panel draws, as the dashboard holds it. */
 type CamposBitacora = Pick<

@@ -1,7 +1,7 @@
 import type { LiveChannel } from '../services/registry';
 import { services } from '../services/registry';
 import type { OnAlerta, OnTelemetria } from '../services/socket_service';
-import { almacenFamilia, type AlmacenFamilia } from './family_store';
+import { almacenFamilia, type AlmacenFamilia } from './almacen_familia';
 
 /** A check-in as the live channel delivered it. */
 export interface CheckinEnVivo {

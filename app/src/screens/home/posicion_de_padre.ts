@@ -2,8 +2,8 @@ import type { ScreenTask } from '../../navigation/screen_task';
 import { platform } from '../../platform';
 import type { GeoPosition, LocationPermission } from '../../platform/location/contract';
 import { services } from '../../services/registry';
-import { hijosEnEspera } from '../../state/family_selectors';
-import { almacenFamilia } from '../../state/family_store';
+import { hijosEnEspera } from '../../state/selectores_familia';
+import { almacenFamilia } from '../../state/almacen_familia';
 
 /** When denied so far (but not for good), asks once. */
 export async function pedirPermisoUbicacion(): Promise<LocationPermission> {

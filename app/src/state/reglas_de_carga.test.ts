@@ -3,8 +3,8 @@ import type { DatosHijo } from '../models/alumno_model';
 import { EstatusHijo } from '../models/alumno_model';
 import type { Json, JsonObject } from '@tivora/contract/json';
 import { JsonTypeError } from '@tivora/contract/json';
-import type { EstadoDashboard } from './load_rules';
-import { aplicarCarga, aplicarCheckin, estadoInicial } from './load_rules';
+import type { EstadoDashboard } from './reglas_de_carga';
+import { aplicarCarga, aplicarCheckin, estadoInicial } from './reglas_de_carga';
 
 function datos(over: Partial<DatosHijo> = {}): DatosHijo {
   return {

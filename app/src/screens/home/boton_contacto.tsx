@@ -1,6 +1,6 @@
 import { Button } from '../../widgets/m3/button';
 import { CIELO_CLARO } from '../../widgets/palette';
-import './contact_button.css';
+import './boton_contacto.css';
 
 /** Sends the parent to the chat screen rather than to the driver's phone. */
 export function BotonContacto({ onTap }: { onTap: () => void }) {

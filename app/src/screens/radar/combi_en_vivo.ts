@@ -2,33 +2,33 @@
 // van was where it is drawn.
 import { momentoPosicion } from '../../models/freshness';
 import type { JsonObject } from '@tivora/contract/json';
-import { aplicarPoll, type EstadoVan } from './poll_rules';
+import { aplicarPoll, type EstadoCombi } from './poll_rules';
 
-export interface VanEnVivo extends EstadoVan {
+export interface CombiEnVivo extends EstadoCombi {
   /** When the van was at `posicionCombi`, device clock; null while unknown. */
   posicionEn: number | null;
 }
 
 /** A telemetry event: a position of right now, with its speed; the heading stays. */
 export function trasTelemetria(
-  van: VanEnVivo,
+  combi: CombiEnVivo,
   lat: number,
   lng: number,
   velocidadKmh: number,
   ahora: number,
-): VanEnVivo {
-  return { ...van, posicionCombi: { lat, lng }, velocidadKmh, posicionEn: ahora };
+): CombiEnVivo {
+  return { ...combi, posicionCombi: { lat, lng }, velocidadKmh, posicionEn: ahora };
 }
 
 /** A poll's route object; null when the poll must change nothing. */
-export function trasPoll(van: VanEnVivo, ruta: JsonObject, ahora: number): VanEnVivo | null {
-  const siguiente = aplicarPoll(van, ruta);
+export function trasPoll(combi: CombiEnVivo, ruta: JsonObject, ahora: number): CombiEnVivo | null {
+  const siguiente = aplicarPoll(combi, ruta);
   if (!siguiente) return null;
   const posicionEn = momentoPosicion(
     ruta,
-    van.posicionCombi,
+    combi.posicionCombi,
     siguiente.posicionCombi,
-    van.posicionEn,
+    combi.posicionEn,
     ahora,
   );
   return { ...siguiente, posicionEn };

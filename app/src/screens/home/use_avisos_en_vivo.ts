@@ -1,14 +1,14 @@
 import { useEffect } from 'preact/hooks';
 import { avisarCheckin } from '../../services/checkin_notifications';
-import { almacenFamilia } from '../../state/family_store';
-import { controladorEnVivo } from '../../state/live_controller';
+import { almacenFamilia } from '../../state/almacen_familia';
+import { controladorEnVivo } from '../../state/controlador_en_vivo';
 import { mostrarAvisoEscolar } from './home_snackbars';
 
 /**
  * What the dashboard tells of the live channel while it is shown: a route's alert as a
  * snackbar, a check-in of the shown child as a phone notification (never for the sample).
  */
-export function useLiveNotices(shown: { readonly current: boolean }): void {
+export function useAvisosEnVivo(shown: { readonly current: boolean }): void {
   useEffect(() => {
     const vivo = controladorEnVivo();
     const sinAlertas = vivo.escucharAlertas((_tipo, descripcion, minutos) => {

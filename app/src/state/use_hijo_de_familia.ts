@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { AlumnoHijo } from '../models/alumno_model';
-import { almacenFamilia, hijoActual } from './family_store';
+import { almacenFamilia, hijoActual } from './almacen_familia';
 
 /**
  * The family's record of `hijo`, re-rendering the caller when it changes (a check-in, an

@@ -13,8 +13,8 @@ import {
   type UltimoEstado,
 } from '../../services/ultimo_estado';
 import { elegirHijo, HIJO_ELEGIDO_KEY, idDeHijo } from '../../state/familia';
-import { almacenFamilia } from '../../state/family_store';
-import type { AlertaNueva } from '../../state/load_rules';
+import { almacenFamilia } from '../../state/almacen_familia';
+import type { AlertaNueva } from '../../state/reglas_de_carga';
 import { mostrarAlertaEscolar } from './home_snackbars';
 
 /** How one load ended: applied, nothing to apply, or dropped for a field of the wrong type. */
@@ -41,7 +41,7 @@ interface Opciones {
  * The dashboard's loads into the family's state: the snapshot with its history, the kept state
  * read at the start and written after each load, and the switch to another child.
  */
-export function useFamilyLoads({ shown, task, alExpirar }: Opciones) {
+export function useCargasFamilia({ shown, task, alExpirar }: Opciones) {
   const { api } = services();
   const almacen = almacenFamilia();
   /** A load's answers count only until the session is being ended. */

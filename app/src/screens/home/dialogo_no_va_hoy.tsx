@@ -4,7 +4,7 @@ import { DialogFrame, showDialog } from '../../widgets/m3/dialog';
 import { Icon } from '../../widgets/m3/icon';
 import { Select, type SelectOption } from '../../widgets/m3/select';
 import { BLANCO, FONDO_DIALOGO, GRIS, PIZARRA, ROJO } from '../../widgets/palette';
-import './absence_dialog.css';
+import './dialogo_no_va_hoy.css';
 
 /** What the list shows, and what the service receives as "motivo". */
 export const MOTIVOS_AUSENCIA: SelectOption[] = [

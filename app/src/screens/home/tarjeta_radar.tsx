@@ -1,7 +1,7 @@
 import { EmojiText } from '../../widgets/emoji_text';
 import { Icon } from '../../widgets/m3/icon';
 import { AMBER } from '../../widgets/palette';
-import './radar_card.css';
+import './tarjeta_radar.css';
 
 export interface TarjetaRadarProps {
   unidad: string;

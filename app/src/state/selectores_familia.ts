@@ -1,6 +1,6 @@
 import { EstatusHijo } from '../models/alumno_model';
 import { chipsDe, estatusDeHijo, idDeHijo, type ChipHijo } from './familia';
-import type { EstadoFamilia } from './family_state';
+import type { EstadoFamilia } from './estado_familia';
 
 /** The children waiting at home right now: the one shown and, live or loaded, the others. */
 export function hijosEnEspera(s: EstadoFamilia): string[] {

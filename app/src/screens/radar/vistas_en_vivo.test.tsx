@@ -2,13 +2,13 @@ import { act, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValorPorFrame } from './frame_value';
 import { RadarPanel } from './radar_panel';
-import type { VanEnVivo } from './van_en_vivo';
-import { DescripcionMapaEnVivo, PERIODO_DESCRIPCION_MS } from './van_views';
+import type { CombiEnVivo } from './combi_en_vivo';
+import { DescripcionMapaEnVivo, PERIODO_DESCRIPCION_MS } from './vistas_en_vivo';
 
 const CASA = { lat: 22.15, lng: -100.99 };
 
-function van(extra: Partial<VanEnVivo> = {}): ValorPorFrame<VanEnVivo> {
-  return new ValorPorFrame<VanEnVivo>({
+function combi(extra: Partial<CombiEnVivo> = {}): ValorPorFrame<CombiEnVivo> {
+  return new ValorPorFrame<CombiEnVivo>({
     posicionCombi: CASA,
     velocidadKmh: 0,
     rumboGrados: 0,
@@ -28,8 +28,8 @@ afterEach(() => void vi.useRealTimers());
 
 describe('live texts of the radar', () => {
   it('speed and age follow the van by themselves, the ETA only by its prop', async () => {
-    const v = van();
-    const { container, rerender } = render(<RadarPanel etaTexto="Llega en ~4 min" van={v} />);
+    const v = combi();
+    const { container, rerender } = render(<RadarPanel etaTexto="Llega en ~4 min" combi={v} />);
     const texto = (sel: string) => container.querySelector(sel)?.textContent;
     expect(texto('.radar-panel__speed')).toBe('🅿️ Unidad detenida / en parada');
     expect(texto('.radar-panel__age')).toBe('📍 Posición de hace 0 s');
@@ -42,7 +42,7 @@ describe('live texts of the radar', () => {
     expect(texto('.radar-panel__age')).toBe('📍 Posición de hace 0 s');
 
     // A render for a new ETA keeps what the van wrote.
-    rerender(<RadarPanel etaTexto="Llega en ~3 min" van={v} />);
+    rerender(<RadarPanel etaTexto="Llega en ~3 min" combi={v} />);
     expect(texto('.radar-panel__eta')).toBe('Llega en ~3 min');
     expect(texto('.radar-panel__speed')).toBe('⚡ 31 km/h • Unidad en movimiento');
 
@@ -55,9 +55,9 @@ describe('live texts of the radar', () => {
   });
 
   it('renews the map description at most once a second, and at once for a new ETA', async () => {
-    const v = van();
+    const v = combi();
     const props = { posicionCasa: CASA, posicionColegio: CASA, etaTexto: 'Calculando' };
-    const { container, rerender } = render(<DescripcionMapaEnVivo van={v} {...props} />);
+    const { container, rerender } = render(<DescripcionMapaEnVivo combi={v} {...props} />);
     const texto = () => container.querySelector('.radar-map__texto')?.textContent;
     expect(texto()).toBe('La camioneta está a 0 m de tu casa. Calculando');
 
@@ -66,7 +66,7 @@ describe('live texts of the radar', () => {
     await avanzar(PERIODO_DESCRIPCION_MS);
     expect(texto()).toBe('La camioneta está a 1.1 km de tu casa. Calculando');
 
-    rerender(<DescripcionMapaEnVivo van={v} {...props} etaTexto="Llega en ~2 min" />);
+    rerender(<DescripcionMapaEnVivo combi={v} {...props} etaTexto="Llega en ~2 min" />);
     expect(texto()).toBe('La camioneta está a 1.1 km de tu casa. Llega en ~2 min');
   });
 });

@@ -2,10 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import type { DatosHijo } from '../models/alumno_model';
 import type { LiveChannel } from '../services/registry';
 import type { OnAlerta, OnCheckin, OnTelemetria } from '../services/socket_service';
-import { reducirFamilia } from './family_reducer';
-import { familiaCerrada, type EventoFamilia } from './family_state';
-import { ControladorEnVivo, controladorEnVivo } from './live_controller';
-import { crearAlmacen } from './store';
+import { reducirFamilia } from './reducir_familia';
+import { familiaCerrada, type EventoFamilia } from './estado_familia';
+import { ControladorEnVivo, controladorEnVivo } from './controlador_en_vivo';
+import { crearAlmacen } from './almacen';
 
 interface Conexion {
   ruta: string;

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { bytesDeFirma } from './signature_bytes';
-import './signature_image.css';
+import './firma_entrega.css';
 
 /**
  * The delivery signature drawn from its bytes, on white, scaled to fit without cropping.

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { EstatusHijo, type DatosHijo } from '../models/alumno_model';
 import type { JsonObject } from '@tivora/contract/json';
 import type { UltimoEstado } from '../services/ultimo_estado';
-import { reducirFamilia } from './family_reducer';
-import { familiaCerrada, type EstadoFamilia, type EventoFamilia } from './family_state';
+import { reducirFamilia } from './reducir_familia';
+import { familiaCerrada, type EstadoFamilia, type EventoFamilia } from './estado_familia';
 
 function hijo(alumno: JsonObject, ruta: JsonObject = {}, alertas: JsonObject[] = []): DatosHijo {
   return {

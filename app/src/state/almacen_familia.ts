@@ -1,7 +1,7 @@
 import type { AlumnoHijo } from '../models/alumno_model';
-import { reducirFamilia } from './family_reducer';
-import { familiaCerrada, type EstadoFamilia, type EventoFamilia } from './family_state';
-import { crearAlmacen, type Almacen } from './store';
+import { reducirFamilia } from './reducir_familia';
+import { familiaCerrada, type EstadoFamilia, type EventoFamilia } from './estado_familia';
+import { crearAlmacen, type Almacen } from './almacen';
 
 export type AlmacenFamilia = Almacen<EstadoFamilia, EventoFamilia>;
 

@@ -1,6 +1,6 @@
 import { inicialDe } from '../../widgets/avatar_initial';
 import type { ChipHijo } from '../../state/familia';
-import './child_chips.css';
+import './chips_hijos.css';
 
 export interface ChipsHijosProps {
   chips: readonly ChipHijo[];

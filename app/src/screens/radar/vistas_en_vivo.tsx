@@ -6,31 +6,31 @@ import { SIN_SENAL_MS, textoPosicion } from '../../models/freshness';
 import { useParteDe, type ValorPorFrame } from './frame_value';
 import { escribirClase, escribirTexto, useAlturaDeSuTexto, useTextoEnVivo } from './live_text';
 import { lineaVelocidad } from './panel_texts';
-import type { VanEnVivo } from './van_en_vivo';
-import { MarcadorVehiculo } from './radar_markers';
+import type { CombiEnVivo } from './combi_en_vivo';
+import { MarcadorCombi } from './radar_markers';
 import { descripcionMapa, type PosicionesMapa } from './map_description';
 
-export interface VanEnVivoProps {
-  van: ValorPorFrame<VanEnVivo>;
+export interface CombiEnVivoProps {
+  combi: ValorPorFrame<CombiEnVivo>;
 }
 
-export function VehiculoEnVivo({ van, sinSenal }: VanEnVivoProps & { sinSenal: boolean }) {
-  const rumboGrados = useParteDe(van, (v) => v.rumboGrados);
-  const tipoVehiculo = useParteDe(van, (v) => v.tipoVehiculo);
+export function MarcadorCombiEnVivo({ combi, sinSenal }: CombiEnVivoProps & { sinSenal: boolean }) {
+  const rumboGrados = useParteDe(combi, (v) => v.rumboGrados);
+  const tipoVehiculo = useParteDe(combi, (v) => v.tipoVehiculo);
   return (
-    <MarcadorVehiculo tipoVehiculo={tipoVehiculo} rumboGrados={rumboGrados} sinSenal={sinSenal} />
+    <MarcadorCombi tipoVehiculo={tipoVehiculo} rumboGrados={rumboGrados} sinSenal={sinSenal} />
   );
 }
 
-const velocidad = (v: VanEnVivo) => lineaVelocidad(v.velocidadKmh);
+const velocidad = (v: CombiEnVivo) => lineaVelocidad(v.velocidadKmh);
 
 /**
  * The panel's speed line. It changes with every live event, so it lays itself out alone: its
  * box keeps the height of its text, set from the text's own size, and a new speed does not
  * lay the screen out again.
  */
-export function VelocidadEnVivo({ van }: VanEnVivoProps) {
-  const { ref, inicial } = useTextoEnVivo<VanEnVivo, HTMLDivElement>(van, velocidad);
+export function VelocidadEnVivo({ combi }: CombiEnVivoProps) {
+  const { ref, inicial } = useTextoEnVivo<CombiEnVivo, HTMLDivElement>(combi, velocidad);
   const caja = useAlturaDeSuTexto<HTMLDivElement>(ref, 'radar-panel__speed');
   return (
     <div ref={caja} class="radar-panel__speed">
@@ -58,15 +58,15 @@ function lineaEdad(posicionEn: number, ahora: number): LineaEdad {
  * How old the van's position is, kept current second by second and on every new position.
  * The age ticks every second unread; losing the signal is read out once.
  */
-function LineaPosicion({ van }: VanEnVivoProps) {
+function LineaPosicion({ combi }: CombiEnVivoProps) {
   const linea = useRef<HTMLDivElement>(null);
   const aviso = useRef<HTMLSpanElement>(null);
-  const [inicial] = useState(() => lineaEdad(van.value.posicionEn ?? Date.now(), Date.now()));
+  const [inicial] = useState(() => lineaEdad(combi.value.posicionEn ?? Date.now(), Date.now()));
   useLayoutEffect(() => {
     const el = linea.current;
     const vivo = aviso.current;
     if (!el || !vivo) return;
-    let posicionEn = van.value.posicionEn;
+    let posicionEn = combi.value.posicionEn;
     const pintar = () => {
       if (posicionEn === null) return;
       const { texto, vieja } = lineaEdad(posicionEn, Date.now());
@@ -76,7 +76,7 @@ function LineaPosicion({ van }: VanEnVivoProps) {
     };
     pintar();
     const timer = setInterval(pintar, 1000);
-    const dejar = van.subscribe((v) => {
+    const dejar = combi.subscribe((v) => {
       if (v.posicionEn === posicionEn) return;
       posicionEn = v.posicionEn;
       pintar();
@@ -85,7 +85,7 @@ function LineaPosicion({ van }: VanEnVivoProps) {
       dejar();
       clearInterval(timer);
     };
-  }, [van]);
+  }, [combi]);
   return (
     <>
       <div ref={linea} class={inicial.vieja ? CLASE_EDAD_VIEJA : CLASE_EDAD}>
@@ -99,9 +99,9 @@ function LineaPosicion({ van }: VanEnVivoProps) {
 }
 
 /** The position's age line, once the van's position has a time. */
-export function PosicionEnVivo({ van }: VanEnVivoProps) {
-  const conEdad = useParteDe(van, (v) => v.posicionEn !== null);
-  return conEdad ? <LineaPosicion van={van} /> : null;
+export function PosicionEnVivo({ combi }: CombiEnVivoProps) {
+  const conEdad = useParteDe(combi, (v) => v.posicionEn !== null);
+  return conEdad ? <LineaPosicion combi={combi} /> : null;
 }
 
 /** The text alternative follows the van at most this often: it is read, not watched. */
@@ -113,14 +113,14 @@ export const PERIODO_DESCRIPCION_MS = 1000;
  * a task of its own, so they never lengthen the frame that moves the marker.
  */
 export function DescripcionMapaEnVivo({
-  van,
+  combi,
   ...resto
-}: VanEnVivoProps & Omit<PosicionesMapa, 'posicionCombi'>) {
+}: CombiEnVivoProps & Omit<PosicionesMapa, 'posicionCombi'>) {
   const el = useRef<HTMLParagraphElement>(null);
   const ultimas = useRef(resto);
   ultimas.current = resto;
   const texto = () =>
-    descripcionMapa({ ...ultimas.current, posicionCombi: van.value.posicionCombi });
+    descripcionMapa({ ...ultimas.current, posicionCombi: combi.value.posicionCombi });
   const [inicial] = useState(texto);
   const { posicionCasa, posicionColegio, etaTexto } = resto;
   useLayoutEffect(() => {
@@ -128,7 +128,7 @@ export function DescripcionMapaEnVivo({
   }, [posicionCasa, posicionColegio, etaTexto]);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const dejar = van.subscribe(() => {
+    const dejar = combi.subscribe(() => {
       timer ??= setTimeout(() => {
         timer = undefined;
         if (el.current) escribirTexto(el.current, texto());
@@ -138,7 +138,7 @@ export function DescripcionMapaEnVivo({
       dejar();
       clearTimeout(timer);
     };
-  }, [van]);
+  }, [combi]);
   return (
     <p ref={el} class="m3-visually-hidden radar-map__texto">
       {inicial}
