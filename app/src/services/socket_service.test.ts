@@ -47,7 +47,7 @@ class FakeSocket implements LiveSocket {
   count(event: string): number {
     return this.listeners.get(event)?.length ?? 0;
   }
-  /** The server pushes an event. */
+  /** The server emits an event. */
   receive(event: string, ...args: unknown[]): void {
     for (const l of this.listeners.get(event) ?? []) l(...args);
   }
