@@ -18,9 +18,7 @@
 // Types-only imports count too: they are still a folder leaning on another. Tests may reach
 // anything they set up.
 
-import path from 'node:path';
-
-const ROOT = path.resolve(import.meta.dirname, '..');
+import { onImports, rel, target } from './layers.js';
 
 export const RANKS = {
   app: 9,
@@ -44,10 +42,6 @@ export function folderOf(file) {
   const m = /^app\/src\/([^/]+)(\/|$)/.exec(file);
   if (!m || (m[2] === '' && m[1].includes('.'))) return null;
   return m[1];
-}
-
-function rel(file) {
-  return path.relative(ROOT, file).split(path.sep).join('/');
 }
 
 /** Why `from` may not import `to` (both folder names), or null when it may. */
@@ -76,22 +70,15 @@ export const appFolders = {
     const file = rel(context.filename);
     const from = folderOf(file);
     if (from === null || /\.test\.tsx?$/.test(file)) return {};
-    const check = (node) => {
-      const source = node.source && node.source.value;
-      if (typeof source !== 'string' || !source.startsWith('.')) return;
-      const to = folderOf(rel(path.resolve(path.dirname(context.filename), source)));
+    return onImports((node, source) => {
+      const dest = target(context.filename, source);
+      const to = dest === null ? null : folderOf(dest);
       if (to === null) return;
       const why = breach(from, to);
       if (why !== null) {
-        context.report({ node: node.source, messageId: 'folder', data: { from, to, source, why } });
+        context.report({ node, messageId: 'folder', data: { from, to, source, why } });
       }
-    };
-    return {
-      ImportDeclaration: check,
-      ExportNamedDeclaration: check,
-      ExportAllDeclaration: check,
-      ImportExpression: check,
-    };
+    });
   },
 };
 

@@ -1,25 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { RuleTester } from 'eslint';
-import tseslint from 'typescript-eslint';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import appFolders, { RANKS, breach, folderOf } from './app_folders.js';
-
-// RuleTester reports through the test runner's own describe/it.
-Object.assign(RuleTester, { afterAll, describe, it });
-
-const ROOT = join(import.meta.dirname, '..');
-const fixture = (name: string) => readFileSync(join(import.meta.dirname, 'fixtures', name), 'utf8');
-const at = (path: string) => join(ROOT, path);
-
-const tester = new RuleTester({
-  languageOptions: {
-    parser: tseslint.parser,
-    ecmaVersion: 2022,
-    sourceType: 'module',
-    parserOptions: { ecmaFeatures: { jsx: true } },
-  },
-});
+import { at, fixture, tester } from './rule_tester';
 
 tester.run('app-folders', appFolders.rules['app-folders'], {
   valid: [
