@@ -57,6 +57,10 @@ export const liveChannelOnDemand: LiveChannel = {
       remove?.();
     };
   },
+  unirse(rutaId) {
+    // Without its code there is no connection yet: the first opening joins.
+    socketCode.loaded?.SocketServicePadres.unirse(rutaId);
+  },
   cerrar() {
     if (socketCode.loaded) socketCode.loaded.SocketServicePadres.cerrar();
     // No connection can exist before its code has come; one still on its way is closed after.

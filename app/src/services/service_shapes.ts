@@ -31,6 +31,8 @@ export interface LiveChannel {
     onTelemetria: OnTelemetria,
     rutaId: string,
   ): () => void;
+  /** Asks the service again for `rutaId`'s events on the open connection (joining is idempotent). */
+  unirse(rutaId: string): void;
   cerrar(): void;
 }
 

@@ -267,6 +267,18 @@ describe('callers sharing the connection', () => {
     expect(fake.emitted).toEqual([['unirse_ruta', 'ruta-07']]);
   });
 
+  it('joins a route once more on request only while connected; a closed socket joins on opening', () => {
+    start('ruta-02');
+    SocketServicePadres.unirse('ruta-02');
+    expect(fake.emitted).toEqual([]);
+    fake.open();
+    SocketServicePadres.unirse('ruta-02');
+    expect(fake.emitted).toEqual([
+      ['unirse_ruta', 'ruta-02'],
+      ['unirse_ruta', 'ruta-02'],
+    ]);
+  });
+
   it('removes exactly the handlers of the caller that asks, leaving the others', () => {
     const dashboard = start('ruta-02');
     const radar = start('ruta-07');

@@ -87,6 +87,12 @@ export class SocketServicePadres {
     }
   }
 
+  /** Joins `rutaId` once more on the open connection; a closed one joins on (re)connecting. */
+  static unirse(rutaId: string): void {
+    const socket = SocketServicePadres._socket;
+    if (socket?.connected) socket.emit(LIVE_EVENTS.join, rutaId);
+  }
+
   /**
    * Adds this caller's handlers to the process-wide socket (creating and connecting it on the
    * first call) and joins `rutaId` on every (re)connection. Returns the removal of exactly

@@ -37,6 +37,7 @@ const carga = (...familia: DatosHijo[]): EventoFamilia => ({
 /** A controller on a store and a live channel of its own; the channel's connections are kept. */
 function montar() {
   const conexiones: Conexion[] = [];
+  const otraVez: string[] = [];
   const canal: LiveChannel = {
     inicializar(onAlerta, onCheckin, onTelemetria, ruta) {
       const c: Conexion = { ruta, onAlerta, onCheckin, onTelemetria, dejada: false };
@@ -45,13 +46,14 @@ function montar() {
         c.dejada = true;
       };
     },
+    unirse: (ruta) => void otraVez.push(ruta),
     cerrar: () => undefined,
   };
   const almacen = crearAlmacen(reducirFamilia, familiaCerrada());
   const vivo = new ControladorEnVivo(almacen, () => canal);
   const abiertas = () => conexiones.filter((c) => !c.dejada).map((c) => c.ruta);
   const de = (ruta: string) => conexiones.find((c) => c.ruta === ruta && !c.dejada)!;
-  return { almacen, vivo, conexiones, abiertas, de };
+  return { almacen, vivo, conexiones, otraVez, abiertas, de };
 }
 
 describe('the live controller', () => {
@@ -72,7 +74,7 @@ describe('the live controller', () => {
   });
 
   it('gives a screen the telemetry of a route the family rides without a second connection', () => {
-    const { almacen, vivo, conexiones, de } = montar();
+    const { almacen, vivo, conexiones, otraVez, de } = montar();
     almacen.despachar({ tipo: 'abierta', guardado: null });
     almacen.despachar(carga(MATEO));
     const radar = vi.fn<OnTelemetria>();
@@ -80,6 +82,8 @@ describe('the live controller', () => {
     const dejar = vivo.seguirTelemetria('ruta-07', radar);
     const dejarOtro = vivo.seguirTelemetria('ruta-07', otroRadar);
     expect(conexiones).toHaveLength(1);
+    // Each screen that starts following it asks for the route once more on that connection.
+    expect(otraVez).toEqual(['ruta-07', 'ruta-07']);
 
     de('ruta-07').onTelemetria(22.1, -100.9, 30);
     expect(radar).toHaveBeenCalledExactlyOnceWith(22.1, -100.9, 30);
@@ -95,9 +99,11 @@ describe('the live controller', () => {
   });
 
   it('joins a route only a screen follows for as long as it follows it', () => {
-    const { vivo, conexiones, abiertas } = montar();
+    const { vivo, conexiones, otraVez, abiertas } = montar();
     const dejar = vivo.seguirTelemetria('ruta-02', () => undefined);
     expect(abiertas()).toEqual(['ruta-02']);
+    // A new connection joins by itself.
+    expect(otraVez).toEqual([]);
     dejar();
     dejar();
     expect(abiertas()).toEqual([]);

@@ -37,11 +37,16 @@ export class ControladorEnVivo {
     return [...this.canales.keys()];
   }
 
-  /** `oyente` gets the vehicle's positions on `ruta` until the returned end is called. */
+  /**
+   * `oyente` gets the vehicle's positions on `ruta` until the returned end is called. A route
+   * already joined is asked for once more on its connection, so the screen that opens is sure
+   * of its feed (the service takes a repeated join as one).
+   */
   seguirTelemetria(ruta: string, oyente: OnTelemetria): () => void {
     const oyentes = this.telemetria.get(ruta) ?? new Set();
     oyentes.add(oyente);
     this.telemetria.set(ruta, oyentes);
+    if (this.canales.has(ruta)) this.canal().unirse(ruta);
     this.seguir();
     return () => {
       oyentes.delete(oyente);
