@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import appFolders from './eslint-rules/app_folders.js';
 import layers from './eslint-rules/layers.js';
 import noSecretInLogs from './eslint-rules/no-secret-in-logs.js';
 
@@ -40,7 +41,9 @@ export default tseslint.config(
       globals: { ...globals.browser, ...globals.node },
     },
     plugins: {
-      local: { rules: { 'no-secret-in-logs': noSecretInLogs, ...layers.rules } },
+      local: {
+        rules: { 'no-secret-in-logs': noSecretInLogs, ...layers.rules, ...appFolders.rules },
+      },
       'react-hooks': reactHooks,
     },
     rules: {
@@ -49,6 +52,7 @@ export default tseslint.config(
       'local/views-stay-views': 'error',
       'local/screens-apart': 'error',
       'local/no-tools-import': 'error',
+      'local/app-folders': 'error',
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/no-explicit-any': 'error',

@@ -46,6 +46,15 @@ export default defineConfig({
         },
       },
       {
+        // The wire contract's own decoders and golden documents, apart from either side.
+        test: {
+          name: 'contract',
+          root: './contract',
+          environment: 'node',
+          include: ['test/**/*.test.ts'],
+        },
+      },
+      {
         test: {
           name: 'tools',
           root: '.',

@@ -6,7 +6,7 @@ import { setTextSize, textProblems } from './support/layout';
 import {
   DEMO_CHILD,
   DIA_A_BORDO_CON_SUPLENTE,
-  pushLive,
+  emitLive,
   scenario,
   signIn,
   waitForServiceChild,
@@ -58,7 +58,7 @@ test('a check-in is read out once by the status line, not again on each refresh'
 
   // The service knows it too, so the refreshes that follow confirm what the event said.
   await scenario(request, { estatus: 'A Bordo', horaAbordaje: '07:02 AM' });
-  await pushLive(request, {
+  await emitLive(request, {
     checkin: { alumnoId: DEMO_CHILD, tipoEvento: 'SUBIO_HACIA_ESCUELA', horaStr: '07:02 AM' },
   });
   await expect(live).toHaveText('A Bordo (07:02 AM)');

@@ -5,7 +5,7 @@ import {
   DEMO_ROUTE,
   DIA_A_BORDO_CON_SUPLENTE,
   holdRequests,
-  pushLive,
+  emitLive,
   records,
   scenario,
   signIn,
@@ -55,7 +55,7 @@ test('a live check-in changes the card at once; another child’s is ignored', a
   // From here on only the live channel can change the card.
   await page.route('**/api/saas/state', (route) => route.abort());
 
-  await pushLive(request, {
+  await emitLive(request, {
     persist: false,
     checkin: {
       to: DEMO_CHILD,
@@ -65,7 +65,7 @@ test('a live check-in changes the card at once; another child’s is ignored', a
     },
   });
   // Events arrive in order: once the alert is on screen, the check-in before it was handled.
-  await pushLive(request, {
+  await emitLive(request, {
     alert: {
       routeId: DEMO_ROUTE,
       tipoAlerta: 'LLUVIA',
@@ -77,7 +77,7 @@ test('a live check-in changes the card at once; another child’s is ignored', a
   await expect(snackbar(page)).toHaveCSS('background-color', 'rgb(245, 158, 11)');
   await expect(statusLine(page)).toHaveText('Esperando camioneta');
 
-  await pushLive(request, {
+  await emitLive(request, {
     checkin: { alumnoId: DEMO_CHILD, tipoEvento: 'ENTREGA_EN_CASA', horaStr: '14:05' },
   });
   await expect(statusLine(page)).toHaveText('Entregado en Casa (14:05)');

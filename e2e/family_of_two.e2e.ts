@@ -6,7 +6,7 @@ import {
   DEMO_ROUTE,
   SECOND_ROUTE,
   THIRD_FAMILY,
-  pushLive,
+  emitLive,
   signIn,
   signInWithChildAtHome,
   statusLine,
@@ -51,7 +51,7 @@ test('a check-in for the child not shown marks its chip and leaves the card', as
   // Only the live channel changes the card from here on.
   await page.route('**/api/saas/state', (route) => route.abort());
 
-  await pushLive(request, {
+  await emitLive(request, {
     checkin: { alumnoId: 'alu-08', tipoEvento: 'SUBIO_HACIA_ESCUELA', horaStr: '07:03 AM' },
     persist: false,
   });

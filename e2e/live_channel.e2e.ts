@@ -3,7 +3,7 @@ import { joins, recordFrames, type Frames } from './support/frames';
 import {
   DEMO_CHILD,
   DEMO_ROUTE,
-  pushLive,
+  emitLive,
   scenario,
   signIn,
   statusLine,
@@ -27,7 +27,7 @@ test('joins the route, receives its telemetry and applies the child’s check-in
   const frames = recordFrames(page);
   await openJoined(page, frames);
 
-  await pushLive(request, {
+  await emitLive(request, {
     telemetry: { routeId: DEMO_ROUTE, latitud: 22.1502, longitud: -100.9931, velocidadKmh: 31 },
   });
   await expect
@@ -35,7 +35,7 @@ test('joins the route, receives its telemetry and applies the child’s check-in
     .toHaveLength(1);
   expect(frames.received.find((f) => f.includes('"telemetria_ruta_vivo"'))).toContain('22.1502');
 
-  await pushLive(request, {
+  await emitLive(request, {
     checkin: { alumnoId: DEMO_CHILD, tipoEvento: 'SUBIO_HACIA_ESCUELA', horaStr: '07:02 AM' },
   });
   await expect(statusLine(page)).toHaveText('A Bordo (07:02 AM)');
@@ -54,7 +54,7 @@ test('keeps working across a service restart: reconnects, joins again, applies c
   expect(frames.sockets).toBeGreaterThanOrEqual(2);
   expect(joins(frames)[1]).toBe(`["unirse_ruta","${DEMO_ROUTE}"]`);
 
-  await pushLive(request, {
+  await emitLive(request, {
     checkin: { alumnoId: DEMO_CHILD, tipoEvento: 'ENTREGA_EN_ESCUELA', horaStr: '07:41 AM' },
   });
   await expect(statusLine(page)).toHaveText('Llegó Seguro al Colegio (07:41 AM)');

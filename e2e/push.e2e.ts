@@ -6,7 +6,7 @@ import {
   stubPushManager,
   waitForRegistration,
 } from './support/push';
-import { DEMO_CHILD, pushLive, scenario, signIn, waitForServiceChild } from './support/steps';
+import { DEMO_CHILD, emitLive, scenario, signIn, waitForServiceChild } from './support/steps';
 import { expect, test } from './support/service';
 
 declare global {
@@ -64,7 +64,7 @@ test('a check-in raises exactly one notification, open app or pushed, and a repe
   await signInSubscribed(page, 'abierta');
   const worker = await deliverPushesToWorker(context, page, standIn, baseURL ?? '');
 
-  await pushLive(request, checkin('ENTREGA_EN_CASA', '14:05', 'ev-casa'));
+  await emitLive(request, checkin('ENTREGA_EN_CASA', '14:05', 'ev-casa'));
   // The live channel's notice and the pushed one name the same event: one notification.
   await expect.poll(() => standIn.received.length).toBe(1);
   await expect.poll(() => pagePosts(page)).toEqual(['🏠 Emilio fue entregado en casa (14:05)']);
@@ -78,12 +78,12 @@ test('a check-in raises exactly one notification, open app or pushed, and a repe
       },
     ]);
 
-  await pushLive(request, checkin('ENTREGA_EN_CASA', '14:05', 'ev-casa'));
+  await emitLive(request, checkin('ENTREGA_EN_CASA', '14:05', 'ev-casa'));
   await expect.poll(() => standIn.received.length).toBe(2);
   await expect.poll(() => worker.delivered()).toBe(2);
   // A new event after the repeat, on the same channel and push path: once it is shown, the
   // repeat before it has been handled on both paths.
-  await pushLive(request, checkin('ENTREGA_EN_CASA', '14:07', 'ev-casa-2'));
+  await emitLive(request, checkin('ENTREGA_EN_CASA', '14:07', 'ev-casa-2'));
   await expect
     .poll(() => pagePosts(page))
     .toEqual([
@@ -109,7 +109,7 @@ test('with the app closed, the service worker shows the pushed check-in', async 
   const other = await context.newPage();
   await other.goto('/api/health');
   await deliverPushesToWorker(context, other, standIn, baseURL ?? '');
-  await pushLive(request, checkin('SUBIO_HACIA_ESCUELA', '06:52 AM', 'ev-subio'));
+  await emitLive(request, checkin('SUBIO_HACIA_ESCUELA', '06:52 AM', 'ev-subio'));
   await expect
     .poll(() => shownNotifications(other))
     .toEqual([
@@ -181,8 +181,8 @@ test('a kind switched off in Notificaciones stops both the in-app and the pushed
   await page.screenshot({ path: 'test-results/notificaciones.png' });
   await page.getByRole('button', { name: 'Atrás' }).click();
 
-  await pushLive(request, checkin('ENTREGA_EN_CASA', '14:05', 'ev-off'));
-  await pushLive(request, checkin('SUBIO_HACIA_ESCUELA', '06:52 AM', 'ev-on'));
+  await emitLive(request, checkin('ENTREGA_EN_CASA', '14:05', 'ev-off'));
+  await emitLive(request, checkin('SUBIO_HACIA_ESCUELA', '06:52 AM', 'ev-on'));
   await expect.poll(() => pagePosts(page)).toEqual(['🚐 Emilio subió a la camioneta (06:52 AM)']);
   await expect.poll(() => standIn.received.length).toBe(1);
   expect(standIn.received[0]?.payload).toContain('"id":"ev-on"');

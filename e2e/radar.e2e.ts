@@ -3,7 +3,7 @@
 
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Locator, Page } from '@playwright/test';
-import { DEMO_ROUTE, pushLive, scenario, signIn } from './support/steps';
+import { DEMO_ROUTE, emitLive, scenario, signIn } from './support/steps';
 import { untilStill } from './support/still';
 import { expect, test } from './support/service';
 
@@ -143,7 +143,7 @@ test('opens from the dashboard card and follows telemetry and polls, with the ro
 
   // Telemetry moves the vehicle and sets the speed; the heading stays.
   const moved = { lat: 22.1512, lng: -100.9885 };
-  await pushLive(request, {
+  await emitLive(request, {
     telemetry: { routeId: DEMO_ROUTE, latitud: moved.lat, longitud: moved.lng, velocidadKmh: 36.5 },
   });
   await expect(speedLine(page)).toHaveText('⚡ 37 km/h • Unidad en movimiento');
@@ -414,7 +414,7 @@ test('back returns to the dashboard and the closed radar does nothing more', asy
   page.on('request', (r) => {
     if (r.url().includes('/route/v1/driving/')) radarRequests.push(r.url());
   });
-  await pushLive(request, {
+  await emitLive(request, {
     telemetry: { routeId: DEMO_ROUTE, latitud: 22.15, longitud: -100.99, velocidadKmh: 20 },
     persist: false,
   });

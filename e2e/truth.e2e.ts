@@ -7,7 +7,7 @@ import {
   DEMO_ROUTE,
   SECOND_FAMILY,
   SECOND_ROUTE,
-  pushLive,
+  emitLive,
   scenario,
   signIn,
   signInWithChildAtHome,
@@ -105,11 +105,11 @@ test('after one family signs out, the next one on the same page never gets its f
   await signIn(page, false, SECOND_FAMILY);
   await expect.poll(() => joins(frames)).toContain(`["unirse_ruta","${SECOND_ROUTE}"]`);
   frames.received.length = 0;
-  await pushLive(request, {
+  await emitLive(request, {
     telemetry: { routeId: DEMO_ROUTE, latitud: 22.1111, longitud: -100.1111 },
     alert: { routeId: DEMO_ROUTE, descripcion: 'Solo para la ruta 02' },
   });
-  await pushLive(request, {
+  await emitLive(request, {
     telemetry: { routeId: SECOND_ROUTE, latitud: 22.2222, longitud: -100.2222 },
   });
   await expect.poll(() => frames.received.filter((f) => f.includes('22.2222'))).toHaveLength(1);

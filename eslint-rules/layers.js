@@ -5,18 +5,18 @@ import path from 'node:path';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
-function rel(file) {
+export function rel(file) {
   return path.relative(ROOT, file).split(path.sep).join('/');
 }
 
 /** The repository path an import points at, or null for a package import. */
-function target(fromFile, source) {
+export function target(fromFile, source) {
   if (!source.startsWith('.')) return null;
   return rel(path.resolve(path.dirname(fromFile), source));
 }
 
 /** Calls `check(node, source)` for every static import, re-export and dynamic import. */
-function onImports(check) {
+export function onImports(check) {
   const visit = (node) => {
     if (node.source && typeof node.source.value === 'string') {
       check(node.source, node.source.value, typeOnly(node));

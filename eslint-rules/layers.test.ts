@@ -1,26 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { RuleTester } from 'eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
-import tseslint from 'typescript-eslint';
-import { afterAll, describe, it } from 'vitest';
 import layers from './layers.js';
-
-// RuleTester reports through the test runner's own describe/it.
-Object.assign(RuleTester, { afterAll, describe, it });
-
-const ROOT = join(import.meta.dirname, '..');
-const fixture = (name: string) => readFileSync(join(import.meta.dirname, 'fixtures', name), 'utf8');
-const at = (path: string) => join(ROOT, path);
-
-const tester = new RuleTester({
-  languageOptions: {
-    parser: tseslint.parser,
-    ecmaVersion: 2022,
-    sourceType: 'module',
-    parserOptions: { ecmaFeatures: { jsx: true } },
-  },
-});
+import { at, fixture, tester } from './rule_tester';
 
 // Each rule: code that keeps it, and a fixture file that breaks it on purpose.
 tester.run('platform-sides', layers.rules['platform-sides'], {

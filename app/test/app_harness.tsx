@@ -3,7 +3,7 @@ import type { ComponentChildren, VNode } from 'preact';
 import { installPlatform } from '../src/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory';
 import { SCREEN_TABLE } from '../src/app/screen_table';
-import { NavigatorHost } from '../src/navigation/navigator_host';
+import { NavigatorHost } from '../src/app/navigator_host';
 import { installScreens } from '../src/navigation/routes';
 import { clearSnackbars, SnackbarHost } from '../src/widgets/m3/snackbar';
 

@@ -1,15 +1,14 @@
 // The golden documents of the wire contract, served to the app's real client on loopback: what
-// each operation hands its screen must match the fixture's verdict.
+// each operation hands its screen must match the fixture's verdict. The documents the contract
+// judges alone (routing answers, live payloads) are tested in the contract's own project.
 
 import { describe, expect, it, vi } from 'vitest';
 import { sesionAceptada } from '@tivora/contract/api_answers';
 import { FIXTURE_USER_REF, FIXTURES, type AnswerCase } from '@tivora/contract/fixtures';
-import { getField, isJsonObject, parseJson, textOf } from '../src/models/json';
-import { aplicarCarga, estadoInicial } from '../src/screens/home/load_rules';
+import { getField, isJsonObject, parseJson, textOf } from '@tivora/contract/json';
+import { aplicarCarga, estadoInicial } from '../src/state/reglas_de_carga';
 import { aplicarRespuestaQr, estadoInicialQr } from '../src/screens/gafete/ciclo_qr';
-import { leerRespuestaEta } from '../src/screens/radar/eta_rules';
 import { ApiServicePadres as Api } from '../src/services/api_service';
-import { decodeAlerta, decodeCheckin, decodeTelemetria } from '../src/services/socket_payloads';
 import { readVersionAnswer } from '../src/services/version/version_answer';
 import { requestVersionAnswer } from '../src/services/version/version_request';
 import { useLocalApi } from './local_api';
@@ -114,25 +113,6 @@ describe('golden answers through the app', () => {
       // A good answer gives exactly the days sent; a refused one the empty list, never null.
       const expected = c.ok && Array.isArray(sent) ? sent : [];
       expect(await Api.obtenerHistoricoMensual()).toEqual(expected);
-    },
-  );
-
-  it.each(FIXTURES.routing.map((c) => [`routing ${c.kind}: ${c.name}`, c] as const))(
-    '%s',
-    (_label, c) => {
-      expect(leerRespuestaEta(parseJson(c.text)) !== null).toBe(c.ok);
-    },
-  );
-
-  it.each(FIXTURES.liveEvents.map((c) => [`${c.event} ${c.kind}: ${c.name}`, c] as const))(
-    '%s',
-    (_label, c) => {
-      const decode = {
-        telemetria_ruta_vivo: decodeTelemetria,
-        checkin_alumno_evento: decodeCheckin,
-        alerta_escolar_activa: decodeAlerta,
-      }[c.event];
-      expect(decode(c.payload) !== null).toBe(c.ok);
     },
   );
 

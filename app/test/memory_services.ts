@@ -37,6 +37,7 @@ function quietServices(): Services {
     },
     live: {
       inicializar: () => () => undefined,
+      unirse: () => undefined,
       cerrar: () => undefined,
     },
     maps: {

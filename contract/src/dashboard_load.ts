@@ -149,31 +149,17 @@ export function aplicarCarga(
 
 /**
  * A live check-in: the three known events move the status and stamp the time; any other
- * event leaves the state as it is. The next load replaces the record with the server's view.
+ * event leaves the state as it is (the same object). The next load replaces the record with
+ * the server's view.
  */
 export function aplicarCheckin(
   estado: EstadoDashboard,
   tipoEvento: string,
   horaStr: string,
 ): EstadoDashboard {
-  const hijo = { ...estado.hijo };
-  return aplicarCheckinEnSitio(hijo, tipoEvento, horaStr) ? { ...estado, hijo } : estado;
-}
-
-/**
- * The same rule applied to the shown record itself: screens opened earlier hold this very
- * object and must see the new status. True when the event was one of the three known ones.
- */
-export function aplicarCheckinEnSitio(
-  hijo: AlumnoHijo,
-  tipoEvento: string,
-  horaStr: string,
-): boolean {
   const estatus = ESTATUS_POR_EVENTO.get(tipoEvento);
-  if (!estatus) return false;
-  hijo.estatus = estatus;
-  hijo.horaAbordaje = horaStr;
-  return true;
+  if (!estatus) return estado;
+  return { ...estado, hijo: { ...estado.hijo, estatus, horaAbordaje: horaStr } };
 }
 
 /** The status a known check-in event leads to; undefined for any other event. */

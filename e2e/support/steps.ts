@@ -69,7 +69,7 @@ export const scenario = (request: APIRequestContext, body: unknown) =>
   post(request, '/api/test/scenario', body);
 
 /** One live event through the real channel. */
-export const pushLive = (request: APIRequestContext, body: unknown) =>
+export const emitLive = (request: APIRequestContext, body: unknown) =>
   post(request, '/api/test/push', body);
 
 export interface Records {

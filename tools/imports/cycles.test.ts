@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findCycles, importsOf } from './cycles';
+import { findCycles, folderGraph, importsOf } from './cycles';
 
 describe('import circles', () => {
   it('finds the circle through a lazy import, and none in a table-shaped graph', () => {
@@ -33,5 +33,22 @@ describe('import circles', () => {
       'cycles.ts',
       'cycles.ts',
     ]);
+  });
+
+  it('sees two folders leaning on each other, through any of their files, types included', () => {
+    const here = import.meta.filename;
+    expect(importsOf(here, "import type { X } from './cycles';", { types: true })).toHaveLength(1);
+    const files = new Map([
+      ['/r/services/version.ts', ['/r/widgets/prompt.tsx']],
+      ['/r/widgets/prompt.tsx', ['/r/services/shapes.ts', '/r/widgets/dialog.tsx']],
+      ['/r/widgets/dialog.tsx', ['/r/navigation/stack.ts']],
+      ['/r/navigation/stack.ts', []],
+      ['/r/main.tsx', ['/r/widgets/dialog.tsx']],
+    ]);
+    const graph = folderGraph('/r', files);
+    expect(findCycles(graph)).toEqual([['services', 'widgets']]);
+    files.set('/r/widgets/prompt.tsx', ['/r/widgets/dialog.tsx']);
+    expect(findCycles(folderGraph('/r', files))).toEqual([]);
+    expect(folderGraph('/r', files).has('main.tsx')).toBe(false);
   });
 });

@@ -1,6 +1,8 @@
 // Finds import circles among the sources of the app, the service and the contract, counting
 // dynamic import() too (screens reach each other through navigation/routes.ts, never by
-// importing). Type-only imports run no code and are left out. Exits 1 and prints each circle.
+// importing). Type-only imports run no code and are left out. Then the same between folders:
+// two folders that import each other, types included, lean on each other whatever file does
+// it. Exits 1 and prints each circle.
 
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -8,6 +10,8 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const SOURCE_DIRS = ['app/src', 'service/src', 'contract/src', 'contract/check'];
+/** The trees whose top folders must not import each other in a circle. */
+export const FOLDER_DIRS = ['app/src'];
 
 const IMPORT = /^\s*(import|export)\s+(type\s+)?([^'";]*?\s+from\s+)?['"]([^'"]+)['"]/gm;
 const DYNAMIC = /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
@@ -31,8 +35,8 @@ function resolveFile(base: string): string | null {
   return js !== base && existsSync(js) ? js : null;
 }
 
-/** The files `file` imports for their code. */
-export function importsOf(file: string, text: string): string[] {
+/** The files `file` imports for their code (`types`: for their types too). */
+export function importsOf(file: string, text: string, { types = false } = {}): string[] {
   const out: string[] = [];
   const add = (source: string) => {
     let target: string | null = null;
@@ -45,7 +49,7 @@ export function importsOf(file: string, text: string): string[] {
   for (const m of text.matchAll(DYNAMIC)) add(m[1] ?? '');
   for (const m of text.matchAll(IMPORT)) {
     const [, , typeOnly, clause = '', source = ''] = m;
-    if (typeOnly) continue;
+    if (typeOnly && !types) continue;
     // `import { type A, type B } from` is type-only too.
     const named = /^\{([^}]*)\}$/.exec(clause.replace(/\s+from\s+$/, '').trim())?.[1];
     const names =
@@ -53,7 +57,7 @@ export function importsOf(file: string, text: string): string[] {
         ?.split(',')
         .map((n) => n.trim())
         .filter((n) => n !== '') ?? [];
-    if (names.length > 0 && names.every((n) => n.startsWith('type '))) continue;
+    if (!types && names.length > 0 && names.every((n) => n.startsWith('type '))) continue;
     add(source);
   }
   return out;
@@ -94,6 +98,29 @@ export function findCycles(graph: Map<string, string[]>): string[][] {
   return groups;
 }
 
+/**
+ * The graph of the top folders of `root` (each a "root/folder" key): an edge for every file of
+ * one importing a file of another. Files at the root itself belong to no folder.
+ */
+export function folderGraph(root: string, files: Map<string, string[]>): Map<string, string[]> {
+  const folderOf = (f: string): string | null => {
+    const parts = relative(root, f).split(/[\\/]/);
+    return parts.length > 1 && parts[0] !== '..' ? parts[0]! : null;
+  };
+  const graph = new Map<string, Set<string>>();
+  for (const [file, targets] of files) {
+    const from = folderOf(file);
+    if (from === null) continue;
+    const edges = graph.get(from) ?? new Set<string>();
+    graph.set(from, edges);
+    for (const t of targets) {
+      const to = folderOf(t);
+      if (to !== null && to !== from) edges.add(to);
+    }
+  }
+  return new Map([...graph].map(([k, v]) => [k, [...v]]));
+}
+
 function main(): number {
   const graph = new Map<string, string[]>();
   for (const dir of SOURCE_DIRS) {
@@ -105,7 +132,18 @@ function main(): number {
   for (const c of cycles) {
     process.stderr.write(`Import circle: ${c.map((f) => relative(ROOT, f)).join(' → ')}\n`);
   }
-  return cycles.length === 0 ? 0 : 1;
+  let folderCycles = 0;
+  for (const dir of FOLDER_DIRS) {
+    const files = new Map<string, string[]>();
+    for (const file of sourcesIn(join(ROOT, dir))) {
+      files.set(file, importsOf(file, readFileSync(file, 'utf8'), { types: true }));
+    }
+    for (const c of findCycles(folderGraph(join(ROOT, dir), files))) {
+      folderCycles++;
+      process.stderr.write(`Folder circle in ${dir}: ${c.join(' → ')}\n`);
+    }
+  }
+  return cycles.length === 0 && folderCycles === 0 ? 0 : 1;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) process.exit(main());

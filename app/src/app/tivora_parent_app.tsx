@@ -6,7 +6,7 @@ import '../widgets/m3/m3.css';
 import '../high_contrast.css';
 import '../large_text.css';
 import { useEffect } from 'preact/hooks';
-import { NavigatorHost } from '../navigation/navigator_host';
+import { NavigatorHost } from './navigator_host';
 import { installScreens } from '../navigation/routes';
 import { LoginScreen } from '../screens/login_screen';
 import { SnackbarHost } from '../widgets/m3/snackbar';

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { CHILD_PHOTO_URL, DEMO_BADGE_CODE, DRIVER_PHOTO_URL } from '../config/settings';
 import type { AlumnoHijo, DatosHijo } from './alumno_model';
 import { EstatusHijo, construirAlumnoHijo, crearAlumnoDemo, derivarEstatus } from './alumno_model';
-import type { JsonObject } from './json';
-import { JsonTypeError } from './json';
+import type { JsonObject } from '@tivora/contract/json';
+import { JsonTypeError } from '@tivora/contract/json';
 
 describe('status derivation', () => {
   it.each([

@@ -5,16 +5,22 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { aplicarRespuestaQr, estadoInicialQr } from '../screens/gafete/ciclo_qr';
-import { aplicarCarga, estadoInicial } from '../screens/home/load_rules';
+import { aplicarCarga, estadoInicial } from '../state/reglas_de_carga';
 import { leerRespuestaEta } from '../screens/radar/eta_rules';
 import { aplicarPoll } from '../screens/radar/poll_rules';
-import { decodeAlerta, decodeCheckin, decodeTelemetria } from '../services/socket_payloads';
+import { decodeAlerta, decodeCheckin, decodeTelemetria } from '@tivora/contract/live_events';
 import { readVersionAnswer } from '../services/version/version_answer';
-import { esLatitud, esLongitud } from './coordinates';
-import { extraerDatosHijo } from './datos_hijo';
-import { decodeBytes } from '../services/http_decode';
-import type { Json } from './json';
-import { JsonTypeError, arrayOfObjects, getField, isJsonObject, parseJson } from './json';
+import { esLatitud, esLongitud } from '@tivora/contract/coordinates';
+import { extraerDatosHijo } from '@tivora/contract/family_state';
+import { decodeBytes } from '@tivora/contract/http_decode';
+import type { Json } from '@tivora/contract/json';
+import {
+  JsonTypeError,
+  arrayOfObjects,
+  getField,
+  isJsonObject,
+  parseJson,
+} from '@tivora/contract/json';
 import { tutorDesdeJson } from './tutor_model';
 
 // ---- hostile JSON text, built as text so that it can hold what JSON.stringify never writes
@@ -196,7 +202,7 @@ describe('decoders of service answers never throw beyond their own failure', () 
               expect(onGlobe({ lat: combiLat, lng: combiLng })).toBe(true);
             }
           }
-          const van = aplicarPoll(
+          const combi = aplicarPoll(
             {
               posicionCombi: { lat: 22, lng: -101 },
               velocidadKmh: 0,
@@ -205,9 +211,9 @@ describe('decoders of service answers never throw beyond their own failure', () 
             },
             datos.ruta,
           );
-          if (van) {
-            expect(onGlobe(van.posicionCombi)).toBe(true);
-            expect([van.rumboGrados, van.velocidadKmh].every(Number.isFinite)).toBe(true);
+          if (combi) {
+            expect(onGlobe(combi.posicionCombi)).toBe(true);
+            expect([combi.rumboGrados, combi.velocidadKmh].every(Number.isFinite)).toBe(true);
           }
         }),
         RUNS,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_GUARDIAN_PIN } from '../config/settings';
-import type { JsonObject } from './json';
+import type { JsonObject } from '@tivora/contract/json';
 import { tutorDesdeJson } from './tutor_model';
 
 describe('tutorDesdeJson', () => {

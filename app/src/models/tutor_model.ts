@@ -1,6 +1,6 @@
 import { DEFAULT_GUARDIAN_PIN } from '../config/settings';
 import { tutorDesdeJson as tutorConPin, type TutorSeguro } from '@tivora/contract/guardians';
-import type { JsonObject } from './json';
+import type { JsonObject } from '@tivora/contract/json';
 
 export type { TutorSeguro } from '@tivora/contract/guardians';
 

@@ -5,10 +5,21 @@
 
 import type { ComponentType, VNode } from 'preact';
 import type { AlumnoHijo } from '../models/alumno_model';
-import type { JsonObject } from '../models/json';
-import type { RadarEnVivoProps } from '../screens/radar_en_vivo_screen';
+import type { JsonObject } from '@tivora/contract/json';
+import type { PuntoGeo } from '@tivora/contract/dashboard_load';
 
-export type { RadarEnVivoProps };
+/** What the dashboard hands the radar: the values of the moment of the tap. */
+export interface RadarEnVivoProps {
+  hijo: AlumnoHijo;
+  rutaId: string;
+  combiLat: number | null;
+  combiLng: number | null;
+  colegioLat: number | null;
+  colegioLng: number | null;
+  paradasCoords: readonly PuntoGeo[];
+  /** When the van was at (`combiLat`, `combiLng`), device clock; null or absent when unknown. */
+  combiEn?: number | null;
+}
 
 export interface ScreenTable {
   /** The sign-in screen; `aviso` says why the parent is there when it was not their choice. */

@@ -16,7 +16,12 @@ describe('screenTask', () => {
   ])('hands on %s as the screen expects', async (_n, shown, holds, work, expected) => {
     const then = vi.fn();
     const still = holds === undefined ? undefined : () => holds;
-    await screenTask({ current: shown })(work(), 'fallback', then, still);
+    await screenTask({ current: shown })({
+      work: work(),
+      fallback: 'fallback',
+      apply: then,
+      onlyWhile: still,
+    });
     expect(then.mock.calls.map((c) => c[0] as unknown)).toEqual(expected);
   });
 
@@ -24,12 +29,12 @@ describe('screenTask', () => {
     let holds = true;
     let answer: (v: string) => void = () => undefined;
     const then = vi.fn();
-    const pending = screenTask({ current: true })(
-      new Promise<string>((r) => (answer = r)),
-      'fallback',
-      then,
-      () => holds,
-    );
+    const pending = screenTask({ current: true })({
+      work: new Promise<string>((r) => (answer = r)),
+      fallback: 'fallback',
+      apply: then,
+      onlyWhile: () => holds,
+    });
     holds = false;
     answer('late');
     await pending;
@@ -41,6 +46,8 @@ describe('screenTask', () => {
     ['dropped', false, undefined],
   ])('settles with what the result led to once %s', async (_n, shown, expected) => {
     const task = screenTask({ current: shown });
-    expect(await task(ok(), 'fallback', (r) => Promise.resolve(`${r}!`))).toBe(expected);
+    expect(
+      await task({ work: ok(), fallback: 'fallback', apply: (r) => Promise.resolve(`${r}!`) }),
+    ).toBe(expected);
   });
 });

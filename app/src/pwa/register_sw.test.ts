@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { registerServiceWorker, type WorkerHost } from './register_sw';
-import { serviceWorkerUrl } from './worker_url';
+import { serviceWorkerUrl } from '../platform/service_worker_url';
 
 function host() {
   const registered: [string, RegistrationOptions | undefined][] = [];

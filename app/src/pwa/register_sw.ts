@@ -1,5 +1,5 @@
 import { runsAsNativeApp } from '../platform/choose';
-import { serviceWorkerUrl } from './worker_url';
+import { serviceWorkerUrl } from '../platform/service_worker_url';
 
 export interface WorkerHost {
   serviceWorker?: Pick<ServiceWorkerContainer, 'register'>;

@@ -1,5 +1,6 @@
 import type { AlumnoHijo } from '../models/alumno_model';
 import { navigator } from '../navigation/navigator';
+import { useHijoDeFamilia } from '../state/use_hijo_de_familia';
 import { AppBar } from '../widgets/app_bar';
 import { BLANCO, FONDO_PAGINA } from '../widgets/palette';
 import {
@@ -14,7 +15,8 @@ import { useChatState } from './chat/use_chat_state';
 import './chat/chat.css';
 
 /** The parent's chat with the route's driver; it lives on this screen only. */
-export function ChatEscolarScreen({ hijo }: { hijo: AlumnoHijo }) {
+export function ChatEscolarScreen(props: { hijo: AlumnoHijo }) {
+  const hijo = useHijoDeFamilia(props.hijo);
   const s = useChatState();
   return (
     <div class="chat-screen">

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPlatform, renderFrame, unmountFrame } from '../../test/app_harness';
 import { useMemoryServices } from '../../test/memory_services';
 import { crearAlumnoDemo } from '../models/alumno_model';
-import type { JsonObject } from '../models/json';
+import type { JsonObject } from '@tivora/contract/json';
 import { navigator } from '../navigation/navigator';
 import { GafeteDigitalScreen } from './gafete_digital_screen';
 import { matrizQr } from './gafete/qr_matriz';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPlatform, renderFrame, unmountFrame } from '../../test/app_harness';
 import { useMemoryServices } from '../../test/memory_services';
 import { VERSION_LABEL } from '../config/settings';
-import type { JsonObject } from '../models/json';
+import type { JsonObject } from '@tivora/contract/json';
 import { navigator } from '../navigation/navigator';
 import type { MemoryPlatform } from '../platform/memory';
 import { SNACK_ERROR } from '../widgets/m3/snackbar';

@@ -1,6 +1,7 @@
 import { useAfterFirstFrame, useShown } from '../navigation/hooks';
 import { VersionService } from '../services/version_service';
 import { Spinner } from '../widgets/m3/spinner';
+import { showUpdatePrompt } from '../widgets/update_prompt/update_prompt';
 import { LoginCard } from './login/login_card';
 import { useLoginState } from './login/use_login_state';
 import './login/login.css';
@@ -15,7 +16,13 @@ export function LoginScreen({ aviso }: LoginScreenProps = {}) {
   const s = useLoginState();
   const shown = useShown();
   // Once per login screen, not awaited: its prompt may only appear while this screen is shown.
-  useAfterFirstFrame(() => void VersionService.checkVersion({ isShown: () => shown.current }));
+  useAfterFirstFrame(
+    () =>
+      void VersionService.checkVersion({
+        isShown: () => shown.current,
+        showPrompt: showUpdatePrompt,
+      }),
+  );
   if (s.checkingSession) {
     return (
       <div class="login-checking">

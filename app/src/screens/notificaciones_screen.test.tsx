@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPlatform, renderFrame, unmountFrame } from '../../test/app_harness';
 import { useMemoryServices } from '../../test/memory_services';
-import type { JsonObject } from '../models/json';
+import type { JsonObject } from '@tivora/contract/json';
 import type { MemoryPlatform } from '../platform/memory';
 import { PREFERENCIAS_INICIALES, PreferenciasAvisos } from '../services/notification_prefs';
 import { MSG_NO_GUARDADO } from './notificaciones/use_notificaciones_state';

@@ -6,12 +6,10 @@ import { FiltroNocheDefs } from './radar/night_filter';
 import { RadarBotones } from './radar/radar_buttons';
 import { RadarMap } from './radar/radar_map';
 import { RadarPanel } from './radar/radar_panel';
-import { useRadarState, type RadarInputs } from './radar/radar_state';
+import type { RadarEnVivoProps } from '../navigation/routes';
+import { useRadarState } from './radar/radar_state';
 import { RadarTitulo } from './radar/radar_title';
 import './radar/radar.css';
-
-/** What the dashboard hands the radar: the inputs of its state hook, as they are. */
-export type RadarEnVivoProps = RadarInputs;
 
 /** Live map of the child's school vehicle, pushed from the dashboard's radar card. */
 export function RadarEnVivoScreen(props: RadarEnVivoProps) {
@@ -45,14 +43,14 @@ export function RadarEnVivoScreen(props: RadarEnVivoProps) {
           linea={radar.linea}
           posicionColegio={estado.posicionColegio}
           posicionCasa={estado.posicionCasa}
-          van={radar.van}
+          combi={radar.combi}
           etaTexto={estado.etaTexto}
           sinSenal={radar.sinSenal}
           controlador={radar.controlador}
         />
-        <RadarPanel etaTexto={estado.etaTexto} van={radar.van} />
+        <RadarPanel etaTexto={estado.etaTexto} combi={radar.combi} />
         <RadarBotones
-          onVan={radar.centrarEnVan}
+          onCombi={radar.centrarEnCombi}
           onCasa={radar.centrarEnCasa}
           onColegio={radar.centrarEnColegio}
         />

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPlatform, renderFrame, unmountFrame } from '../../test/app_harness';
 import { useMemoryServices, type MemoryServices } from '../../test/memory_services';
 import { DEFAULT_GUARDIAN_PIN } from '../config/settings';
-import type { JsonObject } from '../models/json';
+import type { JsonObject } from '@tivora/contract/json';
 import { navigator } from '../navigation/navigator';
 import { SNACK_ERROR, SNACK_SUCCESS } from '../widgets/m3/snackbar';
 import { TEXTO_SIN_TUTORES } from './tutores/tutores_body';

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../models/json';
+import type { JsonObject } from '@tivora/contract/json';
 import { navigator } from '../navigation/navigator';
 import { AppBar } from '../widgets/app_bar';
 import { Icon } from '../widgets/m3/icon';

@@ -1,13 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../models/json';
-import { isJsonObject, JsonTypeError, parseJson } from '../models/json';
+import type { JsonObject } from '@tivora/contract/json';
+import { isJsonObject, JsonTypeError, parseJson } from '@tivora/contract/json';
 import { platform } from '../platform';
-import { aplicarCarga, estadoInicial } from '../screens/home/load_rules';
+import { aplicarCarga, estadoInicial } from '../state/reglas_de_carga';
 import { useLocalApi } from '../../test/local_api';
 import type { Answer } from '../../test/local_http_server';
 import { ApiServicePadres as Api } from './api_service';
-import { decodeBytes } from './http_decode';
+import { decodeBytes } from '@tivora/contract/http_decode';
 import { SESSION_KEYS } from './session_store';
 
 vi.mock('../config/settings', async (importOriginal) =>

@@ -1,7 +1,7 @@
 import { API_BASE_URL, API_TIMEOUT_MS } from '../config/settings';
 import type { DatosHijo } from '../models/alumno_model';
-import { extraerDatosHijo, extraerFamilia } from '../models/datos_hijo';
-import type { JsonObject } from '../models/json';
+import { extraerDatosHijo, extraerFamilia } from '@tivora/contract/family_state';
+import type { JsonObject } from '@tivora/contract/json';
 import type { EstadoHijo } from './estado_hijo';
 import {
   MSG_LOGIN_OFFLINE,
@@ -13,7 +13,7 @@ import {
   resultRecord,
   tutoresDe,
 } from '@tivora/contract/api_answers';
-import { decodeBody, discardBody } from './http_decode';
+import { decodeBody, discardBody } from '@tivora/contract/http_decode';
 import { clearEverything, readToken } from './session_store';
 
 type HeaderMap = Record<string, string>;

@@ -4,7 +4,7 @@
 // event once more after the app restarts, raises nothing.
 
 import type { AlumnoHijo } from '../models/alumno_model';
-import { parseJson } from '../models/json';
+import { parseJson } from '@tivora/contract/json';
 import { platform } from '../platform';
 import { NotificationService } from './notification_service';
 import { PreferenciasAvisos, type TipoAviso } from './notification_prefs';

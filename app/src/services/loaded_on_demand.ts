@@ -1,5 +1,5 @@
 import type * as MapsCode from './offline_map_service';
-import type { LiveChannel, OfflineMaps } from './registry';
+import type { LiveChannel, OfflineMaps } from './service_shapes';
 import type * as SocketCode from './socket_service';
 
 // The live channel (with Socket.IO) and the offline map installer are needed only once a
@@ -56,6 +56,10 @@ export const liveChannelOnDemand: LiveChannel = {
       removed = true;
       remove?.();
     };
+  },
+  unirse(rutaId) {
+    // Without its code there is no connection yet: the first opening joins.
+    socketCode.loaded?.SocketServicePadres.unirse(rutaId);
   },
   cerrar() {
     if (socketCode.loaded) socketCode.loaded.SocketServicePadres.cerrar();

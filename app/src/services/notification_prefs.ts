@@ -1,7 +1,7 @@
 // What the parent wants to be told. Kept by the service per account when it offers it; against
 // a service without it, on this device only (the switches then govern the in-app notices).
 
-import { getField, parseJson, type JsonObject } from '../models/json';
+import { getField, parseJson, type JsonObject } from '@tivora/contract/json';
 import {
   DEFAULT_PREFS,
   leerPreferencias,

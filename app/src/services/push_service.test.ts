@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPlatform } from '../../test/app_harness';
-import type { JsonObject } from '../models/json';
+import type { JsonObject } from '@tivora/contract/json';
 import type { MemoryPlatform } from '../platform/memory';
 import { ApiServicePadres } from './api_service';
 import { avisarCheckin, avisoDeCheckin } from './checkin_notifications';

@@ -3,7 +3,7 @@
 // pushes check-ins and the "van nearby" notice to it. A service without the push endpoints
 // answers 404 and nothing further happens: the app works as it does without them.
 
-import { getField, type JsonObject } from '../models/json';
+import { getField, type JsonObject } from '@tivora/contract/json';
 import { platform } from '../platform';
 import type { ForegroundPush, PushTarget } from '../platform/push/contract';
 import { services } from './registry';

@@ -1,53 +1,8 @@
 import { ApiServicePadres } from './api_service';
 import { liveChannelOnDemand, offlineMapsOnDemand } from './loaded_on_demand';
-import type { OnAlerta, OnCheckin, OnTelemetria } from './socket_service';
+import type { Services } from './service_shapes';
 
-/** The requests the app makes to the school's service (the methods the screens call). */
-export type ServiceApi = Pick<
-  typeof ApiServicePadres,
-  | 'login'
-  | 'recuperarPassword'
-  | 'eliminarMiCuenta'
-  | 'cerrarSesion'
-  | 'obtenerDatosHijo'
-  | 'obtenerEstadoHijo'
-  | 'obtenerQrFirmado'
-  | 'enviarGpsPapa'
-  | 'registrarNoVaHoy'
-  | 'enviarRespuestaRapida'
-  | 'guardarTutorAutorizado'
-  | 'eliminarTutorAutorizado'
-  | 'obtenerHistoricoMensual'
-  | 'solicitar'
->;
-
-/** The route's live channel. */
-export interface LiveChannel {
-  inicializar(
-    onAlerta: OnAlerta,
-    onCheckin: OnCheckin,
-    onTelemetria: OnTelemetria,
-    rutaId: string,
-  ): () => void;
-  cerrar(): void;
-}
-
-/** The map tiles packaged with the app, unpacked on the device. */
-export interface OfflineMaps {
-  cachedBasePath(): string;
-  getBasePath(): Promise<string>;
-  ensureSlpMapsExtracted(): Promise<void>;
-}
-
-/**
- * Every service the screens use. The real set talks to the school's service; unit tests install
- * an in-memory one, and every caller goes through `services()`.
- */
-export interface Services {
-  api: ServiceApi;
-  live: LiveChannel;
-  maps: OfflineMaps;
-}
+export type { LiveChannel, OfflineMaps, ServiceApi, Services } from './service_shapes';
 
 export const realServices = {
   api: ApiServicePadres,

@@ -1,7 +1,8 @@
 import { ROUTING_URL } from '../config/settings';
-import { parseJson } from '../models/json';
-import { leerRespuestaEta, urlEta, type PuntoGeo, type RutaEta } from '../models/ruta';
-import { decodeBody } from './http_decode';
+import { parseJson } from '@tivora/contract/json';
+import type { PuntoGeo } from '@tivora/contract/dashboard_load';
+import { leerRespuestaEta, urlEta, type RutaEta } from '@tivora/contract/routing';
+import { decodeBody } from '@tivora/contract/http_decode';
 
 /** The routing service's way by road from `origen` to `destino`; null when it gives none. */
 export async function rutaPorCalles(origen: PuntoGeo, destino: PuntoGeo): Promise<RutaEta | null> {

@@ -47,7 +47,7 @@ class FakeSocket implements LiveSocket {
   count(event: string): number {
     return this.listeners.get(event)?.length ?? 0;
   }
-  /** The server pushes an event. */
+  /** The server emits an event. */
   receive(event: string, ...args: unknown[]): void {
     for (const l of this.listeners.get(event) ?? []) l(...args);
   }
@@ -265,6 +265,18 @@ describe('callers sharing the connection', () => {
 
     start('ruta-07');
     expect(fake.emitted).toEqual([['unirse_ruta', 'ruta-07']]);
+  });
+
+  it('joins a route once more on request only while connected; a closed socket joins on opening', () => {
+    start('ruta-02');
+    SocketServicePadres.unirse('ruta-02');
+    expect(fake.emitted).toEqual([]);
+    fake.open();
+    SocketServicePadres.unirse('ruta-02');
+    expect(fake.emitted).toEqual([
+      ['unirse_ruta', 'ruta-02'],
+      ['unirse_ruta', 'ruta-02'],
+    ]);
   });
 
   it('removes exactly the handlers of the caller that asks, leaving the others', () => {

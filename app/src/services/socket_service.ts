@@ -2,7 +2,7 @@ import { LIVE_EVENTS } from '@tivora/contract/wire';
 import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
 import { REALTIME_BASE_URL } from '../config/settings';
 import { readToken } from './session_store';
-import { decodeAlerta, decodeCheckin, decodeTelemetria } from './socket_payloads';
+import { decodeAlerta, decodeCheckin, decodeTelemetria } from '@tivora/contract/live_events';
 
 export type OnAlerta = (
   tipoAlerta: string,
@@ -85,6 +85,12 @@ export class SocketServicePadres {
     } catch {
       // Already gone.
     }
+  }
+
+  /** Joins `rutaId` once more on the open connection; a closed one joins on (re)connecting. */
+  static unirse(rutaId: string): void {
+    const socket = SocketServicePadres._socket;
+    if (socket?.connected) socket.emit(LIVE_EVENTS.join, rutaId);
   }
 
   /**

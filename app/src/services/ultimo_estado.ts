@@ -1,6 +1,12 @@
 import type { DatosHijo } from '../models/alumno_model';
-import { arrayOfObjects, getField, isJsonObject, parseJson, type Json } from '../models/json';
-import type { JsonObject } from '../models/json';
+import {
+  arrayOfObjects,
+  getField,
+  isJsonObject,
+  parseJson,
+  type Json,
+} from '@tivora/contract/json';
+import type { JsonObject } from '@tivora/contract/json';
 import { platform } from '../platform';
 
 /** Protected-store key of the family's last loaded state; it goes with the session. */

@@ -8,6 +8,7 @@ import type { Answer } from '../../test/local_http_server';
 import { json, refusedOrigin } from '../../test/local_http_server';
 import { NEXT_BUILD, NEXT_VERSION } from '../../test/next_release';
 import { versionFlags } from './version/version_flags';
+import { showUpdatePrompt } from '../widgets/update_prompt/update_prompt';
 import { VersionService } from './version_service';
 
 vi.mock('../config/settings', async (importOriginal) =>
@@ -28,7 +29,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const shownScreen = { isShown: () => true };
+const shownScreen = { isShown: () => true, showPrompt: showUpdatePrompt };
 const dialog = () => screen.queryByRole('dialog');
 const scrim = () => screen.getByRole('dialog').parentElement!;
 
@@ -87,7 +88,9 @@ describe('answers that end the check quietly', () => {
 
   it('a screen no longer shown gets no prompt', async () => {
     server.answer(json(200, { parent: { minBuildNumber: NEXT_BUILD, forceUpdate: true } }));
-    await act(() => VersionService.checkVersion({ isShown: () => false }));
+    await act(() =>
+      VersionService.checkVersion({ isShown: () => false, showPrompt: showUpdatePrompt }),
+    );
     expect(dialog()).toBeNull();
   });
 });

@@ -1,14 +1,24 @@
 import { API_BASE_URL, BUILD } from '../config/settings';
 import { decideUpdatePrompt } from './version/update_decision';
-import { showUpdatePrompt } from '../widgets/update_prompt/update_prompt';
 import { openUpdateTarget } from './version/update_target';
-import { readVersionAnswer } from './version/version_answer';
+import { readVersionAnswer, type VersionInfo } from './version/version_answer';
 import { versionFlags } from './version/version_flags';
 import { requestVersionAnswer } from './version/version_request';
 
-/** Where a version prompt may appear: the calling screen, while it is shown. */
+/** Shows the update prompt and settles once it has closed. */
+export type UpdatePrompt = (
+  info: VersionInfo,
+  required: boolean,
+  handlers: { onLater: () => void; onUpdate: () => void },
+) => Promise<void>;
+
+/**
+ * Where a version prompt may appear: the calling screen, while it is shown, drawn by the
+ * screen's own prompt (services draw nothing themselves).
+ */
 export interface VersionCheckContext {
   isShown(): boolean;
+  showPrompt: UpdatePrompt;
 }
 
 export const VersionService = {
@@ -32,7 +42,7 @@ export const VersionService = {
       if (kind === 'none') return;
       versionFlags.dialogOpen = true;
       try {
-        await showUpdatePrompt(info, kind === 'required', {
+        await ctx.showPrompt(info, kind === 'required', {
           onLater: () => {
             versionFlags.postponed = true;
           },

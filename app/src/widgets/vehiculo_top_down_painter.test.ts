@@ -210,10 +210,10 @@ describe('_VehiculoTopDownPainter', () => {
   });
 
   it('asks for a repaint only when the upper-cased type changes', () => {
-    const van = new _VehiculoTopDownPainter('VAN');
-    expect(new _VehiculoTopDownPainter('VAN').shouldRepaint(van)).toBe(false);
-    expect(new _VehiculoTopDownPainter('AUTO').shouldRepaint(van)).toBe(true);
-    expect(new _VehiculoTopDownPainter('').shouldRepaint(van)).toBe(true);
+    const combi = new _VehiculoTopDownPainter('VAN');
+    expect(new _VehiculoTopDownPainter('VAN').shouldRepaint(combi)).toBe(false);
+    expect(new _VehiculoTopDownPainter('AUTO').shouldRepaint(combi)).toBe(true);
+    expect(new _VehiculoTopDownPainter('').shouldRepaint(combi)).toBe(true);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { serviceWorkerUrl } from '../../pwa/worker_url';
+import { serviceWorkerUrl } from '../service_worker_url';
 import type {
   LocalNotification,
   NotificationChannel,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../models/json';
+import type { JsonObject } from '@tivora/contract/json';
 import {
   aplicarRespuestaQr,
   estadoInicialQr,

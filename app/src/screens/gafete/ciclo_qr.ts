@@ -3,7 +3,7 @@
 // fake clock without drawing anything.
 
 import { leerTokenQr } from '@tivora/contract/badge';
-import type { JsonObject } from '../../models/json';
+import type { JsonObject } from '@tivora/contract/json';
 import { screenTask } from '../../navigation/screen_task';
 
 export interface EstadoQr {
@@ -82,7 +82,12 @@ export function iniciarCicloQr(opts: OpcionesCicloQr): CicloQr {
   const _refrescarQr = async () => {
     const aplicar = (respuesta: JsonObject | null) =>
       cambiar(aplicarRespuestaQr(estado, respuesta));
-    await tarea(opts.obtener(), null, aplicar, () => !detenido);
+    await tarea({
+      work: opts.obtener(),
+      fallback: null,
+      apply: aplicar,
+      onlyWhile: () => !detenido,
+    });
   };
 
   void _refrescarQr();

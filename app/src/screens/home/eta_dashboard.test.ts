@@ -7,7 +7,7 @@ import {
   textoEtaDashboard,
   tocaPedir,
 } from './eta_dashboard';
-import { estadoInicial } from './load_rules';
+import { estadoInicial } from '../../state/reglas_de_carga';
 
 const estado = (estatus: EstatusHijo, combi = true, colegio = true) => {
   const e = estadoInicial();

@@ -3,7 +3,7 @@
 // request and reading as the radar's, asked at most once a minute and only after the van moved.
 
 import { EstatusHijo } from '../../models/alumno_model';
-import type { EstadoDashboard, PuntoGeo } from './load_rules';
+import type { EstadoDashboard, PuntoGeo } from '../../state/reglas_de_carga';
 
 export const ETA_INTERVALO_MS = 60_000;
 

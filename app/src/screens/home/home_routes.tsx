@@ -1,13 +1,14 @@
 import type { VNode } from 'preact';
 import type { AlumnoHijo } from '../../models/alumno_model';
-import type { JsonObject } from '../../models/json';
+import type { JsonObject } from '@tivora/contract/json';
 import { navigator } from '../../navigation/navigator';
 import { screenTask } from '../../navigation/screen_task';
 import { screens } from '../../navigation/routes';
 import type { RadarEnVivoProps } from '../../navigation/routes';
 
 // The screens the dashboard opens. Each gets the values of the moment of the tap; the child
-// record goes by reference so a live check-in reaches screens already open. Each screen's code
+// goes as a view of the family's state, so a live check-in reaches screens already open. Each
+// screen's code
 // loads on its first opening (see navigation/routes.ts).
 
 type Shown = { readonly current: boolean };
@@ -22,8 +23,12 @@ function pushWhenLoaded(load: () => Promise<VNode>, shown: Shown): void {
     opening = false;
   });
   // No code, no screen: the tap did nothing and the next one asks again.
-  void screenTask(shown)(loaded, null, (view) => {
-    if (view) navigator.push(view);
+  void screenTask(shown)({
+    work: loaded,
+    fallback: null,
+    apply: (view) => {
+      if (view) navigator.push(view);
+    },
   });
 }
 

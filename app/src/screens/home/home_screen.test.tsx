@@ -4,7 +4,7 @@ import { freshPlatform, renderFrame, unmountFrame } from '../../../test/app_harn
 import { useMemoryServices } from '../../../test/memory_services';
 import { WEB_BASE_URL } from '../../config/settings';
 import { EstatusHijo, type AlumnoHijo, type DatosHijo } from '../../models/alumno_model';
-import type { Json, JsonObject } from '../../models/json';
+import type { Json, JsonObject } from '@tivora/contract/json';
 import type { MemoryPlatform } from '../../platform/memory';
 import type { ServiceApi } from '../../services/registry';
 import type { OnAlerta, OnCheckin } from '../../services/socket_service';

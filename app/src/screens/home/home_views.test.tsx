@@ -1,12 +1,12 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EstatusHijo, crearAlumnoDemo, type AlumnoHijo } from '../../models/alumno_model';
-import type { JsonObject } from '../../models/json';
-import { DialogoNoVaHoy } from './absence_dialog';
-import { PanelBitacora, type PanelBitacoraProps } from './log_fee_panel';
+import type { JsonObject } from '@tivora/contract/json';
+import { DialogoNoVaHoy } from './dialogo_no_va_hoy';
+import { PanelBitacora, type PanelBitacoraProps } from './panel_bitacora';
 import { bytesDeFirma } from './signature_bytes';
-import { TarjetaEstadoHijo, type TarjetaEstadoHijoProps } from './status_card';
-import { lineaSuplente } from './substitute_notice';
+import { TarjetaEstadoHijo, type TarjetaEstadoHijoProps } from './tarjeta_estado_hijo';
+import { lineaSuplente } from './aviso_suplente';
 
 // A 1×1 PNG.
 const PNG =

@@ -8,7 +8,7 @@ import {
   tocaPedir,
   type UltimaPeticion,
 } from './eta_dashboard';
-import type { EstadoDashboard } from './load_rules';
+import type { EstadoDashboard } from '../../state/reglas_de_carga';
 
 /**
  * The status card's ETA line for the dashboard's state: checked after every render (each load
@@ -26,8 +26,12 @@ export function useEtaDashboard(estado: EstadoDashboard): string | null {
     const clave = claveDe(peticion);
     ultima.current = { clave, origen: peticion.origen, at: Date.now() };
     // No routing answer: the line stays as it was, or absent.
-    void task(rutaPorCalles(peticion.origen, peticion.destino), null, (ruta) => {
-      if (ruta !== null) setLinea({ clave, texto: textoEtaDashboard(peticion.rumbo, ruta.min) });
+    void task({
+      work: rutaPorCalles(peticion.origen, peticion.destino),
+      fallback: null,
+      apply: (ruta) => {
+        if (ruta !== null) setLinea({ clave, texto: textoEtaDashboard(peticion.rumbo, ruta.min) });
+      },
     });
   });
 

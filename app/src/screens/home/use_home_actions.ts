@@ -1,14 +1,13 @@
 import { WEB_BASE_URL } from '../../config/settings';
-import { EstatusHijo } from '../../models/alumno_model';
 import { screenTask } from '../../navigation/screen_task';
 import { platform } from '../../platform';
 import { PushService } from '../../services/push_service';
 import { services } from '../../services/registry';
 import { terminarSesion } from '../../services/session_end';
+import { almacenFamilia, vistaDeHijo } from '../../state/almacen_familia';
 import { SNACK_ERROR, SNACK_SUCCESS, showSnackbar } from '../../widgets/m3/snackbar';
-import { pedirMotivoAusencia } from './absence_dialog';
-import { confirmarEliminarCuenta } from './delete_account_dialog';
-import type { Caja } from './home_box';
+import { pedirMotivoAusencia } from './dialogo_no_va_hoy';
+import { confirmarEliminarCuenta } from './confirmar_eliminar_cuenta';
 import {
   abrirChat,
   abrirGafete,
@@ -28,11 +27,9 @@ const MENSAJE_TUTOR = 'Hoy lo recoge tutor autorizado';
 const AVISO_SALIMOS = '💬 Avisado al chofer: "Ya vamos saliendo"';
 const AVISO_TUTOR = '💬 Avisado al chofer: "Lo recoge tutor"';
 
-/** What the dashboard's actions act on: its state and the loading steps a tap starts. */
+/** What the dashboard's actions need beside the family's state: the loading steps a tap starts. */
 export interface Tablero {
-  caja: Caja;
   shown: { readonly current: boolean };
-  rerender: () => void;
   elegirHijo: (id: string) => void;
   refrescar: () => void;
 }
@@ -41,34 +38,38 @@ export interface Tablero {
  * The actions of the dashboard's controls, the same functions for the screen's whole life (the
  * views they go to can skip renders); each reads the state at the moment of the tap.
  */
-export function useHomeActions({ caja, shown, rerender, elegirHijo, refrescar }: Tablero) {
+export function useHomeActions({ shown, elegirHijo, refrescar }: Tablero) {
   const { api, live } = services();
   const task = screenTask(shown);
+  const almacen = almacenFamilia();
+  const s = () => almacen.estado();
 
   /** True (and says so) while the sample is shown: nothing may be sent on its behalf. */
   const _esMuestra = (): boolean => {
-    if (caja.frescura.origen !== 'muestra') return false;
+    if (s().frescura.origen !== 'muestra') return false;
     showSnackbar(AVISO_MUESTRA);
     return true;
   };
 
   const _respuestaRapida = async (mensaje: string, aviso: string) => {
     if (_esMuestra()) return;
-    await task(api.enviarRespuestaRapida(caja.estado.hijo.id, mensaje), false, (ok) => {
-      if (ok) showSnackbar(aviso, { background: SNACK_SUCCESS });
-      else showSnackbar('Error enviando aviso', { background: SNACK_ERROR });
+    await task({
+      work: api.enviarRespuestaRapida(s().tablero.hijo.id, mensaje),
+      fallback: false,
+      apply: (ok) => {
+        if (ok) showSnackbar(aviso, { background: SNACK_SUCCESS });
+        else showSnackbar('Error enviando aviso', { background: SNACK_ERROR });
+      },
     });
   };
 
   const _mostrarDialogoNoVaHoy = async () => {
     if (_esMuestra()) return;
-    const motivo = await pedirMotivoAusencia(caja.estado.hijo.nombre);
+    const motivo = await pedirMotivoAusencia(s().tablero.hijo.nombre);
     if (motivo === undefined || !shown.current) return;
     // Shown at once and kept whatever the answer; the next load brings the service's view.
-    const hijo = caja.estado.hijo;
-    hijo.estatus = EstatusHijo.noVaHoy;
-    rerender();
-    await _enviarAusencia(hijo.id, motivo);
+    almacen.despachar({ tipo: 'ausenciaMarcada' });
+    await _enviarAusencia(s().tablero.hijo.id, motivo);
   };
 
   /**
@@ -76,69 +77,79 @@ export function useHomeActions({ caja, shown, rerender, elegirHijo, refrescar }:
    * notice say it did not reach the transport and offer to send it again.
    */
   const _enviarAusencia = async (alumnoId: string, motivo: string) => {
-    await task(api.registrarNoVaHoy(alumnoId, motivo), false, (ok) => {
-      if (ok) {
-        caja.ausenciaSinEnviar = null;
-        rerender();
-        showSnackbar('✅ Aviso enviado al transporte. Tu parada quedó omitida por hoy.', {
-          background: SNACK_SUCCESS,
-        });
-      } else {
-        caja.ausenciaSinEnviar = motivo;
-        rerender();
-        showSnackbar('Error enviando aviso');
-      }
+    await task({
+      work: api.registrarNoVaHoy(alumnoId, motivo),
+      fallback: false,
+      apply: (ok) => {
+        if (ok) {
+          almacen.despachar({ tipo: 'ausenciaEnviada' });
+          showSnackbar('✅ Aviso enviado al transporte. Tu parada quedó omitida por hoy.', {
+            background: SNACK_SUCCESS,
+          });
+        } else {
+          almacen.despachar({ tipo: 'ausenciaNoEnviada', motivo });
+          showSnackbar('Error enviando aviso');
+        }
+      },
     });
   };
 
   const _reintentarAusencia = () => {
-    const motivo = caja.ausenciaSinEnviar;
-    if (motivo !== null) void _enviarAusencia(caja.estado.hijo.id, motivo);
+    const motivo = s().ausenciaSinEnviar;
+    if (motivo !== null) void _enviarAusencia(s().tablero.hijo.id, motivo);
   };
 
   const _cerrarSesion = async () => {
-    if (caja.terminando) return;
-    caja.terminando = true;
-    await task(
-      terminarSesion(() => api.cerrarSesion()),
-      undefined,
-      () => volverALogin(),
-    );
+    if (s().terminando) return;
+    almacen.despachar({ tipo: 'sesionTerminando' });
+    await task({
+      work: terminarSesion(() => api.cerrarSesion()),
+      fallback: undefined,
+      apply: () => volverALogin(),
+    });
   };
 
   const _eliminarCuenta = async () => {
     if (!(await confirmarEliminarCuenta())) return;
-    await task(api.eliminarMiCuenta(), false, (ok) => {
-      if (ok) {
-        caja.terminando = true;
-        live.cerrar();
-        PushService.olvidar();
-        volverALogin();
-      } else showSnackbar('No se pudo eliminar la cuenta.', { background: SNACK_ERROR });
+    await task({
+      work: api.eliminarMiCuenta(),
+      fallback: false,
+      apply: (ok) => {
+        if (ok) {
+          almacen.despachar({ tipo: 'sesionTerminando' });
+          live.cerrar();
+          PushService.olvidar();
+          volverALogin();
+        } else showSnackbar('No se pudo eliminar la cuenta.', { background: SNACK_ERROR });
+      },
     });
   };
 
   const _copiarClabe = async () => {
     const copiada = platform()
-      .clipboard.copyText(caja.estado.clabe)
+      .clipboard.copyText(s().tablero.clabe)
       .then(() => true);
-    await task(copiada, false, (ok) => {
-      if (ok) showSnackbar('📋 CLABE copiada al portapapeles');
+    await task({
+      work: copiada,
+      fallback: false,
+      apply: (ok) => {
+        if (ok) showSnackbar('📋 CLABE copiada al portapapeles');
+      },
     });
   };
 
   const _abrirRadar = () => {
-    const e = caja.estado;
+    const e = s().tablero;
     abrirRadar(
       {
-        hijo: e.hijo,
+        hijo: vistaDeHijo(e.hijo),
         rutaId: e.rutaId,
         combiLat: e.combiLat,
         combiLng: e.combiLng,
         colegioLat: e.colegioLat,
         colegioLng: e.colegioLng,
         paradasCoords: e.paradasCoords,
-        combiEn: caja.frescura.combiEn,
+        combiEn: s().frescura.combiEn,
       },
       shown,
     );
@@ -149,12 +160,12 @@ export function useHomeActions({ caja, shown, rerender, elegirHijo, refrescar }:
     refrescar,
     abrirRadar: _abrirRadar,
     abrirTutores: () => {
-      if (!_esMuestra()) abrirTutores(caja.estado.hijo.id, caja.estado.tutoresAutorizados, shown);
+      if (!_esMuestra()) abrirTutores(s().tablero.hijo.id, s().tablero.tutoresAutorizados, shown);
     },
     abrirGafete: () => {
-      if (!_esMuestra()) abrirGafete(caja.estado.hijo, shown);
+      if (!_esMuestra()) abrirGafete(vistaDeHijo(s().tablero.hijo), shown);
     },
-    abrirChat: () => abrirChat(caja.estado.hijo, shown),
+    abrirChat: () => abrirChat(vistaDeHijo(s().tablero.hijo), shown),
     abrirNotificaciones: () => abrirNotificaciones(shown),
     yaSalimos: () => void _respuestaRapida(MENSAJE_SALIMOS, AVISO_SALIMOS),
     recogeTutor: () => void _respuestaRapida(MENSAJE_TUTOR, AVISO_TUTOR),

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { sesionAceptada } from '@tivora/contract/api_answers';
-import { getField, textOf, type JsonObject } from '../../models/json';
+import { getField, textOf, type JsonObject } from '@tivora/contract/json';
 import { useScreenTask } from '../../navigation/screen_task';
 import { navigator } from '../../navigation/navigator';
 import { platform } from '../../platform';
@@ -55,11 +55,15 @@ export function useLoginState() {
     };
     const _checkSession = async () => {
       const ahead = fetchDashboardIfLikely().catch(() => undefined);
-      await task(hasSavedSession(), false, (saved) => {
-        if (!saved) return _open(null);
-        // The spinner stays until the dashboard can be drawn in its place, with its kept state.
-        const home = Promise.all([dashboardScreen(), ahead]).then(([Home]) => Home);
-        return task(home, null, _open);
+      await task({
+        work: hasSavedSession(),
+        fallback: false,
+        apply: (saved) => {
+          if (!saved) return _open(null);
+          // The spinner stays until the dashboard can be drawn in its place, with its kept state.
+          const home = Promise.all([dashboardScreen(), ahead]).then(([Home]) => Home);
+          return task({ work: home, fallback: null, apply: _open });
+        },
       });
     };
     void _checkSession();
@@ -77,9 +81,12 @@ export function useLoginState() {
     setLoading(true);
     // Fetched while the service answers, so a success is not followed by a second wait.
     const home = dashboardScreen();
-    const handled = await task(api.login(typedEmail, typedPassword), { ok: false }, (result) =>
-      sesionAceptada(result) ? _enter(result, typedEmail, home) : _refused(result),
-    );
+    const handled = await task<JsonObject, Promise<true> | true>({
+      work: api.login(typedEmail, typedPassword),
+      fallback: { ok: false },
+      apply: (result) =>
+        sesionAceptada(result) ? _enter(result, typedEmail, home) : _refused(result),
+    });
     // The screen went away meanwhile: nothing more is shown, and a later tap may sign in.
     if (handled === undefined) inFlight.current = false;
   };
@@ -96,13 +103,17 @@ export function useLoginState() {
     await saveSession(result, typedEmail).catch(() => undefined);
     // The button keeps its spinner until the dashboard replaces this screen.
     const ready = home.finally(() => (inFlight.current = false));
-    await task(ready, null, (Home) => {
-      if (Home) {
-        navigator.replace(<Home />);
-        return;
-      }
-      setLoading(false);
-      showSnackbar(NO_CONNECTION, { background: SNACK_ERROR });
+    await task({
+      work: ready,
+      fallback: null,
+      apply: (Home) => {
+        if (Home) {
+          navigator.replace(<Home />);
+          return;
+        }
+        setLoading(false);
+        showSnackbar(NO_CONNECTION, { background: SNACK_ERROR });
+      },
     });
     return true;
   };
@@ -129,8 +140,14 @@ export function useLoginState() {
     );
     const target = answer?.trim() ?? '';
     if (target === '') return;
-    await task(api.recuperarPassword(target), {}, (result) => {
-      showSnackbar(textOf(getField(result, 'message'), textOf(getField(result, 'error'), 'Listo')));
+    await task<JsonObject>({
+      work: api.recuperarPassword(target),
+      fallback: {},
+      apply: (result) => {
+        showSnackbar(
+          textOf(getField(result, 'message'), textOf(getField(result, 'error'), 'Listo')),
+        );
+      },
     });
   };
 

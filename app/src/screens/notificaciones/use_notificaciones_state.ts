@@ -27,16 +27,24 @@ export function useNotificacionesState() {
 
   // A read that fails leaves what is shown as it is.
   const leerPermiso = () => {
-    void task(platform().notifications.checkPermission(), null, (p) => {
-      if (p !== null) setPermiso(p);
+    void task({
+      work: platform().notifications.checkPermission(),
+      fallback: null,
+      apply: (p) => {
+        if (p !== null) setPermiso(p);
+      },
     });
   };
 
   useEffect(() => {
-    void task(PreferenciasAvisos.cargar(), null, (leidas) => {
-      if (leidas === null) return;
-      setPrefs(leidas.prefs);
-      setOrigen(leidas.origen);
+    void task({
+      work: PreferenciasAvisos.cargar(),
+      fallback: null,
+      apply: (leidas) => {
+        if (leidas === null) return;
+        setPrefs(leidas.prefs);
+        setOrigen(leidas.origen);
+      },
     });
     leerPermiso();
     const alVolver = () => {
@@ -50,20 +58,28 @@ export function useNotificacionesState() {
     const antes = prefs;
     setPrefs(siguiente);
     setGuardando(true);
-    await task(PreferenciasAvisos.guardar(siguiente), false, (ok) => {
-      setGuardando(false);
-      if (!ok) {
-        setPrefs(antes);
-        showSnackbar(MSG_NO_GUARDADO, { background: SNACK_ERROR });
-      }
+    await task({
+      work: PreferenciasAvisos.guardar(siguiente),
+      fallback: false,
+      apply: (ok) => {
+        setGuardando(false);
+        if (!ok) {
+          setPrefs(antes);
+          showSnackbar(MSG_NO_GUARDADO, { background: SNACK_ERROR });
+        }
+      },
     });
   };
 
   const pedirPermiso = async () => {
     const pedido = platform().notifications.requestPermission();
-    await task(pedido, 'denied', (p) => {
-      setPermiso(p);
-      if (p === 'granted') void PushService.activar();
+    await task<NotificationPermission>({
+      work: pedido,
+      fallback: 'denied',
+      apply: (p) => {
+        setPermiso(p);
+        if (p === 'granted') void PushService.activar();
+      },
     });
   };
 

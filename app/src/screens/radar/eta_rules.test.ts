@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EstatusHijo } from '../../models/alumno_model';
-import type { Json } from '../../models/json';
+import type { Json } from '@tivora/contract/json';
 import { destinoEta, leerRespuestaEta, textoEta, urlEta } from './eta_rules';
 
 function respuesta(ruta: Record<string, Json>, extra: Record<string, Json> = {}): Json {

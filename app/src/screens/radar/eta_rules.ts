@@ -2,7 +2,7 @@
 // turns into on the radar.
 import type { RutaEta } from '@tivora/contract/routing';
 import { EstatusHijo } from '../../models/alumno_model';
-import type { PuntoGeo } from '../../models/ruta';
+import type { PuntoGeo } from '@tivora/contract/dashboard_load';
 
 export const ETA_INICIAL = 'Calculando tiempo real por calles...';
 

@@ -1,4 +1,4 @@
-import type { Json } from '../../models/json';
+import type { Json } from '@tivora/contract/json';
 
 /** The value when it is a finite number, else null: answers the radar may ignore, not reject. */
 export function numeroFinito(v: Json | undefined): number | null {

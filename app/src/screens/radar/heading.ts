@@ -1,7 +1,7 @@
 // The vehicle's heading when the backend does not send one: the direction of its last move,
 // provided the move is long enough not to be GPS jitter.
 import { Geodesic } from 'geographiclib-geodesic';
-import type { PuntoGeo } from '../../models/ruta';
+import type { PuntoGeo } from '@tivora/contract/dashboard_load';
 
 /** Moves of this many whole metres or fewer leave the heading as it was. */
 const UMBRAL_MOVIMIENTO_M = 4;

@@ -1,5 +1,5 @@
 import type { Map as LeafletMap } from 'leaflet';
-import type { PuntoGeo } from '../../models/ruta';
+import type { PuntoGeo } from '@tivora/contract/dashboard_load';
 
 /** Moves the radar's camera; the map view attaches itself while it exists. */
 export class ControladorMapa {

@@ -1,5 +1,5 @@
 // What the map shows, in words, for a parent who cannot see it.
-import type { PuntoGeo } from '../../models/ruta';
+import type { PuntoGeo } from '@tivora/contract/dashboard_load';
 import { distanciaMetros } from './heading';
 
 /** "850 m" up to a kilometre (to the ten metres), then "2.3 km". */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../models/json';
-import { aplicarPoll, type EstadoVan } from './poll_rules';
+import type { JsonObject } from '@tivora/contract/json';
+import { aplicarPoll, type EstadoCombi } from './poll_rules';
 
-const ANTES: EstadoVan = {
+const ANTES: EstadoCombi = {
   posicionCombi: { lat: 22.152, lng: -100.991 },
   velocidadKmh: 12,
   rumboGrados: 100,

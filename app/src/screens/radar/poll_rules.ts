@@ -1,12 +1,12 @@
 // What one poll of the family state does to the vehicle on the radar.
-import { esLatitud, esLongitud } from '../../models/coordinates';
-import type { JsonObject } from '../../models/json';
-import { getField, textOf } from '../../models/json';
-import type { PuntoGeo } from '../../models/ruta';
+import { esLatitud, esLongitud } from '@tivora/contract/coordinates';
+import type { JsonObject } from '@tivora/contract/json';
+import { getField, textOf } from '@tivora/contract/json';
+import type { PuntoGeo } from '@tivora/contract/dashboard_load';
 import { numeroFinito } from './finite_number';
 import { rumboTrasMovimiento } from './heading';
 
-export interface EstadoVan {
+export interface EstadoCombi {
   posicionCombi: PuntoGeo;
   velocidadKmh: number;
   rumboGrados: number;
@@ -19,7 +19,7 @@ export interface EstadoVan {
  * number). A missing or null heading is taken from the movement; a speed that is not a finite
  * number keeps the last one.
  */
-export function aplicarPoll(actual: EstadoVan, ruta: JsonObject): EstadoVan | null {
+export function aplicarPoll(actual: EstadoCombi, ruta: JsonObject): EstadoCombi | null {
   const coords = getField(ruta, 'coords');
   if (!Array.isArray(coords) || coords.length < 2) return null;
   const [lat, lng] = coords;

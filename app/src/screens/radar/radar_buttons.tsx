@@ -2,16 +2,16 @@ import { Icon } from '../../widgets/m3/icon';
 import { AMBER, BLANCO } from '../../widgets/palette';
 
 export interface RadarBotonesProps {
-  onVan: () => void;
+  onCombi: () => void;
   onCasa: () => void;
   onColegio: () => void;
 }
 
 /** Camera shortcuts, bottom right over the map. */
-export function RadarBotones({ onVan, onCasa, onColegio }: RadarBotonesProps) {
+export function RadarBotones({ onCombi, onCasa, onColegio }: RadarBotonesProps) {
   return (
     <div class="radar-botones">
-      <button type="button" class="radar-fab radar-fab--van" onClick={onVan}>
+      <button type="button" class="radar-fab radar-fab--van" onClick={onCombi}>
         <Icon name="directions_bus" size={22} />
         <span>Centrar en Van</span>
       </button>

@@ -4,21 +4,16 @@ import 'leaflet-rotate';
 import 'leaflet/dist/leaflet.css';
 import { createPortal } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import type { PuntoGeo } from '../../models/ruta';
+import type { PuntoGeo } from '@tivora/contract/dashboard_load';
 import type { ControladorMapa } from './map_controller';
 import { DobleToqueArrastreZoom } from './double_tap_drag_zoom';
 import { TivoraOfflineTileLayer } from './offline_tile_layer';
 import { memo } from '../../widgets/memo';
 import type { ValorPorFrame } from './frame_value';
-import type { VanEnVivo } from './van_en_vivo';
-import {
-  LADO_MARCADOR,
-  LADO_MARCADOR_VEHICULO,
-  MarcadorCasa,
-  MarcadorColegio,
-} from './radar_markers';
+import type { CombiEnVivo } from './combi_en_vivo';
+import { LADO_MARCADOR, LADO_MARCADOR_COMBI, MarcadorCasa, MarcadorColegio } from './radar_markers';
 import { COLOR_RUTA, type LineaRuta } from './route_line';
-import { DescripcionMapaEnVivo, VehiculoEnVivo } from './van_views';
+import { DescripcionMapaEnVivo, MarcadorCombiEnVivo } from './vistas_en_vivo';
 
 export const ZOOM_INICIAL = 14.5;
 export const ATRIBUCION = '© OpenStreetMap contributors | Fuente: INEGI, Marco Geoestadístico';
@@ -32,7 +27,7 @@ export interface RadarMapProps {
   posicionColegio: PuntoGeo;
   posicionCasa: PuntoGeo;
   /** The live vehicle: the marker follows it without re-rendering the map. */
-  van: ValorPorFrame<VanEnVivo>;
+  combi: ValorPorFrame<CombiEnVivo>;
   /** The time to arrival, for the map's text alternative. */
   etaTexto: string;
   /** Nothing new on the van's position for a while: the marker is drawn dimmed. */
@@ -81,7 +76,7 @@ function marcador(p: PuntoGeo, html: HTMLElement, lado: number, orden: number): 
  * three markers. Every gesture is on, rotation included; nothing limits camera or zoom.
  */
 function RadarMapView(props: RadarMapProps) {
-  const { basePath, modoNoche, linea, posicionColegio, posicionCasa, van } = props;
+  const { basePath, modoNoche, linea, posicionColegio, posicionCasa, combi } = props;
   const contenedor = useRef<HTMLDivElement>(null);
   const [capas, setCapas] = useState<Capas | null>(null);
   const iniciales = useRef(props);
@@ -137,9 +132,9 @@ function RadarMapView(props: RadarMapProps) {
       colegio: marcador(p.posicionColegio, destinos.colegio, LADO_MARCADOR, 1).addTo(mapa),
       casa: marcador(p.posicionCasa, destinos.casa, LADO_MARCADOR, 2).addTo(mapa),
       vehiculo: marcador(
-        p.van.value.posicionCombi,
+        p.combi.value.posicionCombi,
         destinos.vehiculo,
-        LADO_MARCADOR_VEHICULO,
+        LADO_MARCADOR_COMBI,
         3,
       ).addTo(mapa),
     };
@@ -166,14 +161,14 @@ function RadarMapView(props: RadarMapProps) {
   // task, and renders nothing.
   useLayoutEffect(() => {
     if (!capas) return;
-    let ultima = van.value.posicionCombi;
+    let ultima = combi.value.posicionCombi;
     capas.vehiculo.setLatLng(latLng(ultima));
-    return van.subscribe(({ posicionCombi }) => {
+    return combi.subscribe(({ posicionCombi }) => {
       if (posicionCombi === ultima) return;
       ultima = posicionCombi;
       capas.vehiculo.setLatLng(latLng(posicionCombi));
     });
-  }, [capas, van]);
+  }, [capas, combi]);
 
   useEffect(() => {
     if (!capas || !linea) return;
@@ -197,7 +192,7 @@ function RadarMapView(props: RadarMapProps) {
       aria-label="Mapa en vivo"
     >
       <DescripcionMapaEnVivo
-        van={van}
+        combi={combi}
         posicionCasa={posicionCasa}
         posicionColegio={posicionColegio}
         etaTexto={props.etaTexto}
@@ -205,7 +200,10 @@ function RadarMapView(props: RadarMapProps) {
       <div ref={contenedor} class="radar-map__leaflet" />
       {createPortal(<MarcadorColegio />, destinos.colegio)}
       {createPortal(<MarcadorCasa />, destinos.casa)}
-      {createPortal(<VehiculoEnVivo van={van} sinSenal={props.sinSenal} />, destinos.vehiculo)}
+      {createPortal(
+        <MarcadorCombiEnVivo combi={combi} sinSenal={props.sinSenal} />,
+        destinos.vehiculo,
+      )}
     </div>
   );
 }

@@ -5,7 +5,7 @@ import { VehiculoMarkerWidget } from '../../widgets/vehiculo_marker';
 /** Edge of the school and home markers. */
 export const LADO_MARCADOR = 44;
 /** Edge of the vehicle's box; the 48 × 48 drawing sits in its middle. */
-export const LADO_MARCADOR_VEHICULO = 52;
+export const LADO_MARCADOR_COMBI = 52;
 
 export function MarcadorColegio() {
   return (
@@ -23,7 +23,7 @@ export function MarcadorCasa() {
   );
 }
 
-export interface MarcadorVehiculoProps {
+export interface MarcadorCombiProps {
   tipoVehiculo: string;
   /** Degrees clockwise from north. */
   rumboGrados: number;
@@ -31,7 +31,7 @@ export interface MarcadorVehiculoProps {
   sinSenal?: boolean;
 }
 
-export function MarcadorVehiculo({ tipoVehiculo, rumboGrados, sinSenal }: MarcadorVehiculoProps) {
+export function MarcadorCombi({ tipoVehiculo, rumboGrados, sinSenal }: MarcadorCombiProps) {
   return (
     <div
       class={sinSenal ? 'radar-vehiculo radar-vehiculo--sin-senal' : 'radar-vehiculo'}

@@ -1,17 +1,17 @@
 import { Icon } from '../../widgets/m3/icon';
 import { AMBER } from '../../widgets/palette';
 import type { ValorPorFrame } from './frame_value';
-import type { VanEnVivo } from './van_en_vivo';
-import { PosicionEnVivo, VelocidadEnVivo } from './van_views';
+import type { CombiEnVivo } from './combi_en_vivo';
+import { PosicionEnVivo, VelocidadEnVivo } from './vistas_en_vivo';
 
 export interface RadarPanelProps {
   etaTexto: string;
   /** The live vehicle, whose speed the second line follows on its own. */
-  van: ValorPorFrame<VanEnVivo>;
+  combi: ValorPorFrame<CombiEnVivo>;
 }
 
 /** The floating panel over the map: time to arrival, the vehicle's speed and its position's age. */
-export function RadarPanel({ etaTexto, van }: RadarPanelProps) {
+export function RadarPanel({ etaTexto, combi }: RadarPanelProps) {
   return (
     <section class="radar-panel" aria-label="Tiempo de llegada">
       <Icon name="timer" size={26} color={AMBER} class="radar-panel__icon" />
@@ -20,8 +20,8 @@ export function RadarPanel({ etaTexto, van }: RadarPanelProps) {
         <div class="radar-panel__eta" aria-live="polite" aria-atomic="true">
           {etaTexto}
         </div>
-        <VelocidadEnVivo van={van} />
-        <PosicionEnVivo van={van} />
+        <VelocidadEnVivo combi={combi} />
+        <PosicionEnVivo combi={combi} />
       </div>
     </section>
   );

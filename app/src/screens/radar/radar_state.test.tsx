@@ -9,7 +9,7 @@ import {
   type AlumnoHijo,
   type DatosHijo,
 } from '../../models/alumno_model';
-import type { Json, JsonObject } from '../../models/json';
+import type { Json, JsonObject } from '@tivora/contract/json';
 import type { MemoryPlatform } from '../../platform/memory';
 import type { OnTelemetria } from '../../services/socket_service';
 import { ETA_INICIAL } from './eta_rules';
@@ -122,10 +122,10 @@ describe('useRadarState', () => {
       useRadarState(entradas({}, { combiLat: null, colegioLng: null, rutaId: '' })),
     );
     const e = result.current.estado;
-    const van = result.current.van.value;
-    expect([e.posicionCasa, e.posicionColegio, van.posicionCombi]).toEqual([CASA, CASA, CASA]);
+    const combi = result.current.combi.value;
+    expect([e.posicionCasa, e.posicionColegio, combi.posicionCombi]).toEqual([CASA, CASA, CASA]);
     expect(result.current.centroInicial).toEqual(CASA);
-    expect(van).toMatchObject({ velocidadKmh: 0, rumboGrados: 0, tipoVehiculo: 'VAN' });
+    expect(combi).toMatchObject({ velocidadKmh: 0, rumboGrados: 0, tipoVehiculo: 'VAN' });
     expect(e).toMatchObject({ etaTexto: ETA_INICIAL, modoNoche: true });
     expect(canales.map((c) => c.rutaId)).toEqual(['ruta-02']);
     // The first ETA asks for the home-to-home route of a child waiting at home.
@@ -157,7 +157,7 @@ describe('useRadarState', () => {
     const antes = renders;
     const canal = canales[0];
     await act(() => canal?.onTelemetria(22.17, -100.97, 33.3));
-    expect(result.current.van.value).toEqual({
+    expect(result.current.combi.value).toEqual({
       posicionCombi: { lat: 22.17, lng: -100.97 },
       velocidadKmh: 33.3,
       rumboGrados: 0,
@@ -187,10 +187,10 @@ describe('useRadarState', () => {
 
     expect(obtenerDatosHijo).toHaveBeenCalledWith('alu-01');
     const e = result.current.estado;
-    const van = result.current.van.value;
-    expect(van.posicionCombi).toEqual({ lat: 22.161, lng: -100.98 });
-    expect(van.rumboGrados).toBeCloseTo(0, 0); // ~111 m due north
-    expect([van.tipoVehiculo, van.velocidadKmh]).toEqual(['CAMION', 28]);
+    const combi = result.current.combi.value;
+    expect(combi.posicionCombi).toEqual({ lat: 22.161, lng: -100.98 });
+    expect(combi.rumboGrados).toBeCloseTo(0, 0); // ~111 m due north
+    expect([combi.tipoVehiculo, combi.velocidadKmh]).toEqual(['CAMION', 28]);
     expect(fetchMock).toHaveBeenLastCalledWith(
       `${ROUTING_URL}/route/v1/driving/-100.98,22.161;-101.011,22.143?overview=full&geometries=geojson`,
     );
@@ -203,7 +203,7 @@ describe('useRadarState', () => {
     const { result } = renderHook(() => useRadarState(entradas()));
     await settle();
     const antes = result.current.estado;
-    const vanAntes = result.current.van.value;
+    const combiAntes = result.current.combi.value;
     const malas: JsonObject[] = [
       { coords: ['22.1', -100.9] },
       { coords: [22.1, -100.9], rumboGrados: 'N' },
@@ -216,7 +216,7 @@ describe('useRadarState', () => {
     }
     expect(obtenerDatosHijo).toHaveBeenCalledTimes(3);
     expect(result.current.estado).toBe(antes);
-    expect(result.current.van.value).toBe(vanAntes);
+    expect(result.current.combi.value).toBe(combiAntes);
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
@@ -282,13 +282,13 @@ describe('useRadarState', () => {
     const { result, unmount } = renderHook(() => useRadarState(entradas()));
     await avanzar(PERIODO_POLL_MS);
     const ultimo = result.current.estado;
-    const vanUltimo = result.current.van.value;
+    const combiUltimo = result.current.combi.value;
     await act(() => unmount());
     tarde.resolve(responder(osrm(1000, 60)));
     poll.resolve(datos({ coords: [22.2, -100.9] }));
     await settle();
     expect(result.current.estado).toBe(ultimo);
-    expect(result.current.van.value).toBe(vanUltimo);
+    expect(result.current.combi.value).toBe(combiUltimo);
     // The closed radar's timer is gone: no more polls.
     await avanzar(PERIODO_POLL_MS * 3);
     expect(obtenerDatosHijo).toHaveBeenCalledTimes(1);
@@ -300,14 +300,14 @@ describe('age of the van position', () => {
   it('dates it by the service, renews it by telemetry, and dims the van after 2 min without news', async () => {
     const abierto = Date.now();
     const { result } = renderHook(() => useRadarState(entradas({}, { combiEn: abierto - 30_000 })));
-    expect(result.current.van.value.posicionEn).toBe(abierto - 30_000);
+    expect(result.current.combi.value.posicionEn).toBe(abierto - 30_000);
     expect(result.current.sinSenal).toBe(false);
 
     await avanzar(90_000);
     expect(result.current.sinSenal).toBe(true);
 
     await act(() => canales[0]?.onTelemetria(22.161, -100.981, 20));
-    expect(result.current.van.value.posicionEn).toBe(Date.now());
+    expect(result.current.combi.value.posicionEn).toBe(Date.now());
     expect(result.current.sinSenal).toBe(false);
     // A newer position while the count runs: the 2 min run from that one.
     await avanzar(60_000);
@@ -322,7 +322,7 @@ describe('age of the van position', () => {
     obtenerDatosHijo.mockResolvedValue(datos({ coords: [22.162, -100.982], posicionEdadSeg: 200 }));
     await avanzar(PERIODO_POLL_MS);
     await settle();
-    expect(result.current.van.value.posicionEn).toBe(Date.now() - 200_000);
+    expect(result.current.combi.value.posicionEn).toBe(Date.now() - 200_000);
     expect(result.current.sinSenal).toBe(true);
   });
 
@@ -330,6 +330,6 @@ describe('age of the van position', () => {
     const { result } = renderHook(() =>
       useRadarState(entradas({}, { combiLat: null, combiEn: Date.now() })),
     );
-    expect(result.current.van.value.posicionEn).toBeNull();
+    expect(result.current.combi.value.posicionEn).toBeNull();
   });
 });

@@ -1,31 +1,23 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import type { AlumnoHijo } from '../../models/alumno_model';
 import { SIN_SENAL_MS } from '../../models/freshness';
 import { useShown } from '../../navigation/hooks';
+import type { RadarEnVivoProps } from '../../navigation/routes';
 import { useScreenTask } from '../../navigation/screen_task';
 import { platform } from '../../platform';
 import { services } from '../../services/registry';
 import { rutaPorCalles } from '../../services/ruta_por_calles';
-import { rutaDelCanal, type PuntoGeo } from '../../models/ruta';
+import { rutaDelCanal, type PuntoGeo } from '@tivora/contract/dashboard_load';
+import { controladorEnVivo } from '../../state/controlador_en_vivo';
 import { ETA_INICIAL, destinoEta, textoEta } from './eta_rules';
 import { ControladorMapa } from './map_controller';
 import { urlLlamada } from './phone_call';
-import type { EstadoVan } from './poll_rules';
+import type { EstadoCombi } from './poll_rules';
 import { ValorPorFrame } from './frame_value';
 import { lineaRuta, type LineaRuta } from './route_line';
-import { trasPoll, trasTelemetria, type VanEnVivo } from './van_en_vivo';
+import { trasPoll, trasTelemetria, type CombiEnVivo } from './combi_en_vivo';
 
-export interface RadarInputs {
-  hijo: AlumnoHijo;
-  rutaId: string;
-  combiLat: number | null;
-  combiLng: number | null;
-  colegioLat: number | null;
-  colegioLng: number | null;
-  paradasCoords: readonly PuntoGeo[];
-  /** When the van was at (`combiLat`, `combiLng`), device clock; null or absent when unknown. */
-  combiEn?: number | null;
-}
+/** The radar's inputs: what the dashboard hands it through the screen table. */
+export type RadarInputs = RadarEnVivoProps;
 
 /** What changes at the pace of polls, answers and taps. */
 export interface EstadoPantallaRadar {
@@ -37,7 +29,7 @@ export interface EstadoPantallaRadar {
   modoNoche: boolean;
 }
 
-export type EstadoRadar = EstadoPantallaRadar & EstadoVan;
+export type EstadoRadar = EstadoPantallaRadar & EstadoCombi;
 
 export const PERIODO_POLL_MS = 6000;
 export const ZOOM_CENTRADO = 15.5;
@@ -73,11 +65,11 @@ function posicionInicialEn(inputs: RadarInputs): number | null {
  * without re-rendering on its events: the state changes only when the answer flips, by a
  * timer set for the moment the position gets that old.
  */
-function useSinSenal(van: ValorPorFrame<VanEnVivo>): boolean {
+function useSinSenal(combi: ValorPorFrame<CombiEnVivo>): boolean {
   const [sinSenal, setSinSenal] = useState(false);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let posicionEn = van.value.posicionEn;
+    let posicionEn = combi.value.posicionEn;
     const revisar = () => {
       timer = undefined;
       const resta = posicionEn === null ? Infinity : posicionEn + SIN_SENAL_MS - Date.now();
@@ -85,7 +77,7 @@ function useSinSenal(van: ValorPorFrame<VanEnVivo>): boolean {
       if (resta > 0 && resta !== Infinity) timer = setTimeout(revisar, resta);
     };
     revisar();
-    const dejar = van.subscribe((v) => {
+    const dejar = combi.subscribe((v) => {
       const antes = posicionEn;
       posicionEn = v.posicionEn;
       if (posicionEn === antes) return;
@@ -100,16 +92,14 @@ function useSinSenal(van: ValorPorFrame<VanEnVivo>): boolean {
       dejar();
       clearTimeout(timer);
     };
-  }, [van]);
+  }, [combi]);
   return sinSenal;
 }
-
-const nada = () => {};
 
 /**
  * State and effects of the live radar: the live channel's telemetry, the 6 s poll of the
  * family state, the road ETA, the offline tiles' location and the camera buttons. Inputs are
- * read once, when the screen opens; `hijo` is the dashboard's own record, so its status is read
+ * read once, when the screen opens; `hijo` is a view of the family's state, so its status is read
  * afresh wherever it matters.
  *
  * The vehicle (position, heading, type, speed) lives apart, in `van`: telemetry arrives many
@@ -123,8 +113,8 @@ export function useRadarState(props: RadarInputs) {
   const { hijo } = inputs;
   const [inicial] = useState(() => estadoRadarInicial(inputs));
   const [estado, setEstado] = useState<EstadoPantallaRadar>(() => pantallaDe(inicial));
-  const [van] = useState(
-    () => new ValorPorFrame<VanEnVivo>(vanDe(inicial, posicionInicialEn(inputs))),
+  const [combi] = useState(
+    () => new ValorPorFrame<CombiEnVivo>(combiDe(inicial, posicionInicialEn(inputs))),
   );
   // Async steps read and write the latest state through this, never a render's snapshot.
   const actual = useRef(estado);
@@ -140,46 +130,60 @@ export function useRadarState(props: RadarInputs) {
     const { posicionColegio, posicionCasa } = actual.current;
     const hacia = destinoEta(hijo.estatus, posicionColegio, posicionCasa);
     // No route keeps the last text and line; the next poll asks again.
-    return task(rutaPorCalles(van.value.posicionCombi, hacia), null, (ruta) => {
-      if (ruta) aplicar({ rutaCalles: ruta.linea, etaTexto: textoEta(hijo.estatus, ruta) });
+    return task({
+      work: rutaPorCalles(combi.value.posicionCombi, hacia),
+      fallback: null,
+      apply: (ruta) => {
+        if (ruta) aplicar({ rutaCalles: ruta.linea, etaTexto: textoEta(hijo.estatus, ruta) });
+      },
     });
   };
 
   // A failed poll changes nothing; the next tick tries again.
-  const _refrescarVan = () =>
-    task(services().api.obtenerDatosHijo(hijo.id), null, (datos) => {
-      if (!datos) return;
-      const siguiente = trasPoll(van.value, datos.ruta, Date.now());
-      if (!siguiente) return;
-      van.set(siguiente);
-      void _calcularEtaOsrm();
+  const _refrescarCombi = () =>
+    task({
+      work: services().api.obtenerDatosHijo(hijo.id),
+      fallback: null,
+      apply: (datos) => {
+        if (!datos) return;
+        const siguiente = trasPoll(combi.value, datos.ruta, Date.now());
+        if (!siguiente) return;
+        combi.set(siguiente);
+        void _calcularEtaOsrm();
+      },
     });
 
   const onTelemetria = (latitud: number, longitud: number, velocidadKmh: number) => {
     if (!shown.current) return;
-    van.set(trasTelemetria(van.value, latitud, longitud, velocidadKmh, Date.now()));
+    combi.set(trasTelemetria(combi.value, latitud, longitud, velocidadKmh, Date.now()));
   };
 
   useEffect(() => {
-    void task<string | null>(services().maps.getBasePath(), null, (basePath) => {
-      if (basePath !== null) aplicar({ basePath });
+    void task<string | null>({
+      work: services().maps.getBasePath(),
+      fallback: null,
+      apply: (basePath) => {
+        if (basePath !== null) aplicar({ basePath });
+      },
     });
   }, []);
 
   useEffect(() => void services().maps.ensureSlpMapsExtracted(), []);
 
-  useEffect(() => {
-    return services().live.inicializar(nada, nada, onTelemetria, rutaDelCanal(inputs.rutaId));
-  }, []);
+  // The app's live controller joins the route once for every follower; the radar adds its own.
+  useEffect(
+    () => controladorEnVivo().seguirTelemetria(rutaDelCanal(inputs.rutaId), onTelemetria),
+    [],
+  );
 
   useEffect(() => {
-    const timer = setInterval(() => void _refrescarVan(), PERIODO_POLL_MS);
+    const timer = setInterval(() => void _refrescarCombi(), PERIODO_POLL_MS);
     return () => clearInterval(timer);
   }, []);
 
   useEffect(() => void _calcularEtaOsrm(), []);
 
-  useEffect(() => () => van.dispose(), []);
+  useEffect(() => () => combi.dispose(), []);
 
   const _llamarChofer = async (): Promise<void> => {
     const url = urlLlamada(hijo.telChofer);
@@ -201,7 +205,7 @@ export function useRadarState(props: RadarInputs) {
   const acciones = useMemo(
     () => ({
       alternarNoche: () => aplicar({ modoNoche: !actual.current.modoNoche }),
-      centrarEnVan: () => controlador.mover(van.value.posicionCombi, ZOOM_CENTRADO),
+      centrarEnCombi: () => controlador.mover(combi.value.posicionCombi, ZOOM_CENTRADO),
       centrarEnCasa: () => controlador.mover(actual.current.posicionCasa, ZOOM_CENTRADO),
       centrarEnColegio: () => controlador.mover(actual.current.posicionColegio, ZOOM_CENTRADO),
       llamarChofer: () => void _llamarChofer(),
@@ -212,9 +216,18 @@ export function useRadarState(props: RadarInputs) {
   // Until the screen's own lookup answers, the path the offline service already knows: the
   // first tiles then come from the installed set, not from the network.
   const basePathTeselas = estado.basePath || services().maps.cachedBasePath();
-  const sinSenal = useSinSenal(van);
+  const sinSenal = useSinSenal(combi);
 
-  return { estado, van, sinSenal, linea, basePathTeselas, centroInicial, controlador, ...acciones };
+  return {
+    estado,
+    combi,
+    sinSenal,
+    linea,
+    basePathTeselas,
+    centroInicial,
+    controlador,
+    ...acciones,
+  };
 }
 
 function pantallaDe(e: EstadoRadar): EstadoPantallaRadar {
@@ -222,7 +235,7 @@ function pantallaDe(e: EstadoRadar): EstadoPantallaRadar {
   return { posicionCasa, posicionColegio, etaTexto, rutaCalles, basePath, modoNoche };
 }
 
-function vanDe(e: EstadoRadar, posicionEn: number | null): VanEnVivo {
+function combiDe(e: EstadoRadar, posicionEn: number | null): CombiEnVivo {
   const { posicionCombi, velocidadKmh, rumboGrados, tipoVehiculo } = e;
   return { posicionCombi, velocidadKmh, rumboGrados, tipoVehiculo, posicionEn };
 }

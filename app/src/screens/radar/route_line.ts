@@ -1,5 +1,5 @@
 import { CIELO } from '../../widgets/palette';
-import type { PuntoGeo } from '../../models/ruta';
+import type { PuntoGeo } from '@tivora/contract/dashboard_load';
 
 export const COLOR_RUTA = CIELO;
 

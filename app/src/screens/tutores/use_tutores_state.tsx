@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import type { JsonObject } from '../../models/json';
+import type { JsonObject } from '@tivora/contract/json';
 import { tutorDesdeJson, type TutorSeguro } from '../../models/tutor_model';
 import { useShown } from '../../navigation/hooks';
 import { useScreenTask } from '../../navigation/screen_task';
@@ -42,16 +42,22 @@ export function useTutoresState(alumnoId: string, iniciales: readonly JsonObject
     const huella = JSON.stringify(cuerpo);
     const clave = claves.get(huella) ?? nuevaClave();
     claves.set(huella, clave);
-    await task(services().api.guardarTutorAutorizado(alumnoId, cuerpo, clave), null, (lista) => {
-      // Saves may overlap: the first one to finish ends the spinner.
-      setGuardando(false);
-      if (lista === null) {
-        showSnackbar('❌ No se pudo guardar el tutor.', { background: SNACK_ERROR });
-        return;
-      }
-      claves.delete(huella);
-      _syncFromServerList(lista);
-      showSnackbar('✅ Tutor autorizado guardado en el servidor.', { background: SNACK_SUCCESS });
+    await task({
+      work: services().api.guardarTutorAutorizado(alumnoId, cuerpo, clave),
+      fallback: null,
+      apply: (lista) => {
+        // Saves may overlap: the first one to finish ends the spinner.
+        setGuardando(false);
+        if (lista === null) {
+          showSnackbar('❌ No se pudo guardar el tutor.', { background: SNACK_ERROR });
+          return;
+        }
+        claves.delete(huella);
+        _syncFromServerList(lista);
+        showSnackbar('✅ Tutor autorizado guardado en el servidor.', {
+          background: SNACK_SUCCESS,
+        });
+      },
     });
   };
 
@@ -65,9 +71,13 @@ export function useTutoresState(alumnoId: string, iniciales: readonly JsonObject
   };
 
   const _eliminar = async (tutorId: string) => {
-    await task(services().api.eliminarTutorAutorizado(alumnoId, tutorId), null, (lista) => {
-      // A refused delete says nothing: the card simply stays.
-      if (lista !== null) _syncFromServerList(lista);
+    await task({
+      work: services().api.eliminarTutorAutorizado(alumnoId, tutorId),
+      fallback: null,
+      apply: (lista) => {
+        // A refused delete says nothing: the card simply stays.
+        if (lista !== null) _syncFromServerList(lista);
+      },
     });
   };
 

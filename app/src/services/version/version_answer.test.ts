@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BUILD, WEB_BASE_URL } from '../../config/settings';
-import type { Json } from '../../models/json';
+import type { Json } from '@tivora/contract/json';
 import { decideUpdatePrompt, type UpdatePromptKind } from './update_decision';
 import { readVersionAnswer, type VersionInfo } from './version_answer';
 

@@ -1,5 +1,5 @@
 import { BUILD, WEB_BASE_URL } from '../../config/settings';
-import type { Json } from '../../models/json';
+import type { Json } from '@tivora/contract/json';
 import { readVersionAnswer as readWithDefaults, type VersionInfo } from '@tivora/contract/version';
 
 export type { VersionInfo } from '@tivora/contract/version';

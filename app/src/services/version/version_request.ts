@@ -1,6 +1,6 @@
-import type { Json } from '../../models/json';
-import { parseJson } from '../../models/json';
-import { decodeBody, discardBody } from '../http_decode';
+import type { Json } from '@tivora/contract/json';
+import { parseJson } from '@tivora/contract/json';
+import { decodeBody, discardBody } from '@tivora/contract/http_decode';
 
 const VERSION_TIMEOUT_MS = 8000;
 

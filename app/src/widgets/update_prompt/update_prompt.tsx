@@ -2,7 +2,7 @@ import { VERSION_LABEL } from '../../config/settings';
 import { showDialog, DialogFrame } from '../../widgets/m3/dialog';
 import { Button } from '../../widgets/m3/button';
 import { Icon } from '../../widgets/m3/icon';
-import type { VersionInfo } from '../../services/version/version_answer';
+import type { VersionInfo } from '@tivora/contract/version';
 import './update_prompt.css';
 
 const PAGE = '#0F172A';

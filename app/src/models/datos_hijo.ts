@@ -1,2 +1,0 @@
-// The family snapshot's joining rules belong to the wire contract.
-export * from '@tivora/contract/family_state';

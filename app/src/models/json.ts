@@ -1,2 +1,0 @@
-// The reading of JSON documents is shared with the service through the wire contract.
-export * from '@tivora/contract/json';

@@ -1,0 +1,20 @@
+import { Button } from '../../widgets/m3/button';
+import { CIELO_CLARO } from '../../widgets/palette';
+import './boton_contacto.css';
+
+/** Sends the parent to the chat screen rather than to the driver's phone. */
+export function BotonContacto({ onTap }: { onTap: () => void }) {
+  return (
+    <Button
+      variant="outlined"
+      color={CIELO_CLARO}
+      icon="headset_mic"
+      height={48}
+      fullWidth
+      class="home-contact home-btn-wrap"
+      onClick={onTap}
+    >
+      🎧 CONTACTAR CENTRAL / MONITORISTA (No distraer al chofer)
+    </Button>
+  );
+}

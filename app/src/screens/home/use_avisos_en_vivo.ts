@@ -1,0 +1,29 @@
+import { useEffect } from 'preact/hooks';
+import { avisarCheckin } from '../../services/checkin_notifications';
+import { almacenFamilia } from '../../state/almacen_familia';
+import { controladorEnVivo } from '../../state/controlador_en_vivo';
+import { mostrarAvisoEscolar } from './home_snackbars';
+
+/**
+ * What the dashboard tells of the live channel while it is shown: a route's alert as a
+ * snackbar, a check-in of the shown child as a phone notification (never for the sample).
+ */
+export function useAvisosEnVivo(shown: { readonly current: boolean }): void {
+  useEffect(() => {
+    const vivo = controladorEnVivo();
+    const sinAlertas = vivo.escucharAlertas((_tipo, descripcion, minutos) => {
+      if (shown.current) mostrarAvisoEscolar(descripcion, minutos);
+    });
+    const sinCheckins = vivo.escucharCheckins(({ tipoEvento, hora, alumnoId, eventoId }) => {
+      const s = almacenFamilia().estado();
+      if (!shown.current || !s.abierta || s.frescura.origen === 'muestra') return;
+      const hijo = s.tablero.hijo;
+      if (alumnoId !== null && alumnoId !== hijo.id) return;
+      avisarCheckin(hijo, tipoEvento, hora, eventoId).catch(() => undefined);
+    });
+    return () => {
+      sinAlertas();
+      sinCheckins();
+    };
+  }, [shown]);
+}

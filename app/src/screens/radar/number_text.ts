@@ -1,1 +1,0 @@
-export { textoNumeroUrl } from '@tivora/contract/routing';

@@ -1,0 +1,288 @@
+import { describe, expect, it } from 'vitest';
+import { EstatusHijo, type DatosHijo } from '../models/alumno_model';
+import type { JsonObject } from '@tivora/contract/json';
+import type { UltimoEstado } from '../services/ultimo_estado';
+import { reducirFamilia } from './reducir_familia';
+import { familiaCerrada, type EstadoFamilia, type EventoFamilia } from './estado_familia';
+
+function hijo(alumno: JsonObject, ruta: JsonObject = {}, alertas: JsonObject[] = []): DatosHijo {
+  return {
+    alumno: { estatus: 'En casa esperando', ...alumno },
+    ruta,
+    colegio: null,
+    flota: { mensualidadDefault: 1500 },
+    alertas,
+  };
+}
+
+const MATEO = hijo({ id: 'alu-04', nombre: 'Mateo Herrera', rutaId: 'ruta-07' });
+const VALE = hijo({ id: 'alu-05', nombre: 'Valentina Herrera', rutaId: 'ruta-09' });
+const ROTO = hijo({ id: 'alu-04', pagoTransporte: 'mil' });
+const alerta = (id: string): JsonObject => ({ id, targetRefId: 'alu-04', titulo: `Aviso ${id}` });
+
+const GUARDADO: UltimoEstado = {
+  email: 'demo@tivora.mx',
+  datos: MATEO,
+  familia: [MATEO, VALE],
+  historico: [{ fecha: '2026-12-18' }],
+  cargadoEn: 500,
+};
+
+const abierta: EventoFamilia = { tipo: 'abierta', guardado: null };
+const carga = (
+  principal: DatosHijo,
+  familia: DatosHijo[] = [principal],
+  recordado: string | null = null,
+): EventoFamilia => ({ tipo: 'cargaAplicada', principal, familia, recordado, ahora: 1000 });
+const checkin = (tipoEvento: string, alumnoId: string | null, hora = '07:05'): EventoFamilia => ({
+  tipo: 'checkin',
+  tipoEvento,
+  hora,
+  alumnoId,
+  ahora: 2000,
+});
+const eleccion = (alumnoId: string): EventoFamilia => ({
+  tipo: 'hijoElegido',
+  alumnoId,
+  ahora: 3000,
+});
+
+/** What a case looks at: the family's state, told compactly. */
+function vista(s: EstadoFamilia) {
+  return {
+    abierta: s.abierta,
+    hijo: s.tablero.hijo.id,
+    estatus: s.tablero.hijo.estatus,
+    hora: s.tablero.hijo.horaAbordaje,
+    origen: s.frescura.origen,
+    actualizadoEn: s.frescura.actualizadoEn,
+    fallos: s.frescura.fallosSeguidos,
+    rutas: s.rutas,
+    novedades: s.novedades,
+    vivos: s.vivos,
+    ausencia: s.ausenciaSinEnviar,
+    terminando: s.terminando,
+    cargas: s.cargas,
+    alerta: s.alerta?.titulo ?? null,
+    historico: s.tablero.historico.length,
+    email: s.email,
+  };
+}
+
+const correr = (eventos: EventoFamilia[]) => eventos.reduce(reducirFamilia, familiaCerrada());
+
+describe('the family reducer', () => {
+  it.each<[string, EventoFamilia[], Partial<ReturnType<typeof vista>>]>([
+    ['closed, a load changes nothing', [carga(MATEO)], { abierta: false, cargas: 0, rutas: [] }],
+    [
+      'opened without a kept state: the sample',
+      [abierta],
+      { abierta: true, origen: 'muestra', hijo: 'ALU-101', rutas: [] },
+    ],
+    [
+      'opened with a kept state: its child, its age, its routes',
+      [{ tipo: 'abierta', guardado: GUARDADO }],
+      {
+        origen: 'guardado',
+        hijo: 'alu-04',
+        actualizadoEn: 500,
+        rutas: ['ruta-07', 'ruta-09'],
+        email: 'demo@tivora.mx',
+        historico: 1,
+      },
+    ],
+    [
+      'a load: the service child, fresh, its route followed',
+      [abierta, carga(MATEO)],
+      {
+        origen: 'servicio',
+        hijo: 'alu-04',
+        estatus: EstatusHijo.enCasaEsperando,
+        actualizadoEn: 1000,
+        rutas: ['ruta-07'],
+        cargas: 1,
+      },
+    ],
+    [
+      'a load of the wrong type is dropped whole and counts as failed',
+      [abierta, carga(ROTO)],
+      { origen: 'muestra', cargas: 0, fallos: 1, rutas: [] },
+    ],
+    [
+      'failed loads add up; the next success resets them',
+      [abierta, { tipo: 'cargaFallida' }, { tipo: 'cargaFallida' }],
+      { fallos: 2 },
+    ],
+    [
+      '…and a success resets them',
+      [abierta, { tipo: 'cargaFallida' }, carga(MATEO)],
+      { fallos: 0 },
+    ],
+    [
+      'the remembered child is shown',
+      [abierta, carga(MATEO, [MATEO, VALE], 'alu-05')],
+      { hijo: 'alu-05', rutas: ['ruta-07', 'ruta-09'] },
+    ],
+    [
+      'the first alert seeds, a new first one is raised',
+      [
+        abierta,
+        carga(hijo({ id: 'alu-04' }, {}, [alerta('A')])),
+        carga(hijo({ id: 'alu-04' }, {}, [alerta('B')])),
+      ],
+      { alerta: 'Aviso B', cargas: 2 },
+    ],
+    [
+      'a seeding load raises nothing',
+      [abierta, carga(hijo({ id: 'alu-04' }, {}, [alerta('A')]))],
+      { alerta: null },
+    ],
+    [
+      'a check-in never lands on the sample',
+      [abierta, checkin('ENTREGA_EN_CASA', null, '14:05')],
+      { estatus: EstatusHijo.aBordoCombi, hora: '06:52 AM' },
+    ],
+    [
+      'the shown child’s check-in moves its card and its age',
+      [abierta, carga(MATEO), checkin('SUBIO_HACIA_ESCUELA', 'alu-04')],
+      { estatus: EstatusHijo.aBordoCombi, hora: '07:05', actualizadoEn: 2000 },
+    ],
+    [
+      'a check-in naming no child is the shown child’s',
+      [abierta, carga(MATEO), checkin('ENTREGA_EN_CASA', null, '14:05')],
+      { estatus: EstatusHijo.entregadoSeguro, hora: '14:05' },
+    ],
+    [
+      'an unknown event changes nothing',
+      [abierta, carga(MATEO), checkin('OTRO_EVENTO', 'alu-04')],
+      { estatus: EstatusHijo.enCasaEsperando, actualizadoEn: 1000 },
+    ],
+    [
+      'another child of the family: its chip marked, the card as it is',
+      [abierta, carga(MATEO, [MATEO, VALE]), checkin('SUBIO_HACIA_ESCUELA', 'alu-05', '07:01')],
+      {
+        hijo: 'alu-04',
+        estatus: EstatusHijo.enCasaEsperando,
+        novedades: ['alu-05'],
+        vivos: { 'alu-05': { estatus: EstatusHijo.aBordoCombi, hora: '07:01' } },
+      },
+    ],
+    [
+      'a child of another family changes nothing',
+      [abierta, carga(MATEO), checkin('SUBIO_HACIA_ESCUELA', 'alu-99')],
+      { novedades: [], vivos: {}, estatus: EstatusHijo.enCasaEsperando },
+    ],
+    [
+      'switching takes the live status and clears the chip’s mark',
+      [
+        abierta,
+        carga(MATEO, [MATEO, VALE]),
+        checkin('SUBIO_HACIA_ESCUELA', 'alu-05', '07:01'),
+        eleccion('alu-05'),
+      ],
+      { hijo: 'alu-05', estatus: EstatusHijo.aBordoCombi, hora: '07:01', novedades: [] },
+    ],
+    [
+      'switching to a child not in the family changes nothing',
+      [abierta, carga(MATEO), eleccion('alu-99')],
+      { hijo: 'alu-04' },
+    ],
+    [
+      'the next load has the last word on live statuses',
+      [
+        abierta,
+        carga(MATEO, [MATEO, VALE]),
+        checkin('SUBIO_HACIA_ESCUELA', 'alu-05'),
+        carga(MATEO, [MATEO, VALE]),
+      ],
+      { vivos: {}, novedades: ['alu-05'] },
+    ],
+    [
+      'history goes to the child it was asked for',
+      [
+        abierta,
+        carga(MATEO),
+        { tipo: 'historicoCargado', alumnoId: 'alu-04', historico: [{}, {}] },
+      ],
+      { historico: 2 },
+    ],
+    [
+      '…never to another one',
+      [abierta, carga(MATEO), { tipo: 'historicoCargado', alumnoId: 'alu-05', historico: [{}] }],
+      { historico: 0 },
+    ],
+    [
+      'the kept state restores only over the sample',
+      [abierta, { tipo: 'cargaFallida' }, { tipo: 'restaurado', guardado: GUARDADO }],
+      { origen: 'guardado', fallos: 1, rutas: ['ruta-07', 'ruta-09'] },
+    ],
+    [
+      '…not over a load',
+      [abierta, carga(VALE), { tipo: 'restaurado', guardado: GUARDADO }],
+      { origen: 'servicio', hijo: 'alu-05' },
+    ],
+    [
+      'an absence is shown at once',
+      [abierta, carga(MATEO), { tipo: 'ausenciaMarcada' }],
+      { estatus: EstatusHijo.noVaHoy },
+    ],
+    [
+      'a refused absence is kept for its retry',
+      [abierta, carga(MATEO), { tipo: 'ausenciaNoEnviada', motivo: 'Cita Médica' }],
+      { ausencia: 'Cita Médica' },
+    ],
+    [
+      '…until it is taken',
+      [abierta, { tipo: 'ausenciaNoEnviada', motivo: 'Cita Médica' }, { tipo: 'ausenciaEnviada' }],
+      { ausencia: null },
+    ],
+    [
+      '…or a load brings the service’s view',
+      [abierta, { tipo: 'ausenciaNoEnviada', motivo: 'x' }, carga(MATEO)],
+      { ausencia: null },
+    ],
+    [
+      'the e-mail, once read',
+      [abierta, { tipo: 'emailLeido', email: 'a@b.mx' }],
+      { email: 'a@b.mx' },
+    ],
+    [
+      'ending the session follows no route',
+      [abierta, carga(MATEO), { tipo: 'sesionTerminando' }],
+      { terminando: true, rutas: [] },
+    ],
+    [
+      'closing forgets the family',
+      [abierta, carga(MATEO), { tipo: 'cerrada' }],
+      { abierta: false, cargas: 0, rutas: [], origen: 'muestra' },
+    ],
+  ])('%s', (_n, eventos, esperado) => {
+    expect(vista(correr(eventos))).toMatchObject(esperado);
+  });
+
+  it.each<[string, EventoFamilia[], EventoFamilia]>([
+    ['a load of the same routes keeps the same route list', [abierta, carga(MATEO)], carga(MATEO)],
+    ['an unknown event', [abierta, carga(MATEO)], checkin('OTRO_EVENTO', null)],
+    ['a second session end', [abierta, { tipo: 'sesionTerminando' }], { tipo: 'sesionTerminando' }],
+    ['the child already shown chosen again', [abierta, carga(MATEO)], eleccion('alu-04')],
+  ])('leaves what did not change as it was: %s', (_n, antes, evento) => {
+    const s = correr(antes);
+    const despues = reducirFamilia(s, evento);
+    expect(despues.rutas).toBe(s.rutas);
+    if (evento.tipo !== 'cargaAplicada') expect(despues).toBe(s);
+  });
+
+  it('never changes the state it is given', () => {
+    const s = correr([abierta, carga(MATEO, [MATEO, VALE])]);
+    const copia = structuredClone(s);
+    for (const e of [
+      checkin('SUBIO_HACIA_ESCUELA', null),
+      checkin('SUBIO_HACIA_ESCUELA', 'alu-05'),
+      eleccion('alu-05'),
+      { tipo: 'ausenciaMarcada' } as const,
+    ]) {
+      reducirFamilia(s, e);
+    }
+    expect(s).toEqual(copia);
+  });
+});
