@@ -38,6 +38,8 @@ export interface SimulatorControl {
 export interface LiveSessions {
   /** Drops at once every socket opened with this session token. */
   disconnectSession(token: string): void;
+  /** The same by the session's stored hash (sessions ended without their token at hand). */
+  disconnectSessionId(sessionId: string): void;
   /** Drops at once every socket of the account, whatever session opened it. */
   disconnectTutor(tutorId: string): void;
   /** How many sockets the tutor has open right now. */

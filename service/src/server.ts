@@ -28,6 +28,7 @@ import { attachLiveChannel, type LiveChannel } from './live/channel';
 import { startSimulator, type Simulator } from './live/simulator';
 import { withPushes } from './push/live_tap';
 import { createPush, type PushParts } from './push/push_service';
+import type { Resolver } from './push/endpoint_guard';
 import { SIMULATED_ROUTES } from './routing/demo_route';
 import { registerRouting } from './routing/routing';
 import { scenarioEnabled } from './scenario/access';
@@ -47,6 +48,8 @@ export interface BuildOptions {
   clock?: Clock;
   /** Set in a worker of a multi-process service (cluster/workers.ts); the primary holds the lock. */
   worker?: WorkerRole | null;
+  /** How push endpoints' host names are resolved (tests give their own); default the system's. */
+  resolver?: Resolver;
 }
 
 export interface TivoraService {
@@ -182,7 +185,7 @@ export async function buildServer(
   registerStudentRoutes(app, ctx);
   registerQrRoutes(app, ctx);
   registerVersionRoutes(app, ctx);
-  const push = createPush(ctx, (id) => store.tutorIdsOfStudent(id));
+  const push = createPush(ctx, (id) => store.tutorIdsOfStudent(id), undefined, options.resolver);
   registerPushRoutes(app, ctx, push);
   if (testControl) registerScenarioRoutes(app, ctx);
   app.get('/api/health', () => ({ ok: true }));
