@@ -29,6 +29,7 @@ import { startSimulator, type Simulator } from './live/simulator';
 import { withPushes } from './push/live_tap';
 import { createPush, type PushParts } from './push/push_service';
 import type { Resolver } from './push/endpoint_guard';
+import type { SendQueue } from './push/send_queue';
 import { SIMULATED_ROUTES } from './routing/demo_route';
 import { registerRouting } from './routing/routing';
 import { scenarioEnabled } from './scenario/access';
@@ -57,6 +58,8 @@ export interface TivoraService {
   db: Db;
   store: DbLiveStore;
   ctx: ServiceContext;
+  /** The outgoing pushes (tests wait for it to be idle). */
+  pushQueue: SendQueue;
   /** Starts listening on settings.host/port; resolves to the origin, e.g. "http://127.0.0.1:8080". */
   listen(): Promise<string>;
   /** Stops the simulator, the live channel and the HTTP server, then closes the database. */
@@ -216,6 +219,7 @@ export async function buildServer(
     db,
     store,
     ctx,
+    pushQueue: push.queue,
     async listen() {
       await app.listen({ port: settings.port, host: settings.host });
       const addr = app.server.address();

@@ -137,7 +137,10 @@ export function takeLoginAttempt(
       await lock.get(LOGIN_LOCKS, buckets.account);
       await lock.get(LOGIN_LOCKS, buckets.address);
     }
-    const countOf = prepared<[string, number], { count: number | string; last: number | string | null }>(
+    const countOf = prepared<
+      [string, number],
+      { count: number | string; last: number | string | null }
+    >(
       trx,
       'SELECT count(*) AS count, max(at) AS last FROM login_failures WHERE bucket = ? AND at > ?',
     );

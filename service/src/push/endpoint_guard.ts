@@ -102,7 +102,9 @@ export function bareHost(hostname: string): string {
 function hostListed(host: string, allowed: readonly string[]): boolean {
   return allowed.some((entry) => {
     const e = entry.toLowerCase();
-    return e.startsWith('*.') ? host.endsWith(e.slice(1)) && host.length > e.length - 1 : host === e;
+    return e.startsWith('*.')
+      ? host.endsWith(e.slice(1)) && host.length > e.length - 1
+      : host === e;
   });
 }
 
@@ -124,7 +126,10 @@ export function endpointUrl(text: string, rules: EndpointRules): URL | null {
   if (host === '') return null;
   const literal = isIP(host) !== 0;
   const testLoopback = rules.testMode && literal && isLoopback(host);
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && testLoopback)) return null;
+  // Test mode: http too, to loopback only; by name only under ".test", the names kept for
+  // tests (RFC 6761), whose addresses must then all be loopback at the send.
+  const testHttp = rules.testMode && (testLoopback || (!literal && host.endsWith('.test')));
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && testHttp)) return null;
   if (rules.allowedHosts.length > 0 && !testLoopback && !hostListed(host, rules.allowedHosts)) {
     return null;
   }
@@ -137,9 +142,7 @@ export function endpointUrl(text: string, rules: EndpointRules): URL | null {
   return url;
 }
 
-export type Resolution =
-  | { ok: true; addresses: ResolvedAddress[] }
-  | { ok: false; reason: string };
+export type Resolution = { ok: true; addresses: ResolvedAddress[] } | { ok: false; reason: string };
 
 /**
  * Resolves the endpoint's host once and checks every address it gave: one address inside is
@@ -166,6 +169,9 @@ export async function resolveEndpoint(
   if (addresses.length === 0) return { ok: false, reason: 'a name that does not resolve' };
   if (!addresses.every((a) => addressAllowed(a.address, rules))) {
     return { ok: false, reason: 'a name resolving inside' };
+  }
+  if (url.protocol === 'http:' && !addresses.every((a) => isLoopback(a.address))) {
+    return { ok: false, reason: 'plain http off loopback' };
   }
   return { ok: true, addresses };
 }

@@ -58,7 +58,10 @@ function pinnedLookup(addresses: readonly ResolvedAddress[]): LookupFunction {
 
 // Connections stay open between sends to the same push service; a kept socket was connected to
 // an address checked when it was opened.
-const agents = { https: new HttpsAgent({ keepAlive: true }), http: new HttpAgent({ keepAlive: true }) };
+const agents = {
+  https: new HttpsAgent({ keepAlive: true }),
+  http: new HttpAgent({ keepAlive: true }),
+};
 
 interface Sent {
   status: number;

@@ -26,7 +26,9 @@ const names: Record<string, string[]> = {
 const resolver: Resolver = (host) => {
   const found = names[host];
   if (found === undefined) return Promise.reject(new Error('ENOTFOUND'));
-  return Promise.resolve(found.map((address) => ({ address, family: address.includes(':') ? 6 : 4 })));
+  return Promise.resolve(
+    found.map((address) => ({ address, family: address.includes(':') ? 6 : 4 })),
+  );
 };
 
 describe('push endpoints that cannot reach inside', () => {
@@ -95,7 +97,10 @@ describe('push endpoints that cannot reach inside', () => {
   });
 
   it('takes only the listed push-service hosts when a list is set', () => {
-    const rules = { testMode: false, allowedHosts: ['push.example.com', '*.push.services.example'] };
+    const rules = {
+      testMode: false,
+      allowedHosts: ['push.example.com', '*.push.services.example'],
+    };
     expect(endpointUrl('https://push.example.com/x', rules)).not.toBeNull();
     expect(endpointUrl('https://eu.push.services.example/x', rules)).not.toBeNull();
     expect(endpointUrl('https://push.services.example/x', rules)).toBeNull();
