@@ -16,7 +16,8 @@ import { localTime, systemClock, type Clock } from './clock';
 import type { Limits, LiveHandles, ServiceContext } from './context';
 import { lockDataDir, openDatabase, type Db } from './db/database';
 import { DayKeeper } from './db/day_keeper';
-import { clusterChannel, type ClusterChannel } from './cluster/live_adapter';
+import { clusterChannel, withinTime, type ClusterChannel } from './cluster/live_adapter';
+import { StorageHealth } from './db/storage_health';
 import { loadSharedKeys } from './cluster/shared_keys';
 import { holdSimulatorLease, type SimulatorLease } from './cluster/simulator_lease';
 import type { WorkerRole } from './cluster/worker_role';
@@ -85,6 +86,12 @@ function jsonParser(app: FastifyInstance, bodyLimit: number): void {
 }
 
 const MINUTE = 60_000;
+/** Each of /healthz's probes answers within this, or counts as down. */
+const HEALTH_PROBE_MS = 800;
+
+function assertTrue(v: boolean): void {
+  if (!v) throw new Error('probe failed');
+}
 const HOUR = 3_600_000;
 
 function limitsOf(db: Db, settings: Settings): Limits {
@@ -158,7 +165,8 @@ export async function buildServer(
     throw e;
   }
 
-  installErrorHandler(app);
+  const storage = new StorageHealth(db, () => clock.now());
+  installErrorHandler(app, () => storage.noteFailure());
   // Requests under way when the instance is told to stop may finish (see close()).
   let inFlight = 0;
   app.addHook('onRequest', (_request, reply, done) => {
@@ -203,14 +211,22 @@ export async function buildServer(
     lock.release();
     throw e;
   }
-  // For the load balancer: the database answers and the live channel runs.
+  // For the load balancer: the database answers and takes writes, and the live channel runs;
+  // each probe has its time limit, so the answer comes within a second whatever is down.
   app.get('/healthz', async (_request, reply) => {
-    const database = await databaseAnswers(db);
-    const channel = live.push !== null && (await liveParts.channelHealthy());
+    const [database, writable, channel] = await Promise.all([
+      withinTime(databaseAnswers(db).then(assertTrue), HEALTH_PROBE_MS),
+      withinTime(storage.writable().then(assertTrue), HEALTH_PROBE_MS),
+      live.push === null
+        ? false
+        : withinTime(liveParts.channelHealthy().then(assertTrue), HEALTH_PROBE_MS),
+    ]);
+    // "database" is its reads and its writes: a disk that is full serves nobody's sign-in.
+    const stored = database && writable;
     void reply.header('cache-control', 'no-store');
     return reply
-      .code(database && channel ? 200 : 503)
-      .send({ ok: database && channel, database, channel });
+      .code(stored && channel ? 200 : 503)
+      .send({ ok: stored && channel, database: stored, channel });
   });
 
   let closed = false;
