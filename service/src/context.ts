@@ -11,6 +11,8 @@ export interface LivePush {
   emitTelemetry(routeId: string, payload: Record<string, unknown>): Promise<void>;
   emitCheckin(studentId: string, payload: Record<string, unknown>): Promise<void>;
   emitAlert(routeId: string, payload: Record<string, unknown>): Promise<void>;
+  /** Whether an event emitted now reaches every instance's sockets (the channel is up). */
+  delivering(): boolean;
 }
 
 /** Per-session limits on the parent's writes, and the reset mail's limits. */

@@ -315,7 +315,7 @@ async function wireLive(
     push.hub,
     log,
   );
-  live.push = channel;
+  live.push = { ...channel, delivering: () => cluster === null || cluster.delivering() };
   live.sessions = channel;
   live.trips = push.hub;
   let simulators: Simulator[] = [];
