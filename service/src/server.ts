@@ -185,7 +185,7 @@ export async function buildServer(
   // The app's pages carry their Content-Security-Policy (addresses from TIVORA_CSP_*).
   registerCsp(app, settings.csp);
   registerCors(app, settings.corsOrigins);
-  registerSecurityHeaders(app);
+  registerSecurityHeaders(app, { https: settings.publicUrl.startsWith('https://') });
   jsonParser(app, settings.bodyLimitBytes);
   registerCompression(app);
 
