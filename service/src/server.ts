@@ -300,22 +300,23 @@ async function wireLive(
   const siblings = url === '' && worker !== null ? createClusterAdapter(SIBLING_TIMING) : null;
   let drivesDay = false;
   const adapter = cluster?.adapter ?? siblings;
-  const channel: LiveChannel = withPushes(
-    attachLiveChannel(app.server, store, {
-      now: () => ctx.clock.now(),
-      headers: SECURITY_HEADERS,
-      ...(adapter ? { adapter } : {}),
-      ...(scenarioEnabled(ctx.settings) ? { watch: new LoopWatch() } : {}),
-      describe: () => ({
-        trabajador: worker?.number ?? null,
-        pid: process.pid,
-        simulador: drivesDay,
-      }),
+  const bare = attachLiveChannel(app.server, store, {
+    now: () => ctx.clock.now(),
+    headers: SECURITY_HEADERS,
+    ...(adapter ? { adapter } : {}),
+    ...(scenarioEnabled(ctx.settings) ? { watch: new LoopWatch() } : {}),
+    describe: () => ({
+      trabajador: worker?.number ?? null,
+      pid: process.pid,
+      simulador: drivesDay,
     }),
-    push.hub,
-    log,
-  );
-  live.push = { ...channel, delivering: () => cluster === null || cluster.delivering() };
+  });
+  const channel: LiveChannel = withPushes(bare, push.hub, log);
+  // The scenario control's events answer 503 when their pushes could not be queued.
+  live.push = {
+    ...withPushes(bare, push.hub, log, { strict: true }),
+    delivering: () => cluster === null || cluster.delivering(),
+  };
   live.sessions = channel;
   live.trips = push.hub;
   let simulators: Simulator[] = [];

@@ -228,6 +228,26 @@ describe('fair sending', () => {
     await expect.poll(() => healthy.received.length).toBe(3);
   });
 
+  it('answers an event whose pushes could not all be queued as not delivered', async () => {
+    const hanging = await standIn();
+    h = await startHarness({
+      TIVORA_PUSH_TIMEOUT_MS: '60000',
+      TIVORA_PUSH_QUEUE_MAX: '3',
+      TIVORA_MAX_SESSIONS: '16',
+      TIVORA_PUSH_MAX_PER_ACCOUNT: '16',
+    });
+    for (let i = 0; i < 4; i++) {
+      hanging.answer(`hang-${i}`, { status: 201, delayMs: 600_000 });
+      await subscribe(h, await h.login(), hanging.subscribe(`hang-${i}`));
+    }
+    const r = await checkin(h, 'alu-01');
+    expect(r.status).toBe(503);
+    expect(r.json).toEqual({
+      ok: false,
+      error: 'Las notificaciones del evento no pudieron enviarse.',
+    });
+  });
+
   it('drops a subscription whose push service keeps timing out, like a gone one', async () => {
     const push = await standIn();
     h = await startHarness({
