@@ -11,7 +11,7 @@
 
 import { createAdapter } from '@socket.io/postgres-adapter';
 import type pg from 'pg';
-import { createPool, ensureChannelTable } from '../db/postgres';
+import { createPool, ensureChannelTable, pingPool } from '../db/postgres';
 
 /** Time the adapter takes at most to start listening, on a busy machine. */
 const SETTLE_MS = 500;
@@ -92,7 +92,11 @@ export async function clusterChannel(
     get(target, prop, receiver) {
       if (prop === 'connect') return handOver;
       const v: unknown = Reflect.get(target, prop, receiver);
-      return typeof v === 'function' ? v.bind(target) : v;
+      if (typeof v !== 'function') return v;
+      return (...args: unknown[]): unknown => {
+        const out: unknown = Reflect.apply(v, target, args);
+        return out;
+      };
     },
   });
   let failing = false;
@@ -105,7 +109,7 @@ export async function clusterChannel(
   return {
     adapter,
     async healthy() {
-      const answers = await withinTime(pool.query('SELECT 1'), PROBE_MS);
+      const answers = await withinTime(pingPool(pool), PROBE_MS);
       if (answers && listener !== null) failing = false;
       return answers && listener !== null;
     },

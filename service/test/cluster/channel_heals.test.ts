@@ -38,7 +38,8 @@ async function call(base: string, method: string, path: string, body?: unknown, 
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  return { status: r.status, json: (await r.json()) as unknown };
+  const json: unknown = await r.json();
+  return { status: r.status, json };
 }
 
 describe.skipIf(!ON_POSTGRES)('a live channel that heals', () => {
