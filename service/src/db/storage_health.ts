@@ -25,6 +25,21 @@ export function isStorageFailure(e: unknown): boolean {
   return SQLITE_CODES.test(code) || POSTGRES_CODES.test(code) || FILE_CODES.has(code);
 }
 
+/** admin_shutdown, crash_shutdown, cannot_connect_now, and the connection exceptions. */
+const POSTGRES_DOWN = /^(57P01|57P02|57P03|08\d{3})$/;
+const NETWORK_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE']);
+
+/** The database could not be reached (restarting, down): a retry later may work. */
+export function isDatabaseUnavailable(e: unknown): boolean {
+  if (!(e instanceof Error)) return false;
+  const code: unknown = Reflect.get(e, 'code');
+  if (typeof code === 'string' && (POSTGRES_DOWN.test(code) || NETWORK_CODES.has(code))) {
+    return true;
+  }
+  // pg's own words for a connection that ended or could not be had in time.
+  return /^Connection terminated|^timeout exceeded when trying to connect/.test(e.message);
+}
+
 export class StorageHealth {
   private failing = false;
   private lastFailure = Number.NEGATIVE_INFINITY;

@@ -4,7 +4,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SECURITY_HEADERS } from '../site/security_headers';
 import { reasonOf, serviceLog } from '../log';
-import { isStorageFailure } from '../db/storage_health';
+import { isDatabaseUnavailable, isStorageFailure } from '../db/storage_health';
 
 export class ApiError extends Error {
   constructor(
@@ -122,6 +122,10 @@ export function installErrorHandler(
       }
     }
     if (error instanceof SyntaxError) return sendError(reply, 400, MSG.badJson);
+    if (isDatabaseUnavailable(error)) {
+      serviceLog.error(`database unavailable: ${reasonOf(error)}`);
+      return sendError(reply, 503, MSG.unavailable);
+    }
     if (isStorageFailure(error)) {
       onStorageFailure();
       serviceLog.error(`write refused by the storage: ${reasonOf(error)}`);

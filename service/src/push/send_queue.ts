@@ -76,6 +76,9 @@ export function describeTarget(s: PushSubscriptionRow): string {
   }
 }
 
+/** Subscriptions the queue keeps counts of at most. */
+const BOOKKEEPING_MAX = 10_000;
+
 const laneSize = (l: Lane): number => l.ready.length + l.running + l.waiting.size;
 
 export class SendQueue {
@@ -229,10 +232,13 @@ export class SendQueue {
     const where = describeTarget(sub);
     const status = outcome.status === undefined ? 'no answer' : `HTTP ${outcome.status}`;
     if (outcome.timedOut === true) {
+      // Kept small: a subscription deleted elsewhere leaves its count behind.
+      if (this.timeouts.size > BOOKKEEPING_MAX) this.timeouts.clear();
       const inARow = (this.timeouts.get(sub.id) ?? 0) + 1;
       this.timeouts.set(sub.id, inARow);
       if (inARow >= this.opts.maxTimeouts) {
         this.timeouts.delete(sub.id);
+        if (this.dropped.size > BOOKKEEPING_MAX) this.dropped.clear();
         this.dropped.add(sub.id);
         this.dropReadyOf(sub);
         this.opts.log(`push: ${where} timed out ${inARow} times in a row, subscription dropped`);

@@ -63,6 +63,12 @@ describe.skipIf(!ON_POSTGRES)('a live channel that heals', () => {
 
   it(`delivers across instances after ${RESTARTS} database restarts, /healthz always within 1 s`, async () => {
     const answers: number[] = [];
+    const before = await call(a.url, 'POST', '/api/saas/login', {
+      email: 'demo@tivora.mx',
+      password: 'tivora2026',
+    });
+    const early = field(before.json, 'token');
+    if (typeof early !== 'string') throw new Error('no token');
     for (let i = 0; i < RESTARTS; i++) {
       await cluster.kill();
       // Down: both answer, and say so.
@@ -74,6 +80,9 @@ describe.skipIf(!ON_POSTGRES)('a live channel that heals', () => {
         checkin: { alumnoId: 'alu-01', tipoEvento: 'ENTREGA_EN_CASA', horaStr: '14:05' },
       });
       expect(refused.status).toBe(503);
+      // A request that needs the database is told to come back, not an internal error.
+      const state = await call(a.url, 'GET', '/api/saas/state', undefined, early);
+      expect(state.status).toBe(503);
       cluster.start();
       // Up again: both heal by themselves.
       await expect
