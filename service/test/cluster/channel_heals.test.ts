@@ -12,6 +12,7 @@ import { startPgCluster, type PgCluster } from '../support/pg_cluster';
 import { startInstance, type Instance } from './instance';
 
 const CHECKIN = 'checkin_alumno_evento';
+const TELEMETRY = 'telemetria_ruta_vivo';
 const RESTARTS = 5;
 
 let cluster: PgCluster;
@@ -112,11 +113,17 @@ describe.skipIf(!ON_POSTGRES)('a live channel that heals', () => {
     });
     sockets.push(socket);
     const seen: unknown[] = [];
+    const positions: unknown[] = [];
     socket.on(CHECKIN, (p: unknown) => seen.push(p));
+    socket.on(TELEMETRY, (p: unknown) => positions.push(p));
     await new Promise<void>((resolve, reject) => {
       socket.once('connect', () => resolve());
       socket.once('connect_error', reject);
     });
+    const joined = await new Promise<boolean>((resolve) =>
+      socket.emit('unirse_ruta', 'ruta-02', (ok: boolean) => resolve(ok)),
+    );
+    expect(joined).toBe(true);
     const sent = await call(b.url, 'POST', '/api/test/push', {
       checkin: {
         alumnoId: 'alu-01',
@@ -128,6 +135,14 @@ describe.skipIf(!ON_POSTGRES)('a live channel that heals', () => {
     expect(sent.status).toBe(200);
     await expect
       .poll(() => seen.some((p) => field(p, 'eventoId') === 'ev-after'), { timeout: 10_000 })
+      .toBe(true);
+    // The other instance's van positions too, not only the instance's own.
+    const moved = await call(b.url, 'POST', '/api/test/push', {
+      telemetry: { routeId: 'ruta-02', latitud: 22.1, longitud: -100.9, velocidadKmh: 41 },
+    });
+    expect(moved.status).toBe(200);
+    await expect
+      .poll(() => positions.some((p) => field(p, 'velocidadKmh') === 41), { timeout: 10_000 })
       .toBe(true);
   }, 240_000);
 });
