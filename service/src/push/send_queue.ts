@@ -64,6 +64,8 @@ interface Lane {
   ready: Job[];
   running: number;
   waiting: Map<ReturnType<typeof setTimeout>, Job>;
+  /** When the account was last served (the queue's count of sends started). */
+  served: number;
 }
 
 /** "web push at https://push.example" or "FCM": enough to tell where, nothing to reuse. */
@@ -83,8 +85,8 @@ const laneSize = (l: Lane): number => l.ready.length + l.running + l.waiting.siz
 
 export class SendQueue {
   private readonly lanes = new Map<string, Lane>();
-  /** Accounts with ready jobs, in the order they take turns. */
-  private turns: string[] = [];
+  /** Counts the sends started, to tell which account was served longest ago. */
+  private served = 0;
   private total = 0;
   private running = 0;
   private closed = false;
@@ -128,14 +130,13 @@ export class SendQueue {
       lane.waiting.clear();
       lane.ready.length = 0;
     }
-    this.turns = [];
     this.settle();
   }
 
   private lane(tutorId: string): Lane {
     let lane = this.lanes.get(tutorId);
     if (lane === undefined) {
-      lane = { ready: [], running: 0, waiting: new Map() };
+      lane = { ready: [], running: 0, waiting: new Map(), served: 0 };
       this.lanes.set(tutorId, lane);
     }
     return lane;
@@ -143,7 +144,8 @@ export class SendQueue {
 
   private addReady(tutorId: string, lane: Lane, job: Job): void {
     lane.ready.push(job);
-    if (!this.turns.includes(tutorId)) this.turns.push(tutorId);
+    // A lane forgotten while it was empty is the account's again.
+    if (!this.lanes.has(tutorId)) this.lanes.set(tutorId, lane);
   }
 
   /**
@@ -175,23 +177,31 @@ export class SendQueue {
     return true;
   }
 
+  /**
+   * Starts sends while places are free: each time for the waiting account with the fewest sends
+   * under way, and among equals the one served longest ago, so an account that keeps places
+   * busy yields the next one to the others.
+   */
   private pump(): void {
-    let looked = 0;
-    while (!this.closed && this.running < this.opts.concurrency && looked < this.turns.length) {
-      const tutorId = this.turns.shift();
-      if (tutorId === undefined) break;
-      const lane = this.lanes.get(tutorId);
-      if (lane === undefined || lane.ready.length === 0) continue;
-      if (lane.running >= this.opts.perAccount) {
-        // Its turn comes again when one of its sends ends.
-        this.turns.push(tutorId);
-        looked += 1;
-        continue;
+    while (!this.closed && this.running < this.opts.concurrency) {
+      let pick: [string, Lane] | null = null;
+      for (const entry of this.lanes) {
+        const lane = entry[1];
+        if (lane.ready.length === 0 || lane.running >= this.opts.perAccount) continue;
+        const best = pick?.[1];
+        if (
+          best === undefined ||
+          lane.running < best.running ||
+          (lane.running === best.running && lane.served < best.served)
+        ) {
+          pick = entry;
+        }
       }
-      looked = 0;
+      if (pick === null) break;
+      const [tutorId, lane] = pick;
       const job = lane.ready.shift();
-      if (job === undefined) continue;
-      if (lane.ready.length > 0) this.turns.push(tutorId);
+      if (job === undefined) break;
+      lane.served = ++this.served;
       lane.running += 1;
       this.running += 1;
       void this.run(job).finally(() => {
@@ -294,7 +304,7 @@ export class SendQueue {
     const timer = setTimeout(() => {
       lane.waiting.delete(timer);
       if (this.closed) return;
-      if (this.lanes.get(tutorId) !== lane) this.lanes.set(tutorId, lane);
+      // The lane is still the account's: one with a job waiting is never forgotten.
       this.addReady(tutorId, lane, job);
       this.pump();
     }, wait);
