@@ -49,19 +49,21 @@ export async function createSession(
   maxSessions: number,
 ): Promise<{ token: string; ended: string[] }> {
   const token = newToken();
+  const hash = tokenHash(token);
   const ended = await transaction(db, async (trx) => {
     await prepared(
       trx,
       'INSERT INTO sessions (token_hash, tutor_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    ).run(tokenHash(token), tutorId, now, now + ttlSec * 1000);
+    ).run(hash, tutorId, now, now + ttlSec * 1000);
     await prepared(trx, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
-    const gone = await prepared<[string, string, number], { token_hash: string }>(
+    // The new one always stays (another may have started in the same millisecond).
+    const gone = await prepared<[string, string, string, string, number], { token_hash: string }>(
       trx,
-      `DELETE FROM sessions WHERE tutor_id = ? AND token_hash NOT IN
-         (SELECT token_hash FROM sessions WHERE tutor_id = ?
+      `DELETE FROM sessions WHERE tutor_id = ? AND token_hash <> ? AND token_hash NOT IN
+         (SELECT token_hash FROM sessions WHERE tutor_id = ? AND token_hash <> ?
             ORDER BY created_at DESC, expires_at DESC LIMIT ?)
        RETURNING token_hash`,
-    ).all(tutorId, tutorId, maxSessions);
+    ).all(tutorId, hash, tutorId, hash, maxSessions - 1);
     return gone.map((r) => r.token_hash);
   });
   return { token, ended };

@@ -176,6 +176,19 @@ describe('subscriptions stay with their account', () => {
   });
 });
 
+describe('the session cap', () => {
+  it('always keeps the new session, even among sessions of the same millisecond', async () => {
+    h = await startHarness({ TIVORA_MAX_SESSIONS: '2' });
+    for (let i = 0; i < 6; i++) {
+      const token = await h.login();
+      expect((await h.call('GET', '/api/saas/state', { token })).status).toBe(200);
+    }
+    expect(
+      await count(h.svc, 'SELECT count(*) AS n FROM sessions WHERE tutor_id = ?', 'tutor-vargas'),
+    ).toBe(2);
+  });
+});
+
 describe('fair sending', () => {
   it('one account’s hanging endpoints do not delay another account’s push', async () => {
     const hanging = await standIn();
