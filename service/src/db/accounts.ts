@@ -139,6 +139,9 @@ export function takeLoginAttempt(
       await lock.get(LOGIN_LOCKS, buckets.account);
       await lock.get(LOGIN_LOCKS, buckets.address);
     }
+    // A write first: on SQLite it takes the write lock before anything is read, so another
+    // process's commit cannot come between the look at the counts and the marks.
+    await prepared(trx, 'DELETE FROM login_failures WHERE at <= ?').run(since);
     const countOf = prepared<
       [string, number],
       { count: number | string; last: number | string | null }
@@ -160,7 +163,6 @@ export function takeLoginAttempt(
     };
     const waitMs = decide(counts);
     if (waitMs > 0) return { ok: false, waitMs };
-    await prepared(trx, 'DELETE FROM login_failures WHERE at <= ?').run(since);
     const ins = prepared<[string, number], { id: number | string }>(
       trx,
       'INSERT INTO login_failures (bucket, at) VALUES (?, ?) RETURNING id',
