@@ -200,24 +200,29 @@ describe('fair sending', () => {
       TIVORA_MAX_SESSIONS: '16',
       TIVORA_PUSH_MAX_PER_ACCOUNT: '16',
     });
+    const rios = await h.login(RIOS.email, RIOS.password);
+    expect((await subscribe(h, rios, healthy.subscribe('rios'))).status).toBe(200);
+    // The healthy family's own send time, with nothing else under way.
+    const before = Date.now();
+    await checkin(h, RIOS.child);
+    await expect.poll(() => healthy.received.length).toBe(1);
+    const own = Date.now() - before;
     for (let i = 0; i < 12; i++) {
       const id = `hang-${i}`;
       hanging.answer(id, { status: 201, delayMs: 600_000 });
       expect((await subscribe(h, await h.login(), hanging.subscribe(id))).status).toBe(200);
     }
-    // Far more than the queue holds: 3 × 12 sends that will not end for a minute.
+    // More than the queue holds: 3 × 12 sends that will not end for a minute.
     for (let i = 0; i < 3; i++) await checkin(h, 'alu-01');
-    const rios = await h.login(RIOS.email, RIOS.password);
-    expect((await subscribe(h, rios, healthy.subscribe('rios'))).status).toBe(200);
     const alone = Date.now();
     await checkin(h, RIOS.child);
-    await expect.poll(() => healthy.received.length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => healthy.received.length, { timeout: 10_000 }).toBe(2);
     const took = Date.now() - alone;
     // The hanging family holds its own share of the sends, no more, and none answered yet.
     expect(Math.max(...hanging.attempts.values())).toBe(1);
     expect(hanging.attempts.size).toBeLessThanOrEqual(2);
     expect(hanging.received).toHaveLength(0);
-    console.log(`push of the healthy family while the other one hangs: ${took} ms`);
+    console.log(`healthy family's push: ${own} ms alone, ${took} ms while another one hangs`);
   });
 
   it('drops nothing of a healthy family while another’s sends fill the queue', async () => {
