@@ -90,8 +90,38 @@ class Client {
       h['Content-Type'] = 'application/json; charset=utf-8';
       init.body = JSON.stringify(body);
     }
-    return answerOf(await fetch(`${this.base}${path}`, init));
+    return answerOf(await fetchNoRedirect(`${this.base}${path}`, init));
   }
+}
+
+/**
+ * A request that never follows a redirect: a redirect would carry the sign-in body (the
+ * password) or the session token to wherever it points, so it is a failed request instead.
+ */
+export async function fetchNoRedirect(url: string, init: RequestInit = {}): Promise<Response> {
+  const response = await fetch(url, { ...init, redirect: 'manual' });
+  if (response.status >= 300 && response.status < 400) {
+    await response.body?.cancel().catch(() => undefined);
+    const to = response.headers.get('location') ?? 'nowhere';
+    throw new Error(`answered a redirect (HTTP ${response.status}) to ${to}: not followed`);
+  }
+  return response;
+}
+
+/** Loopback names and addresses: plain http to them stays on the machine. */
+function isLoopbackHost(hostname: string): boolean {
+  const h = hostname
+    .replace(/^\[(.*)\]$/, '$1')
+    .replace(/\.$/, '')
+    .toLowerCase();
+  return h === 'localhost' || h.endsWith('.localhost') || h === '::1' || /^127\./.test(h);
+}
+
+/** A warning when the base is plain http off the machine (password and token in clear). */
+export function plainHttpWarning(base: string): string | null {
+  const url = new URL(base);
+  if (url.protocol !== 'http:' || isLoopbackHost(url.hostname)) return null;
+  return `warning: ${url.origin} is plain http: the password and the session token cross the network unencrypted. Use https.`;
 }
 
 async function answerOf(response: Response): Promise<Answer> {
@@ -128,17 +158,21 @@ export async function runKit(o: KitOptions): Promise<Row[]> {
     }
   };
 
-  rows.push(
+  await safely('GET /saas/app-version', async () =>
     rowOf(
       'GET /saas/app-version',
       judgeVersion(await new Client(base).send('GET', '/saas/app-version')),
     ),
   );
 
-  const login = await api.send('POST', '/saas/login', {
-    email: o.email.trim(),
-    password: o.password,
-  });
+  let login: Answer;
+  try {
+    login = await api.send('POST', '/saas/login', { email: o.email.trim(), password: o.password });
+  } catch (e) {
+    const why = e instanceof Error ? e.message : String(e);
+    rows.push({ request: 'POST /saas/login', result: 'fails', app: `no answer: ${why}` });
+    return rows;
+  }
   const loginVerdict = judgeLogin(login);
   rows.push(rowOf('POST /saas/login', loginVerdict));
   if (!loginVerdict.ok) return rows;
@@ -323,7 +357,7 @@ async function routingRow(
   }
   const routing = (o.routing ?? originOf(base)).replace(/\/+$/, '');
   const url = `${routing}/route/v1/driving/${String(home[0])},${String(home[1])};${String(lng)},${String(lat)}?overview=full&geometries=geojson`;
-  const response = await fetch(url, { signal: AbortSignal.timeout(TIMEOUT_MS) });
+  const response = await fetchNoRedirect(url, { signal: AbortSignal.timeout(TIMEOUT_MS) });
   return rowOf(request, judgeRouting(await answerOf(response)));
 }
 

@@ -11,6 +11,8 @@ export interface LivePush {
   emitTelemetry(routeId: string, payload: Record<string, unknown>): Promise<void>;
   emitCheckin(studentId: string, payload: Record<string, unknown>): Promise<void>;
   emitAlert(routeId: string, payload: Record<string, unknown>): Promise<void>;
+  /** Whether an event emitted now reaches every instance's sockets (the channel is up). */
+  delivering(): boolean;
 }
 
 /** Per-session limits on the parent's writes, and the reset mail's limits. */
@@ -38,6 +40,8 @@ export interface SimulatorControl {
 export interface LiveSessions {
   /** Drops at once every socket opened with this session token. */
   disconnectSession(token: string): void;
+  /** The same by the session's stored hash (sessions ended without their token at hand). */
+  disconnectSessionId(sessionId: string): void;
   /** Drops at once every socket of the account, whatever session opened it. */
   disconnectTutor(tutorId: string): void;
   /** How many sockets the tutor has open right now. */

@@ -16,7 +16,8 @@ import { localTime, systemClock, type Clock } from './clock';
 import type { Limits, LiveHandles, ServiceContext } from './context';
 import { lockDataDir, openDatabase, type Db } from './db/database';
 import { DayKeeper } from './db/day_keeper';
-import { clusterChannel, type ClusterChannel } from './cluster/live_adapter';
+import { clusterChannel, withinTime, type ClusterChannel } from './cluster/live_adapter';
+import { StorageHealth } from './db/storage_health';
 import { loadSharedKeys } from './cluster/shared_keys';
 import { holdSimulatorLease, type SimulatorLease } from './cluster/simulator_lease';
 import type { WorkerRole } from './cluster/worker_role';
@@ -28,6 +29,8 @@ import { attachLiveChannel, type LiveChannel } from './live/channel';
 import { startSimulator, type Simulator } from './live/simulator';
 import { withPushes } from './push/live_tap';
 import { createPush, type PushParts } from './push/push_service';
+import type { Resolver } from './push/endpoint_guard';
+import type { SendQueue } from './push/send_queue';
 import { SIMULATED_ROUTES } from './routing/demo_route';
 import { registerRouting } from './routing/routing';
 import { scenarioEnabled } from './scenario/access';
@@ -47,6 +50,8 @@ export interface BuildOptions {
   clock?: Clock;
   /** Set in a worker of a multi-process service (cluster/workers.ts); the primary holds the lock. */
   worker?: WorkerRole | null;
+  /** How push endpoints' host names are resolved (tests give their own); default the system's. */
+  resolver?: Resolver;
 }
 
 export interface TivoraService {
@@ -54,6 +59,8 @@ export interface TivoraService {
   db: Db;
   store: DbLiveStore;
   ctx: ServiceContext;
+  /** The outgoing pushes (tests wait for it to be idle). */
+  pushQueue: SendQueue;
   /** Starts listening on settings.host/port; resolves to the origin, e.g. "http://127.0.0.1:8080". */
   listen(): Promise<string>;
   /** Stops the simulator, the live channel and the HTTP server, then closes the database. */
@@ -79,6 +86,12 @@ function jsonParser(app: FastifyInstance, bodyLimit: number): void {
 }
 
 const MINUTE = 60_000;
+/** Each of /healthz's probes answers within this, or counts as down. */
+const HEALTH_PROBE_MS = 800;
+
+function assertTrue(v: boolean): void {
+  if (!v) throw new Error('probe failed');
+}
 const HOUR = 3_600_000;
 
 function limitsOf(db: Db, settings: Settings): Limits {
@@ -152,7 +165,8 @@ export async function buildServer(
     throw e;
   }
 
-  installErrorHandler(app);
+  const storage = new StorageHealth(db, () => clock.now());
+  installErrorHandler(app, () => storage.noteFailure());
   // Requests under way when the instance is told to stop may finish (see close()).
   let inFlight = 0;
   app.addHook('onRequest', (_request, reply, done) => {
@@ -171,7 +185,7 @@ export async function buildServer(
   // The app's pages carry their Content-Security-Policy (addresses from TIVORA_CSP_*).
   registerCsp(app, settings.csp);
   registerCors(app, settings.corsOrigins);
-  registerSecurityHeaders(app);
+  registerSecurityHeaders(app, { https: settings.publicUrl.startsWith('https://') });
   jsonParser(app, settings.bodyLimitBytes);
   registerCompression(app);
 
@@ -182,7 +196,7 @@ export async function buildServer(
   registerStudentRoutes(app, ctx);
   registerQrRoutes(app, ctx);
   registerVersionRoutes(app, ctx);
-  const push = createPush(ctx, (id) => store.tutorIdsOfStudent(id));
+  const push = createPush(ctx, (id) => store.tutorIdsOfStudent(id), undefined, options.resolver);
   registerPushRoutes(app, ctx, push);
   if (testControl) registerScenarioRoutes(app, ctx);
   app.get('/api/health', () => ({ ok: true }));
@@ -197,14 +211,22 @@ export async function buildServer(
     lock.release();
     throw e;
   }
-  // For the load balancer: the database answers and the live channel runs.
+  // For the load balancer: the database answers and takes writes, and the live channel runs;
+  // each probe has its time limit, so the answer comes within a second whatever is down.
   app.get('/healthz', async (_request, reply) => {
-    const database = await databaseAnswers(db);
-    const channel = live.push !== null && (await liveParts.channelHealthy());
+    const [database, writable, channel] = await Promise.all([
+      withinTime(databaseAnswers(db).then(assertTrue), HEALTH_PROBE_MS),
+      withinTime(storage.writable().then(assertTrue), HEALTH_PROBE_MS),
+      live.push === null
+        ? false
+        : withinTime(liveParts.channelHealthy().then(assertTrue), HEALTH_PROBE_MS),
+    ]);
+    // "database" is its reads and its writes: a disk that is full serves nobody's sign-in.
+    const stored = database && writable;
     void reply.header('cache-control', 'no-store');
     return reply
-      .code(database && channel ? 200 : 503)
-      .send({ ok: database && channel, database, channel });
+      .code(stored && channel ? 200 : 503)
+      .send({ ok: stored && channel, database: stored, channel });
   });
 
   let closed = false;
@@ -213,6 +235,7 @@ export async function buildServer(
     db,
     store,
     ctx,
+    pushQueue: push.queue,
     async listen() {
       await app.listen({ port: settings.port, host: settings.host });
       const addr = app.server.address();
@@ -277,22 +300,23 @@ async function wireLive(
   const siblings = url === '' && worker !== null ? createClusterAdapter(SIBLING_TIMING) : null;
   let drivesDay = false;
   const adapter = cluster?.adapter ?? siblings;
-  const channel: LiveChannel = withPushes(
-    attachLiveChannel(app.server, store, {
-      now: () => ctx.clock.now(),
-      headers: SECURITY_HEADERS,
-      ...(adapter ? { adapter } : {}),
-      ...(scenarioEnabled(ctx.settings) ? { watch: new LoopWatch() } : {}),
-      describe: () => ({
-        trabajador: worker?.number ?? null,
-        pid: process.pid,
-        simulador: drivesDay,
-      }),
+  const bare = attachLiveChannel(app.server, store, {
+    now: () => ctx.clock.now(),
+    headers: SECURITY_HEADERS,
+    ...(adapter ? { adapter } : {}),
+    ...(scenarioEnabled(ctx.settings) ? { watch: new LoopWatch() } : {}),
+    describe: () => ({
+      trabajador: worker?.number ?? null,
+      pid: process.pid,
+      simulador: drivesDay,
     }),
-    push.hub,
-    log,
-  );
-  live.push = channel;
+  });
+  const channel: LiveChannel = withPushes(bare, push.hub, log);
+  // The scenario control's events answer 503 when their pushes could not be queued.
+  live.push = {
+    ...withPushes(bare, push.hub, log, { strict: true }),
+    delivering: () => cluster === null || cluster.delivering(),
+  };
   live.sessions = channel;
   live.trips = push.hub;
   let simulators: Simulator[] = [];

@@ -58,8 +58,15 @@ export interface Settings {
   thirdPassword: string;
   /** TIVORA_SESSION_TTL_SEC, default 30 days: lifetime of a session token. */
   sessionTtlSec: number;
-  /** TIVORA_LOGIN_MAX_FAILURES, default 5: failed sign-ins per account within the window. */
+  /** TIVORA_MAX_SESSIONS, default 10: sessions per account; a new sign-in ends the oldest. */
+  maxSessionsPerAccount: number;
+  /** TIVORA_LOGIN_MAX_FAILURES, default 5: free failed sign-ins per account from one address. */
   loginMaxFailuresPerAccount: number;
+  /**
+   * TIVORA_LOGIN_ACCOUNT_CEILING, default 50: failed sign-ins per account from all addresses
+   * after which an address that failed on it waits before each new try.
+   */
+  loginAccountCeiling: number;
   /** TIVORA_LOGIN_MAX_FAILURES_PER_ADDRESS, default 20: failed sign-ins per client address. */
   loginMaxFailuresPerAddress: number;
   /** TIVORA_LOGIN_WINDOW_SEC, default 900 (15 min). */
@@ -142,8 +149,19 @@ export interface PushSettings {
   timeoutMs: number;
   /** TIVORA_PUSH_QUEUE_MAX, default 1000: sends queued at most; more are dropped. */
   queueMax: number;
-  /** TIVORA_PUSH_CONCURRENCY, default 4: sends under way at once. */
+  /** TIVORA_PUSH_CONCURRENCY, default 16: sends under way at once. */
   concurrency: number;
+  /** TIVORA_PUSH_CONCURRENCY_PER_ACCOUNT, default 2: sends of one account under way at once. */
+  perAccount: number;
+  /** TIVORA_PUSH_MAX_TIMEOUTS, default 3: time-outs in a row that drop a subscription. */
+  maxTimeouts: number;
+  /** TIVORA_PUSH_MAX_PER_ACCOUNT, default 10: subscriptions per account; more drop the oldest. */
+  maxPerAccount: number;
+  /**
+   * TIVORA_PUSH_HOSTS, comma-separated, default none (any public host): the only push-service
+   * hosts taken, "push.example" for that host, "*.push.example" for its subdomains.
+   */
+  allowedHosts: string[];
   /** TIVORA_PUSH_MAX_ATTEMPTS, default 5: tries of one send before it is dropped. */
   maxAttempts: number;
   /** TIVORA_PUSH_RETRY_MS, default 2000: first wait before a retry; it doubles up to 5 min. */
@@ -240,7 +258,9 @@ export function loadSettings(env: Env = process.env): Settings {
     thirdEmail: text(env, 'TIVORA_DEMO3_EMAIL', 'familia.herrera@tivora.mx').toLowerCase(),
     thirdPassword: env.TIVORA_DEMO3_PASSWORD || 'herrera2026',
     sessionTtlSec: integer(env, 'TIVORA_SESSION_TTL_SEC', 30 * 24 * 3600, 1, 365 * 24 * 3600),
+    maxSessionsPerAccount: integer(env, 'TIVORA_MAX_SESSIONS', 10, 1, 1000),
     loginMaxFailuresPerAccount: integer(env, 'TIVORA_LOGIN_MAX_FAILURES', 5, 1, 1000),
+    loginAccountCeiling: integer(env, 'TIVORA_LOGIN_ACCOUNT_CEILING', 50, 1, 100_000),
     loginMaxFailuresPerAddress: integer(env, 'TIVORA_LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1, 10000),
     loginWindowSec: integer(env, 'TIVORA_LOGIN_WINDOW_SEC', 900, 1, 86400),
     qrSecret: env.TIVORA_QR_SECRET ?? '',
@@ -315,7 +335,11 @@ function pushSettings(env: Env): PushSettings {
     ttlSec: integer(env, 'TIVORA_PUSH_TTL_SEC', 900, 0, 28 * 24 * 3600),
     timeoutMs: integer(env, 'TIVORA_PUSH_TIMEOUT_MS', 10_000, 100, 120_000),
     queueMax: integer(env, 'TIVORA_PUSH_QUEUE_MAX', 1000, 1, 1_000_000),
-    concurrency: integer(env, 'TIVORA_PUSH_CONCURRENCY', 4, 1, 100),
+    concurrency: integer(env, 'TIVORA_PUSH_CONCURRENCY', 16, 1, 100),
+    perAccount: integer(env, 'TIVORA_PUSH_CONCURRENCY_PER_ACCOUNT', 2, 1, 100),
+    maxTimeouts: integer(env, 'TIVORA_PUSH_MAX_TIMEOUTS', 3, 1, 100),
+    maxPerAccount: integer(env, 'TIVORA_PUSH_MAX_PER_ACCOUNT', 10, 1, 1000),
+    allowedHosts: list(env, 'TIVORA_PUSH_HOSTS').map((h) => h.toLowerCase()),
     maxAttempts: integer(env, 'TIVORA_PUSH_MAX_ATTEMPTS', 5, 1, 20),
     retryBaseMs: integer(env, 'TIVORA_PUSH_RETRY_MS', 2000, 1, 600_000),
     fcmCredentialsFile: text(env, 'TIVORA_FCM_CREDENTIALS', ''),

@@ -77,3 +77,49 @@ describe('badge verification', () => {
     expect(checkQrToken(Buffer.alloc(32, 8), t, 99)).toEqual({ ok: false, reason: 'forged' });
   });
 });
+
+describe('the badge signature in its one canonical form', () => {
+  const key = Buffer.alloc(32, 9);
+  const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+  /** A token whose signature holds both "-" and "_", so the other alphabet can be tried. */
+  const token = (() => {
+    for (;;) {
+      const t = signQrToken(key, 'alu-01', 4e9);
+      const sig = t.split('.')[2] ?? '';
+      if (sig.includes('-') && sig.includes('_')) return t;
+    }
+  })();
+  const [head = '', payload = '', sig = ''] = token.split('.');
+  const withSig = (s: string) => `${head}.${payload}.${s}`;
+  const last = sig.at(-1) ?? 'A';
+  // The last character carries 4 bits of the signature and 2 unused ones.
+  const otherLastBits = ALPHABET[ALPHABET.indexOf(last) ^ 1] ?? 'A';
+
+  it('accepts the canonical token', () => {
+    expect(checkQrToken(key, token, 1)).toMatchObject({ ok: true, alumnoId: 'alu-01' });
+  });
+
+  it.each([
+    ['one padding character', `${sig}=`],
+    ['two padding characters', `${sig}==`],
+    ['other unused last bits', `${sig.slice(0, -1)}${otherLastBits}`],
+    ['the +/ alphabet', sig.replaceAll('-', '+').replaceAll('_', '/')],
+    ['"+" for "-" only', sig.replaceAll('-', '+')],
+    ['"/" for "_" only', sig.replaceAll('_', '/')],
+    ['a stray space at the end', `${sig} `],
+    ['a stray space at the start', ` ${sig}`],
+    ['a stray space inside', `${sig.slice(0, 20)} ${sig.slice(20)}`],
+    ['a stray line break', `${sig}\n`],
+    ['a stray character the decoder skips', `${sig.slice(0, 10)}*${sig.slice(10)}`],
+  ])('refuses %s', (_name, variant) => {
+    expect(variant).not.toBe(sig);
+    expect(checkQrToken(key, withSig(variant), 1)).toEqual({ ok: false, reason: 'forged' });
+  });
+
+  it('answers a variant over the API as not valid', async () => {
+    const t = await badge();
+    const r = await verify(`${t}=`);
+    expect(r.status).toBe(403);
+    expect(r.json).toMatchObject({ ok: false, motivo: 'no_valido' });
+  });
+});

@@ -136,3 +136,26 @@ describe('caching and compression of the app', () => {
     expect(JSON.parse(brotliDecompressSync(r.body).toString())).toMatchObject({ ok: true });
   });
 });
+
+describe('Strict-Transport-Security', () => {
+  it('is sent when the public address is https, on the app and the API alike', async () => {
+    const behindTls = await startHarness({
+      TIVORA_APP_DIR: appDir,
+      TIVORA_PUBLIC_URL: 'https://familia.example.mx',
+    });
+    try {
+      for (const path of ['/', '/api/health', '/api/saas/state', '/healthz']) {
+        const r = await behindTls.call('GET', path);
+        expect(r.headers.get('strict-transport-security')).toBe('max-age=31536000');
+      }
+    } finally {
+      await behindTls.close();
+    }
+  });
+
+  it('is not sent over plain http, where a browser would ignore it anyway', async () => {
+    for (const path of ['/', '/api/health']) {
+      expect((await raw(path)).headers['strict-transport-security']).toBeUndefined();
+    }
+  });
+});

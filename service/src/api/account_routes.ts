@@ -6,7 +6,7 @@ import type {
 } from '@tivora/contract/wire';
 import type { FastifyInstance } from 'fastify';
 import { requireTutor } from '../auth/guard';
-import { assertLoginAllowed, noteLoginFailure, noteLoginSuccess } from '../auth/login_limit';
+import { beginLoginAttempt, loginSucceeded } from '../auth/login_limit';
 import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
 import { bearerOf } from '../auth/tokens';
 import {
@@ -47,16 +47,14 @@ function credentials(body: unknown): { email: string; password: string } {
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/api/saas/login', async (request) => {
     const { email, password } = credentials(request.body);
-    await assertLoginAllowed(ctx, email, request.ip);
+    const attempt = await beginLoginAttempt(ctx, email, request.ip);
     const tutor = await findTutorByEmail(ctx.db, email);
     let valid = false;
     if (tutor) valid = await verifyPassword(password, tutor.password_hash);
     else await burnPasswordCheck(password, ctx.settings.scryptCost);
-    if (!tutor || !valid) {
-      await noteLoginFailure(ctx, email, request.ip);
-      throw new ApiError(401, LOGIN_WRONG);
-    }
-    await noteLoginSuccess(ctx, email);
+    // The attempt was counted as a failure already.
+    if (!tutor || !valid) throw new ApiError(401, LOGIN_WRONG);
+    await loginSucceeded(ctx, attempt);
     // A hash made with a lower cost than today's is replaced while the password is at hand.
     if (needsRehash(tutor.password_hash, ctx.settings.scryptCost)) {
       await setPasswordHash(
@@ -65,12 +63,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
         await hashPassword(password, ctx.settings.scryptCost),
       );
     }
-    const token = await createSession(
+    const { token, ended } = await createSession(
       ctx.db,
       tutor.id,
       ctx.clock.now(),
       ctx.settings.sessionTtlSec,
+      ctx.settings.maxSessionsPerAccount,
     );
+    for (const id of ended) ctx.live.sessions?.disconnectSessionId(id);
     return {
       ok: true,
       token,

@@ -10,6 +10,12 @@ import type { ServiceContext } from '../context';
 import { deleteSessionSubscription, prefsOf, savePrefs, saveSubscription } from '../db/push_store';
 import { applyPrefsChange } from '../push/preferences';
 import { decodeSubscription } from '../push/subscription_body';
+import { ApiError } from '../http/errors';
+
+/** The endpoint is another account's (a browser signed in to another family). */
+export const MSG_SUBSCRIPTION_TAKEN =
+  'Este navegador ya recibe las notificaciones de otra cuenta. Cierra esa sesión primero.';
+import { endpointRules } from '../push/push_service';
 import { bodyObject } from '../http/decode';
 
 export interface PushRouteOptions {
@@ -33,10 +39,18 @@ export function registerPushRoutes(
 
   app.post('/api/saas/push/suscripcion', async (request) => {
     const tutorId = await requireTutor(ctx, request);
-    const sub = decodeSubscription(request.body, ctx.settings.testMode);
+    const sub = decodeSubscription(request.body, { ...endpointRules(ctx), fcm: opts.fcm });
     // requireTutor has read this very header.
     const token = bearerOf(request.headers.authorization) ?? '';
-    await saveSubscription(ctx.db, token, tutorId, sub, ctx.clock.now());
+    const kept = await saveSubscription(
+      ctx.db,
+      token,
+      tutorId,
+      sub,
+      ctx.clock.now(),
+      ctx.settings.push.maxPerAccount,
+    );
+    if (!kept) throw new ApiError(409, MSG_SUBSCRIPTION_TAKEN);
     return { ok: true };
   });
 

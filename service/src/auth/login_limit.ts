@@ -1,16 +1,23 @@
-// Sign-in throttling with a growing delay. Per account and per client address, the first few
-// failures within the window cost nothing; after that each new attempt must wait a delay that
-// doubles with every further failure, up to a ceiling (1 s, 2 s, 4 s … 60 s by default). A
-// guesser gets a handful of tries a minute at most, while the owner with the right password is
-// never kept out for longer than the ceiling: a success clears the account's count.
+// Sign-in throttling with a growing delay, counted in the database so it holds across
+// instances. Every attempt is written down as a failure before its password is checked, in one
+// transaction with the look at the counts (parallel guesses take turns there), and a success
+// takes its own marks back. Three counts, each over the window:
+// - per client address and account: the first few failures cost nothing, then each new attempt
+//   waits a delay that doubles with every further failure, up to a ceiling (1 s, 2 s … 60 s);
+// - per client address, over all accounts, the same with more free failures;
+// - per account, from every address: past its ceiling, addresses that have failed on the
+//   account already wait the growing delay before each new try. An address with no failure on
+//   the account is never held back by it, so the owner signing in from their own device gets in
+//   while someone elsewhere keeps guessing; a guesser gets one try per address and window.
 
 import { ApiError } from '../http/errors';
 import {
   accountBucket,
   addressBucket,
-  clearFailures,
-  failuresInWindow,
-  recordFailure,
+  dropLoginMarks,
+  pairBucket,
+  takeLoginAttempt,
+  type LoginCheck,
 } from '../db/accounts';
 import type { ServiceContext } from '../context';
 
@@ -27,44 +34,54 @@ export function loginDelaySec(
   return Math.min(maxSec, baseSec * 2 ** Math.min(30, failures - free));
 }
 
-export async function assertLoginAllowed(
+/** The marks of one attempt, taken back when its password was right. */
+export interface LoginAttempt {
+  pair: string;
+  marks: (number | string)[];
+}
+
+/**
+ * Counts the attempt, or refuses it (429 with Retry-After) when one of the counts says wait.
+ * Call before the password is checked; a refused attempt is not counted.
+ */
+export async function beginLoginAttempt(
   ctx: ServiceContext,
   email: string,
   ip: string,
-): Promise<void> {
+): Promise<LoginAttempt> {
   const { settings, db, clock } = ctx;
   const now = clock.now();
-  const since = now - settings.loginWindowSec * 1000;
-  const checks: [string, number][] = [
-    [accountBucket(email), settings.loginMaxFailuresPerAccount],
-    [addressBucket(ip), settings.loginMaxFailuresPerAddress],
-  ];
-  let wait = 0;
-  for (const [bucket, free] of checks) {
-    const { count, last } = await failuresInWindow(db, bucket, since);
-    if (last === null) continue;
-    const delay = loginDelaySec(count, free, settings.loginDelayBaseSec, settings.loginDelayMaxSec);
-    wait = Math.max(wait, last + delay * 1000 - now);
-  }
-  if (wait > 0) {
-    throw new ApiError(429, TOO_MANY, { 'retry-after': String(Math.ceil(wait / 1000)) });
-  }
-}
-
-export async function noteLoginFailure(
-  ctx: ServiceContext,
-  email: string,
-  ip: string,
-): Promise<void> {
-  const now = ctx.clock.now();
-  await recordFailure(
-    ctx.db,
-    [accountBucket(email), addressBucket(ip)],
+  const delay = (failures: number, free: number): number =>
+    loginDelaySec(failures, free, settings.loginDelayBaseSec, settings.loginDelayMaxSec) * 1000;
+  const pair = pairBucket(ip, email);
+  const account = accountBucket(email);
+  const address = addressBucket(ip);
+  const decide = (c: LoginCheck): number => {
+    let wait = 0;
+    const waitFor = (count: number, last: number | null, free: number): void => {
+      if (last !== null) wait = Math.max(wait, last + delay(count, free) - now);
+    };
+    waitFor(c.pair.count, c.pair.last, settings.loginMaxFailuresPerAccount);
+    waitFor(c.address.count, c.address.last, settings.loginMaxFailuresPerAddress);
+    if (c.pair.count > 0) waitFor(c.account.count, c.account.last, settings.loginAccountCeiling);
+    return wait;
+  };
+  const taken = await takeLoginAttempt(
+    db,
+    { pair, account, address },
     now,
-    now - ctx.settings.loginWindowSec * 1000,
+    now - settings.loginWindowSec * 1000,
+    decide,
   );
+  if (!taken.ok) {
+    throw new ApiError(429, TOO_MANY, {
+      'retry-after': String(Math.max(1, Math.ceil(taken.waitMs / 1000))),
+    });
+  }
+  return { pair, marks: taken.marks };
 }
 
-export async function noteLoginSuccess(ctx: ServiceContext, email: string): Promise<void> {
-  await clearFailures(ctx.db, accountBucket(email));
+/** The right password: this address starts afresh on the account, and the attempt is no failure. */
+export async function loginSucceeded(ctx: ServiceContext, attempt: LoginAttempt): Promise<void> {
+  await dropLoginMarks(ctx.db, attempt.pair, attempt.marks);
 }

@@ -5,6 +5,8 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 const PREFIX = 'TQ1';
+/** An HMAC-SHA256 (32 bytes) in base64url: 43 characters. */
+const CANONICAL_SIGNATURE = /^[A-Za-z0-9_-]{43}$/;
 
 export type QrCheck =
   | { ok: true; alumnoId: string; expiresAt: number }
@@ -27,7 +29,11 @@ export function checkQrToken(secret: Buffer, token: string, nowSec: number): QrC
   const parts = token.split('.');
   if (parts.length !== 3 || parts[0] !== PREFIX) return { ok: false, reason: 'malformed' };
   const [, payload = '', sig = ''] = parts;
+  // One spelling only: base64url without padding, its unused last bits zero (Buffer's decoder
+  // would take "=", "+/", stray characters and other last bits as the same bytes).
+  if (!CANONICAL_SIGNATURE.test(sig)) return { ok: false, reason: 'forged' };
   const given = Buffer.from(sig, 'base64url');
+  if (given.toString('base64url') !== sig) return { ok: false, reason: 'forged' };
   const expected = sign(secret, `${PREFIX}.${payload}`);
   // Compare in constant time; a length mismatch is a forgery too.
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) {

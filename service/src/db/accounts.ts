@@ -1,7 +1,7 @@
 // Tutor accounts, sessions, sign-in failures and the outgoing mail of password resets.
 
 import { newToken, tokenHash } from '../auth/tokens';
-import { prepared, transaction, type Db } from './query';
+import { engineOf, prepared, transaction, type Db } from './query';
 
 export interface TutorRow {
   id: string;
@@ -36,20 +36,37 @@ async function findTutor(db: Db, id: string): Promise<TutorRow | null> {
   );
 }
 
-/** Issues a session token; only its hash is kept. */
+/**
+ * Issues a session token; only its hash is kept. An account keeps `maxSessions` at most: the
+ * oldest beyond are ended (their push subscriptions go with them), and their hashes answered so
+ * their live connections can be dropped too.
+ */
 export async function createSession(
   db: Db,
   tutorId: string,
   now: number,
   ttlSec: number,
-): Promise<string> {
+  maxSessions: number,
+): Promise<{ token: string; ended: string[] }> {
   const token = newToken();
-  await prepared(
-    db,
-    'INSERT INTO sessions (token_hash, tutor_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(tokenHash(token), tutorId, now, now + ttlSec * 1000);
-  await prepared(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
-  return token;
+  const hash = tokenHash(token);
+  const ended = await transaction(db, async (trx) => {
+    await prepared(
+      trx,
+      'INSERT INTO sessions (token_hash, tutor_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ).run(hash, tutorId, now, now + ttlSec * 1000);
+    await prepared(trx, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
+    // The new one always stays (another may have started in the same millisecond).
+    const gone = await prepared<[string, string, string, string, number], { token_hash: string }>(
+      trx,
+      `DELETE FROM sessions WHERE tutor_id = ? AND token_hash <> ? AND token_hash NOT IN
+         (SELECT token_hash FROM sessions WHERE tutor_id = ? AND token_hash <> ?
+            ORDER BY created_at DESC, expires_at DESC LIMIT ?)
+       RETURNING token_hash`,
+    ).all(tutorId, hash, tutorId, hash, maxSessions - 1);
+    return gone.map((r) => r.token_hash);
+  });
+  return { token, ended };
 }
 
 /** Ends the session of this token; false when there was none. */
@@ -89,29 +106,86 @@ export async function firstChildOf(db: Db, tutorId: string): Promise<string | nu
   return row?.id ?? null;
 }
 
-/** Failures of a bucket after `since`, and the time of the latest. */
-export async function failuresInWindow(
-  db: Db,
-  bucket: string,
-  since: number,
-): Promise<{ count: number; last: number | null }> {
-  const row = await prepared<[string, number], { count: number; last: number | null }>(
-    db,
-    'SELECT count(*) AS count, max(at) AS last FROM login_failures WHERE bucket = ? AND at > ?',
-  ).get(bucket, since);
-  return { count: row?.count ?? 0, last: row?.last ?? null };
+interface BucketCount {
+  count: number;
+  last: number | null;
 }
 
-export async function recordFailure(
+/** The counts an attempt is judged by (auth/login_limit.ts). */
+export interface LoginCheck {
+  pair: BucketCount;
+  address: BucketCount;
+  account: BucketCount;
+}
+
+const LOGIN_LOCKS = 7271;
+
+/**
+ * Looks at the three counts and, unless `decide` answers a wait, marks the attempt in all three
+ * at once, in one transaction: on PostgreSQL attempts on one account (and from one address)
+ * take turns under advisory locks, on SQLite the transaction holds the only connection. So an
+ * attempt still in flight is counted by the next one.
+ */
+export function takeLoginAttempt(
   db: Db,
-  buckets: readonly string[],
+  buckets: { pair: string; address: string; account: string },
   now: number,
   since: number,
+  decide: (counts: LoginCheck) => number,
+): Promise<{ ok: true; marks: (number | string)[] } | { ok: false; waitMs: number }> {
+  return transaction(db, async (trx) => {
+    if (engineOf(trx) === 'postgres') {
+      const lock = prepared(trx, 'SELECT pg_advisory_xact_lock(?, hashtext(?))');
+      await lock.get(LOGIN_LOCKS, buckets.account);
+      await lock.get(LOGIN_LOCKS, buckets.address);
+    }
+    // A write first: on SQLite it takes the write lock before anything is read, so another
+    // process's commit cannot come between the look at the counts and the marks.
+    await prepared(trx, 'DELETE FROM login_failures WHERE at <= ?').run(since);
+    const countOf = prepared<
+      [string, number],
+      { count: number | string; last: number | string | null }
+    >(
+      trx,
+      'SELECT count(*) AS count, max(at) AS last FROM login_failures WHERE bucket = ? AND at > ?',
+    );
+    const read = async (bucket: string): Promise<BucketCount> => {
+      const row = await countOf.get(bucket, since);
+      return {
+        count: Number(row?.count ?? 0),
+        last: row?.last === null || row?.last === undefined ? null : Number(row.last),
+      };
+    };
+    const counts: LoginCheck = {
+      pair: await read(buckets.pair),
+      address: await read(buckets.address),
+      account: await read(buckets.account),
+    };
+    const waitMs = decide(counts);
+    if (waitMs > 0) return { ok: false, waitMs };
+    const ins = prepared<[string, number], { id: number | string }>(
+      trx,
+      'INSERT INTO login_failures (bucket, at) VALUES (?, ?) RETURNING id',
+    );
+    const marks: (number | string)[] = [];
+    for (const b of [buckets.pair, buckets.address, buckets.account]) {
+      const row = await ins.get(b, now);
+      if (row !== undefined) marks.push(row.id);
+    }
+    return { ok: true, marks };
+  });
+}
+
+/** A right password: the pair's failures are forgotten, and this attempt's marks. */
+export async function dropLoginMarks(
+  db: Db,
+  pair: string,
+  marks: readonly (number | string)[],
 ): Promise<void> {
   await transaction(db, async (trx) => {
-    const ins = prepared(trx, 'INSERT INTO login_failures (bucket, at) VALUES (?, ?)');
-    for (const b of buckets) await ins.run(b, now);
-    await prepared(trx, 'DELETE FROM login_failures WHERE at <= ?').run(since);
+    await prepared(trx, 'DELETE FROM login_failures WHERE bucket = ?').run(pair);
+    const drop = prepared(trx, 'DELETE FROM login_failures WHERE id = ?');
+    for (const id of marks) await drop.run(id);
   });
 }
 
@@ -241,6 +315,11 @@ export function accountBucket(email: string): string {
 
 export function addressBucket(ip: string): string {
   return `ip:${ip}`;
+}
+
+/** One client address's failures on one account. */
+export function pairBucket(ip: string, email: string): string {
+  return `par:${ip}|${email.trim().toLowerCase()}`;
 }
 
 /** Whether the child is the tutor's own; null when there is no such child. */

@@ -28,8 +28,13 @@ export function redactedUrl(url: string): string {
   }
 }
 
-export function createPool(url: string, max = 10): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max, types: { getTypeParser: parserOf } });
+export function createPool(url: string, max = 10, limits: pg.PoolConfig = {}): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    types: { getTypeParser: parserOf },
+    ...limits,
+  });
   // An idle connection the server closed is replaced on the next checkout; it is no crash.
   pool.on('error', () => undefined);
   // Nor is one ended while checked out (the server shutting down): its query fails instead.

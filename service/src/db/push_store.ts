@@ -28,7 +28,10 @@ export type Leg = 'ida' | 'vuelta';
 
 /**
  * Keeps the session's subscription, replacing the one it had. The same endpoint registered by
- * another session (a new sign-in in the same browser) moves to this one.
+ * another session of the same account (a new sign-in in the same browser) moves to this one;
+ * held by a live session of another account, it stays there and false is answered: an
+ * endpoint names one browser, and one family must not take another's notifications. Beyond
+ * `maxPerAccount` the account's oldest subscriptions are dropped.
  */
 export async function saveSubscription(
   db: Db,
@@ -36,18 +39,36 @@ export async function saveSubscription(
   tutorId: string,
   sub: NewSubscription,
   now: number,
-): Promise<void> {
+  maxPerAccount: number,
+): Promise<boolean> {
   const session = tokenHash(token);
-  await transaction(db, async (trx) => {
+  return transaction(db, async (trx) => {
+    // A holder whose session ended is no holder.
     await prepared(
       trx,
-      'DELETE FROM push_subscriptions WHERE session_hash = ? OR endpoint = ?',
-    ).run(session, sub.endpoint);
+      `DELETE FROM push_subscriptions WHERE endpoint = ? AND NOT EXISTS
+         (SELECT 1 FROM sessions s WHERE s.token_hash = session_hash AND s.expires_at > ?)`,
+    ).run(sub.endpoint, now);
+    const holder = await prepared<[string], { tutor_id: string }>(
+      trx,
+      'SELECT tutor_id FROM push_subscriptions WHERE endpoint = ?',
+    ).get(sub.endpoint);
+    if (holder !== undefined && holder.tutor_id !== tutorId) return false;
+    await prepared(
+      trx,
+      'DELETE FROM push_subscriptions WHERE session_hash = ? OR (endpoint = ? AND tutor_id = ?)',
+    ).run(session, sub.endpoint, tutorId);
     await prepared(
       trx,
       `INSERT INTO push_subscriptions (session_hash, tutor_id, kind, endpoint, p256dh, auth, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ).run(session, tutorId, sub.kind, sub.endpoint, sub.p256dh, sub.auth, now);
+    await prepared(
+      trx,
+      `DELETE FROM push_subscriptions WHERE tutor_id = ? AND id NOT IN
+         (SELECT id FROM push_subscriptions WHERE tutor_id = ? ORDER BY id DESC LIMIT ?)`,
+    ).run(tutorId, tutorId, maxPerAccount);
+    return true;
   });
 }
 

@@ -3,7 +3,8 @@
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SECURITY_HEADERS } from '../site/security_headers';
-import { serviceLog } from '../log';
+import { reasonOf, serviceLog } from '../log';
+import { isDatabaseUnavailable, isStorageFailure } from '../db/storage_health';
 
 export class ApiError extends Error {
   constructor(
@@ -28,6 +29,7 @@ export const MSG = {
   badUrl: 'La dirección solicitada no es válida.',
   tooMany: 'Demasiadas solicitudes. Espera un momento e intenta de nuevo.',
   unavailable: 'El servicio se está reiniciando. Intenta de nuevo en unos segundos.',
+  storage: 'Por ahora no podemos guardar cambios. Intenta de nuevo en unos minutos.',
   internal: 'Error interno del servidor. Intenta de nuevo más tarde.',
 } as const;
 
@@ -86,7 +88,14 @@ export function frameworkErrors(
   void sendError(reply, 400, MSG.badUrl);
 }
 
-export function installErrorHandler(app: FastifyInstance): void {
+/**
+ * `onStorageFailure` hears of every write refused for want of space or of a writable disk:
+ * those answer 503 with their own text, not an internal error.
+ */
+export function installErrorHandler(
+  app: FastifyInstance,
+  onStorageFailure: () => void = () => undefined,
+): void {
   app.setErrorHandler((error: unknown, request, reply) => {
     if (error instanceof ApiError) {
       for (const [k, v] of Object.entries(error.headers)) void reply.header(k, v);
@@ -113,6 +122,15 @@ export function installErrorHandler(app: FastifyInstance): void {
       }
     }
     if (error instanceof SyntaxError) return sendError(reply, 400, MSG.badJson);
+    if (isDatabaseUnavailable(error)) {
+      serviceLog.error(`database unavailable: ${reasonOf(error)}`);
+      return sendError(reply, 503, MSG.unavailable);
+    }
+    if (isStorageFailure(error)) {
+      onStorageFailure();
+      serviceLog.error(`write refused by the storage: ${reasonOf(error)}`);
+      return sendError(reply, 503, MSG.storage);
+    }
     if (status !== null && status >= 400 && status < 500) {
       return sendError(reply, status, clientErrorText(status));
     }

@@ -274,6 +274,9 @@ export function attachLiveChannel(
     disconnectSession(token) {
       io.in(sessionRoom(tokenHash(token))).disconnectSockets(true);
     },
+    disconnectSessionId(sessionId) {
+      io.in(sessionRoom(sessionId)).disconnectSockets(true);
+    },
     disconnectTutor(tutorId) {
       io.in(tutorRoom(tutorId)).disconnectSockets(true);
     },

@@ -99,6 +99,7 @@ export function createFcmTransport(opts: FcmOptions): PushTransport {
         assertion: assertion(opts.credentials, Math.floor(now / 1000)),
       }).toString(),
       signal: AbortSignal.timeout(opts.timeoutMs),
+      redirect: 'manual',
     });
     const answer: unknown = res.ok ? await res.json() : null;
     if (!isTokenAnswer(answer)) return null;
@@ -128,6 +129,7 @@ export function createFcmTransport(opts: FcmOptions): PushTransport {
           },
         }),
         signal: AbortSignal.timeout(opts.timeoutMs),
+        redirect: 'manual',
       });
       await res.body?.cancel().catch(() => undefined);
       // An expired access token: the next attempt fetches a new one.

@@ -2,10 +2,16 @@
 // an event id (sent on the channel too) and a push to the child's parents, every school alert
 // a push to the route's parents, every van position feeds the nearby rule. The channel's own
 // delivery always goes first and never waits.
+//
+// The simulator's channel only logs a push that could not be handed to the queue (its day goes
+// on); the scenario control's (`strict`) also answers it as not delivered.
 
 import type { LiveChannel } from '../live/channel';
 import { eventIdOf, type PushHub } from './push_hub';
+import { ApiError } from '../http/errors';
 import { reasonOf } from '../log';
+
+export const MSG_PUSH_NOT_QUEUED = 'Las notificaciones del evento no pudieron enviarse.';
 
 function failureLine(e: unknown): string {
   return `push: ${reasonOf(e)}`;
@@ -15,9 +21,21 @@ export function withPushes(
   channel: LiveChannel,
   hub: PushHub,
   log: (line: string) => void,
+  opts: { strict?: boolean } = {},
 ): LiveChannel {
-  const guarded = (work: Promise<void>): Promise<void> =>
-    work.catch((e: unknown) => log(failureLine(e)));
+  const guarded = async (work: Promise<number | void>): Promise<void> => {
+    let refused: number | void;
+    try {
+      refused = await work;
+    } catch (e) {
+      log(failureLine(e));
+      if (opts.strict === true) throw new ApiError(503, MSG_PUSH_NOT_QUEUED);
+      return;
+    }
+    if (opts.strict === true && typeof refused === 'number' && refused > 0) {
+      throw new ApiError(503, MSG_PUSH_NOT_QUEUED);
+    }
+  };
   return {
     // Everything else of the channel (sessions, shutdown) is the channel's own.
     ...channel,

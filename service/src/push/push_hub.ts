@@ -81,23 +81,23 @@ export class PushHub {
     studentId: string,
     payload: Readonly<Record<string, unknown>>,
     id: string,
-  ): Promise<void> {
+  ): Promise<number> {
     const tipo = payload.tipoEvento;
     const hora = typeof payload.horaStr === 'string' ? payload.horaStr : '';
-    if (typeof tipo !== 'string') return;
+    if (typeof tipo !== 'string') return 0;
     const label = await studentLabel(this.deps.db, studentId);
-    if (label === null) return;
+    if (label === null) return 0;
     const text = checkinText(tipo, label.nombre, hora);
-    if (text === null) return;
+    if (text === null) return 0;
     const message: PushMessage = { id, ...text, cuerpo: label.ruta, alumnoId: studentId };
-    await this.toTutors(await this.deps.tutorIdsOfStudent(studentId), text.tipo, message);
+    return this.toTutors(await this.deps.tutorIdsOfStudent(studentId), text.tipo, message);
   }
 
   /**
    * A school alert on the route (weather, delays): a push to the parents of the children who
    * ride it today, for those who keep school alerts on. The open app shows it in its own way.
    */
-  async alert(routeId: string, payload: Readonly<Record<string, unknown>>): Promise<void> {
+  async alert(routeId: string, payload: Readonly<Record<string, unknown>>): Promise<number> {
     const descripcion =
       typeof payload.descripcion === 'string' ? payload.descripcion : 'Aviso escolar';
     const min = typeof payload.retrasoEstimadoMin === 'number' ? payload.retrasoEstimadoMin : 10;
@@ -105,11 +105,14 @@ export class PushHub {
     const text = alertText(descripcion, min);
     const id = newEventId();
     const seen = new Set<string>();
+    let refused = 0;
     for (const rider of riders) {
       const tutors = (await this.deps.tutorIdsOfStudent(rider.id)).filter((t) => !seen.has(t));
       for (const t of tutors) seen.add(t);
-      await this.toTutors(tutors, 'alertas', { id, tipo: 'alertas', ...text, alumnoId: rider.id });
+      const message: PushMessage = { id, tipo: 'alertas', ...text, alumnoId: rider.id };
+      refused += await this.toTutors(tutors, 'alertas', message);
     }
+    return refused;
   }
 
   /**
@@ -160,17 +163,20 @@ export class PushHub {
     return out;
   }
 
+  /** Enqueues the message for every subscription of these tutors; the number the queue refused. */
   private async toTutors(
     tutorIds: readonly string[],
     kind: NotificationKind,
     message: PushMessage,
-  ): Promise<void> {
+  ): Promise<number> {
     const { db, clock } = this.deps;
     const wanting: string[] = [];
     for (const t of new Set(tutorIds)) if ((await prefsOf(db, t))[kind]) wanting.push(t);
+    let refused = 0;
     for (const s of await subscriptionsOf(db, wanting, clock.now())) {
-      this.deps.queue.enqueue(s, message);
+      if (!this.deps.queue.enqueue(s, message)) refused += 1;
     }
+    return refused;
   }
 
   /** The queue's report of a subscription its push service no longer knows. */

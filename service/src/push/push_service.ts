@@ -9,6 +9,7 @@ import { PushHub } from './push_hub';
 import { SendQueue, type PushTransport } from './send_queue';
 import { loadVapidKeys } from './vapid';
 import { createWebPushTransport } from './web_push_sender';
+import { systemResolver, type EndpointRules, type Resolver } from './endpoint_guard';
 import { serviceLog } from '../log';
 
 export interface PushParts {
@@ -20,10 +21,16 @@ export interface PushParts {
 
 const RETRY_MAX_MS = 5 * 60_000;
 
+/** Where pushes may go, from the settings (registration and every send use the same). */
+export function endpointRules(ctx: Pick<ServiceContext, 'settings'>): EndpointRules {
+  return { testMode: ctx.settings.testMode, allowedHosts: ctx.settings.push.allowedHosts };
+}
+
 export function createPush(
   ctx: ServiceContext,
   tutorIdsOfStudent: (studentId: string) => Promise<string[]>,
   router: Router = demoRouter(),
+  resolver: Resolver = systemResolver,
 ): PushParts {
   const p = ctx.settings.push;
   const vapid =
@@ -39,6 +46,8 @@ export function createPush(
     subject: p.vapidSubject,
     ttlSec: p.ttlSec,
     timeoutMs: p.timeoutMs,
+    rules: endpointRules(ctx),
+    resolver,
   });
   const fcm: PushTransport | null =
     p.fcmCredentialsFile === ''
@@ -54,6 +63,8 @@ export function createPush(
   const queue = new SendQueue({
     maxQueued: p.queueMax,
     concurrency: p.concurrency,
+    perAccount: p.perAccount,
+    maxTimeouts: p.maxTimeouts,
     maxAttempts: p.maxAttempts,
     retryBaseMs: p.retryBaseMs,
     retryMaxMs: Math.max(p.retryBaseMs, RETRY_MAX_MS),

@@ -42,7 +42,10 @@ export async function pushLive(ctx: ServiceContext, body: unknown): Promise<void
   }
   const persist = o.persist !== false;
   const push = ctx.live.push;
-  if (push === null) throw new ApiError(503, 'El canal en vivo no está disponible.');
+  // An event the channel cannot carry now is not answered as sent.
+  if (push === null || !push.delivering()) {
+    throw new ApiError(503, 'El canal en vivo no está disponible.');
+  }
   const checkin = part(o, 'checkin');
   const alert = part(o, 'alert');
   const telemetry = part(o, 'telemetry');

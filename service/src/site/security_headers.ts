@@ -11,8 +11,16 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
     'geolocation=(self), camera=(), microphone=(), payment=(), usb=(), browsing-topics=()',
 };
 
-export function registerSecurityHeaders(app: FastifyInstance): void {
+/**
+ * Behind https (TIVORA_PUBLIC_URL), browsers are told to come back over https only for a year,
+ * so no later visit starts in clear where a network attacker could answer it. Subdomains are
+ * left to their own sites.
+ */
+export const HSTS = 'max-age=31536000';
+
+export function registerSecurityHeaders(app: FastifyInstance, opts: { https: boolean }): void {
   const entries = Object.entries(SECURITY_HEADERS);
+  if (opts.https) entries.push(['strict-transport-security', HSTS]);
   app.addHook('onSend', (request, reply, payload, done) => {
     for (const [k, v] of entries) {
       if (!reply.hasHeader(k)) reply.header(k, v);

@@ -99,7 +99,7 @@ describe.skipIf(ON_POSTGRES)('several workers on one data directory', () => {
       password: 'tivora2026',
     });
     const t = field(login, 'token');
-    if (typeof t !== 'string') throw new Error('login failed');
+    if (typeof t !== 'string') throw new Error(`login failed: ${JSON.stringify(login)}`);
     token = t;
     for (let i = 0; i < SOCKETS; i++) {
       const socket = connectClient(svc.url, {

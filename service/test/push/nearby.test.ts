@@ -37,6 +37,8 @@ beforeEach(async () => {
   const queue = new SendQueue({
     maxQueued: 100,
     concurrency: 1,
+    perAccount: 2,
+    maxTimeouts: 3,
     maxAttempts: 1,
     retryBaseMs: 1,
     retryMaxMs: 1,

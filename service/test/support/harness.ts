@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { prepared } from '../../src/db/query';
-import { buildServer, type TivoraService } from '../../src/server';
+import { buildServer, type BuildOptions, type TivoraService } from '../../src/server';
 import { clusterKeyEnv } from './cluster_keys';
 import { loadSettings, type Settings } from '../../src/settings';
 
@@ -78,6 +78,7 @@ async function dropDatabase(dataDir: string): Promise<void> {
 export async function startHarness(
   env: Record<string, string> = {},
   overrides: Partial<Settings> = {},
+  build: Pick<BuildOptions, 'resolver'> = {},
 ): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tivora-svc-'));
   const ownDir = overrides.dataDir ?? dataDir;
@@ -96,7 +97,7 @@ export async function startHarness(
     ...overrides,
   };
   const clock = new TestClock();
-  const svc = await buildServer(settings, { clock });
+  const svc = await buildServer(settings, { clock, ...build });
   const url = await svc.listen();
 
   const call: Harness['call'] = async (method, path, opts = {}) => {

@@ -13,6 +13,10 @@ export const PG_BIN = process.env.TIVORA_PG_BIN ?? '/usr/lib/postgresql/15/bin';
 export interface PgCluster {
   /** Superuser address of the cluster's "postgres" database. */
   adminUrl: string;
+  /** Kills the server outright (no goodbye to its clients), keeping its data. */
+  kill(): Promise<void>;
+  /** Starts the killed server again on the same port and data. */
+  start(): void;
   stop(): Promise<void>;
 }
 
@@ -80,22 +84,28 @@ export async function startPgCluster(): Promise<PgCluster> {
     // A test cluster: nothing in it needs to survive a crash.
     '-c fsync=off -c synchronous_commit=off -c full_page_writes=off',
   ].join(' ');
-  run(user, 'pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);
+  const start = (): void =>
+    run(user, 'pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);
+  start();
   const adminUrl = `postgres://tivora:tivora@127.0.0.1:${port}/postgres`;
+  const kill = (): Promise<void> =>
+    new Promise<void>((resolve) => {
+      const args = ['-D', data, '-m', 'immediate', '-w', 'stop'];
+      const p =
+        user === null
+          ? spawn(join(PG_BIN, 'pg_ctl'), args, { stdio: 'ignore' })
+          : spawn('runuser', ['-u', user.name, '--', join(PG_BIN, 'pg_ctl'), ...args], {
+              stdio: 'ignore',
+            });
+      p.on('exit', () => resolve());
+      p.on('error', () => resolve());
+    });
   return {
     adminUrl,
+    kill,
+    start,
     async stop() {
-      await new Promise<void>((resolve) => {
-        const args = ['-D', data, '-m', 'immediate', '-w', 'stop'];
-        const p =
-          user === null
-            ? spawn(join(PG_BIN, 'pg_ctl'), args, { stdio: 'ignore' })
-            : spawn('runuser', ['-u', user.name, '--', join(PG_BIN, 'pg_ctl'), ...args], {
-                stdio: 'ignore',
-              });
-        p.on('exit', () => resolve());
-        p.on('error', () => resolve());
-      });
+      await kill();
       rmSync(dir, { recursive: true, force: true });
     },
   };

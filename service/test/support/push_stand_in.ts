@@ -39,7 +39,7 @@ export interface ReceivedPush {
   urgency: string | undefined;
 }
 
-export type StandInAnswer = { status: number; delayMs?: number };
+export type StandInAnswer = { status: number; delayMs?: number; headers?: Record<string, string> };
 
 export interface PushStandIn {
   origin: string;
@@ -112,7 +112,9 @@ export async function startPushStandIn(): Promise<PushStandIn> {
       if (a.status === 201 && k) {
         try {
           if (req.headers['content-encoding'] !== 'aes128gcm') throw new Error('not aes128gcm');
-          const vapid = checkVapid(req.headers.authorization, origin, Date.now());
+          // The audience is the origin the push was addressed to (a name resolved to here too).
+          const addressed = req.headers.host === undefined ? origin : `http://${req.headers.host}`;
+          const vapid = checkVapid(req.headers.authorization, addressed, Date.now());
           const payload = decrypt(body, {
             version: 'aes128gcm',
             privateKey: k.ecdh,
@@ -133,7 +135,7 @@ export async function startPushStandIn(): Promise<PushStandIn> {
           return;
         }
       }
-      if (!res.destroyed) res.writeHead(a.status).end();
+      if (!res.destroyed) res.writeHead(a.status, a.headers).end();
     })();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
