@@ -37,9 +37,9 @@ import { registerScenarioRoutes } from './scenario/scenario_routes';
 import { seedIfEmpty } from './seed/seed';
 import type { Settings } from './settings';
 import { registerCompression } from './site/compression';
-import { registerCors } from './site/cors';
-import { registerCsp } from './site/csp';
-import { registerSecurityHeaders, SECURITY_HEADERS } from './site/security_headers';
+import { registerCors } from './http/cors';
+import { registerCsp } from './http/csp';
+import { registerSecurityHeaders, SECURITY_HEADERS } from './http/security_headers';
 import { registerSiteRoutes } from './site/site_routes';
 
 export interface BuildOptions {

@@ -6,7 +6,7 @@ import type { VersionEntry } from '@tivora/contract/wire';
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { cspOriginsFromEnv, CspSettingsError, type CspOrigins } from './site/csp';
+import { cspOriginsFromEnv, CspSettingsError, type CspOrigins } from './http/csp';
 import { isValidVapidPair } from './push/vapid';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -90,7 +90,7 @@ export interface Settings {
    * served from the service's own origin and needs none.
    */
   corsOrigins: string[];
-  /** TIVORA_CSP_*: the addresses the app was built with (see site/csp.ts). Default the service itself. */
+  /** TIVORA_CSP_*: the addresses the app was built with (see http/csp.ts). Default the service itself. */
   csp: CspOrigins;
   /**
    * TIVORA_TRUST_PROXY: comma-separated addresses or CIDR ranges of the reverse proxies in front

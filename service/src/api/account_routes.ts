@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireTutor } from '../auth/guard';
 import { assertLoginAllowed, noteLoginFailure, noteLoginSuccess } from '../auth/login_limit';
 import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
-import { bearerOf } from '../auth/tokens';
+import { bearerOf } from '../domain/tokens';
 import {
   accountBucket,
   createSession,

@@ -5,7 +5,7 @@
 import type { NotificationPrefsAnswer, PushConfigAnswer } from '@tivora/contract/wire';
 import type { FastifyInstance } from 'fastify';
 import { requireTutor } from '../auth/guard';
-import { bearerOf } from '../auth/tokens';
+import { bearerOf } from '../domain/tokens';
 import type { ServiceContext } from '../context';
 import { deleteSessionSubscription, prefsOf, savePrefs, saveSubscription } from '../db/push_store';
 import { applyPrefsChange } from '../push/preferences';

@@ -1,7 +1,7 @@
 // Push subscriptions (one per session), notification preferences (one row per account), and
 // the bookkeeping of the "van nearby" notice: the trip each route is on and who was told.
 
-import { tokenHash } from '../auth/tokens';
+import { tokenHash } from '../domain/tokens';
 import { DEFAULT_PREFS, type NotificationPrefs } from '../push/preferences';
 import { prepared, transaction, type Db } from './query';
 

@@ -12,7 +12,7 @@ import {
   type Phase,
   type StudentHome,
 } from './route_day';
-import { ALERTA_DEL_DIA, ESTATUS, TIPO_EVENTO } from './status_texts';
+import { ALERTA_DEL_DIA, ESTATUS, TIPO_EVENTO } from '../domain/status_texts';
 import type { LiveStore } from './store_port';
 import { reasonOf } from '../log';
 
