@@ -6,8 +6,8 @@ import type { VersionEntry } from '@tivora/contract/wire';
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { cspOriginsFromEnv, CspSettingsError, type CspOrigins } from './http/csp';
-import { isValidVapidPair } from './push/vapid';
+import { cspOriginsFromEnv, CspSettingsError, type CspOrigins } from './domain/csp_origins';
+import { isValidVapidPair } from './domain/vapid_pair';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 

@@ -13,54 +13,14 @@
 // demo build uses for everything.
 
 import type { FastifyInstance } from 'fastify';
+import { cspOriginsFromEnv, NO_ORIGINS, type CspOrigins } from '../domain/csp_origins';
 
-export interface CspOrigins {
-  api: string[];
-  realtime: string[];
-  routing: string[];
-  tiles: string[];
-  images: string[];
-}
-
-export const NO_ORIGINS: CspOrigins = { api: [], realtime: [], routing: [], tiles: [], images: [] };
-
-export class CspSettingsError extends Error {}
-
-type Env = Record<string, string | undefined>;
-
-/** "https://api.tivora.mx/api" → "https://api.tivora.mx"; refuses anything but http(s). */
-function originOf(name: string, value: string): string {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new CspSettingsError(`${name} must be an http(s) address`);
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new CspSettingsError(`${name} must be an http(s) address`);
-  }
-  return url.origin;
-}
-
-function origins(env: Env, name: string): string[] {
-  const raw = env[name]?.trim() ?? '';
-  if (raw === '') return [];
-  return raw
-    .split(',')
-    .map((v) => v.trim())
-    .filter((v) => v !== '')
-    .map((v) => originOf(name, v));
-}
-
-export function cspOriginsFromEnv(env: Env = process.env): CspOrigins {
-  return {
-    api: origins(env, 'TIVORA_CSP_API_URL'),
-    realtime: origins(env, 'TIVORA_CSP_REALTIME_URL'),
-    routing: origins(env, 'TIVORA_CSP_ROUTING_URL'),
-    tiles: origins(env, 'TIVORA_CSP_TILE_URL'),
-    images: origins(env, 'TIVORA_CSP_IMAGE_URLS'),
-  };
-}
+export {
+  cspOriginsFromEnv,
+  CspSettingsError,
+  NO_ORIGINS,
+  type CspOrigins,
+} from '../domain/csp_origins';
 
 /** The live channel's WebSocket origin next to its HTTP one. */
 function withSocket(origin: string): string[] {
