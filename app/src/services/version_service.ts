@@ -5,6 +5,7 @@ import { openUpdateTarget } from './version/update_target';
 import { readVersionAnswer } from './version/version_answer';
 import { versionFlags } from './version/version_flags';
 import { requestVersionAnswer } from './version/version_request';
+import { ROUTES } from '@tivora/contract/routes';
 
 /** Where a version prompt may appear: the calling screen, while it is shown. */
 export interface VersionCheckContext {
@@ -19,7 +20,7 @@ export const VersionService = {
    */
   async checkVersion(ctx: VersionCheckContext): Promise<void> {
     try {
-      const doc = await requestVersionAnswer(`${API_BASE_URL}/saas/app-version`);
+      const doc = await requestVersionAnswer(`${API_BASE_URL}${ROUTES.appVersion.path}`);
       if (doc === null) return;
       const info = readVersionAnswer(doc);
       if (info === null) return;

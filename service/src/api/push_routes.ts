@@ -11,6 +11,8 @@ import { deleteSessionSubscription, prefsOf, savePrefs, saveSubscription } from 
 import { applyPrefsChange } from '../push/preferences';
 import { decodeSubscription } from '../push/subscription_body';
 import { bodyObject } from '../http/decode';
+import { ROUTES } from '@tivora/contract/routes';
+import { apiPath } from '../http/api_path';
 
 export interface PushRouteOptions {
   vapidPublicKey: string;
@@ -22,7 +24,7 @@ export function registerPushRoutes(
   ctx: ServiceContext,
   opts: PushRouteOptions,
 ): void {
-  app.get('/api/saas/push/config', async (request) => {
+  app.get(apiPath(ROUTES.pushConfig), async (request) => {
     await requireTutor(ctx, request);
     return {
       ok: true,
@@ -31,7 +33,7 @@ export function registerPushRoutes(
     } satisfies PushConfigAnswer;
   });
 
-  app.post('/api/saas/push/suscripcion', async (request) => {
+  app.post(apiPath(ROUTES.pushSubscribe), async (request) => {
     const tutorId = await requireTutor(ctx, request);
     const sub = decodeSubscription(request.body, ctx.settings.testMode);
     // requireTutor has read this very header.
@@ -40,13 +42,13 @@ export function registerPushRoutes(
     return { ok: true };
   });
 
-  app.delete('/api/saas/push/suscripcion', async (request) => {
+  app.delete(apiPath(ROUTES.pushUnsubscribe), async (request) => {
     await requireTutor(ctx, request);
     await deleteSessionSubscription(ctx.db, bearerOf(request.headers.authorization) ?? '');
     return { ok: true };
   });
 
-  app.get('/api/saas/notificaciones', async (request) => {
+  app.get(apiPath(ROUTES.prefsRead), async (request) => {
     const tutorId = await requireTutor(ctx, request);
     return {
       ok: true,
@@ -54,7 +56,7 @@ export function registerPushRoutes(
     } satisfies NotificationPrefsAnswer;
   });
 
-  app.post('/api/saas/notificaciones', async (request) => {
+  app.post(apiPath(ROUTES.prefsSave), async (request) => {
     const tutorId = await requireTutor(ctx, request);
     const next = applyPrefsChange(await prefsOf(ctx.db, tutorId), bodyObject(request.body));
     await savePrefs(ctx.db, tutorId, next);
