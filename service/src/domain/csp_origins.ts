@@ -29,7 +29,8 @@ function originOf(name: string, value: string): string {
   return url.origin;
 }
 
-function origins(env: Env, name: string): string[] {
+/** The origins of a comma-separated list of http(s) addresses; none when unset. */
+export function originsIn(env: Env, name: string): string[] {
   const raw = env[name]?.trim() ?? '';
   if (raw === '') return [];
   return raw
@@ -37,14 +38,4 @@ function origins(env: Env, name: string): string[] {
     .map((v) => v.trim())
     .filter((v) => v !== '')
     .map((v) => originOf(name, v));
-}
-
-export function cspOriginsFromEnv(env: Env = process.env): CspOrigins {
-  return {
-    api: origins(env, 'TIVORA_CSP_API_URL'),
-    realtime: origins(env, 'TIVORA_CSP_REALTIME_URL'),
-    routing: origins(env, 'TIVORA_CSP_ROUTING_URL'),
-    tiles: origins(env, 'TIVORA_CSP_TILE_URL'),
-    images: origins(env, 'TIVORA_CSP_IMAGE_URLS'),
-  };
 }

@@ -13,14 +13,17 @@
 // demo build uses for everything.
 
 import type { FastifyInstance } from 'fastify';
-import { cspOriginsFromEnv, NO_ORIGINS, type CspOrigins } from '../domain/csp_origins';
+import { NO_ORIGINS, type CspOrigins } from '../domain/csp_origins';
+import { cspSettings } from '../settings';
 
-export {
-  cspOriginsFromEnv,
-  CspSettingsError,
-  NO_ORIGINS,
-  type CspOrigins,
-} from '../domain/csp_origins';
+export { CspSettingsError, NO_ORIGINS, type CspOrigins } from '../domain/csp_origins';
+
+/** The origins of the TIVORA_CSP_* settings alone (the service reads them with the rest). */
+export function cspOriginsFromEnv(
+  env: Record<string, string | undefined> = process.env,
+): CspOrigins {
+  return cspSettings(env);
+}
 
 /** The live channel's WebSocket origin next to its HTTP one. */
 function withSocket(origin: string): string[] {
