@@ -16,62 +16,43 @@ const tester = new RuleTester({
   languageOptions: { parser: tseslint.parser, ecmaVersion: 2022, sourceType: 'module' },
 });
 
+// [code, importing file]: downward, inside one folder, to the contract, types only; tests and
+// files outside the service are not judged.
+const valid: [string, string][] = [
+  ["import { x } from '../db/accounts';", 'service/src/auth/guard.ts'],
+  ["import { x } from '../http/errors';", 'service/src/api/qr_routes.ts'],
+  ["import { x } from './query';", 'service/src/db/accounts.ts'],
+  ["import { x } from '../log';", 'service/src/db/postgres.ts'],
+  ["import { x } from './server';", 'service/src/main.ts'],
+  ["import { x } from '@tivora/contract/wire';", 'service/src/domain/tokens.ts'],
+  ["import type { LiveStore } from '../live/store_port';", 'service/src/db/live_store.ts'],
+  ["import { type A, type B } from '../context';", 'service/src/auth/guard.ts'],
+  ["import { x } from '../../src/server';", 'service/src/db/a.test.ts'],
+  ["import { x } from '../services/api';", 'app/src/screens/a.ts'],
+];
+
+// [code, importing file, breach]: beside each other, a re-export or a dynamic import upward,
+// and a folder or top-level file with no place in the order.
+const invalid: [string, string, 'upward' | 'unplaced'][] = [
+  ["import { x } from '../scenario/scenario';", 'service/src/api/state_routes.ts', 'upward'],
+  ["export { x } from '../api/version_memo';", 'service/src/auth/session_memo.ts', 'upward'],
+  ["export const load = () => import('./site/csp');", 'service/src/settings.ts', 'upward'],
+  ["import { x } from '../misc/thing';", 'service/src/api/state_routes.ts', 'unplaced'],
+  ["import { x } from './db/query';", 'service/src/extra.ts', 'unplaced'],
+];
+
 tester.run('service-folders', serviceFolders.rules['service-folders'], {
-  valid: [
-    // Downward, inside one folder, to the contract, and types only.
-    { code: "import { x } from '../db/accounts';", filename: at('service/src/auth/guard.ts') },
-    { code: "import { x } from '../http/errors';", filename: at('service/src/api/qr_routes.ts') },
-    { code: "import { x } from './query';", filename: at('service/src/db/accounts.ts') },
-    { code: "import { x } from '../log';", filename: at('service/src/db/postgres.ts') },
-    { code: "import { x } from './server';", filename: at('service/src/main.ts') },
-    {
-      code: "import { x } from '@tivora/contract/wire';",
-      filename: at('service/src/domain/tokens.ts'),
-    },
-    {
-      code: "import type { LiveStore } from '../live/store_port';",
-      filename: at('service/src/db/live_store.ts'),
-    },
-    {
-      code: "import { type A, type B } from '../context';",
-      filename: at('service/src/auth/guard.ts'),
-    },
-    // Tests reach anywhere; files outside the service are not judged.
-    { code: "import { x } from '../../src/server';", filename: at('service/src/db/a.test.ts') },
-    { code: "import { x } from '../services/api';", filename: at('app/src/screens/a.ts') },
-  ],
+  valid: valid.map(([code, file]) => ({ code, filename: at(file) })),
   invalid: [
     {
       code: fixture('service-db-imports-upward.txt'),
       filename: at('service/src/db/students.ts'),
       errors: [{ messageId: 'upward' }, { messageId: 'upward' }],
     },
-    // Folders beside each other, and a re-export or a dynamic import upward.
-    {
-      code: "import { x } from '../scenario/scenario';",
-      filename: at('service/src/api/state_routes.ts'),
-      errors: [{ messageId: 'upward' }],
-    },
-    {
-      code: "export { x } from '../api/version_memo';",
-      filename: at('service/src/auth/session_memo.ts'),
-      errors: [{ messageId: 'upward' }],
-    },
-    {
-      code: "export const load = () => import('./site/csp');",
-      filename: at('service/src/settings.ts'),
-      errors: [{ messageId: 'upward' }],
-    },
-    // A folder or top-level file with no place in the order.
-    {
-      code: "import { x } from '../misc/thing';",
-      filename: at('service/src/api/state_routes.ts'),
-      errors: [{ messageId: 'unplaced' }],
-    },
-    {
-      code: "import { x } from './db/query';",
-      filename: at('service/src/extra.ts'),
-      errors: [{ messageId: 'unplaced' }],
-    },
+    ...invalid.map(([code, file, messageId]) => ({
+      code,
+      filename: at(file),
+      errors: [{ messageId }],
+    })),
   ],
 });
