@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findCycles, importsOf } from './cycles';
+import { findCycles, folderGraph, importsOf } from './cycles';
 
 describe('import circles', () => {
   it('finds the circle through a lazy import, and none in a table-shaped graph', () => {
@@ -33,5 +33,22 @@ describe('import circles', () => {
       'cycles.ts',
       'cycles.ts',
     ]);
+  });
+
+  it('finds two folders that import each other through different files', () => {
+    const files = new Map([
+      ['/s/db/accounts.ts', ['/s/auth/tokens.ts']],
+      ['/s/auth/guard.ts', ['/s/db/query.ts']],
+      ['/s/auth/tokens.ts', []],
+      ['/s/db/query.ts', []],
+      ['/s/server.ts', ['/s/auth/guard.ts', '/s/db/query.ts']],
+      ['/elsewhere/x.ts', ['/s/db/query.ts']],
+    ]);
+    expect(findCycles(files)).toEqual([]);
+    const folders = folderGraph(files, '/s');
+    expect(folders.get('server.ts')).toEqual(['auth', 'db']);
+    expect(findCycles(folders)).toEqual([['db', 'auth']]);
+    files.set('/s/db/accounts.ts', []);
+    expect(findCycles(folderGraph(files, '/s'))).toEqual([]);
   });
 });

@@ -1,6 +1,8 @@
 // Finds import circles among the sources of the app, the service and the contract, counting
 // dynamic import() too (screens reach each other through navigation/routes.ts, never by
-// importing). Type-only imports run no code and are left out. Exits 1 and prints each circle.
+// importing). Type-only imports run no code and are left out. Under the roots of
+// FOLDER_ROOTS it also finds circles between folders (two folders that import each other, by
+// way of any files), which no file-by-file circle shows. Exits 1 and prints each circle.
 
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -8,6 +10,8 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const SOURCE_DIRS = ['app/src', 'service/src', 'contract/src', 'contract/check'];
+/** Where folders must not import each other both ways (the service's order: service_folders.js). */
+export const FOLDER_ROOTS = ['service/src'];
 
 const IMPORT = /^\s*(import|export)\s+(type\s+)?([^'";]*?\s+from\s+)?['"]([^'"]+)['"]/gm;
 const DYNAMIC = /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
@@ -94,6 +98,30 @@ export function findCycles(graph: Map<string, string[]>): string[][] {
   return groups;
 }
 
+/**
+ * The graph between the top-level folders of `root` (a top-level file stands for itself): an
+ * edge wherever a file of one imports a file of another.
+ */
+export function folderGraph(graph: Map<string, string[]>, root: string): Map<string, string[]> {
+  const placeOf = (file: string): string | null => {
+    const rel = relative(root, file);
+    if (rel.startsWith('..')) return null;
+    return rel.split(/[\\/]/)[0] ?? null;
+  };
+  const folders = new Map<string, Set<string>>();
+  for (const [file, targets] of graph) {
+    const from = placeOf(file);
+    if (from === null) continue;
+    const out = folders.get(from) ?? new Set<string>();
+    folders.set(from, out);
+    for (const t of targets) {
+      const to = placeOf(t);
+      if (to !== null && to !== from) out.add(to);
+    }
+  }
+  return new Map([...folders].map(([k, v]) => [k, [...v]]));
+}
+
 function main(): number {
   const graph = new Map<string, string[]>();
   for (const dir of SOURCE_DIRS) {
@@ -105,7 +133,11 @@ function main(): number {
   for (const c of cycles) {
     process.stderr.write(`Import circle: ${c.map((f) => relative(ROOT, f)).join(' → ')}\n`);
   }
-  return cycles.length === 0 ? 0 : 1;
+  const folderCycles = FOLDER_ROOTS.flatMap((root) =>
+    findCycles(folderGraph(graph, join(ROOT, root))).map((c) => c.map((f) => `${root}/${f}`)),
+  );
+  for (const c of folderCycles) process.stderr.write(`Folder circle: ${c.join(' → ')}\n`);
+  return cycles.length === 0 && folderCycles.length === 0 ? 0 : 1;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) process.exit(main());
