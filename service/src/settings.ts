@@ -186,14 +186,16 @@ export type SimulatorMode = 'on' | 'paused' | 'off';
 
 const testMode = flag('TIVORA_TEST_MODE', false, '`1` opens the scenario control without a token');
 
-const minBuildNumber = whole(
-  'TIVORA_APP_MIN_BUILD',
-  APP_RELEASE.buildNumber,
-  0,
-  1_000_000,
-  'the version answer (`/api/saas/app-version`): oldest build still allowed',
-);
-minBuildNumber.shownDefault = 'root `package.json` `buildNumber`';
+const minBuildNumber: Setting<number> = {
+  ...whole(
+    'TIVORA_APP_MIN_BUILD',
+    APP_RELEASE.buildNumber,
+    0,
+    1_000_000,
+    'the version answer (`/api/saas/app-version`): oldest build still allowed',
+  ),
+  shownDefault: 'root `package.json` `buildNumber`',
+};
 
 export const SETTINGS = {
   port: whole('PORT', 8080, 0, 65535, 'where to listen; `0` picks a free port'),
@@ -458,6 +460,7 @@ export const SETTINGS = {
     60_000,
     'holds routing answers back (slow-service tests)',
   ),
+  // The version answer's entry (`/api/saas/app-version`): every field of it, none more.
   appVersion: {
     minBuildNumber,
     latestBuildNumber: {
@@ -488,7 +491,7 @@ export const SETTINGS = {
     ),
     playStoreUrl: text('TIVORA_APP_STORE_URL', '', 'its store page', { kind: 'address' }),
     releaseNotes: text('TIVORA_APP_NOTES', DEFAULT_RELEASE_NOTES, 'its release notes'),
-  },
+  } satisfies { [K in keyof Required<VersionEntry>]: Setting<Required<VersionEntry>[K]> },
   push: {
     vapidPublicKey: text(
       'TIVORA_VAPID_PUBLIC_KEY',
@@ -575,8 +578,6 @@ export type Settings = ValuesOf<typeof SETTINGS>;
 export type PushSettings = Settings['push'];
 /** The version answer's "parent" entry; an empty `downloadUrl` is the service's own page. */
 export type AppVersionSettings = Settings['appVersion'];
-// The version answer is built from these as they are: every field of the entry, none more.
-const _versionEntry: (v: AppVersionSettings) => Required<VersionEntry> = (v) => v;
 
 function isSetting(v: Setting<unknown> | SettingsTable): v is Setting<unknown> {
   return typeof v.variable === 'string' && typeof v.read === 'function';
