@@ -8,15 +8,35 @@ import type { VersionEntry } from '@tivora/contract/wire';
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CspSettingsError, originsIn } from './domain/csp_origins';
+import { CspSettingsError } from './domain/csp_origins';
+import {
+  code,
+  directory,
+  flag,
+  given,
+  list,
+  origins,
+  readTable,
+  readWhole,
+  rowsOf,
+  secret,
+  SettingsError,
+  text,
+  textOr,
+  whole,
+  withoutTrailingSlash,
+  type Env,
+  type Setting,
+  type ValuesOf,
+} from './domain/setting_kinds';
 import { isValidVapidPair } from './domain/vapid_pair';
+
+export { SettingsError, type Setting } from './domain/setting_kinds';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /** Where the tile builder unpacks its last set (tools/tiles/paths.ts keeps the same path). */
 export const BUILT_TILES_DIR = join(repoRoot, '.tmp', 'tiles', 'tree', 'slp');
-
-export class SettingsError extends Error {}
 
 /**
  * The app release of this repository, "version" and "buildNumber" of the root package.json (the
@@ -42,143 +62,6 @@ function readAppRelease(path: string): { version: string; buildNumber: number } 
 export const DEFAULT_DEMO_EMAIL = 'demo@tivora.mx';
 export const DEFAULT_DEMO_PASSWORD = 'tivora2026';
 export const DEFAULT_RELEASE_NOTES = 'Mejoras de estabilidad y seguimiento escolar.';
-
-type Env = Record<string, string | undefined>;
-
-/** One setting: how it is documented, and how its value is read. */
-export interface Setting<T> {
-  variable: string;
-  kind: string;
-  /** The default as the README shows it. */
-  shownDefault: string;
-  /** The values allowed, as the README shows them; "" when any value of the kind goes. */
-  range: string;
-  meaning: string;
-  read(env: Env): T;
-}
-
-// ── Kinds ────────────────────────────────────────────────────────────────────────────────────
-
-function given(env: Env, name: string): string {
-  return (env[name] ?? '').trim();
-}
-
-function textOr(env: Env, name: string, dflt: string): string {
-  const v = given(env, name);
-  return v === '' ? dflt : v;
-}
-
-function readWhole(env: Env, name: string, dflt: number, min: number, max: number): number {
-  const raw = given(env, name);
-  if (raw === '') return dflt;
-  if (!/^-?\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number`);
-  const n = Number(raw);
-  if (n < min || n > max) throw new SettingsError(`${name} must be between ${min} and ${max}`);
-  return n;
-}
-
-function readFlag(env: Env, name: string, dflt: boolean): boolean {
-  const raw = given(env, name).toLowerCase();
-  if (raw === '') return dflt;
-  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
-  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
-  throw new SettingsError(`${name} must be 1 or 0`);
-}
-
-const withoutTrailingSlash = (v: string) => v.replace(/\/+$/, '');
-const code = (v: string) => `\`${v}\``;
-
-function whole(
-  variable: string,
-  dflt: number,
-  min: number,
-  max: number,
-  meaning: string,
-): Setting<number> {
-  return {
-    variable,
-    kind: 'whole number',
-    shownDefault: code(String(dflt)),
-    range: `${min}–${max}`,
-    meaning,
-    read: (env) => readWhole(env, variable, dflt, min, max),
-  };
-}
-
-function flag(variable: string, dflt: boolean, meaning: string): Setting<boolean> {
-  return {
-    variable,
-    kind: 'flag',
-    shownDefault: code(dflt ? '1' : '0'),
-    range: '1 or 0',
-    meaning,
-    read: (env) => readFlag(env, variable, dflt),
-  };
-}
-
-/** A text, trimmed; `shown` is the default as the README writes it. */
-function text(
-  variable: string,
-  dflt: string,
-  meaning: string,
-  o: { shown?: string; range?: string; kind?: string; then?: (v: string) => string } = {},
-): Setting<string> {
-  return {
-    variable,
-    kind: o.kind ?? 'text',
-    shownDefault: o.shown ?? (dflt === '' ? 'unset' : code(dflt)),
-    range: o.range ?? '',
-    meaning,
-    read: (env) => (o.then ?? ((v: string) => v))(textOr(env, variable, dflt)),
-  };
-}
-
-/** A secret, taken as it is given (not trimmed: a password may end in a space). */
-function secret(variable: string, dflt: string, meaning: string, shown?: string): Setting<string> {
-  return {
-    variable,
-    kind: 'secret',
-    shownDefault: shown ?? (dflt === '' ? 'unset' : code(dflt)),
-    range: '',
-    meaning,
-    read: (env) => env[variable] || dflt,
-  };
-}
-
-function directory(variable: string, dflt: string, shown: string, meaning: string) {
-  return text(variable, dflt, meaning, { kind: 'path', shown, then: (v) => resolve(v) });
-}
-
-function list(
-  variable: string,
-  dflt: string,
-  meaning: string,
-  then: (v: string) => string = (v) => v,
-): Setting<string[]> {
-  return {
-    variable,
-    kind: 'list',
-    shownDefault: dflt === '' ? 'none' : code(dflt),
-    range: 'comma-separated',
-    meaning,
-    read: (env) =>
-      textOr(env, variable, dflt)
-        .split(',')
-        .map((v) => then(v.trim()))
-        .filter((v) => v !== ''),
-  };
-}
-
-function origins(variable: string, meaning: string): Setting<string[]> {
-  return {
-    variable,
-    kind: 'address list',
-    shownDefault: 'the service itself',
-    range: 'http(s) addresses, comma-separated',
-    meaning,
-    read: (env) => originsIn(env, variable),
-  };
-}
 
 // ── The settings ─────────────────────────────────────────────────────────────────────────────
 
@@ -564,36 +447,14 @@ export const SETTINGS = {
   },
 };
 
-// ── The type and the loader, made from the table ─────────────────────────────────────────────
-
-interface SettingsTable {
-  readonly [key: string]: Setting<unknown> | SettingsTable;
-}
-
-type ValuesOf<T> = {
-  -readonly [K in keyof T]: T[K] extends Setting<infer V> ? V : ValuesOf<T[K]>;
-};
-
 export type Settings = ValuesOf<typeof SETTINGS>;
 export type PushSettings = Settings['push'];
 /** The version answer's "parent" entry; an empty `downloadUrl` is the service's own page. */
 export type AppVersionSettings = Settings['appVersion'];
 
-function isSetting(v: Setting<unknown> | SettingsTable): v is Setting<unknown> {
-  return typeof v.variable === 'string' && typeof v.read === 'function';
-}
-
-function readTable<T extends SettingsTable>(table: T, env: Env): ValuesOf<T> {
-  const out: Record<string, unknown> = {};
-  for (const [key, entry] of Object.entries(table)) {
-    out[key] = isSetting(entry) ? entry.read(env) : readTable(entry, env);
-  }
-  return out as ValuesOf<T>;
-}
-
 /** Every setting in the table's order, for the README's table. */
-export function settingRows(table: SettingsTable = SETTINGS): Setting<unknown>[] {
-  return Object.values(table).flatMap((e) => (isSetting(e) ? [e] : settingRows(e)));
+export function settingRows(): Setting<unknown>[] {
+  return rowsOf(SETTINGS);
 }
 
 /** The addresses of the app's Content-Security-Policy alone (see http/csp.ts). */
