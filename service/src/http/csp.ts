@@ -1,16 +1,10 @@
 // The Content-Security-Policy of the app's pages. The page may run only the build's own
 // scripts (no inline script, no eval), talk only to its own service and the addresses the app
-// was built with, and be framed by nobody. Those addresses are settings of the service, the
-// same values given to the app's build (VITE_API_BASE_URL and the rest):
-//
-//   TIVORA_CSP_API_URL       the API base URL                        → connect-src
-//   TIVORA_CSP_REALTIME_URL  the Socket.IO server (https and wss)    → connect-src
-//   TIVORA_CSP_ROUTING_URL   the OSRM routing service                → connect-src
-//   TIVORA_CSP_TILE_URL      the tile server                         → img-src, connect-src
-//   TIVORA_CSP_IMAGE_URLS    further image addresses (photos), comma-separated → img-src
-//
-// Each is reduced to its origin; unset means the service itself ('self'), which is what the
-// demo build uses for everything.
+// was built with, and be framed by nobody. Those addresses are the TIVORA_CSP_* settings
+// (settings.ts), the same values given to the app's build (VITE_API_BASE_URL and the rest),
+// each reduced to its origin: the API, the live channel (https and wss) and the routing service
+// go into connect-src, the tile server into img-src and connect-src, further image addresses
+// into img-src. Unset means the service itself ('self'), which is what the demo build uses.
 
 import type { FastifyInstance } from 'fastify';
 import { NO_ORIGINS, type CspOrigins } from '../domain/csp_origins';
