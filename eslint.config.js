@@ -5,11 +5,8 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import appFolders from './eslint-rules/app_folders.js';
 import layers from './eslint-rules/layers.js';
 import noSecretInLogs from './eslint-rules/no-secret-in-logs.js';
+import serviceFolders from './eslint-rules/service_folders.js';
 
-/**
- * TEMPORARY: files that still write SQL outside service/src/db while the data access moves
- * there (branch issue-19). Remove this list, and these files from it, as they move.
- */
 const BROWSER_STORAGE = [
   { name: 'localStorage', message: 'Browser storage is reached only through app/src/platform.' },
   { name: 'sessionStorage', message: 'Browser storage is reached only through app/src/platform.' },
@@ -42,7 +39,12 @@ export default tseslint.config(
     },
     plugins: {
       local: {
-        rules: { 'no-secret-in-logs': noSecretInLogs, ...layers.rules, ...appFolders.rules },
+        rules: {
+          'no-secret-in-logs': noSecretInLogs,
+          ...layers.rules,
+          ...appFolders.rules,
+          ...serviceFolders.rules,
+        },
       },
       'react-hooks': reactHooks,
     },
@@ -91,7 +93,7 @@ export default tseslint.config(
   },
   {
     files: ['service/src/**/*.ts'],
-    rules: { 'local/no-sql-outside-db': 'error' },
+    rules: { 'local/no-sql-outside-db': 'error', 'local/service-folders': 'error' },
   },
   {
     // Screens reach services through services(), so a test swaps them in one place.

@@ -23,6 +23,7 @@ import {
 } from '../src/judge';
 import { leerPreferencias } from '../src/notification_prefs';
 import { extraerDatosHijo } from '../src/family_state';
+import { fillPath, ROUTES, type RouteEntry } from '../src/routes';
 import { EXTENSIONS, LIVE_EVENTS, type Extension } from '../src/wire';
 
 export interface KitOptions {
@@ -92,6 +93,11 @@ class Client {
     }
     return answerOf(await fetchNoRedirect(`${this.base}${path}`, init));
   }
+
+  /** A request of the route table, its ":name" segments filled in from `values`. */
+  request(route: RouteEntry, values: Record<string, string> = {}, body?: unknown): Promise<Answer> {
+    return this.send(route.method, fillPath(route.path, values), body);
+  }
 }
 
 /**
@@ -159,15 +165,12 @@ export async function runKit(o: KitOptions): Promise<Row[]> {
   };
 
   await safely('GET /saas/app-version', async () =>
-    rowOf(
-      'GET /saas/app-version',
-      judgeVersion(await new Client(base).send('GET', '/saas/app-version')),
-    ),
+    rowOf('GET /saas/app-version', judgeVersion(await new Client(base).request(ROUTES.appVersion))),
   );
 
   let login: Answer;
   try {
-    login = await api.send('POST', '/saas/login', { email: o.email.trim(), password: o.password });
+    login = await api.request(ROUTES.login, {}, { email: o.email.trim(), password: o.password });
   } catch (e) {
     const why = e instanceof Error ? e.message : String(e);
     rows.push({ request: 'POST /saas/login', result: 'fails', app: `no answer: ${why}` });
@@ -184,18 +187,18 @@ export async function runKit(o: KitOptions): Promise<Row[]> {
 
   let snapshot: JsonObject = {};
   await safely('GET /saas/state', async () => {
-    const a = await api.send('GET', '/saas/state');
+    const a = await api.request(ROUTES.state);
     snapshot = objectOf(a);
     return rowOf('GET /saas/state', judgeState(a, userRef));
   });
   await safely('GET /saas/historico-mensual', async () =>
-    rowOf(
-      'GET /saas/historico-mensual',
-      judgeHistory(await api.send('GET', '/saas/historico-mensual')),
-    ),
+    rowOf('GET /saas/historico-mensual', judgeHistory(await api.request(ROUTES.history))),
   );
   await safely('GET /saas/historico-mensual?alumno=', async () => {
-    const a = await api.send('GET', `/saas/historico-mensual?alumno=${segment(alumno)}`);
+    const a = await api.send(
+      ROUTES.history.method,
+      `${ROUTES.history.path}?alumno=${segment(alumno)}`,
+    );
     return optionalRow(
       'GET /saas/historico-mensual?alumno=',
       a,
@@ -204,13 +207,10 @@ export async function runKit(o: KitOptions): Promise<Row[]> {
     );
   });
   await safely('GET …/qr-firmado', async () =>
-    rowOf(
-      'GET …/qr-firmado',
-      judgeBadge(await api.send('GET', `/saas/alumnos/${segment(alumno)}/qr-firmado`)),
-    ),
+    rowOf('GET …/qr-firmado', judgeBadge(await api.request(ROUTES.badge, { id: segment(alumno) }))),
   );
   await safely('GET /saas/push/config', async () => {
-    const a = await api.send('GET', '/saas/push/config');
+    const a = await api.request(ROUTES.pushConfig);
     const v =
       a.status === 200
         ? { ok: true, app: 'push offered', missing: [] }
@@ -218,7 +218,7 @@ export async function runKit(o: KitOptions): Promise<Row[]> {
     return optionalRow('GET /saas/push/config', a, v, 'push');
   });
   await safely('GET /saas/notificaciones', async () => {
-    const a = await api.send('GET', '/saas/notificaciones');
+    const a = await api.request(ROUTES.prefsRead);
     const prefs = a.status === 200 ? leerPreferencias(getField(objectOf(a), 'preferencias')) : null;
     const v =
       prefs !== null
@@ -236,12 +236,12 @@ export async function runKit(o: KitOptions): Promise<Row[]> {
   }
 
   if (o.writes) {
-    const child = `/saas/alumnos/${segment(alumno)}`;
+    const child = { id: segment(alumno) };
     await safely('POST …/gps-papa', async () =>
       rowOf(
         'POST …/gps-papa',
         judgeParentPosition(
-          await api.send('POST', `${child}/gps-papa`, { lat: 22.15, lng: -100.98 }),
+          await api.request(ROUTES.parentPosition, child, { lat: 22.15, lng: -100.98 }),
         ),
       ),
     );
@@ -249,7 +249,7 @@ export async function runKit(o: KitOptions): Promise<Row[]> {
       rowOf(
         'POST …/respuesta-rapida',
         judgeStatusWrite(
-          await api.send('POST', `${child}/respuesta-rapida`, { mensaje: 'Ya vamos saliendo' }),
+          await api.request(ROUTES.quickReply, child, { mensaje: 'Ya vamos saliendo' }),
         ),
       ),
     );
@@ -257,7 +257,7 @@ export async function runKit(o: KitOptions): Promise<Row[]> {
       rowOf(
         'POST …/falta',
         judgeStatusWrite(
-          await api.send('POST', `${child}/falta`, {
+          await api.request(ROUTES.absence, child, {
             falta: true,
             motivo: 'Prueba de conformidad',
           }),
@@ -269,12 +269,12 @@ export async function runKit(o: KitOptions): Promise<Row[]> {
       rowOf(
         'POST /saas/forgot-password',
         judgeForgotPassword(
-          await new Client(base).send('POST', '/saas/forgot-password', { email: o.email.trim() }),
+          await new Client(base).request(ROUTES.forgotPassword, {}, { email: o.email.trim() }),
         ),
       ),
     );
     await safely('POST /saas/logout', async () => {
-      const a = await api.send('POST', '/saas/logout');
+      const a = await api.request(ROUTES.logout);
       const v =
         a.status === 200
           ? { ok: true, app: 'session ended on the service', missing: [] }
@@ -286,15 +286,15 @@ export async function runKit(o: KitOptions): Promise<Row[]> {
 }
 
 /** Saves a guardian, then deletes the one added, so the child's list ends as it began. */
-async function guardianRows(api: Client, child: string): Promise<Row[]> {
+async function guardianRows(api: Client, child: { id: string }): Promise<Row[]> {
   const nuevo = {
     nombreCompleto: 'Prueba de Conformidad',
     parentesco: 'Familiar',
     telefono: '4440000000',
     pinSeguridad: '1234',
   };
-  const before = objectOf(await api.send('GET', '/saas/state'));
-  const saved = await api.send('POST', `${child}/tutores`, nuevo);
+  const before = objectOf(await api.request(ROUTES.state));
+  const saved = await api.request(ROUTES.guardianSave, child, nuevo);
   const rows = [rowOf('POST …/tutores', judgeGuardians(saved))];
   const list = getField(objectOf(saved), 'tutoresAutorizados');
   const known = new Set(guardianIdsIn(before));
@@ -316,7 +316,7 @@ async function guardianRows(api: Client, child: string): Promise<Row[]> {
   rows.push(
     rowOf(
       'DELETE …/tutores/{tutor}',
-      judgeGuardians(await api.send('DELETE', `${child}/tutores/${segment(id)}`)),
+      judgeGuardians(await api.request(ROUTES.guardianDelete, { ...child, tutor: segment(id) })),
     ),
   );
   return rows;

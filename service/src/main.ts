@@ -9,10 +9,10 @@ import { workerRole } from './cluster/worker_role';
 import { buildServer, type TivoraService } from './server';
 import { DEFAULT_DEMO_PASSWORD, loadSettings, SettingsError, type Settings } from './settings';
 import { StartupError } from './startup_error';
-import { reasonOf, serviceLog } from './log';
+import { reasonOf, serviceLog, startLog } from './log';
 
 function fail(line: string): never {
-  process.stderr.write(`Tivora service: ${line}\n`);
+  startLog.error(line);
   process.exit(2);
 }
 
@@ -33,8 +33,8 @@ function describe(e: unknown, settings: Settings | null): string {
 }
 
 function announce(settings: Settings, origin: string): void {
-  console.log(`Tivora service ready at ${origin}`);
-  if (settings.workers > 1) console.log(`Workers: ${settings.workers}`);
+  serviceLog.info(`Tivora service ready at ${origin}`);
+  if (settings.workers > 1) serviceLog.info(`Workers: ${settings.workers}`);
   // The demo credential is only written out while it is the public default; a configured one
   // stays out of the log.
   const demoSecret =
@@ -42,8 +42,8 @@ function announce(settings: Settings, origin: string): void {
       ? DEFAULT_DEMO_PASSWORD
       : '(TIVORA_DEMO_PASSWORD)';
   const signInLine = `Demo sign-in: ${settings.demoEmail} / ${demoSecret}`;
-  console.log(signInLine);
-  if (settings.testMode) console.log('Test mode: scenario control open at /api/test/*');
+  serviceLog.info(signInLine);
+  if (settings.testMode) serviceLog.info('Test mode: scenario control open at /api/test/*');
 }
 
 let settings: Settings | null = null;

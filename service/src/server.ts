@@ -40,10 +40,11 @@ import { registerScenarioRoutes } from './scenario/scenario_routes';
 import { seedIfEmpty } from './seed/seed';
 import type { Settings } from './settings';
 import { registerCompression } from './site/compression';
-import { registerCors } from './site/cors';
-import { registerCsp } from './site/csp';
-import { registerSecurityHeaders, SECURITY_HEADERS } from './site/security_headers';
+import { registerCors } from './http/cors';
+import { registerCsp } from './http/csp';
+import { registerSecurityHeaders, SECURITY_HEADERS } from './http/security_headers';
 import { registerSiteRoutes } from './site/site_routes';
+import { logOfWorker } from './log';
 
 export interface BuildOptions {
   /** Time source (tests move it); default the system clock. */
@@ -292,8 +293,8 @@ async function wireLive(
   worker: WorkerRole | null,
 ): Promise<LiveParts> {
   registerRouting(app, { delayMs: ctx.settings.routingDelayMs });
-  const log = (line: string) =>
-    process.stderr.write(`[tivora${worker ? ` ${worker.number}` : ''}] ${line}\n`);
+  const workerLog = logOfWorker(worker);
+  const log = (line: string) => workerLog.error(line);
   const url = ctx.settings.databaseUrl;
   const cluster: ClusterChannel | null = url === '' ? null : await clusterChannel(url, log);
   // Workers on one machine share SQLite and tell each other through the primary process.

@@ -49,6 +49,23 @@ describe('import circles', () => {
     expect(findCycles(graph)).toEqual([['services', 'widgets']]);
     files.set('/r/widgets/prompt.tsx', ['/r/widgets/dialog.tsx']);
     expect(findCycles(folderGraph('/r', files))).toEqual([]);
-    expect(folderGraph('/r', files).has('main.tsx')).toBe(false);
+    expect(folderGraph('/r', files).get('main.tsx')).toEqual(['widgets']);
+  });
+
+  it('finds two folders that import each other through different files', () => {
+    const files = new Map([
+      ['/s/db/accounts.ts', ['/s/auth/tokens.ts']],
+      ['/s/auth/guard.ts', ['/s/db/query.ts']],
+      ['/s/auth/tokens.ts', []],
+      ['/s/db/query.ts', []],
+      ['/s/server.ts', ['/s/auth/guard.ts', '/s/db/query.ts']],
+      ['/elsewhere/x.ts', ['/s/db/query.ts']],
+    ]);
+    expect(findCycles(files)).toEqual([]);
+    const folders = folderGraph('/s', files);
+    expect(folders.get('server.ts')).toEqual(['auth', 'db']);
+    expect(findCycles(folders)).toEqual([['db', 'auth']]);
+    files.set('/s/db/accounts.ts', []);
+    expect(findCycles(folderGraph('/s', files))).toEqual([]);
   });
 });

@@ -1,8 +1,9 @@
 // Finds import circles among the sources of the app, the service and the contract, counting
 // dynamic import() too (screens reach each other through navigation/routes.ts, never by
-// importing). Type-only imports run no code and are left out. Then the same between folders:
-// two folders that import each other, types included, lean on each other whatever file does
-// it. Exits 1 and prints each circle.
+// importing). Type-only imports run no code and are left out. Then the same between folders
+// under FOLDER_DIRS: two folders that import each other, types included, lean on each other
+// whatever file does it (a file at the top of the tree stands for itself). Exits 1 and prints
+// each circle.
 
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -10,8 +11,16 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const SOURCE_DIRS = ['app/src', 'service/src', 'contract/src', 'contract/check'];
-/** The trees whose top folders must not import each other in a circle. */
-export const FOLDER_DIRS = ['app/src'];
+/**
+ * The trees whose top folders must not import each other in a circle, and whether type-only
+ * imports count: in the app they do (its folder rule counts them too); the service's folder
+ * rule lets any folder name another's types (the context's shape names every part), so only
+ * imports that run code count there.
+ */
+export const FOLDER_DIRS = [
+  { dir: 'app/src', types: true },
+  { dir: 'service/src', types: false },
+];
 
 const IMPORT = /^\s*(import|export)\s+(type\s+)?([^'";]*?\s+from\s+)?['"]([^'"]+)['"]/gm;
 const DYNAMIC = /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
@@ -100,12 +109,12 @@ export function findCycles(graph: Map<string, string[]>): string[][] {
 
 /**
  * The graph of the top folders of `root` (each a "root/folder" key): an edge for every file of
- * one importing a file of another. Files at the root itself belong to no folder.
+ * one importing a file of another. A file at the root itself stands for itself.
  */
 export function folderGraph(root: string, files: Map<string, string[]>): Map<string, string[]> {
   const folderOf = (f: string): string | null => {
     const parts = relative(root, f).split(/[\\/]/);
-    return parts.length > 1 && parts[0] !== '..' ? parts[0]! : null;
+    return parts[0] !== undefined && parts[0] !== '..' ? parts[0] : null;
   };
   const graph = new Map<string, Set<string>>();
   for (const [file, targets] of files) {
@@ -133,10 +142,10 @@ function main(): number {
     process.stderr.write(`Import circle: ${c.map((f) => relative(ROOT, f)).join(' → ')}\n`);
   }
   let folderCycles = 0;
-  for (const dir of FOLDER_DIRS) {
+  for (const { dir, types } of FOLDER_DIRS) {
     const files = new Map<string, string[]>();
     for (const file of sourcesIn(join(ROOT, dir))) {
-      files.set(file, importsOf(file, readFileSync(file, 'utf8'), { types: true }));
+      files.set(file, importsOf(file, readFileSync(file, 'utf8'), { types }));
     }
     for (const c of findCycles(folderGraph(join(ROOT, dir), files))) {
       folderCycles++;

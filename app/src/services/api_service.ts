@@ -14,10 +14,10 @@ import {
   tutoresDe,
 } from '@tivora/contract/api_answers';
 import { decodeBody, discardBody } from '@tivora/contract/http_decode';
+import { fillPath, ROUTES, type Method, type RouteEntry } from '@tivora/contract/routes';
 import { clearEverything, readToken } from './session_store';
 
 type HeaderMap = Record<string, string>;
-type Method = 'GET' | 'POST' | 'DELETE';
 
 /** Raised before sending when an identifier cannot travel as a single path segment. */
 class UnsafeSegmentError extends Error {}
@@ -80,8 +80,8 @@ export class ApiServicePadres {
   static async login(email: string, password: string): Promise<JsonObject> {
     try {
       const response = await ApiServicePadres._send(
-        'POST',
-        '/saas/login',
+        ROUTES.login.method,
+        ROUTES.login.path,
         { email: email.trim(), password },
         false,
       );
@@ -94,8 +94,8 @@ export class ApiServicePadres {
   static async recuperarPassword(email: string): Promise<JsonObject> {
     try {
       const response = await ApiServicePadres._send(
-        'POST',
-        '/saas/forgot-password',
+        ROUTES.forgotPassword.method,
+        ROUTES.forgotPassword.path,
         { email: email.trim() },
         false,
       );
@@ -108,7 +108,10 @@ export class ApiServicePadres {
   /** True only for a 200 answer, after every stored key and the token are cleared. */
   static async eliminarMiCuenta(): Promise<boolean> {
     try {
-      const response = await ApiServicePadres._send('DELETE', '/saas/mi-cuenta');
+      const response = await ApiServicePadres._send(
+        ROUTES.deleteAccount.method,
+        ROUTES.deleteAccount.path,
+      );
       await discardBody(response);
       if (response.status !== 200) return false;
       await clearEverything();
@@ -125,7 +128,7 @@ export class ApiServicePadres {
    */
   static async cerrarSesion(): Promise<boolean> {
     try {
-      const response = await ApiServicePadres._send('POST', '/saas/logout');
+      const response = await ApiServicePadres._send(ROUTES.logout.method, ROUTES.logout.path);
       await discardBody(response);
       return response.status === 200;
     } catch {
@@ -145,7 +148,7 @@ export class ApiServicePadres {
    */
   static async obtenerEstadoHijo(userRef: string): Promise<EstadoHijo> {
     try {
-      const response = await ApiServicePadres._send('GET', '/saas/state');
+      const response = await ApiServicePadres._send(ROUTES.state.method, ROUTES.state.path);
       if (response.status !== 200) {
         await discardBody(response);
         return { tipo: response.status === 401 ? 'sesionExpirada' : 'sinRespuesta' };
@@ -162,8 +165,8 @@ export class ApiServicePadres {
   /** The whole answer of a 200 with "ok" true; null otherwise. */
   static async obtenerQrFirmado(id: string): Promise<JsonObject | null> {
     try {
-      const path = `/saas/alumnos/${segment(id)}/qr-firmado`;
-      const response = await ApiServicePadres._send('GET', path);
+      const path = fillPath(ROUTES.badge.path, { id: segment(id) });
+      const response = await ApiServicePadres._send(ROUTES.badge.method, path);
       const record = await ApiServicePadres._safeDecode(response);
       return qrFirmadoDe(response.status, record);
     } catch {
@@ -174,8 +177,11 @@ export class ApiServicePadres {
   /** Fire and forget: the answer is neither read nor reported. */
   static async enviarGpsPapa(id: string, lat: number, lng: number): Promise<void> {
     try {
-      const path = `/saas/alumnos/${segment(id)}/gps-papa`;
-      const response = await ApiServicePadres._send('POST', path, { lat, lng });
+      const path = fillPath(ROUTES.parentPosition.path, { id: segment(id) });
+      const response = await ApiServicePadres._send(ROUTES.parentPosition.method, path, {
+        lat,
+        lng,
+      });
       await discardBody(response);
     } catch {
       // Dropped silently: the next tick sends again.
@@ -184,12 +190,12 @@ export class ApiServicePadres {
 
   /** True exactly for a 200 answer; the body is not read. */
   static registrarNoVaHoy(id: string, motivo: string): Promise<boolean> {
-    return ApiServicePadres._postForStatus(id, 'falta', { falta: true, motivo });
+    return ApiServicePadres._postForStatus(ROUTES.absence, id, { falta: true, motivo });
   }
 
   /** True exactly for a 200 answer; the body is not read. */
   static enviarRespuestaRapida(id: string, mensaje: string): Promise<boolean> {
-    return ApiServicePadres._postForStatus(id, 'respuesta-rapida', { mensaje });
+    return ApiServicePadres._postForStatus(ROUTES.quickReply, id, { mensaje });
   }
 
   /**
@@ -202,10 +208,16 @@ export class ApiServicePadres {
     claveIdempotencia?: string,
   ): Promise<JsonObject[] | null> {
     try {
-      const path = `/saas/alumnos/${segment(id)}/tutores`;
+      const path = fillPath(ROUTES.guardianSave.path, { id: segment(id) });
       const extra: HeaderMap =
         claveIdempotencia === undefined ? {} : { 'Idempotency-Key': claveIdempotencia };
-      const response = await ApiServicePadres._send('POST', path, tutor, true, extra);
+      const response = await ApiServicePadres._send(
+        ROUTES.guardianSave.method,
+        path,
+        tutor,
+        true,
+        extra,
+      );
       return await ApiServicePadres._guardianList(response);
     } catch {
       return null;
@@ -215,8 +227,9 @@ export class ApiServicePadres {
   /** The child's remaining guardians after the deletion; null on any failure. */
   static async eliminarTutorAutorizado(id: string, tutorId: string): Promise<JsonObject[] | null> {
     try {
-      const path = `/saas/alumnos/${segment(id)}/tutores/${segment(tutorId)}`;
-      const response = await ApiServicePadres._send('DELETE', path);
+      const route = ROUTES.guardianDelete;
+      const path = fillPath(route.path, { id: segment(id), tutor: segment(tutorId) });
+      const response = await ApiServicePadres._send(route.method, path);
       return await ApiServicePadres._guardianList(response);
     } catch {
       return null;
@@ -232,7 +245,10 @@ export class ApiServicePadres {
   static async obtenerHistoricoMensual(alumnoId?: string): Promise<JsonObject[]> {
     try {
       const query = alumnoId === undefined ? '' : `?alumno=${encodeURIComponent(alumnoId)}`;
-      const response = await ApiServicePadres._send('GET', `/saas/historico-mensual${query}`);
+      const response = await ApiServicePadres._send(
+        ROUTES.history.method,
+        `${ROUTES.history.path}${query}`,
+      );
       if (response.status !== 200) {
         await discardBody(response);
         return [];
@@ -244,13 +260,13 @@ export class ApiServicePadres {
   }
 
   private static async _postForStatus(
+    route: RouteEntry,
     id: string,
-    action: string,
     body: JsonObject,
   ): Promise<boolean> {
     try {
-      const path = `/saas/alumnos/${segment(id)}/${action}`;
-      const response = await ApiServicePadres._send('POST', path, body);
+      const path = fillPath(route.path, { id: segment(id) });
+      const response = await ApiServicePadres._send(route.method, path, body);
       await discardBody(response);
       return aceptadoPorEstado(response.status);
     } catch {

@@ -12,6 +12,7 @@ import {
 } from '@tivora/contract/notification_prefs';
 import { platform } from '../platform';
 import { services } from './registry';
+import { ROUTES } from '@tivora/contract/routes';
 
 export type TipoAviso = NotificationKind;
 export const TIPOS_AVISO: readonly TipoAviso[] = NOTIFICATION_KINDS;
@@ -23,7 +24,7 @@ export const PREFERENCIAS_INICIALES: Readonly<PreferenciasAviso> = DEFAULT_PREFS
 
 /** The device's copy, for a service without the endpoint. */
 export const PREFS_KEY = 'tivora_preferencias_avisos';
-const PATH = '/saas/notificaciones';
+const PATH = ROUTES.prefsRead.path;
 
 export { leerPreferencias };
 

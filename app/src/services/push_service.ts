@@ -10,9 +10,10 @@ import { services } from './registry';
 import { primeraVez } from './checkin_notifications';
 import { NotificationService } from './notification_service';
 import { PreferenciasAvisos } from './notification_prefs';
+import { ROUTES } from '@tivora/contract/routes';
 
-const CONFIG = '/saas/push/config';
-const SUSCRIPCION = '/saas/push/suscripcion';
+const CONFIG = ROUTES.pushConfig.path;
+const SUSCRIPCION = ROUTES.pushSubscribe.path;
 
 export type ResultadoPush = 'registrado' | 'sinPermiso' | 'noDisponible' | 'fallo';
 

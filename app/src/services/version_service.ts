@@ -4,6 +4,7 @@ import { openUpdateTarget } from './version/update_target';
 import { readVersionAnswer, type VersionInfo } from './version/version_answer';
 import { versionFlags } from './version/version_flags';
 import { requestVersionAnswer } from './version/version_request';
+import { ROUTES } from '@tivora/contract/routes';
 
 /** Shows the update prompt and settles once it has closed. */
 export type UpdatePrompt = (
@@ -29,7 +30,7 @@ export const VersionService = {
    */
   async checkVersion(ctx: VersionCheckContext): Promise<void> {
     try {
-      const doc = await requestVersionAnswer(`${API_BASE_URL}/saas/app-version`);
+      const doc = await requestVersionAnswer(`${API_BASE_URL}${ROUTES.appVersion.path}`);
       if (doc === null) return;
       const info = readVersionAnswer(doc);
       if (info === null) return;

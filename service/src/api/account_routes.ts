@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireTutor } from '../auth/guard';
 import { beginLoginAttempt, loginSucceeded } from '../auth/login_limit';
 import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
-import { bearerOf } from '../auth/tokens';
+import { bearerOf } from '../domain/tokens';
 import {
   accountBucket,
   createSession,
@@ -23,6 +23,8 @@ import type { ServiceContext } from '../context';
 import { bad, bodyObject } from '../http/decode';
 import { ApiError } from '../http/errors';
 import { reasonOf, serviceLog } from '../log';
+import { ROUTES } from '@tivora/contract/routes';
+import { apiPath } from '../http/api_path';
 
 const MAX_EMAIL = 254;
 const MAX_PASSWORD = 256;
@@ -45,7 +47,7 @@ function credentials(body: unknown): { email: string; password: string } {
 }
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post('/api/saas/login', async (request) => {
+  app.post(apiPath(ROUTES.login), async (request) => {
     const { email, password } = credentials(request.body);
     const attempt = await beginLoginAttempt(ctx, email, request.ip);
     const tutor = await findTutorByEmail(ctx.db, email);
@@ -84,7 +86,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   // The answer is the same, and takes the same work, whether the address has an account or not,
   // and whether a limit was reached or not: the lookup and the mail happen after it is sent.
-  app.post('/api/saas/forgot-password', async (request) => {
+  app.post(apiPath(ROUTES.forgotPassword), async (request) => {
     const o = bodyObject(request.body);
     const email = typeof o.email === 'string' ? o.email.trim() : '';
     if (email === '' || email.length > MAX_EMAIL || !/^[^\s@]+@[^\s@]+$/.test(email)) {
@@ -99,7 +101,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
   });
 
   // Sign-out: the token stops working at once and its live connections are dropped with it.
-  app.post('/api/saas/logout', async (request) => {
+  app.post(apiPath(ROUTES.logout), async (request) => {
     await requireTutor(ctx, request);
     const token = bearerOf(request.headers.authorization);
     if (token !== null) {
@@ -109,7 +111,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     return { ok: true } satisfies LogoutAnswer;
   });
 
-  app.delete('/api/saas/mi-cuenta', async (request) => {
+  app.delete(apiPath(ROUTES.deleteAccount), async (request) => {
     const tutorId = await requireTutor(ctx, request);
     await deleteTutorAccount(ctx.db, tutorId);
     ctx.live.sessions?.disconnectTutor(tutorId);

@@ -5,7 +5,7 @@
 import type { NotificationPrefsAnswer, PushConfigAnswer } from '@tivora/contract/wire';
 import type { FastifyInstance } from 'fastify';
 import { requireTutor } from '../auth/guard';
-import { bearerOf } from '../auth/tokens';
+import { bearerOf } from '../domain/tokens';
 import type { ServiceContext } from '../context';
 import { deleteSessionSubscription, prefsOf, savePrefs, saveSubscription } from '../db/push_store';
 import { applyPrefsChange } from '../push/preferences';
@@ -17,6 +17,8 @@ export const MSG_SUBSCRIPTION_TAKEN =
   'Este navegador ya recibe las notificaciones de otra cuenta. Cierra esa sesión primero.';
 import { endpointRules } from '../push/push_service';
 import { bodyObject } from '../http/decode';
+import { ROUTES } from '@tivora/contract/routes';
+import { apiPath } from '../http/api_path';
 
 export interface PushRouteOptions {
   vapidPublicKey: string;
@@ -28,7 +30,7 @@ export function registerPushRoutes(
   ctx: ServiceContext,
   opts: PushRouteOptions,
 ): void {
-  app.get('/api/saas/push/config', async (request) => {
+  app.get(apiPath(ROUTES.pushConfig), async (request) => {
     await requireTutor(ctx, request);
     return {
       ok: true,
@@ -37,7 +39,7 @@ export function registerPushRoutes(
     } satisfies PushConfigAnswer;
   });
 
-  app.post('/api/saas/push/suscripcion', async (request) => {
+  app.post(apiPath(ROUTES.pushSubscribe), async (request) => {
     const tutorId = await requireTutor(ctx, request);
     const sub = decodeSubscription(request.body, { ...endpointRules(ctx), fcm: opts.fcm });
     // requireTutor has read this very header.
@@ -54,13 +56,13 @@ export function registerPushRoutes(
     return { ok: true };
   });
 
-  app.delete('/api/saas/push/suscripcion', async (request) => {
+  app.delete(apiPath(ROUTES.pushUnsubscribe), async (request) => {
     await requireTutor(ctx, request);
     await deleteSessionSubscription(ctx.db, bearerOf(request.headers.authorization) ?? '');
     return { ok: true };
   });
 
-  app.get('/api/saas/notificaciones', async (request) => {
+  app.get(apiPath(ROUTES.prefsRead), async (request) => {
     const tutorId = await requireTutor(ctx, request);
     return {
       ok: true,
@@ -68,7 +70,7 @@ export function registerPushRoutes(
     } satisfies NotificationPrefsAnswer;
   });
 
-  app.post('/api/saas/notificaciones', async (request) => {
+  app.post(apiPath(ROUTES.prefsSave), async (request) => {
     const tutorId = await requireTutor(ctx, request);
     const next = applyPrefsChange(await prefsOf(ctx.db, tutorId), bodyObject(request.body));
     await savePrefs(ctx.db, tutorId, next);

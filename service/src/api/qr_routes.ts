@@ -4,6 +4,8 @@ import type { ServiceContext } from '../context';
 import { studentName } from '../db/students';
 import { bodyObject } from '../http/decode';
 import { ApiError } from '../http/errors';
+import { ROUTES } from '@tivora/contract/routes';
+import { apiPath } from '../http/api_path';
 
 export const QR_EXPIRED = 'El gafete expiró. Pide al tutor que muestre el código actualizado.';
 export const QR_FORGED = 'Gafete no válido: la firma no corresponde.';
@@ -12,7 +14,7 @@ export const QR_UNKNOWN = 'El alumno de este gafete ya no está registrado.';
 
 /** The driver's side of the badge: checks a scanned token's signature and lifetime. */
 export function registerQrRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post('/api/saas/qr/verificar', async (request, reply) => {
+  app.post(apiPath(ROUTES.badgeCheck), async (request, reply) => {
     const token = bodyObject(request.body).token;
     if (typeof token !== 'string' || token === '' || token.length > 1024) {
       throw new ApiError(400, QR_MISSING);

@@ -15,6 +15,8 @@ import {
   RESET_STYLE_PATH,
 } from '../site/reset_page';
 import { bad, bodyObject } from '../http/decode';
+import { ROUTES } from '@tivora/contract/routes';
+import { apiPath } from '../http/api_path';
 
 export const RESET_INVALID = 'El enlace no es válido o ya expiró. Solicita uno nuevo desde la app.';
 export const RESET_SHORT = 'La contraseña debe tener al menos 8 caracteres.';
@@ -42,7 +44,7 @@ export function registerResetRoutes(app: FastifyInstance, ctx: ServiceContext): 
     reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(RESET_CSS),
   );
 
-  app.post('/api/saas/reset-password', async (request) => {
+  app.post(apiPath(ROUTES.resetPassword), async (request) => {
     const o = bodyObject(request.body);
     const { token, password } = o;
     if (typeof token !== 'string' || token === '' || token.length > MAX_TOKEN) {

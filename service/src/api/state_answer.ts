@@ -9,8 +9,8 @@ import type { Db } from '../db/query';
 import { writeVersion, writeVersionNow } from '../db/write_version';
 import type { Encoding } from '../site/app_files';
 import { answerEncoding, compressAnswer } from '../site/compression';
-import { VersionMemo } from './version_memo';
-import { addVary } from '../site/vary';
+import { VersionMemo } from '../db/version_memo';
+import { addVary } from '../http/vary';
 
 const MAX_FAMILIES = 2000;
 

@@ -11,6 +11,8 @@ import { StopPrivacyCache } from '../routing/stop_privacy';
 import { bad } from '../http/decode';
 import { withPrivateStops } from './route_stops';
 import { StateAnswers } from './state_answer';
+import { ROUTES } from '@tivora/contract/routes';
+import { apiPath } from '../http/api_path';
 
 const MSG_ALUMNO = 'Indica un solo alumno.';
 
@@ -39,7 +41,7 @@ export function registerStateRoutes(
   };
   // An answer kept in memory goes out within the turn its request arrived in: every promise
   // turn before the write would only let other queued work run ahead of it.
-  app.get('/api/saas/state', (request, reply) => {
+  app.get(apiPath(ROUTES.state), (request, reply) => {
     const version = writeVersionNow(ctx.db);
     const tutorId = version === undefined ? undefined : keptTutor(ctx, request, version);
     const today = ctx.todayNow();
@@ -53,7 +55,7 @@ export function registerStateRoutes(
 
   // The history of the account's first child (the one the app follows), or with
   // "?alumno=<id>" of another child of the family; "alumnoId" says whose days they are.
-  app.get<{ Querystring: { alumno?: unknown } }>('/api/saas/historico-mensual', async (request) => {
+  app.get<{ Querystring: { alumno?: unknown } }>(apiPath(ROUTES.history), async (request) => {
     const tutorId = await requireTutor(ctx, request);
     const asked = request.query.alumno;
     if (asked !== undefined && typeof asked !== 'string') throw bad(MSG_ALUMNO);

@@ -23,6 +23,8 @@ import { transaction } from '../db/query';
 import { bad, bodyObject, reqNumber, reqText } from '../http/decode';
 import { decodeGuardian } from '../http/guardian_body';
 import { ApiError, MSG } from '../http/errors';
+import { ROUTES } from '@tivora/contract/routes';
+import { apiPath } from '../http/api_path';
 
 export const GUARDIAN_NOT_FOUND = 'Tutor autorizado no encontrado.';
 
@@ -75,9 +77,7 @@ async function limitedWrite(
 }
 
 export function registerStudentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const base = '/api/saas/alumnos/:id';
-
-  app.get<{ Params: StudentParams }>(`${base}/qr-firmado`, async (request) => {
+  app.get<{ Params: StudentParams }>(apiPath(ROUTES.badge), async (request) => {
     await guard(ctx, request);
     const ttl = ctx.settings.qrTtlSec;
     const expiresAt = Math.floor(ctx.clock.now() / 1000) + ttl;
@@ -88,7 +88,7 @@ export function registerStudentRoutes(app: FastifyInstance, ctx: ServiceContext)
     } satisfies BadgeAnswer;
   });
 
-  app.post<{ Params: StudentParams }>(`${base}/gps-papa`, async (request) => {
+  app.post<{ Params: StudentParams }>(apiPath(ROUTES.parentPosition), async (request) => {
     const tutorId = await limitedWrite(ctx, request, ctx.limits.gps);
     const o = bodyObject(request.body);
     const lat = reqNumber(o, 'lat', MSG_COORDS);
@@ -102,7 +102,7 @@ export function registerStudentRoutes(app: FastifyInstance, ctx: ServiceContext)
     return { ok: true } satisfies OkAnswer;
   });
 
-  app.post<{ Params: StudentParams }>(`${base}/falta`, async (request) => {
+  app.post<{ Params: StudentParams }>(apiPath(ROUTES.absence), async (request) => {
     const tutorId = await limitedWrite(ctx, request, ctx.limits.absences);
     const o = bodyObject(request.body);
     if (o.falta !== true) throw bad('Solo se puede reportar una falta ("falta": true).');
@@ -121,7 +121,7 @@ export function registerStudentRoutes(app: FastifyInstance, ctx: ServiceContext)
     } satisfies MessageAnswer;
   });
 
-  app.post<{ Params: StudentParams }>(`${base}/respuesta-rapida`, async (request) => {
+  app.post<{ Params: StudentParams }>(apiPath(ROUTES.quickReply), async (request) => {
     const tutorId = await limitedWrite(ctx, request, ctx.limits.notices);
     const mensaje = reqText(bodyObject(request.body), 'mensaje', 200, MSG_MENSAJE);
     await recordDriverNotice(ctx.db, {
@@ -133,7 +133,7 @@ export function registerStudentRoutes(app: FastifyInstance, ctx: ServiceContext)
     return { ok: true, message: 'Aviso enviado al chofer.' } satisfies MessageAnswer;
   });
 
-  app.post<{ Params: StudentParams }>(`${base}/tutores`, async (request) => {
+  app.post<{ Params: StudentParams }>(apiPath(ROUTES.guardianSave), async (request) => {
     await guard(ctx, request);
     const key = idempotencyKey(request);
     const g = decodeGuardian(bodyObject(request.body));
@@ -152,7 +152,7 @@ export function registerStudentRoutes(app: FastifyInstance, ctx: ServiceContext)
   });
 
   app.delete<{ Params: StudentParams & { tutor: string } }>(
-    `${base}/tutores/:tutor`,
+    apiPath(ROUTES.guardianDelete),
     async (request) => {
       await guard(ctx, request);
       const { id, tutor } = request.params;

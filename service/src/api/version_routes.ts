@@ -4,6 +4,8 @@ import type { ServiceContext } from '../context';
 import { APP_VERSION_KV } from '../db/kv_keys';
 import { readKv } from '../db/query';
 import { isPlainObject } from '../http/decode';
+import { ROUTES } from '@tivora/contract/routes';
+import { apiPath } from '../http/api_path';
 
 export { APP_VERSION_KV } from '../db/kv_keys';
 
@@ -31,7 +33,7 @@ async function appVersionAnswer(ctx: ServiceContext): Promise<{ parent: Record<s
 }
 
 export function registerVersionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get('/api/saas/app-version', (_request, reply) => {
+  app.get(apiPath(ROUTES.appVersion), (_request, reply) => {
     void reply.header('cache-control', 'no-store');
     return appVersionAnswer(ctx);
   });

@@ -3,7 +3,7 @@ import { ApiError, MSG } from '../http/errors';
 import { isOwnStudent, type SessionRow } from '../db/accounts';
 import type { ServiceContext } from '../context';
 import { keptSession, liveSession } from './session_memo';
-import { bearerOf } from './tokens';
+import { bearerOf } from '../domain/tokens';
 
 /**
  * The request's signed-in session, or a 401. `version`: the database's write version the caller

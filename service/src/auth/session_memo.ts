@@ -6,8 +6,8 @@
 import { sessionOfToken, type SessionRow } from '../db/accounts';
 import type { Db } from '../db/query';
 import { writeVersion, writeVersionNow } from '../db/write_version';
-import { VersionMemo } from '../api/version_memo';
-import { tokenHash } from './tokens';
+import { VersionMemo } from '../db/version_memo';
+import { tokenHash } from '../domain/tokens';
 
 const MAX_SESSIONS = 10_000;
 const memos = new WeakMap<Db, VersionMemo<SessionRow>>();

@@ -1,6 +1,6 @@
 // Tutor accounts, sessions, sign-in failures and the outgoing mail of password resets.
 
-import { newToken, tokenHash } from '../auth/tokens';
+import { newToken, tokenHash } from '../domain/tokens';
 import { engineOf, prepared, transaction, type Db } from './query';
 
 export interface TutorRow {

@@ -1,8 +1,8 @@
 // Push subscriptions (one per session), notification preferences (one row per account), and
 // the bookkeeping of the "van nearby" notice: the trip each route is on and who was told.
 
-import { tokenHash } from '../auth/tokens';
-import { DEFAULT_PREFS, type NotificationPrefs } from '../push/preferences';
+import { tokenHash } from '../domain/tokens';
+import { DEFAULT_PREFS, type NotificationPrefs } from '@tivora/contract/notification_prefs';
 import { prepared, transaction, type Db } from './query';
 
 export type PushKind = 'webpush' | 'fcm';

@@ -2,7 +2,7 @@
 // positions, notices for the driver, authorised guardians and the day's history.
 
 import { randomBytes } from 'node:crypto';
-import { ESTATUS } from '../live/status_texts';
+import { ESTATUS } from '../domain/status_texts';
 import { prepared, transaction, type Db } from './query';
 
 /** Status text of a child with nothing recorded yet today. */

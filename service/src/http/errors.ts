@@ -2,7 +2,7 @@
 // status; internals (stack traces, SQL, file paths) never leave the process.
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { SECURITY_HEADERS } from '../site/security_headers';
+import { SECURITY_HEADERS } from './security_headers';
 import { reasonOf, serviceLog } from '../log';
 import { isDatabaseUnavailable, isStorageFailure } from '../db/storage_health';
 

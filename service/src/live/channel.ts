@@ -11,7 +11,7 @@ import {
   type CheckinEvent,
   type TelemetryEvent,
 } from '@tivora/contract/wire';
-import { tokenHash } from '../auth/tokens';
+import { tokenHash } from '../domain/tokens';
 import type { InstanceInfo, InstanceLoop, LiveSessions } from '../context';
 import type { LoopWatch } from '../scenario/loop_watch';
 import { routeFanout } from './route_fanout';

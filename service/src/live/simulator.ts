@@ -12,9 +12,9 @@ import {
   type Phase,
   type StudentHome,
 } from './route_day';
-import { ALERTA_DEL_DIA, ESTATUS, TIPO_EVENTO } from './status_texts';
+import { ALERTA_DEL_DIA, ESTATUS, TIPO_EVENTO } from '../domain/status_texts';
 import type { LiveStore } from './store_port';
-import { reasonOf } from '../log';
+import { reasonOf, serviceLog } from '../log';
 
 export interface SimulatorOptions {
   /** Real minutes one simulated school day takes (TIVORA_DAY_MINUTES). */
@@ -164,7 +164,7 @@ export function startSimulator(
       failing = false;
     } catch (e) {
       // The next tick tries again; one line per run of failures keeps the log readable.
-      if (!failing) console.error(`route simulator: ${reasonOf(e)}`);
+      if (!failing) serviceLog.error(`route simulator: ${reasonOf(e)}`);
       failing = true;
     }
   }

@@ -1,6 +1,6 @@
 // The texts of the pushed notifications, in the app's voice.
 
-import { TIPO_EVENTO } from '../live/status_texts';
+import { TIPO_EVENTO } from '../domain/status_texts';
 import type { NotificationKind } from './preferences';
 
 export function firstName(nombre: string): string {

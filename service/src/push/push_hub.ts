@@ -21,7 +21,7 @@ import {
   type PushSubscriptionRow,
   type RiderRow,
 } from '../db/push_store';
-import { ESTATUS } from '../live/status_texts';
+import { ESTATUS } from '../domain/status_texts';
 import type { LatLng } from '../routing/geo';
 import type { Router } from '../routing/router';
 import { alertText, checkinText, nearbyText } from './messages';

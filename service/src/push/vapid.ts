@@ -4,11 +4,9 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateVAPIDKeys } from 'web-push';
+import { isValidVapidPair, type VapidKeys } from '../domain/vapid_pair';
 
-export interface VapidKeys {
-  publicKey: string;
-  privateKey: string;
-}
+export { isValidVapidPair, type VapidKeys } from '../domain/vapid_pair';
 
 const FILE = 'vapid_keys.json';
 
@@ -20,17 +18,6 @@ function isKeys(v: unknown): v is VapidKeys {
     typeof v.publicKey === 'string' &&
     'privateKey' in v &&
     typeof v.privateKey === 'string'
-  );
-}
-
-const BASE64URL = /^[A-Za-z0-9_-]+$/;
-
-/** A P-256 key pair as web-push takes it: a 65-byte public point and a 32-byte private key. */
-export function isValidVapidPair(k: VapidKeys): boolean {
-  if (!BASE64URL.test(k.publicKey) || !BASE64URL.test(k.privateKey)) return false;
-  const pub = Buffer.from(k.publicKey, 'base64url');
-  return (
-    pub.length === 65 && pub[0] === 0x04 && Buffer.from(k.privateKey, 'base64url').length === 32
   );
 }
 

@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { ApiError } from '../http/errors';
-import { bearerOf } from '../auth/tokens';
+import { bearerOf } from '../domain/tokens';
 import type { Settings } from '../settings';
 
 /** The scenario control exists only in test mode or when an admin token is configured. */

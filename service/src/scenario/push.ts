@@ -4,7 +4,7 @@
 import { ApiError } from '../http/errors';
 import { bodyObject, isPlainObject, type JsonObject } from '../http/decode';
 import type { ServiceContext } from '../context';
-import { ESTATUS, TIPO_EVENTO } from '../live/status_texts';
+import { ESTATUS, TIPO_EVENTO } from '../domain/status_texts';
 
 /** What a check-in leaves as the child's status text, so the next snapshot agrees with it. */
 export const CHECKIN_STATUS: Readonly<Record<string, string>> = {

@@ -12,7 +12,7 @@ import { Readable } from 'node:stream';
 import { extname, join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import { addVary } from './vary';
+import { addVary } from '../http/vary';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';

@@ -1,4 +1,4 @@
-import { tokenHash } from '../../src/auth/tokens';
+import { tokenHash } from '../../src/domain/tokens';
 import type { AlertRecord, LiveSession, LiveStore, RoutePosition } from '../../src/live/store_port';
 
 export interface FakeChild {

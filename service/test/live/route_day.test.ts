@@ -9,7 +9,7 @@ import {
   worldAt,
   type DayEvent,
 } from '../../src/live/route_day';
-import { ESTATUS } from '../../src/live/status_texts';
+import { ESTATUS } from '../../src/domain/status_texts';
 import {
   DEMO_DEPOT,
   DEMO_HOME_ALU01,

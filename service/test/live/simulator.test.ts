@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LiveEmitter } from '../../src/live/channel';
 import { PHASE_STARTS } from '../../src/live/route_day';
 import { startSimulator, type Simulator } from '../../src/live/simulator';
-import { ALERTA_DEL_DIA } from '../../src/live/status_texts';
+import { ALERTA_DEL_DIA } from '../../src/domain/status_texts';
 import { DEMO_DEPOT, DEMO_HOME_ALU01, DEMO_SCHOOL } from '../../src/routing/demo_route';
 import { haversineMeters } from '../../src/routing/geo';
 import { FakeStore } from './fake_store';

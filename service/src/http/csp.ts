@@ -1,65 +1,22 @@
 // The Content-Security-Policy of the app's pages. The page may run only the build's own
 // scripts (no inline script, no eval), talk only to its own service and the addresses the app
-// was built with, and be framed by nobody. Those addresses are settings of the service, the
-// same values given to the app's build (VITE_API_BASE_URL and the rest):
-//
-//   TIVORA_CSP_API_URL       the API base URL                        → connect-src
-//   TIVORA_CSP_REALTIME_URL  the Socket.IO server (https and wss)    → connect-src
-//   TIVORA_CSP_ROUTING_URL   the OSRM routing service                → connect-src
-//   TIVORA_CSP_TILE_URL      the tile server                         → img-src, connect-src
-//   TIVORA_CSP_IMAGE_URLS    further image addresses (photos), comma-separated → img-src
-//
-// Each is reduced to its origin; unset means the service itself ('self'), which is what the
-// demo build uses for everything.
+// was built with, and be framed by nobody. Those addresses are the TIVORA_CSP_* settings
+// (settings.ts), the same values given to the app's build (VITE_API_BASE_URL and the rest),
+// each reduced to its origin: the API, the live channel (https and wss) and the routing service
+// go into connect-src, the tile server into img-src and connect-src, further image addresses
+// into img-src. Unset means the service itself ('self'), which is what the demo build uses.
 
 import type { FastifyInstance } from 'fastify';
+import { NO_ORIGINS, type CspOrigins } from '../domain/csp_origins';
+import { cspSettings } from '../settings';
 
-export interface CspOrigins {
-  api: string[];
-  realtime: string[];
-  routing: string[];
-  tiles: string[];
-  images: string[];
-}
+export { CspSettingsError, NO_ORIGINS, type CspOrigins } from '../domain/csp_origins';
 
-export const NO_ORIGINS: CspOrigins = { api: [], realtime: [], routing: [], tiles: [], images: [] };
-
-export class CspSettingsError extends Error {}
-
-type Env = Record<string, string | undefined>;
-
-/** "https://api.tivora.mx/api" → "https://api.tivora.mx"; refuses anything but http(s). */
-function originOf(name: string, value: string): string {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new CspSettingsError(`${name} must be an http(s) address`);
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new CspSettingsError(`${name} must be an http(s) address`);
-  }
-  return url.origin;
-}
-
-function origins(env: Env, name: string): string[] {
-  const raw = env[name]?.trim() ?? '';
-  if (raw === '') return [];
-  return raw
-    .split(',')
-    .map((v) => v.trim())
-    .filter((v) => v !== '')
-    .map((v) => originOf(name, v));
-}
-
-export function cspOriginsFromEnv(env: Env = process.env): CspOrigins {
-  return {
-    api: origins(env, 'TIVORA_CSP_API_URL'),
-    realtime: origins(env, 'TIVORA_CSP_REALTIME_URL'),
-    routing: origins(env, 'TIVORA_CSP_ROUTING_URL'),
-    tiles: origins(env, 'TIVORA_CSP_TILE_URL'),
-    images: origins(env, 'TIVORA_CSP_IMAGE_URLS'),
-  };
+/** The origins of the TIVORA_CSP_* settings alone (the service reads them with the rest). */
+export function cspOriginsFromEnv(
+  env: Record<string, string | undefined> = process.env,
+): CspOrigins {
+  return cspSettings(env);
 }
 
 /** The live channel's WebSocket origin next to its HTTP one. */
