@@ -144,7 +144,9 @@ describe.skipIf(ON_POSTGRES)('several workers on one data directory', () => {
 
   it('delivers a push answered by any worker to the sockets of every worker', async () => {
     // Each push on a connection of its own: the primary hands them to the workers in turn.
-    for (const mark of ['a', 'b', 'c']) {
+    // Events from different workers reach a socket in no promised order, so each push is
+    // seen on every socket before the next goes out.
+    for (const [i, mark] of ['a', 'b', 'c'].entries()) {
       const r = await fetch(`${svc.url}/api/test/push`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', connection: 'close' },
@@ -154,8 +156,8 @@ describe.skipIf(ON_POSTGRES)('several workers on one data directory', () => {
         }),
       });
       expect(r.status).toBe(200);
+      await until(() => marks.every((m) => m.length >= i + 1));
     }
-    await until(() => marks.every((m) => m.length === 3));
     expect(marks.map((m) => m.join(''))).toEqual(Array(SOCKETS).fill('abc'));
   });
 

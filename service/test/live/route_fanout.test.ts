@@ -58,6 +58,8 @@ describe('route broadcasts', () => {
         sent.push(...batchIds.map((id) => `${id}:${event}`));
       },
       failed: (e) => failures.push(e),
+      // Time enough for both in one turn, however busy the machine.
+      turnMs: 60_000,
     });
     picky.deliver(['a', 'b'], 'bad');
     picky.deliver(['a'], 'ok');

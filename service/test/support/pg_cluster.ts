@@ -59,7 +59,6 @@ export async function startPgCluster(): Promise<PgCluster> {
   const data = join(dir, 'data');
   const user = serverUser();
   if (user !== null) chownSync(dir, user.uid, user.gid);
-  const port = await freePort();
   const pw = join(dir, 'pw');
   writeFileSync(pw, 'tivora\n');
   if (user !== null) chownSync(pw, user.uid, user.gid);
@@ -76,17 +75,30 @@ export async function startPgCluster(): Promise<PgCluster> {
     'UTF8',
     '--no-sync',
   ]);
-  const options = [
-    `-p ${port}`,
-    "-c listen_addresses='127.0.0.1'",
-    `-c unix_socket_directories='${dir}'`,
-    '-c max_connections=400',
-    // A test cluster: nothing in it needs to survive a crash.
-    '-c fsync=off -c synchronous_commit=off -c full_page_writes=off',
-  ].join(' ');
-  const start = (): void =>
-    run(user, 'pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);
-  start();
+  const options = (port: number) =>
+    [
+      `-p ${port}`,
+      "-c listen_addresses='127.0.0.1'",
+      `-c unix_socket_directories='${dir}'`,
+      '-c max_connections=400',
+      // A test cluster: nothing in it needs to survive a crash.
+      '-c fsync=off -c synchronous_commit=off -c full_page_writes=off',
+    ].join(' ');
+  const startOn = (port: number): void =>
+    run(user, 'pg_ctl', ['-D', data, '-o', options(port), '-l', join(dir, 'log'), '-w', 'start']);
+  // A free port is only free until someone else takes it: on a busy machine another process
+  // may bind it between the check and the server's start, so a failed first start tries anew.
+  let port = 0;
+  for (let attempt = 1; ; attempt += 1) {
+    port = await freePort();
+    try {
+      startOn(port);
+      break;
+    } catch (e) {
+      if (attempt >= 3) throw e;
+    }
+  }
+  const start = (): void => startOn(port);
   const adminUrl = `postgres://tivora:tivora@127.0.0.1:${port}/postgres`;
   const kill = (): Promise<void> =>
     new Promise<void>((resolve) => {
