@@ -257,7 +257,10 @@ describe('saving a guardian', () => {
 
 describe('deleting a guardian', () => {
   /** Runs the "Deshacer" time out, with the answers that follow. */
-  const esperarDeshacer = () => act(() => vi.advanceTimersByTimeAsync(DESHACER_MS));
+  const esperarDeshacer = () =>
+    act(async () => {
+      await vi.advanceTimersByTimeAsync(DESHACER_MS);
+    });
   const deshacer = () => screen.getByRole('button', { name: 'Deshacer' });
 
   beforeEach(() => {
@@ -274,7 +277,9 @@ describe('deleting a guardian', () => {
     expect(tarjetas().map((li) => lineasDe(li)[0])).toEqual(['Pedro Vargas']);
     expect(snack()?.textContent).toBe('🗑️ Se eliminará a marta Luna.Deshacer');
     expect(api).not.toHaveBeenCalled();
-    await act(() => vi.advanceTimersByTimeAsync(DESHACER_MS - 100));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(DESHACER_MS - 100);
+    });
     expect(api).not.toHaveBeenCalled();
     await esperarDeshacer();
     expect(api).toHaveBeenCalledTimes(1);

@@ -4,7 +4,12 @@ import { getField, textOf, type JsonObject } from '../../models/json';
 import { useScreenTask } from '../../navigation/screen_task';
 import { navigator } from '../../navigation/navigator';
 import { platform } from '../../platform';
-import { hasSavedSession, saveSession, SESSION_KEYS } from '../../services/session_store';
+import {
+  correoDeLaSesionTerminada,
+  hasSavedSession,
+  saveSession,
+  SESSION_KEYS,
+} from '../../services/session_store';
 import { services } from '../../services/registry';
 import { adelantarUltimoEstado } from '../../services/ultimo_estado';
 import { showDialog } from '../../widgets/m3/dialog';
@@ -36,13 +41,18 @@ async function fetchDashboardIfLikely(): Promise<void> {
   if (email) await Promise.all([dashboardScreen(), adelantarUltimoEstado(email)]);
 }
 
-/** State and actions of the login screen. */
-export function useLoginState() {
+/**
+ * State and actions of the login screen. `sesionExpirada`: the app ended the session, so the
+ * card starts with that session's e-mail.
+ */
+export function useLoginState(sesionExpirada = false) {
   const { api, live } = services();
   const task = useScreenTask();
   const [checkingSession, setCheckingSession] = useState(true);
   const [loading, setLoading] = useState(false);
-  const [email, setEmail] = useState('');
+  const [email, setEmail] = useState(() =>
+    sesionExpirada ? (correoDeLaSesionTerminada() ?? '') : '',
+  );
   const [password, setPassword] = useState('');
   // A second tap can land before the disabled button is drawn.
   const inFlight = useRef(false);
