@@ -1,4 +1,5 @@
 import { API_BASE_URL, BUILD } from '../config/settings';
+import { platform } from '../platform';
 import { decideUpdatePrompt } from './version/update_decision';
 import { showUpdatePrompt } from '../widgets/update_prompt/update_prompt';
 import { openUpdateTarget } from './version/update_target';
@@ -31,12 +32,17 @@ export const VersionService = {
       });
       if (kind === 'none') return;
       versionFlags.dialogOpen = true;
+      const update = platform().appUpdate;
       try {
-        await showUpdatePrompt(info, kind === 'required', {
+        await showUpdatePrompt(info, kind === 'required', update.kind, {
           onLater: () => {
             versionFlags.postponed = true;
           },
-          onUpdate: () => void openUpdateTarget(info, Date.now()),
+          // A web app loads the version now served; the package opens its download (or store).
+          onUpdate: () =>
+            void (update.kind === 'web'
+              ? update.reloadIntoLatest().catch(() => undefined)
+              : openUpdateTarget(info, Date.now())),
         });
       } finally {
         versionFlags.dialogOpen = false;
