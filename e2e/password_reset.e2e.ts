@@ -68,7 +68,10 @@ test('the page is drawn in the app’s font, and a link unknown to the service s
   // The app's own Roboto files, not whatever the system has under that name.
   await page.evaluate(() => document.fonts.ready);
   const faces = await page.evaluate(() =>
-    Array.from(document.fonts, (f) => `${f.family} ${f.weight} ${f.status}`),
+    Array.from(
+      document.fonts as unknown as Iterable<FontFace>,
+      (f) => `${f.family} ${f.weight} ${f.status}`,
+    ),
   );
   expect(faces).toEqual(expect.arrayContaining(['Roboto 400 loaded']));
   expect(await page.locator('h1').evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(
