@@ -18,6 +18,9 @@ import { FONDO_DIALOGO } from '../../widgets/palette';
 import { loadDashboard } from './dashboard_loader';
 import { ForgotPasswordDialog } from './forgot_password_dialog';
 
+/** A sign-in's snackbars replace each other: the latest try is the one that counts. */
+const TEMA_INGRESO = 'ingreso';
+
 /** When the dashboard's code cannot be fetched, the app cannot reach its server either. */
 const NO_CONNECTION = 'Sin conexión a internet o servidor inaccesible.';
 
@@ -79,7 +82,7 @@ export function useLoginState(sesionExpirada = false) {
     const typedEmail = email.trim();
     const typedPassword = password.trim();
     if (typedEmail === '' || typedPassword === '') {
-      showSnackbar('Ingresa tu correo y contraseña.');
+      showSnackbar('Ingresa tu correo y contraseña.', { topic: TEMA_INGRESO });
       return;
     }
     if (inFlight.current) return;
@@ -112,7 +115,7 @@ export function useLoginState(sesionExpirada = false) {
         return;
       }
       setLoading(false);
-      showSnackbar(NO_CONNECTION, { background: SNACK_ERROR });
+      showSnackbar(NO_CONNECTION, { background: SNACK_ERROR, topic: TEMA_INGRESO });
     });
     return true;
   };
@@ -122,6 +125,7 @@ export function useLoginState(sesionExpirada = false) {
     setLoading(false);
     showSnackbar(textOf(getField(result, 'error'), 'Credenciales incorrectas'), {
       background: SNACK_ERROR,
+      topic: TEMA_INGRESO,
     });
     return true;
   };
