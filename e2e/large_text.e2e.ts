@@ -4,6 +4,7 @@
 // from the layout as drawn, once every animation has ended.
 
 import type { Page } from '@playwright/test';
+import { nextRelease, readRelease } from '../tools/release/release';
 import { setTextSize, settled, spillProblems, textProblems } from './support/layout';
 import {
   DIA_A_BORDO_CON_SUPLENTE,
@@ -97,6 +98,14 @@ const CASES: Case[] = [
     name: 'the account deletion dialog',
     root: DIALOG,
     open: (page) => openFromDashboard(page, 'Eliminar Cuenta'),
+  },
+  {
+    name: 'the build information',
+    root: DIALOG,
+    open: async (page) => {
+      await signInWithChildAtHome(page);
+      for (let i = 0; i < 5; i += 1) await page.locator('[data-build-egg]').first().click();
+    },
   },
   {
     name: 'the radar',
@@ -268,3 +277,18 @@ for (const percent of [100, 200]) {
     }
   });
 }
+
+test.describe('with a new version published', () => {
+  test.use({
+    serviceEnv: { TIVORA_APP_LATEST_BUILD: String(nextRelease(readRelease()).buildNumber) },
+  });
+
+  test('at 200 % text, the update offer keeps every text and control whole and apart', async ({
+    page,
+  }) => {
+    await setTextSize(page, 200);
+    await page.goto('/');
+    await expect(page.getByRole('dialog', { name: 'Nueva Versión Disponible' })).toBeVisible();
+    await expectWhole(page, DIALOG);
+  });
+});
