@@ -180,3 +180,80 @@ test('at 200 % text the dashboard and the radar keep every text whole and apart'
   );
   expect(await textProblems(page, '.tv-screen[data-screen-top="true"]')).toEqual([]);
 });
+
+/** Presses Tab (or Shift+Tab) round the open dialog and back, noting where focus is each time. */
+async function tabRound(page: Page, key: 'Tab' | 'Shift+Tab'): Promise<string[]> {
+  const dialog = page.getByRole('dialog');
+  const count = await dialog.evaluate(
+    (d) =>
+      Array.from(d.querySelectorAll<HTMLElement>('button, input, a[href], [tabindex="0"]')).filter(
+        (el) => !(el as HTMLButtonElement).disabled && el.getClientRects().length > 0,
+      ).length,
+  );
+  const seen: string[] = [];
+  // Twice round: past the last control comes the first again, never the page.
+  for (let i = 0; i < count * 2 + 1; i += 1) {
+    await page.keyboard.press(key);
+    seen.push(
+      await page.evaluate(() => {
+        const el = document.activeElement;
+        const inside = el?.closest('[role="dialog"]') ? 'in' : 'OUT';
+        return `${inside} ${el?.tagName.toLowerCase() ?? '-'} ${(el?.getAttribute('aria-label') ?? el?.textContent ?? '').trim().slice(0, 40)}`;
+      }),
+    );
+  }
+  return seen;
+}
+
+async function expectFocusCycles(page: Page, name: string) {
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toBeVisible();
+  for (const key of ['Tab', 'Shift+Tab'] as const) {
+    const seen = await tabRound(page, key);
+    expect(
+      seen.filter((s) => !s.startsWith('in ')),
+      `${name}, ${key}: ${seen.join(' | ')}`,
+    ).toEqual([]);
+    // Every control of the dialog is reached, and the round repeats.
+    expect(new Set(seen).size, `${name}, ${key}`).toBeLessThan(seen.length);
+  }
+}
+
+test('Tab and Shift+Tab go round inside each dialog and never reach the page under it', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click();
+  await expectFocusCycles(page, 'forgot password');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await signIn(page, false);
+  await waitForServiceChild(page);
+  const dialogs: { name: string; open: () => Promise<void> }[] = [
+    {
+      name: 'absence',
+      open: () => page.getByRole('button', { name: 'Hoy no va al cole, avisar a chofer' }).click(),
+    },
+    {
+      name: 'delete account',
+      open: () => page.getByRole('button', { name: 'Eliminar Cuenta' }).click(),
+    },
+    {
+      name: 'build information',
+      open: async () => {
+        for (let i = 0; i < 5; i += 1) await page.locator('[data-build-egg]').first().click();
+      },
+    },
+  ];
+  for (const { name, open } of dialogs) {
+    await open();
+    await expectFocusCycles(page, name);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  }
+
+  await page.getByRole('button', { name: /Tutores Autorizados/ }).click();
+  await page.getByRole('button', { name: /Nuevo Tutor/ }).click();
+  await expectFocusCycles(page, 'new guardian');
+});

@@ -1,10 +1,7 @@
-// The dashboard's main states as the service produces them. Each is also photographed; the
-// pictures go to docs/ (shown in the README) when TIVORA_DOCS_SCREENSHOTS=1, else only to the
-// test's output.
+// The dashboard's main states as the service produces them. Each is also photographed into
+// the test's output; the pictures in docs/ come from tools/screenshots/every_screen.ts.
 
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { scenario, signIn, statusLine } from './support/steps';
 import { expect, test } from './support/service';
 
@@ -19,11 +16,7 @@ async function photograph(page: Page, info: TestInfo, name: string, focus?: Loca
   if (focus) {
     await focus.evaluate((el) => el.scrollIntoView({ block: 'end' }));
   }
-  const docs = process.env.TIVORA_DOCS_SCREENSHOTS === '1';
-  const path = docs
-    ? join(dirname(fileURLToPath(import.meta.url)), '..', 'docs', `dashboard-${name}.png`)
-    : info.outputPath(`dashboard-${name}.png`);
-  await page.screenshot({ path, animations: 'disabled' });
+  await page.screenshot({ path: info.outputPath(`dashboard-${name}.png`), animations: 'disabled' });
 }
 
 test('waiting at home: quick replies, transfer details and past days', async ({

@@ -1,4 +1,5 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { setTextSize, settled } from './support/layout';
 import { expect, test } from './support/service';
 import { DEMO_CHILD, DEMO_EMAIL, DEMO_PASSWORD, signInWithChildAtHome } from './support/steps';
 
@@ -37,11 +38,14 @@ async function apiSession(request: APIRequestContext) {
     return list(field(child, 'tutoresAutorizados'));
   };
   return {
-    /** The child's guardians as the service holds them, drawn the way a card shows them. */
+    /**
+     * The child's guardians as the service holds them, drawn the way a card shows them with
+     * its PIN revealed: ten-digit phones read "444 812 3456" however they were typed.
+     */
     async guardianLines(): Promise<string[][]> {
       return (await guardians()).map((g) => [
         text(field(g, 'nombreCompleto')),
-        `${text(field(g, 'parentesco'))} • Tel: ${text(field(g, 'telefono'))}`,
+        `${text(field(g, 'parentesco'))} • Tel: ${tenDigits(text(field(g, 'telefono')))}`,
         `🔐 PIN de Entrega: ${text(field(g, 'pinSeguridad'))}`,
       ]);
     },
@@ -54,7 +58,20 @@ async function apiSession(request: APIRequestContext) {
   };
 }
 
+/** A Mexican ten-digit number in the one format the cards use; anything else as it is. */
+function tenDigits(phone: string): string {
+  const d = phone.replace(/\D/g, '');
+  return d.length === 10 ? `${d.slice(0, 3)} ${d.slice(3, 6)} ${d.slice(6)}` : phone;
+}
+
+const revealButtons = (page: Page) => page.getByRole('button', { name: /^Mostrar PIN de / });
+
+/** The cards' lines with every PIN revealed. */
 async function shownLines(page: Page): Promise<string[][]> {
+  for (const b of await revealButtons(page).all()) {
+    if ((await b.getAttribute('aria-pressed')) === 'false') await b.click();
+    await expect(b).toHaveAttribute('aria-pressed', 'true');
+  }
   return cards(page).evaluateAll((els) =>
     els.map((el) =>
       Array.from(el.querySelectorAll('.tutor-card__text > div'), (d) => d.textContent ?? ''),
@@ -100,8 +117,13 @@ test('adding and deleting guardians goes through the service, whose list the scr
   await expect(cards(page).nth(2).locator('.tutor-card__avatar')).toHaveText('E');
   expect(lines).toEqual(await api.guardianLines());
 
+  // The card goes at once; the delete follows once its "Deshacer" has passed.
+  const deleted = page.waitForResponse((r) => r.request().method() === 'DELETE');
   await page.getByRole('button', { name: 'Eliminar a Jorge Vargas Díaz' }).click();
   await expect(cards(page)).toHaveCount(2);
+  await expect(snackbar(page)).toHaveText('🗑️ Se eliminará a Jorge Vargas Díaz.Deshacer');
+  expect((await deleted).status()).toBe(200);
+  await expect(snackbar(page)).toHaveCount(0);
   expect(await shownLines(page)).toEqual(await api.guardianLines());
   expect((await shownLines(page)).map((l) => l[0])).toEqual([
     'María Luna Pérez',
@@ -160,7 +182,134 @@ test('a save the service refuses is red, and a delete it refuses leaves the card
   expect((await api.deleteGuardian(firstId ?? '')).status()).toBe(200);
   const deleted = page.waitForResponse((r) => r.request().method() === 'DELETE');
   await page.getByRole('button', { name: 'Eliminar a María Luna Pérez' }).click();
+  await expect(cards(page)).toHaveCount(1);
   expect((await deleted).status()).toBe(404);
   await expect(cards(page)).toHaveCount(2);
   await expect(cards(page).filter({ hasText: 'María Luna Pérez' })).toHaveCount(1);
+  await expect(snackbar(page)).toHaveText('❌ No se pudo eliminar el tutor.');
+  await expect(snackbar(page)).toHaveCSS('background-color', RED);
 });
+
+test('"Deshacer" keeps a guardian: no delete goes out for it, while another one is deleted', async ({
+  page,
+  request,
+}) => {
+  const api = await apiSession(request);
+  const deletes: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'DELETE') deletes.push(r.url().split('/').pop() ?? '');
+  });
+  const [mariaId, jorgeId] = await api.guardianIds();
+  await openGuardians(page);
+  await page.getByRole('button', { name: 'Eliminar a María Luna Pérez' }).click();
+  await expect(cards(page)).toHaveCount(1);
+  await snackbar(page).getByRole('button', { name: 'Deshacer' }).click();
+  await expect(cards(page)).toHaveCount(2);
+  await expect(snackbar(page)).toHaveCount(0);
+  expect((await shownLines(page)).map((l) => l[0])).toEqual([
+    'María Luna Pérez',
+    'Jorge Vargas Díaz',
+  ]);
+
+  // This one is let go: its delete goes out once its own "Deshacer" is over, after the one
+  // taken back would have.
+  const deleted = page.waitForResponse((r) => r.request().method() === 'DELETE');
+  await page.getByRole('button', { name: 'Eliminar a Jorge Vargas Díaz' }).click();
+  expect((await deleted).status()).toBe(200);
+  expect(deletes).toEqual([jorgeId]);
+  expect(await api.guardianIds()).toEqual([mariaId]);
+  await expect(cards(page)).toHaveCount(1);
+});
+
+test('PINs are hidden until asked for, one card at a time, and the names say so', async ({
+  page,
+}) => {
+  await openGuardians(page);
+  const pinLine = (i: number) => cards(page).nth(i).locator('.tutor-card__pin');
+  const maria = page.getByRole('button', { name: 'Mostrar PIN de María Luna Pérez' });
+  await expect(maria).toHaveAttribute('aria-pressed', 'false');
+  for (const i of [0, 1]) {
+    await expect(pinLine(i)).toHaveText('🔐 PIN de Entrega: ••••oculto');
+    // Read out as "oculto", never as four dots; the digits are nowhere on the page.
+    await expect(pinLine(i).getByText('oculto')).toHaveClass(/m3-visually-hidden/);
+  }
+  await expect(page.locator('.tutores-screen')).not.toContainText('4821');
+  await expect(page.locator('.tutores-screen')).not.toContainText('1937');
+
+  await maria.click();
+  await expect(maria).toHaveAttribute('aria-pressed', 'true');
+  await expect(pinLine(0)).toHaveText('🔐 PIN de Entrega: 4821');
+  await expect(pinLine(1)).toHaveText('🔐 PIN de Entrega: ••••oculto');
+  await maria.click();
+  await expect(pinLine(0)).toHaveText('🔐 PIN de Entrega: ••••oculto');
+
+  // One format for every phone: the seeded "444 812 3456" and "444 815 7788" alike.
+  await expect(cards(page).locator('.tutor-card__line')).toHaveText([
+    'Mamá • Tel: 444 812 3456',
+    'Papá • Tel: 444 815 7788',
+  ]);
+});
+
+/** Box of an element as drawn. */
+const box = async (l: Locator) => {
+  const b = await l.boundingBox();
+  if (b === null) throw new Error('not drawn');
+  return b;
+};
+const apart = (a: Rect, b: Rect) =>
+  a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
+type Rect = { x: number; y: number; width: number; height: number };
+
+for (const percent of [100, 200]) {
+  test(`at ${percent} % text, a new snackbar replaces a stale one at once, clear of the dialog and of "Nuevo Tutor"`, async ({
+    page,
+  }) => {
+    if (percent !== 100) await setTextSize(page, percent);
+    await openGuardians(page);
+    // Each snackbar shown, with the page's time it appeared.
+    await page.evaluate(() => {
+      const seen: { text: string; at: number }[] = [];
+      Reflect.set(window, '__snacks', seen);
+      new MutationObserver(() => {
+        const text = document.querySelector('.m3-snackbar')?.textContent ?? '';
+        if (text !== '' && seen.at(-1)?.text !== text) seen.push({ text, at: performance.now() });
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const fab = page.getByRole('button', { name: 'Nuevo Tutor' });
+    await fab.click();
+    await fillDialog(page, { nombre: 'Ana Torres', parentesco: 'Tía', tel: '4441112222' });
+    await dialog(page).getByRole('button', { name: 'Guardar' }).click();
+    await expect(snackbar(page)).toHaveText('Ingresa nombre completo y PIN de 4 dígitos.');
+    await settled(page);
+    expect(apart(await box(snackbar(page)), await box(dialog(page)))).toBe(true);
+
+    await dialog(page).getByLabel('PIN de Entrega (4 dígitos)').fill('2468');
+    const saved = page.waitForResponse((r) => r.request().method() === 'POST');
+    await dialog(page).getByRole('button', { name: 'Guardar' }).click();
+    await saved;
+    await expect(snackbar(page)).toHaveText('✅ Tutor autorizado guardado en el servidor.');
+    const timeline = await page.evaluate(() => {
+      const seen = Reflect.get(window, '__snacks') as { text: string; at: number }[];
+      const answer = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/tutores') && e instanceof PerformanceResourceTiming)
+        .at(-1) as PerformanceResourceTiming | undefined;
+      return { seen, answeredAt: answer?.responseEnd ?? 0 };
+    });
+    expect(timeline.seen.map((s) => s.text)).toEqual([
+      'Ingresa nombre completo y PIN de 4 dígitos.',
+      '✅ Tutor autorizado guardado en el servidor.',
+    ]);
+    // Shown as the answer came, not once the stale one had run its 4 s.
+    const shownAt = timeline.seen[1]?.at ?? Infinity;
+    expect(shownAt - timeline.answeredAt).toBeLessThan(1000);
+
+    await settled(page);
+    const snack = await box(snackbar(page));
+    const button = await box(fab);
+    expect(snack.y + snack.height).toBeLessThanOrEqual(button.y);
+    const view = page.viewportSize();
+    expect(snack.y).toBeGreaterThanOrEqual(0);
+    expect(snack.y + snack.height).toBeLessThanOrEqual(view?.height ?? 0);
+  });
+}

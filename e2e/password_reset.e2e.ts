@@ -36,9 +36,45 @@ test('the reset mail’s link opens the service’s page, which sets the passwor
   const token = link.split('#token=')[1] ?? '';
   expect(addresses.filter((a) => a.includes(token))).toEqual([]);
 
+  // Used once, the link says so before any form (opened anew, as from the mail again).
+  await page.goto('about:blank');
+  await page.goto(link);
+  await expect(page.getByRole('status')).toHaveText(
+    'El enlace no es válido o ya expiró. Solicita uno nuevo desde la app.',
+  );
+  await expect(page.getByLabel('Nueva contraseña')).toBeHidden();
+  await expect(page.getByRole('button', { name: 'GUARDAR CONTRASEÑA' })).toBeHidden();
+
   await page.goto('/');
   await page.getByLabel('Correo Electrónico').fill(DEMO_EMAIL);
   await page.getByLabel('Contraseña', { exact: true }).fill(NEW_PASSWORD);
   await page.getByRole('button', { name: 'INGRESAR' }).click();
   await expect(page.getByText('Transporte Escolar Protegido')).toBeVisible();
+});
+
+test('the page is drawn in the app’s font, and a link unknown to the service shows no form', async ({
+  page,
+}) => {
+  const checks: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/saas/reset-password/check')) checks.push(r.postData() ?? '');
+  });
+  await page.goto('/restablecer#token=nunca-emitido');
+  await expect(page.getByRole('status')).toHaveText(
+    'El enlace no es válido o ya expiró. Solicita uno nuevo desde la app.',
+  );
+  await expect(page.getByLabel('Nueva contraseña')).toBeHidden();
+  expect(checks).toEqual([JSON.stringify({ token: 'nunca-emitido' })]);
+  // The app's own Roboto files, not whatever the system has under that name.
+  await page.evaluate(() => document.fonts.ready);
+  const faces = await page.evaluate(() =>
+    Array.from(
+      document.fonts as unknown as Iterable<FontFace>,
+      (f) => `${f.family} ${f.weight} ${f.status}`,
+    ),
+  );
+  expect(faces).toEqual(expect.arrayContaining(['Roboto 400 loaded']));
+  expect(await page.locator('h1').evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(
+    /^Roboto,/,
+  );
 });

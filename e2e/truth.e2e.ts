@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { joins, recordFrames } from './support/frames';
 import {
+  DEMO_EMAIL,
   DEMO_ROUTE,
   SECOND_FAMILY,
   SECOND_ROUTE,
@@ -68,7 +69,7 @@ test('without the service, a start shows the last known state with its age, neve
 test.describe('a short session', () => {
   test.use({ serviceEnv: { TIVORA_SESSION_TTL_SEC: '6' } });
 
-  test('expires into the login screen with its notice; a reload shows the sign-in card', async ({
+  test('expires into the login screen with its notice and e-mail; a reload shows the sign-in card', async ({
     page,
   }) => {
     await signInWithChildAtHome(page);
@@ -77,11 +78,15 @@ test.describe('a short session', () => {
     });
     await expect(page.getByRole('button', { name: 'INGRESAR' })).toBeVisible();
     await expect(page.locator('.home-screen')).toHaveCount(0);
+    // The same parent signs in again: only the password is asked for.
+    await expect(page.getByLabel('Correo Electrónico')).toHaveValue(DEMO_EMAIL);
+    await expect(page.getByLabel('Contraseña', { exact: true })).toHaveValue('');
 
     await page.reload();
     await expect(page.getByRole('button', { name: 'INGRESAR' })).toBeVisible();
     await expect(page.getByText('Tu sesión expiró. Inicia sesión de nuevo.')).toHaveCount(0);
     await expect(page.locator('.home-screen')).toHaveCount(0);
+    await expect(page.getByLabel('Correo Electrónico')).toHaveValue('');
   });
 });
 
@@ -95,6 +100,8 @@ test('after one family signs out, the next one on the same page never gets its f
 
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   await expect(page.getByRole('button', { name: 'INGRESAR' })).toBeVisible();
+  // Signed out by choice: the card keeps nothing of the family before.
+  await expect(page.getByLabel('Correo Electrónico')).toHaveValue('');
   const sockets = async (): Promise<unknown> => {
     const body: unknown = await (await request.get('/api/test/sockets')).json();
     const porCuenta: unknown = Reflect.get(Object(body), 'porCuenta');

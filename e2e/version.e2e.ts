@@ -1,6 +1,10 @@
 import type { Page, Response } from '@playwright/test';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { nextRelease, readRelease } from '../tools/release/release';
-import { expect, test } from './support/service';
+import { expect, test, type RunningService } from './support/service';
 import { signIn as submitSignIn } from './support/steps';
 
 const release = readRelease();
@@ -110,7 +114,32 @@ test.describe('an offer dismissed by a tap outside', () => {
   });
 });
 
-test.describe('a required update', () => {
+/**
+ * The operator deploys the next build: the service is restarted on a copy of the built app
+ * whose page carries a mark, the way a new build's page differs from the one loaded.
+ */
+async function deployNextBuild(service: RunningService): Promise<() => void> {
+  const dir = mkdtempSync(join(tmpdir(), 'tivora-next-build-'));
+  cpSync(service.env.TIVORA_APP_DIR ?? APP_DIST, dir, { recursive: true });
+  const index = join(dir, 'index.html');
+  writeFileSync(
+    index,
+    readFileSync(index, 'utf8').replace('<head>', `<head><meta name="${MARK}" content="next">`),
+  );
+  service.env.TIVORA_APP_DIR = dir;
+  await service.restart();
+  return () => rmSync(dir, { recursive: true, force: true });
+}
+
+const MARK = 'tivora-e2e-build';
+const APP_DIST = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist');
+const pageMark = (page: Page) =>
+  page.evaluate(
+    (name) => document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? null,
+    MARK,
+  );
+
+test.describe('a required update in a browser', () => {
   test.use({
     serviceEnv: {
       TIVORA_APP_MIN_BUILD: String(next.buildNumber),
@@ -120,31 +149,45 @@ test.describe('a required update', () => {
     },
   });
 
-  test('cannot be dismissed; its button opens the https package address with v, b and t', async ({
+  test('cannot be dismissed; its button reloads into the build the service now serves', async ({
     page,
+    service,
   }) => {
-    const now = new Date('2026-12-09T19:45:00.250Z');
-    await page.clock.setFixedTime(now);
     await recordOpenedAddresses(page);
     await page.goto('/');
     await expect(required(page)).toBeVisible();
     await expect(required(page)).toContainText(
       `Tivora Familia v${next.version} (Build ${next.buildNumber})`,
     );
+    await expect(required(page)).toContainText(
+      'La app se recargará con la nueva versión. No tienes que descargar ni instalar nada.',
+    );
     await expect(required(page).getByRole('button', { name: 'Más tarde' })).toHaveCount(0);
+    // An installed web app's worker is in charge of the page, as in the PWA.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
     await page.mouse.click(8, 8);
     await page.keyboard.press('Escape');
     await page.goBack();
     await expect(required(page)).toBeVisible();
+    await expect(required(page).getByRole('button', { name: 'DESCARGAR OTA' })).toHaveCount(0);
 
-    await required(page).getByRole('button', { name: 'DESCARGAR OTA' }).click();
-    await expect
-      .poll(() => openedAddresses(page))
-      .toEqual([
-        `https://descargas.tivora.test/tivora_parent.apk?v=${next.version}-b${next.buildNumber}&t=${now.getTime()}`,
-      ]);
-    await expect(required(page)).toBeVisible();
+    const cleanUp = await deployNextBuild(service);
+    try {
+      expect(await pageMark(page)).toBeNull();
+      await page.evaluate(() => Object.assign(window, { __antes: true }));
+      const reloaded = page.waitForEvent('load');
+      await required(page).getByRole('button', { name: 'ACTUALIZAR AHORA' }).click();
+      await reloaded;
+      await expect.poll(() => pageMark(page)).toBe('next');
+      expect(await page.evaluate(() => '__antes' in window)).toBe(false);
+      // The new page checks again (this served copy keeps the build number it was built with).
+      await expect(required(page)).toBeVisible();
+      // Nothing was handed to another app: no package, no store.
+      expect(await openedAddresses(page)).toEqual([]);
+    } finally {
+      cleanUp();
+    }
   });
 });
 
@@ -156,39 +199,33 @@ test.describe('an update address that is not https', () => {
     },
   });
 
-  test('is never opened', async ({ page }) => {
+  test('is never opened: a browser reloads instead', async ({ page }) => {
     await recordOpenedAddresses(page);
     await page.goto('/');
-    await offer(page).getByRole('button', { name: 'DESCARGAR OTA' }).click();
-    await offer(page).getByRole('button', { name: 'DESCARGAR OTA' }).click();
-    expect(await openedAddresses(page)).toEqual([]);
+    const reloaded = page.waitForEvent('load');
+    await offer(page).getByRole('button', { name: 'ACTUALIZAR AHORA' }).click();
+    await reloaded;
     await expect(offer(page)).toBeVisible();
+    expect(await openedAddresses(page)).toEqual([]);
   });
 });
 
 test.describe('the demo build on its own plain-http service', () => {
   test.use({ serviceEnv: { TIVORA_APP_LATEST_BUILD: String(next.buildNumber) } });
 
-  test('opens the service’s download page and privacy page, on the page’s own origin only', async ({
+  test('opens the service’s privacy page on the page’s own origin; the offer opens no download', async ({
     page,
     service,
   }) => {
-    const now = new Date('2026-12-09T19:45:00.250Z');
-    await page.clock.setFixedTime(now);
     await recordOpenedAddresses(page);
     await page.goto('/');
-    await offer(page).getByRole('button', { name: 'DESCARGAR OTA' }).click();
-    await expect
-      .poll(() => openedAddresses(page))
-      .toEqual([
-        `${service.url}/descargas/tivora_parent.apk?v=${release.version}-b${next.buildNumber}&t=${now.getTime()}`,
-      ]);
+    await expect(offer(page).getByRole('button', { name: 'DESCARGAR OTA' })).toHaveCount(0);
     await offer(page).getByRole('button', { name: 'Más tarde' }).click();
 
     await signIn(page);
     await expect(page.getByRole('button', { name: 'Ya salimos' })).toBeVisible();
     await page.getByRole('button', { name: 'Privacidad' }).click();
-    await expect.poll(() => openedAddresses(page)).toHaveLength(2);
-    expect((await openedAddresses(page))[1]).toBe(`${service.url}/privacidad.html`);
+    await expect.poll(() => openedAddresses(page)).toHaveLength(1);
+    expect((await openedAddresses(page))[0]).toBe(`${service.url}/privacidad.html`);
   });
 });

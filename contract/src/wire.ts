@@ -64,6 +64,14 @@ export interface ResetPasswordRequest {
   password: string;
 }
 
+/**
+ * Extension: POST /saas/reset-password/check, asked by the service's own reset page before it
+ * shows its form: an `OkAnswer` while the link holds, else 400 with the reason.
+ */
+export interface ResetCheckRequest {
+  token: string;
+}
+
 // ── Family state snapshot: GET /saas/state ─────────────────────────────────────────────────
 
 export interface GuardianEntry {

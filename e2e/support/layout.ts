@@ -59,6 +59,23 @@ export async function textProblems(page: Page, root: string): Promise<string[]> 
     if (!scope) return [`${rootSelector} not found`];
     const label = (el: Element) =>
       `${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+    /**
+     * `r` cut to the boxes inside the measured one that scroll around `el` (a list that
+     * scrolls on its own); the measured box's own scrolling cuts nothing: all of it counts.
+     */
+    const visiblePart = (el: Element, r: DOMRect): DOMRect => {
+      let { left, top, right, bottom } = r;
+      for (let e = el.parentElement; e && e !== scope && scope.contains(e); e = e.parentElement) {
+        const st = getComputedStyle(e);
+        if (st.overflowY !== 'auto' && st.overflowY !== 'scroll') continue;
+        const b = e.getBoundingClientRect();
+        left = Math.max(left, b.left);
+        top = Math.max(top, b.top);
+        right = Math.min(right, b.right);
+        bottom = Math.min(bottom, b.bottom);
+      }
+      return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+    };
     // Elements drawing text of their own, each with the boxes of its text lines.
     const texts: { el: Element; rects: DOMRect[] }[] = [];
     const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
@@ -68,7 +85,10 @@ export async function textProblems(page: Page, root: string): Promise<string[]> 
       if (!el || el.closest('[aria-hidden="true"], .m3-visually-hidden, .leaflet-pane')) continue;
       const range = document.createRange();
       range.selectNodeContents(n);
-      const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0 && r.height > 0);
+      // What a scrolled box hides of it is not drawn there: only the part in view counts.
+      const rects = Array.from(range.getClientRects())
+        .map((r) => visiblePart(el, r))
+        .filter((r) => r.width > 0 && r.height > 0);
       if (rects.length > 0) texts.push({ el, rects });
     }
     const problems: string[] = [];
@@ -109,4 +129,106 @@ export async function setTextSize(page: Page, percent: number): Promise<void> {
       fixed: Math.round((13 * percent) / 100),
     },
   });
+}
+
+/**
+ * Resolves once the page is at rest: every animation that ends has ended (endless ones, such
+ * as a spinner, are left alone), so what is measured next is the layout as it stays.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+      .filter((a) => {
+        const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+        return !(target instanceof Element && target.closest('[inert]'));
+      })
+      .every((a) => a.playState === 'finished' || a.playState === 'idle'),
+  );
+}
+
+/**
+ * What a larger text breaks beyond text boxes: text running past the sides of the view
+ * (outside a box that scrolls sideways on purpose), a control's label spilling out of the
+ * control, and a letter or an icon not fitting the circle drawn around it.
+ */
+export function spillProblems(page: Page, root: string): Promise<string[]> {
+  return page.evaluate((rootSelector) => {
+    const scope = document.querySelector(rootSelector);
+    if (!scope) return [`${rootSelector} not found`];
+    const problems: string[] = [];
+    const label = (el: Element) =>
+      `${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+    const scrollsSideways = (el: Element | null) => {
+      for (let e = el; e && e !== scope; e = e.parentElement) {
+        const s = getComputedStyle(e);
+        if ((s.overflowX === 'auto' || s.overflowX === 'scroll') && e.scrollWidth > e.clientWidth)
+          return true;
+      }
+      return false;
+    };
+    const width = document.documentElement.clientWidth;
+    const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (!n.textContent?.trim()) continue;
+      const el = n.parentElement;
+      if (!el || el.closest('[aria-hidden="true"], .m3-visually-hidden, .leaflet-pane')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0 && r.height > 0);
+      if (rects.some((r) => r.left < -1 || r.right > width + 1) && !scrollsSideways(el)) {
+        problems.push(`off the side: ${label(el)}`);
+      }
+      const control = el.closest('button, [role="button"], a[href]');
+      if (control && control !== el.closest('.leaflet-control-attribution')) {
+        const box = control.getBoundingClientRect();
+        if (
+          rects.some(
+            (r) =>
+              r.left < box.left - 1 ||
+              r.right > box.right + 1 ||
+              r.top < box.top - 1 ||
+              r.bottom > box.bottom + 1,
+          )
+        ) {
+          problems.push(`spills out of its control: ${label(el)}`);
+        }
+      }
+    }
+    // Round badges (avatars, icon circles): what they hold stays inside them.
+    for (const round of Array.from(scope.querySelectorAll<HTMLElement>('*'))) {
+      const s = getComputedStyle(round);
+      if (
+        !s.borderRadius.startsWith('50%') ||
+        round.closest('[aria-hidden="true"] [aria-hidden="true"]')
+      )
+        continue;
+      const box = round.getBoundingClientRect();
+      if (box.width === 0) continue;
+      const range = document.createRange();
+      range.selectNodeContents(round);
+      const inner = Array.from(range.getClientRects()).filter((r) => r.width > 0 && r.height > 0);
+      // A letter in a circle keeps the room around it that it has at the default size.
+      const letter = (round.textContent ?? '').trim().length === 1;
+      const small = letter && box.width < parseFloat(s.fontSize) * 1.8;
+      if (small || inner.some((r) => r.width > box.width + 1 || r.height > box.height + 1)) {
+        problems.push(
+          `too big for its circle: ${label(round)} in ${Math.round(box.width)}×${Math.round(box.height)}`,
+        );
+      }
+    }
+    // Icons grow with the text, as the words beside them do.
+    const rem = parseFloat(getComputedStyle(document.documentElement).fontSize) / 16;
+    for (const icon of Array.from(scope.querySelectorAll<SVGSVGElement>('svg.m3-icon[width]'))) {
+      // The drawing's own box, without the padding some give it as a tinted tile.
+      const drawn =
+        icon.getClientRects().length === 0 ? 0 : parseFloat(getComputedStyle(icon).width);
+      const want = Number(icon.getAttribute('width')) * rem;
+      if (drawn > 0 && Math.abs(drawn - want) > 1) {
+        problems.push(`icon not grown with the text: ${Math.round(drawn)} px, not ${want} px`);
+      }
+    }
+    return problems;
+  }, root);
 }

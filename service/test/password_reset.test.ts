@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { pageFontsIn, resetCss } from '../src/site/reset_page';
 import { count, field, rows, startHarness, type Harness } from './support/harness';
 
 let h: Harness;
@@ -85,6 +86,57 @@ describe('password reset', () => {
     });
     expect(r.status).toBe(400);
     expect(await h.login()).toMatch(/.{43}/);
+  });
+
+  it('tells the page whether a link holds, before any password, and changes nothing', async () => {
+    const check = (token: unknown) =>
+      h.call('POST', '/api/saas/reset-password/check', { body: { token } });
+    await forgot('demo@tivora.mx');
+    await settle();
+    const token = linkToken((await mails())[0]?.body ?? '');
+    for (let i = 0; i < 2; i++) {
+      const ok = await check(token);
+      expect(ok.status).toBe(200);
+      expect(ok.json).toEqual({ ok: true });
+    }
+    const invalid = 'El enlace no es válido o ya expiró. Solicita uno nuevo desde la app.';
+    for (const other of ['otro-token', '', 'x'.repeat(129), 42, null]) {
+      const r = await check(other);
+      expect(r.status).toBe(400);
+      expect(field(r.json, 'error')).toBe(invalid);
+    }
+    expect(await count(h.svc, 'SELECT count(*) AS n FROM password_resets')).toBe(1);
+
+    const done = await h.call('POST', '/api/saas/reset-password', {
+      body: { token, password: 'nueva-clave-2027' },
+    });
+    expect(done.status).toBe(200);
+    const used = await check(token);
+    expect(used.status).toBe(400);
+    expect(field(used.json, 'error')).toBe(invalid);
+  });
+
+  it('serves the page in the app’s own font when the app’s build is beside it', async () => {
+    const css = await h.call('GET', '/restablecer/pagina.css');
+    const page = await h.call('GET', '/restablecer');
+    expect(page.headers.get('content-security-policy')).toContain("font-src 'self'");
+    expect(page.text).toMatch(/<form id="reset" novalidate hidden>/);
+    expect(css.text).toContain('font-family: Roboto');
+    expect(
+      pageFontsIn([
+        'index-x.js',
+        'roboto-latin-400-normal-Bq-1.woff2',
+        'roboto-latin-400-normal-Bq-1.woff',
+        'roboto-latin-700-normal-Z_9.woff2',
+      ]),
+    ).toEqual({
+      regular: 'roboto-latin-400-normal-Bq-1.woff2',
+      bold: 'roboto-latin-700-normal-Z_9.woff2',
+    });
+    expect(resetCss({ regular: 'r.woff2' })).toContain(
+      "src: url('/assets/r.woff2') format('woff2')",
+    );
+    expect(resetCss({})).not.toContain('@font-face');
   });
 });
 

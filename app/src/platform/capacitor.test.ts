@@ -15,6 +15,7 @@ const SERVICES = [
   'assets',
   'worker',
   'push',
+  'appUpdate',
 ] as const satisfies readonly (keyof Platform)[];
 
 function makersFrom(memory: Platform, broken: (keyof Platform)[]) {
@@ -33,6 +34,7 @@ function makersFrom(memory: Platform, broken: (keyof Platform)[]) {
     assets: broken.includes('assets') ? fail : () => memory.assets,
     worker: broken.includes('worker') ? fail : () => memory.worker,
     push: broken.includes('push') ? fail : () => memory.push,
+    appUpdate: broken.includes('appUpdate') ? fail : () => memory.appUpdate,
   };
 }
 
@@ -71,6 +73,12 @@ describe('the phone platform at start-up', () => {
     expect(p.files.existsSync('/x')).toBe(false);
     expect(await p.location.checkPermission()).toBe('unableToDetermine');
     expect(await p.urlLauncher.open('tel:123')).toBe(false);
+  });
+
+  it('takes a new version as a package, never by reloading the page', async () => {
+    const p = createCapacitorPlatform();
+    expect(p.appUpdate.kind).toBe('package');
+    await expect(p.appUpdate.reloadIntoLatest()).rejects.toThrow();
   });
 
   it('says on the console which service failed and what kind of error, nothing more', () => {

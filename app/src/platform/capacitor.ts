@@ -11,6 +11,7 @@ import { createCapacitorUrlLauncher } from './url-launcher/capacitor';
 import { unavailable } from './unavailable';
 import { createCapacitorWorker } from './worker/capacitor';
 import { createCapacitorPush } from './push/capacitor';
+import { createCapacitorAppUpdate } from './app-update/capacitor';
 
 type Makers = { [K in keyof Platform]: () => Platform[K] };
 
@@ -26,6 +27,7 @@ const ANDROID: Makers = {
   assets: createCapacitorAssets,
   worker: createCapacitorWorker,
   push: createCapacitorPush,
+  appUpdate: createCapacitorAppUpdate,
 };
 
 /** Where a failed set-up is reported; the debug console unless a test listens. */
@@ -70,5 +72,6 @@ export function createCapacitorPlatform(
     assets: setUp('assets', makers, report),
     worker: setUp('worker', makers, report),
     push: setUp('push', makers, report),
+    appUpdate: setUp('appUpdate', makers, report),
   };
 }

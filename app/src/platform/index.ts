@@ -9,6 +9,7 @@ import type { DocumentsFiles } from './files/contract';
 import type { PackagedAssets } from './assets/contract';
 import type { BackgroundWorker } from './worker/contract';
 import type { PushRegistration } from './push/contract';
+import type { AppUpdate } from './app-update/contract';
 
 /**
  * Every platform facility the app uses. One implementation set is installed at start-up
@@ -27,6 +28,7 @@ export interface Platform {
   assets: PackagedAssets;
   worker: BackgroundWorker;
   push: PushRegistration;
+  appUpdate: AppUpdate;
 }
 
 let installed: Platform | null = null;

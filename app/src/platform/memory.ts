@@ -10,6 +10,7 @@ import { createMemoryFiles } from './files/memory';
 import { createMemoryAssets } from './assets/memory';
 import { createMemoryWorker } from './worker/memory';
 import { createMemoryPush } from './push/memory';
+import { createMemoryAppUpdate } from './app-update/memory';
 
 /** The in-memory platform of unit tests; tests reach inside through the returned object. */
 export function createMemoryPlatform() {
@@ -25,6 +26,7 @@ export function createMemoryPlatform() {
     assets: createMemoryAssets(),
     worker: createMemoryWorker(),
     push: createMemoryPush(),
+    appUpdate: createMemoryAppUpdate(),
   };
   return p satisfies Platform;
 }

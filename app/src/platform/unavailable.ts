@@ -51,6 +51,7 @@ export const unavailable: { [K in keyof Platform]: () => Platform[K] } = {
   },
   assets: () => ({ load: failing('packaged assets') }),
   worker: () => ({ readZipDirectory: failing('background worker') }),
+  appUpdate: () => ({ kind: 'package', reloadIntoLatest: failing('app update') }),
   push: () => ({
     kind: () => null,
     register: failing('push'),

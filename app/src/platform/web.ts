@@ -11,6 +11,7 @@ import { createWebFiles } from './files/web';
 import { createWebAssets } from './assets/web';
 import { createWebWorker } from './worker/web';
 import { createWebPush } from './push/web';
+import { createWebAppUpdate } from './app-update/web';
 
 /** The browser's set: what the app uses when it runs as a web page. */
 export function createWebPlatform(): Platform {
@@ -26,5 +27,6 @@ export function createWebPlatform(): Platform {
     assets: createWebAssets(),
     worker: createWebWorker(),
     push: createWebPush(),
+    appUpdate: createWebAppUpdate(),
   };
 }

@@ -9,6 +9,7 @@ import type { MemoryPlatform } from '../platform/memory';
 import { SNACK_ERROR } from '../widgets/m3/snackbar';
 import type { ServiceApi } from '../services/registry';
 import { LoginScreen } from './login_screen';
+import { clearEverything } from '../services/session_store';
 
 // The dashboard has a life of its own; here only its arrival counts.
 vi.mock('./home_parent_screen', () => ({ HomeParentScreen: () => <p>panel de casa</p> }));
@@ -251,5 +252,28 @@ describe('forgot-password dialog', () => {
     await waitFor(() => expect(snack()?.textContent).toBe(text));
     expect(api.recuperarPassword).toHaveBeenCalledWith('papa@tivora.mx');
     expect(snack()?.style.getPropertyValue('--m3-snack-bg')).toBe('');
+  });
+});
+
+describe('after the session ended', () => {
+  async function endSessionOf(email: string) {
+    p.preferences.entries.set('user_email', email);
+    await clearEverything();
+  }
+  const emailField = () => screen.getByLabelText<HTMLInputElement>('Correo Electrónico');
+
+  it('an expired one fills in its e-mail; the password stays empty', async () => {
+    await endSessionOf('demo@tivora.mx');
+    useMemoryServices({ api: stubApi({}) });
+    renderFrame(() => <LoginScreen aviso="Tu sesión expiró. Inicia sesión de nuevo." />);
+    await screen.findByRole('button', { name: 'INGRESAR' });
+    expect(emailField().value).toBe('demo@tivora.mx');
+    expect(screen.getByLabelText<HTMLInputElement>('Contraseña').value).toBe('');
+  });
+
+  it('one ended by choice starts empty', async () => {
+    await endSessionOf('demo@tivora.mx');
+    await showCard(stubApi({}));
+    expect(emailField().value).toBe('');
   });
 });

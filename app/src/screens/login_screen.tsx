@@ -13,7 +13,7 @@ export interface LoginScreenProps {
 
 /** First screen of every start: goes straight on with a saved session, else signs in. */
 export function LoginScreen({ aviso }: LoginScreenProps = {}) {
-  const s = useLoginState();
+  const s = useLoginState(aviso !== undefined);
   const shown = useShown();
   // Once per login screen, not awaited: its prompt may only appear while this screen is shown.
   useAfterFirstFrame(

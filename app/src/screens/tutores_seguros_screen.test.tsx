@@ -7,6 +7,7 @@ import type { JsonObject } from '@tivora/contract/json';
 import { navigator } from '../navigation/navigator';
 import { SNACK_ERROR, SNACK_SUCCESS } from '../widgets/m3/snackbar';
 import { TEXTO_SIN_TUTORES } from './tutores/tutores_body';
+import { DESHACER_MS } from './tutores/use_tutores_state';
 import { TutoresSegurosScreen } from './tutores_seguros_screen';
 
 const MARTA: JsonObject = {
@@ -82,21 +83,38 @@ async function llenarDialogo(c: {
 const guardar = () => pulsar(screen.getByRole('button', { name: 'Guardar' }));
 
 describe('the list', () => {
-  it('shows one card per guardian in order, with the avatar letter, the relation line and the PIN', async () => {
+  it('shows one card per guardian in order, with the avatar letter, the relation line and the PIN hidden', async () => {
     await abrir([MARTA, PEDRO, {}]);
     const [marta, pedro, vacio] = tarjetas();
     expect(marta?.querySelector('.tutor-card__avatar')?.textContent).toBe('M');
     expect(lineasDe(marta!)).toEqual([
       'marta Luna',
       'Tía • Tel: 444 111 2222',
-      '🔐 PIN de Entrega: 0420',
+      '🔐 PIN de Entrega: ••••oculto',
     ]);
+    // Phone numbers read in one format, however they were typed.
     expect(lineasDe(pedro!)).toEqual([
       'Pedro Vargas',
-      'Familiar • Tel: 4440001111',
-      `🔐 PIN de Entrega: ${DEFAULT_GUARDIAN_PIN}`,
+      'Familiar • Tel: 444 000 1111',
+      '🔐 PIN de Entrega: ••••oculto',
     ]);
     expect(vacio?.querySelector('.tutor-card__avatar')?.textContent).toBe('T');
+  });
+
+  it('shows a PIN in clear while its toggle is pressed, one card at a time', async () => {
+    await abrir([MARTA, PEDRO]);
+    const mostrar = (nombre: string) =>
+      screen.getByRole('button', { name: `Mostrar PIN de ${nombre}` });
+    expect(mostrar('marta Luna').getAttribute('aria-pressed')).toBe('false');
+    await pulsar(mostrar('marta Luna'));
+    expect(mostrar('marta Luna').getAttribute('aria-pressed')).toBe('true');
+    const [marta, pedro] = tarjetas();
+    expect(lineasDe(marta!)[2]).toBe('🔐 PIN de Entrega: 0420');
+    expect(lineasDe(pedro!)[2]).toBe('🔐 PIN de Entrega: ••••oculto');
+    await pulsar(mostrar('Pedro Vargas'));
+    expect(lineasDe(tarjetas()[1]!)[2]).toBe(`🔐 PIN de Entrega: ${DEFAULT_GUARDIAN_PIN}`);
+    await pulsar(mostrar('marta Luna'));
+    expect(lineasDe(tarjetas()[0]!)[2]).toBe('🔐 PIN de Entrega: ••••oculto');
   });
 
   it('shows the empty text, with straight quotes, when there is none', async () => {
@@ -238,21 +256,59 @@ describe('saving a guardian', () => {
 });
 
 describe('deleting a guardian', () => {
-  it('sends the card’s id at once and shows the list the server sends back', async () => {
+  /** Runs the "Deshacer" time out, with the answers that follow. */
+  const esperarDeshacer = () =>
+    act(async () => {
+      await vi.advanceTimersByTimeAsync(DESHACER_MS);
+    });
+  const deshacer = () => screen.getByRole('button', { name: 'Deshacer' });
+
+  beforeEach(() => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('hides the card at once and sends its id only when "Deshacer" has passed', async () => {
     await abrir([MARTA, PEDRO]);
     const api = servicios.api.eliminarTutorAutorizado.mockResolvedValue([PEDRO]);
     await pulsar(screen.getByRole('button', { name: 'Eliminar a marta Luna' }));
+    expect(tarjetas().map((li) => lineasDe(li)[0])).toEqual(['Pedro Vargas']);
+    expect(snack()?.textContent).toBe('🗑️ Se eliminará a marta Luna.Deshacer');
+    expect(api).not.toHaveBeenCalled();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(DESHACER_MS - 100);
+    });
+    expect(api).not.toHaveBeenCalled();
+    await esperarDeshacer();
+    expect(api).toHaveBeenCalledTimes(1);
     expect(api).toHaveBeenCalledWith('ALU-101', 'T1');
     expect(tarjetas().map((li) => lineasDe(li)[0])).toEqual(['Pedro Vargas']);
     expect(snack()).toBeNull();
   });
 
-  it('leaves the card, silently, when the delete fails', async () => {
+  it('"Deshacer" brings the card back and sends nothing', async () => {
+    await abrir([MARTA, PEDRO]);
+    const api = servicios.api.eliminarTutorAutorizado.mockResolvedValue([PEDRO]);
+    await pulsar(screen.getByRole('button', { name: 'Eliminar a marta Luna' }));
+    await pulsar(deshacer());
+    expect(snack()).toBeNull();
+    expect(tarjetas().map((li) => lineasDe(li)[0])).toEqual(['marta Luna', 'Pedro Vargas']);
+    await esperarDeshacer();
+    expect(api).not.toHaveBeenCalled();
+    expect(tarjetas()).toHaveLength(2);
+  });
+
+  it('brings the card back with the red snackbar when the delete fails', async () => {
     await abrir([MARTA]);
     servicios.api.eliminarTutorAutorizado.mockResolvedValue(null);
     await pulsar(screen.getByRole('button', { name: 'Eliminar a marta Luna' }));
+    expect(tarjetas()).toHaveLength(0);
+    await esperarDeshacer();
     expect(tarjetas()).toHaveLength(1);
-    expect(snack()).toBeNull();
+    expect(snack()?.textContent).toBe('❌ No se pudo eliminar el tutor.');
+    expect(snack()?.style.getPropertyValue('--m3-snack-bg')).toBe(SNACK_ERROR);
   });
 
   it('lets the last answer to land win when deletes overlap', async () => {
@@ -264,8 +320,20 @@ describe('deleting a guardian', () => {
       .mockReturnValueOnce(segunda.promesa);
     await pulsar(screen.getByRole('button', { name: 'Eliminar a marta Luna' }));
     await pulsar(screen.getByRole('button', { name: 'Eliminar a Pedro Vargas' }));
+    await esperarDeshacer();
     await segunda.responder([]);
     await primera.responder([PEDRO]);
     expect(tarjetas().map((li) => lineasDe(li)[0])).toEqual(['Pedro Vargas']);
+  });
+
+  it('leaving the screen sends the waiting delete at once and takes its snackbar away', async () => {
+    await abrir([MARTA, PEDRO]);
+    const api = servicios.api.eliminarTutorAutorizado.mockResolvedValue([PEDRO]);
+    await pulsar(screen.getByRole('button', { name: 'Eliminar a marta Luna' }));
+    await act(() => navigator.pop());
+    expect(api).toHaveBeenCalledWith('ALU-101', 'T1');
+    expect(snack()).toBeNull();
+    await esperarDeshacer();
+    expect(api).toHaveBeenCalledTimes(1);
   });
 });

@@ -25,10 +25,16 @@ export function TutoresSegurosScreen({ alumnoId, tutores }: TutoresSegurosProps)
         onBack={() => navigator.pop()}
       />
       <main class="tutores-body">
-        <TutoresBody tutores={s.tutores} guardando={s.guardando} onEliminar={s.eliminar} />
+        <TutoresBody
+          tutores={s.tutores}
+          guardando={s.guardando}
+          pinesVisibles={s.pinesVisibles}
+          onAlternarPin={s.alternarPin}
+          onEliminar={s.eliminar}
+        />
       </main>
       <div class="tutores-fab-row">
-        <button type="button" class="tutores-fab" onClick={s.nuevoTutor}>
+        <button type="button" class="tutores-fab" data-snackbar-above onClick={s.nuevoTutor}>
           <Icon name="person_add" size={22} />
           <span>Nuevo Tutor</span>
         </button>

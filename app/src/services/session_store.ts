@@ -37,11 +37,23 @@ export async function readUserEmail(): Promise<string | null> {
   return platform().preferences.getString(SESSION_KEYS.email);
 }
 
+/** The e-mail of the session cleared last, in memory only: it never outlives the app. */
+let correoDeSesionTerminada: string | null = null;
+
+/**
+ * The e-mail of the session ended last on this run, for the sign-in card to offer again when
+ * the app ended it (an expired session: the parent is the same, and an e-mail is no secret).
+ */
+export function correoDeLaSesionTerminada(): string | null {
+  return correoDeSesionTerminada;
+}
+
 /**
  * Sign-out and account deletion: every preference key of the app, the token and the family's
  * last state.
  */
 export async function clearEverything(): Promise<void> {
+  correoDeSesionTerminada = await readUserEmail().catch(() => null);
   await platform().preferences.clear();
   await platform().secureStore.remove(SESSION_KEYS.token);
   await platform().secureStore.remove(ULTIMO_ESTADO_KEY);

@@ -237,4 +237,33 @@ describe('the prompts', () => {
     await waitFor(() => expect(p.urlLauncher.opened).toEqual(opens ? [expected, expected] : []));
     expect(dialog()).not.toBeNull();
   });
+
+  it.each([
+    ['an offer', { latestBuildNumber: NEXT_BUILD }, 'Nueva Versión Disponible'],
+    [
+      'a required update, even one for the store',
+      { minBuildNumber: NEXT_BUILD, forceUpdate: true, useStore: true },
+      'Actualización Obligatoria',
+    ],
+  ])(
+    'in a web app, %s says it reloads and loads the new version, opening nothing',
+    async (_, parent, title) => {
+      p.appUpdate.kind = 'web';
+      server.answer(json(200, { parent: { ...parent, downloadUrl: 'https://tivora.mx/p.apk' } }));
+      startCheck();
+      await screen.findByText(title);
+      expect(screen.queryByRole('button', { name: 'DESCARGAR OTA' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'ACTUALIZAR EN TIENDA' })).toBeNull();
+      expect(
+        screen.getByText(
+          'La app se recargará con la nueva versión. No tienes que descargar ni instalar nada.',
+        ),
+      ).toBeTruthy();
+      await act(
+        () => void fireEvent.click(screen.getByRole('button', { name: 'ACTUALIZAR AHORA' })),
+      );
+      await waitFor(() => expect(p.appUpdate.reloads).toBe(1));
+      expect(p.urlLauncher.opened).toEqual([]);
+    },
+  );
 });

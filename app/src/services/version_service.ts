@@ -1,4 +1,6 @@
 import { API_BASE_URL, BUILD } from '../config/settings';
+import { platform } from '../platform';
+import type { AppUpdate } from '../platform/app-update/contract';
 import { decideUpdatePrompt } from './version/update_decision';
 import { openUpdateTarget } from './version/update_target';
 import { readVersionAnswer, type VersionInfo } from './version/version_answer';
@@ -10,6 +12,7 @@ import { ROUTES } from '@tivora/contract/routes';
 export type UpdatePrompt = (
   info: VersionInfo,
   required: boolean,
+  kind: AppUpdate['kind'],
   handlers: { onLater: () => void; onUpdate: () => void },
 ) => Promise<void>;
 
@@ -42,12 +45,17 @@ export const VersionService = {
       });
       if (kind === 'none') return;
       versionFlags.dialogOpen = true;
+      const update = platform().appUpdate;
       try {
-        await ctx.showPrompt(info, kind === 'required', {
+        await ctx.showPrompt(info, kind === 'required', update.kind, {
           onLater: () => {
             versionFlags.postponed = true;
           },
-          onUpdate: () => void openUpdateTarget(info, Date.now()),
+          // A web app loads the version now served; the package opens its download (or store).
+          onUpdate: () =>
+            void (update.kind === 'web'
+              ? update.reloadIntoLatest().catch(() => undefined)
+              : openUpdateTarget(info, Date.now())),
         });
       } finally {
         versionFlags.dialogOpen = false;

@@ -2,7 +2,7 @@
 import logoUrl from '../assets/logo_ui.webp';
 
 export interface AppLogoProps {
-  /** Edge length in CSS pixels. */
+  /** Edge length in CSS pixels at the default text size; grows with the text. */
   size: number;
   /** Corner radius; a fifth of the edge by default. */
   radius?: number;
@@ -18,7 +18,11 @@ export function AppLogo({ size, radius }: AppLogoProps) {
       height={size}
       alt=""
       draggable={false}
-      style={{ borderRadius: `${radius ?? Math.round(size / 5)}px` }}
+      style={{
+        width: `${size / 16}rem`,
+        height: `${size / 16}rem`,
+        borderRadius: `${(radius ?? Math.round(size / 5)) / 16}rem`,
+      }}
     />
   );
 }

@@ -2,12 +2,16 @@
 // sends with the link's token and the new password.
 
 import type { FastifyInstance } from 'fastify';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { hashPassword } from '../auth/passwords';
 import type { ServiceContext } from '../context';
 import { redeemPasswordReset, tutorOfResetToken } from '../db/accounts';
 import {
+  pageFontsIn,
+  RESET_CHECK_PATH,
   RESET_CSP,
-  RESET_CSS,
+  resetCss,
   RESET_HTML,
   RESET_JS,
   RESET_PATH,
@@ -28,7 +32,27 @@ const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 256;
 const MAX_TOKEN = 128;
 
+/** The names in the app build's assets folder; none when no build is served. */
+function assetNames(appDir: string): string[] {
+  try {
+    return readdirSync(join(appDir, 'assets'));
+  } catch {
+    return [];
+  }
+}
+
+/** The link's token as sent, or the refusal every unusable link gets. */
+function tokenOf(body: Record<string, unknown>): string {
+  const { token } = body;
+  if (typeof token !== 'string' || token === '' || token.length > MAX_TOKEN) {
+    throw bad(RESET_INVALID);
+  }
+  return token;
+}
+
 export function registerResetRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  // The page is drawn in the app's own font, taken from the build served beside it.
+  const css = resetCss(pageFontsIn(assetNames(ctx.settings.appDir)));
   app.get(RESET_PATH, (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
@@ -41,15 +65,22 @@ export function registerResetRoutes(app: FastifyInstance, ctx: ServiceContext): 
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(RESET_JS),
   );
   app.get(RESET_STYLE_PATH, (_request, reply) =>
-    reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(RESET_CSS),
+    reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(css),
   );
+
+  // Whether a link still holds, asked by the page before it shows its form. Changes nothing.
+  app.post(RESET_CHECK_PATH, async (request) => {
+    const token = tokenOf(bodyObject(request.body));
+    if ((await tutorOfResetToken(ctx.db, token, ctx.clock.now())) === null) {
+      throw bad(RESET_INVALID);
+    }
+    return { ok: true };
+  });
 
   app.post(apiPath(ROUTES.resetPassword), async (request) => {
     const o = bodyObject(request.body);
-    const { token, password } = o;
-    if (typeof token !== 'string' || token === '' || token.length > MAX_TOKEN) {
-      throw bad(RESET_INVALID);
-    }
+    const token = tokenOf(o);
+    const { password } = o;
     if (typeof password !== 'string' || password.length < MIN_PASSWORD) throw bad(RESET_SHORT);
     if (password.length > MAX_PASSWORD) throw bad(RESET_LONG);
     // Checked before the costly hash, and again inside the change: a link used meanwhile loses.

@@ -1,15 +1,18 @@
 // The page a password-reset mail links to: the app's look (dark page, card, amber button), a
 // new password typed twice, sent with the link's token in the body of a POST. The link carries
 // the token after "#", which browsers never send to any server nor put in a Referer; the page's
-// script takes it from there and wipes it from the address bar at once.
+// script takes it from there and wipes it from the address bar at once. Before any form, the
+// page asks whether the link still holds: a used or expired one shows only its message.
 
 export const RESET_PATH = '/restablecer';
 export const RESET_SCRIPT_PATH = '/restablecer/pagina.js';
 export const RESET_STYLE_PATH = '/restablecer/pagina.css';
+export const RESET_CHECK_PATH = '/api/saas/reset-password/check';
 
 /** Own scripts and styles only; talks to nothing but this service; framed by nobody. */
 export const RESET_CSP =
-  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; connect-src 'self'; " +
+  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; font-src 'self'; " +
+  "connect-src 'self'; " +
   "base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 export const RESET_HTML = `<!doctype html>
@@ -27,7 +30,8 @@ export const RESET_HTML = `<!doctype html>
   <img class="logo" src="/icons/icon-192.png" alt="" width="72" height="72">
   <h1>Tivora Familia</h1>
   <p class="sub">Elige una nueva contraseña para tu cuenta.</p>
-  <form id="reset" novalidate>
+  <p id="checking" class="checking">Revisando tu enlace…</p>
+  <form id="reset" novalidate hidden>
     <label>Nueva contraseña
       <input id="password" type="password" autocomplete="new-password" minlength="8" maxlength="256" required>
     </label>
@@ -42,10 +46,36 @@ export const RESET_HTML = `<!doctype html>
 </html>
 `;
 
-export const RESET_CSS = `
+/** The app's own font files, as the app's build names them (under its assets/). */
+export interface PageFonts {
+  regular?: string;
+  bold?: string;
+}
+
+const fontFace = (weight: number, file: string | undefined) =>
+  file === undefined
+    ? ''
+    : `@font-face { font-family: 'Roboto'; font-style: normal; font-weight: ${weight}; ` +
+      `font-display: swap; src: url('/assets/${file}') format('woff2'); }\n`;
+
+/** The app's build files that hold its font, by weight, from the names in its assets folder. */
+export function pageFontsIn(assetNames: readonly string[]): PageFonts {
+  const find = (weight: number) =>
+    assetNames.find((n) => new RegExp(`^roboto-latin-${weight}-normal-[\\w-]+\\.woff2$`).test(n));
+  return { regular: find(400), bold: find(700) };
+}
+
+/** The page's style, in the app's font when the app's build is served beside it. */
+export function resetCss(fonts: PageFonts): string {
+  return fontFace(400, fonts.regular) + fontFace(700, fonts.bold) + RESET_CSS;
+}
+
+const RESET_CSS = `
 * { box-sizing: border-box; }
+[hidden] { display: none !important; }
 body { margin: 0; min-height: 100vh; display: flex; align-items: center; justify-content: center;
-  background: #0F172A; color: #FFFFFF; font-family: Roboto, system-ui, sans-serif; padding: 24px; }
+  background: #0F172A; color: #FFFFFF; font-family: Roboto, system-ui, -apple-system, 'Segoe UI', sans-serif;
+  padding: 24px; }
 .card { width: 100%; max-width: 380px; background: #1E293B; border: 1px solid rgba(255, 184, 0, 0.35);
   border-radius: 24px; padding: 32px 24px; text-align: center; box-shadow: 0 12px 32px rgba(0, 0, 0, 0.45); }
 .logo { border-radius: 16px; }
@@ -55,6 +85,8 @@ label { display: block; text-align: left; color: #94A3B8; font-size: 0.9rem; mar
 input { display: block; width: 100%; margin-top: 6px; padding: 14px 12px; font-size: 1rem; color: #FFFFFF;
   background: #1E293B; border: 1px solid #64748B; border-radius: 6px; }
 input:focus { outline: none; border-color: #FFB800; }
+input, button { font-family: inherit; }
+.checking { color: #94A3B8; margin: 0; }
 button { width: 100%; margin-top: 8px; padding: 16px; border: 0; border-radius: 28px; background: #FFB800;
   color: #0F172A; font-weight: 700; letter-spacing: 0.12em; font-size: 1rem; cursor: pointer; }
 button:disabled { opacity: 0.6; cursor: default; }
@@ -78,11 +110,37 @@ export const RESET_JS = `
       message.textContent = text;
       message.className = 'message ' + kind;
     }
-    if (!token) {
-      show('El enlace no es válido o ya expiró. Solicita uno nuevo desde la app.', 'error');
-      save.disabled = true;
-      return;
+    var checking = document.getElementById('checking');
+    var invalid = 'El enlace no es válido o ya expiró. Solicita uno nuevo desde la app.';
+    function ready() {
+      checking.hidden = true;
+      form.hidden = false;
+      document.getElementById('password').focus();
     }
+    if (!token) {
+      checking.hidden = true;
+      save.disabled = true;
+      return show(invalid, 'error');
+    }
+    // A link already used or expired says so at once, not after a new password was typed.
+    fetch('${RESET_CHECK_PATH}', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ token: token }),
+      referrerPolicy: 'no-referrer',
+    })
+      .then(function (r) {
+        return r.json().then(function (body) {
+          if (r.ok && body && body.ok === true) return ready();
+          checking.hidden = true;
+          token = '';
+          show((body && body.error) || invalid, 'error');
+        });
+      })
+      .catch(function () {
+        // The check could not be made: the form itself will tell.
+        ready();
+      });
     form.addEventListener('submit', function (e) {
       e.preventDefault();
       var password = document.getElementById('password').value;

@@ -1,3 +1,4 @@
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { EmojiText } from '../../widgets/emoji_text';
 import { Icon } from '../../widgets/m3/icon';
 import { AMBER } from '../../widgets/palette';
@@ -39,8 +40,33 @@ export function Burbuja({ mensaje }: { mensaje: MensajeChat }) {
 }
 
 export function Conversacion({ mensajes }: { mensajes: readonly MensajeChat[] }) {
+  const lista = useRef<HTMLUListElement>(null);
+  // The newest message is the one to read: each one sent or arriving is brought into view.
+  useLayoutEffect(() => {
+    const ul = lista.current;
+    if (ul) ul.scrollTop = ul.scrollHeight;
+  }, [mensajes.length]);
+  // The list grows or shrinks with the text size, the keyboard, a wrapped chip: whoever was
+  // at the newest message stays there.
+  useEffect(() => {
+    const ul = lista.current;
+    if (!ul || typeof ResizeObserver === 'undefined') return;
+    let alFinal = true;
+    const alDesplazar = () => {
+      alFinal = ul.scrollHeight - ul.scrollTop - ul.clientHeight < 8;
+    };
+    const observador = new ResizeObserver(() => {
+      if (alFinal) ul.scrollTop = ul.scrollHeight;
+    });
+    ul.addEventListener('scroll', alDesplazar, { passive: true });
+    observador.observe(ul);
+    return () => {
+      observador.disconnect();
+      ul.removeEventListener('scroll', alDesplazar);
+    };
+  }, []);
   return (
-    <ul class="chat-list" aria-label="Conversación">
+    <ul ref={lista} class="chat-list" aria-label="Conversación">
       {mensajes.map((m, i) => (
         <Burbuja key={i} mensaje={m} />
       ))}

@@ -4,7 +4,12 @@ import { getField, textOf, type JsonObject } from '@tivora/contract/json';
 import { useScreenTask } from '../../navigation/screen_task';
 import { navigator } from '../../navigation/navigator';
 import { platform } from '../../platform';
-import { hasSavedSession, saveSession, SESSION_KEYS } from '../../services/session_store';
+import {
+  correoDeLaSesionTerminada,
+  hasSavedSession,
+  saveSession,
+  SESSION_KEYS,
+} from '../../services/session_store';
 import { services } from '../../services/registry';
 import { adelantarUltimoEstado } from '../../services/ultimo_estado';
 import { showDialog } from '../../widgets/m3/dialog';
@@ -12,6 +17,9 @@ import { showSnackbar, SNACK_ERROR } from '../../widgets/m3/snackbar';
 import { FONDO_DIALOGO } from '../../widgets/palette';
 import { loadDashboard } from './dashboard_loader';
 import { ForgotPasswordDialog } from './forgot_password_dialog';
+
+/** A sign-in's snackbars replace each other: the latest try is the one that counts. */
+const TEMA_INGRESO = 'ingreso';
 
 /** When the dashboard's code cannot be fetched, the app cannot reach its server either. */
 const NO_CONNECTION = 'Sin conexión a internet o servidor inaccesible.';
@@ -36,13 +44,18 @@ async function fetchDashboardIfLikely(): Promise<void> {
   if (email) await Promise.all([dashboardScreen(), adelantarUltimoEstado(email)]);
 }
 
-/** State and actions of the login screen. */
-export function useLoginState() {
+/**
+ * State and actions of the login screen. `sesionExpirada`: the app ended the session, so the
+ * card starts with that session's e-mail.
+ */
+export function useLoginState(sesionExpirada = false) {
   const { api, live } = services();
   const task = useScreenTask();
   const [checkingSession, setCheckingSession] = useState(true);
   const [loading, setLoading] = useState(false);
-  const [email, setEmail] = useState('');
+  const [email, setEmail] = useState(() =>
+    sesionExpirada ? (correoDeLaSesionTerminada() ?? '') : '',
+  );
   const [password, setPassword] = useState('');
   // A second tap can land before the disabled button is drawn.
   const inFlight = useRef(false);
@@ -73,7 +86,7 @@ export function useLoginState() {
     const typedEmail = email.trim();
     const typedPassword = password.trim();
     if (typedEmail === '' || typedPassword === '') {
-      showSnackbar('Ingresa tu correo y contraseña.');
+      showSnackbar('Ingresa tu correo y contraseña.', { topic: TEMA_INGRESO });
       return;
     }
     if (inFlight.current) return;
@@ -112,7 +125,7 @@ export function useLoginState() {
           return;
         }
         setLoading(false);
-        showSnackbar(NO_CONNECTION, { background: SNACK_ERROR });
+        showSnackbar(NO_CONNECTION, { background: SNACK_ERROR, topic: TEMA_INGRESO });
       },
     });
     return true;
@@ -123,6 +136,7 @@ export function useLoginState() {
     setLoading(false);
     showSnackbar(textOf(getField(result, 'error'), 'Credenciales incorrectas'), {
       background: SNACK_ERROR,
+      topic: TEMA_INGRESO,
     });
     return true;
   };

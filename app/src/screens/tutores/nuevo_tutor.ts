@@ -13,6 +13,12 @@ export const CAMPOS_VACIOS: CamposNuevoTutor = {
   pin: '',
 };
 
+/**
+ * The topic of this screen's snackbars: a refused form, a save, a delete replace each other at
+ * once, since the latest is the one still true.
+ */
+export const TEMA_TUTORES = 'tutores';
+
 export const AVISO_CAMPOS_INVALIDOS = 'Ingresa nombre completo y PIN de 4 dígitos.';
 
 /**

@@ -7,6 +7,7 @@ import { AMBER, GRIS, NAVY } from '../../widgets/palette';
 import {
   AVISO_CAMPOS_INVALIDOS,
   CAMPOS_VACIOS,
+  TEMA_TUTORES,
   cuerpoNuevoTutor,
   type CamposNuevoTutor,
 } from './nuevo_tutor';
@@ -24,7 +25,7 @@ export function NuevoTutorDialog({ onCancel, onGuardar }: NuevoTutorDialogProps)
     setCampos((c) => ({ ...c, [clave]: valor }));
   const guardar = () => {
     const cuerpo = cuerpoNuevoTutor(campos);
-    if (cuerpo === null) showSnackbar(AVISO_CAMPOS_INVALIDOS);
+    if (cuerpo === null) showSnackbar(AVISO_CAMPOS_INVALIDOS, { topic: TEMA_TUTORES });
     else onGuardar(cuerpo);
   };
   return (

@@ -10,11 +10,19 @@ export const TEXTO_SIN_TUTORES =
 export interface TutoresBodyProps {
   tutores: readonly TutorSeguro[];
   guardando: boolean;
+  pinesVisibles: ReadonlySet<string>;
+  onAlternarPin: (tutorId: string) => void;
   onEliminar: (tutorId: string) => void;
 }
 
 /** The empty text or the cards; while a save is out, a spinner above them (the list stays). */
-export function TutoresBody({ tutores, guardando, onEliminar }: TutoresBodyProps) {
+export function TutoresBody({
+  tutores,
+  guardando,
+  pinesVisibles,
+  onAlternarPin,
+  onEliminar,
+}: TutoresBodyProps) {
   const cuerpo =
     tutores.length === 0 ? (
       <div class="tutores-center">
@@ -23,7 +31,13 @@ export function TutoresBody({ tutores, guardando, onEliminar }: TutoresBodyProps
     ) : (
       <ul class="tutores-list">
         {tutores.map((t, i) => (
-          <TutorCard key={`${i}:${t.id}`} tutor={t} onEliminar={() => onEliminar(t.id)} />
+          <TutorCard
+            key={`${i}:${t.id}`}
+            tutor={t}
+            pinVisible={pinesVisibles.has(t.id)}
+            onAlternarPin={() => onAlternarPin(t.id)}
+            onEliminar={() => onEliminar(t.id)}
+          />
         ))}
       </ul>
     );

@@ -86,9 +86,11 @@ export interface IconButtonProps {
   onClick: () => void;
   /** Accessible name. */
   label?: string;
+  /** A toggle's state, read out with its name ("pressed" / "not pressed"). */
+  pressed?: boolean;
 }
 
-export function IconButton({ icon, color, tooltip, onClick, label }: IconButtonProps) {
+export function IconButton({ icon, color, tooltip, onClick, label, pressed }: IconButtonProps) {
   return (
     <button
       type="button"
@@ -96,6 +98,7 @@ export function IconButton({ icon, color, tooltip, onClick, label }: IconButtonP
       style={color ? { color } : undefined}
       title={tooltip}
       aria-label={label ?? tooltip}
+      aria-pressed={pressed === undefined ? undefined : pressed ? 'true' : 'false'}
       onClick={onClick}
     >
       <Icon name={icon} />

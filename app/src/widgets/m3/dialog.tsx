@@ -4,6 +4,7 @@ import { useContext, useEffect, useId, useRef } from 'preact/hooks';
 import { afterNextPaint } from '../../navigation/after_paint';
 import { appStack, type DialogLayer } from '../../navigation/app_stack';
 import { focusable, focusHeadingIn } from '../../navigation/screen_focus';
+import { cycleFocus } from './focus_cycle';
 
 export interface DialogOptions {
   /** True by default: a tap outside and the back action close the dialog with no answer. */
@@ -105,6 +106,8 @@ export function DialogSurface({ layer, active }: { layer: DialogLayer; active: b
         if (e.key === 'Escape' && layer.dismissible) {
           e.stopPropagation();
           layer.dismiss();
+        } else if (e.key === 'Tab' && !e.altKey && !e.ctrlKey && !e.metaKey && box.current) {
+          if (cycleFocus(box.current, e.shiftKey)) e.preventDefault();
         }
       }}
     >

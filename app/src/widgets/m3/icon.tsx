@@ -2,7 +2,7 @@ import { ICONS, type IconName } from './icons';
 
 export interface IconProps {
   name: IconName;
-  /** Edge length in CSS pixels (24 by default). */
+  /** Edge length in CSS pixels at the default text size (24 by default); grows with the text. */
   size?: number;
   /** Fill colour; the surrounding text colour by default. */
   color?: string;
@@ -16,6 +16,7 @@ export function Icon({ name, size = 24, color, class: cls }: IconProps) {
       viewBox="0 0 24 24"
       width={size}
       height={size}
+      style={{ width: `${size / 16}rem`, height: `${size / 16}rem` }}
       fill={color ?? 'currentColor'}
       aria-hidden="true"
       focusable="false"

@@ -10,15 +10,23 @@ const AMBER = '#FFB800';
 const GREEN = '#10B981';
 const DIM = '#94A3B8';
 
+/** A web app takes the new version by loading it; what the button does is said in words. */
+export const TEXTO_ACTUALIZAR_WEB = 'ACTUALIZAR AHORA';
+export const NOTA_ACTUALIZAR_WEB =
+  'La app se recargará con la nueva versión. No tienes que descargar ni instalar nada.';
+
 interface UpdatePromptProps {
   info: VersionInfo;
   required: boolean;
+  /** How this copy of the app updates: a new package, or a reload into the served version. */
+  kind: 'package' | 'web';
   /** Only on the optional prompt. */
   onLater?: () => void;
   onUpdate: () => void;
 }
 
-function UpdatePromptView({ info, required, onLater, onUpdate }: UpdatePromptProps) {
+function UpdatePromptView({ info, required, kind, onLater, onUpdate }: UpdatePromptProps) {
+  const web = kind === 'web';
   return (
     <DialogFrame
       title={
@@ -36,12 +44,12 @@ function UpdatePromptView({ info, required, onLater, onUpdate }: UpdatePromptPro
           )}
           <Button
             class="tv-update__go"
-            icon="download"
+            icon={web ? 'refresh' : 'download'}
             color={GREEN}
             textColor="#000000"
             onClick={onUpdate}
           >
-            {info.useStore ? 'ACTUALIZAR EN TIENDA' : 'DESCARGAR OTA'}
+            {web ? TEXTO_ACTUALIZAR_WEB : info.useStore ? 'ACTUALIZAR EN TIENDA' : 'DESCARGAR OTA'}
           </Button>
         </>
       }
@@ -51,6 +59,7 @@ function UpdatePromptView({ info, required, onLater, onUpdate }: UpdatePromptPro
       </p>
       <p class="tv-update__installed">{`Tu versión instalada: ${VERSION_LABEL}`}</p>
       <div class="tv-update__notes">{info.releaseNotes}</div>
+      {web && <p class="tv-update__how">{NOTA_ACTUALIZAR_WEB}</p>}
     </DialogFrame>
   );
 }
@@ -62,6 +71,7 @@ function UpdatePromptView({ info, required, onLater, onUpdate }: UpdatePromptPro
 export async function showUpdatePrompt(
   info: VersionInfo,
   required: boolean,
+  kind: 'package' | 'web',
   handlers: { onLater: () => void; onUpdate: () => void },
 ): Promise<void> {
   await showDialog<void>(
@@ -69,6 +79,7 @@ export async function showUpdatePrompt(
       <UpdatePromptView
         info={info}
         required={required}
+        kind={kind}
         onLater={() => {
           handlers.onLater();
           close();

@@ -1,0 +1,203 @@
+// Photographs every screen of the app on a 412×915 phone, at the default text size and at
+// 200 % (the browser's own text size, as a phone's font-size setting sets it), for docs/ and
+// the README: docs/<screen>.png and docs/<screen>-200.png. Each picture is taken once the
+// screen is at rest (fonts loaded, animations ended, map tiles drawn).
+// Needs the built app (npm run build -w app). Run: npx tsx tools/screenshots/every_screen.ts [dir]
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromiumPath } from '../../e2e/support/chromium';
+import { setTextSize, settled } from '../../e2e/support/layout';
+import { startService } from '../../e2e/support/service';
+import { DIA_A_BORDO_CON_SUPLENTE, signIn } from '../../e2e/support/steps';
+
+const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const outDir = process.argv[2] ?? join(repoRoot, 'docs');
+
+/** The phone the pictures are taken on. */
+const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'es-MX',
+  timezoneId: 'America/Mexico_City',
+};
+
+const TODAY = [
+  { hora: '06:41 AM', estatus: 'Camioneta en camino' },
+  { hora: '06:52 AM', estatus: 'Abordó la camioneta' },
+  { hora: '07:38 AM', estatus: 'Llegó al colegio' },
+];
+
+interface Shot {
+  name: string;
+  /** The world the screen shows, set through the service's scenario control. */
+  scenario?: Record<string, unknown>;
+  /** From the dashboard (already signed in) to the screen, ready to photograph. */
+  open: (page: Page) => Promise<void>;
+}
+
+const dashboard = (page: Page) =>
+  page.getByRole('button', { name: /ABRIR RADAR EN VIVO/ }).waitFor();
+
+async function fromDashboard(page: Page, button: RegExp | string, ready: string): Promise<void> {
+  await dashboard(page);
+  await page.getByRole('button', { name: button }).first().click();
+  await page.locator(ready).first().waitFor();
+}
+
+/** The offline map set is in place: the radar draws from it instead of waiting on tiles. */
+const offlineMapReady = (page: Page) =>
+  page.waitForFunction(
+    () => localStorage.getItem('tivora.pref.tivora_slp_offline_v1_ready') === 'b:1',
+    undefined,
+    { timeout: 60_000 },
+  );
+
+async function mapAtRest(page: Page): Promise<void> {
+  await page.locator('.leaflet-tile-loaded').first().waitFor();
+  await page.waitForFunction(
+    () => document.querySelector('.leaflet-tile:not(.leaflet-tile-loaded)') === null,
+  );
+}
+
+const SHOTS: Shot[] = [
+  { name: 'login', open: (page) => page.getByRole('button', { name: 'INGRESAR' }).waitFor() },
+  {
+    name: 'dashboard-waiting',
+    scenario: { historialHoy: TODAY.slice(0, 1) },
+    open: (page) => page.getByRole('button', { name: 'Ya salimos' }).waitFor(),
+  },
+  {
+    name: 'dashboard-on-board',
+    scenario: { ...DIA_A_BORDO_CON_SUPLENTE, historialHoy: TODAY.slice(0, 2) },
+    open: (page) => page.getByText('🔄 AVISO OFICIAL: UNIDAD / CHOFER SUPLENTE HOY').waitFor(),
+  },
+  {
+    name: 'dashboard-delivered',
+    scenario: {
+      estatus: 'Entregado en Casa',
+      horaAbordaje: '02:05 PM',
+      pagoEstatus: 'PAGADO',
+      historialHoy: [...TODAY, { hora: '02:05 PM', estatus: 'Entregado en casa' }],
+      firma: 'ok',
+      ultimoTutorEntrega: 'María Luna Pérez',
+    },
+    open: async (page) => {
+      const firma = page.getByRole('img', { name: 'Firma de entrega' });
+      await firma.waitFor();
+      await page.locator('.log-panel').evaluate((el) => el.scrollIntoView({ block: 'end' }));
+    },
+  },
+  {
+    name: 'dashboard-absent',
+    scenario: { estatus: 'Falta', historialHoy: [] },
+    open: (page) =>
+      page.getByText('Reportaste ausencia para hoy.', { exact: false }).first().waitFor(),
+  },
+  {
+    name: 'radar-night',
+    scenario: DIA_A_BORDO_CON_SUPLENTE,
+    open: async (page) => {
+      await offlineMapReady(page);
+      await fromDashboard(page, /ABRIR RADAR EN VIVO/, '.radar-screen');
+      await page.locator('path.radar-ruta--calles').waitFor();
+      await mapAtRest(page);
+    },
+  },
+  {
+    name: 'radar-day',
+    scenario: DIA_A_BORDO_CON_SUPLENTE,
+    open: async (page) => {
+      await offlineMapReady(page);
+      await fromDashboard(page, /ABRIR RADAR EN VIVO/, '.radar-screen');
+      await page.locator('path.radar-ruta--calles').waitFor();
+      await page.getByRole('button', { name: 'Mapa Día' }).click();
+      await mapAtRest(page);
+    },
+  },
+  {
+    name: 'badge',
+    open: async (page) => {
+      await fromDashboard(page, /Gafete Digital/, '.gafete-chip');
+      await page.getByText(/Renueva en/).waitFor();
+    },
+  },
+  {
+    name: 'guardians',
+    open: (page) => fromDashboard(page, /Tutores Autorizados/, '.tutor-card'),
+  },
+  {
+    name: 'chat',
+    open: (page) => fromDashboard(page, 'Chat con Chofer/Colegio', '.chat-bubble'),
+  },
+  {
+    name: 'notifications',
+    open: (page) => fromDashboard(page, 'Notificaciones', '.notif-card'),
+  },
+];
+
+async function photograph(page: Page, file: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await settled(page);
+  await page.screenshot({ path: join(outDir, file), animations: 'disabled', caret: 'hide' });
+  console.log(`wrote ${file}`);
+}
+
+/** Each picture on a service of its own, so no shot inherits the world of the one before. */
+async function shoot(browser: Browser, percent: number, shot: Shot) {
+  const service = await startService();
+  const context = await browser.newContext({ ...PHONE, baseURL: service.url });
+  const page = await context.newPage();
+  try {
+    if (percent !== 100) await setTextSize(page, percent);
+    await page.request.post('/api/test/scenario', { data: shot.scenario ?? { historialHoy: [] } });
+    if (shot.name === 'login') await page.goto('/');
+    else await signIn(page);
+    await shot.open(page);
+    await photograph(page, percent === 100 ? `${shot.name}.png` : `${shot.name}-${percent}.png`);
+  } finally {
+    await context.close();
+    await service.stop();
+  }
+}
+
+/** The reset page of a link that no longer holds: its message, with no form. */
+async function shootResetPage(browser: Browser, percent: number) {
+  const service = await startService();
+  const context = await browser.newContext({ ...PHONE, baseURL: service.url });
+  const page = await context.newPage();
+  try {
+    if (percent !== 100) await setTextSize(page, percent);
+    await page.goto('/restablecer#token=enlace-usado');
+    await page.getByText('El enlace no es válido o ya expiró.', { exact: false }).waitFor();
+    await photograph(
+      page,
+      percent === 100 ? 'reset-used-link.png' : `reset-used-link-${percent}.png`,
+    );
+  } finally {
+    await context.close();
+    await service.stop();
+  }
+}
+
+mkdirSync(outDir, { recursive: true });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+try {
+  const only = process.env.TIVORA_SHOTS?.split(',');
+  // Without map data in the build the radar has no map to show: its pictures are left as they are.
+  const withMap = existsSync(join(repoRoot, 'app', 'dist', 'assets', 'maps', 'slp_offline.zip'));
+  if (!withMap) console.log('no offline map in this build: radar pictures skipped');
+  for (const percent of [100, 200]) {
+    for (const shot of SHOTS) {
+      if (only && !only.includes(shot.name)) continue;
+      if (shot.name.startsWith('radar') && !withMap) continue;
+      await shoot(browser, percent, shot);
+    }
+    if (!only || only.includes('reset')) await shootResetPage(browser, percent);
+  }
+} finally {
+  await browser.close();
+}
