@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { setTextSize, settled } from './support/layout';
+import { setTextSize } from './support/layout';
+import { untilStill } from './support/still';
 import { expect, test } from './support/service';
 import { DEMO_CHILD, DEMO_EMAIL, DEMO_PASSWORD, signInWithChildAtHome } from './support/steps';
 
@@ -280,7 +281,7 @@ for (const percent of [100, 200]) {
     await fillDialog(page, { nombre: 'Ana Torres', parentesco: 'Tía', tel: '4441112222' });
     await dialog(page).getByRole('button', { name: 'Guardar' }).click();
     await expect(snackbar(page)).toHaveText('Ingresa nombre completo y PIN de 4 dígitos.');
-    await settled(page);
+    await untilStill(page);
     expect(apart(await box(snackbar(page)), await box(dialog(page)))).toBe(true);
 
     await dialog(page).getByLabel('PIN de Entrega (4 dígitos)').fill('2468');
@@ -304,7 +305,7 @@ for (const percent of [100, 200]) {
     const shownAt = timeline.seen[1]?.at ?? Infinity;
     expect(shownAt - timeline.answeredAt).toBeLessThan(1000);
 
-    await settled(page);
+    await untilStill(page);
     const snack = await box(snackbar(page));
     const button = await box(fab);
     expect(snack.y + snack.height).toBeLessThanOrEqual(button.y);

@@ -5,7 +5,8 @@
 
 import type { Page } from '@playwright/test';
 import { nextRelease, readRelease } from '../tools/release/release';
-import { setTextSize, settled, spillProblems, textProblems } from './support/layout';
+import { setTextSize, spillProblems, textProblems } from './support/layout';
+import { untilStill } from './support/still';
 import {
   DIA_A_BORDO_CON_SUPLENTE,
   scenario,
@@ -22,7 +23,7 @@ test.use({ viewport: { width: 412, height: 915 } });
 
 async function expectWhole(page: Page, root: string) {
   await page.evaluate(() => document.fonts.ready);
-  await settled(page);
+  await untilStill(page);
   expect(await textProblems(page, root)).toEqual([]);
   expect(await spillProblems(page, root)).toEqual([]);
 }
@@ -189,7 +190,7 @@ test('at 200 % text the badge’s chips wrap as text and the QR is fully on scre
   await openFromDashboard(page, /Gafete Digital/);
   const qr = page.getByRole('img', { name: 'qr code' });
   await expect(page.getByText(/Renueva en/)).toBeVisible();
-  await settled(page);
+  await untilStill(page);
   // Each chip runs along its line: wider than tall, at most a few lines of text.
   for (const chip of await page.locator('.gafete-chip, .gafete-unidad').all()) {
     const b = await chip.boundingBox();
@@ -198,7 +199,7 @@ test('at 200 % text the badge’s chips wrap as text and the QR is fully on scre
   }
   // The card scrolls to it; then the whole code is in view, nothing of it cut.
   await qr.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  await settled(page);
+  await untilStill(page);
   const b = await qr.boundingBox();
   const view = page.viewportSize();
   expect(b).not.toBeNull();
@@ -219,7 +220,7 @@ test('at 200 % text the dashboard’s top bar keeps its title on one line and sc
 }) => {
   await setTextSize(page, 200);
   await signInWithChildAtHome(page);
-  await settled(page);
+  await untilStill(page);
   const bar = page.locator(`${TOP} .m3-appbar`);
   const lines = await page.locator(`${TOP} .home-title__name`).evaluate((el) => {
     const r = document.createRange();
@@ -235,7 +236,7 @@ test('at 200 % text the dashboard’s top bar keeps its title on one line and sc
 
 test('at the default size on a 412 px phone, the top bar’s tagline is whole', async ({ page }) => {
   await signInWithChildAtHome(page);
-  await settled(page);
+  await untilStill(page);
   const tagline = page.getByText('Transporte Escolar Protegido');
   await expect(tagline).toBeVisible();
   expect(await textProblems(page, `${TOP} .m3-appbar`)).toEqual([]);
@@ -264,7 +265,7 @@ for (const percent of [100, 200]) {
       await page.getByRole('button', { name: 'Enviar' }).click();
       const newest = page.locator('.chat-bubble').last();
       await expect(newest).toContainText(text);
-      await settled(page);
+      await untilStill(page);
       await expect
         .poll(() =>
           newest.evaluate((el) => {

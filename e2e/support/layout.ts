@@ -132,23 +132,6 @@ export async function setTextSize(page: Page, percent: number): Promise<void> {
 }
 
 /**
- * Resolves once the page is at rest: every animation that ends has ended (endless ones, such
- * as a spinner, are left alone), so what is measured next is the layout as it stays.
- */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-      .filter((a) => {
-        const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
-        return !(target instanceof Element && target.closest('[inert]'));
-      })
-      .every((a) => a.playState === 'finished' || a.playState === 'idle'),
-  );
-}
-
-/**
  * What a larger text breaks beyond text boxes: text running past the sides of the view
  * (outside a box that scrolls sideways on purpose), a control's label spilling out of the
  * control, and a letter or an icon not fitting the circle drawn around it.

@@ -8,7 +8,8 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from '../../e2e/support/chromium';
-import { setTextSize, settled } from '../../e2e/support/layout';
+import { setTextSize } from '../../e2e/support/layout';
+import { untilStill } from '../../e2e/support/still';
 import { startService } from '../../e2e/support/service';
 import { DIA_A_BORDO_CON_SUPLENTE, signIn } from '../../e2e/support/steps';
 
@@ -141,7 +142,7 @@ const SHOTS: Shot[] = [
 
 async function photograph(page: Page, file: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
-  await settled(page);
+  await untilStill(page);
   await page.screenshot({ path: join(outDir, file), animations: 'disabled', caret: 'hide' });
   console.log(`wrote ${file}`);
 }
