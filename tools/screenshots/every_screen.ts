@@ -4,7 +4,7 @@
 // screen is at rest (fonts loaded, animations ended, map tiles drawn).
 // Needs the built app (npm run build -w app). Run: npx tsx tools/screenshots/every_screen.ts [dir]
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from '../../e2e/support/chromium';
@@ -189,7 +189,9 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['
 try {
   const only = process.env.TIVORA_SHOTS?.split(',');
   // Without map data in the build the radar has no map to show: its pictures are left as they are.
-  const withMap = existsSync(join(repoRoot, 'app', 'dist', 'assets', 'maps', 'slp_offline.zip'));
+  const built = join(repoRoot, 'app', 'dist', 'assets');
+  const withMap =
+    existsSync(built) && readdirSync(built).some((f) => /^slp_offline.*\.zip$/.test(f));
   if (!withMap) console.log('no offline map in this build: radar pictures skipped');
   for (const percent of [100, 200]) {
     for (const shot of SHOTS) {
