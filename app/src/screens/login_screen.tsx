@@ -1,5 +1,4 @@
 import { useAfterFirstFrame, useShown } from '../navigation/hooks';
-import { VersionService } from '../services/version_service';
 import { Spinner } from '../widgets/m3/spinner';
 import { LoginCard } from './login/login_card';
 import { useLoginState } from './login/use_login_state';
@@ -15,7 +14,13 @@ export function LoginScreen({ aviso }: LoginScreenProps = {}) {
   const s = useLoginState();
   const shown = useShown();
   // Once per login screen, not awaited: its prompt may only appear while this screen is shown.
-  useAfterFirstFrame(() => void VersionService.checkVersion({ isShown: () => shown.current }));
+  // Its code (the prompt's too) comes once the card is painted.
+  useAfterFirstFrame(
+    () =>
+      void import('../services/version_service').then(({ VersionService }) =>
+        VersionService.checkVersion({ isShown: () => shown.current }),
+      ),
+  );
   if (s.checkingSession) {
     return (
       <div class="login-checking">
