@@ -9,6 +9,9 @@ import { RadarPanel } from './radar/radar_panel';
 import { useRadarState, type RadarInputs } from './radar/radar_state';
 import { RadarTitulo } from './radar/radar_title';
 import './radar/radar.css';
+import { ICON_DARK_MODE } from '../widgets/m3/icons/dark_mode';
+import { ICON_LIGHT_MODE } from '../widgets/m3/icons/light_mode';
+import { ICON_PHONE } from '../widgets/m3/icons/phone';
 
 /** What the dashboard hands the radar: the inputs of its state hook, as they are. */
 export type RadarEnVivoProps = RadarInputs;
@@ -28,12 +31,17 @@ export function RadarEnVivoScreen(props: RadarEnVivoProps) {
         actions={
           <>
             <IconButton
-              icon={estado.modoNoche ? 'light_mode' : 'dark_mode'}
+              icon={estado.modoNoche ? ICON_LIGHT_MODE : ICON_DARK_MODE}
               color={AMBER}
               tooltip={estado.modoNoche ? 'Mapa Día' : 'Mapa Noche'}
               onClick={radar.alternarNoche}
             />
-            <IconButton icon="phone" color={VERDE} label="Llamar" onClick={radar.llamarChofer} />
+            <IconButton
+              icon={ICON_PHONE}
+              color={VERDE}
+              label="Llamar"
+              onClick={radar.llamarChofer}
+            />
           </>
         }
       />

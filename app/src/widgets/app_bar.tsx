@@ -1,6 +1,7 @@
 import type { VNode } from 'preact';
 import { IconButton } from './m3/button';
 import { ScreenHeading } from './screen_heading';
+import { ICON_ARROW_BACK } from './m3/icons/arrow_back';
 
 export interface AppBarProps {
   title: VNode | string;
@@ -23,7 +24,7 @@ export function AppBar({ title, onBack, actions, background, backColor }: AppBar
     >
       {onBack && (
         <IconButton
-          icon="arrow_back"
+          icon={ICON_ARROW_BACK}
           color={backColor}
           label="Atrás"
           tooltip="Atrás"

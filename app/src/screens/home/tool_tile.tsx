@@ -1,9 +1,9 @@
 import { Icon } from '../../widgets/m3/icon';
-import type { IconName } from '../../widgets/m3/icons';
+import type { IconShape } from '../../widgets/m3/icons/shape';
 import './tool_tile.css';
 
 export interface BotonHerramientaProps {
-  icono: IconName;
+  icono: IconShape;
   tinte: string;
   titulo: string;
   subtitulo: string;

@@ -2,6 +2,7 @@ import type { TutorSeguro } from '../../models/tutor_model';
 import { inicialDe } from '../../widgets/avatar_initial';
 import { IconButton } from '../../widgets/m3/button';
 import { ROJO } from '../../widgets/palette';
+import { ICON_DELETE_OUTLINE } from '../../widgets/m3/icons/delete_outline';
 
 export function TutorCard({ tutor, onEliminar }: { tutor: TutorSeguro; onEliminar: () => void }) {
   return (
@@ -15,7 +16,7 @@ export function TutorCard({ tutor, onEliminar }: { tutor: TutorSeguro; onElimina
         <div class="tutor-card__pin">{`🔐 PIN de Entrega: ${tutor.pinSeguridad}`}</div>
       </div>
       <IconButton
-        icon="delete_outline"
+        icon={ICON_DELETE_OUTLINE}
         color={ROJO}
         label={`Eliminar a ${tutor.nombreCompleto}`}
         onClick={onEliminar}

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { EmojiText } from '../emoji_text';
 import { Icon } from './icon';
-import type { IconName } from './icons';
+import type { IconShape } from './icons/shape';
 import { Spinner } from './spinner';
 
 export interface ButtonProps {
@@ -9,7 +9,7 @@ export interface ButtonProps {
   /** Container colour (filled, tonal) or label colour (text, outlined). */
   color?: string;
   textColor?: string;
-  icon?: IconName;
+  icon?: IconShape;
   disabled?: boolean;
   /** Disables the button and shows a small spinner in place of its label. */
   loading?: boolean;
@@ -79,7 +79,7 @@ export function Button({
 }
 
 export interface IconButtonProps {
-  icon: IconName;
+  icon: IconShape;
   color?: string;
   /** Shown on hover / long press; also the accessible name when no `label` is given. */
   tooltip?: string;

@@ -1,7 +1,8 @@
-import { ICONS, type IconName } from './icons';
+import type { IconShape } from './icons/shape';
 
 export interface IconProps {
-  name: IconName;
+  /** The shape to draw: one of `icons/`, imported by the caller so its chunk carries it. */
+  name: IconShape;
   /** Edge length in CSS pixels (24 by default). */
   size?: number;
   /** Fill colour; the surrounding text colour by default. */
@@ -20,7 +21,7 @@ export function Icon({ name, size = 24, color, class: cls }: IconProps) {
       aria-hidden="true"
       focusable="false"
     >
-      <path d={ICONS[name]} />
+      <path d={name.path} />
     </svg>
   );
 }

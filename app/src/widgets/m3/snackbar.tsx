@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { Icon } from './icon';
-import type { IconName } from './icons';
+import type { IconShape } from './icons/shape';
 import { BLANCO, ROJO, VERDE } from '../palette';
 
 export const SNACK_SUCCESS = VERDE;
@@ -13,7 +13,7 @@ export interface SnackbarOptions {
   color?: string;
   /** How long it stays, 4 s by default. */
   durationMs?: number;
-  icon?: IconName;
+  icon?: IconShape;
 }
 
 interface Snack extends SnackbarOptions {

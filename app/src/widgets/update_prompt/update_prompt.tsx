@@ -4,6 +4,8 @@ import { Button } from '../../widgets/m3/button';
 import { Icon } from '../../widgets/m3/icon';
 import type { VersionInfo } from '../../services/version/version_answer';
 import './update_prompt.css';
+import { ICON_DOWNLOAD } from '../m3/icons/download';
+import { ICON_SYSTEM_UPDATE } from '../m3/icons/system_update';
 
 const PAGE = '#0F172A';
 const AMBER = '#FFB800';
@@ -23,7 +25,7 @@ function UpdatePromptView({ info, required, onLater, onUpdate }: UpdatePromptPro
     <DialogFrame
       title={
         <span class="tv-update__title">
-          <Icon name="system_update" color={AMBER} />
+          <Icon name={ICON_SYSTEM_UPDATE} color={AMBER} />
           <span>{required ? 'Actualización Obligatoria' : 'Nueva Versión Disponible'}</span>
         </span>
       }
@@ -36,7 +38,7 @@ function UpdatePromptView({ info, required, onLater, onUpdate }: UpdatePromptPro
           )}
           <Button
             class="tv-update__go"
-            icon="download"
+            icon={ICON_DOWNLOAD}
             color={GREEN}
             textColor="#000000"
             onClick={onUpdate}
