@@ -1,18 +1,24 @@
 import { render } from 'preact';
 import { TivoraParentApp } from './app/tivora_parent_app';
 import { afterNextPaint } from './navigation/after_paint';
+import { whenFirstScreenSettled } from './navigation/first_screen';
 import { installPlatform } from './platform';
 import { choosePlatform } from './platform/choose';
+import { preloadApi } from './services/loaded_on_demand';
 
 // The page's first code draws the sign-in card (or the spinner of a saved session) and reads
-// the session; everything else is fetched once that first frame is on screen.
+// the session; everything else is fetched once the first screen knows what it shows and that
+// is painted.
 void choosePlatform().then(({ platform, complete }) => {
   installPlatform(platform, complete);
   const root = document.getElementById('app');
   if (root) render(<TivoraParentApp />, root);
-  afterNextPaint(() => {
-    // A failed fetch is asked again by the first call that needs it.
-    complete().catch(() => undefined);
-    void import('./app/after_first_paint').then(({ afterFirstPaint }) => afterFirstPaint());
-  });
+  void whenFirstScreenSettled().then(() =>
+    afterNextPaint(() => {
+      // A failed fetch is asked again by the first call that needs it.
+      complete().catch(() => undefined);
+      preloadApi().catch(() => undefined);
+      void import('./app/after_first_paint').then(({ afterFirstPaint }) => afterFirstPaint());
+    }),
+  );
 });

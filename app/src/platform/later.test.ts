@@ -23,9 +23,10 @@ describe('facilities whose code comes later', () => {
     expect(memory.urlLauncher.opened).toEqual(['tel:4441234567']);
   });
 
-  it('set up listeners and back levels asked for before the code, in order, unless stopped', async () => {
+  it('set up listeners and back levels asked for before the code once it is here, in order, unless stopped', async () => {
     const { memory, later } = laterOf();
-    const d = deferFacilities(() => Promise.resolve(later));
+    const fetchCode = vi.fn(() => Promise.resolve(later));
+    const d = deferFacilities(fetchCode);
     const kept = vi.fn(() => true);
     const dropped = vi.fn(() => true);
     d.facilities.backButton.listen(dropped)();
@@ -33,6 +34,8 @@ describe('facilities whose code comes later', () => {
     d.facilities.backButton.pushLevel();
     d.facilities.backButton.pushLevel();
     d.facilities.backButton.popLevel();
+    // Listening asks for nothing: the code comes with the start's own fetch of it.
+    expect(fetchCode).not.toHaveBeenCalled();
     await d.load();
     expect(memory.backButton.state.levels).toBe(1);
     memory.backButton.press();

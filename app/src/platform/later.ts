@@ -13,22 +13,28 @@ export interface DeferredFacilities {
   load(): Promise<LaterFacilities>;
 }
 
-const ignore = () => undefined;
-
 /**
  * Stand-ins for the later facilities that fetch their code on first use (or when `load` is
  * called, after the first paint) and hand every call on to the real one. Asynchronous calls
  * wait for the code. Listeners and back levels asked for before it came are set up once it is
- * here, in the order asked. The two synchronous questions answer as a set without the facility
+ * here, in the order asked; they do not ask for it themselves (the app frame listens to the
+ * back button from its first render, and that must not pull the code in before the card). The two synchronous questions answer as a set without the facility
  * would until then ("no such file", "no push here"); nothing asks them before the dashboard,
  * whose code waits for this one.
  */
 export function deferFacilities(fetchCode: () => Promise<LaterFacilities>): DeferredFacilities {
   let real: LaterFacilities | null = null;
   let pending: Promise<LaterFacilities> | null = null;
+  let arrived: (set: LaterFacilities) => void = () => undefined;
+  /** Settles when the code is here, without asking for it. */
+  const here = new Promise<LaterFacilities>((resolve) => (arrived = resolve));
   const load = () =>
     (pending ??= fetchCode().then(
-      (set) => (real = set),
+      (set) => {
+        real = set;
+        arrived(set);
+        return set;
+      },
       (error: unknown) => {
         pending = null;
         throw error;
@@ -41,9 +47,9 @@ export function deferFacilities(fetchCode: () => Promise<LaterFacilities>): Defe
     if (real) return subscribe(real);
     let stopped = false;
     let stop: (() => void) | undefined;
-    load().then((set) => {
+    void here.then((set) => {
       if (!stopped) stop = subscribe(set);
-    }, ignore);
+    });
     return () => {
       stopped = true;
       stop?.();
@@ -51,7 +57,7 @@ export function deferFacilities(fetchCode: () => Promise<LaterFacilities>): Defe
   };
   const later = (step: (set: LaterFacilities) => void) => {
     if (real) step(real);
-    else load().then(step, ignore);
+    else void here.then(step);
   };
 
   const facilities: LaterFacilities = {

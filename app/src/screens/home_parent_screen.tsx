@@ -2,7 +2,7 @@
 import './home_parent_screen.css';
 import type { IconShape } from '../widgets/m3/icons/shape';
 import { AppBar } from '../widgets/app_bar';
-import { IconButton } from '../widgets/m3/button';
+import { IconButton } from '../widgets/m3/icon_button';
 import { EstatusHijo } from '../models/alumno_model';
 import { AvisoAusencia, AvisoAusenciaSinEnviar, BotonAusencia } from './home/absence';
 import { AvisoSinConexion } from './home/freshness_views';

@@ -1,3 +1,5 @@
+import { afterNextPaint } from '../navigation/after_paint';
+import { whenFirstScreenSettled } from '../navigation/first_screen';
 import { useAfterFirstFrame, useShown } from '../navigation/hooks';
 import { Spinner } from '../widgets/m3/spinner';
 import { LoginCard } from './login/login_card';
@@ -14,12 +16,15 @@ export function LoginScreen({ aviso }: LoginScreenProps = {}) {
   const s = useLoginState();
   const shown = useShown();
   // Once per login screen, not awaited: its prompt may only appear while this screen is shown.
-  // Its code (the prompt's too) comes once the card is painted.
+  // Its code (the prompt's too) is fetched once the start's first screen is settled and painted.
   useAfterFirstFrame(
     () =>
-      void import('../services/version_service').then(({ VersionService }) =>
-        VersionService.checkVersion({ isShown: () => shown.current }),
-      ),
+      void whenFirstScreenSettled()
+        .then(() => new Promise((painted) => afterNextPaint(() => painted(undefined))))
+        .then(() => import('../services/version_service'))
+        .then(({ VersionService }) =>
+          VersionService.checkVersion({ isShown: () => shown.current }),
+        ),
   );
   if (s.checkingSession) {
     return (

@@ -1,6 +1,6 @@
 import { navigator } from '../navigation/navigator';
 import { AppBar } from '../widgets/app_bar';
-import { IconButton } from '../widgets/m3/button';
+import { IconButton } from '../widgets/m3/icon_button';
 import { AMBER, FONDO_PAGINA, VERDE } from '../widgets/palette';
 import { FiltroNocheDefs } from './radar/night_filter';
 import { RadarBotones } from './radar/radar_buttons';

@@ -1,5 +1,5 @@
-import { ApiServicePadres } from './api_service';
-import { liveChannelOnDemand, offlineMapsOnDemand } from './loaded_on_demand';
+import type { ApiServicePadres } from './api_service';
+import { apiOnDemand, liveChannelOnDemand, offlineMapsOnDemand } from './loaded_on_demand';
 import type { OnAlerta, OnCheckin, OnTelemetria } from './socket_service';
 
 /** The requests the app makes to the school's service (the methods the screens call). */
@@ -50,7 +50,7 @@ export interface Services {
 }
 
 export const realServices = {
-  api: ApiServicePadres,
+  api: apiOnDemand,
   live: liveChannelOnDemand,
   maps: offlineMapsOnDemand,
 } satisfies Services;

@@ -2,9 +2,10 @@ import type { DatosHijo } from '../models/alumno_model';
 import { arrayOfObjects, getField, isJsonObject, parseJson, type Json } from '../models/json';
 import type { JsonObject } from '../models/json';
 import { platform } from '../platform';
+import { ULTIMO_ESTADO_KEY } from './ultimo_estado_key';
 
 /** Protected-store key of the family's last loaded state; it goes with the session. */
-export const ULTIMO_ESTADO_KEY = 'tivora_ultimo_estado';
+export { ULTIMO_ESTADO_KEY };
 
 const FORMATO = 1;
 

@@ -1,7 +1,8 @@
 import type { VNode } from 'preact';
-import { IconButton } from './m3/button';
+import { IconButton } from './m3/icon_button';
 import { ScreenHeading } from './screen_heading';
 import { ICON_ARROW_BACK } from './m3/icons/arrow_back';
+import './app_bar.css';
 
 export interface AppBarProps {
   title: VNode | string;

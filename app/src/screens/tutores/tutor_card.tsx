@@ -1,6 +1,6 @@
 import type { TutorSeguro } from '../../models/tutor_model';
 import { inicialDe } from '../../widgets/avatar_initial';
-import { IconButton } from '../../widgets/m3/button';
+import { IconButton } from '../../widgets/m3/icon_button';
 import { ROJO } from '../../widgets/palette';
 import { ICON_DELETE_OUTLINE } from '../../widgets/m3/icons/delete_outline';
 

@@ -3,6 +3,7 @@ import { EmojiText } from '../emoji_text';
 import { Icon } from './icon';
 import type { IconShape } from './icons/shape';
 import { Spinner } from './spinner';
+import './button.css';
 
 export interface ButtonProps {
   variant?: 'filled' | 'text' | 'outlined' | 'tonal';
@@ -74,31 +75,6 @@ export function Button({
           </span>
         </>
       )}
-    </button>
-  );
-}
-
-export interface IconButtonProps {
-  icon: IconShape;
-  color?: string;
-  /** Shown on hover / long press; also the accessible name when no `label` is given. */
-  tooltip?: string;
-  onClick: () => void;
-  /** Accessible name. */
-  label?: string;
-}
-
-export function IconButton({ icon, color, tooltip, onClick, label }: IconButtonProps) {
-  return (
-    <button
-      type="button"
-      class="m3-icon-btn"
-      style={color ? { color } : undefined}
-      title={tooltip}
-      aria-label={label ?? tooltip}
-      onClick={onClick}
-    >
-      <Icon name={icon} />
     </button>
   );
 }

@@ -1,4 +1,5 @@
 import type { IconShape } from './icons/shape';
+import './icon.css';
 
 export interface IconProps {
   /** The shape to draw: one of `icons/`, imported by the caller so its chunk carries it. */

@@ -1,6 +1,7 @@
 import { useId } from 'preact/hooks';
 import { Icon } from './icon';
 import { ICON_ARROW_DROP_DOWN } from './icons/arrow_drop_down';
+import './select.css';
 
 export interface SelectOption {
   label: string;

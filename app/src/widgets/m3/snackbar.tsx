@@ -3,6 +3,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { Icon } from './icon';
 import type { IconShape } from './icons/shape';
 import { BLANCO, ROJO, VERDE } from '../palette';
+import './snackbar.css';
 
 export const SNACK_SUCCESS = VERDE;
 export const SNACK_ERROR = ROJO;

@@ -2,6 +2,7 @@ import type { PartialInputHTMLAttributes, TargetedEvent } from 'preact';
 import { useId } from 'preact/hooks';
 import { Icon } from './icon';
 import type { IconShape } from './icons/shape';
+import './text_field.css';
 
 export interface TextFieldProps {
   label: string;
