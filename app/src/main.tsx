@@ -4,11 +4,13 @@ import { afterNextPaint } from './navigation/after_paint';
 import { whenFirstScreenSettled } from './navigation/first_screen';
 import { installPlatform } from './platform';
 import { choosePlatform } from './platform/choose';
+import { registerServiceWorker } from './pwa/register_sw';
 import { preloadApi } from './services/loaded_on_demand';
 
 // The page's first code draws the sign-in card (or the spinner of a saved session) and reads
 // the session; everything else is fetched once the first screen knows what it shows and that
-// is painted.
+// is painted. The service worker's address stays in this code: it names the entry chunk, the
+// one file that changes with every build.
 void choosePlatform().then(({ platform, complete }) => {
   installPlatform(platform, complete);
   const root = document.getElementById('app');
@@ -18,6 +20,7 @@ void choosePlatform().then(({ platform, complete }) => {
       // A failed fetch is asked again by the first call that needs it.
       complete().catch(() => undefined);
       preloadApi().catch(() => undefined);
+      registerServiceWorker();
       void import('./app/after_first_paint').then(({ afterFirstPaint }) => afterFirstPaint());
     }),
   );

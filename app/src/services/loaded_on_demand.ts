@@ -1,4 +1,8 @@
-import { errorMap, MSG_LOGIN_OFFLINE, MSG_RECOVERY_OFFLINE } from '@tivora/contract/api_answers';
+import {
+  errorMap,
+  MSG_LOGIN_OFFLINE,
+  MSG_RECOVERY_OFFLINE,
+} from '@tivora/contract/sign_in_answers';
 import type * as ApiCode from './api_service';
 import type * as MapsCode from './offline_map_service';
 import type { LiveChannel, OfflineMaps, ServiceApi } from './registry';

@@ -1,4 +1,4 @@
-import { getField, isJsonObject, textOf, type JsonObject } from '../models/json';
+import { getField, isJsonObject, textOf, type JsonObject } from '../models/json_fields';
 import { platform } from '../platform';
 import { ULTIMO_ESTADO_KEY } from './ultimo_estado_key';
 

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { sesionAceptada } from '@tivora/contract/api_answers';
-import { getField, textOf, type JsonObject } from '../../models/json';
+import { sesionAceptada } from '@tivora/contract/sign_in_answers';
+import { getField, textOf, type JsonObject } from '../../models/json_fields';
 import { useScreenTask } from '../../navigation/screen_task';
 import { firstScreenSettled } from '../../navigation/first_screen';
 import { navigator } from '../../navigation/navigator';
