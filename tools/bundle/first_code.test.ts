@@ -109,7 +109,7 @@ describe("the app's first code", () => {
     expect(LATER_CSS.filter((selector) => css.includes(selector))).toEqual([]);
   });
 
-  it("stays within its budget, JS and CSS together", () => {
+  it('stays within its budget, JS and CSS together', () => {
     const size = gzipped(entry.code) + entryCss().reduce((n, css) => n + gzipped(css), 0);
     expect(size).toBeLessThanOrEqual(FIRST_CODE_BUDGET);
   });
