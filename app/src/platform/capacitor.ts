@@ -39,6 +39,8 @@ const ANDROID: Makers = {
 /**
  * The phone's set: every facility through its Capacitor plugin. A service whose set-up fails
  * is reported and replaced by a stand-in whose calls fail, and start-up goes on without it.
+ * By default only the session's stores are set up now; the others are stand-ins until their
+ * code comes (`completeCapacitorPlatform`), and are set up the same way then.
  */
 export function createCapacitorPlatform(
   makers: Makers = ANDROID,
