@@ -1,7 +1,7 @@
 // The login's first beat: a first visit (fresh browser profile: no saved session, no service
 // worker, nothing cached) in real Chromium on a Pixel 7 viewport, at full speed and at 4× CPU
 // throttling. Measures from navigation to the sign-in card painted (its "INGRESAR" button in
-// the page, then the frame after it), and the JavaScript and CSS requested until then (gzip -9
+// the page, then right after the next frame's rendering steps), and the JavaScript and CSS requested until then (gzip -9
 // of each built file). With `--app <dir>` an older build is measured side by side, one run of
 // each build after the other, each against a reference service of its own.
 // Targets: JS + CSS to the sign-in card ≤ 22 KB; with --app, the card at 4× in ≤ 0.6 × the
@@ -71,18 +71,22 @@ const INSTRUMENT = `
     if (marks.cardShown !== null || !isCard()) return;
     observer.disconnect();
     marks.cardShown = performance.now();
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        marks.cardPainted = performance.now();
-        const resources = performance.getEntriesByType('resource');
-        const entry = resources.find((e) => e.initiatorType === 'script' && /\\.js$/.test(e.name));
-        marks.entryLoaded = entry ? entry.responseEnd : null;
-        marks.before = resources
-          .filter((e) => e.startTime <= marks.cardPainted)
-          .map((e) => new URL(e.name).pathname)
-          .filter((p) => /\\.(js|css)$/.test(p));
-      }, 0),
-    );
+    // Right after that frame's rendering steps: a user-blocking task runs before any ordinary
+    // one queued meanwhile (the app's own after-paint timers), as in the radar bench.
+    const afterFrame = (cb) =>
+      requestAnimationFrame(() =>
+        window.scheduler ? scheduler.postTask(cb, { priority: 'user-blocking' }) : setTimeout(cb, 0),
+      );
+    afterFrame(() => {
+      marks.cardPainted = performance.now();
+      const resources = performance.getEntriesByType('resource');
+      const entry = resources.find((e) => e.initiatorType === 'script' && /\\.js$/.test(e.name));
+      marks.entryLoaded = entry ? entry.responseEnd : null;
+      marks.before = resources
+        .filter((e) => e.startTime <= marks.cardPainted)
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => /\\.(js|css)$/.test(p));
+    });
   }).observe(document, { subtree: true, childList: true, characterData: true });
 `;
 
