@@ -23,6 +23,8 @@ const LATER = [
   /src\/services\/(api_service|ultimo_estado|socket_service|offline_map_service|version_service)\.ts$/,
   /src\/widgets\/update_prompt\//,
   /node_modules\/(socket\.io-client|engine\.io-client|leaflet|fflate|uqr|geographiclib-geodesic)\//,
+  // The family's store and its live controller: from the dashboard on.
+  /src\/state\//,
   // Every screen but the sign-in one, and widgets only they draw.
   /src\/screens\/(home|radar|tutores|gafete|chat|notificaciones)/,
   /src\/widgets\/(m3\/select|m3\/icon_button|app_bar)\.tsx$/,
