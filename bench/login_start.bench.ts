@@ -54,13 +54,22 @@ interface Marks {
   entryLoaded: number | null;
   cardShown: number | null;
   cardPainted: number | null;
+  /** The same frame stamped by an ordinary timer: after whatever the page queued meanwhile. */
+  cardPaintedTimer: number | null;
   /** JS and CSS the page asked for before the card was painted, by URL path. */
   before: string[];
 }
 
 // Plain JavaScript, run in the page before its own scripts.
 const INSTRUMENT = `
-  const marks = { firstShown: null, entryLoaded: null, cardShown: null, cardPainted: null, before: [] };
+  const marks = {
+    firstShown: null,
+    entryLoaded: null,
+    cardShown: null,
+    cardPainted: null,
+    cardPaintedTimer: null,
+    before: [],
+  };
   Object.defineProperty(window, '__loginBench', { value: marks });
   const isCard = () =>
     [...document.querySelectorAll('button')].some((b) => b.textContent.trim() === 'INGRESAR');
@@ -77,6 +86,7 @@ const INSTRUMENT = `
       requestAnimationFrame(() =>
         window.scheduler ? scheduler.postTask(cb, { priority: 'user-blocking' }) : setTimeout(cb, 0),
       );
+    requestAnimationFrame(() => setTimeout(() => (marks.cardPaintedTimer = performance.now()), 0));
     afterFrame(() => {
       marks.cardPainted = performance.now();
       const resources = performance.getEntriesByType('resource');
@@ -104,8 +114,8 @@ interface Build {
   stop: () => Promise<void>;
   /** Card painted, ms after navigation, per rate. */
   painted: Map<number, number[]>;
-  /** Entry script received, first element shown, card in the page: ms, per rate. */
-  phases: Map<number, [number, number, number][]>;
+  /** Entry script received, first element shown, card in the page, timer stamp: per rate. */
+  phases: Map<number, [number, number, number, number][]>;
   /** What was loaded before the card, from the first run at full speed. */
   loaded: string[] | null;
   /** Every JS and CSS file the page asked for within two seconds of the card. */
@@ -132,9 +142,10 @@ async function openOnce(
     if (trace) await browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
     await page.goto(build.url);
     await page.waitForFunction(
-      () =>
-        (window as unknown as { __loginBench: { cardPainted: number | null } }).__loginBench
-          .cardPainted !== null,
+      () => {
+        const m = (window as unknown as { __loginBench: Marks }).__loginBench;
+        return m.cardPainted !== null && m.cardPaintedTimer !== null;
+      },
       undefined,
       { timeout: 60_000 },
     );
@@ -198,7 +209,12 @@ try {
         list.push(m.cardPainted ?? NaN);
         build.painted.set(rate, list);
         const phases = build.phases.get(rate) ?? [];
-        phases.push([m.entryLoaded ?? NaN, m.firstShown ?? NaN, m.cardShown ?? NaN]);
+        phases.push([
+          m.entryLoaded ?? NaN,
+          m.firstShown ?? NaN,
+          m.cardShown ?? NaN,
+          m.cardPaintedTimer ?? NaN,
+        ]);
         build.phases.set(rate, phases);
       }
     }
@@ -232,10 +248,11 @@ try {
       );
       console.log(`    per run: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
       const phases = build.phases.get(rate) ?? [];
-      const at = (i: 0 | 1 | 2) => ms(median(phases.map((p) => p[i])));
+      const at = (i: 0 | 1 | 2 | 3) => ms(median(phases.map((p) => p[i])));
       console.log(
         `    medians: entry script received ${at(0)}, first element ${at(1)}, card in the page ${at(2)}`,
       );
+      console.log(`    the same frame stamped by an ordinary timer instead: median ${at(3)}`);
     }
     if (build.label === 'this build') {
       if (total > TARGET_KB * 1024) ok = false;

@@ -1,6 +1,6 @@
 import { render } from 'preact';
 import { TivoraParentApp } from './app/tivora_parent_app';
-import { afterNextPaint } from './navigation/after_paint';
+import { afterNextPaint, inSeparateTasks } from './navigation/after_paint';
 import { whenFirstScreenSettled } from './navigation/first_screen';
 import { installPlatform } from './platform';
 import { choosePlatform } from './platform/choose';
@@ -16,12 +16,16 @@ void choosePlatform().then(({ platform, complete }) => {
   const root = document.getElementById('app');
   if (root) render(<TivoraParentApp />, root);
   void whenFirstScreenSettled().then(() =>
-    afterNextPaint(() => {
-      // A failed fetch is asked again by the first call that needs it.
-      complete().catch(() => undefined);
-      preloadApi().catch(() => undefined);
-      registerServiceWorker();
-      void import('./app/after_first_paint').then(({ afterFirstPaint }) => afterFirstPaint());
-    }),
+    afterNextPaint(() =>
+      // Each in a task of its own, so a tap on the card is never kept waiting behind them all.
+      inSeparateTasks([
+        // A failed fetch is asked again by the first call that needs it.
+        () => void complete().catch(() => undefined),
+        () => void preloadApi().catch(() => undefined),
+        registerServiceWorker,
+        () =>
+          void import('./app/after_first_paint').then(({ afterFirstPaint }) => afterFirstPaint()),
+      ]),
+    ),
   );
 });
