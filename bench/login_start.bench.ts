@@ -27,7 +27,7 @@ import {
   startBench,
   throttleCpu,
 } from './support/phone_speed';
-import { printTraceSummary, TRACE_CATEGORIES } from './support/trace_summary';
+import { printProfileSummary, printTraceSummary, TRACE_CATEGORIES } from './support/trace_summary';
 
 const TARGET_KB = 22;
 const TARGET_RATIO_4X = 0.6;
@@ -138,8 +138,13 @@ async function openOnce(
       const path = new URL(r.url()).pathname;
       if (/\.(js|css)$/.test(path)) requested.push(path);
     });
-    await throttleCpu(context, page, rate);
-    if (trace) await browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
+    const cdp = await throttleCpu(context, page, rate);
+    if (trace) {
+      await browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     await page.goto(build.url);
     await page.waitForFunction(
       () => {
@@ -151,7 +156,13 @@ async function openOnce(
     );
     if (trace) {
       await browser.stopTracing();
+      const { profile } = await cdp.send('Profiler.stop');
       printTraceSummary(trace, `trace of ${build.label}'s last run at ${rate}× (until the card)`);
+      printProfileSummary(
+        profile,
+        `JavaScript of ${build.label}'s last run at ${rate}×`,
+        trace.replace(/\.json$/, '.cpuprofile'),
+      );
     }
     await page.waitForLoadState('networkidle');
     const marks = await page.evaluate(
