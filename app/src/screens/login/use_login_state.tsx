@@ -34,6 +34,9 @@ async function fetchDashboardIfLikely(): Promise<void> {
     .preferences.getString(SESSION_KEYS.email)
     .catch(() => null);
   if (!email) return;
+  // In a task of its own: asking for the dashboard's code and its files inside the task that
+  // draws the first frame would make that one long.
+  await new Promise((nextTask) => setTimeout(nextTask, 0));
   // The kept state's code comes with the dashboard's, not with the card.
   const keptState = import('../../services/ultimo_estado').then(({ adelantarUltimoEstado }) =>
     adelantarUltimoEstado(email),
