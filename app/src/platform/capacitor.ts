@@ -4,9 +4,10 @@ import { createCapacitorPreferences } from './preferences/capacitor';
 import { createCapacitorSecureStore } from './secure-store/capacitor';
 import { setUp, toConsole, type SetupReport } from './capacitor_setup';
 
+/** Where a failed set-up is reported (see `capacitor_setup.ts`). */
 export type { SetupReport };
 
-export type Makers = { [K in keyof Platform]: () => Platform[K] };
+type Makers = { [K in keyof Platform]: () => Platform[K] };
 
 // Before sign-in the phone loads only the plugins of the session's stores; every other plugin
 // comes in code of its own after the first paint (see `later.ts`), set up the same way.
