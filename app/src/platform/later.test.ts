@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { completeCapacitorPlatform, createCapacitorPlatform } from './capacitor';
 import { runsAsNativeApp } from './choose';
 import { deferFacilities, type LaterFacilities } from './later';
 import { createMemoryPlatform } from './memory';
@@ -68,6 +69,18 @@ describe('facilities whose code comes later', () => {
       await later.location.checkPermission(),
     );
     expect(fetchCode).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("the phone's set", () => {
+  it('sets up the other plugins once their code is fetched, each behind its stand-in', async () => {
+    const reports: string[] = [];
+    const p = createCapacitorPlatform(undefined, (service) => reports.push(service));
+    // Nothing of theirs has run yet: the stand-in answers as a set without the facility.
+    expect(p.files.existsSync('/docs/a.png')).toBe(false);
+    await completeCapacitorPlatform();
+    expect(reports).toEqual([]);
+    expect(p.push.kind()).toBe('fcm');
   });
 });
 
