@@ -40,6 +40,8 @@ export default defineConfig({
   define: releaseDefine(),
   build: {
     outDir: 'dist',
+    // Every browser the app supports (and the phone's WebView) preloads modules itself.
+    modulePreload: { polyfill: false },
     target: 'es2022',
     sourcemap: false,
     assetsInlineLimit: 0,

@@ -7,6 +7,8 @@
 //   npx tsx bench/dashboard_start.bench.ts [--runs 7] [--cpu 1,4]
 // Needs the built app (npm run build -w app).
 import { devices } from '@playwright/test';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { signIn } from '../e2e/support/steps';
 import {
@@ -72,11 +74,14 @@ try {
   await first.goto(service.url);
   await signIn(first, false);
   await first.getByText(`💳 Mensualidad: PENDIENTE (${SERVICE_FEE} MXN)`).waitFor();
-  await first.waitForFunction(
-    () => localStorage.getItem('tivora.pref.tivora_slp_offline_v1_ready') === 'b:1',
-    undefined,
-    { timeout: 60_000 },
-  );
+  // A build made without map data ships no tile set, and so has none to install.
+  if (readdirSync(join(APP, 'assets')).some((f) => f.startsWith('slp_offline'))) {
+    await first.waitForFunction(
+      () => localStorage.getItem('tivora.pref.tivora_slp_offline_v1_ready') === 'b:1',
+      undefined,
+      { timeout: 60_000 },
+    );
+  }
   await first.close();
   await context.addInitScript({ content: INSTRUMENT });
 

@@ -5,18 +5,18 @@
 
 import type { JsonObject } from './json';
 import { arrayOfObjects, getField, isJsonObject, parseJson } from './json';
+import { errorMap } from './sign_in_answers';
 
 export const MSG_401 = 'Correo o contraseña incorrectos (o sesión expirada).';
-export const MSG_LOGIN_OFFLINE = 'Sin conexión a internet o servidor inaccesible.';
-export const MSG_RECOVERY_OFFLINE = 'Error de conexión al recuperar contraseña.';
+export {
+  errorMap,
+  MSG_LOGIN_OFFLINE,
+  MSG_RECOVERY_OFFLINE,
+  sesionAceptada,
+} from './sign_in_answers';
 
 export function msgUnavailable(status: number): string {
   return `Servidor temporalmente no disponible (HTTP ${status}). Reintenta en unos segundos.`;
-}
-
-/** The result record the client builds itself when no JSON object can be had. */
-export function errorMap(message: string): JsonObject {
-  return { ok: false, error: message };
 }
 
 /**
@@ -34,12 +34,6 @@ export function resultRecord(status: number, text: string | null): JsonObject {
     }
   }
   return errorMap(status === 401 ? MSG_401 : msgUnavailable(status));
-}
-
-/** A sign-in succeeded when "ok" is exactly true and "user" is present. */
-export function sesionAceptada(record: JsonObject): boolean {
-  const user = getField(record, 'user');
-  return getField(record, 'ok') === true && user !== undefined && user !== null;
 }
 
 /** The badge answer: the whole record of a 200 with "ok" true; null otherwise. */

@@ -2,7 +2,6 @@ import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import '../theme.css';
-import '../widgets/m3/m3.css';
 import '../high_contrast.css';
 import '../large_text.css';
 import { useEffect } from 'preact/hooks';

@@ -1,77 +1,66 @@
 import type { Platform } from './index';
-import { createCapacitorAssets } from './assets/capacitor';
-import { createCapacitorBackButton } from './back-button/capacitor';
-import { createCapacitorClipboard } from './clipboard/capacitor';
-import { createCapacitorFiles } from './files/capacitor';
-import { createCapacitorLocation } from './location/capacitor';
-import { createCapacitorNotifications } from './notifications/capacitor';
+import { deferFacilities, type LaterFacilities } from './later';
 import { createCapacitorPreferences } from './preferences/capacitor';
 import { createCapacitorSecureStore } from './secure-store/capacitor';
-import { createCapacitorUrlLauncher } from './url-launcher/capacitor';
-import { unavailable } from './unavailable';
-import { createCapacitorWorker } from './worker/capacitor';
-import { createCapacitorPush } from './push/capacitor';
-import { createCapacitorAppUpdate } from './app-update/capacitor';
+import { setUp, toConsole, type SetupReport } from './capacitor_setup';
+
+/** Where a failed set-up is reported (see `capacitor_setup.ts`). */
+export type { SetupReport };
 
 type Makers = { [K in keyof Platform]: () => Platform[K] };
+
+// Before sign-in the phone loads only the plugins of the session's stores; every other plugin
+// comes in code of its own after the first paint (see `later.ts`), set up the same way.
+const later = deferFacilities(
+  () => import('./capacitor_later').then(({ setUpLaterPlugins }) => setUpLaterPlugins(toConsole)),
+  'package',
+);
+
+/** Fetches the code of the phone's other plugins (once; a failed fetch is retried). */
+export const completeCapacitorPlatform = async (): Promise<void> => void (await later.load());
+
+const deferred =
+  <K extends keyof LaterFacilities>(key: K) =>
+  (): LaterFacilities[K] =>
+    later.facilities[key];
 
 const ANDROID: Makers = {
   preferences: createCapacitorPreferences,
   secureStore: createCapacitorSecureStore,
-  location: createCapacitorLocation,
-  urlLauncher: createCapacitorUrlLauncher,
-  clipboard: createCapacitorClipboard,
-  backButton: createCapacitorBackButton,
-  notifications: createCapacitorNotifications,
-  files: createCapacitorFiles,
-  assets: createCapacitorAssets,
-  worker: createCapacitorWorker,
-  push: createCapacitorPush,
-  appUpdate: createCapacitorAppUpdate,
+  location: deferred('location'),
+  urlLauncher: deferred('urlLauncher'),
+  clipboard: deferred('clipboard'),
+  backButton: deferred('backButton'),
+  notifications: deferred('notifications'),
+  files: deferred('files'),
+  assets: deferred('assets'),
+  worker: deferred('worker'),
+  push: deferred('push'),
+  appUpdate: deferred('appUpdate'),
 };
-
-/** Where a failed set-up is reported; the debug console unless a test listens. */
-export type SetupReport = (service: string, error: unknown) => void;
-
-const toConsole: SetupReport = (service, error) => {
-  // The service's name and the error's kind only: set-up errors carry no user data.
-  const kind = error instanceof Error ? error.name : typeof error;
-  console.warn(`Tivora platform: ${service} unavailable (${kind})`);
-};
-
-function setUp<K extends keyof Platform>(
-  service: K,
-  makers: Makers,
-  report: SetupReport,
-): Platform[K] {
-  try {
-    return makers[service]();
-  } catch (error) {
-    report(service, error);
-    return unavailable[service]();
-  }
-}
 
 /**
  * The phone's set: every facility through its Capacitor plugin. A service whose set-up fails
  * is reported and replaced by a stand-in whose calls fail, and start-up goes on without it.
+ * By default only the session's stores are set up now; the others are stand-ins until their
+ * code comes (`completeCapacitorPlatform`), and are set up the same way then.
  */
 export function createCapacitorPlatform(
   makers: Makers = ANDROID,
   report: SetupReport = toConsole,
 ): Platform {
   return {
-    preferences: setUp('preferences', makers, report),
-    secureStore: setUp('secureStore', makers, report),
-    location: setUp('location', makers, report),
-    urlLauncher: setUp('urlLauncher', makers, report),
-    clipboard: setUp('clipboard', makers, report),
-    backButton: setUp('backButton', makers, report),
-    notifications: setUp('notifications', makers, report),
-    files: setUp('files', makers, report),
-    assets: setUp('assets', makers, report),
-    worker: setUp('worker', makers, report),
-    push: setUp('push', makers, report),
-    appUpdate: setUp('appUpdate', makers, report),
+    preferences: setUp('preferences', makers.preferences, report),
+    secureStore: setUp('secureStore', makers.secureStore, report),
+    location: setUp('location', makers.location, report),
+    urlLauncher: setUp('urlLauncher', makers.urlLauncher, report),
+    clipboard: setUp('clipboard', makers.clipboard, report),
+    backButton: setUp('backButton', makers.backButton, report),
+    notifications: setUp('notifications', makers.notifications, report),
+    files: setUp('files', makers.files, report),
+    assets: setUp('assets', makers.assets, report),
+    worker: setUp('worker', makers.worker, report),
+    push: setUp('push', makers.push, report),
+    appUpdate: setUp('appUpdate', makers.appUpdate, report),
   };
 }

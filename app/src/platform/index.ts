@@ -32,9 +32,20 @@ export interface Platform {
 }
 
 let installed: Platform | null = null;
+let complete: () => Promise<void> = () => Promise.resolve();
 
-export function installPlatform(p: Platform): void {
+/**
+ * `whenComplete` fetches the code of facilities that come after the first paint (a set whose
+ * facilities are all here, as in unit tests, needs none).
+ */
+export function installPlatform(p: Platform, whenComplete?: () => Promise<void>): void {
   installed = p;
+  complete = whenComplete ?? (() => Promise.resolve());
+}
+
+/** Settles once every facility's code is here (asking for it if need be). */
+export function platformComplete(): Promise<void> {
+  return complete();
 }
 
 export function platform(): Platform {

@@ -1,8 +1,8 @@
 // First, so that each card's own rules below come after the shared ones and win over them.
 import './home_parent_screen.css';
-import type { IconName } from '../widgets/m3/icons';
+import type { IconShape } from '../widgets/m3/icons/shape';
 import { AppBar } from '../widgets/app_bar';
-import { IconButton } from '../widgets/m3/button';
+import { IconButton } from '../widgets/m3/icon_button';
 import { EstatusHijo } from '../models/alumno_model';
 import { AvisoAusencia, AvisoAusenciaSinEnviar, BotonAusencia } from './home/absence';
 import { AvisoSinConexion } from './home/freshness_views';
@@ -22,6 +22,12 @@ import { BotonHerramienta } from './home/boton_herramienta';
 import { useHomeState } from './home/use_home_state';
 import { memo } from '../widgets/memo';
 import { usePartesTrasPintar } from './home/first_screen_steps';
+import { ICON_CHAT } from '../widgets/m3/icons/chat';
+import { ICON_LOGOUT } from '../widgets/m3/icons/logout';
+import { ICON_NOTIFICATIONS } from '../widgets/m3/icons/notifications';
+import { ICON_QR_CODE } from '../widgets/m3/icons/qr_code';
+import { ICON_REFRESH } from '../widgets/m3/icons/refresh';
+import { ICON_SHIELD } from '../widgets/m3/icons/shield';
 
 function _buildTarjetaEstadoHijo(
   s: EstadoDashboard,
@@ -43,7 +49,7 @@ function _buildTarjetaEstadoHijo(
 }
 
 function _buildBotonHerramienta(
-  icono: IconName,
+  icono: IconShape,
   tinte: string,
   titulo: string,
   subtitulo: string,
@@ -78,15 +84,19 @@ function BarraInicioView({
       title={<HomeTitle />}
       actions={
         <>
-          <IconButton icon="refresh" tooltip="Actualizar" onClick={onRefrescar} />
-          <IconButton icon="notifications" tooltip="Notificaciones" onClick={onNotificaciones} />
+          <IconButton icon={ICON_REFRESH} tooltip="Actualizar" onClick={onRefrescar} />
           <IconButton
-            icon="chat"
+            icon={ICON_NOTIFICATIONS}
+            tooltip="Notificaciones"
+            onClick={onNotificaciones}
+          />
+          <IconButton
+            icon={ICON_CHAT}
             color={AMBER}
             tooltip="Chat con Chofer/Colegio"
             onClick={onChat}
           />
-          <IconButton icon="logout" tooltip="Cerrar sesión" onClick={onCerrarSesion} />
+          <IconButton icon={ICON_LOGOUT} tooltip="Cerrar sesión" onClick={onCerrarSesion} />
         </>
       }
     />
@@ -152,14 +162,14 @@ export function HomeParentScreen() {
             <h2 class="home-caption">HERRAMIENTAS DE SEGURIDAD</h2>
             <div class="home-row">
               {_buildBotonHerramienta(
-                'shield',
+                ICON_SHIELD,
                 VERDE,
                 'Tutores Autorizados',
                 'PIN y fotos para entrega',
                 a.abrirTutores,
               )}
               {_buildBotonHerramienta(
-                'qr_code',
+                ICON_QR_CODE,
                 AMBER,
                 'Gafete Digital',
                 'QR en pantalla',

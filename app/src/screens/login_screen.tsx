@@ -1,7 +1,7 @@
+import { afterNextPaint } from '../navigation/after_paint';
+import { whenFirstScreenSettled } from '../navigation/first_screen';
 import { useAfterFirstFrame, useShown } from '../navigation/hooks';
-import { VersionService } from '../services/version_service';
 import { Spinner } from '../widgets/m3/spinner';
-import { showUpdatePrompt } from '../widgets/update_prompt/update_prompt';
 import { LoginCard } from './login/login_card';
 import { useLoginState } from './login/use_login_state';
 import './login/login.css';
@@ -16,12 +16,23 @@ export function LoginScreen({ aviso }: LoginScreenProps = {}) {
   const s = useLoginState(aviso !== undefined);
   const shown = useShown();
   // Once per login screen, not awaited: its prompt may only appear while this screen is shown.
+  // Its code (the prompt's too) is fetched once the start's first screen is settled and painted.
   useAfterFirstFrame(
     () =>
-      void VersionService.checkVersion({
-        isShown: () => shown.current,
-        showPrompt: showUpdatePrompt,
-      }),
+      void whenFirstScreenSettled()
+        .then(() => new Promise((painted) => afterNextPaint(() => painted(undefined))))
+        .then(() =>
+          Promise.all([
+            import('../services/version_service'),
+            import('../widgets/update_prompt/update_prompt'),
+          ]),
+        )
+        .then(([{ VersionService }, { showUpdatePrompt }]) =>
+          VersionService.checkVersion({
+            isShown: () => shown.current,
+            showPrompt: showUpdatePrompt,
+          }),
+        ),
   );
   if (s.checkingSession) {
     return (

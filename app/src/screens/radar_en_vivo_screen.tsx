@@ -1,6 +1,6 @@
 import { navigator } from '../navigation/navigator';
 import { AppBar } from '../widgets/app_bar';
-import { IconButton } from '../widgets/m3/button';
+import { IconButton } from '../widgets/m3/icon_button';
 import { AMBER, FONDO_PAGINA, VERDE } from '../widgets/palette';
 import { FiltroNocheDefs } from './radar/night_filter';
 import { RadarBotones } from './radar/radar_buttons';
@@ -10,6 +10,9 @@ import type { RadarEnVivoProps } from '../navigation/routes';
 import { useRadarState } from './radar/radar_state';
 import { RadarTitulo } from './radar/radar_title';
 import './radar/radar.css';
+import { ICON_DARK_MODE } from '../widgets/m3/icons/dark_mode';
+import { ICON_LIGHT_MODE } from '../widgets/m3/icons/light_mode';
+import { ICON_PHONE } from '../widgets/m3/icons/phone';
 
 /** Live map of the child's school vehicle, pushed from the dashboard's radar card. */
 export function RadarEnVivoScreen(props: RadarEnVivoProps) {
@@ -26,12 +29,17 @@ export function RadarEnVivoScreen(props: RadarEnVivoProps) {
         actions={
           <>
             <IconButton
-              icon={estado.modoNoche ? 'light_mode' : 'dark_mode'}
+              icon={estado.modoNoche ? ICON_LIGHT_MODE : ICON_DARK_MODE}
               color={AMBER}
               tooltip={estado.modoNoche ? 'Mapa Día' : 'Mapa Noche'}
               onClick={radar.alternarNoche}
             />
-            <IconButton icon="phone" color={VERDE} label="Llamar" onClick={radar.llamarChofer} />
+            <IconButton
+              icon={ICON_PHONE}
+              color={VERDE}
+              label="Llamar"
+              onClick={radar.llamarChofer}
+            />
           </>
         }
       />

@@ -6,6 +6,7 @@ import { BLANCO, FONDO_PAGINA } from '../widgets/palette';
 import { TutoresBody } from './tutores/tutores_body';
 import { useTutoresState } from './tutores/use_tutores_state';
 import './tutores/tutores.css';
+import { ICON_PERSON_ADD } from '../widgets/m3/icons/person_add';
 
 export interface TutoresSegurosProps {
   alumnoId: string;
@@ -35,7 +36,7 @@ export function TutoresSegurosScreen({ alumnoId, tutores }: TutoresSegurosProps)
       </main>
       <div class="tutores-fab-row">
         <button type="button" class="tutores-fab" data-snackbar-above onClick={s.nuevoTutor}>
-          <Icon name="person_add" size={22} />
+          <Icon name={ICON_PERSON_ADD} size={22} />
           <span>Nuevo Tutor</span>
         </button>
       </div>

@@ -1,11 +1,10 @@
-import { ApiServicePadres } from './api_service';
-import { liveChannelOnDemand, offlineMapsOnDemand } from './loaded_on_demand';
+import { apiOnDemand, liveChannelOnDemand, offlineMapsOnDemand } from './loaded_on_demand';
 import type { Services } from './service_shapes';
 
 export type { LiveChannel, OfflineMaps, ServiceApi, Services } from './service_shapes';
 
 export const realServices = {
-  api: ApiServicePadres,
+  api: apiOnDemand,
   live: liveChannelOnDemand,
   maps: offlineMapsOnDemand,
 } satisfies Services;

@@ -1,6 +1,6 @@
-import { getField, isJsonObject, textOf, type JsonObject } from '@tivora/contract/json';
+import { getField, isJsonObject, textOf, type JsonObject } from '@tivora/contract/json_fields';
 import { platform } from '../platform';
-import { ULTIMO_ESTADO_KEY } from './ultimo_estado';
+import { ULTIMO_ESTADO_KEY } from './ultimo_estado_key';
 
 /** Session keys: the token lives in the protected store, the rest in the preferences store. */
 export const SESSION_KEYS = {
@@ -20,11 +20,11 @@ export async function readToken(): Promise<string> {
 
 /** A saved session exists when both the e-mail and the token are saved and not empty. */
 export async function hasSavedSession(): Promise<boolean> {
-  const [email, token] = await Promise.all([
-    platform().preferences.getString(SESSION_KEYS.email),
-    readToken(),
-  ]);
-  return !!email && token !== '';
+  // Without an e-mail there is no session whatever the protected store holds: a first start
+  // draws the sign-in card without opening that store at all.
+  const email = await platform().preferences.getString(SESSION_KEYS.email);
+  if (!email) return false;
+  return (await readToken()) !== '';
 }
 
 /** The child the dashboard follows. */

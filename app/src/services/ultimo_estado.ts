@@ -8,9 +8,10 @@ import {
 } from '@tivora/contract/json';
 import type { JsonObject } from '@tivora/contract/json';
 import { platform } from '../platform';
+import { ULTIMO_ESTADO_KEY } from './ultimo_estado_key';
 
 /** Protected-store key of the family's last loaded state; it goes with the session. */
-export const ULTIMO_ESTADO_KEY = 'tivora_ultimo_estado';
+export { ULTIMO_ESTADO_KEY };
 
 const FORMATO = 1;
 

@@ -1,6 +1,8 @@
 import type { VNode } from 'preact';
-import { IconButton } from './m3/button';
+import { IconButton } from './m3/icon_button';
 import { ScreenHeading } from './screen_heading';
+import { ICON_ARROW_BACK } from './m3/icons/arrow_back';
+import './app_bar.css';
 
 export interface AppBarProps {
   title: VNode | string;
@@ -23,7 +25,7 @@ export function AppBar({ title, onBack, actions, background, backColor }: AppBar
     >
       {onBack && (
         <IconButton
-          icon="arrow_back"
+          icon={ICON_ARROW_BACK}
           color={backColor}
           label="Atrás"
           tooltip="Atrás"

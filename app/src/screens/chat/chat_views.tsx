@@ -3,6 +3,8 @@ import { EmojiText } from '../../widgets/emoji_text';
 import { Icon } from '../../widgets/m3/icon';
 import { AMBER } from '../../widgets/palette';
 import type { MensajeChat } from './mensajes';
+import { ICON_LOCK } from '../../widgets/m3/icons/lock';
+import { ICON_SEND } from '../../widgets/m3/icons/send';
 
 export function ChatTitle({ chofer, fotoChofer }: { chofer: string; fotoChofer: string }) {
   return (
@@ -19,7 +21,7 @@ export function ChatTitle({ chofer, fotoChofer }: { chofer: string; fotoChofer: 
 export function AvisoAuditoria() {
   return (
     <div class="chat-notice">
-      <Icon name="lock" size={14} color={AMBER} />
+      <Icon name={ICON_LOCK} size={14} color={AMBER} />
       <span>
         Chat auditado por la dirección del colegio. Cero intercambio de números personales.
       </span>
@@ -115,7 +117,7 @@ export function BarraMensaje({ valor, onInput, onEnviar }: BarraMensajeProps) {
         }}
       />
       <button type="button" class="chat-send" aria-label="Enviar" title="Enviar" onClick={onEnviar}>
-        <Icon name="send" size={22} />
+        <Icon name={ICON_SEND} size={22} />
       </button>
     </div>
   );

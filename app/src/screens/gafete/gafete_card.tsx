@@ -2,6 +2,7 @@ import type { AlumnoHijo } from '../../models/alumno_model';
 import { Icon } from '../../widgets/m3/icon';
 import type { EstadoQr } from './ciclo_qr';
 import { QrCodigo } from './qr_codigo';
+import { ICON_DIRECTIONS_BUS } from '../../widgets/m3/icons/directions_bus';
 
 export interface GafeteCardProps {
   hijo: AlumnoHijo;
@@ -26,7 +27,7 @@ export function GafeteCard({ hijo, qr }: GafeteCardProps) {
       <header class="gafete-card__header">
         <div class="gafete-brand">
           <span class="gafete-brand__tile">
-            <Icon name="directions_bus" size={22} />
+            <Icon name={ICON_DIRECTIONS_BUS} size={22} />
           </span>
           <span class="gafete-brand__text">
             <span class="gafete-brand__name">Tivora</span>

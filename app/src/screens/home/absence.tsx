@@ -1,12 +1,15 @@
 import { Button } from '../../widgets/m3/button';
 import { Icon } from '../../widgets/m3/icon';
 import { BLANCO, ROJO } from '../../widgets/palette';
+import { ICON_CANCEL } from '../../widgets/m3/icons/cancel';
+import { ICON_INFO } from '../../widgets/m3/icons/info';
+import { ICON_REFRESH } from '../../widgets/m3/icons/refresh';
 
 /** Takes the button's place once the absence is reported. */
 export function AvisoAusencia() {
   return (
     <div class="home-notice home-notice--ausencia" role="note">
-      <Icon name="info" size={22} color={ROJO} />
+      <Icon name={ICON_INFO} size={22} color={ROJO} />
       <div class="home-notice__text">
         Reportaste ausencia para hoy. La camioneta no pasará a tu domicilio.
       </div>
@@ -19,12 +22,18 @@ export function AvisoAusenciaSinEnviar({ onReintentar }: { onReintentar: () => v
   return (
     <div class="home-notice home-notice--ausencia home-notice--column" role="alert">
       <div class="home-notice__row">
-        <Icon name="info" size={22} color={ROJO} />
+        <Icon name={ICON_INFO} size={22} color={ROJO} />
         <div class="home-notice__text">
           Tu aviso de ausencia no llegó al transporte: la camioneta podría pasar por tu casa.
         </div>
       </div>
-      <Button color={ROJO} textColor={BLANCO} icon="refresh" height={44} onClick={onReintentar}>
+      <Button
+        color={ROJO}
+        textColor={BLANCO}
+        icon={ICON_REFRESH}
+        height={44}
+        onClick={onReintentar}
+      >
         REINTENTAR AVISO
       </Button>
     </div>
@@ -36,7 +45,7 @@ export function BotonAusencia({ onTap }: { onTap: () => void }) {
     <Button
       color={ROJO}
       textColor={BLANCO}
-      icon="cancel"
+      icon={ICON_CANCEL}
       height={48}
       fullWidth
       class="home-btn-wrap"

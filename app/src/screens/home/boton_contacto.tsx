@@ -1,6 +1,7 @@
 import { Button } from '../../widgets/m3/button';
 import { CIELO_CLARO } from '../../widgets/palette';
 import './boton_contacto.css';
+import { ICON_HEADSET_MIC } from '../../widgets/m3/icons/headset_mic';
 
 /** Sends the parent to the chat screen rather than to the driver's phone. */
 export function BotonContacto({ onTap }: { onTap: () => void }) {
@@ -8,7 +9,7 @@ export function BotonContacto({ onTap }: { onTap: () => void }) {
     <Button
       variant="outlined"
       color={CIELO_CLARO}
-      icon="headset_mic"
+      icon={ICON_HEADSET_MIC}
       height={48}
       fullWidth
       class="home-contact home-btn-wrap"

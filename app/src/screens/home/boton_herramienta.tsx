@@ -1,9 +1,9 @@
 import { Icon } from '../../widgets/m3/icon';
-import type { IconName } from '../../widgets/m3/icons';
 import './boton_herramienta.css';
+import type { IconShape } from '../../widgets/m3/icons/shape';
 
 export interface BotonHerramientaProps {
-  icono: IconName;
+  icono: IconShape;
   tinte: string;
   titulo: string;
   subtitulo: string;

@@ -5,6 +5,7 @@ import { Icon } from '../../widgets/m3/icon';
 import { Select, type SelectOption } from '../../widgets/m3/select';
 import { BLANCO, FONDO_DIALOGO, GRIS, PIZARRA, ROJO } from '../../widgets/palette';
 import './dialogo_no_va_hoy.css';
+import { ICON_EVENT_BUSY } from '../../widgets/m3/icons/event_busy';
 
 /** What the list shows, and what the service receives as "motivo". */
 export const MOTIVOS_AUSENCIA: SelectOption[] = [
@@ -29,7 +30,7 @@ export function DialogoNoVaHoy({ nombre, onCancel, onConfirm }: DialogoNoVaHoyPr
     <DialogFrame
       title={
         <span class="absence-dialog__title">
-          <Icon name="event_busy" color={ROJO} />
+          <Icon name={ICON_EVENT_BUSY} color={ROJO} />
           Hoy No Asistirá al Cole
         </span>
       }

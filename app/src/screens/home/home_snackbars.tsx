@@ -1,11 +1,12 @@
 import { showSnackbar } from '../../widgets/m3/snackbar';
 import { AMBER_AVISO, BLANCO, CIELO } from '../../widgets/palette';
+import { ICON_CLOUD } from '../../widgets/m3/icons/cloud';
 
 /** A delay announced on the live channel for the route. */
 export function mostrarAvisoEscolar(descripcion: string, minutos: number): void {
   showSnackbar(
     <strong>{`🌧️ AVISO ESCOLAR: ${descripcion} (+ ${Math.trunc(minutos)} min).`}</strong>,
-    { background: AMBER_AVISO, color: BLANCO, durationMs: 6000, icon: 'cloud' },
+    { background: AMBER_AVISO, color: BLANCO, durationMs: 6000, icon: ICON_CLOUD },
   );
 }
 

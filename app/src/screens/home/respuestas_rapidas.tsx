@@ -1,5 +1,7 @@
 import { Button } from '../../widgets/m3/button';
 import { BLANCO, CIELO, VERDE } from '../../widgets/palette';
+import { ICON_DIRECTIONS_RUN } from '../../widgets/m3/icons/directions_run';
+import { ICON_HOW_TO_REG } from '../../widgets/m3/icons/how_to_reg';
 
 export interface RespuestasRapidasProps {
   onYaSalimos: () => void;
@@ -13,7 +15,7 @@ export function RespuestasRapidas({ onYaSalimos, onRecogeTutor }: RespuestasRapi
       <Button
         color={CIELO}
         textColor={BLANCO}
-        icon="directions_run"
+        icon={ICON_DIRECTIONS_RUN}
         height={48}
         fullWidth
         onClick={onYaSalimos}
@@ -23,7 +25,7 @@ export function RespuestasRapidas({ onYaSalimos, onRecogeTutor }: RespuestasRapi
       <Button
         color={VERDE}
         textColor={BLANCO}
-        icon="how_to_reg"
+        icon={ICON_HOW_TO_REG}
         height={48}
         fullWidth
         onClick={onRecogeTutor}

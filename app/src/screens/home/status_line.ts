@@ -1,11 +1,16 @@
 import { EstatusHijo } from '../../models/alumno_model';
-import type { IconName } from '../../widgets/m3/icons';
+import type { IconShape } from '../../widgets/m3/icons/shape';
 import { AMBER, PIZARRA, ROJO, VERDE, VERDE_CLARO } from '../../widgets/palette';
+import { ICON_BLOCK } from '../../widgets/m3/icons/block';
+import { ICON_DIRECTIONS_BUS } from '../../widgets/m3/icons/directions_bus';
+import { ICON_HOME } from '../../widgets/m3/icons/home';
+import { ICON_SCHEDULE } from '../../widgets/m3/icons/schedule';
+import { ICON_SCHOOL } from '../../widgets/m3/icons/school';
 
 /** How the card tells the child's status today: text, icon and the colour that tints both. */
 export interface LineaEstado {
   texto: string;
-  icono: IconName;
+  icono: IconShape;
   color: string;
 }
 
@@ -14,18 +19,18 @@ export const AUSENCIA_SIN_ENVIAR = 'Aviso de ausencia sin enviar';
 
 export function lineaEstado(estatus: EstatusHijo, hora: string, sinEnviar = false): LineaEstado {
   if (estatus === EstatusHijo.noVaHoy && sinEnviar) {
-    return { texto: AUSENCIA_SIN_ENVIAR, icono: 'block', color: ROJO };
+    return { texto: AUSENCIA_SIN_ENVIAR, icono: ICON_BLOCK, color: ROJO };
   }
   switch (estatus) {
     case EstatusHijo.aBordoCombi:
-      return { texto: `A Bordo (${hora})`, icono: 'directions_bus', color: AMBER };
+      return { texto: `A Bordo (${hora})`, icono: ICON_DIRECTIONS_BUS, color: AMBER };
     case EstatusHijo.enColegio:
-      return { texto: `Llegó Seguro al Colegio (${hora})`, icono: 'school', color: VERDE };
+      return { texto: `Llegó Seguro al Colegio (${hora})`, icono: ICON_SCHOOL, color: VERDE };
     case EstatusHijo.entregadoSeguro:
-      return { texto: `Entregado en Casa (${hora})`, icono: 'home', color: VERDE_CLARO };
+      return { texto: `Entregado en Casa (${hora})`, icono: ICON_HOME, color: VERDE_CLARO };
     case EstatusHijo.noVaHoy:
-      return { texto: 'Ausencia reportada hoy', icono: 'block', color: ROJO };
+      return { texto: 'Ausencia reportada hoy', icono: ICON_BLOCK, color: ROJO };
     case EstatusHijo.enCasaEsperando:
-      return { texto: 'Esperando camioneta', icono: 'schedule', color: PIZARRA };
+      return { texto: 'Esperando camioneta', icono: ICON_SCHEDULE, color: PIZARRA };
   }
 }

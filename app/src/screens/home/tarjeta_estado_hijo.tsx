@@ -7,6 +7,7 @@ import { AMBER_AVISO, VERDE } from '../../widgets/palette';
 import { EtiquetaMuestra, LineaActualizado } from './freshness_views';
 import { lineaEstado } from './status_line';
 import './tarjeta_estado_hijo.css';
+import { ICON_TIMER } from '../../widgets/m3/icons/timer';
 
 export interface TarjetaEstadoHijoProps {
   hijo: AlumnoHijo;
@@ -78,7 +79,7 @@ export function TarjetaEstadoHijo({
       </div>
       {eta !== null && (
         <div class="status-card__eta">
-          <Icon name="timer" size={15} color={linea.color} />
+          <Icon name={ICON_TIMER} size={15} color={linea.color} />
           <span>{eta}</span>
         </div>
       )}

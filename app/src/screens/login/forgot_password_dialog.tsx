@@ -3,6 +3,7 @@ import { Button } from '../../widgets/m3/button';
 import { DialogFrame } from '../../widgets/m3/dialog';
 import { TextField } from '../../widgets/m3/text_field';
 import { AMBER, GRIS_CLARO, NAVY } from '../../widgets/palette';
+import { ICON_EMAIL } from '../../widgets/m3/icons/email';
 
 export interface ForgotPasswordDialogProps {
   initialEmail: string;
@@ -35,7 +36,7 @@ export function ForgotPasswordDialog({
         <TextField
           label="Correo registrado"
           type="email"
-          icon="email"
+          icon={ICON_EMAIL}
           value={value}
           onInput={setValue}
           autoComplete="email"

@@ -4,6 +4,8 @@ import { TextField } from '../../widgets/m3/text_field';
 import { ScreenHeading } from '../../widgets/screen_heading';
 import { AMBER, CIELO_CLARO, NAVY } from '../../widgets/palette';
 import { LoginLogo } from './login_logo';
+import { ICON_EMAIL } from '../../widgets/m3/icons/email';
+import { ICON_LOCK } from '../../widgets/m3/icons/lock';
 
 export interface LoginCardProps {
   email: string;
@@ -36,7 +38,7 @@ export function LoginCard(p: LoginCardProps) {
         <form class="login-card__fields" noValidate onSubmit={(e) => e.preventDefault()}>
           <TextField
             label="Correo Electrónico"
-            icon="email"
+            icon={ICON_EMAIL}
             type="email"
             name="email"
             autoComplete="username"
@@ -45,7 +47,7 @@ export function LoginCard(p: LoginCardProps) {
           />
           <TextField
             label="Contraseña"
-            icon="lock"
+            icon={ICON_LOCK}
             type="password"
             name="password"
             autoComplete="current-password"

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
-import { sesionAceptada } from '@tivora/contract/api_answers';
-import { getField, textOf, type JsonObject } from '@tivora/contract/json';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { sesionAceptada } from '@tivora/contract/sign_in_answers';
+import { getField, textOf, type JsonObject } from '@tivora/contract/json_fields';
 import { useScreenTask } from '../../navigation/screen_task';
+import { firstScreenSettled } from '../../navigation/first_screen';
 import { navigator } from '../../navigation/navigator';
 import { platform } from '../../platform';
 import {
@@ -11,7 +12,6 @@ import {
   SESSION_KEYS,
 } from '../../services/session_store';
 import { services } from '../../services/registry';
-import { adelantarUltimoEstado } from '../../services/ultimo_estado';
 import { showDialog } from '../../widgets/m3/dialog';
 import { showSnackbar, SNACK_ERROR } from '../../widgets/m3/snackbar';
 import { FONDO_DIALOGO } from '../../widgets/palette';
@@ -41,7 +41,15 @@ async function fetchDashboardIfLikely(): Promise<void> {
   const email = await platform()
     .preferences.getString(SESSION_KEYS.email)
     .catch(() => null);
-  if (email) await Promise.all([dashboardScreen(), adelantarUltimoEstado(email)]);
+  if (!email) return;
+  // In a task of its own: asking for the dashboard's code and its files inside the task that
+  // draws the first frame would make that one long.
+  await new Promise((nextTask) => setTimeout(nextTask, 0));
+  // The kept state's code comes with the dashboard's, not with the card.
+  const keptState = import('../../services/ultimo_estado').then(({ adelantarUltimoEstado }) =>
+    adelantarUltimoEstado(email),
+  );
+  await Promise.all([dashboardScreen(), keptState]);
 }
 
 /**
@@ -60,7 +68,9 @@ export function useLoginState(sesionExpirada = false) {
   // A second tap can land before the disabled button is drawn.
   const inFlight = useRef(false);
 
-  useEffect(() => {
+  // Started before the first frame: without a saved e-mail the answer comes within the same
+  // task, so the first frame is the card itself rather than a spinner followed by the card.
+  useLayoutEffect(() => {
     const _open = (Home: DashboardScreen | null) => {
       if (Home) navigator.replace(<Home />);
       // Without the dashboard's code the card is the way on: signing in asks for it again.
@@ -72,6 +82,7 @@ export function useLoginState(sesionExpirada = false) {
         work: hasSavedSession(),
         fallback: false,
         apply: (saved) => {
+          firstScreenSettled();
           if (!saved) return _open(null);
           // The spinner stays until the dashboard can be drawn in its place, with its kept state.
           const home = Promise.all([dashboardScreen(), ahead]).then(([Home]) => Home);
@@ -79,7 +90,8 @@ export function useLoginState(sesionExpirada = false) {
         },
       });
     };
-    void _checkSession();
+    // However the check ends, the start's later code is not held back for ever.
+    void _checkSession().finally(firstScreenSettled);
   }, [task]);
 
   const _login = async () => {

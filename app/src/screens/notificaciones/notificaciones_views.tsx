@@ -4,6 +4,7 @@ import { Button } from '../../widgets/m3/button';
 import { Icon } from '../../widgets/m3/icon';
 import { Select } from '../../widgets/m3/select';
 import { AMBER } from '../../widgets/palette';
+import { ICON_NOTIFICATIONS_OFF } from '../../widgets/m3/icons/notifications_off';
 
 export const FILAS: readonly { tipo: TipoAviso; titulo: string; detalle: string }[] = [
   { tipo: 'abordaje', titulo: '🚐 Subió a la camioneta', detalle: 'Cuando tu hijo aborda' },
@@ -78,7 +79,7 @@ export function AvisoPermiso({ permiso, enTelefono, onPedir }: AvisoPermisoProps
   if (permiso === 'default') {
     return (
       <section class="notif-permission" role="status">
-        <Icon name="notifications_off" size={22} color={AMBER} />
+        <Icon name={ICON_NOTIFICATIONS_OFF} size={22} color={AMBER} />
         <div class="notif-permission__text">
           <strong>Activa las notificaciones</strong>
           <span>Así te avisamos aunque tengas la app cerrada.</span>
@@ -91,7 +92,7 @@ export function AvisoPermiso({ permiso, enTelefono, onPedir }: AvisoPermisoProps
   }
   return (
     <section class="notif-permission" role="status">
-      <Icon name="notifications_off" size={22} color={AMBER} />
+      <Icon name={ICON_NOTIFICATIONS_OFF} size={22} color={AMBER} />
       <div class="notif-permission__text">
         <strong>Las notificaciones están desactivadas</strong>
         {enTelefono ? (

@@ -1,5 +1,8 @@
 import { Icon } from '../../widgets/m3/icon';
 import { AMBER, BLANCO } from '../../widgets/palette';
+import { ICON_DIRECTIONS_BUS } from '../../widgets/m3/icons/directions_bus';
+import { ICON_HOME } from '../../widgets/m3/icons/home';
+import { ICON_SCHOOL } from '../../widgets/m3/icons/school';
 
 export interface RadarBotonesProps {
   onCombi: () => void;
@@ -12,7 +15,7 @@ export function RadarBotones({ onCombi, onCasa, onColegio }: RadarBotonesProps) 
   return (
     <div class="radar-botones">
       <button type="button" class="radar-fab radar-fab--van" onClick={onCombi}>
-        <Icon name="directions_bus" size={22} />
+        <Icon name={ICON_DIRECTIONS_BUS} size={22} />
         <span>Centrar en Van</span>
       </button>
       <button
@@ -21,7 +24,7 @@ export function RadarBotones({ onCombi, onCasa, onColegio }: RadarBotonesProps) 
         aria-label="Casa"
         onClick={onCasa}
       >
-        <Icon name="home" size={22} color={BLANCO} />
+        <Icon name={ICON_HOME} size={22} color={BLANCO} />
       </button>
       <button
         type="button"
@@ -29,7 +32,7 @@ export function RadarBotones({ onCombi, onCasa, onColegio }: RadarBotonesProps) 
         aria-label="Colegio"
         onClick={onColegio}
       >
-        <Icon name="school" size={22} color={AMBER} />
+        <Icon name={ICON_SCHOOL} size={22} color={AMBER} />
       </button>
     </div>
   );

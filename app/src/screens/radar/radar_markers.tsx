@@ -1,6 +1,8 @@
 import { Icon } from '../../widgets/m3/icon';
 import { AMBER, BLANCO } from '../../widgets/palette';
 import { VehiculoMarkerWidget } from '../../widgets/vehiculo_marker';
+import { ICON_HOME } from '../../widgets/m3/icons/home';
+import { ICON_SCHOOL } from '../../widgets/m3/icons/school';
 
 /** Edge of the school and home markers. */
 export const LADO_MARCADOR = 44;
@@ -10,7 +12,7 @@ export const LADO_MARCADOR_COMBI = 52;
 export function MarcadorColegio() {
   return (
     <div class="radar-pin radar-pin--colegio" data-marker="colegio">
-      <Icon name="school" size={22} color={AMBER} />
+      <Icon name={ICON_SCHOOL} size={22} color={AMBER} />
     </div>
   );
 }
@@ -18,7 +20,7 @@ export function MarcadorColegio() {
 export function MarcadorCasa() {
   return (
     <div class="radar-pin radar-pin--casa" data-marker="casa">
-      <Icon name="home" size={22} color={BLANCO} />
+      <Icon name={ICON_HOME} size={22} color={BLANCO} />
     </div>
   );
 }

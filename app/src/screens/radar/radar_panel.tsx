@@ -3,6 +3,7 @@ import { AMBER } from '../../widgets/palette';
 import type { ValorPorFrame } from './frame_value';
 import type { CombiEnVivo } from './combi_en_vivo';
 import { PosicionEnVivo, VelocidadEnVivo } from './vistas_en_vivo';
+import { ICON_TIMER } from '../../widgets/m3/icons/timer';
 
 export interface RadarPanelProps {
   etaTexto: string;
@@ -14,7 +15,7 @@ export interface RadarPanelProps {
 export function RadarPanel({ etaTexto, combi }: RadarPanelProps) {
   return (
     <section class="radar-panel" aria-label="Tiempo de llegada">
-      <Icon name="timer" size={26} color={AMBER} class="radar-panel__icon" />
+      <Icon name={ICON_TIMER} size={26} color={AMBER} class="radar-panel__icon" />
       <div class="radar-panel__texts">
         {/* Only a new ETA text is read out; the speed changes with every poll. */}
         <div class="radar-panel__eta" aria-live="polite" aria-atomic="true">

@@ -1,8 +1,11 @@
 import type { TutorSeguro } from '../../models/tutor_model';
 import { inicialDe } from '../../widgets/avatar_initial';
-import { IconButton } from '../../widgets/m3/button';
+import { IconButton } from '../../widgets/m3/icon_button';
 import { AMBER, ROJO } from '../../widgets/palette';
 import { telefonoLegible } from './telefono';
+import { ICON_DELETE_OUTLINE } from '../../widgets/m3/icons/delete_outline';
+import { ICON_VISIBILITY } from '../../widgets/m3/icons/visibility';
+import { ICON_VISIBILITY_OFF } from '../../widgets/m3/icons/visibility_off';
 
 export interface TutorCardProps {
   tutor: TutorSeguro;
@@ -34,7 +37,7 @@ export function TutorCard({ tutor, pinVisible, onAlternarPin, onEliminar }: Tuto
         </div>
       </div>
       <IconButton
-        icon={pinVisible ? 'visibility_off' : 'visibility'}
+        icon={pinVisible ? ICON_VISIBILITY_OFF : ICON_VISIBILITY}
         color={AMBER}
         label={`Mostrar PIN de ${tutor.nombreCompleto}`}
         tooltip={pinVisible ? 'Ocultar PIN' : 'Mostrar PIN'}
@@ -42,7 +45,7 @@ export function TutorCard({ tutor, pinVisible, onAlternarPin, onEliminar }: Tuto
         onClick={onAlternarPin}
       />
       <IconButton
-        icon="delete_outline"
+        icon={ICON_DELETE_OUTLINE}
         color={ROJO}
         label={`Eliminar a ${tutor.nombreCompleto}`}
         onClick={onEliminar}

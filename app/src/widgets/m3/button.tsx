@@ -1,15 +1,16 @@
 import type { ComponentChildren } from 'preact';
 import { EmojiText } from '../emoji_text';
 import { Icon } from './icon';
-import type { IconName } from './icons';
+import type { IconShape } from './icons/shape';
 import { Spinner } from './spinner';
+import './button.css';
 
 export interface ButtonProps {
   variant?: 'filled' | 'text' | 'outlined' | 'tonal';
   /** Container colour (filled, tonal) or label colour (text, outlined). */
   color?: string;
   textColor?: string;
-  icon?: IconName;
+  icon?: IconShape;
   disabled?: boolean;
   /** Disables the button and shows a small spinner in place of its label. */
   loading?: boolean;
@@ -74,34 +75,6 @@ export function Button({
           </span>
         </>
       )}
-    </button>
-  );
-}
-
-export interface IconButtonProps {
-  icon: IconName;
-  color?: string;
-  /** Shown on hover / long press; also the accessible name when no `label` is given. */
-  tooltip?: string;
-  onClick: () => void;
-  /** Accessible name. */
-  label?: string;
-  /** A toggle's state, read out with its name ("pressed" / "not pressed"). */
-  pressed?: boolean;
-}
-
-export function IconButton({ icon, color, tooltip, onClick, label, pressed }: IconButtonProps) {
-  return (
-    <button
-      type="button"
-      class="m3-icon-btn"
-      style={color ? { color } : undefined}
-      title={tooltip}
-      aria-label={label ?? tooltip}
-      aria-pressed={pressed === undefined ? undefined : pressed ? 'true' : 'false'}
-      onClick={onClick}
-    >
-      <Icon name={icon} />
     </button>
   );
 }

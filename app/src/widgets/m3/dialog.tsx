@@ -4,6 +4,7 @@ import { useContext, useEffect, useId, useRef } from 'preact/hooks';
 import { afterNextPaint } from '../../navigation/after_paint';
 import { appStack, type DialogLayer } from '../../navigation/app_stack';
 import { focusable, focusHeadingIn } from '../../navigation/screen_focus';
+import './dialog.css';
 import { cycleFocus } from './focus_cycle';
 
 export interface DialogOptions {

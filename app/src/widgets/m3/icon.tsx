@@ -1,7 +1,9 @@
-import { ICONS, type IconName } from './icons';
+import type { IconShape } from './icons/shape';
+import './icon.css';
 
 export interface IconProps {
-  name: IconName;
+  /** The shape to draw: one of `icons/`, imported by the caller so its chunk carries it. */
+  name: IconShape;
   /** Edge length in CSS pixels at the default text size (24 by default); grows with the text. */
   size?: number;
   /** Fill colour; the surrounding text colour by default. */
@@ -21,7 +23,7 @@ export function Icon({ name, size = 24, color, class: cls }: IconProps) {
       aria-hidden="true"
       focusable="false"
     >
-      <path d={ICONS[name]} />
+      <path d={name.path} />
     </svg>
   );
 }

@@ -1,5 +1,7 @@
 import { useId } from 'preact/hooks';
 import { Icon } from './icon';
+import { ICON_ARROW_DROP_DOWN } from './icons/arrow_drop_down';
+import './select.css';
 
 export interface SelectOption {
   label: string;
@@ -41,7 +43,7 @@ export function Select({ label, labelledBy, value, options, onChange }: SelectPr
           </option>
         ))}
       </select>
-      <Icon name="arrow_drop_down" class="m3-select__arrow" />
+      <Icon name={ICON_ARROW_DROP_DOWN} class="m3-select__arrow" />
     </div>
   );
 }

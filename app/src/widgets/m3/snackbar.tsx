@@ -1,8 +1,9 @@
 import type { VNode } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Icon } from './icon';
-import type { IconName } from './icons';
+import type { IconShape } from './icons/shape';
 import { BLANCO, ROJO, VERDE } from '../palette';
+import './snackbar.css';
 import { snackbarPlacement } from './snackbar_placement';
 
 export const SNACK_SUCCESS = VERDE;
@@ -19,7 +20,7 @@ export interface SnackbarOptions {
   color?: string;
   /** How long it stays, 4 s by default. */
   durationMs?: number;
-  icon?: IconName;
+  icon?: IconShape;
   /**
    * Snackbars of one flow (a screen's saves, say): a new one replaces any of the same topic
    * at once, showing or waiting, since only the latest news of that flow is still true.

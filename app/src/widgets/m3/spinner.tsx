@@ -1,3 +1,5 @@
+import './spinner.css';
+
 export interface SpinnerProps {
   /** Edge length in CSS pixels (36 by default). */
   size?: number;

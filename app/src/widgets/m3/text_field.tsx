@@ -1,13 +1,14 @@
 import type { PartialInputHTMLAttributes, TargetedEvent } from 'preact';
 import { useId } from 'preact/hooks';
 import { Icon } from './icon';
-import type { IconName } from './icons';
+import type { IconShape } from './icons/shape';
+import './text_field.css';
 
 export interface TextFieldProps {
   label: string;
   value: string;
   onInput: (value: string) => void;
-  icon?: IconName;
+  icon?: IconShape;
   type?: 'text' | 'email' | 'password' | 'tel' | 'number';
   inputMode?: 'text' | 'email' | 'tel' | 'numeric' | 'decimal' | 'search' | 'url' | 'none';
   maxLength?: number;

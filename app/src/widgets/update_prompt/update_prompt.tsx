@@ -4,6 +4,9 @@ import { Button } from '../../widgets/m3/button';
 import { Icon } from '../../widgets/m3/icon';
 import type { VersionInfo } from '@tivora/contract/version';
 import './update_prompt.css';
+import { ICON_DOWNLOAD } from '../m3/icons/download';
+import { ICON_REFRESH } from '../m3/icons/refresh';
+import { ICON_SYSTEM_UPDATE } from '../m3/icons/system_update';
 
 const PAGE = '#0F172A';
 const AMBER = '#FFB800';
@@ -31,7 +34,7 @@ function UpdatePromptView({ info, required, kind, onLater, onUpdate }: UpdatePro
     <DialogFrame
       title={
         <span class="tv-update__title">
-          <Icon name="system_update" color={AMBER} />
+          <Icon name={ICON_SYSTEM_UPDATE} color={AMBER} />
           <span>{required ? 'Actualización Obligatoria' : 'Nueva Versión Disponible'}</span>
         </span>
       }
@@ -44,7 +47,7 @@ function UpdatePromptView({ info, required, kind, onLater, onUpdate }: UpdatePro
           )}
           <Button
             class="tv-update__go"
-            icon={web ? 'refresh' : 'download'}
+            icon={web ? ICON_REFRESH : ICON_DOWNLOAD}
             color={GREEN}
             textColor="#000000"
             onClick={onUpdate}

@@ -1,0 +1,3 @@
+import type { IconShape } from './shape';
+
+export const ICON_CHECK: IconShape = { path: 'M9 16.17L4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z' };

@@ -1,0 +1,5 @@
+import type { IconShape } from './shape';
+
+export const ICON_CHEVRON_RIGHT: IconShape = {
+  path: 'M10 6L8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z',
+};
