@@ -45,6 +45,10 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     assetsInlineLimit: 0,
+    rollupOptions: {
+      // The first code lists every chunk it may fetch by name: shorter hashes keep it small.
+      output: { chunkFileNames: 'assets/[name]-[hash:6].js' },
+    },
   },
   worker: { format: 'es' },
   server: { host: '127.0.0.1' },

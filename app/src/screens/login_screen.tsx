@@ -21,18 +21,8 @@ export function LoginScreen({ aviso }: LoginScreenProps = {}) {
     () =>
       void whenFirstScreenSettled()
         .then(() => new Promise((painted) => afterNextPaint(() => painted(undefined))))
-        .then(() =>
-          Promise.all([
-            import('../services/version_service'),
-            import('../widgets/update_prompt/update_prompt'),
-          ]),
-        )
-        .then(([{ VersionService }, { showUpdatePrompt }]) =>
-          VersionService.checkVersion({
-            isShown: () => shown.current,
-            showPrompt: showUpdatePrompt,
-          }),
-        ),
+        .then(() => import('./login/version_check'))
+        .then(({ checkVersionWhile }) => checkVersionWhile(() => shown.current)),
   );
   if (s.checkingSession) {
     return (

@@ -5,7 +5,7 @@ import { afterNextPaint } from '../../navigation/after_paint';
 import { appStack, type DialogLayer } from '../../navigation/app_stack';
 import { focusable, focusHeadingIn } from '../../navigation/screen_focus';
 import './dialog.css';
-import { cycleFocus } from './focus_cycle';
+import type { cycleFocus } from './focus_cycle';
 
 export interface DialogOptions {
   /** True by default: a tap outside and the back action close the dialog with no answer. */
@@ -16,6 +16,20 @@ export interface DialogOptions {
   radius?: number;
 }
 
+// Tab's round inside a dialog comes in code of its own, asked for when the first dialog opens
+// (the sign-in card opens one only on a tap). Until it is here Tab stays where it is, so focus
+// never leaves the dialog for the page under it.
+let focusRound: typeof cycleFocus | null = null;
+let focusRoundAsked = false;
+function askFocusRound(): void {
+  if (focusRoundAsked) return;
+  focusRoundAsked = true;
+  import('./focus_cycle').then(
+    (m) => (focusRound = m.cycleFocus),
+    () => (focusRoundAsked = false),
+  );
+}
+
 /**
  * Opens a modal dialog over the current screen and resolves with the value handed to
  * `close`, or undefined when it was dismissed or its screen went away.
@@ -24,6 +38,7 @@ export function showDialog<T>(
   render: (close: (value?: T) => void) => VNode,
   opts: DialogOptions = {},
 ): Promise<T | undefined> {
+  askFocusRound();
   return new Promise((resolve) => {
     let key = 0;
     let settled = false;
@@ -108,7 +123,7 @@ export function DialogSurface({ layer, active }: { layer: DialogLayer; active: b
           e.stopPropagation();
           layer.dismiss();
         } else if (e.key === 'Tab' && !e.altKey && !e.ctrlKey && !e.metaKey && box.current) {
-          if (cycleFocus(box.current, e.shiftKey)) e.preventDefault();
+          if (focusRound === null || focusRound(box.current, e.shiftKey)) e.preventDefault();
         }
       }}
     >

@@ -4,7 +4,21 @@ import { Icon } from './icon';
 import type { IconShape } from './icons/shape';
 import { BLANCO, ROJO, VERDE } from '../palette';
 import './snackbar.css';
-import { snackbarPlacement } from './snackbar_placement';
+
+// The placement's code comes with the first snackbar: the sign-in card shows one only when
+// something went wrong, so its first code does without it. A failed fetch is asked again.
+let placementLoad: Promise<typeof snackbarPlacement> | null = null;
+function placementCode(): Promise<typeof snackbarPlacement> {
+  placementLoad ??= import('./snackbar_placement').then(
+    (m) => m.snackbarPlacement,
+    (error: unknown) => {
+      placementLoad = null;
+      throw error;
+    },
+  );
+  return placementLoad;
+}
+import type { snackbarPlacement } from './snackbar_placement';
 
 export const SNACK_SUCCESS = VERDE;
 export const SNACK_ERROR = ROJO;
@@ -92,7 +106,19 @@ export function SnackbarHost() {
   useLayoutEffect(() => {
     const el = host.current;
     if (!current || !el) return;
-    return snackbarPlacement(el);
+    let stop: (() => void) | null = null;
+    let gone = false;
+    void placementCode().then(
+      (place) => {
+        if (!gone) stop = place(el);
+      },
+      // Without its code the snackbar stays at the bottom, as drawn.
+      () => undefined,
+    );
+    return () => {
+      gone = true;
+      stop?.();
+    };
   }, [current]);
   if (!current) return null;
   const style: Record<string, string> = {};
