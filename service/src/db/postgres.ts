@@ -6,6 +6,9 @@ import pg from 'pg';
 import { StartupError } from '../startup_error';
 import { migrate } from './migrations';
 import { markEngine, type Db } from './query';
+import { namedStatementPool, type WriteCount } from './named_statements';
+import { listenForWrites } from './write_listener';
+import { keepPostgresVersion } from './write_version';
 import { reasonOf } from '../log';
 
 const INT8 = 20;
@@ -37,12 +40,27 @@ export function createPool(url: string, max = 10): pg.Pool {
   return pool;
 }
 
-export async function openPostgres(url: string): Promise<Db> {
-  const pool = createPool(url);
-  const db: Db = new Kysely({ dialect: new PostgresDialect({ pool }) });
+/**
+ * The service's pool: measured with the family snapshot at 50 connections (bench/README.md),
+ * ten connections answer as many as twenty and more than fifty, which only queue in the server.
+ */
+export const SERVICE_POOL_SIZE = 10;
+
+export async function openPostgres(url: string, poolSize = SERVICE_POOL_SIZE): Promise<Db> {
+  const pool = createPool(url, poolSize);
+  const writes: WriteCount = { n: 0 };
+  const listener = listenForWrites(url);
+  const named = namedStatementPool(pool, writes, () => listener.stop());
+  const db: Db = new Kysely({ dialect: new PostgresDialect({ pool: named }) });
   markEngine(db, 'postgres');
+  keepPostgresVersion(db, () => {
+    const shared = listener.version();
+    return shared === undefined ? undefined : `${shared}.${String(writes.n)}`;
+  });
   try {
     await migrate(db);
+    // Not listening yet only means nothing is kept until the listener connects.
+    await listener.ready.catch(() => undefined);
     return db;
   } catch (e) {
     await db.destroy();
