@@ -104,7 +104,7 @@ export async function buildServer(
   let keys;
   try {
     keys = loadSharedKeys(settings);
-    db = await openDatabase(settings.dataDir, settings.databaseUrl);
+    db = await openDatabase(settings.dataDir, settings.databaseUrl, settings.pgPool);
   } catch (e) {
     lock.release();
     throw e;

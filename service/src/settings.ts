@@ -33,6 +33,11 @@ export interface Settings {
    * may share it); unset, SQLite in the data directory.
    */
   databaseUrl: string;
+  /**
+   * TIVORA_PG_POOL, default 10: connections of each instance's (each worker's) pool to
+   * PostgreSQL; measured in bench/README.md ("The service on PostgreSQL").
+   */
+  pgPool: number;
   /** TIVORA_SHUTDOWN_GRACE_MS, default 10000: how long a stopping instance lets requests finish. */
   shutdownGraceMs: number;
   /** TIVORA_APP_DIR, default <repo>/app/dist: the built app served at "/". */
@@ -228,6 +233,7 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl: text(env, 'TIVORA_PUBLIC_URL', '').replace(/\/+$/, ''),
     dataDir: resolve(text(env, 'TIVORA_DATA_DIR', join(repoRoot, '.data'))),
     databaseUrl: databaseUrl(env),
+    pgPool: integer(env, 'TIVORA_PG_POOL', 10, 1, 200),
     shutdownGraceMs: integer(env, 'TIVORA_SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
     appDir: resolve(text(env, 'TIVORA_APP_DIR', join(repoRoot, 'app', 'dist'))),
     tilesDir: resolve(text(env, 'TIVORA_TILES_DIR', BUILT_TILES_DIR)),

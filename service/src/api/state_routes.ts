@@ -28,10 +28,10 @@ export function registerStateRoutes(
 ): void {
   const stops = new StopPrivacyCache();
   const answers = new StateAnswers(ctx.db);
-  const built = async (snapshot: FamilySnapshot) => {
+  const built = async (snapshot: FamilySnapshot, stored?: string | null) => {
     const state = withPrivateStops(snapshot.state, snapshot.homes, stops);
     return {
-      value: hooks ? await hooks.decorate(state) : (state satisfies StateSnapshot),
+      value: hooks ? await hooks.decorate(state, stored) : (state satisfies StateSnapshot),
       stableUntil: snapshot.stableUntil,
     };
   };
@@ -44,19 +44,22 @@ export function registerStateRoutes(
       built(await familySnapshot(ctx.db, tutorId, today, now)),
     );
   };
-  // On PostgreSQL the session and the family are read in one round trip, whether or not the
-  // session is kept; the session read is kept for the requests after it.
+  // On PostgreSQL the session, the family and (in test mode) the snapshot's overrides are read
+  // in one round trip, whether or not the session is kept; the session read is kept for the
+  // requests after it.
   const answerInOne = async (request: FastifyRequest, reply: FastifyReply): Promise<Buffer> => {
     const version = await answers.version();
     const token = bearerOf(request.headers.authorization);
     if (token === null) throw new ApiError(401, MSG.unauthorized);
     const today = await ctx.today();
     const now = ctx.clock.now();
-    const read = await sessionSnapshot(ctx.db, tokenHash(token), today, now);
+    const read = await sessionSnapshot(ctx.db, tokenHash(token), today, now, hooks?.storedKey);
     if (read === null) throw new ApiError(401, MSG.unauthorized);
     keepSession(ctx.db, read.session, version);
     const key = { tutorId: read.session.tutorId, today, now, version };
-    return answers.send(request, reply, key, () => built(read.snapshot));
+    return answers.send(request, reply, key, () =>
+      built(read.snapshot, hooks === null ? undefined : read.kv),
+    );
   };
   const build = engineOf(ctx.db) === 'postgres' ? answerInOne : answer;
   // An answer kept in memory goes out within the turn its request arrived in: every promise

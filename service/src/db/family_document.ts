@@ -6,14 +6,15 @@
 
 import type { SessionRow } from './accounts';
 import { snapshotOf, type FamilyRow, type FamilySnapshot, type ListRow } from './family_state';
-import { prepared, type Db } from './query';
+import { readDirect } from './named_statements';
+import { postgresText, prepared, type Db } from './query';
 
 /**
  * $1 the token's hash, $2 now (ms), $3 today. The branches of `lists` are those of the
  * two-statement form; `family` starts from the session, so a token that is not live reads
  * nothing but its own missing row.
  */
-const SESSION_SNAPSHOT = `
+export const SESSION_SNAPSHOT = `
   WITH sess AS (
     SELECT token_hash, tutor_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?),
   family AS (SELECT st.student_id AS id FROM sess JOIN student_tutors st ON st.tutor_id = sess.tutor_id),
@@ -63,23 +64,47 @@ const SESSION_SNAPSHOT = `
     (SELECT coalesce(json_agg(li ORDER BY li.k, li.owner, li.o1, li.o2), '[]') FROM lists li)
       AS lists`;
 
+/** The same, with the value of one kv row besides ($4 its key). */
+const SESSION_SNAPSHOT_KV = `${SESSION_SNAPSHOT},
+    (SELECT value FROM kv WHERE key = ?) AS kv`;
+
 interface SessionSnapshotRow {
   session: SessionRow | null;
   rows: FamilyRow[];
   lists: ListRow[];
+  kv?: string | null;
 }
 
-/** The live session of a token's hash at `now` and its family's snapshot, or null for neither. */
+export interface SessionSnapshot {
+  session: SessionRow;
+  snapshot: FamilySnapshot;
+  /** The kv row asked for, when one was. */
+  kv: string | null;
+}
+
+/**
+ * The live session of a token's hash at `now` and its family's snapshot, or null for neither;
+ * with `kvKey`, that kv row's value too.
+ */
 export async function sessionSnapshot(
   db: Db,
   tokenHash: string,
   today: string,
   now: number,
-): Promise<{ session: SessionRow; snapshot: FamilySnapshot } | null> {
-  const row = await prepared<[string, number, string], SessionSnapshotRow>(
-    db,
-    SESSION_SNAPSHOT,
-  ).get(tokenHash, now, today);
+  kvKey?: string,
+): Promise<SessionSnapshot | null> {
+  const withKv = kvKey !== undefined;
+  const source = withKv ? SESSION_SNAPSHOT_KV : SESSION_SNAPSHOT;
+  const params = withKv ? [tokenHash, now, today, kvKey] : [tokenHash, now, today];
+  // The hottest read of the service goes to the pool directly, the query layer's way otherwise.
+  const direct = await readDirect<SessionSnapshotRow>(db, postgresText(source), params);
+  const row = direct
+    ? direct[0]
+    : await prepared<unknown[], SessionSnapshotRow>(db, source).get(...params);
   if (row === undefined || row.session === null) return null;
-  return { session: row.session, snapshot: snapshotOf(row.rows, row.lists, today, now) };
+  return {
+    session: row.session,
+    snapshot: snapshotOf(row.rows, row.lists, today, now),
+    kv: row.kv ?? null,
+  };
 }

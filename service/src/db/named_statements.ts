@@ -90,3 +90,28 @@ export function namedStatementPool(
     },
   };
 }
+
+const pools = new WeakMap<object, pg.Pool>();
+
+/** The pool under `db`, for the hottest reads (see readDirect). */
+export function keepDirectPool(db: object, pool: pg.Pool): void {
+  pools.set(db, pool);
+}
+
+/**
+ * The rows of a read (`text` with PostgreSQL's numbered marks) straight from the pool under
+ * `db`, named, without the query layer's steps around it; undefined when `db` has no pool of
+ * its own (SQLite, or a transaction). Only for statements that never write.
+ */
+export async function readDirect<R>(
+  db: object,
+  text: string,
+  values: unknown[],
+): Promise<R[] | undefined> {
+  const pool = pools.get(db);
+  if (pool === undefined) return undefined;
+  const name = statementName(text);
+  const r = await pool.query(name === undefined ? { text, values } : { name, text, values });
+  // The rows are what the statement's columns make them; the caller names their type.
+  return r.rows as R[];
+}

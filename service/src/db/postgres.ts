@@ -6,7 +6,7 @@ import pg from 'pg';
 import { StartupError } from '../startup_error';
 import { migrate } from './migrations';
 import { markEngine, type Db } from './query';
-import { namedStatementPool, type WriteCount } from './named_statements';
+import { keepDirectPool, namedStatementPool, type WriteCount } from './named_statements';
 import { listenForWrites } from './write_listener';
 import { keepPostgresVersion } from './write_version';
 import { reasonOf } from '../log';
@@ -40,19 +40,15 @@ export function createPool(url: string, max = 10): pg.Pool {
   return pool;
 }
 
-/**
- * The service's pool: measured with the family snapshot at 50 connections (bench/README.md),
- * ten connections answer as many as twenty and more than fifty, which only queue in the server.
- */
-export const SERVICE_POOL_SIZE = 10;
-
-export async function openPostgres(url: string, poolSize = SERVICE_POOL_SIZE): Promise<Db> {
+/** The pool's size: TIVORA_PG_POOL, chosen by measurement (bench/README.md). */
+export async function openPostgres(url: string, poolSize = 10): Promise<Db> {
   const pool = createPool(url, poolSize);
   const writes: WriteCount = { n: 0 };
   const listener = listenForWrites(url);
   const named = namedStatementPool(pool, writes, () => listener.stop());
   const db: Db = new Kysely({ dialect: new PostgresDialect({ pool: named }) });
   markEngine(db, 'postgres');
+  keepDirectPool(db, pool);
   keepPostgresVersion(db, () => {
     const shared = listener.version();
     return shared === undefined ? undefined : `${shared}.${String(writes.n)}`;

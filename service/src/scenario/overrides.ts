@@ -23,7 +23,10 @@ export async function saveOverrides(db: Db, o: SnapshotOverrides | null): Promis
 }
 
 async function loadOverrides(db: Db): Promise<SnapshotOverrides | null> {
-  const raw = await readKv(db, OVERRIDES_KV);
+  return overridesOf(await readKv(db, OVERRIDES_KV));
+}
+
+function overridesOf(raw: string | null): SnapshotOverrides | null {
   if (raw === null) return null;
   const v: unknown = JSON.parse(raw);
   if (!isPlainObject(v) || typeof v.student !== 'string') return null;
@@ -64,8 +67,9 @@ function keptOverrides(db: Db): () => Promise<SnapshotOverrides | null> {
 export function overridesHook(db: Db): StateHooks {
   const overrides = keptOverrides(db);
   return {
-    async decorate(state: FamilyState): Promise<Record<string, unknown>> {
-      const o = await overrides();
+    storedKey: OVERRIDES_KV,
+    async decorate(state: FamilyState, stored?: string | null): Promise<Record<string, unknown>> {
+      const o = stored === undefined ? await overrides() : overridesOf(stored);
       if (o === null) return { ...state };
       const child = state.alumnos.find((a) => a.id === o.student);
       const routeId = child?.rutaId ?? null;

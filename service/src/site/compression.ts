@@ -4,7 +4,8 @@
 // app's files are compressed once ahead of time instead (app_files.ts).
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
 import { acceptedEncodings, type Encoding } from './app_files';
 import { addVary } from './vary';
 
@@ -26,6 +27,24 @@ export function compressAnswer(raw: Buffer, encoding: Encoding): Buffer {
         },
       })
     : gzipSync(raw, { level: 6 });
+}
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/**
+ * The same off the event loop (in libuv's thread pool), for answers built for one request: the
+ * loop goes on serving others meanwhile.
+ */
+export function compressAnswerAsync(raw: Buffer, encoding: Encoding): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotliAsync(raw, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 4,
+          [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+        },
+      })
+    : gzipAsync(raw, { level: 6 });
 }
 
 export function registerCompression(app: FastifyInstance): void {
