@@ -13,7 +13,7 @@ export interface CountingProxy {
 
 /** Counts the messages of one client's stream (after its startup message, which has no type). */
 function counter(onStatement: () => void): (chunk: Buffer) => void {
-  let pending = Buffer.alloc(0);
+  let pending: Buffer = Buffer.alloc(0);
   let started = false;
   return (chunk) => {
     pending = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);
