@@ -1,8 +1,7 @@
 // The family snapshot on PostgreSQL, the current code side by side with an older commit in one
 // run, on one throw-away PostgreSQL 15 cluster (Debian's binaries; skipped, saying so, without
 // them): /api/saas/state at 50 connections between writes (kept answers) and with every answer
-// built from the database (the listening connection held down, as while the notifications are
-// not heard), against a bare Fastify + pg route answering the same document in one statement
+// built from the database (a service that does not listen for writes), against a bare Fastify + pg route answering the same document in one statement
 // on a pool of the same size; the statements one snapshot costs right after a write (counted
 // by a proxy in front of the database) and its latency; two instances on one database against
 // one. Loopback only; every service is a child process, the current code compiled as
@@ -20,7 +19,6 @@ import { parseArgs } from 'node:util';
 import pg from 'pg';
 import { clusterKeyEnv } from '../service/test/support/cluster_keys';
 import { missingPostgres, startPgCluster } from '../service/test/support/pg_cluster';
-import { LISTENER_NAME } from '../service/src/db/write_listener';
 import { countingProxy } from './service_pg/counting_proxy';
 import { median, pct, sleep } from './support/service_stats';
 
@@ -28,6 +26,8 @@ const HERE = dirname(fileURLToPath(import.meta.url));
 const REPO = join(HERE, '..');
 const TARGETS = { builtRatio: 0.8, built: 8000, kept: 20000, twoInstances: 1.8 };
 const APP_ACCEPT_ENCODING = 'gzip, deflate, br';
+/** A service that listens for no writes keeps nothing: every answer built from the database. */
+const UNKEPT = { TIVORA_PG_LISTEN: '0' };
 
 const { values } = parseArgs({
   options: {
@@ -76,7 +76,12 @@ function spawnReady(command: string, args: string[], env: NodeJS.ProcessEnv): Pr
 }
 
 /** The current code as `npm start` runs it (compiled), an older commit with tsx as it ran then. */
-async function startService(root: string, databaseUrl: string, pool = POOL): Promise<Running> {
+async function startService(
+  root: string,
+  databaseUrl: string,
+  pool = POOL,
+  extra: NodeJS.ProcessEnv = {},
+): Promise<Running> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tivora-pg-bench-'));
   const args =
     root === REPO
@@ -94,6 +99,7 @@ async function startService(root: string, databaseUrl: string, pool = POOL): Pro
     TIVORA_SCRYPT_COST: '16384',
     TIVORA_APP_DIR: join(dataDir, 'no-app'),
     ...clusterKeyEnv(),
+    ...extra,
   });
   return {
     ...running,
@@ -165,19 +171,6 @@ class Cluster {
     const url = new URL(this.adminUrl);
     url.pathname = `/${name}`;
     return url.toString();
-  }
-  /** Holds the write listeners of `db` down (the pools keep the connections they have). */
-  async holdListenersDown(db: string): Promise<void> {
-    await this.admin(async (c) => {
-      await c.query(`ALTER DATABASE ${db} ALLOW_CONNECTIONS false`);
-      await c.query(
-        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND application_name = $2',
-        [db, LISTENER_NAME],
-      );
-    });
-  }
-  async letListenersBack(db: string): Promise<void> {
-    await this.admin((c) => c.query(`ALTER DATABASE ${db} ALLOW_CONNECTIONS true`));
   }
 }
 
@@ -287,14 +280,19 @@ async function measure(
       const token = await login(svc.url);
       console.log(`  ${label}: kept answers…`);
       figures.kept = await rates([svc.url], token);
-      console.log(`  ${label}: built answers (listener held down)…`);
-      figures.built = await rates([svc.url], token, () => cluster.holdListenersDown(name));
-      await cluster.letListenersBack(name);
       console.log(`  ${label}: bare route…`);
       figures.bare = await bareRate(dbUrl, token, POOL);
     } finally {
-      await cluster.letListenersBack(name);
       await svc.stop();
+    }
+    // Not listening, the service keeps nothing: every answer is built (an older commit that
+    // knows no such setting keeps nothing on PostgreSQL anyway).
+    const built = await startService(root, dbUrl, POOL, UNKEPT);
+    try {
+      console.log(`  ${label}: built answers…`);
+      figures.built = await rates([built.url], await login(built.url));
+    } finally {
+      await built.stop();
     }
   }
   if (PARTS.has('after')) {
@@ -317,14 +315,12 @@ async function measure(
     figures.pools = {};
     for (const pool of POOLS) {
       console.log(`  ${label}: pool ${pool}…`);
-      const svc = await startService(root, dbUrl, pool);
+      const svc = await startService(root, dbUrl, pool, UNKEPT);
       try {
         const token = await login(svc.url);
-        const built = await rates([svc.url], token, () => cluster.holdListenersDown(name));
-        await cluster.letListenersBack(name);
+        const built = await rates([svc.url], token);
         figures.pools[pool] = { built, bare: await bareRate(dbUrl, token, pool) };
       } finally {
-        await cluster.letListenersBack(name);
         await svc.stop();
       }
     }
@@ -380,7 +376,7 @@ const rows: [string, (f: Figures) => string, string][] = [
     `≥ ${f0(TARGETS.kept)} req/s`,
   ],
   [
-    'the same, every answer built (listener held down)',
+    'the same, every answer built (`TIVORA_PG_LISTEN=0`)',
     (f) => `${f0(f.built)} req/s`,
     `≥ ${f0(TARGETS.built)} req/s`,
   ],

@@ -38,6 +38,12 @@ export interface Settings {
    * PostgreSQL; measured in bench/README.md ("The service on PostgreSQL").
    */
   pgPool: number;
+  /**
+   * TIVORA_PG_LISTEN, default on: each instance listens for the others' writes on a connection
+   * of its own and keeps answers between writes. off: no such connection (behind a pooler in
+   * transaction mode, which cannot pass notifications on), nothing kept, every snapshot read.
+   */
+  pgListen: boolean;
   /** TIVORA_SHUTDOWN_GRACE_MS, default 10000: how long a stopping instance lets requests finish. */
   shutdownGraceMs: number;
   /** TIVORA_APP_DIR, default <repo>/app/dist: the built app served at "/". */
@@ -234,6 +240,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir: resolve(text(env, 'TIVORA_DATA_DIR', join(repoRoot, '.data'))),
     databaseUrl: databaseUrl(env),
     pgPool: integer(env, 'TIVORA_PG_POOL', 10, 1, 200),
+    pgListen: flag(env, 'TIVORA_PG_LISTEN', true),
     shutdownGraceMs: integer(env, 'TIVORA_SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
     appDir: resolve(text(env, 'TIVORA_APP_DIR', join(repoRoot, 'app', 'dist'))),
     tilesDir: resolve(text(env, 'TIVORA_TILES_DIR', BUILT_TILES_DIR)),

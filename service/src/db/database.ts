@@ -112,8 +112,9 @@ export async function openDatabase(
   dataDir: string,
   databaseUrl = '',
   pgPool?: number,
+  pgListen?: boolean,
 ): Promise<Db> {
-  if (databaseUrl !== '') return openPostgres(databaseUrl, pgPool);
+  if (databaseUrl !== '') return openPostgres(databaseUrl, pgPool, pgListen);
   makeDataDir(dataDir);
   const file = join(dataDir, DB_FILE);
   const raw = startupStep(file, () => openSqliteFile(file));

@@ -7,7 +7,7 @@ import { StartupError } from '../startup_error';
 import { migrate } from './migrations';
 import { markEngine, type Db } from './query';
 import { keepDirectPool, namedStatementPool, type WriteCount } from './named_statements';
-import { listenForWrites } from './write_listener';
+import { listenForWrites, NOT_LISTENING } from './write_listener';
 import { keepPostgresVersion } from './write_version';
 import { reasonOf } from '../log';
 
@@ -40,11 +40,14 @@ export function createPool(url: string, max = 10): pg.Pool {
   return pool;
 }
 
-/** The pool's size: TIVORA_PG_POOL, chosen by measurement (bench/README.md). */
-export async function openPostgres(url: string, poolSize = 10): Promise<Db> {
+/**
+ * The pool's size: TIVORA_PG_POOL, chosen by measurement (bench/README.md); `listen`:
+ * TIVORA_PG_LISTEN, whether answers are kept between writes (write_listener.ts).
+ */
+export async function openPostgres(url: string, poolSize = 10, listen = true): Promise<Db> {
   const pool = createPool(url, poolSize);
   const writes: WriteCount = { n: 0 };
-  const listener = listenForWrites(url);
+  const listener = listen ? listenForWrites(url) : NOT_LISTENING;
   const named = namedStatementPool(pool, writes, () => listener.stop());
   const db: Db = new Kysely({ dialect: new PostgresDialect({ pool: named }) });
   markEngine(db, 'postgres');

@@ -33,6 +33,13 @@ export interface ListenerOptions {
   probeWithinMs?: number;
 }
 
+/** No listening at all: never a version, nothing kept. */
+export const NOT_LISTENING: WriteListener = {
+  version: () => undefined,
+  ready: Promise.resolve(),
+  stop: () => Promise.resolve(),
+};
+
 export function listenForWrites(url: string, options: ListenerOptions = {}): WriteListener {
   const probeEvery = options.probeEveryMs ?? PROBE_EVERY_MS;
   const probeWithin = options.probeWithinMs ?? PROBE_WITHIN_MS;

@@ -187,3 +187,34 @@ describe.skipIf(!ON_POSTGRES)('kept answers of two instances on one database', (
     await showsEveryWrite();
   });
 });
+
+describe.skipIf(!ON_POSTGRES)('an instance that does not listen for writes', () => {
+  let c: Harness;
+  let other: pg.Client;
+  let t: string;
+  beforeAll(async () => {
+    c = await startHarness({ TIVORA_PG_LISTEN: '0' });
+    t = await c.login();
+    other = new pg.Client({ connectionString: c.settings.databaseUrl });
+    await other.connect();
+  });
+  afterAll(async () => {
+    await other?.end();
+    await c?.close();
+  });
+
+  it('keeps nothing and shows another client’s write in its next answer', async () => {
+    const read = async () => {
+      const r = await c.call('GET', '/api/saas/state', { token: t });
+      expect(r.status).toBe(200);
+      return r.json;
+    };
+    await read();
+    expect(writeVersionNow(c.svc.db)).toBeUndefined();
+    for (const chofer of ['Uno', 'Dos']) {
+      await read();
+      await other.query(`UPDATE routes SET chofer = $1 WHERE id = 'ruta-02'`, [chofer]);
+      expect(field(await read(), 'rutas', 0, 'chofer')).toBe(chofer);
+    }
+  });
+});
