@@ -118,7 +118,12 @@ export async function buildServer(
   let keys;
   try {
     keys = loadSharedKeys(settings);
-    db = await openDatabase(settings.dataDir, settings.databaseUrl);
+    db = await openDatabase(
+      settings.dataDir,
+      settings.databaseUrl,
+      settings.pgPool,
+      settings.pgListen,
+    );
   } catch (e) {
     lock.release();
     throw e;

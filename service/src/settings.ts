@@ -110,6 +110,18 @@ export const SETTINGS = {
       return v;
     },
   },
+  pgPool: whole(
+    'TIVORA_PG_POOL',
+    10,
+    1,
+    200,
+    'connections of each instance\'s (each worker\'s) pool to PostgreSQL; measured in bench/README.md ("The service on PostgreSQL")',
+  ),
+  pgListen: flag(
+    'TIVORA_PG_LISTEN',
+    true,
+    "`1`: each instance listens for the others' writes on a connection of its own and keeps answers between writes; `0`: no such connection (behind a pooler in transaction mode, which cannot pass notifications on), nothing kept, every snapshot read",
+  ),
   shutdownGraceMs: whole(
     'TIVORA_SHUTDOWN_GRACE_MS',
     10_000,

@@ -1,6 +1,16 @@
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ANY_STRING, ANY_NUMBER, field, startHarness, type Harness } from './support/harness';
+import { tokenHash } from '../src/domain/tokens';
+import { sessionSnapshot } from '../src/db/family_document';
+import { familySnapshot } from '../src/db/family_state';
+import {
+  ANY_STRING,
+  ANY_NUMBER,
+  field,
+  ON_POSTGRES,
+  startHarness,
+  type Harness,
+} from './support/harness';
 
 let h: Harness;
 let token: string;
@@ -132,5 +142,31 @@ describe('family state snapshot', () => {
       expect(r.status).toBe(401);
       expect(field(r.json, 'ok')).toBe(false);
     }
+  });
+});
+
+describe.skipIf(!ON_POSTGRES)('the snapshot in one statement on PostgreSQL', () => {
+  it('reads what the two statements read, session and all, for every family', async () => {
+    const now = h.clock.now();
+    const today = await h.svc.ctx.today();
+    const tokens = [
+      token,
+      await h.login(h.settings.secondEmail, h.settings.secondPassword),
+      await h.login(h.settings.thirdEmail, h.settings.thirdPassword),
+    ];
+    for (const t of tokens) {
+      const one = await sessionSnapshot(h.svc.db, tokenHash(t), today, now);
+      expect(one).not.toBeNull();
+      const two = await familySnapshot(h.svc.db, one?.session.tutorId ?? '', today, now);
+      expect(one?.snapshot).toEqual(two);
+      expect(one?.session.expiresAt).toBeGreaterThan(now);
+    }
+  });
+
+  it('reads nothing for a token that is not live', async () => {
+    const today = await h.svc.ctx.today();
+    expect(await sessionSnapshot(h.svc.db, tokenHash('x'.repeat(43)), today, h.clock.now())).toBe(
+      null,
+    );
   });
 });

@@ -139,7 +139,8 @@ const WRITES: Write[] = [
 ];
 
 describe('the kept snapshot', () => {
-  // Another connection to the SQLite file has no counterpart on PostgreSQL, where nothing is kept.
+  // Another connection to the SQLite file: on PostgreSQL other clients' writes are in
+  // cluster/kept_answers.test.ts.
   const writes = ON_POSTGRES
     ? WRITES.filter((w) => w.name !== 'another connection to the database file')
     : WRITES;

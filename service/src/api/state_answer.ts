@@ -8,7 +8,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/query';
 import { writeVersion, writeVersionNow } from '../db/write_version';
 import type { Encoding } from '../site/app_files';
-import { answerEncoding, compressAnswer } from '../site/compression';
+import { answerEncoding, compressAnswer, compressAnswerAsync } from '../site/compression';
 import { VersionMemo } from '../db/version_memo';
 import { addVary } from '../http/vary';
 
@@ -89,6 +89,12 @@ export class StateAnswers {
         encoded: {},
       };
       this.memo.set(key.tutorId, key.version, answer);
+      // A fresh answer is compressed off the loop; one kept already is compressed (once) on it.
+      const encoding = answerEncoding(request, answer.raw.length);
+      if (encoding !== undefined && answer.encoded[encoding] === undefined) {
+        const body = await compressAnswerAsync(answer.raw, encoding);
+        answer.encoded[encoding] ??= body;
+      }
     }
     return this.body(request, reply, answer);
   }

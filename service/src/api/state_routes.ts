@@ -1,9 +1,14 @@
 import type { HistoryAnswer, StateSnapshot } from '@tivora/contract/wire';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { keptTutor, requireOwnStudent, requireTutor } from '../auth/guard';
+import { keepSession } from '../auth/session_memo';
+import { bearerOf, tokenHash } from '../domain/tokens';
 import type { ServiceContext } from '../context';
 import { firstChildOf } from '../db/accounts';
-import { familySnapshot } from '../db/family_state';
+import { sessionSnapshot } from '../db/family_document';
+import { familySnapshot, type FamilySnapshot } from '../db/family_state';
+import { engineOf } from '../db/query';
+import { ApiError, MSG } from '../http/errors';
 import type { StateHooks } from '../http/state_hooks';
 import { historyOf } from '../db/students';
 import { writeVersionNow } from '../db/write_version';
@@ -25,20 +30,40 @@ export function registerStateRoutes(
 ): void {
   const stops = new StopPrivacyCache();
   const answers = new StateAnswers(ctx.db);
+  const built = async (snapshot: FamilySnapshot, stored?: string | null) => {
+    const state = withPrivateStops(snapshot.state, snapshot.homes, stops);
+    return {
+      value: hooks ? await hooks.decorate(state, stored) : (state satisfies StateSnapshot),
+      stableUntil: snapshot.stableUntil,
+    };
+  };
   const answer = async (request: FastifyRequest, reply: FastifyReply): Promise<Buffer> => {
     const version = await answers.version();
     const tutorId = await requireTutor(ctx, request, version);
     const today = await ctx.today();
     const now = ctx.clock.now();
-    return answers.send(request, reply, { tutorId, today, now, version }, async () => {
-      const snapshot = await familySnapshot(ctx.db, tutorId, today, now);
-      const state = withPrivateStops(snapshot.state, snapshot.homes, stops);
-      return {
-        value: hooks ? await hooks.decorate(state) : (state satisfies StateSnapshot),
-        stableUntil: snapshot.stableUntil,
-      };
-    });
+    return answers.send(request, reply, { tutorId, today, now, version }, async () =>
+      built(await familySnapshot(ctx.db, tutorId, today, now)),
+    );
   };
+  // On PostgreSQL the session, the family and (in test mode) the snapshot's overrides are read
+  // in one round trip, whether or not the session is kept; the session read is kept for the
+  // requests after it.
+  const answerInOne = async (request: FastifyRequest, reply: FastifyReply): Promise<Buffer> => {
+    const version = await answers.version();
+    const token = bearerOf(request.headers.authorization);
+    if (token === null) throw new ApiError(401, MSG.unauthorized);
+    const today = await ctx.today();
+    const now = ctx.clock.now();
+    const read = await sessionSnapshot(ctx.db, tokenHash(token), today, now, hooks?.storedKey);
+    if (read === null) throw new ApiError(401, MSG.unauthorized);
+    keepSession(ctx.db, read.session, version);
+    const key = { tutorId: read.session.tutorId, today, now, version };
+    return answers.send(request, reply, key, () =>
+      built(read.snapshot, hooks === null ? undefined : read.kv),
+    );
+  };
+  const build = engineOf(ctx.db) === 'postgres' ? answerInOne : answer;
   // An answer kept in memory goes out within the turn its request arrived in: every promise
   // turn before the write would only let other queued work run ahead of it.
   app.get(apiPath(ROUTES.state), (request, reply) => {
@@ -50,7 +75,7 @@ export function registerStateRoutes(
       const body = answers.sendKept(request, reply, key);
       if (body !== undefined) return body;
     }
-    return answer(request, reply);
+    return build(request, reply);
   });
 
   // The history of the account's first child (the one the app follows), or with

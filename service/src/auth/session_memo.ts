@@ -45,6 +45,11 @@ function keptById(
   return kept.expiresAt > now ? kept : null;
 }
 
+/** Keeps `session`, read from the database under `version` by a caller of its own. */
+export function keepSession(db: Db, session: SessionRow, version: string): void {
+  memoOf(db).set(session.id, version, session);
+}
+
 /**
  * The live session of `token` at `now`, or null: what sessionOfToken answers. `version` is the
  * database's write version read by the caller for this request, when it has one already.

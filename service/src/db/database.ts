@@ -108,8 +108,13 @@ function openSqliteFile(file: string): Database.Database {
  * Opens the service database with its schema brought up to date: PostgreSQL at `databaseUrl`
  * when one is set, else SQLite in `dataDir` (created when needed).
  */
-export async function openDatabase(dataDir: string, databaseUrl = ''): Promise<Db> {
-  if (databaseUrl !== '') return openPostgres(databaseUrl);
+export async function openDatabase(
+  dataDir: string,
+  databaseUrl = '',
+  pgPool?: number,
+  pgListen?: boolean,
+): Promise<Db> {
+  if (databaseUrl !== '') return openPostgres(databaseUrl, pgPool, pgListen);
   makeDataDir(dataDir);
   const file = join(dataDir, DB_FILE);
   const raw = startupStep(file, () => openSqliteFile(file));

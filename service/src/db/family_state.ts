@@ -218,11 +218,11 @@ const FAMILY_LISTS = `
     FROM family_routes CROSS JOIN students h WHERE h.ruta_id = family_routes.id
   ORDER BY 1, 2, 3, 4`;
 
-type FamilyRow = StudentRow & { [K in keyof RouteRow as `r_${K}`]: RouteRow[K] | null } & {
+export type FamilyRow = StudentRow & { [K in keyof RouteRow as `r_${K}`]: RouteRow[K] | null } & {
   [K in keyof SchoolRow as `c_${K}`]: SchoolRow[K] | null;
 } & { [K in keyof FleetRow as `f_${K}`]: FleetRow[K] | null };
 
-interface ListRow {
+export interface ListRow {
   k: number;
   owner: string;
   o1: number;
@@ -381,6 +381,19 @@ export async function familySnapshot(
     prepared<[string], FamilyRow>(db, FAMILY_ROWS).all(tutorId),
     prepared<[string, string], ListRow>(db, FAMILY_LISTS).all(tutorId, today),
   ]);
+  return snapshotOf(rows, listRows, today, now);
+}
+
+/**
+ * The snapshot of the family's children rows (one a child, in order) and its lists' rows (in
+ * the order of FAMILY_LISTS), as of `today` and `now`.
+ */
+export function snapshotOf(
+  rows: readonly FamilyRow[],
+  listRows: readonly ListRow[],
+  today: string,
+  now: number,
+): FamilySnapshot {
   const lists = listsOf(listRows);
   const byRoute = new Map<string, RouteRow>();
   const bySchool = new Map<string, SchoolRow>();

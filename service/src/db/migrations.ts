@@ -4,6 +4,7 @@
 // gets 64-bit integers, doubles and identity columns in their place (postgresSchemaText).
 
 import { engineOf, prepared, transaction, type Db } from './query';
+import { ensureWriteNotify } from './write_notify';
 
 export interface Migration {
   version: number;
@@ -334,5 +335,6 @@ export async function migrate(db: Db): Promise<void> {
         await prepared(trx, s).run();
       await setVersion(trx, m.version);
     }
+    if (pg) await ensureWriteNotify(trx);
   });
 }

@@ -6,6 +6,9 @@ import pg from 'pg';
 import { StartupError } from '../startup_error';
 import { migrate } from './migrations';
 import { markEngine, type Db } from './query';
+import { keepDirectPool, namedStatementPool, type WriteCount } from './named_statements';
+import { listenForWrites, NOT_LISTENING } from './write_listener';
+import { keepPostgresVersion } from './write_version';
 import { reasonOf } from '../log';
 
 const INT8 = 20;
@@ -42,12 +45,26 @@ export function createPool(url: string, max = 10, limits: pg.PoolConfig = {}): p
   return pool;
 }
 
-export async function openPostgres(url: string): Promise<Db> {
-  const pool = createPool(url);
-  const db: Db = new Kysely({ dialect: new PostgresDialect({ pool }) });
+/**
+ * The pool's size: TIVORA_PG_POOL, chosen by measurement (bench/README.md); `listen`:
+ * TIVORA_PG_LISTEN, whether answers are kept between writes (write_listener.ts).
+ */
+export async function openPostgres(url: string, poolSize = 10, listen = true): Promise<Db> {
+  const pool = createPool(url, poolSize);
+  const writes: WriteCount = { n: 0 };
+  const listener = listen ? listenForWrites(url) : NOT_LISTENING;
+  const named = namedStatementPool(pool, writes, () => listener.stop());
+  const db: Db = new Kysely({ dialect: new PostgresDialect({ pool: named }) });
   markEngine(db, 'postgres');
+  keepDirectPool(db, pool);
+  keepPostgresVersion(db, () => {
+    const shared = listener.version();
+    return shared === undefined ? undefined : `${shared}.${String(writes.n)}`;
+  });
   try {
     await migrate(db);
+    // Not listening yet only means nothing is kept until the listener connects.
+    await listener.ready.catch(() => undefined);
     return db;
   } catch (e) {
     await db.destroy();

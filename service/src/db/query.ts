@@ -27,7 +27,7 @@ export function engineOf(db: Db): Engine {
 const numbered = new Map<string, string>();
 
 /** `?` marks as PostgreSQL's `$1, $2 …` (the statements hold no `?` inside quotes). */
-function postgresText(source: string): string {
+export function postgresText(source: string): string {
   let text = numbered.get(source);
   if (text === undefined) {
     let n = 0;

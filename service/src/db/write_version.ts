@@ -3,8 +3,10 @@
 // has run that may write (counted by the driver, sqlite_driver.ts; rolled-back work too), and
 // the commits of any other connection to the file (data_version), read once per turn of the
 // event loop: a commit of another process is seen by the next turn at the latest, which no
-// reader could tell from it having come later. On PostgreSQL other instances write too and
-// nothing this cheap tells of their commits, so every reading is new and nothing is kept.
+// reader could tell from it having come later. On PostgreSQL: the statements of this instance
+// that may have written, counted as they complete (named_statements.ts), and the writes of
+// every instance as the database notifies them (write_listener.ts); while nobody is confirmed
+// listening, every reading is new and nothing is kept.
 
 import type Database from 'better-sqlite3';
 import { engineOf, prepared, type Db } from './query';
@@ -23,6 +25,13 @@ const handles = new WeakMap<Db, Handle>();
 
 export function keepSqliteHandle(db: Db, raw: Database.Database): void {
   handles.set(db, { raw, others: raw.prepare('PRAGMA data_version').pluck() });
+}
+
+/** PostgreSQL's version: undefined while the other instances' writes are not heard. */
+const sharedVersions = new WeakMap<Db, () => string | undefined>();
+
+export function keepPostgresVersion(db: Db, version: () => string | undefined): void {
+  sharedVersions.set(db, version);
 }
 
 /** The other connections' version, kept until the next turn of the event loop. */
@@ -44,12 +53,16 @@ function versionOf(db: Db, handle: Handle): string {
  * where it has to wait its turn in the query layer (use writeVersion then).
  */
 export function writeVersionNow(db: Db): string | undefined {
+  const shared = sharedVersions.get(db);
+  if (shared !== undefined) return shared();
   const handle = handles.get(db);
   if (handle === undefined || handle.raw.inTransaction) return undefined;
   return versionOf(db, handle);
 }
 
 export async function writeVersion(db: Db): Promise<string> {
+  const shared = sharedVersions.get(db)?.();
+  if (shared !== undefined) return shared;
   const handle = engineOf(db) === 'sqlite' ? handles.get(db) : undefined;
   if (handle === undefined) return `unkept:${++unshared}`;
   if (!handle.raw.inTransaction) return versionOf(db, handle);

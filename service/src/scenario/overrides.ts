@@ -5,6 +5,7 @@ import type { StateHooks } from '../http/state_hooks';
 import { isPlainObject, type JsonObject } from '../http/decode';
 import { readKv, writeKv, type Db } from '../db/query';
 import type { FamilyState } from '../db/family_state';
+import { writeVersionNow } from '../db/write_version';
 
 export const OVERRIDES_KV = 'snapshot_overrides';
 
@@ -22,7 +23,10 @@ export async function saveOverrides(db: Db, o: SnapshotOverrides | null): Promis
 }
 
 async function loadOverrides(db: Db): Promise<SnapshotOverrides | null> {
-  const raw = await readKv(db, OVERRIDES_KV);
+  return overridesOf(await readKv(db, OVERRIDES_KV));
+}
+
+function overridesOf(raw: string | null): SnapshotOverrides | null {
   if (raw === null) return null;
   const v: unknown = JSON.parse(raw);
   if (!isPlainObject(v) || typeof v.student !== 'string') return null;
@@ -44,10 +48,28 @@ function patched(target: unknown, patch: JsonObject | undefined): unknown {
   return patch && isPlainObject(target) ? { ...target, ...patch } : target;
 }
 
+/**
+ * The overrides as stored, read again only after a write of the database (saving them is one):
+ * a snapshot built between two writes costs no read of them.
+ */
+function keptOverrides(db: Db): () => Promise<SnapshotOverrides | null> {
+  let kept: { version: string; value: SnapshotOverrides | null } | null = null;
+  return async () => {
+    const version = writeVersionNow(db);
+    if (version !== undefined && kept?.version === version) return kept.value;
+    const value = await loadOverrides(db);
+    kept = version === undefined ? null : { version, value };
+    return value;
+  };
+}
+
+/** The scenario control's rewriting of the snapshot; only a service in test mode has one. */
 export function overridesHook(db: Db): StateHooks {
+  const overrides = keptOverrides(db);
   return {
-    async decorate(state: FamilyState): Promise<Record<string, unknown>> {
-      const o = await loadOverrides(db);
+    storedKey: OVERRIDES_KV,
+    async decorate(state: FamilyState, stored?: string | null): Promise<Record<string, unknown>> {
+      const o = stored === undefined ? await overrides() : overridesOf(stored);
       if (o === null) return { ...state };
       const child = state.alumnos.find((a) => a.id === o.student);
       const routeId = child?.rutaId ?? null;

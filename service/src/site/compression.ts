@@ -4,7 +4,8 @@
 // app's files are compressed once ahead of time instead (app_files.ts).
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
 import { acceptedEncodings, type Encoding } from './app_files';
 import { addVary } from '../http/vary';
 
@@ -17,15 +18,40 @@ export function answerEncoding(request: FastifyRequest, length: number): Encodin
   return acceptedEncodings(request.headers['accept-encoding'])[0];
 }
 
+/**
+ * Brotli at a quick level, its window no larger than the answer: the encoder's default window
+ * (4 MB) is allocated and cleared for every answer, which costs more than compressing a few
+ * kilobytes.
+ */
+function brotliOptions(raw: Buffer): { params: Record<number, number> } {
+  const window = Math.min(
+    constants.BROTLI_DEFAULT_WINDOW,
+    Math.max(constants.BROTLI_MIN_WINDOW_BITS, Math.ceil(Math.log2(raw.length + 1))),
+  );
+  return {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: 4,
+      [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+      [constants.BROTLI_PARAM_LGWIN]: window,
+    },
+  };
+}
+
 export function compressAnswer(raw: Buffer, encoding: Encoding): Buffer {
   return encoding === 'br'
-    ? brotliCompressSync(raw, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: 4,
-          [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
-        },
-      })
+    ? brotliCompressSync(raw, brotliOptions(raw))
     : gzipSync(raw, { level: 6 });
+}
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/**
+ * The same off the event loop (in libuv's thread pool), for answers built for one request: the
+ * loop goes on serving others meanwhile.
+ */
+export function compressAnswerAsync(raw: Buffer, encoding: Encoding): Promise<Buffer> {
+  return encoding === 'br' ? brotliAsync(raw, brotliOptions(raw)) : gzipAsync(raw, { level: 6 });
 }
 
 export function registerCompression(app: FastifyInstance): void {
