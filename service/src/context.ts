@@ -7,7 +7,7 @@ import type { VapidKeys } from './push/vapid';
 import type { Settings } from './settings';
 
 /** What the scenario control needs of the live channel; the real one is wired in server.ts. */
-export interface LivePush {
+export interface LiveEmits {
   emitTelemetry(routeId: string, payload: Record<string, unknown>): Promise<void>;
   emitCheckin(studentId: string, payload: Record<string, unknown>): Promise<void>;
   emitAlert(routeId: string, payload: Record<string, unknown>): Promise<void>;
@@ -43,9 +43,9 @@ export interface LiveSessions {
   /** The same by the session's stored hash (sessions ended without their token at hand). */
   disconnectSessionId(sessionId: string): void;
   /** Drops at once every socket of the account, whatever session opened it. */
-  disconnectTutor(tutorId: string): void;
+  disconnectAccount(accountId: string): void;
   /** How many sockets the tutor has open right now. */
-  socketCount(tutorId: string): Promise<number>;
+  socketCount(accountId: string): Promise<number>;
   /** Every process of the service carrying the channel, with its own open sockets. */
   instances(): Promise<InstanceInfo[]>;
   /** Every process's loop figures since the last reading (none unless the loops are watched). */
@@ -73,7 +73,7 @@ export interface TripControl {
 
 /** The live pieces, filled in once they are attached (absent when the service runs without them). */
 export interface LiveHandles {
-  push: LivePush | null;
+  emits: LiveEmits | null;
   sessions: LiveSessions | null;
   simulator: SimulatorControl | null;
   trips: TripControl | null;

@@ -130,7 +130,7 @@ export async function buildServer(
   }
   const days = new DayKeeper(db, clock, settings.timeZone);
   const store = new DbLiveStore(db, clock, days);
-  const live: LiveHandles = { push: null, sessions: null, simulator: null, trips: null };
+  const live: LiveHandles = { emits: null, sessions: null, simulator: null, trips: null };
   let origin = '';
   let closing = false;
 
@@ -202,7 +202,7 @@ export async function buildServer(
   registerStudentRoutes(app, ctx);
   registerQrRoutes(app, ctx);
   registerVersionRoutes(app, ctx);
-  const push = createPush(ctx, (id) => store.tutorIdsOfStudent(id), undefined, options.resolver);
+  const push = createPush(ctx, (id) => store.accountIdsOfStudent(id), undefined, options.resolver);
   registerPushRoutes(app, ctx, push);
   if (testControl) registerScenarioRoutes(app, ctx);
   app.get('/api/health', () => ({ ok: true }));
@@ -223,7 +223,7 @@ export async function buildServer(
     const [database, writable, channel] = await Promise.all([
       withinTime(databaseAnswers(db).then(assertTrue), HEALTH_PROBE_MS),
       withinTime(storage.writable().then(assertTrue), HEALTH_PROBE_MS),
-      live.push === null
+      live.emits === null
         ? false
         : withinTime(liveParts.channelHealthy().then(assertTrue), HEALTH_PROBE_MS),
     ]);
@@ -319,7 +319,7 @@ async function wireLive(
   });
   const channel: LiveChannel = withPushes(bare, push.hub, log);
   // The scenario control's events answer 503 when their pushes could not be queued.
-  live.push = {
+  live.emits = {
     ...withPushes(bare, push.hub, log, { strict: true }),
     delivering: () => cluster === null || cluster.delivering(),
   };
@@ -386,7 +386,7 @@ async function wireLive(
       await stopSimulators();
       channel.close();
       await cluster?.close();
-      live.push = null;
+      live.emits = null;
       live.sessions = null;
       live.simulator = null;
       live.trips = null;

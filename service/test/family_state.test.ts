@@ -157,7 +157,7 @@ describe.skipIf(!ON_POSTGRES)('the snapshot in one statement on PostgreSQL', () 
     for (const t of tokens) {
       const one = await sessionSnapshot(h.svc.db, tokenHash(t), today, now);
       expect(one).not.toBeNull();
-      const two = await familySnapshot(h.svc.db, one?.session.tutorId ?? '', today, now);
+      const two = await familySnapshot(h.svc.db, one?.session.accountId ?? '', today, now);
       expect(one?.snapshot).toEqual(two);
       expect(one?.session.expiresAt).toBeGreaterThan(now);
     }

@@ -5,16 +5,16 @@ import type {
   MessageAnswer,
 } from '@tivora/contract/wire';
 import type { FastifyInstance } from 'fastify';
-import { requireTutor } from '../auth/guard';
+import { requireAccount } from '../auth/guard';
 import { beginLoginAttempt, loginSucceeded } from '../auth/login_limit';
 import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
 import { bearerOf } from '../domain/tokens';
 import {
   accountBucket,
   createSession,
-  deleteTutorAccount,
+  deleteAccount,
   endSession,
-  findTutorByEmail,
+  findAccountByEmail,
   firstChildOf,
   queuePasswordReset,
   setPasswordHash,
@@ -50,7 +50,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
   app.post(apiPath(ROUTES.login), async (request) => {
     const { email, password } = credentials(request.body);
     const attempt = await beginLoginAttempt(ctx, email, request.ip);
-    const tutor = await findTutorByEmail(ctx.db, email);
+    const tutor = await findAccountByEmail(ctx.db, email);
     let valid = false;
     if (tutor) valid = await verifyPassword(password, tutor.password_hash);
     else await burnPasswordCheck(password, ctx.settings.scryptCost);
@@ -102,7 +102,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   // Sign-out: the token stops working at once and its live connections are dropped with it.
   app.post(apiPath(ROUTES.logout), async (request) => {
-    await requireTutor(ctx, request);
+    await requireAccount(ctx, request);
     const token = bearerOf(request.headers.authorization);
     if (token !== null) {
       await endSession(ctx.db, token);
@@ -112,9 +112,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
   });
 
   app.delete(apiPath(ROUTES.deleteAccount), async (request) => {
-    const tutorId = await requireTutor(ctx, request);
-    await deleteTutorAccount(ctx.db, tutorId);
-    ctx.live.sessions?.disconnectTutor(tutorId);
+    const accountId = await requireAccount(ctx, request);
+    await deleteAccount(ctx.db, accountId);
+    ctx.live.sessions?.disconnectAccount(accountId);
     ctx.housekeeping.vacuumSoon();
     return {
       ok: true,
@@ -125,7 +125,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
 
 async function sendResetMail(ctx: ServiceContext, email: string): Promise<void> {
   try {
-    const tutor = await findTutorByEmail(ctx.db, email);
+    const tutor = await findAccountByEmail(ctx.db, email);
     if (tutor === null) return;
     await queuePasswordReset(ctx.db, tutor, ctx.clock.now(), {
       base: ctx.publicUrl(),

@@ -4,7 +4,7 @@
 
 import type { NotificationPrefsAnswer, PushConfigAnswer } from '@tivora/contract/wire';
 import type { FastifyInstance } from 'fastify';
-import { requireTutor } from '../auth/guard';
+import { requireAccount } from '../auth/guard';
 import { bearerOf } from '../domain/tokens';
 import type { ServiceContext } from '../context';
 import { deleteSessionSubscription, prefsOf, savePrefs, saveSubscription } from '../db/push_store';
@@ -31,7 +31,7 @@ export function registerPushRoutes(
   opts: PushRouteOptions,
 ): void {
   app.get(apiPath(ROUTES.pushConfig), async (request) => {
-    await requireTutor(ctx, request);
+    await requireAccount(ctx, request);
     return {
       ok: true,
       vapidPublicKey: opts.vapidPublicKey,
@@ -40,14 +40,14 @@ export function registerPushRoutes(
   });
 
   app.post(apiPath(ROUTES.pushSubscribe), async (request) => {
-    const tutorId = await requireTutor(ctx, request);
+    const accountId = await requireAccount(ctx, request);
     const sub = decodeSubscription(request.body, { ...endpointRules(ctx), fcm: opts.fcm });
-    // requireTutor has read this very header.
+    // requireAccount has read this very header.
     const token = bearerOf(request.headers.authorization) ?? '';
     const kept = await saveSubscription(
       ctx.db,
       token,
-      tutorId,
+      accountId,
       sub,
       ctx.clock.now(),
       ctx.settings.push.maxPerAccount,
@@ -57,23 +57,23 @@ export function registerPushRoutes(
   });
 
   app.delete(apiPath(ROUTES.pushUnsubscribe), async (request) => {
-    await requireTutor(ctx, request);
+    await requireAccount(ctx, request);
     await deleteSessionSubscription(ctx.db, bearerOf(request.headers.authorization) ?? '');
     return { ok: true };
   });
 
   app.get(apiPath(ROUTES.prefsRead), async (request) => {
-    const tutorId = await requireTutor(ctx, request);
+    const accountId = await requireAccount(ctx, request);
     return {
       ok: true,
-      preferencias: await prefsOf(ctx.db, tutorId),
+      preferencias: await prefsOf(ctx.db, accountId),
     } satisfies NotificationPrefsAnswer;
   });
 
   app.post(apiPath(ROUTES.prefsSave), async (request) => {
-    const tutorId = await requireTutor(ctx, request);
-    const next = applyPrefsChange(await prefsOf(ctx.db, tutorId), bodyObject(request.body));
-    await savePrefs(ctx.db, tutorId, next);
+    const accountId = await requireAccount(ctx, request);
+    const next = applyPrefsChange(await prefsOf(ctx.db, accountId), bodyObject(request.body));
+    await savePrefs(ctx.db, accountId, next);
     return { ok: true, preferencias: next } satisfies NotificationPrefsAnswer;
   });
 }

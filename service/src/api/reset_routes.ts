@@ -6,7 +6,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { hashPassword } from '../auth/passwords';
 import type { ServiceContext } from '../context';
-import { redeemPasswordReset, tutorOfResetToken } from '../db/accounts';
+import { redeemPasswordReset, accountOfResetToken } from '../db/accounts';
 import {
   pageFontsIn,
   RESET_CHECK_PATH,
@@ -71,7 +71,7 @@ export function registerResetRoutes(app: FastifyInstance, ctx: ServiceContext): 
   // Whether a link still holds, asked by the page before it shows its form. Changes nothing.
   app.post(RESET_CHECK_PATH, async (request) => {
     const token = tokenOf(bodyObject(request.body));
-    if ((await tutorOfResetToken(ctx.db, token, ctx.clock.now())) === null) {
+    if ((await accountOfResetToken(ctx.db, token, ctx.clock.now())) === null) {
       throw bad(RESET_INVALID);
     }
     return { ok: true };
@@ -84,13 +84,13 @@ export function registerResetRoutes(app: FastifyInstance, ctx: ServiceContext): 
     if (typeof password !== 'string' || password.length < MIN_PASSWORD) throw bad(RESET_SHORT);
     if (password.length > MAX_PASSWORD) throw bad(RESET_LONG);
     // Checked before the costly hash, and again inside the change: a link used meanwhile loses.
-    if ((await tutorOfResetToken(ctx.db, token, ctx.clock.now())) === null) {
+    if ((await accountOfResetToken(ctx.db, token, ctx.clock.now())) === null) {
       throw bad(RESET_INVALID);
     }
     const hash = await hashPassword(password, ctx.settings.scryptCost);
-    const tutorId = await redeemPasswordReset(ctx.db, token, hash, ctx.clock.now());
-    if (tutorId === null) throw bad(RESET_INVALID);
-    ctx.live.sessions?.disconnectTutor(tutorId);
+    const accountId = await redeemPasswordReset(ctx.db, token, hash, ctx.clock.now());
+    if (accountId === null) throw bad(RESET_INVALID);
+    ctx.live.sessions?.disconnectAccount(accountId);
     return { ok: true, message: RESET_DONE };
   });
 }

@@ -22,7 +22,7 @@ interface Built {
 }
 
 interface AnswerKey {
-  tutorId: string;
+  accountId: string;
   today: string;
   now: number;
   version: string;
@@ -49,7 +49,7 @@ export class StateAnswers {
 
   /** The answer kept for `key`, still valid at its `now`, if any. */
   private kept(key: AnswerKey): Answer | undefined {
-    const answer = this.memo.get(key.tutorId, key.version);
+    const answer = this.memo.get(key.accountId, key.version);
     if (
       answer === undefined ||
       answer.today !== key.today ||
@@ -88,7 +88,7 @@ export class StateAnswers {
         until: built.stableUntil,
         encoded: {},
       };
-      this.memo.set(key.tutorId, key.version, answer);
+      this.memo.set(key.accountId, key.version, answer);
       // A fresh answer is compressed off the loop; one kept already is compressed (once) on it.
       const encoding = answerEncoding(request, answer.raw.length);
       if (encoding !== undefined && answer.encoded[encoding] === undefined) {

@@ -1,6 +1,6 @@
 import type { HistoryAnswer, StateSnapshot } from '@tivora/contract/wire';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { keptTutor, requireOwnStudent, requireTutor } from '../auth/guard';
+import { keptAccount, requireOwnStudent, requireAccount } from '../auth/guard';
 import { keepSession } from '../auth/session_memo';
 import { bearerOf, tokenHash } from '../domain/tokens';
 import type { ServiceContext } from '../context';
@@ -39,11 +39,11 @@ export function registerStateRoutes(
   };
   const answer = async (request: FastifyRequest, reply: FastifyReply): Promise<Buffer> => {
     const version = await answers.version();
-    const tutorId = await requireTutor(ctx, request, version);
+    const accountId = await requireAccount(ctx, request, version);
     const today = await ctx.today();
     const now = ctx.clock.now();
-    return answers.send(request, reply, { tutorId, today, now, version }, async () =>
-      built(await familySnapshot(ctx.db, tutorId, today, now)),
+    return answers.send(request, reply, { accountId, today, now, version }, async () =>
+      built(await familySnapshot(ctx.db, accountId, today, now)),
     );
   };
   // On PostgreSQL the session, the family and (in test mode) the snapshot's overrides are read
@@ -58,7 +58,7 @@ export function registerStateRoutes(
     const read = await sessionSnapshot(ctx.db, tokenHash(token), today, now, hooks?.storedKey);
     if (read === null) throw new ApiError(401, MSG.unauthorized);
     keepSession(ctx.db, read.session, version);
-    const key = { tutorId: read.session.tutorId, today, now, version };
+    const key = { accountId: read.session.accountId, today, now, version };
     return answers.send(request, reply, key, () =>
       built(read.snapshot, hooks === null ? undefined : read.kv),
     );
@@ -68,10 +68,10 @@ export function registerStateRoutes(
   // turn before the write would only let other queued work run ahead of it.
   app.get(apiPath(ROUTES.state), (request, reply) => {
     const version = writeVersionNow(ctx.db);
-    const tutorId = version === undefined ? undefined : keptTutor(ctx, request, version);
+    const accountId = version === undefined ? undefined : keptAccount(ctx, request, version);
     const today = ctx.todayNow();
-    if (version !== undefined && tutorId !== undefined && today !== undefined) {
-      const key = { tutorId, today, now: ctx.clock.now(), version };
+    if (version !== undefined && accountId !== undefined && today !== undefined) {
+      const key = { accountId, today, now: ctx.clock.now(), version };
       const body = answers.sendKept(request, reply, key);
       if (body !== undefined) return body;
     }
@@ -81,11 +81,11 @@ export function registerStateRoutes(
   // The history of the account's first child (the one the app follows), or with
   // "?alumno=<id>" of another child of the family; "alumnoId" says whose days they are.
   app.get<{ Querystring: { alumno?: unknown } }>(apiPath(ROUTES.history), async (request) => {
-    const tutorId = await requireTutor(ctx, request);
+    const accountId = await requireAccount(ctx, request);
     const asked = request.query.alumno;
     if (asked !== undefined && typeof asked !== 'string') throw bad(MSG_ALUMNO);
-    if (asked !== undefined) await requireOwnStudent(ctx, tutorId, asked);
-    const child = asked ?? (await firstChildOf(ctx.db, tutorId));
+    if (asked !== undefined) await requireOwnStudent(ctx, accountId, asked);
+    const child = asked ?? (await firstChildOf(ctx.db, accountId));
     if (child === null) return { ok: true, historico: [] } satisfies HistoryAnswer;
     return {
       ok: true,

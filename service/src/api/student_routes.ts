@@ -50,7 +50,7 @@ async function guard(
   ctx: ServiceContext,
   request: FastifyRequest<{ Params: StudentParams }>,
 ): Promise<string> {
-  return (await guardSession(ctx, request)).tutorId;
+  return (await guardSession(ctx, request)).accountId;
 }
 
 async function guardSession(
@@ -58,7 +58,7 @@ async function guardSession(
   request: FastifyRequest<{ Params: StudentParams }>,
 ): Promise<SessionRow> {
   const session = await requireSession(ctx, request);
-  await requireOwnStudent(ctx, session.tutorId, request.params.id);
+  await requireOwnStudent(ctx, session.accountId, request.params.id);
   return session;
 }
 
@@ -73,7 +73,7 @@ async function limitedWrite(
   if (!taken.ok) {
     throw new ApiError(429, MSG.tooMany, { 'retry-after': String(taken.retryAfterSec) });
   }
-  return session.tutorId;
+  return session.accountId;
 }
 
 export function registerStudentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -89,27 +89,27 @@ export function registerStudentRoutes(app: FastifyInstance, ctx: ServiceContext)
   });
 
   app.post<{ Params: StudentParams }>(apiPath(ROUTES.parentPosition), async (request) => {
-    const tutorId = await limitedWrite(ctx, request, ctx.limits.gps);
+    const accountId = await limitedWrite(ctx, request, ctx.limits.gps);
     const o = bodyObject(request.body);
     const lat = reqNumber(o, 'lat', MSG_COORDS);
     const lng = reqNumber(o, 'lng', MSG_COORDS);
     if (lat < -90 || lat > 90 || lng < -180 || lng > 180) throw bad(MSG_COORDS);
     await recordParentPosition(
       ctx.db,
-      { studentId: request.params.id, tutorId, lat, lng, now: ctx.clock.now() },
+      { studentId: request.params.id, accountId, lat, lng, now: ctx.clock.now() },
       { hours: ctx.settings.gpsKeepHours, rows: ctx.settings.gpsKeepRows },
     );
     return { ok: true } satisfies OkAnswer;
   });
 
   app.post<{ Params: StudentParams }>(apiPath(ROUTES.absence), async (request) => {
-    const tutorId = await limitedWrite(ctx, request, ctx.limits.absences);
+    const accountId = await limitedWrite(ctx, request, ctx.limits.absences);
     const o = bodyObject(request.body);
     if (o.falta !== true) throw bad('Solo se puede reportar una falta ("falta": true).');
     const motivo = reqText(o, 'motivo', 200, MSG_FALTA);
     await recordAbsence(ctx.db, {
       studentId: request.params.id,
-      tutorId,
+      accountId,
       motivo,
       day: await ctx.today(),
       hora: ctx.timeText(),
@@ -122,11 +122,11 @@ export function registerStudentRoutes(app: FastifyInstance, ctx: ServiceContext)
   });
 
   app.post<{ Params: StudentParams }>(apiPath(ROUTES.quickReply), async (request) => {
-    const tutorId = await limitedWrite(ctx, request, ctx.limits.notices);
+    const accountId = await limitedWrite(ctx, request, ctx.limits.notices);
     const mensaje = reqText(bodyObject(request.body), 'mensaje', 200, MSG_MENSAJE);
     await recordDriverNotice(ctx.db, {
       studentId: request.params.id,
-      tutorId,
+      accountId,
       mensaje,
       now: ctx.clock.now(),
     });

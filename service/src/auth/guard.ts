@@ -23,34 +23,34 @@ export async function requireSession(
 
 /**
  * The request's signed-in tutor when memory alone tells, under `version`: undefined whenever
- * the database has to be asked or the request is to be refused (requireTutor says why).
+ * the database has to be asked or the request is to be refused (requireAccount says why).
  */
-export function keptTutor(
+export function keptAccount(
   ctx: ServiceContext,
   request: FastifyRequest,
   version: string,
 ): string | undefined {
   const token = bearerOf(request.headers.authorization);
   if (token === null) return undefined;
-  return keptSession(ctx.db, token, ctx.clock.now(), version)?.tutorId;
+  return keptSession(ctx.db, token, ctx.clock.now(), version)?.accountId;
 }
 
 /** The signed-in tutor of the request, or a 401. */
-export async function requireTutor(
+export async function requireAccount(
   ctx: ServiceContext,
   request: FastifyRequest,
   version?: string,
 ): Promise<string> {
-  return (await requireSession(ctx, request, version)).tutorId;
+  return (await requireSession(ctx, request, version)).accountId;
 }
 
 /** Refuses a child that does not exist (404) or belongs to another family (403). */
 export async function requireOwnStudent(
   ctx: ServiceContext,
-  tutorId: string,
+  accountId: string,
   studentId: string,
 ): Promise<void> {
-  const own = await isOwnStudent(ctx.db, tutorId, studentId);
+  const own = await isOwnStudent(ctx.db, accountId, studentId);
   if (own === null) throw new ApiError(404, MSG.studentNotFound);
   if (!own) throw new ApiError(403, MSG.forbidden);
 }

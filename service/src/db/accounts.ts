@@ -3,16 +3,16 @@
 import { newToken, tokenHash } from '../domain/tokens';
 import { engineOf, prepared, transaction, type Db } from './query';
 
-export interface TutorRow {
+export interface AccountRow {
   id: string;
   email: string;
   nombre: string;
   password_hash: string;
 }
 
-export async function findTutorByEmail(db: Db, email: string): Promise<TutorRow | null> {
+export async function findAccountByEmail(db: Db, email: string): Promise<AccountRow | null> {
   return (
-    (await prepared<[string], TutorRow>(
+    (await prepared<[string], AccountRow>(
       db,
       'SELECT id, email, nombre, password_hash FROM tutors WHERE lower(email) = lower(?)',
     ).get(email)) ?? null
@@ -20,16 +20,16 @@ export async function findTutorByEmail(db: Db, email: string): Promise<TutorRow 
 }
 
 /** Every account, by e-mail. */
-export function listTutors(db: Db): Promise<Pick<TutorRow, 'id' | 'email'>[]> {
-  return prepared<[], Pick<TutorRow, 'id' | 'email'>>(
+export function listAccounts(db: Db): Promise<Pick<AccountRow, 'id' | 'email'>[]> {
+  return prepared<[], Pick<AccountRow, 'id' | 'email'>>(
     db,
     'SELECT id, email FROM tutors ORDER BY email',
   ).all();
 }
 
-async function findTutor(db: Db, id: string): Promise<TutorRow | null> {
+async function findAccount(db: Db, id: string): Promise<AccountRow | null> {
   return (
-    (await prepared<[string], TutorRow>(
+    (await prepared<[string], AccountRow>(
       db,
       'SELECT id, email, nombre, password_hash FROM tutors WHERE id = ?',
     ).get(id)) ?? null
@@ -43,7 +43,7 @@ async function findTutor(db: Db, id: string): Promise<TutorRow | null> {
  */
 export async function createSession(
   db: Db,
-  tutorId: string,
+  accountId: string,
   now: number,
   ttlSec: number,
   maxSessions: number,
@@ -54,7 +54,7 @@ export async function createSession(
     await prepared(
       trx,
       'INSERT INTO sessions (token_hash, tutor_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    ).run(hash, tutorId, now, now + ttlSec * 1000);
+    ).run(hash, accountId, now, now + ttlSec * 1000);
     await prepared(trx, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
     // The new one always stays (another may have started in the same millisecond).
     const gone = await prepared<[string, string, string, string, number], { token_hash: string }>(
@@ -63,7 +63,7 @@ export async function createSession(
          (SELECT token_hash FROM sessions WHERE tutor_id = ? AND token_hash <> ?
             ORDER BY created_at DESC, expires_at DESC LIMIT ?)
        RETURNING token_hash`,
-    ).all(tutorId, hash, tutorId, hash, maxSessions - 1);
+    ).all(accountId, hash, accountId, hash, maxSessions - 1);
     return gone.map((r) => r.token_hash);
   });
   return { token, ended };
@@ -78,7 +78,7 @@ export async function endSession(db: Db, token: string): Promise<boolean> {
 export interface SessionRow {
   /** The stored hash of the token: the session's id. */
   id: string;
-  tutorId: string;
+  accountId: string;
   expiresAt: number;
 }
 
@@ -90,19 +90,19 @@ export async function sessionOfToken(
   return (
     (await prepared<[string, number], SessionRow>(
       db,
-      `SELECT token_hash AS "id", tutor_id AS "tutorId", expires_at AS "expiresAt" FROM sessions
+      `SELECT token_hash AS "id", tutor_id AS "accountId", expires_at AS "expiresAt" FROM sessions
        WHERE token_hash = ? AND expires_at > ?`,
     ).get(tokenHash(token), now)) ?? null
   );
 }
 
 /** The account's first child: the one the app follows after sign-in. */
-export async function firstChildOf(db: Db, tutorId: string): Promise<string | null> {
+export async function firstChildOf(db: Db, accountId: string): Promise<string | null> {
   const row = await prepared<[string], { id: string }>(
     db,
     `SELECT s.id FROM students s JOIN student_tutors st ON st.student_id = s.id
        WHERE st.tutor_id = ? ORDER BY s.sort, s.id LIMIT 1`,
-  ).get(tutorId);
+  ).get(accountId);
   return row?.id ?? null;
 }
 
@@ -196,7 +196,7 @@ export async function clearFailures(db: Db, bucket: string): Promise<void> {
 /** Queues the reset mail and keeps only the hash of the link's token. */
 export async function queuePasswordReset(
   db: Db,
-  tutor: TutorRow,
+  tutor: AccountRow,
   now: number,
   link: { base: string; ttlSec: number },
 ): Promise<void> {
@@ -228,7 +228,7 @@ export async function queuePasswordReset(
 }
 
 /** The account whose unexpired reset link carries this token, or null. */
-export async function tutorOfResetToken(
+export async function accountOfResetToken(
   db: Db,
   token: string,
   now: number,
@@ -257,24 +257,27 @@ export function redeemPasswordReset(
       trx,
       'DELETE FROM password_resets WHERE token_hash = ? AND expires_at > ? RETURNING tutor_id',
     ).all(tokenHash(token), now);
-    const tutorId = taken[0]?.tutor_id ?? null;
-    if (tutorId === null) return null;
-    const tutor = await findTutor(trx, tutorId);
+    const accountId = taken[0]?.tutor_id ?? null;
+    if (accountId === null) return null;
+    const tutor = await findAccount(trx, accountId);
     if (tutor === null) return null;
-    await setPasswordHash(trx, tutorId, passwordHash);
-    await prepared(trx, 'DELETE FROM password_resets WHERE tutor_id = ?').run(tutorId);
-    await prepared(trx, 'DELETE FROM sessions WHERE tutor_id = ?').run(tutorId);
+    await setPasswordHash(trx, accountId, passwordHash);
+    await prepared(trx, 'DELETE FROM password_resets WHERE tutor_id = ?').run(accountId);
+    await prepared(trx, 'DELETE FROM sessions WHERE tutor_id = ?').run(accountId);
     await clearFailures(trx, accountBucket(tutor.email));
-    return tutorId;
+    return accountId;
   });
 }
 
 export async function setPasswordHash(
   db: Db,
-  tutorId: string,
+  accountId: string,
   passwordHash: string,
 ): Promise<void> {
-  await prepared(db, 'UPDATE tutors SET password_hash = ? WHERE id = ?').run(passwordHash, tutorId);
+  await prepared(db, 'UPDATE tutors SET password_hash = ? WHERE id = ?').run(
+    passwordHash,
+    accountId,
+  );
 }
 
 /**
@@ -282,17 +285,17 @@ export async function setPasswordHash(
  * positions it sent, and the children no other tutor shares (with their logs, guardians,
  * absences, notices and alerts).
  */
-export async function deleteTutorAccount(db: Db, tutorId: string): Promise<void> {
+export async function deleteAccount(db: Db, accountId: string): Promise<void> {
   await transaction(db, async (trx) => {
-    const tutor = await findTutor(trx, tutorId);
+    const tutor = await findAccount(trx, accountId);
     if (!tutor) return;
     const children = (
       await prepared<[string], { student_id: string }>(
         trx,
         'SELECT student_id FROM student_tutors WHERE tutor_id = ?',
-      ).all(tutorId)
+      ).all(accountId)
     ).map((r) => r.student_id);
-    await prepared(trx, 'DELETE FROM tutors WHERE id = ?').run(tutorId);
+    await prepared(trx, 'DELETE FROM tutors WHERE id = ?').run(accountId);
     await prepared(trx, 'DELETE FROM outbox WHERE lower(to_email) = lower(?)').run(tutor.email);
     await prepared(trx, 'DELETE FROM login_failures WHERE bucket = ?').run(
       accountBucket(tutor.email),
@@ -325,7 +328,7 @@ export function pairBucket(ip: string, email: string): string {
 /** Whether the child is the tutor's own; null when there is no such child. */
 export async function isOwnStudent(
   db: Db,
-  tutorId: string,
+  accountId: string,
   studentId: string,
 ): Promise<boolean | null> {
   const row = await prepared<[string, string], { own: number }>(
@@ -333,6 +336,6 @@ export async function isOwnStudent(
     `SELECT CASE WHEN EXISTS (SELECT 1 FROM student_tutors WHERE student_id = s.id AND tutor_id = ?)
        THEN 1 ELSE 0 END AS own
      FROM students s WHERE s.id = ?`,
-  ).get(tutorId, studentId);
+  ).get(accountId, studentId);
   return row === undefined ? null : row.own === 1;
 }

@@ -58,7 +58,7 @@ export const SESSION_SNAPSHOT = `
     SELECT 4, h.ruta_id, h.sort, h.id, NULL, NULL, NULL, NULL, h.lat, h.lng
       FROM family_routes JOIN students h ON h.ruta_id = family_routes.id)
   SELECT
-    (SELECT json_build_object('id', token_hash, 'tutorId', tutor_id, 'expiresAt', expires_at)
+    (SELECT json_build_object('id', token_hash, 'accountId', tutor_id, 'expiresAt', expires_at)
       FROM sess) AS session,
     (SELECT coalesce(json_agg(ch ORDER BY ch.sort, ch.id), '[]') FROM children ch) AS rows,
     (SELECT coalesce(json_agg(li ORDER BY li.k, li.owner, li.o1, li.o2), '[]') FROM lists li)

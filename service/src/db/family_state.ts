@@ -373,13 +373,13 @@ function ageStableUntil(routes: readonly RouteRow[], now: number): number {
 /** The family's snapshot, read in two statements. */
 export async function familySnapshot(
   db: Db,
-  tutorId: string,
+  accountId: string,
   today: string,
   now: number,
 ): Promise<FamilySnapshot> {
   const [rows, listRows] = await Promise.all([
-    prepared<[string], FamilyRow>(db, FAMILY_ROWS).all(tutorId),
-    prepared<[string, string], ListRow>(db, FAMILY_LISTS).all(tutorId, today),
+    prepared<[string], FamilyRow>(db, FAMILY_ROWS).all(accountId),
+    prepared<[string, string], ListRow>(db, FAMILY_LISTS).all(accountId, today),
   ]);
   return snapshotOf(rows, listRows, today, now);
 }
@@ -428,9 +428,9 @@ export function snapshotOf(
 
 export async function familyState(
   db: Db,
-  tutorId: string,
+  accountId: string,
   today: string,
   now: number,
 ): Promise<FamilyState> {
-  return (await familySnapshot(db, tutorId, today, now)).state;
+  return (await familySnapshot(db, accountId, today, now)).state;
 }

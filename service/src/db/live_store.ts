@@ -38,16 +38,16 @@ export class DbLiveStore implements LiveStore {
     return sessionOfToken(this.db, token, this.clock.now());
   }
 
-  async routeIdsOfTutor(tutorId: string): Promise<string[]> {
+  async routeIdsOfAccount(accountId: string): Promise<string[]> {
     const rows = await prepared<[string], { ruta_id: string }>(
       this.db,
       `SELECT DISTINCT s.ruta_id FROM students s JOIN student_tutors st ON st.student_id = s.id
          WHERE st.tutor_id = ? AND s.ruta_id IS NOT NULL ORDER BY s.ruta_id`,
-    ).all(tutorId);
+    ).all(accountId);
     return rows.map((r) => r.ruta_id);
   }
 
-  async tutorIdsOfStudent(studentId: string): Promise<string[]> {
+  async accountIdsOfStudent(studentId: string): Promise<string[]> {
     const rows = await prepared<[string], { tutor_id: string }>(
       this.db,
       'SELECT tutor_id FROM student_tutors WHERE student_id = ? ORDER BY tutor_id',

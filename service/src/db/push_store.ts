@@ -9,7 +9,7 @@ export type PushKind = 'webpush' | 'fcm';
 
 export interface PushSubscriptionRow {
   id: number;
-  tutorId: string;
+  accountId: string;
   kind: PushKind;
   /** The push service's address (web) or "fcm:{registration token}". */
   endpoint: string;
@@ -36,7 +36,7 @@ export type Leg = 'ida' | 'vuelta';
 export async function saveSubscription(
   db: Db,
   token: string,
-  tutorId: string,
+  accountId: string,
   sub: NewSubscription,
   now: number,
   maxPerAccount: number,
@@ -53,21 +53,21 @@ export async function saveSubscription(
       trx,
       'SELECT tutor_id FROM push_subscriptions WHERE endpoint = ?',
     ).get(sub.endpoint);
-    if (holder !== undefined && holder.tutor_id !== tutorId) return false;
+    if (holder !== undefined && holder.tutor_id !== accountId) return false;
     await prepared(
       trx,
       'DELETE FROM push_subscriptions WHERE session_hash = ? OR (endpoint = ? AND tutor_id = ?)',
-    ).run(session, sub.endpoint, tutorId);
+    ).run(session, sub.endpoint, accountId);
     await prepared(
       trx,
       `INSERT INTO push_subscriptions (session_hash, tutor_id, kind, endpoint, p256dh, auth, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(session, tutorId, sub.kind, sub.endpoint, sub.p256dh, sub.auth, now);
+    ).run(session, accountId, sub.kind, sub.endpoint, sub.p256dh, sub.auth, now);
     await prepared(
       trx,
       `DELETE FROM push_subscriptions WHERE tutor_id = ? AND id NOT IN
          (SELECT id FROM push_subscriptions WHERE tutor_id = ? ORDER BY id DESC LIMIT ?)`,
-    ).run(tutorId, tutorId, maxPerAccount);
+    ).run(accountId, accountId, maxPerAccount);
     return true;
   });
 }
@@ -93,20 +93,20 @@ interface SubscriptionDbRow {
 /** Live subscriptions of these accounts (expired sessions left out). */
 export async function subscriptionsOf(
   db: Db,
-  tutorIds: readonly string[],
+  accountIds: readonly string[],
   now: number,
 ): Promise<PushSubscriptionRow[]> {
-  if (tutorIds.length === 0) return [];
-  const marks = tutorIds.map(() => '?').join(', ');
+  if (accountIds.length === 0) return [];
+  const marks = accountIds.map(() => '?').join(', ');
   const rows = await prepared<unknown[], SubscriptionDbRow>(
     db,
     `SELECT p.id, p.tutor_id, p.kind, p.endpoint, p.p256dh, p.auth FROM push_subscriptions p
        JOIN sessions s ON s.token_hash = p.session_hash
        WHERE p.tutor_id IN (${marks}) AND s.expires_at > ? ORDER BY p.id`,
-  ).all(...tutorIds, now);
+  ).all(...accountIds, now);
   return rows.map((r) => ({
     id: r.id,
-    tutorId: r.tutor_id,
+    accountId: r.tutor_id,
     kind: r.kind,
     endpoint: r.endpoint,
     p256dh: r.p256dh,
@@ -123,11 +123,11 @@ interface PrefsRow {
   umbral_min: number;
 }
 
-export async function prefsOf(db: Db, tutorId: string): Promise<NotificationPrefs> {
+export async function prefsOf(db: Db, accountId: string): Promise<NotificationPrefs> {
   const r = await prepared<[string], PrefsRow>(
     db,
     'SELECT * FROM notification_prefs WHERE tutor_id = ?',
-  ).get(tutorId);
+  ).get(accountId);
   if (!r) return { ...DEFAULT_PREFS };
   return {
     abordaje: r.abordaje === 1,
@@ -139,7 +139,7 @@ export async function prefsOf(db: Db, tutorId: string): Promise<NotificationPref
   };
 }
 
-export async function savePrefs(db: Db, tutorId: string, p: NotificationPrefs): Promise<void> {
+export async function savePrefs(db: Db, accountId: string, p: NotificationPrefs): Promise<void> {
   const b = (v: boolean): number => (v ? 1 : 0);
   await prepared(
     db,
@@ -148,7 +148,15 @@ export async function savePrefs(db: Db, tutorId: string, p: NotificationPrefs): 
      ON CONFLICT(tutor_id) DO UPDATE SET abordaje = excluded.abordaje, colegio = excluded.colegio,
        casa = excluded.casa, cercania = excluded.cercania, alertas = excluded.alertas,
        umbral_min = excluded.umbral_min`,
-  ).run(tutorId, b(p.abordaje), b(p.colegio), b(p.casa), b(p.cercania), b(p.alertas), p.umbralMin);
+  ).run(
+    accountId,
+    b(p.abordaje),
+    b(p.colegio),
+    b(p.casa),
+    b(p.cercania),
+    b(p.alertas),
+    p.umbralMin,
+  );
 }
 
 /** The trip a route is on; before any trip was started, the morning's trip 0. */
@@ -172,26 +180,26 @@ export async function startTrip(db: Db, routeId: string, leg: Leg): Promise<void
 /** Marks the notice as sent; false when it had been sent already on this trip. */
 export async function markNearbySent(
   db: Db,
-  key: { tutorId: string; studentId: string; routeId: string; tripNo: number },
+  key: { accountId: string; studentId: string; routeId: string; tripNo: number },
   now: number,
 ): Promise<boolean> {
   const r = await prepared(
     db,
     `INSERT INTO nearby_sent (tutor_id, student_id, route_id, trip_no, at)
        VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-  ).run(key.tutorId, key.studentId, key.routeId, key.tripNo, now);
+  ).run(key.accountId, key.studentId, key.routeId, key.tripNo, now);
   return r.changes === 1;
 }
 
 export async function wasNearbySent(
   db: Db,
-  key: { tutorId: string; studentId: string; routeId: string; tripNo: number },
+  key: { accountId: string; studentId: string; routeId: string; tripNo: number },
 ): Promise<boolean> {
   const row = await prepared(
     db,
     `SELECT 1 FROM nearby_sent WHERE tutor_id = ? AND student_id = ? AND route_id = ?
          AND trip_no = ?`,
-  ).get(key.tutorId, key.studentId, key.routeId, key.tripNo);
+  ).get(key.accountId, key.studentId, key.routeId, key.tripNo);
   return row !== undefined;
 }
 

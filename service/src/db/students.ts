@@ -85,7 +85,14 @@ function absenceText(motivo: string): string {
 
 export async function recordAbsence(
   db: Db,
-  a: { studentId: string; tutorId: string; motivo: string; day: string; hora: string; now: number },
+  a: {
+    studentId: string;
+    accountId: string;
+    motivo: string;
+    day: string;
+    hora: string;
+    now: number;
+  },
 ): Promise<void> {
   await transaction(db, async (trx) => {
     await prepared(
@@ -93,21 +100,21 @@ export async function recordAbsence(
       `INSERT INTO absences (student_id, day, tutor_id, motivo, created_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT(student_id, day) DO UPDATE SET motivo = excluded.motivo,
          tutor_id = excluded.tutor_id, created_at = excluded.created_at`,
-    ).run(a.studentId, a.day, a.tutorId, a.motivo, a.now);
+    ).run(a.studentId, a.day, a.accountId, a.motivo, a.now);
     await setStatus(trx, a.studentId, absenceText(a.motivo), a.hora, a.day);
   });
 }
 
 export async function recordParentPosition(
   db: Db,
-  p: { studentId: string; tutorId: string; lat: number; lng: number; now: number },
+  p: { studentId: string; accountId: string; lat: number; lng: number; now: number },
   keep: { hours: number; rows: number },
 ): Promise<void> {
   await transaction(db, async (trx) => {
     await prepared(
       trx,
       'INSERT INTO parent_positions (student_id, tutor_id, lat, lng, at) VALUES (?, ?, ?, ?, ?)',
-    ).run(p.studentId, p.tutorId, p.lat, p.lng, p.now);
+    ).run(p.studentId, p.accountId, p.lat, p.lng, p.now);
     // A parent's whereabouts are kept only as long as the day's hand-over needs them.
     await prepared(trx, 'DELETE FROM parent_positions WHERE at < ?').run(
       p.now - keep.hours * 3600_000,
@@ -122,13 +129,13 @@ export async function recordParentPosition(
 
 export async function recordDriverNotice(
   db: Db,
-  n: { studentId: string; tutorId: string; mensaje: string; now: number },
+  n: { studentId: string; accountId: string; mensaje: string; now: number },
 ): Promise<void> {
   await prepared(
     db,
     `INSERT INTO driver_notices (student_id, route_id, tutor_id, mensaje, created_at)
      SELECT id, ruta_id, ?, ?, ? FROM students WHERE id = ?`,
-  ).run(n.tutorId, n.mensaje, n.now, n.studentId);
+  ).run(n.accountId, n.mensaje, n.now, n.studentId);
 }
 
 export function guardiansOf(db: Db, studentId: string): Promise<GuardianJson[]> {

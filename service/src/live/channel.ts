@@ -81,7 +81,7 @@ interface ServerToClientEvents {
 }
 
 interface SocketData {
-  tutorId: string;
+  accountId: string;
   sessionId: string;
   expiresAt: number;
 }
@@ -92,7 +92,7 @@ export const UNAUTHORIZED = 'unauthorized';
 
 // Prefixed so that a route id sent by a client can never name a tutor's room or a socket's own.
 const routeRoom = (routeId: string): string => `ruta:${routeId}`;
-const tutorRoom = (tutorId: string): string => `tutor:${tutorId}`;
+const accountRoom = (accountId: string): string => `tutor:${accountId}`;
 // Keyed by the session's id, the stored hash of its token: the token itself is kept nowhere.
 const sessionRoom = (sessionId: string): string => `sesion:${sessionId}`;
 
@@ -178,7 +178,7 @@ export function attachLiveChannel(
 
   async function mayFollow(socket: LiveSocket, routeId: string): Promise<boolean> {
     try {
-      return (await store.routeIdsOfTutor(socket.data.tutorId)).includes(routeId);
+      return (await store.routeIdsOfAccount(socket.data.accountId)).includes(routeId);
     } catch {
       return false;
     }
@@ -190,7 +190,7 @@ export function attachLiveChannel(
         next(new Error(UNAUTHORIZED));
         return;
       }
-      socket.data.tutorId = session.tutorId;
+      socket.data.accountId = session.accountId;
       socket.data.sessionId = session.id;
       socket.data.expiresAt = session.expiresAt;
       next();
@@ -198,8 +198,8 @@ export function attachLiveChannel(
   });
 
   io.on('connection', (socket) => {
-    const { tutorId, sessionId, expiresAt } = socket.data;
-    void socket.join([tutorRoom(tutorId), sessionRoom(sessionId)]);
+    const { accountId, sessionId, expiresAt } = socket.data;
+    void socket.join([accountRoom(accountId), sessionRoom(sessionId)]);
     expiry.watch(sessionId, expiresAt);
     // By now the socket has left its rooms: the last one of its session takes the timer along.
     socket.once('disconnect', () => {
@@ -264,12 +264,12 @@ export function attachLiveChannel(
       const body = { alumnoId: studentId, ...payload };
       let tutors: string[];
       try {
-        tutors = await store.tutorIdsOfStudent(studentId);
+        tutors = await store.accountIdsOfStudent(studentId);
       } catch {
         return;
       }
       if (tutors.length === 0) return;
-      io.to([...new Set(tutors)].map(tutorRoom)).emit(LIVE_EVENTS.checkin, body);
+      io.to([...new Set(tutors)].map(accountRoom)).emit(LIVE_EVENTS.checkin, body);
     },
     disconnectSession(token) {
       io.in(sessionRoom(tokenHash(token))).disconnectSockets(true);
@@ -277,8 +277,8 @@ export function attachLiveChannel(
     disconnectSessionId(sessionId) {
       io.in(sessionRoom(sessionId)).disconnectSockets(true);
     },
-    disconnectTutor(tutorId) {
-      io.in(tutorRoom(tutorId)).disconnectSockets(true);
+    disconnectAccount(accountId) {
+      io.in(accountRoom(accountId)).disconnectSockets(true);
     },
     async instances() {
       if (!clustered) return [self()];
@@ -293,9 +293,9 @@ export function attachLiveChannel(
         : [];
       return [own, ...others].filter((f): f is InstanceLoop => f !== null);
     },
-    async socketCount(tutorId) {
+    async socketCount(accountId) {
       // Asks every instance of the service when the channel spans several.
-      return (await io.in(tutorRoom(tutorId)).fetchSockets()).length;
+      return (await io.in(accountRoom(accountId)).fetchSockets()).length;
     },
     close() {
       expiry.clear();

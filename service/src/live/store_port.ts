@@ -18,7 +18,7 @@ export interface AlertRecord {
 /** A signed-in session: its id (the stored hash of its token), its tutor and when it ends. */
 export interface LiveSession {
   id: string;
-  tutorId: string;
+  accountId: string;
   /** Milliseconds since 1970. */
   expiresAt: number;
 }
@@ -27,9 +27,9 @@ export interface LiveStore {
   /** The session of this token, or null (unknown, expired or revoked). */
   sessionOf(token: string): Promise<LiveSession | null>;
   /** Ids of the routes that the tutor's own children ride. */
-  routeIdsOfTutor(tutorId: string): Promise<string[]>;
+  routeIdsOfAccount(accountId: string): Promise<string[]>;
   /** Tutors (accounts) of a child. */
-  tutorIdsOfStudent(studentId: string): Promise<string[]>;
+  accountIdsOfStudent(studentId: string): Promise<string[]>;
   /** Children riding a route, in a stable order, with their home positions. */
   studentsOnRoute(routeId: string): Promise<{ id: string; lat: number; lng: number }[]>;
   /** Whether the route exists (the simulator idles while its route is gone). */

@@ -34,7 +34,7 @@ export interface PushHubDeps {
   today(): Promise<string>;
   router: Router;
   queue: SendQueue;
-  tutorIdsOfStudent(studentId: string): Promise<string[]>;
+  accountIdsOfStudent(studentId: string): Promise<string[]>;
 }
 
 /** Minutes as the parent reads them: rounded, at least 1. */
@@ -90,7 +90,7 @@ export class PushHub {
     const text = checkinText(tipo, label.nombre, hora);
     if (text === null) return 0;
     const message: PushMessage = { id, ...text, cuerpo: label.ruta, alumnoId: studentId };
-    return this.toTutors(await this.deps.tutorIdsOfStudent(studentId), text.tipo, message);
+    return this.toAccounts(await this.deps.accountIdsOfStudent(studentId), text.tipo, message);
   }
 
   /**
@@ -107,10 +107,10 @@ export class PushHub {
     const seen = new Set<string>();
     let refused = 0;
     for (const rider of riders) {
-      const tutors = (await this.deps.tutorIdsOfStudent(rider.id)).filter((t) => !seen.has(t));
+      const tutors = (await this.deps.accountIdsOfStudent(rider.id)).filter((t) => !seen.has(t));
       for (const t of tutors) seen.add(t);
       const message: PushMessage = { id, tipo: 'alertas', ...text, alumnoId: rider.id };
-      refused += await this.toTutors(tutors, 'alertas', message);
+      refused += await this.toAccounts(tutors, 'alertas', message);
     }
     return refused;
   }
@@ -133,9 +133,9 @@ export class PushHub {
       const outcome = this.deps.router.route([van, { lat: rider.lat, lng: rider.lng }]);
       if (!outcome.ok) continue;
       const durationS = outcome.route.durationS;
-      for (const { tutorId, umbralMin, subs } of waiting) {
+      for (const { accountId, umbralMin, subs } of waiting) {
         if (durationS > umbralMin * 60) continue;
-        const mark = { tutorId, studentId: rider.id, routeId, tripNo: trip.tripNo };
+        const mark = { accountId, studentId: rider.id, routeId, tripNo: trip.tripNo };
         if (!(await markNearbySent(db, mark, clock.now()))) continue;
         const text = nearbyText(etaMinutes(durationS), rider.nombre, trip.leg);
         const message: PushMessage = {
@@ -152,26 +152,26 @@ export class PushHub {
   /** The child's parents who want the nearby notice, can get it and were not told this trip. */
   private async parentsToTell(rider: RiderRow, routeId: string, tripNo: number) {
     const { db, clock } = this.deps;
-    const out: { tutorId: string; umbralMin: number; subs: PushSubscriptionRow[] }[] = [];
-    for (const tutorId of new Set(await this.deps.tutorIdsOfStudent(rider.id))) {
-      const prefs = await prefsOf(db, tutorId);
+    const out: { accountId: string; umbralMin: number; subs: PushSubscriptionRow[] }[] = [];
+    for (const accountId of new Set(await this.deps.accountIdsOfStudent(rider.id))) {
+      const prefs = await prefsOf(db, accountId);
       if (!prefs.cercania) continue;
-      if (await wasNearbySent(db, { tutorId, studentId: rider.id, routeId, tripNo })) continue;
-      const subs = await subscriptionsOf(db, [tutorId], clock.now());
-      if (subs.length > 0) out.push({ tutorId, umbralMin: prefs.umbralMin, subs });
+      if (await wasNearbySent(db, { accountId, studentId: rider.id, routeId, tripNo })) continue;
+      const subs = await subscriptionsOf(db, [accountId], clock.now());
+      if (subs.length > 0) out.push({ accountId, umbralMin: prefs.umbralMin, subs });
     }
     return out;
   }
 
   /** Enqueues the message for every subscription of these tutors; the number the queue refused. */
-  private async toTutors(
-    tutorIds: readonly string[],
+  private async toAccounts(
+    accountIds: readonly string[],
     kind: NotificationKind,
     message: PushMessage,
   ): Promise<number> {
     const { db, clock } = this.deps;
     const wanting: string[] = [];
-    for (const t of new Set(tutorIds)) if ((await prefsOf(db, t))[kind]) wanting.push(t);
+    for (const t of new Set(accountIds)) if ((await prefsOf(db, t))[kind]) wanting.push(t);
     let refused = 0;
     for (const s of await subscriptionsOf(db, wanting, clock.now())) {
       if (!this.deps.queue.enqueue(s, message)) refused += 1;

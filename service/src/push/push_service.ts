@@ -28,7 +28,7 @@ export function endpointRules(ctx: Pick<ServiceContext, 'settings'>): EndpointRu
 
 export function createPush(
   ctx: ServiceContext,
-  tutorIdsOfStudent: (studentId: string) => Promise<string[]>,
+  accountIdsOfStudent: (studentId: string) => Promise<string[]>,
   router: Router = demoRouter(),
   resolver: Resolver = systemResolver,
 ): PushParts {
@@ -79,7 +79,7 @@ export function createPush(
     today: () => ctx.today(),
     router,
     queue,
-    tutorIdsOfStudent,
+    accountIdsOfStudent,
   });
   return { hub, queue, vapidPublicKey: vapid.publicKey, fcm: fcm !== null };
 }

@@ -104,14 +104,14 @@ export class SendQueue {
   /** False when the job was not taken (queue closed, or full with this account's own jobs). */
   enqueue(subscription: PushSubscriptionRow, message: PushMessage): boolean {
     if (this.closed) return false;
-    const lane = this.lane(subscription.tutorId);
+    const lane = this.lane(subscription.accountId);
     if (this.total >= this.opts.maxQueued && !this.makeRoomFor(lane)) {
       this.opts.log(`push: queue full, ${describeTarget(subscription)} dropped (${message.tipo})`);
       return false;
     }
     this.dropped.delete(subscription.id);
     this.total += 1;
-    this.addReady(subscription.tutorId, lane, { subscription, message, attempt: 1 });
+    this.addReady(subscription.accountId, lane, { subscription, message, attempt: 1 });
     this.pump();
     return true;
   }
@@ -133,19 +133,19 @@ export class SendQueue {
     this.settle();
   }
 
-  private lane(tutorId: string): Lane {
-    let lane = this.lanes.get(tutorId);
+  private lane(accountId: string): Lane {
+    let lane = this.lanes.get(accountId);
     if (lane === undefined) {
       lane = { ready: [], running: 0, waiting: new Map(), served: 0 };
-      this.lanes.set(tutorId, lane);
+      this.lanes.set(accountId, lane);
     }
     return lane;
   }
 
-  private addReady(tutorId: string, lane: Lane, job: Job): void {
+  private addReady(accountId: string, lane: Lane, job: Job): void {
     lane.ready.push(job);
     // A lane forgotten while it was empty is the account's again.
-    if (!this.lanes.has(tutorId)) this.lanes.set(tutorId, lane);
+    if (!this.lanes.has(accountId)) this.lanes.set(accountId, lane);
   }
 
   /**
@@ -198,7 +198,7 @@ export class SendQueue {
         }
       }
       if (pick === null) break;
-      const [tutorId, lane] = pick;
+      const [accountId, lane] = pick;
       const job = lane.ready.shift();
       if (job === undefined) break;
       lane.served = ++this.served;
@@ -208,15 +208,15 @@ export class SendQueue {
         lane.running -= 1;
         this.running -= 1;
         this.total -= 1;
-        this.forgetLane(tutorId, lane);
+        this.forgetLane(accountId, lane);
         this.pump();
         this.settle();
       });
     }
   }
 
-  private forgetLane(tutorId: string, lane: Lane): void {
-    if (laneSize(lane) === 0 && this.lanes.get(tutorId) === lane) this.lanes.delete(tutorId);
+  private forgetLane(accountId: string, lane: Lane): void {
+    if (laneSize(lane) === 0 && this.lanes.get(accountId) === lane) this.lanes.delete(accountId);
   }
 
   private settle(): void {
@@ -282,7 +282,7 @@ export class SendQueue {
 
   /** The other jobs of a dropped subscription that have not started. */
   private dropReadyOf(sub: PushSubscriptionRow): void {
-    const lane = this.lanes.get(sub.tutorId);
+    const lane = this.lanes.get(sub.accountId);
     if (lane === undefined) return;
     const before = lane.ready.length;
     lane.ready = lane.ready.filter((j) => j.subscription.id !== sub.id);
@@ -299,13 +299,13 @@ export class SendQueue {
     const base = Math.min(this.opts.retryMaxMs, this.opts.retryBaseMs * 2 ** (job.attempt - 2));
     // Up to a quarter either way, so retries after an outage do not all arrive together.
     const wait = Math.round(base * (0.75 + Math.random() * 0.5));
-    const tutorId = job.subscription.tutorId;
-    const lane = this.lane(tutorId);
+    const accountId = job.subscription.accountId;
+    const lane = this.lane(accountId);
     const timer = setTimeout(() => {
       lane.waiting.delete(timer);
       if (this.closed) return;
       // The lane is still the account's: one with a job waiting is never forgotten.
-      this.addReady(tutorId, lane, job);
+      this.addReady(accountId, lane, job);
       this.pump();
     }, wait);
     timer.unref();

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import { listTutors } from '../db/accounts';
+import { listAccounts } from '../db/accounts';
 import { requireScenarioAccess } from './access';
-import { pushLive } from './push';
+import { emitLiveEvent } from './live_event';
 import { records } from './records';
 import { applyScenario } from './scenario';
 
@@ -15,7 +15,7 @@ export function registerScenarioRoutes(app: FastifyInstance, ctx: ServiceContext
   });
   app.post('/api/test/push', async (request) => {
     requireScenarioAccess(ctx.settings, request);
-    await pushLive(ctx, request.body);
+    await emitLiveEvent(ctx, request.body);
     return { ok: true };
   });
   app.get('/api/test/records', (request) => {
@@ -27,7 +27,7 @@ export function registerScenarioRoutes(app: FastifyInstance, ctx: ServiceContext
     requireScenarioAccess(ctx.settings, request);
     const sessions = ctx.live.sessions;
     const porCuenta: Record<string, number> = {};
-    for (const t of await listTutors(ctx.db)) {
+    for (const t of await listAccounts(ctx.db)) {
       porCuenta[t.email] = (await sessions?.socketCount(t.id)) ?? 0;
     }
     return { ok: true, porCuenta };

@@ -182,7 +182,7 @@ describe('check-ins', () => {
 describe('ended sessions and shutdown', () => {
   it.each([
     ['its session ends', (c: LiveChannel) => c.disconnectSession('tok-ana')],
-    ['its account is deleted', (c: LiveChannel) => c.disconnectTutor('tutor-ana')],
+    ['its account is deleted', (c: LiveChannel) => c.disconnectAccount('tutor-ana')],
   ])('drops a socket at once when %s, and only that one', async (_label, end) => {
     const [ana, eva] = await Promise.all([connected('tok-ana'), connected('tok-eva')]);
     const dropped = new Promise<string>((resolve) => ana.once('disconnect', resolve));

@@ -24,16 +24,16 @@ export class FakeStore implements LiveStore {
   absent = new Set<string>();
 
   sessionOf(token: string): Promise<LiveSession | null> {
-    const tutorId = this.tokens.get(token);
-    if (tutorId === undefined) return Promise.resolve(null);
+    const accountId = this.tokens.get(token);
+    if (accountId === undefined) return Promise.resolve(null);
     const expiresAt = this.expiries.get(token) ?? this.expiresAt;
-    return Promise.resolve({ id: tokenHash(token), tutorId, expiresAt });
+    return Promise.resolve({ id: tokenHash(token), accountId, expiresAt });
   }
-  routeIdsOfTutor(tutorId: string): Promise<string[]> {
-    const mine = this.children.filter((c) => c.tutors.includes(tutorId));
+  routeIdsOfAccount(accountId: string): Promise<string[]> {
+    const mine = this.children.filter((c) => c.tutors.includes(accountId));
     return Promise.resolve([...new Set(mine.map((c) => c.routeId))]);
   }
-  tutorIdsOfStudent(studentId: string): Promise<string[]> {
+  accountIdsOfStudent(studentId: string): Promise<string[]> {
     return Promise.resolve(this.children.find((c) => c.id === studentId)?.tutors ?? []);
   }
   studentsOnRoute(routeId: string): Promise<{ id: string; lat: number; lng: number }[]> {

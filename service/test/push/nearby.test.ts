@@ -57,7 +57,7 @@ beforeEach(async () => {
     today: () => h.svc.ctx.today(),
     router,
     queue,
-    tutorIdsOfStudent: (id) => h.svc.store.tutorIdsOfStudent(id),
+    accountIdsOfStudent: (id) => h.svc.store.accountIdsOfStudent(id),
   });
   await h.call('POST', '/api/saas/push/suscripcion', {
     token,

@@ -189,7 +189,7 @@ describe('check-in pushes', () => {
     const config = await h.call('GET', '/api/saas/push/config', { token });
     await checkin('ENTREGA_EN_CASA', { eventoId: 'ev-casa-1' });
     await checkin('TIPO_DESCONOCIDO');
-    await h.svc.ctx.live.push?.emitCheckin('alu-02', {
+    await h.svc.ctx.live.emits?.emitCheckin('alu-02', {
       tipoEvento: 'ENTREGA_EN_CASA',
       horaStr: '1',
     });

@@ -29,11 +29,11 @@ function setUp(over: { maxQueued?: number; perAccount?: number; concurrency?: nu
     log: (line) => log.push(line),
   });
   let next = 1;
-  const sub = (tutorId: string): PushSubscriptionRow => ({
+  const sub = (accountId: string): PushSubscriptionRow => ({
     id: next++,
-    tutorId,
+    accountId,
     kind: 'webpush',
-    endpoint: `https://push.example.com/${tutorId}`,
+    endpoint: `https://push.example.com/${accountId}`,
     p256dh: '',
     auth: '',
   });
@@ -46,7 +46,7 @@ describe('the send queue between families', () => {
     for (let i = 0; i < 6; i++) queue.enqueue(sub('a'), message);
     queue.enqueue(sub('b'), message);
     queue.enqueue(sub('c'), message);
-    expect(started.map((s) => s.tutorId)).toEqual(['a', 'a', 'b', 'c']);
+    expect(started.map((s) => s.accountId)).toEqual(['a', 'a', 'b', 'c']);
   });
 
   it('takes turns: an account waiting gets the next free place before a busy one’s backlog', async () => {
@@ -55,7 +55,7 @@ describe('the send queue between families', () => {
     queue.enqueue(sub('b'), message);
     finish[0]?.({ kind: 'sent' });
     await expect.poll(() => started.length).toBe(2);
-    expect(started.map((s) => s.tutorId)).toEqual(['a', 'b']);
+    expect(started.map((s) => s.accountId)).toEqual(['a', 'b']);
   });
 
   it('when full, drops from the longest lane, and refuses only the longest lane’s own', () => {

@@ -33,7 +33,7 @@ function idOf(o: JsonObject, k: string, where: string): string {
   return v;
 }
 
-export async function pushLive(ctx: ServiceContext, body: unknown): Promise<void> {
+export async function emitLiveEvent(ctx: ServiceContext, body: unknown): Promise<void> {
   const o = bodyObject(body);
   for (const k of Object.keys(o)) {
     if (!['checkin', 'alert', 'telemetry', 'persist'].includes(k)) {
@@ -41,9 +41,9 @@ export async function pushLive(ctx: ServiceContext, body: unknown): Promise<void
     }
   }
   const persist = o.persist !== false;
-  const push = ctx.live.push;
+  const emits = ctx.live.emits;
   // An event the channel cannot carry now is not answered as sent.
-  if (push === null || !push.delivering()) {
+  if (emits === null || !emits.delivering()) {
     throw new ApiError(503, 'El canal en vivo no está disponible.');
   }
   const checkin = part(o, 'checkin');
@@ -68,10 +68,10 @@ export async function pushLive(ctx: ServiceContext, body: unknown): Promise<void
           : ctx.timeText();
       await ctx.store.setStudentStatus(to, status, hora);
     }
-    await push.emitCheckin(to, without(checkin, 'to'));
+    await emits.emitCheckin(to, without(checkin, 'to'));
   }
   if (alert) {
-    await push.emitAlert(idOf(alert, 'routeId', 'alert.routeId'), without(alert, 'routeId'));
+    await emits.emitAlert(idOf(alert, 'routeId', 'alert.routeId'), without(alert, 'routeId'));
   }
   if (telemetry) {
     const routeId = idOf(telemetry, 'routeId', 'telemetry.routeId');
@@ -85,6 +85,6 @@ export async function pushLive(ctx: ServiceContext, body: unknown): Promise<void
         rumboGrados: typeof rumboGrados === 'number' ? rumboGrados : (prev?.rumboGrados ?? 0),
       });
     }
-    await push.emitTelemetry(routeId, without(telemetry, 'routeId'));
+    await emits.emitTelemetry(routeId, without(telemetry, 'routeId'));
   }
 }
