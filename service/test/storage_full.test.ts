@@ -4,26 +4,15 @@
 // its present size (max_page_count: SQLite's own "database or disk is full"); on PostgreSQL
 // the database is made read-only and its connections renewed.
 
-import pg from 'pg';
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { prepared } from '../src/db/query';
 import { HOLD_MS } from '../src/db/storage_health';
-import { ON_POSTGRES, startHarness, type Harness } from './support/harness';
+import { ON_POSTGRES, startHarness, type Harness, pgAdminQuery } from './support/harness';
 
 let h: Harness;
 afterEach(async () => {
   await h.close();
 });
-
-async function onAdmin(sql: string): Promise<void> {
-  const c = new pg.Client({ connectionString: inject('pgAdminUrl') });
-  await c.connect();
-  try {
-    await c.query(sql);
-  } finally {
-    await c.end();
-  }
-}
 
 async function setWritable(writable: boolean): Promise<void> {
   if (!ON_POSTGRES) {
@@ -32,11 +21,11 @@ async function setWritable(writable: boolean): Promise<void> {
     return;
   }
   const name = new URL(h.settings.databaseUrl).pathname.slice(1);
-  await onAdmin(
+  await pgAdminQuery(
     `ALTER DATABASE ${name} ${writable ? 'RESET default_transaction_read_only' : 'SET default_transaction_read_only = on'}`,
   );
   // The pool's connections take the database's setting when they are opened.
-  await onAdmin(
+  await pgAdminQuery(
     `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = '${name}' AND pid <> pg_backend_pid()`,
   );
 }

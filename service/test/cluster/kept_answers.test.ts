@@ -5,10 +5,10 @@
 // answered from memory.
 
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LISTENER_NAME } from '../../src/db/write_listener';
 import { writeVersionNow } from '../../src/db/write_version';
-import { field, ON_POSTGRES, startHarness, type Harness } from '../support/harness';
+import { field, ON_POSTGRES, startHarness, type Harness, pgAdminQuery } from '../support/harness';
 
 let a: Harness;
 let b: Harness;
@@ -16,16 +16,6 @@ let token: string;
 let dbName = '';
 /** A client of the shared database of its own, connected before connections are refused. */
 let direct: pg.Client;
-
-async function admin(sql: string, values: unknown[] = []): Promise<void> {
-  const c = new pg.Client({ connectionString: inject('pgAdminUrl') });
-  await c.connect();
-  try {
-    await c.query(sql, values);
-  } finally {
-    await c.end();
-  }
-}
 
 async function state(h: Harness, accept = ''): Promise<unknown> {
   const r = await h.call('GET', '/api/saas/state', {
@@ -121,7 +111,7 @@ const WRITES: Write[] = [
 
 /** Ends the listening connections of both instances (the admin's own is not one of them). */
 const endListeners = () =>
-  admin(
+  pgAdminQuery(
     'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND application_name = $2',
     [dbName, LISTENER_NAME],
   );
@@ -150,7 +140,7 @@ describe.skipIf(!ON_POSTGRES)('kept answers of two instances on one database', (
     await direct.connect();
   });
   afterAll(async () => {
-    if (dbName !== '') await admin(`ALTER DATABASE ${dbName} ALLOW_CONNECTIONS true`);
+    if (dbName !== '') await pgAdminQuery(`ALTER DATABASE ${dbName} ALLOW_CONNECTIONS true`);
     await direct?.end();
     await b?.close();
     await a?.close();
@@ -170,7 +160,7 @@ describe.skipIf(!ON_POSTGRES)('kept answers of two instances on one database', (
 
   it('shows a write on A in B’s next answer while B’s listening connection is down', async () => {
     // The pools keep the connections they have; no new one, the listeners' included, gets in.
-    await admin(`ALTER DATABASE ${dbName} ALLOW_CONNECTIONS false`);
+    await pgAdminQuery(`ALTER DATABASE ${dbName} ALLOW_CONNECTIONS false`);
     await endListeners();
     await expect.poll(() => writeVersionNow(b.svc.db)).toBeUndefined();
     await showsEveryWrite();
@@ -179,7 +169,7 @@ describe.skipIf(!ON_POSTGRES)('kept answers of two instances on one database', (
   it('keeps answers again once B listens again, and still shows every write', async () => {
     const down = await state(b);
     await postOnA('/api/test/scenario', { suplente: { choferSuplente: 'Mientras nadie oía' } });
-    await admin(`ALTER DATABASE ${dbName} ALLOW_CONNECTIONS true`);
+    await pgAdminQuery(`ALTER DATABASE ${dbName} ALLOW_CONNECTIONS true`);
     await expect.poll(() => writeVersionNow(b.svc.db), { timeout: 10_000 }).toBeDefined();
     const back = await state(b);
     expect(back).not.toEqual(down);

@@ -4,10 +4,9 @@
 // reconnects through the balancer to the instance that is left.
 
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { io as connectClient, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { ON_POSTGRES, field } from '../support/harness';
+import { ON_POSTGRES, field, pgAdminQuery } from '../support/harness';
 import { roundRobinProxy, startInstance, type Instance } from './instance';
 
 const TELEMETRY = 'telemetria_ruta_vivo';
@@ -23,16 +22,6 @@ async function until(ok: () => boolean, ms: number): Promise<void> {
   while (!ok()) {
     if (Date.now() > end) throw new Error('timed out');
     await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-async function admin(sql: string): Promise<void> {
-  const c = new pg.Client({ connectionString: inject('pgAdminUrl') });
-  await c.connect();
-  try {
-    await c.query(sql);
-  } finally {
-    await c.end();
   }
 }
 
@@ -81,7 +70,7 @@ function follow(base: string, token: string, reconnection = false) {
 describe.skipIf(!ON_POSTGRES)('two instances on one database', () => {
   beforeAll(async () => {
     dbName = `c_${randomBytes(6).toString('hex')}`;
-    await admin(`CREATE DATABASE ${dbName}`);
+    await pgAdminQuery(`CREATE DATABASE ${dbName}`);
     const url = new URL(inject('pgAdminUrl'));
     url.pathname = `/${dbName}`;
     // A first, so that it is the one driving the day.
@@ -93,7 +82,7 @@ describe.skipIf(!ON_POSTGRES)('two instances on one database', () => {
   afterAll(async () => {
     for (const s of sockets) s.disconnect();
     await Promise.all([a?.stop(), b?.stop()]);
-    if (dbName !== '') await admin(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);
+    if (dbName !== '') await pgAdminQuery(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);
   });
 
   it('delivers telemetry and a check-in sent through B to a socket on A', async () => {

@@ -55,6 +55,11 @@ async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
   }
 }
 
+/** One statement on the test cluster's admin database, on a connection of its own. */
+export async function pgAdminQuery(sql: string, values: unknown[] = []): Promise<void> {
+  await admin((c) => c.query(sql, values));
+}
+
 async function databaseFor(dataDir: string): Promise<string> {
   if (!onPostgres) return '';
   const known = databases.get(dataDir);
