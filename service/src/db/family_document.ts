@@ -5,7 +5,13 @@
 // field by field, and assembles the snapshot with the same code as on SQLite.
 
 import type { SessionRow } from './accounts';
-import { snapshotOf, type FamilyRow, type FamilySnapshot, type ListRow } from './family_state';
+import {
+  FAMILY_ROW_COLUMNS,
+  snapshotOf,
+  type FamilyRow,
+  type FamilySnapshot,
+  type ListRow,
+} from './family_state';
 import { readDirect } from './named_statements';
 import { postgresText, prepared, type Db } from './query';
 
@@ -21,19 +27,7 @@ export const SESSION_SNAPSHOT = `
   family_routes AS (SELECT DISTINCT s.ruta_id AS id FROM family JOIN students s ON s.id = family.id
     WHERE s.ruta_id IS NOT NULL),
   children AS (
-    SELECT s.*,
-      r.id AS r_id, r.fleet_id AS r_fleet_id, r.colegio_id AS r_colegio_id, r.nombre AS r_nombre,
-      r.unidad AS r_unidad, r.chofer AS r_chofer, r.placas AS r_placas, r.colonias AS r_colonias,
-      r.tipo_vehiculo AS r_tipo_vehiculo, r.lat AS r_lat, r.lng AS r_lng,
-      r.rumbo_grados AS r_rumbo_grados, r.velocidad_kmh AS r_velocidad_kmh,
-      r.position_at AS r_position_at, r.suplente_activo AS r_suplente_activo,
-      r.chofer_suplente AS r_chofer_suplente, r.unidad_suplente AS r_unidad_suplente,
-      r.placas_suplente AS r_placas_suplente,
-      c.id AS c_id, c.nombre AS c_nombre, c.direccion AS c_direccion, c.lat AS c_lat,
-      c.lng AS c_lng,
-      f.id AS f_id, f.nombre AS f_nombre, f.mensualidad_default AS f_mensualidad_default,
-      f.cuota_app_default AS f_cuota_app_default, f.banco_nombre AS f_banco_nombre,
-      f.clabe AS f_clabe, f.beneficiario AS f_beneficiario
+    SELECT ${FAMILY_ROW_COLUMNS}
     FROM family
     JOIN students s ON s.id = family.id
     LEFT JOIN routes r ON r.id = s.ruta_id

@@ -162,10 +162,10 @@ function present<T>(rows: (T | undefined)[]): T[] {
 /**
  * The family's children, each with its route, the route's school and its fleet: one row a
  * child, the joined tables' columns under a prefix of their own (r_, c_, f_), null where the
- * child has no route or the route no school or fleet.
+ * child has no route or the route no school or fleet. The columns are shared with the one-statement
+ * snapshot on PostgreSQL (family_document.ts), so that both read rows of the same shape.
  */
-const FAMILY_ROWS = `
-  SELECT s.*,
+export const FAMILY_ROW_COLUMNS = `s.*,
     r.id AS r_id, r.fleet_id AS r_fleet_id, r.colegio_id AS r_colegio_id, r.nombre AS r_nombre,
     r.unidad AS r_unidad, r.chofer AS r_chofer, r.placas AS r_placas, r.colonias AS r_colonias,
     r.tipo_vehiculo AS r_tipo_vehiculo, r.lat AS r_lat, r.lng AS r_lng,
@@ -176,7 +176,10 @@ const FAMILY_ROWS = `
     c.id AS c_id, c.nombre AS c_nombre, c.direccion AS c_direccion, c.lat AS c_lat, c.lng AS c_lng,
     f.id AS f_id, f.nombre AS f_nombre, f.mensualidad_default AS f_mensualidad_default,
     f.cuota_app_default AS f_cuota_app_default, f.banco_nombre AS f_banco_nombre,
-    f.clabe AS f_clabe, f.beneficiario AS f_beneficiario
+    f.clabe AS f_clabe, f.beneficiario AS f_beneficiario`;
+
+const FAMILY_ROWS = `
+  SELECT ${FAMILY_ROW_COLUMNS}
   FROM student_tutors st
   JOIN students s ON s.id = st.student_id
   LEFT JOIN routes r ON r.id = s.ruta_id
