@@ -6,6 +6,13 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DB_FILE } from '../src/db/database';
+import {
+  familySnapshot,
+  firstChild as child,
+  firstRoute as route,
+  guardianNames as guardians,
+  postOk,
+} from './support/family_snapshot';
 import { field, ON_POSTGRES, startHarness, type Harness } from './support/harness';
 
 let h: Harness;
@@ -18,25 +25,8 @@ afterAll(async () => {
   await h.close();
 });
 
-async function state(accept = ''): Promise<unknown> {
-  const r = await h.call('GET', '/api/saas/state', {
-    token,
-    headers: accept === '' ? {} : { 'accept-encoding': accept },
-  });
-  expect(r.status).toBe(200);
-  return r.json;
-}
-
-const child = (s: unknown, k: string) => field(s, 'alumnos', 0, k);
-const route = (s: unknown, k: string) => field(s, 'rutas', 0, k);
-const guardians = (s: unknown) => {
-  const list = child(s, 'tutoresAutorizados');
-  return Array.isArray(list) ? list.map((g) => field(g, 'nombreCompleto')) : [];
-};
-const post = async (path: string, body: unknown) => {
-  const r = await h.call('POST', path, { token, body });
-  expect(r.status, r.text).toBe(200);
-};
+const state = (accept = '') => familySnapshot(h, token, accept);
+const post = (path: string, body: unknown) => postOk(h, token, path, body);
 
 const GUARDIAN = {
   nombreCompleto: 'Rosa Méndez Ortiz',

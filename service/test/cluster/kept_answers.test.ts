@@ -8,6 +8,13 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LISTENER_NAME } from '../../src/db/write_listener';
 import { writeVersionNow } from '../../src/db/write_version';
+import {
+  familySnapshot,
+  firstChild as child,
+  firstRoute as route,
+  guardianNames as guardians,
+  postOk,
+} from '../support/family_snapshot';
 import { field, ON_POSTGRES, startHarness, type Harness, pgAdminQuery } from '../support/harness';
 
 let a: Harness;
@@ -17,25 +24,8 @@ let dbName = '';
 /** A client of the shared database of its own, connected before connections are refused. */
 let direct: pg.Client;
 
-async function state(h: Harness, accept = ''): Promise<unknown> {
-  const r = await h.call('GET', '/api/saas/state', {
-    token,
-    headers: accept === '' ? {} : { 'accept-encoding': accept },
-  });
-  expect(r.status, r.text).toBe(200);
-  return r.json;
-}
-
-const child = (s: unknown, k: string) => field(s, 'alumnos', 0, k);
-const route = (s: unknown, k: string) => field(s, 'rutas', 0, k);
-const guardians = (s: unknown) => {
-  const list = child(s, 'tutoresAutorizados');
-  return Array.isArray(list) ? list.map((g) => field(g, 'nombreCompleto')) : [];
-};
-const postOnA = async (path: string, body: unknown) => {
-  const r = await a.call('POST', path, { token, body });
-  expect(r.status, r.text).toBe(200);
-};
+const state = (h: Harness, accept = '') => familySnapshot(h, token, accept);
+const postOnA = (path: string, body: unknown) => postOk(a, token, path, body);
 
 interface Write {
   name: string;
