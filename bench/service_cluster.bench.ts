@@ -7,20 +7,20 @@
 //   npm run bench -- service_cluster
 //   npx tsx bench/service_cluster.bench.ts [--runs 3] [--sockets 2000]
 import autocannon from 'autocannon';
-import { fork, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { cpus, loadavg, tmpdir } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import pg from 'pg';
 import { clusterKeyEnv } from '../service/test/support/cluster_keys';
 import { missingPostgres, startPgCluster } from '../service/test/support/pg_cluster';
+import { login } from './support/demo_requests';
+import { serviceEnv, spawnReady, withDataDir, type Running } from './support/service_process';
 import { median, pct, sleep } from './support/service_stats';
 import { pushTelemetry } from './support/service_push';
+import { allJoined, forkSocketClients } from './support/socket_clients';
 
-const HERE = dirname(fileURLToPath(import.meta.url));
-const REPO = join(HERE, '..');
+const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ROUTE = 'ruta-02';
 const PUSHES = 30;
 const PER_PROCESS = 500;
@@ -31,65 +31,14 @@ const { values } = parseArgs({
 const RUNS = Number(values.runs);
 const SOCKETS = Number(values.sockets);
 
-interface Running {
-  url: string;
-  stop(): Promise<void>;
-}
-
 function startService(databaseUrl: string): Promise<Running> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tivora-cluster-bench-'));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(REPO, 'service/src/main.ts')],
-    {
-      cwd: REPO,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATABASE_URL: databaseUrl,
-        TIVORA_DATA_DIR: dataDir,
-        TIVORA_TEST_MODE: '1',
-        TIVORA_SIMULATOR: 'off',
-        TIVORA_SCRYPT_COST: '16384',
-        TIVORA_APP_DIR: join(dataDir, 'no-app'),
-        ...clusterKeyEnv(),
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
+  return withDataDir('tivora-cluster-bench-', (dataDir) =>
+    spawnReady(
+      process.execPath,
+      ['--import', 'tsx', join(REPO, 'service/src/main.ts')],
+      serviceEnv(dataDir, { DATABASE_URL: databaseUrl, ...clusterKeyEnv() }),
+    ),
   );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /ready at (http:\/\/\S+)/.exec(out);
-      if (m?.[1]) {
-        resolve({
-          url: m[1],
-          stop: () =>
-            new Promise((done) => {
-              child.once('exit', () => {
-                rmSync(dataDir, { recursive: true, force: true });
-                done();
-              });
-              child.kill('SIGTERM');
-            }),
-        });
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`service exited (${String(code)}): ${out}`)));
-  });
-}
-
-async function login(url: string): Promise<string> {
-  const r = await fetch(`${url}/api/saas/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@tivora.mx', password: 'tivora2026' }),
-  });
-  const body = (await r.json()) as { token?: string };
-  if (typeof body.token !== 'string') throw new Error(`login failed: ${r.status}`);
-  return body.token;
 }
 
 async function throughput(urls: string[], token: string): Promise<number> {
@@ -108,29 +57,9 @@ async function throughput(urls: string[], token: string): Promise<number> {
 
 /** Sockets spread evenly over `urls`; telemetry pushed through the first instance. */
 async function fanOut(urls: string[], token: string, total: number): Promise<number[]> {
-  const procs: ChildProcess[] = [];
   const per = Math.ceil(total / urls.length);
-  for (const url of urls) {
-    for (let n = 0; n < per; n += PER_PROCESS) {
-      const count = Math.min(PER_PROCESS, per - n);
-      procs.push(
-        fork(join(HERE, 'service_scale', 'socket_clients.ts'), [url, token, ROUTE, String(count)], {
-          execArgv: ['--import', 'tsx'],
-        }),
-      );
-    }
-  }
-  await Promise.all(
-    procs.map(
-      (p) =>
-        new Promise<void>((resolve, reject) => {
-          p.on('message', (m: { kind?: string; message?: string }) => {
-            if (m.kind === 'ready') resolve();
-            if (m.kind === 'error') reject(new Error(m.message));
-          });
-        }),
-    ),
-  );
+  const procs = urls.flatMap((url) => forkSocketClients(url, token, ROUTE, per, PER_PROCESS));
+  await allJoined(procs);
   const first = urls[0] ?? '';
   for (let i = 0; i < PUSHES; i++) {
     await pushTelemetry(first, ROUTE);

@@ -7,17 +7,19 @@
 // Loopback only; every service is a child process.
 //
 //   npx tsx bench/service_memory.bench.ts [--base <commit>] [--semi 0,1,2,4] [--workers 8] [--runs 3]
-import autocannon from 'autocannon';
-import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
-import { cpus, loadavg, tmpdir } from 'node:os';
+import { execFileSync } from 'node:child_process';
+import { loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { median, sleep } from './support/service_stats';
+import { login, stateRate } from './support/demo_requests';
+import { oldCheckout } from './support/old_checkout';
+import { processTree, residentKb } from './support/process_memory';
+import { serviceEnv, spawnReady, withDataDir, type Running } from './support/service_process';
+import { loadLine, median, sleep } from './support/service_stats';
+import { allJoined, forkSocketClients } from './support/socket_clients';
 
-const HERE = dirname(fileURLToPath(import.meta.url));
-const REPO = join(HERE, '..');
+const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ROUTE = 'ruta-02';
 
 const { values } = parseArgs({
@@ -36,69 +38,14 @@ const SOCKETS = Number(values.sockets);
 const RUNS = Number(values.runs);
 const PER_CLIENT = 500;
 
-interface Running {
-  url: string;
-  pid: number;
-  stop(): Promise<void>;
-}
-
 function startService(args: string[], workers: number): Promise<Running> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tivora-mem-bench-'));
-  const child: ChildProcess = spawn(process.execPath, args, {
-    cwd: REPO,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      TIVORA_DATA_DIR: dataDir,
-      TIVORA_TEST_MODE: '1',
-      TIVORA_SIMULATOR: 'off',
-      TIVORA_SCRYPT_COST: '16384',
-      TIVORA_APP_DIR: join(dataDir, 'no-app'),
-      TIVORA_WORKERS: String(workers),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /ready at (http:\/\/\S+)/.exec(out);
-      if (m?.[1])
-        resolve({
-          url: m[1],
-          pid: child.pid ?? 0,
-          stop: () =>
-            new Promise((done) => {
-              child.once('exit', () => {
-                rmSync(dataDir, { recursive: true, force: true });
-                done();
-              });
-              child.kill('SIGTERM');
-            }),
-        });
-    });
-    child.once('exit', (code) => reject(new Error(`service exited (${String(code)}): ${out}`)));
-  });
-}
-
-function tree(pid: number): number[] {
-  let children: number[] = [];
-  try {
-    children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
-      .trim()
-      .split(/\s+/)
-      .filter((c) => c !== '')
-      .map(Number);
-  } catch {
-    // Gone meanwhile.
-  }
-  return [pid, ...children.flatMap((c) => tree(c))];
+  return withDataDir('tivora-mem-bench-', (dataDir) =>
+    spawnReady(process.execPath, args, serviceEnv(dataDir, { TIVORA_WORKERS: String(workers) })),
+  );
 }
 
 function rssMb(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN) / 1024;
+  return residentKb(pid) / 1024;
 }
 
 interface Memory {
@@ -108,58 +55,16 @@ interface Memory {
 }
 
 function memoryOf(pid: number): Memory {
-  const [primary = pid, ...workers] = tree(pid);
+  const [primary = pid, ...workers] = processTree(pid);
   const each = workers.map(rssMb);
   const total = rssMb(primary) + each.reduce((a, b) => a + b, 0);
   return { total, perWorker: each.length === 0 ? total : median(each) };
 }
 
-async function login(url: string): Promise<string> {
-  const r = await fetch(`${url}/api/saas/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@tivora.mx', password: 'tivora2026' }),
-  });
-  const body = (await r.json()) as { token?: string };
-  if (typeof body.token !== 'string') throw new Error(`login failed: ${r.status}`);
-  return body.token;
-}
-
-async function rate(url: string, token: string, seconds: number): Promise<number> {
-  const result = await autocannon({
-    url: `${url}/api/saas/state`,
-    connections: 50,
-    duration: seconds,
-    workers: 4,
-    headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, deflate, br' },
-  });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error('rate run had failures');
-  return result.requests.total / (result.duration || seconds);
-}
-
 /** Opens the sockets in client processes of their own; resolves once all have joined. */
 async function openSockets(url: string, token: string): Promise<() => void> {
-  const clients: ChildProcess[] = [];
-  for (let n = 0; n < SOCKETS; n += PER_CLIENT) {
-    clients.push(
-      fork(
-        join(HERE, 'service_scale', 'socket_clients.ts'),
-        [url, token, ROUTE, String(Math.min(PER_CLIENT, SOCKETS - n))],
-        { execArgv: ['--import', 'tsx'] },
-      ),
-    );
-  }
-  await Promise.all(
-    clients.map(
-      (c) =>
-        new Promise<void>((resolve, reject) => {
-          c.on('message', (m: { kind?: string; message?: string }) => {
-            if (m.kind === 'ready') resolve();
-            if (m.kind === 'error') reject(new Error(m.message));
-          });
-        }),
-    ),
-  );
+  const clients = forkSocketClients(url, token, ROUTE, SOCKETS, PER_CLIENT);
+  await allJoined(clients);
   return () => {
     for (const c of clients) c.send({ kind: 'stop' });
   };
@@ -179,13 +84,13 @@ async function measure(args: string[], workers: number): Promise<Figures> {
     const svc = await startService(args, workers);
     try {
       const token = await login(svc.url);
-      rates.push(await rate(svc.url, token, 3));
+      rates.push(await stateRate(svc.url, token, 3));
       // Whatever the warm-up left in the young generation is the process's to keep or give back.
       await sleep(2000);
-      idle.push(memoryOf(svc.pid));
+      idle.push(memoryOf(svc.child.pid ?? 0));
       const close = await openSockets(svc.url, token);
       await sleep(2000);
-      withSockets.push(memoryOf(svc.pid));
+      withSockets.push(memoryOf(svc.child.pid ?? 0));
       close();
     } finally {
       await svc.stop();
@@ -198,21 +103,6 @@ async function measure(args: string[], workers: number): Promise<Figures> {
   return { idle: med(idle), sockets: med(withSockets), rate: median(rates) };
 }
 
-function oldCheckout(commit: string): { root: string; remove(): void } {
-  const root = mkdtempSync(join(tmpdir(), 'tivora-old-mem-'));
-  rmSync(root, { recursive: true, force: true });
-  execFileSync('git', ['worktree', 'add', '--detach', root, commit], {
-    cwd: REPO,
-    stdio: 'ignore',
-  });
-  symlinkSync(join(REPO, 'node_modules'), join(root, 'node_modules'), 'dir');
-  return {
-    root,
-    remove: () =>
-      execFileSync('git', ['worktree', 'remove', '--force', root], { cwd: REPO, stdio: 'ignore' }),
-  };
-}
-
 execFileSync('npm', ['run', 'build', '-w', 'service', '--silent'], { cwd: REPO, stdio: 'inherit' });
 const compiled = (semi: number) => [
   '--enable-source-maps',
@@ -221,7 +111,7 @@ const compiled = (semi: number) => [
 ];
 const rows: [string, Figures, Figures][] = [];
 const loads = [loadavg()[0] ?? NaN];
-const old = values.base ? oldCheckout(values.base) : null;
+const old = values.base ? oldCheckout(values.base, 'tivora-old-mem-') : null;
 try {
   if (old && values.base) {
     const args = ['--import', 'tsx', join(old.root, 'service/src/main.ts')];
@@ -243,9 +133,7 @@ try {
 }
 
 const mb = (n: number) => `${Math.round(n)}`;
-console.log(
-  `\nLoad average ${loads.map((l) => l.toFixed(1)).join(' → ')} on ${cpus().length} CPUs; medians of ${RUNS} runs.\n`,
-);
+console.log(`\n${loadLine(loads)}; medians of ${RUNS} runs.\n`);
 console.log(
   `| Code | one process idle / ${SOCKETS} sockets, MB | kept state, one process | ${WORKERS} workers idle / ${SOCKETS} sockets (all), MB | per worker idle / sockets, MB | kept state, ${WORKERS} workers |`,
 );

@@ -8,11 +8,9 @@
 // `npm start` runs it, an older commit as it ran then.
 //
 //   npx tsx bench/service_pg.bench.ts [--base <commit>] [--runs 3] [--pool 10] [--pools 5,10,20]
-import autocannon from 'autocannon';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import { Agent, get } from 'node:http';
-import { cpus, loadavg, tmpdir } from 'node:os';
+import { loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -20,12 +18,14 @@ import pg from 'pg';
 import { clusterKeyEnv } from '../service/test/support/cluster_keys';
 import { missingPostgres, startPgCluster } from '../service/test/support/pg_cluster';
 import { countingProxy } from './service_pg/counting_proxy';
-import { median, pct, sleep } from './support/service_stats';
+import { APP_ACCEPT_ENCODING, login, stateRate } from './support/demo_requests';
+import { oldCheckout } from './support/old_checkout';
+import { serviceEnv, spawnReady, withDataDir, type Running } from './support/service_process';
+import { loadLine, median, pct, sleep, tableHead, tableRow } from './support/service_stats';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const REPO = join(HERE, '..');
 const TARGETS = { builtRatio: 0.8, built: 8000, kept: 20000, twoInstances: 1.8 };
-const APP_ACCEPT_ENCODING = 'gzip, deflate, br';
 /** A service that listens for no writes keeps nothing: every answer built from the database. */
 const UNKEPT = { TIVORA_PG_LISTEN: '0' };
 
@@ -46,92 +46,33 @@ const SECONDS = Number(values.seconds);
 const PARTS = new Set(values.parts.split(','));
 const POOLS = values.pools === '' ? [] : values.pools.split(',').map(Number);
 
-interface Running {
-  url: string;
-  child: ChildProcess;
-  stop(): Promise<void>;
-}
-
-function spawnReady(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<Running> {
-  const child = spawn(command, args, { cwd: REPO, env, stdio: ['ignore', 'pipe', 'inherit'] });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /ready at (http:\/\/\S+)/.exec(out);
-      if (m?.[1])
-        resolve({
-          url: m[1],
-          child,
-          stop: () =>
-            new Promise((done) => {
-              if (child.exitCode !== null) return done();
-              child.once('exit', () => done());
-              child.kill('SIGTERM');
-            }),
-        });
-    });
-    child.once('exit', (code) => reject(new Error(`exited (${String(code)}): ${out}`)));
-  });
-}
-
 /** The current code as `npm start` runs it (compiled), an older commit with tsx as it ran then. */
-async function startService(
+function startService(
   root: string,
   databaseUrl: string,
   pool = POOL,
   extra: NodeJS.ProcessEnv = {},
 ): Promise<Running> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tivora-pg-bench-'));
   const args =
     root === REPO
       ? ['--enable-source-maps', join(REPO, 'service/dist/main.js')]
       : ['--import', 'tsx', join(root, 'service/src/main.ts')];
-  const running = await spawnReady(process.execPath, args, {
-    ...process.env,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATABASE_URL: databaseUrl,
-    TIVORA_PG_POOL: String(pool),
-    TIVORA_DATA_DIR: dataDir,
-    TIVORA_TEST_MODE: '1',
-    TIVORA_SIMULATOR: 'off',
-    TIVORA_SCRYPT_COST: '16384',
-    TIVORA_APP_DIR: join(dataDir, 'no-app'),
-    ...clusterKeyEnv(),
-    ...extra,
-  });
-  return {
-    ...running,
-    stop: async () => {
-      await running.stop();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return withDataDir('tivora-pg-bench-', (dataDir) =>
+    spawnReady(
+      process.execPath,
+      args,
+      serviceEnv(dataDir, {
+        DATABASE_URL: databaseUrl,
+        TIVORA_PG_POOL: String(pool),
+        ...clusterKeyEnv(),
+        ...extra,
+      }),
+    ),
+  );
 }
 
-async function login(url: string): Promise<string> {
-  const r = await fetch(`${url}/api/saas/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@tivora.mx', password: 'tivora2026' }),
-  });
-  const body = (await r.json()) as { token?: string };
-  if (typeof body.token !== 'string') throw new Error(`login failed: ${r.status}`);
-  return body.token;
-}
-
-async function rate(url: string, token: string, seconds = SECONDS): Promise<number> {
-  const result = await autocannon({
-    url: `${url}/api/saas/state`,
-    connections: 50,
-    duration: seconds,
-    workers: 4,
-    headers: { authorization: `Bearer ${token}`, 'accept-encoding': APP_ACCEPT_ENCODING },
-  });
-  if (result.non2xx > 0 || result.errors > 0)
-    throw new Error(`rate run had failures: ${result.non2xx} non-2xx, ${result.errors} errors`);
-  return result.requests.total / (result.duration || seconds);
+function rate(url: string, token: string, seconds = SECONDS): Promise<number> {
+  return stateRate(url, token, seconds);
 }
 
 /**
@@ -328,21 +269,6 @@ async function measure(
   return figures;
 }
 
-function oldCheckout(commit: string): { root: string; remove(): void } {
-  const root = mkdtempSync(join(tmpdir(), 'tivora-old-pg-'));
-  rmSync(root, { recursive: true, force: true });
-  execFileSync('git', ['worktree', 'add', '--detach', root, commit], {
-    cwd: REPO,
-    stdio: 'ignore',
-  });
-  symlinkSync(join(REPO, 'node_modules'), join(root, 'node_modules'), 'dir');
-  return {
-    root,
-    remove: () =>
-      execFileSync('git', ['worktree', 'remove', '--force', root], { cwd: REPO, stdio: 'ignore' }),
-  };
-}
-
 const missing = missingPostgres();
 if (missing !== null) {
   console.log(`service_pg: skipped (${missing})`);
@@ -352,7 +278,7 @@ execFileSync('npm', ['run', 'build', '-w', 'service', '--silent'], { cwd: REPO, 
 const pgCluster = await startPgCluster();
 const cluster = new Cluster(pgCluster.adminUrl);
 const port = Number(new URL(pgCluster.adminUrl).port);
-const old = values.base ? oldCheckout(values.base) : null;
+const old = values.base ? oldCheckout(values.base, 'tivora-old-pg-') : null;
 const results: [string, Figures][] = [];
 const loads: number[] = [loadavg()[0] ?? NaN];
 try {
@@ -396,13 +322,16 @@ const rows: [string, (f: Figures) => string, string][] = [
   ['two instances on one database, summed', (f) => `${f0(f.two)} req/s`, ''],
   ['two / one', (f) => f2((f.two ?? NaN) / (f.one ?? NaN)), `≥ ${TARGETS.twoInstances}`],
 ];
-console.log(
-  `\nLoad average ${loads.map((l) => l.toFixed(1)).join(' → ')} on ${cpus().length} CPUs; medians of ${RUNS} runs of ${SECONDS} s.\n`,
-);
-console.log(`| Measure | ${results.map(([l]) => l).join(' | ')} | Target |`);
-console.log(`| --- | ${results.map(() => '---').join(' | ')} | --- |`);
+console.log(`\n${loadLine(loads)}; medians of ${RUNS} runs of ${SECONDS} s.\n`);
+for (const line of tableHead(results.map(([l]) => l))) console.log(line);
 for (const [name, cell, target] of rows)
-  console.log(`| ${name} | ${results.map(([, f]) => cell(f)).join(' | ')} | ${target} |`);
+  console.log(
+    tableRow(
+      name,
+      results.map(([, f]) => cell(f)),
+      target,
+    ),
+  );
 for (const [label, f] of results) {
   if (!f.pools) continue;
   console.log(`\n${label}, by pool size (built answers vs the bare route on the same pool):`);

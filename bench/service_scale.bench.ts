@@ -11,15 +11,18 @@
 // With --base the older commit is checked out into a temporary git worktree (removed again at
 // the end) and measured with the same steps.
 import Database from 'better-sqlite3';
-import autocannon from 'autocannon';
-import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, get } from 'node:http';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { median, nowMs, pct, sleep } from './support/service_stats';
+import { login, stateRate } from './support/demo_requests';
+import { oldCheckout } from './support/old_checkout';
+import { processTree, residentKb } from './support/process_memory';
+import { serviceEnv, spawnReady, type Running } from './support/service_process';
+import { median, nowMs, pct, sleep, tableHead, tableRow } from './support/service_stats';
 import { pushTelemetry } from './support/service_push';
 import { lastWrites, ownLoop, serviceLoop, type LoopWindow } from './support/service_loop';
 import { lightClient } from './support/light_http';
@@ -78,12 +81,6 @@ const SERVICE_CPUS = cpuList(values['service-cpus'], 'service-cpus');
 const CLIENT_CPUS = cpuList(values['client-cpus'], 'client-cpus');
 pinSelf(cpuList(values['bench-cpus'], 'bench-cpus'));
 
-interface Running {
-  url: string;
-  child: ChildProcess;
-  stop(): Promise<void>;
-}
-
 function startService(root: string, dataDir: string, workers = 1): Promise<Running> {
   const profile = values.profile ? ['--cpu-prof', `--cpu-prof-dir=${values.profile}`] : [];
   const main = join(root, 'service/src/main.ts');
@@ -93,52 +90,7 @@ function startService(root: string, dataDir: string, workers = 1): Promise<Runni
     'tsx',
     main,
   ]);
-  const child = spawn(command, args, {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      TIVORA_DATA_DIR: dataDir,
-      TIVORA_TEST_MODE: '1',
-      TIVORA_SIMULATOR: 'off',
-      TIVORA_SCRYPT_COST: '16384',
-      TIVORA_APP_DIR: join(dataDir, 'no-app'),
-      TIVORA_WORKERS: String(workers),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /ready at (http:\/\/\S+)/.exec(out);
-      if (m?.[1]) {
-        const url = m[1];
-        resolve({
-          url,
-          child,
-          stop: () =>
-            new Promise((done) => {
-              child.once('exit', () => done());
-              child.kill('SIGTERM');
-            }),
-        });
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`service exited (${code}): ${out}`)));
-  });
-}
-
-async function login(url: string): Promise<string> {
-  const r = await fetch(`${url}/api/saas/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@tivora.mx', password: 'tivora2026' }),
-  });
-  const body = (await r.json()) as { token?: string };
-  if (typeof body.token !== 'string') throw new Error(`login failed: ${r.status}`);
-  return body.token;
+  return spawnReady(command, args, serviceEnv(dataDir, { TIVORA_WORKERS: String(workers) }), root);
 }
 
 /** Adds `n` students on routes of their own (20 a route), each with today's status and two log lines. */
@@ -259,26 +211,10 @@ async function stateLatency(url: string, token: string): Promise<[StateLatency, 
   return [viaNode, viaLight];
 }
 
-/** The process and its children (a service of several workers: the primary and its workers). */
-function tree(pid: number | undefined): number[] {
-  if (pid === undefined) return [];
-  let children: number[] = [];
-  try {
-    children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
-      .trim()
-      .split(/\s+/)
-      .filter((c) => c !== '')
-      .map(Number);
-  } catch {
-    // Gone meanwhile.
-  }
-  return [pid, ...children.flatMap((c) => tree(c))];
-}
-
 /** CPU milliseconds the process and its children have used so far (user + system), from /proc. */
 function cpuMs(pid: number | undefined): number {
   let total = 0;
-  for (const p of tree(pid)) {
+  for (const p of processTree(pid)) {
     const fields = readFileSync(`/proc/${p}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
     // utime and stime are the 12th and 13th fields after the command, in clock ticks (100 Hz).
     total += (Number(fields[11]) + Number(fields[12])) * 10;
@@ -286,30 +222,14 @@ function cpuMs(pid: number | undefined): number {
   return total;
 }
 
-/** What the app's WebView sends with every request: it takes brotli and gzip answers. */
-const APP_ACCEPT_ENCODING = 'gzip, deflate, br';
-
-async function throughput(url: string, token: string, seconds = 5): Promise<number> {
-  const result = await autocannon({
-    url: `${url}/api/saas/state`,
-    connections: 50,
-    duration: seconds,
-    // The load comes from worker threads of their own, so the client is not what is measured.
-    workers: 4,
-    headers: { authorization: `Bearer ${token}`, 'accept-encoding': APP_ACCEPT_ENCODING },
-  });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error('throughput run had failures');
-  // Requests over the whole run, not the mean of the per-second samples.
-  return result.requests.total / (result.duration || seconds);
+function throughput(url: string, token: string, seconds = 5): Promise<number> {
+  return stateRate(url, token, seconds);
 }
 
 /** Resident memory of the process and its children, summed. */
 function rssMb(pid: number | undefined): number {
   let kb = 0;
-  for (const p of tree(pid)) {
-    const status = readFileSync(`/proc/${p}/status`, 'utf8');
-    kb += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
-  }
+  for (const p of processTree(pid)) kb += residentKb(p);
   return kb / 1024;
 }
 
@@ -590,24 +510,9 @@ function medianFan(fans: FanOut[]): FanOut {
   };
 }
 
-function oldCheckout(commit: string): { root: string; remove(): void } {
-  const root = mkdtempSync(join(tmpdir(), 'tivora-old-svc-'));
-  rmSync(root, { recursive: true, force: true });
-  execFileSync('git', ['worktree', 'add', '--detach', root, commit], {
-    cwd: REPO,
-    stdio: 'ignore',
-  });
-  symlinkSync(join(REPO, 'node_modules'), join(root, 'node_modules'), 'dir');
-  return {
-    root,
-    remove: () =>
-      execFileSync('git', ['worktree', 'remove', '--force', root], { cwd: REPO, stdio: 'ignore' }),
-  };
-}
-
 const dumped: unknown[] = [];
 const results: [string, Figures][] = [];
-const old = values.base ? oldCheckout(values.base) : null;
+const old = values.base ? oldCheckout(values.base, 'tivora-old-svc-') : null;
 try {
   if (old && values.base)
     results.push([`base ${values.base.slice(0, 7)}`, await measure('base', old.root)]);
@@ -624,10 +529,15 @@ const f1 = (v: number) => v.toFixed(1);
 console.log(
   `\nMedians of ${RUNS} runs (${STUDENTS} other students, ${SOCKETS} sockets on ${ROUTE}):\n`,
 );
-console.log('| Measure | ' + results.map(([l]) => l).join(' | ') + ' | Target |');
-console.log('| --- | ' + results.map(() => '---').join(' | ') + ' | --- |');
+for (const line of tableHead(results.map(([l]) => l))) console.log(line);
 const row = (name: string, get: (f: Figures) => string, target: string) =>
-  console.log(`| ${name} | ${results.map(([, f]) => get(f)).join(' | ')} | ${target} |`);
+  console.log(
+    tableRow(
+      name,
+      results.map(([, f]) => get(f)),
+      target,
+    ),
+  );
 const ms2 = (l: Latency) => `${l.p50.toFixed(2)} / ${l.p95.toFixed(2)} ms`;
 row(
   '`/api/saas/state` p50 / p95, city database, polls between writes',
