@@ -279,7 +279,13 @@ export interface TelemetryEvent {
 }
 
 export interface CheckinEvent {
-  tipoEvento: 'SUBIO_HACIA_ESCUELA' | 'ENTREGA_EN_ESCUELA' | 'ENTREGA_EN_CASA' | (string & {});
+  tipoEvento:
+    | 'SUBIO_HACIA_ESCUELA'
+    | 'ENTREGA_EN_ESCUELA'
+    | 'ENTREGA_EN_CASA'
+    /** Extension (rumboACasa): the afternoon boarding at the school. */
+    | 'SUBIO_HACIA_CASA'
+    | (string & {});
   horaStr?: string;
   /** Extension: the child the check-in belongs to (families with several children). */
   alumnoId?: string;
@@ -304,5 +310,6 @@ export const EXTENSIONS = {
   checkinPorAlumno: '"alumnoId" and "eventoId" on "checkin_alumno_evento"',
   rumbo: '"rumboGrados" and "tipoVehiculo" on a route',
   idempotencia: '"Idempotency-Key" on a guardian save',
+  rumboACasa: '"SUBIO_HACIA_CASA" on "checkin_alumno_evento", "rumbo a casa" in a status text',
 } as const;
 export type Extension = keyof typeof EXTENSIONS;

@@ -168,6 +168,34 @@ describe('the family reducer', () => {
       },
     ],
     [
+      'the ride home: the shown child boards at school',
+      [abierta, carga(MATEO), checkin('SUBIO_HACIA_CASA', 'alu-04', '01:30 PM')],
+      { estatus: EstatusHijo.rumboACasa, hora: '01:30 PM', actualizadoEn: 2000 },
+    ],
+    [
+      '…a sibling’s, kept for its chip and its card',
+      [abierta, carga(MATEO, [MATEO, VALE]), checkin('SUBIO_HACIA_CASA', 'alu-05', '01:30 PM')],
+      {
+        hijo: 'alu-04',
+        novedades: ['alu-05'],
+        vivos: { 'alu-05': { estatus: EstatusHijo.rumboACasa, hora: '01:30 PM' } },
+      },
+    ],
+    [
+      '…and a load that says so',
+      [
+        abierta,
+        carga(
+          hijo({
+            id: 'alu-04',
+            estatus: 'Salió del Colegio rumbo a casa',
+            horaAbordaje: '01:30 PM',
+          }),
+        ),
+      ],
+      { estatus: EstatusHijo.rumboACasa, hora: '01:30 PM' },
+    ],
+    [
       'a child of another family changes nothing',
       [abierta, carga(MATEO), checkin('SUBIO_HACIA_ESCUELA', 'alu-99')],
       { novedades: [], vivos: {}, estatus: EstatusHijo.enCasaEsperando },

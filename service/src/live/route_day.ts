@@ -64,7 +64,8 @@ export interface DriveState {
   velocidadKmh: number;
 }
 
-export type DayEventKind = 'nuevoDia' | 'abordaje' | 'llegadaColegio' | 'entregaCasa' | 'alerta';
+export type DayEventKind =
+  'nuevoDia' | 'abordaje' | 'llegadaColegio' | 'salidaColegio' | 'entregaCasa' | 'alerta';
 
 export interface DayEvent {
   kind: DayEventKind;
@@ -226,6 +227,8 @@ export function planDay(
     add(msAt('rutaTarde', down / afternoon.durationS), 2, 'entregaCasa', st.id);
   }
   add(msAt('colegio', 0), 3, 'llegadaColegio');
+  // Every child who reached the school boards again as the van leaves it.
+  add(msAt('rutaTarde', 0), 1, 'salidaColegio');
   timed.sort((x, y) => x.ms - y.ms || x.order - y.order);
   return {
     cycleMs,

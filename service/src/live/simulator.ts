@@ -101,6 +101,11 @@ export function startSimulator(
           await checkin(st.id, ESTATUS.enColegio, TIPO_EVENTO.entregaEscuela, event.hora);
         }
         break;
+      case 'salidaColegio':
+        for (const st of served) {
+          await checkin(st.id, ESTATUS.rumboACasa, TIPO_EVENTO.subioACasa, event.hora);
+        }
+        break;
       case 'entregaCasa':
         if (event.studentId !== undefined) {
           await checkin(

@@ -108,10 +108,15 @@ describe('the route simulator', () => {
 
     await vi.advanceTimersByTimeAsync(CYCLE_MS - PHASE_STARTS.colegio * CYCLE_MS);
     expect(checkins().slice(4)).toEqual([
+      { tipoEvento: 'SUBIO_HACIA_CASA', horaStr: '01:30 PM', alumnoId: 'alu-01' },
+      { tipoEvento: 'SUBIO_HACIA_CASA', horaStr: '01:30 PM', alumnoId: 'alu-02' },
       { tipoEvento: 'ENTREGA_EN_CASA', horaStr: '01:35 PM', alumnoId: 'alu-01' },
       { tipoEvento: 'ENTREGA_EN_CASA', horaStr: '01:35 PM', alumnoId: 'alu-02' },
     ]);
     expect(store.statuses.at(-3)).toMatchObject({ estatus: 'Entregado en Casa' });
+    expect(store.statuses.filter((s) => s.studentId === 'alu-01').map((s) => s.estatus)).toContain(
+      'Salió del Colegio rumbo a casa',
+    );
     expect(store.newDays).toBe(2);
     expect(channel.sent.filter((s) => s.event === 'alert')).toHaveLength(1);
     // One position and one telemetry event per tick, all through the day.
@@ -172,7 +177,9 @@ describe('the route simulator', () => {
     await start();
     await vi.advanceTimersByTimeAsync(CYCLE_MS - 2000);
     expect(store.statuses.some((s) => s.studentId === 'alu-02')).toBe(false);
+    // Boarding, the school, the ride home, the home: all of them the present child's.
     expect(channel.sent.filter((s) => s.event === 'checkin').map((s) => s.to)).toEqual([
+      'alu-01',
       'alu-01',
       'alu-01',
       'alu-01',

@@ -21,6 +21,8 @@ export function lineaEstado(estatus: EstatusHijo, hora: string, sinEnviar = fals
       return { texto: `A Bordo (${hora})`, icono: 'directions_bus', color: AMBER };
     case EstatusHijo.enColegio:
       return { texto: `Llegó Seguro al Colegio (${hora})`, icono: 'school', color: VERDE };
+    case EstatusHijo.rumboACasa:
+      return { texto: `Rumbo a casa (${hora})`, icono: 'directions_bus', color: AMBER };
     case EstatusHijo.entregadoSeguro:
       return { texto: `Entregado en Casa (${hora})`, icono: 'home', color: VERDE_CLARO };
     case EstatusHijo.noVaHoy:
