@@ -108,6 +108,8 @@ export interface AlumnoEntry {
   ultimaFirmaBase64?: string;
   ultimoTutorEntrega?: string;
   tutoresAutorizados: GuardianEntry[];
+  /** Extension (cancelarFalta): today's absence can still be taken back; only ever true. */
+  faltaCancelable?: true;
 }
 
 export interface Suplente {
@@ -310,6 +312,7 @@ export const EXTENSIONS = {
   checkinPorAlumno: '"alumnoId" and "eventoId" on "checkin_alumno_evento"',
   rumbo: '"rumboGrados" and "tipoVehiculo" on a route',
   idempotencia: '"Idempotency-Key" on a guardian save',
+  cancelarFalta: '"faltaCancelable" on a child\'s entry; DELETE /saas/alumnos/{alumno}/falta',
   rumboACasa: '"SUBIO_HACIA_CASA" on "checkin_alumno_evento", "rumbo a casa" in a status text',
 } as const;
 export type Extension = keyof typeof EXTENSIONS;

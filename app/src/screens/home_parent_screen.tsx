@@ -110,6 +110,7 @@ export function HomeParentScreen() {
     frescura,
     sinConexion,
     ausenciaSinEnviar,
+    cancelable,
     chips,
     eta,
     acciones: a,
@@ -144,7 +145,7 @@ export function HomeParentScreen() {
               ausenciaSinEnviar ? (
                 <AvisoAusenciaSinEnviar onReintentar={a.reintentarAusencia} />
               ) : (
-                <AvisoAusencia />
+                <AvisoAusencia onCancelar={cancelable ? a.cancelarAusencia : undefined} />
               )
             ) : (
               <BotonAusenciaFijo onTap={a.mostrarDialogoNoVaHoy} />

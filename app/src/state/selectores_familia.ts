@@ -1,4 +1,5 @@
 import { EstatusHijo } from '../models/alumno_model';
+import { getField } from '@tivora/contract/json';
 import { chipsDe, estatusDeHijo, idDeHijo, type ChipHijo } from './familia';
 import type { EstadoFamilia } from './estado_familia';
 
@@ -18,4 +19,17 @@ export function hijosEnEspera(s: EstadoFamilia): string[] {
 /** The child switcher's chips; null for a family of one child. */
 export function chipsDeFamilia(s: EstadoFamilia): ChipHijo[] | null {
   return chipsDe(s.familia, new Set(s.novedades));
+}
+
+/**
+ * Whether the shown child's absence can still be taken back: only while the card shows it as
+ * reported and the service's last snapshot said so ("faltaCancelable", a service that knows the
+ * day's trips); never for the sample or an absence the service has not taken.
+ */
+export function faltaCancelable(s: EstadoFamilia): boolean {
+  const hijo = s.tablero.hijo;
+  if (hijo.estatus !== EstatusHijo.noVaHoy || s.ausenciaSinEnviar !== null) return false;
+  if (s.frescura.origen === 'muestra') return false;
+  const datos = s.familia.find((d) => idDeHijo(d) === hijo.id);
+  return datos !== undefined && getField(datos.alumno, 'faltaCancelable') === true;
 }

@@ -10,6 +10,7 @@ import { writeVersionNow } from '../db/write_version';
 import { StopPrivacyCache } from '../routing/stop_privacy';
 import { bad } from '../http/decode';
 import { withPrivateStops } from './route_stops';
+import { withAbsenceRules } from './absence_state';
 import { StateAnswers } from './state_answer';
 import { ROUTES } from '@tivora/contract/routes';
 import { apiPath } from '../http/api_path';
@@ -32,7 +33,11 @@ export function registerStateRoutes(
     const now = ctx.clock.now();
     return answers.send(request, reply, { tutorId, today, now, version }, async () => {
       const snapshot = await familySnapshot(ctx.db, tutorId, today, now);
-      const state = withPrivateStops(snapshot.state, snapshot.homes, stops);
+      const state = await withAbsenceRules(
+        ctx.db,
+        withPrivateStops(snapshot.state, snapshot.homes, stops),
+        today,
+      );
       return {
         value: hooks ? await hooks.decorate(state) : (state satisfies StateSnapshot),
         stableUntil: snapshot.stableUntil,

@@ -276,6 +276,20 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX rate_windows_by_start ON rate_windows(start);
     `,
   },
+  {
+    // Which trips of the day an absence covers ("ida", "vuelta", comma-separated), and which
+    // trips each route's van has set off on since its day began: an absence can be taken back
+    // only before the van leaves for a trip it covers.
+    version: 7,
+    sql: `
+      ALTER TABLE absences ADD COLUMN legs TEXT NOT NULL DEFAULT 'ida,vuelta';
+      CREATE TABLE route_departures (
+        route_id TEXT NOT NULL REFERENCES routes(id) ON DELETE CASCADE,
+        leg TEXT NOT NULL CHECK (leg IN ('ida', 'vuelta')),
+        PRIMARY KEY (route_id, leg)
+      );
+    `,
+  },
 ];
 
 /** A migration text in PostgreSQL's words. */

@@ -6,6 +6,7 @@ import { ApiError } from '../http/errors';
 import type { ServiceContext } from '../context';
 import { APP_VERSION_KV } from '../db/kv_keys';
 import { clearDay } from '../db/live_store';
+import { recordDeparture } from '../db/absence_rules';
 import { transaction, writeKv } from '../db/query';
 import {
   applyRouteChange,
@@ -78,7 +79,10 @@ export async function applyScenario(ctx: ServiceContext, body: unknown): Promise
   // The live parts follow the committed change.
   if (change.trip !== undefined) {
     const routeId = await routeOfStudent(ctx.db, change.studentId);
-    if (routeId) await ctx.live.trips?.startTrip(routeId, change.trip);
+    if (routeId) {
+      await recordDeparture(ctx.db, routeId, change.trip);
+      await ctx.live.trips?.startTrip(routeId, change.trip);
+    }
   }
   if (change.paused !== undefined && ctx.live.simulator) {
     if (change.paused) ctx.live.simulator.pause();

@@ -71,6 +71,19 @@ describe('the route simulator', () => {
     expect(trips).toEqual(['ruta-02 ida', 'ruta-02 vuelta']);
     await vi.advanceTimersByTimeAsync(PHASE_STARTS.colegio * CYCLE_MS);
     expect(trips).toHaveLength(3);
+    // Each departure is recorded before the trip starts: absences covering it are final.
+    expect(store.departures.map((d) => d.leg)).toEqual(['ida', 'vuelta', 'ida']);
+  });
+
+  it.each([
+    ['the ride home', 'vuelta', ['SUBIO_HACIA_ESCUELA', 'ENTREGA_EN_ESCUELA']],
+    ['the morning trip', 'ida', ['SUBIO_HACIA_CASA', 'ENTREGA_EN_CASA']],
+  ] as const)('serves a child absent from %s on the other trip only', async (_n, leg, types) => {
+    store.absentFrom.set('alu-02', leg);
+    await start();
+    await vi.advanceTimersByTimeAsync(CYCLE_MS - 2000);
+    const own = channel.sent.filter((s) => s.event === 'checkin' && s.to === 'alu-02');
+    expect(own.map((s): unknown => Reflect.get(Object(s.payload), 'tipoEvento'))).toEqual(types);
   });
 
   it('runs a whole day: base, boarding, school, home, and a new day', async () => {

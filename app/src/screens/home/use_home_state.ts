@@ -9,7 +9,7 @@ import { services } from '../../services/registry';
 import { terminarSesion } from '../../services/session_end';
 import { tomarUltimoEstadoAdelantado } from '../../services/ultimo_estado';
 import { VersionService } from '../../services/version_service';
-import { chipsDeFamilia } from '../../state/selectores_familia';
+import { chipsDeFamilia, faltaCancelable } from '../../state/selectores_familia';
 import { almacenFamilia } from '../../state/almacen_familia';
 import { avisoSinConexion } from '../../state/frescura';
 import { controladorEnVivo } from '../../state/controlador_en_vivo';
@@ -117,6 +117,7 @@ export function useHomeState() {
     frescura: s.frescura,
     sinConexion: avisoSinConexion(s.frescura),
     ausenciaSinEnviar: s.ausenciaSinEnviar !== null,
+    cancelable: faltaCancelable(s),
     chips: chipsDeFamilia(s),
     acciones: useHomeActions({
       shown,
