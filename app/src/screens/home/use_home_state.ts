@@ -67,9 +67,11 @@ export function useHomeState() {
     };
     // Live events may come in bursts (a reconnection replays them): one render per frame.
     const enVivo = porFrame(rerender);
-    const dejar = almacen.suscribir((_s, e) =>
-      e.tipo === 'checkin' ? enVivo.pedir() : rerender(),
-    );
+    const dejar = almacen.suscribir((_s, e) => {
+      if (e.tipo !== 'checkin') return rerender();
+      enVivo.pedir();
+      cargas.guardarTrasEvento();
+    });
     return () => {
       dejar();
       enVivo.cancelar();
