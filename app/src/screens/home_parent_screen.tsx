@@ -16,7 +16,7 @@ import type { EstadoDashboard } from '../state/reglas_de_carga';
 import { PanelBitacora } from './home/panel_bitacora';
 import { RespuestasRapidas } from './home/respuestas_rapidas';
 import { TarjetaRadar } from './home/tarjeta_radar';
-import { TarjetaEstadoHijo } from './home/tarjeta_estado_hijo';
+import { TarjetaCargando, TarjetaEstadoHijo } from './home/tarjeta_estado_hijo';
 import { AvisoSuplente } from './home/aviso_suplente';
 import { BotonHerramienta } from './home/boton_herramienta';
 import { useHomeState } from './home/use_home_state';
@@ -30,11 +30,11 @@ function _buildTarjetaEstadoHijo(
   eta: string | null,
   conRegistro: boolean,
 ) {
+  if (f.origen === 'muestra') return <TarjetaCargando />;
   return (
     <TarjetaEstadoHijo
       conRegistro={conRegistro}
       {...s}
-      muestra={f.origen === 'muestra'}
       actualizadoEn={f.actualizadoEn}
       ausenciaSinEnviar={ausenciaSinEnviar}
       eta={eta}
@@ -116,6 +116,8 @@ export function HomeParentScreen() {
     acciones: a,
   } = useHomeState();
   const estatus = s.hijo.estatus;
+  // Nothing of this account loaded yet: the built-in record is never shown as a child.
+  const muestra = frescura.origen === 'muestra';
   // The first frame draws the bar and the status card; the card's log and the rest of the
   // first screen follow in the next frame, what lies below it in the three after (the panel's
   // head; its transfer details and today's log; past days, the signature and the account
@@ -137,7 +139,11 @@ export function HomeParentScreen() {
         {_buildTarjetaEstadoHijo(s, frescura, ausenciaSinEnviar, eta, partes >= 1)}
         {partes >= 1 && (
           <>
-            <TarjetaRadarFija unidad={s.hijo.unidad} chofer={s.hijo.chofer} onTap={a.abrirRadar} />
+            <TarjetaRadarFija
+              unidad={muestra ? '' : s.hijo.unidad}
+              chofer={muestra ? '' : s.hijo.chofer}
+              onTap={a.abrirRadar}
+            />
             {estatus === EstatusHijo.enCasaEsperando && (
               <RespuestasRapidasFijas onYaSalimos={a.yaSalimos} onRecogeTutor={a.recogeTutor} />
             )}
@@ -170,7 +176,7 @@ export function HomeParentScreen() {
             <BotonContactoFijo onTap={a.abrirChat} />
           </>
         )}
-        {partes >= 2 && (
+        {partes >= 2 && !muestra && (
           <PanelBitacora
             {...s}
             onCopiarClabe={a.copiarClabe}

@@ -31,6 +31,28 @@ const FILAS_REGISTRO = 4;
 // Man, joiner, aeroplane: the pilot emoji, drawn as one.
 const CHOFER = '\u{1F468}\u200D\u2708\uFE0F Chofer';
 
+/** Said while nothing of this account has been loaded yet. */
+export const TEXTO_CARGANDO = 'Cargando los datos de tu familia…';
+
+/**
+ * The card before anything of the account is known: no name, no status, no fee, so the
+ * built-in record behind it (which the controls refuse to act on) never passes for a child.
+ */
+export function TarjetaCargando() {
+  return (
+    <section class="home-card status-card status-card--cargando" aria-label="Estado del alumno">
+      <div class="status-card__header">
+        <div class="status-card__avatar" aria-hidden="true" />
+        <div class="status-card__who">
+          <div class="status-card__loading" role="status">
+            {TEXTO_CARGANDO}
+          </div>
+        </div>
+      </div>
+    </section>
+  );
+}
+
 /** Who the child is, who drives today, the month's fee and the status right now. */
 export function TarjetaEstadoHijo({
   hijo,
