@@ -48,7 +48,9 @@ export function etaMinutes(durationS: number): number {
  */
 export function heading(leg: Leg, estatus: string | null): boolean {
   if (leg === 'ida') return estatus === null || estatus === ESTATUS.esperando;
-  return estatus === ESTATUS.enColegio || estatus === ESTATUS.aBordo;
+  return (
+    estatus === ESTATUS.enColegio || estatus === ESTATUS.aBordo || estatus === ESTATUS.rumboACasa
+  );
 }
 
 export function newEventId(): string {
