@@ -290,6 +290,23 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    // Each check-in once per child, kind, time and trip of its route: a repeat of the driver's
+    // app (or of a reconnection) is the same event, with the first one's id.
+    version: 8,
+    sql: `
+      CREATE TABLE checkin_events (
+        student_id TEXT NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+        tipo_evento TEXT NOT NULL,
+        hora TEXT NOT NULL,
+        trip_no INTEGER NOT NULL,
+        evento_id TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        PRIMARY KEY (student_id, tipo_evento, hora, trip_no)
+      );
+      CREATE INDEX checkin_events_by_at ON checkin_events(at);
+    `,
+  },
 ];
 
 /** A migration text in PostgreSQL's words. */
