@@ -57,6 +57,8 @@ export interface DatosHijo {
   flota: JsonObject;
   /** Every alert of the snapshot, unfiltered. */
   alertas: Json[];
+  /** Extension: no van runs today, for this reason (absent on a school day). */
+  sinServicio?: string;
 }
 
 /**

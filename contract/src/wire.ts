@@ -176,6 +176,8 @@ export interface StateSnapshot {
   colegios: Record<string, ColegioEntry>;
   flotas: FlotaEntry[];
   alertas: AlertaEntry[];
+  /** Extension (calendario): no van runs today, and why ("fin de semana", a holiday, …). */
+  sinServicio?: { motivo: string };
 }
 
 // ── Student actions: /saas/alumnos/{alumno}/… ──────────────────────────────────────────────
@@ -313,6 +315,7 @@ export const EXTENSIONS = {
   rumbo: '"rumboGrados" and "tipoVehiculo" on a route',
   idempotencia: '"Idempotency-Key" on a guardian save',
   cancelarFalta: '"faltaCancelable" on a child\'s entry; DELETE /saas/alumnos/{alumno}/falta',
+  calendario: '"sinServicio" {"motivo"} on the snapshot on a day without service',
   rumboACasa: '"SUBIO_HACIA_CASA" on "checkin_alumno_evento", "rumbo a casa" in a status text',
 } as const;
 export type Extension = keyof typeof EXTENSIONS;

@@ -29,6 +29,7 @@ function _buildTarjetaEstadoHijo(
   ausenciaSinEnviar: boolean,
   eta: string | null,
   conRegistro: boolean,
+  sinServicio: string | null,
 ) {
   if (f.origen === 'muestra') return <TarjetaCargando />;
   return (
@@ -38,6 +39,7 @@ function _buildTarjetaEstadoHijo(
       actualizadoEn={f.actualizadoEn}
       ausenciaSinEnviar={ausenciaSinEnviar}
       eta={eta}
+      sinServicio={sinServicio}
     />
   );
 }
@@ -111,6 +113,7 @@ export function HomeParentScreen() {
     sinConexion,
     ausenciaSinEnviar,
     cancelable,
+    sinServicio,
     chips,
     eta,
     acciones: a,
@@ -118,6 +121,8 @@ export function HomeParentScreen() {
   const estatus = s.hijo.estatus;
   // Nothing of this account loaded yet: the built-in record is never shown as a child.
   const muestra = frescura.origen === 'muestra';
+  // A day the vans do not run: nothing to wait for, tell or report.
+  const diaSinServicio = sinServicio !== null && estatus === EstatusHijo.enCasaEsperando;
   // The first frame draws the bar and the status card; the card's log and the rest of the
   // first screen follow in the next frame, what lies below it in the three after (the panel's
   // head; its transfer details and today's log; past days, the signature and the account
@@ -136,7 +141,7 @@ export function HomeParentScreen() {
         {chips && <ChipsHijos chips={chips} elegido={s.hijo.id} onElegir={a.elegirHijo} />}
         {sinConexion && <AvisoSinConexion desde={frescura.actualizadoEn} />}
         {s.suplente && <AvisoSuplente suplente={s.suplente} />}
-        {_buildTarjetaEstadoHijo(s, frescura, ausenciaSinEnviar, eta, partes >= 1)}
+        {_buildTarjetaEstadoHijo(s, frescura, ausenciaSinEnviar, eta, partes >= 1, sinServicio)}
         {partes >= 1 && (
           <>
             <TarjetaRadarFija
@@ -144,7 +149,7 @@ export function HomeParentScreen() {
               chofer={muestra ? '' : s.hijo.chofer}
               onTap={a.abrirRadar}
             />
-            {estatus === EstatusHijo.enCasaEsperando && (
+            {estatus === EstatusHijo.enCasaEsperando && !diaSinServicio && (
               <RespuestasRapidasFijas onYaSalimos={a.yaSalimos} onRecogeTutor={a.recogeTutor} />
             )}
             {estatus === EstatusHijo.noVaHoy ? (
@@ -154,7 +159,7 @@ export function HomeParentScreen() {
                 <AvisoAusencia onCancelar={cancelable ? a.cancelarAusencia : undefined} />
               )
             ) : (
-              <BotonAusenciaFijo onTap={a.mostrarDialogoNoVaHoy} />
+              !diaSinServicio && <BotonAusenciaFijo onTap={a.mostrarDialogoNoVaHoy} />
             )}
             <h2 class="home-caption">HERRAMIENTAS DE SEGURIDAD</h2>
             <div class="home-row">

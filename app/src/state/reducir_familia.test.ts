@@ -3,7 +3,7 @@ import { EstatusHijo, type DatosHijo } from '../models/alumno_model';
 import type { JsonObject } from '@tivora/contract/json';
 import type { UltimoEstado } from '../services/ultimo_estado';
 import { reducirFamilia } from './reducir_familia';
-import { faltaCancelable } from './selectores_familia';
+import { faltaCancelable, hijosEnEspera, sinServicioHoy } from './selectores_familia';
 import { familiaCerrada, type EstadoFamilia, type EventoFamilia } from './estado_familia';
 
 function hijo(alumno: JsonObject, ruta: JsonObject = {}, alertas: JsonObject[] = []): DatosHijo {
@@ -390,5 +390,28 @@ describe('taking an absence back is offered', () => {
     ['never on the sample', [abierta, { tipo: 'ausenciaMarcada' }], false],
   ])('%s', (_n, eventos, esperado) => {
     expect(faltaCancelable(correr(eventos))).toBe(esperado);
+  });
+});
+
+describe('a day without service', () => {
+  const sinServicio = (d: DatosHijo): DatosHijo => ({ ...d, sinServicio: 'fin de semana' });
+  it.each<[string, EventoFamilia[], string | null, string[]]>([
+    ['a school day: the child waits', [abierta, carga(MATEO)], null, ['alu-04']],
+    [
+      'the service says why; nobody waits for a van',
+      [abierta, carga(sinServicio(MATEO), [sinServicio(MATEO), sinServicio(VALE)])],
+      'fin de semana',
+      [],
+    ],
+    [
+      'never from the kept state',
+      [{ tipo: 'abierta', guardado: GUARDADO }],
+      null,
+      ['alu-04', 'alu-05'],
+    ],
+  ])('%s', (_n, eventos, motivo, espera) => {
+    const s = correr(eventos);
+    expect(sinServicioHoy(s)).toBe(motivo);
+    expect(hijosEnEspera(s)).toEqual(espera);
   });
 });

@@ -3,8 +3,20 @@ import { getField } from '@tivora/contract/json';
 import { chipsDe, estatusDeHijo, idDeHijo, type ChipHijo } from './familia';
 import type { EstadoFamilia } from './estado_familia';
 
+/**
+ * Today's reason for no service, from the service's last snapshot (a service with a school
+ * calendar); null on a school day, before any load, and from a backend that does not say.
+ */
+export function sinServicioHoy(s: EstadoFamilia): string | null {
+  if (s.frescura.origen !== 'servicio') return null;
+  const datos = s.familia.find((d) => idDeHijo(d) === s.tablero.hijo.id);
+  return datos?.sinServicio ?? null;
+}
+
 /** The children waiting at home right now: the one shown and, live or loaded, the others. */
 export function hijosEnEspera(s: EstadoFamilia): string[] {
+  // No van comes today: nobody waits for it.
+  if (sinServicioHoy(s) !== null) return [];
   const hijo = s.tablero.hijo;
   const ids = hijo.estatus === EstatusHijo.enCasaEsperando && hijo.id !== '' ? [hijo.id] : [];
   for (const d of s.familia) {

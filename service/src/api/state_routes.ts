@@ -11,6 +11,7 @@ import { StopPrivacyCache } from '../routing/stop_privacy';
 import { bad } from '../http/decode';
 import { withPrivateStops } from './route_stops';
 import { withAbsenceRules } from './absence_state';
+import { withSchoolCalendar } from './calendar_state';
 import { StateAnswers } from './state_answer';
 import { ROUTES } from '@tivora/contract/routes';
 import { apiPath } from '../http/api_path';
@@ -33,9 +34,13 @@ export function registerStateRoutes(
     const now = ctx.clock.now();
     return answers.send(request, reply, { tutorId, today, now, version }, async () => {
       const snapshot = await familySnapshot(ctx.db, tutorId, today, now);
-      const state = await withAbsenceRules(
-        ctx.db,
-        withPrivateStops(snapshot.state, snapshot.homes, stops),
+      const state = await withSchoolCalendar(
+        ctx,
+        await withAbsenceRules(
+          ctx.db,
+          withPrivateStops(snapshot.state, snapshot.homes, stops),
+          today,
+        ),
         today,
       );
       return {

@@ -13,6 +13,7 @@ import type { DayKeeper } from './day_keeper';
 import { prepared, transaction, type Db } from './query';
 import { setStatus } from './students';
 import { clearDepartures, recordDeparture } from './absence_rules';
+import { noServiceOn } from './school_calendar';
 import { legsOf, type Leg } from '../domain/absence_rules';
 
 /**
@@ -41,7 +42,13 @@ export class DbLiveStore implements LiveStore {
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly days: DayKeeper,
+    /** Whether the school calendar holds (`TIVORA_SCHOOL_CALENDAR`). */
+    private readonly calendar = false,
   ) {}
+
+  async noServiceToday(): Promise<boolean> {
+    return this.calendar && (await noServiceOn(this.db, await this.days.today())) !== null;
+  }
 
   sessionOf(token: string): Promise<LiveSession | null> {
     return sessionOfToken(this.db, token, this.clock.now());

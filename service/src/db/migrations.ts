@@ -3,6 +3,7 @@
 // Never edit a released entry: add a new one. The texts use SQLite's type names; PostgreSQL
 // gets 64-bit integers, doubles and identity columns in their place (postgresSchemaText).
 
+import { noServiceSeedSql } from './no_service_seed';
 import { engineOf, prepared, transaction, type Db } from './query';
 
 export interface Migration {
@@ -305,6 +306,17 @@ export const MIGRATIONS: readonly Migration[] = [
         PRIMARY KEY (student_id, tipo_evento, hora, trip_no)
       );
       CREATE INDEX checkin_events_by_at ON checkin_events(at);
+    `,
+  },
+  {
+    // The operator's days without service, each with the reason the parents read.
+    version: 9,
+    sql: `
+      CREATE TABLE no_service_days (
+        day TEXT PRIMARY KEY,
+        reason TEXT NOT NULL
+      );
+      ${noServiceSeedSql()};
     `,
   },
 ];

@@ -139,7 +139,8 @@ export function startSimulator(
     elapsedMs += Math.max(0, t - lastNow);
     lastNow = t;
     try {
-      if (!(await store.hasRoute(routeId))) {
+      // No route, or no service today: the van stays where it is and nothing happens.
+      if (!(await store.hasRoute(routeId)) || (await store.noServiceToday())) {
         appliedUpToMs = elapsedMs;
         return;
       }

@@ -44,6 +44,8 @@ export interface LiveStore {
   tutorIdsOfStudent(studentId: string): Promise<string[]>;
   /** Children riding a route today, in a stable order, with their home positions. */
   studentsOnRoute(routeId: string): Promise<StudentHome[]>;
+  /** Today the vans do not run (a weekend, a holiday, an operator's day): no trips at all. */
+  noServiceToday(): Promise<boolean>;
   /** The van has set off on `leg`: an absence covering that trip can no longer be taken back. */
   recordDeparture(routeId: string, leg: Leg): Promise<void>;
   /** Whether the route exists (the simulator idles while its route is gone). */

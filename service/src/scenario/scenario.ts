@@ -7,6 +7,7 @@ import type { ServiceContext } from '../context';
 import { APP_VERSION_KV } from '../db/kv_keys';
 import { clearDay } from '../db/live_store';
 import { recordDeparture } from '../db/absence_rules';
+import { setNoServiceDay } from '../db/school_calendar';
 import { transaction, writeKv } from '../db/query';
 import {
   applyRouteChange,
@@ -69,6 +70,7 @@ async function write(ctx: ServiceContext, c: ScenarioChange, today: string): Pro
     if (c.overrides !== undefined) await saveOverrides(db, c.overrides);
     if (c.clearLoginFailures) await clearAllLoginFailures(db);
     if (c.newDay) await clearDay(db, today);
+    if (c.noServiceToday !== undefined) await setNoServiceDay(db, today, c.noServiceToday);
     if (c.trip !== undefined && childRoute === null) throw invalid('trip');
   });
 }

@@ -1,7 +1,8 @@
 import { daysBefore, weekday } from '../clock';
+import { officialHoliday } from '../domain/school_calendar';
 
 /**
- * `count` past school days (Monday to Friday) before `today`, newest first, each with a plausible
+ * `count` past school days (Monday to Friday, official holidays left out) before `today`, newest first, each with a plausible
  * outcome for the child. Deterministic, so tests can rely on the texts.
  */
 export function pastSchoolDays(
@@ -14,7 +15,8 @@ export function pastSchoolDays(
   for (let back = 1; out.length < count; back++) {
     const fecha = daysBefore(today, back);
     const wd = weekday(fecha);
-    if (wd === 0 || wd === 6) continue;
+    // A weekend or an official holiday had no trips, so it left no line.
+    if (wd === 0 || wd === 6 || officialHoliday(fecha) !== null) continue;
     const i = out.length;
     let estatusFinal: string;
     if (i % 11 === 6) {

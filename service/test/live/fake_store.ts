@@ -56,6 +56,10 @@ export class FakeStore implements LiveStore {
         }),
     );
   }
+  noService = false;
+  noServiceToday(): Promise<boolean> {
+    return Promise.resolve(this.noService);
+  }
   recordDeparture(routeId: string, leg: Leg): Promise<void> {
     this.departures.push({ routeId, leg });
     return Promise.resolve();

@@ -75,6 +75,15 @@ describe('the route simulator', () => {
     expect(store.departures.map((d) => d.leg)).toEqual(['ida', 'vuelta', 'ida']);
   });
 
+  it('runs no trip, sends nothing and records no departure on a day without service', async () => {
+    store.noService = true;
+    await start();
+    await vi.advanceTimersByTimeAsync(CYCLE_MS);
+    expect(channel.sent).toEqual([]);
+    expect(store.statuses).toEqual([]);
+    expect(store.departures).toEqual([]);
+  });
+
   it.each([
     ['the ride home', 'vuelta', ['SUBIO_HACIA_ESCUELA', 'ENTREGA_EN_ESCUELA']],
     ['the morning trip', 'ida', ['SUBIO_HACIA_CASA', 'ENTREGA_EN_CASA']],

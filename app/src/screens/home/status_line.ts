@@ -12,6 +12,11 @@ export interface LineaEstado {
 /** The absence shown before the service took it: it must not read as reported. */
 export const AUSENCIA_SIN_ENVIAR = 'Aviso de ausencia sin enviar';
 
+/** Said in place of the waiting status on a day the vans do not run. */
+export function lineaSinServicio(motivo: string): LineaEstado {
+  return { texto: `Hoy no hay servicio: ${motivo}`, icono: 'event_busy', color: PIZARRA };
+}
+
 export function lineaEstado(estatus: EstatusHijo, hora: string, sinEnviar = false): LineaEstado {
   if (estatus === EstatusHijo.noVaHoy && sinEnviar) {
     return { texto: AUSENCIA_SIN_ENVIAR, icono: 'block', color: ROJO };

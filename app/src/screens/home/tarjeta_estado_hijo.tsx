@@ -1,11 +1,11 @@
-import type { AlumnoHijo } from '../../models/alumno_model';
+import { EstatusHijo, type AlumnoHijo } from '../../models/alumno_model';
 import { getField, textOf, type JsonObject } from '@tivora/contract/json';
 import { formatearMonto } from '../../models/money';
 import { inicialDe } from '../../widgets/avatar_initial';
 import { Icon } from '../../widgets/m3/icon';
 import { AMBER_AVISO, VERDE } from '../../widgets/palette';
 import { EtiquetaMuestra, LineaActualizado } from './freshness_views';
-import { lineaEstado } from './status_line';
+import { lineaEstado, lineaSinServicio } from './status_line';
 import './tarjeta_estado_hijo.css';
 
 export interface TarjetaEstadoHijoProps {
@@ -23,6 +23,8 @@ export interface TarjetaEstadoHijoProps {
   eta?: string | null;
   /** Whether to draw the start of the day's log (the start leaves it for a later frame). */
   conRegistro?: boolean;
+  /** Today's reason for no service: told instead of waiting for the van. */
+  sinServicio?: string | null;
 }
 
 /** The card shows only the start of the day's log; the panel further down has more. */
@@ -64,8 +66,12 @@ export function TarjetaEstadoHijo({
   ausenciaSinEnviar = false,
   eta = null,
   conRegistro = true,
+  sinServicio = null,
 }: TarjetaEstadoHijoProps) {
-  const linea = lineaEstado(hijo.estatus, hijo.horaAbordaje, ausenciaSinEnviar);
+  const linea =
+    sinServicio !== null && hijo.estatus === EstatusHijo.enCasaEsperando
+      ? lineaSinServicio(sinServicio)
+      : lineaEstado(hijo.estatus, hijo.horaAbordaje, ausenciaSinEnviar);
   const monto = pagoMonto > 0 ? ` ($${formatearMonto(pagoMonto)} MXN)` : '';
   const colorPago = pagoEstatus === 'PAGADO' ? VERDE : AMBER_AVISO;
   return (

@@ -9,7 +9,7 @@ import { services } from '../../services/registry';
 import { terminarSesion } from '../../services/session_end';
 import { tomarUltimoEstadoAdelantado } from '../../services/ultimo_estado';
 import { VersionService } from '../../services/version_service';
-import { chipsDeFamilia, faltaCancelable } from '../../state/selectores_familia';
+import { chipsDeFamilia, faltaCancelable, sinServicioHoy } from '../../state/selectores_familia';
 import { almacenFamilia } from '../../state/almacen_familia';
 import { avisoSinConexion } from '../../state/frescura';
 import { controladorEnVivo } from '../../state/controlador_en_vivo';
@@ -113,9 +113,13 @@ export function useHomeState() {
   const s = almacen.estado();
   const eta = useEtaDashboard(s.tablero);
 
+  const sinServicio = sinServicioHoy(s);
+
   return {
     estado: s.tablero,
-    eta,
+    // No van comes today: no arrival to tell.
+    eta: sinServicio === null ? eta : null,
+    sinServicio,
     frescura: s.frescura,
     sinConexion: avisoSinConexion(s.frescura),
     ausenciaSinEnviar: s.ausenciaSinEnviar !== null,
