@@ -27,6 +27,19 @@ describe('the days without service', () => {
     expect(officialHoliday('2026-12-10')).toBeNull();
   });
 
+  it('varies the seeded delivery times like real days, the same for the same day', () => {
+    const minutes = (today: string) =>
+      pastSchoolDays(today, 10, []).flatMap((d) => {
+        const m = /\(01:(\d\d) PM\)/.exec(d.estatusFinal);
+        return m ? [Number(m[1])] : [];
+      });
+    const a = minutes('2026-12-09');
+    expect(minutes('2026-12-09')).toEqual(a);
+    expect(a.every((m) => m >= 25 && m < 50)).toBe(true);
+    const steps = new Set(a.slice(1).map((m, i) => (m - (a[i] ?? 0) + 60) % 60));
+    expect(steps.size).toBeGreaterThan(3);
+  });
+
   it('leaves weekends and official holidays out of the seeded history', () => {
     expect(pastSchoolDays('2026-11-18', 3, []).map((d) => d.fecha)).toEqual([
       '2026-11-17',
