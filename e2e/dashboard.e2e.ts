@@ -20,15 +20,16 @@ const GREEN = 'rgb(16, 185, 129)';
 const RED = 'rgb(239, 68, 68)';
 const ABSENCE_BUTTON = 'Hoy no va al cole, avisar a chofer';
 
-test('a new user signs in: the demo record first, then the child of the service', async ({
+test('a new user signs in: a neutral card first (no made-up child), then the child of the service', async ({
   page,
 }) => {
   const release = await holdRequests(page, '**/api/saas/state');
   await signIn(page);
   await expect(page.getByText('Transporte Escolar Protegido')).toBeVisible();
-  await expect(statusLine(page)).toHaveText('A Bordo (06:52 AM)');
-  await expect(page.getByText('💳 Mensualidad: PENDIENTE', { exact: true })).toBeVisible();
-  await expect(page.getByText('⏳ PENDIENTE ($0 MXN)')).toBeVisible();
+  await expect(page.getByText('Cargando los datos de tu familia…')).toBeVisible();
+  await expect(statusLine(page)).toHaveCount(0);
+  await expect(page.getByText('Emilio Vargas Luna')).toHaveCount(0);
+  await expect(page.getByText(/Mensualidad|PENDIENTE/)).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Ya salimos' })).toHaveCount(0);
 
   release();

@@ -78,7 +78,10 @@ test('a check-in raises exactly one notification, open app or pushed, and a repe
       },
     ]);
 
+  // The exact repeat is the first event again: the service pushes it no more. One under the
+  // same name with another time is pushed, and both paths drop it by its name.
   await emitLive(request, checkin('ENTREGA_EN_CASA', '14:05', 'ev-casa'));
+  await emitLive(request, checkin('ENTREGA_EN_CASA', '14:06', 'ev-casa'));
   await expect.poll(() => standIn.received.length).toBe(2);
   await expect.poll(() => worker.delivered()).toBe(2);
   // A new event after the repeat, on the same channel and push path: once it is shown, the

@@ -66,6 +66,55 @@ test('without the service, a start shows the last known state with its age, neve
   expect(await statusTexts(page)).toEqual(['Llegó Seguro al Colegio (07:40 AM)']);
 });
 
+/** A mark of the kept state's last write: its sealing is new on every write. */
+const keptMark = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const open = indexedDB.open('tivora-secure');
+        open.onerror = () => resolve('');
+        open.onsuccess = () => {
+          const get = open.result
+            .transaction('secrets')
+            .objectStore('secrets')
+            .get('tivora_ultimo_estado');
+          get.onerror = () => resolve('');
+          get.onsuccess = () => {
+            const iv: unknown = Reflect.get(Object(get.result), 'iv');
+            open.result.close();
+            resolve(iv instanceof Uint8Array ? iv.join(',') : '');
+          };
+        };
+      }),
+  );
+
+test('a live delivery is what a reload without the service shows, with the notice at once', async ({
+  page,
+  request,
+}) => {
+  await scenario(request, { estatus: 'Llegó al Colegio', horaAbordaje: '06:58 AM' });
+  await signIn(page);
+  await expect(statusLine(page)).toHaveText('Llegó Seguro al Colegio (06:58 AM)');
+  await expect(page.getByText('📅 DÍAS ANTERIORES (HISTORIAL):')).toBeVisible();
+  await expect.poll(() => keptMark(page)).not.toBe('');
+  // From here on only the live channel tells the app anything.
+  await page.route('**/api/saas/state', (route) => route.abort());
+  const before = await keptMark(page);
+
+  await emitLive(request, {
+    checkin: { alumnoId: 'alu-01', tipoEvento: 'ENTREGA_EN_CASA', horaStr: '01:35 PM' },
+  });
+  await expect(statusLine(page)).toHaveText('Entregado en Casa (01:35 PM)');
+  await expect.poll(() => keptMark(page)).not.toBe(before);
+
+  await cutService(page);
+  await recordStatusTexts(page);
+  await page.reload();
+  await expect(statusLine(page)).toHaveText('Entregado en Casa (01:35 PM)');
+  await expect(page.locator('.home-notice--sin-conexion')).toHaveText(OFFLINE_NOTICE);
+  expect(await statusTexts(page)).toEqual(['Entregado en Casa (01:35 PM)']);
+});
+
 test.describe('a short session', () => {
   test.use({ serviceEnv: { TIVORA_SESSION_TTL_SEC: '6' } });
 

@@ -29,6 +29,13 @@ function quietServices(): Services {
       obtenerQrFirmado: () => Promise.resolve(null),
       enviarGpsPapa: () => Promise.resolve(),
       registrarNoVaHoy: () => Promise.resolve(false),
+      // As the boolean report answers, so a test that programs only that one sees it here too.
+      avisarNoVaHoy(id: string, motivo: string) {
+        return this.registrarNoVaHoy(id, motivo).then((ok) =>
+          ok ? { tipo: 'tomado' as const } : { tipo: 'fallido' as const },
+        );
+      },
+      cancelarNoVaHoy: () => Promise.resolve({ tipo: 'fallido' }),
       enviarRespuestaRapida: () => Promise.resolve(false),
       guardarTutorAutorizado: () => Promise.resolve(null),
       eliminarTutorAutorizado: () => Promise.resolve(null),

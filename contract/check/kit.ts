@@ -253,17 +253,27 @@ export async function runKit(o: KitOptions): Promise<Row[]> {
         ),
       ),
     );
-    await safely('POST …/falta', async () =>
-      rowOf(
-        'POST …/falta',
-        judgeStatusWrite(
-          await api.request(ROUTES.absence, child, {
-            falta: true,
-            motivo: 'Prueba de conformidad',
-          }),
-        ),
-      ),
-    );
+    await safely('POST …/falta', async () => {
+      const a = await api.request(ROUTES.absence, child, {
+        falta: true,
+        motivo: 'Prueba de conformidad',
+      });
+      // A service that knows the day's trips refuses an absence for a trip under way.
+      const v =
+        a.status === 409
+          ? { ok: true, app: 'refused: the trip is under way (the app shows why)', missing: [] }
+          : judgeStatusWrite(a);
+      return rowOf('POST …/falta', v);
+    });
+    // Takes the kit's own absence back where the service can, so the child's day is as it was.
+    await safely('DELETE …/falta', async () => {
+      const a = await api.request(ROUTES.absenceWithdraw, child);
+      const v =
+        a.status === 409
+          ? { ok: true, app: 'kept: the van already left for that trip', missing: [] }
+          : judgeStatusWrite(a);
+      return optionalRow('DELETE …/falta', a, v, 'cancelarFalta');
+    });
     await safely('POST …/tutores', () => guardianRows(api, child));
     await safely('POST /saas/forgot-password', async () =>
       rowOf(

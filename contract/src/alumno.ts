@@ -14,6 +14,8 @@ export const EstatusHijo = {
   enCasaEsperando: 'enCasaEsperando',
   aBordoCombi: 'aBordoCombi',
   enColegio: 'enColegio',
+  /** Extension: on the van again, from the school towards home. */
+  rumboACasa: 'rumboACasa',
   entregadoSeguro: 'entregadoSeguro',
   noVaHoy: 'noVaHoy',
 } as const;
@@ -55,14 +57,19 @@ export interface DatosHijo {
   flota: JsonObject;
   /** Every alert of the snapshot, unfiltered. */
   alertas: Json[];
+  /** Extension: no van runs today, for this reason (absent on a school day). */
+  sinServicio?: string;
 }
 
 /**
  * The server writes the status as free text; the first rule that holds wins, so a text with
- * both "Entregad" and "Colegio" means delivered at school, not at home.
+ * both "Entregad" and "Colegio" means delivered at school, not at home. The ride home ("rumbo
+ * a casa", only from a service that has it) is read before "Colegio", which its text also holds
+ * for apps that do not know it.
  */
 export function derivarEstatus(texto: string): EstatusHijo {
   if (texto.includes('Bordo') || texto.includes('Abord')) return EstatusHijo.aBordoCombi;
+  if (texto.toLowerCase().includes('rumbo a casa')) return EstatusHijo.rumboACasa;
   if (texto.includes('Colegio')) return EstatusHijo.enColegio;
   if (texto.includes('Casa') && texto.includes('Entregad')) return EstatusHijo.entregadoSeguro;
   if (texto.includes('Falta')) return EstatusHijo.noVaHoy;

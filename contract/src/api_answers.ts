@@ -4,7 +4,7 @@
 // failure value.
 
 import type { JsonObject } from './json';
-import { arrayOfObjects, getField, isJsonObject, parseJson } from './json';
+import { arrayOfObjects, getField, isJsonObject, parseJson, textOf } from './json';
 import { errorMap } from './sign_in_answers';
 
 export const MSG_401 = 'Correo o contraseña incorrectos (o sesión expirada).';
@@ -63,4 +63,19 @@ export function historicoDe(record: JsonObject, alumnoId?: string): JsonObject[]
 /** The writes whose answer is judged by its status alone. */
 export function aceptadoPorEstado(status: number): boolean {
   return status === 200;
+}
+
+/**
+ * What became of a write the service may refuse for a reason the parent must read: taken (200),
+ * refused with the service's words (409 with an "error" text, from a service that knows the
+ * day's trips), or failed in any other way, to be tried again.
+ */
+export type ResultadoAviso =
+  { tipo: 'tomado' } | { tipo: 'rechazado'; mensaje: string } | { tipo: 'fallido' };
+
+export function resultadoAviso(status: number, record: JsonObject): ResultadoAviso {
+  if (aceptadoPorEstado(status)) return { tipo: 'tomado' };
+  const mensaje = textOf(getField(record, 'error'), '').trim();
+  if (status === 409 && mensaje !== '') return { tipo: 'rechazado', mensaje };
+  return { tipo: 'fallido' };
 }

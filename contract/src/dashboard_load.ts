@@ -170,6 +170,7 @@ export function estatusPorEvento(tipoEvento: string): EstatusHijo | undefined {
 const ESTATUS_POR_EVENTO = new Map<string, EstatusHijo>([
   ['SUBIO_HACIA_ESCUELA', EstatusHijo.aBordoCombi],
   ['ENTREGA_EN_ESCUELA', EstatusHijo.enColegio],
+  ['SUBIO_HACIA_CASA', EstatusHijo.rumboACasa],
   ['ENTREGA_EN_CASA', EstatusHijo.entregadoSeguro],
 ]);
 

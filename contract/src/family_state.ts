@@ -44,6 +44,15 @@ interface Partes {
   flotas: Json[];
   alertas: Json[];
   colegios: JsonObject;
+  /** Extension: today's reason for no service; null on a school day or when unreadable. */
+  sinServicio: string | null;
+}
+
+function sinServicioDe(doc: JsonObject): string | null {
+  const v = getField(doc, 'sinServicio');
+  if (!isJsonObject(v)) return null;
+  const motivo = getField(v, 'motivo');
+  return typeof motivo === 'string' && motivo.trim() !== '' ? motivo.trim() : null;
 }
 
 /** The snapshot's top-level lists; null when "ok" is not exactly true or one is of another kind. */
@@ -55,7 +64,7 @@ function partesDe(doc: Json): Partes | null {
   const alertas = listOrEmpty(getField(doc, 'alertas'));
   const colegios = objectOrEmpty(getField(doc, 'colegios'));
   if (!alumnos || !rutas || !flotas || !alertas || !colegios) return null;
-  return { alumnos, rutas, flotas, alertas, colegios };
+  return { alumnos, rutas, flotas, alertas, colegios, sinServicio: sinServicioDe(doc) };
 }
 
 /** One child with its route, school, fleet and the alerts; null when a join does not read. */
@@ -75,7 +84,8 @@ function unirHijo(p: Partes, alumno: JsonObject): DatosHijo | null {
   const flota = p.flotas.length > 0 ? p.flotas[0] : {};
   if (!isJsonObject(flota)) return null;
 
-  return { alumno, ruta, colegio, flota, alertas: p.alertas };
+  const datos: DatosHijo = { alumno, ruta, colegio, flota, alertas: p.alertas };
+  return p.sinServicio === null ? datos : { ...datos, sinServicio: p.sinServicio };
 }
 
 /**

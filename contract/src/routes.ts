@@ -130,6 +130,13 @@ export const ROUTES = {
     extension: null,
     session: true,
   },
+  absenceWithdraw: {
+    method: 'DELETE',
+    path: `${CHILD}/falta`,
+    answer: 'MessageAnswer',
+    extension: 'cancelarFalta',
+    session: true,
+  },
   quickReply: {
     method: 'POST',
     path: `${CHILD}/respuesta-rapida`,

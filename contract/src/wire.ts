@@ -108,6 +108,8 @@ export interface AlumnoEntry {
   ultimaFirmaBase64?: string;
   ultimoTutorEntrega?: string;
   tutoresAutorizados: GuardianEntry[];
+  /** Extension (cancelarFalta): today's absence can still be taken back; only ever true. */
+  faltaCancelable?: true;
 }
 
 export interface Suplente {
@@ -174,6 +176,8 @@ export interface StateSnapshot {
   colegios: Record<string, ColegioEntry>;
   flotas: FlotaEntry[];
   alertas: AlertaEntry[];
+  /** Extension (calendario): no van runs today, and why ("fin de semana", a holiday, …). */
+  sinServicio?: { motivo: string };
 }
 
 // ── Student actions: /saas/alumnos/{alumno}/… ──────────────────────────────────────────────
@@ -279,7 +283,13 @@ export interface TelemetryEvent {
 }
 
 export interface CheckinEvent {
-  tipoEvento: 'SUBIO_HACIA_ESCUELA' | 'ENTREGA_EN_ESCUELA' | 'ENTREGA_EN_CASA' | (string & {});
+  tipoEvento:
+    | 'SUBIO_HACIA_ESCUELA'
+    | 'ENTREGA_EN_ESCUELA'
+    | 'ENTREGA_EN_CASA'
+    /** Extension (rumboACasa): the afternoon boarding at the school. */
+    | 'SUBIO_HACIA_CASA'
+    | (string & {});
   horaStr?: string;
   /** Extension: the child the check-in belongs to (families with several children). */
   alumnoId?: string;
@@ -304,5 +314,8 @@ export const EXTENSIONS = {
   checkinPorAlumno: '"alumnoId" and "eventoId" on "checkin_alumno_evento"',
   rumbo: '"rumboGrados" and "tipoVehiculo" on a route',
   idempotencia: '"Idempotency-Key" on a guardian save',
+  cancelarFalta: '"faltaCancelable" on a child\'s entry; DELETE /saas/alumnos/{alumno}/falta',
+  calendario: '"sinServicio" {"motivo"} on the snapshot on a day without service',
+  rumboACasa: '"SUBIO_HACIA_CASA" on "checkin_alumno_evento", "rumbo a casa" in a status text',
 } as const;
 export type Extension = keyof typeof EXTENSIONS;

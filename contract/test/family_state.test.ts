@@ -161,3 +161,21 @@ describe('every child of the family', () => {
     expect(extraerFamilia(d)).toEqual([]);
   });
 });
+
+describe('a day without service', () => {
+  it.each<[string, Json, string | undefined]>([
+    ['says why', { motivo: 'fin de semana' }, 'fin de semana'],
+    ['trimmed', { motivo: '  Consejo Técnico Escolar ' }, 'Consejo Técnico Escolar'],
+    ['a blank reason says nothing', { motivo: ' ' }, undefined],
+    ['a reason of another kind says nothing', { motivo: 7 }, undefined],
+    ['not an object says nothing', 'fin de semana', undefined],
+  ])('%s, on every child', (_n, sinServicio, esperado) => {
+    const doc = snapshot({ sinServicio });
+    expect(extraerDatosHijo(doc, 'alu-01')?.sinServicio).toBe(esperado);
+    expect(extraerFamilia(doc).map((d) => d.sinServicio)).toEqual([esperado, esperado]);
+  });
+
+  it('is not there on a school day', () => {
+    expect(extraerDatosHijo(snapshot(), 'alu-01')).not.toHaveProperty('sinServicio');
+  });
+});

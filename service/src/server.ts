@@ -129,7 +129,7 @@ export async function buildServer(
     throw e;
   }
   const days = new DayKeeper(db, clock, settings.timeZone);
-  const store = new DbLiveStore(db, clock, days);
+  const store = new DbLiveStore(db, clock, days, settings.schoolCalendar);
   const live: LiveHandles = { emits: null, sessions: null, simulator: null, trips: null };
   let origin = '';
   let closing = false;

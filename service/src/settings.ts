@@ -346,6 +346,21 @@ export const SETTINGS = {
       return v;
     },
   },
+  schoolCalendar: {
+    variable: 'TIVORA_SCHOOL_CALENDAR',
+    kind: 'choice',
+    shownDefault: '`on`; `off` in test mode',
+    range: '`on` or `off`',
+    meaning:
+      'no trips, history lines or notices on weekends, official holidays and the days of the `no_service_days` table (with its reason), said in the snapshot (`sinServicio`); `off`: every day is a school day',
+    read(env: Env): boolean {
+      const v = textOr(env, 'TIVORA_SCHOOL_CALENDAR', testMode.read(env) ? 'off' : 'on');
+      if (v !== 'on' && v !== 'off') {
+        throw new SettingsError('TIVORA_SCHOOL_CALENDAR must be on or off');
+      }
+      return v === 'on';
+    },
+  },
   dayMinutes: {
     variable: 'TIVORA_DAY_MINUTES',
     kind: 'number',

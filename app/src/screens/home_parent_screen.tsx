@@ -16,7 +16,7 @@ import type { EstadoDashboard } from '../state/reglas_de_carga';
 import { PanelBitacora } from './home/panel_bitacora';
 import { RespuestasRapidas } from './home/respuestas_rapidas';
 import { TarjetaRadar } from './home/tarjeta_radar';
-import { TarjetaEstadoHijo } from './home/tarjeta_estado_hijo';
+import { TarjetaCargando, TarjetaEstadoHijo } from './home/tarjeta_estado_hijo';
 import { AvisoSuplente } from './home/aviso_suplente';
 import { BotonHerramienta } from './home/boton_herramienta';
 import { useHomeState } from './home/use_home_state';
@@ -35,15 +35,17 @@ function _buildTarjetaEstadoHijo(
   ausenciaSinEnviar: boolean,
   eta: string | null,
   conRegistro: boolean,
+  sinServicio: string | null,
 ) {
+  if (f.origen === 'muestra') return <TarjetaCargando />;
   return (
     <TarjetaEstadoHijo
       conRegistro={conRegistro}
       {...s}
-      muestra={f.origen === 'muestra'}
       actualizadoEn={f.actualizadoEn}
       ausenciaSinEnviar={ausenciaSinEnviar}
       eta={eta}
+      sinServicio={sinServicio}
     />
   );
 }
@@ -120,11 +122,17 @@ export function HomeParentScreen() {
     frescura,
     sinConexion,
     ausenciaSinEnviar,
+    cancelable,
+    sinServicio,
     chips,
     eta,
     acciones: a,
   } = useHomeState();
   const estatus = s.hijo.estatus;
+  // Nothing of this account loaded yet: the built-in record is never shown as a child.
+  const muestra = frescura.origen === 'muestra';
+  // A day the vans do not run: nothing to wait for, tell or report.
+  const diaSinServicio = sinServicio !== null && estatus === EstatusHijo.enCasaEsperando;
   // The first frame draws the bar and the status card; the card's log and the rest of the
   // first screen follow in the next frame, what lies below it in the three after (the panel's
   // head; its transfer details and today's log; past days, the signature and the account
@@ -143,21 +151,25 @@ export function HomeParentScreen() {
         {chips && <ChipsHijos chips={chips} elegido={s.hijo.id} onElegir={a.elegirHijo} />}
         {sinConexion && <AvisoSinConexion desde={frescura.actualizadoEn} />}
         {s.suplente && <AvisoSuplente suplente={s.suplente} />}
-        {_buildTarjetaEstadoHijo(s, frescura, ausenciaSinEnviar, eta, partes >= 1)}
+        {_buildTarjetaEstadoHijo(s, frescura, ausenciaSinEnviar, eta, partes >= 1, sinServicio)}
         {partes >= 1 && (
           <>
-            <TarjetaRadarFija unidad={s.hijo.unidad} chofer={s.hijo.chofer} onTap={a.abrirRadar} />
-            {estatus === EstatusHijo.enCasaEsperando && (
+            <TarjetaRadarFija
+              unidad={muestra ? '' : s.hijo.unidad}
+              chofer={muestra ? '' : s.hijo.chofer}
+              onTap={a.abrirRadar}
+            />
+            {estatus === EstatusHijo.enCasaEsperando && !diaSinServicio && (
               <RespuestasRapidasFijas onYaSalimos={a.yaSalimos} onRecogeTutor={a.recogeTutor} />
             )}
             {estatus === EstatusHijo.noVaHoy ? (
               ausenciaSinEnviar ? (
                 <AvisoAusenciaSinEnviar onReintentar={a.reintentarAusencia} />
               ) : (
-                <AvisoAusencia />
+                <AvisoAusencia onCancelar={cancelable ? a.cancelarAusencia : undefined} />
               )
             ) : (
-              <BotonAusenciaFijo onTap={a.mostrarDialogoNoVaHoy} />
+              !diaSinServicio && <BotonAusenciaFijo onTap={a.mostrarDialogoNoVaHoy} />
             )}
             <h2 class="home-caption">HERRAMIENTAS DE SEGURIDAD</h2>
             <div class="home-row">
@@ -179,7 +191,7 @@ export function HomeParentScreen() {
             <BotonContactoFijo onTap={a.abrirChat} />
           </>
         )}
-        {partes >= 2 && (
+        {partes >= 2 && !muestra && (
           <PanelBitacora
             {...s}
             onCopiarClabe={a.copiarClabe}

@@ -11,7 +11,9 @@ import {
   historicoDe,
   qrFirmadoDe,
   resultRecord,
+  resultadoAviso,
   tutoresDe,
+  type ResultadoAviso,
 } from '@tivora/contract/api_answers';
 import { decodeBody, discardBody } from '@tivora/contract/http_decode';
 import { fillPath, ROUTES, type Method, type RouteEntry } from '@tivora/contract/routes';
@@ -193,6 +195,16 @@ export class ApiServicePadres {
     return ApiServicePadres._postForStatus(ROUTES.absence, id, { falta: true, motivo });
   }
 
+  /** The absence report with the service's reason when it refuses it (a trip under way). */
+  static avisarNoVaHoy(id: string, motivo: string): Promise<ResultadoAviso> {
+    return ApiServicePadres._aviso(ROUTES.absence, id, { falta: true, motivo });
+  }
+
+  /** Extension: takes today's absence back; refused once the van left for its trip. */
+  static cancelarNoVaHoy(id: string): Promise<ResultadoAviso> {
+    return ApiServicePadres._aviso(ROUTES.absenceWithdraw, id);
+  }
+
   /** True exactly for a 200 answer; the body is not read. */
   static enviarRespuestaRapida(id: string, mensaje: string): Promise<boolean> {
     return ApiServicePadres._postForStatus(ROUTES.quickReply, id, { mensaje });
@@ -256,6 +268,20 @@ export class ApiServicePadres {
       return historicoDe(await ApiServicePadres._safeDecode(response), alumnoId);
     } catch {
       return [];
+    }
+  }
+
+  private static async _aviso(
+    route: RouteEntry,
+    id: string,
+    body?: JsonObject,
+  ): Promise<ResultadoAviso> {
+    try {
+      const path = fillPath(route.path, { id: segment(id) });
+      const response = await ApiServicePadres._send(route.method, path, body);
+      return resultadoAviso(response.status, await ApiServicePadres._safeDecode(response));
+    } catch {
+      return { tipo: 'fallido' };
     }
   }
 

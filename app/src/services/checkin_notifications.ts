@@ -36,6 +36,8 @@ export function avisoDeCheckin(
       return { tipo: 'abordaje', titulo: conHora(`🚐 ${quien} subió a la camioneta`, hora) };
     case 'ENTREGA_EN_ESCUELA':
       return { tipo: 'colegio', titulo: conHora(`🏫 ${quien} llegó al colegio`, hora) };
+    case 'SUBIO_HACIA_CASA':
+      return { tipo: 'abordaje', titulo: conHora(`🚐 ${quien} va rumbo a casa`, hora) };
     case 'ENTREGA_EN_CASA':
       return { tipo: 'casa', titulo: conHora(`🏠 ${quien} fue entregado en casa`, hora) };
     default:

@@ -127,6 +127,8 @@ export const apiOnDemand: ServiceApi = {
   obtenerQrFirmado: (id) => api().then((a) => a.obtenerQrFirmado(id)),
   enviarGpsPapa: (id, lat, lng) => api().then((a) => a.enviarGpsPapa(id, lat, lng)),
   registrarNoVaHoy: (id, motivo) => api().then((a) => a.registrarNoVaHoy(id, motivo)),
+  avisarNoVaHoy: (id, motivo) => api().then((a) => a.avisarNoVaHoy(id, motivo)),
+  cancelarNoVaHoy: (id) => api().then((a) => a.cancelarNoVaHoy(id)),
   enviarRespuestaRapida: (id, mensaje) => api().then((a) => a.enviarRespuestaRapida(id, mensaje)),
   guardarTutorAutorizado: (...args) => api().then((a) => a.guardarTutorAutorizado(...args)),
   eliminarTutorAutorizado: (id, tutorId) =>

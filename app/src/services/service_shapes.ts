@@ -16,6 +16,8 @@ export type ServiceApi = Pick<
   | 'obtenerQrFirmado'
   | 'enviarGpsPapa'
   | 'registrarNoVaHoy'
+  | 'avisarNoVaHoy'
+  | 'cancelarNoVaHoy'
   | 'enviarRespuestaRapida'
   | 'guardarTutorAutorizado'
   | 'eliminarTutorAutorizado'

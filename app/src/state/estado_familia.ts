@@ -20,6 +20,8 @@ export interface EstadoFamilia {
   frescura: Frescura;
   /** The reason of an absence report the service did not take, kept for its retry. */
   ausenciaSinEnviar: string | null;
+  /** The shown child's status before an absence was marked, for a refusal to put back. */
+  antesDeAusencia: EstadoVivo | null;
   /** Every child of the family the last load brought (empty or one: nothing to switch). */
   familia: readonly DatosHijo[];
   /** The account's own child ("user_ref") of the last load; null before one. */
@@ -65,6 +67,10 @@ export type EventoFamilia =
   | { tipo: 'ausenciaMarcada' }
   | { tipo: 'ausenciaEnviada' }
   | { tipo: 'ausenciaNoEnviada'; motivo: string }
+  /** The service refused the report (a trip under way): the card shows what it showed. */
+  | { tipo: 'ausenciaRechazada' }
+  /** The service took the absence back: the child is expected again. */
+  | { tipo: 'ausenciaCancelada' }
   | { tipo: 'sesionTerminando' };
 
 /** The family before the dashboard opens it, and after it closes. */
@@ -74,6 +80,7 @@ export function familiaCerrada(): EstadoFamilia {
     tablero: estadoInicial(),
     frescura: frescuraInicial(),
     ausenciaSinEnviar: null,
+    antesDeAusencia: null,
     familia: [],
     principalId: null,
     rutas: [],

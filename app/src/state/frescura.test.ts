@@ -27,6 +27,15 @@ describe('the no-connection notice', () => {
     expect(avisoSinConexion(f)).toBe(aviso);
   });
 
+  it.each([
+    ['the kept state', 'guardado', 1, true],
+    ['the kept state, no failure yet', 'guardado', 0, false],
+    ['nothing loaded yet', 'muestra', 1, true],
+    ['a load of this start', 'servicio', 1, false],
+  ] as const)('at once when the first load after %s fails', (_n, origen, fallos, aviso) => {
+    expect(avisoSinConexion({ ...frescuraInicial(), origen, fallosSeguidos: fallos })).toBe(aviso);
+  });
+
   it('keeps the age of the last success through failures; live events renew it, but not on the sample', () => {
     const f = trasFallo(trasFallo(cargada()));
     expect(f.actualizadoEn).toBe(1_000);

@@ -34,7 +34,12 @@ export const trasFallo = (f: Frescura): Frescura => ({
 export const trasEventoEnVivo = (f: Frescura, ahora: number): Frescura =>
   f.origen === 'muestra' ? f : { ...f, actualizadoEn: ahora };
 
-export const avisoSinConexion = (f: Frescura): boolean => f.fallosSeguidos >= FALLOS_PARA_AVISO;
+/**
+ * After a success of this start, one failure may be a blip; before any (the kept state or
+ * nothing on screen), the first failure already means what is shown may be old.
+ */
+export const avisoSinConexion = (f: Frescura): boolean =>
+  f.fallosSeguidos >= FALLOS_PARA_AVISO || (f.fallosSeguidos >= 1 && f.origen !== 'servicio');
 
 /** After a load the service answered: fresh, and the van's position dated. */
 export function trasCarga(

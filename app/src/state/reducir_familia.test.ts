@@ -3,6 +3,7 @@ import { EstatusHijo, type DatosHijo } from '../models/alumno_model';
 import type { JsonObject } from '@tivora/contract/json';
 import type { UltimoEstado } from '../services/ultimo_estado';
 import { reducirFamilia } from './reducir_familia';
+import { faltaCancelable, hijosEnEspera, sinServicioHoy } from './selectores_familia';
 import { familiaCerrada, type EstadoFamilia, type EventoFamilia } from './estado_familia';
 
 function hijo(alumno: JsonObject, ruta: JsonObject = {}, alertas: JsonObject[] = []): DatosHijo {
@@ -168,6 +169,34 @@ describe('the family reducer', () => {
       },
     ],
     [
+      'the ride home: the shown child boards at school',
+      [abierta, carga(MATEO), checkin('SUBIO_HACIA_CASA', 'alu-04', '01:30 PM')],
+      { estatus: EstatusHijo.rumboACasa, hora: '01:30 PM', actualizadoEn: 2000 },
+    ],
+    [
+      '…a sibling’s, kept for its chip and its card',
+      [abierta, carga(MATEO, [MATEO, VALE]), checkin('SUBIO_HACIA_CASA', 'alu-05', '01:30 PM')],
+      {
+        hijo: 'alu-04',
+        novedades: ['alu-05'],
+        vivos: { 'alu-05': { estatus: EstatusHijo.rumboACasa, hora: '01:30 PM' } },
+      },
+    ],
+    [
+      '…and a load that says so',
+      [
+        abierta,
+        carga(
+          hijo({
+            id: 'alu-04',
+            estatus: 'Salió del Colegio rumbo a casa',
+            horaAbordaje: '01:30 PM',
+          }),
+        ),
+      ],
+      { estatus: EstatusHijo.rumboACasa, hora: '01:30 PM' },
+    ],
+    [
       'a child of another family changes nothing',
       [abierta, carga(MATEO), checkin('SUBIO_HACIA_ESCUELA', 'alu-99')],
       { novedades: [], vivos: {}, estatus: EstatusHijo.enCasaEsperando },
@@ -227,6 +256,48 @@ describe('the family reducer', () => {
       { estatus: EstatusHijo.noVaHoy },
     ],
     [
+      'an absence refused for a trip under way puts the card back, with nothing to retry',
+      [
+        abierta,
+        carga(MATEO),
+        checkin('SUBIO_HACIA_ESCUELA', 'alu-04', '06:52 AM'),
+        { tipo: 'ausenciaMarcada' },
+        { tipo: 'ausenciaRechazada' },
+      ],
+      { estatus: EstatusHijo.aBordoCombi, hora: '06:52 AM', ausencia: null },
+    ],
+    [
+      '…and after a load in between, the load’s view stays',
+      [
+        abierta,
+        carga(MATEO),
+        { tipo: 'ausenciaMarcada' },
+        carga(hijo({ id: 'alu-04', estatus: 'A Bordo', horaAbordaje: '06:53 AM' })),
+        { tipo: 'ausenciaRechazada' },
+      ],
+      { estatus: EstatusHijo.aBordoCombi, hora: '06:53 AM' },
+    ],
+    [
+      'an absence taken back: the child is expected again as before',
+      [
+        abierta,
+        carga(hijo({ id: 'alu-04', estatus: 'Llegó al Colegio' })),
+        { tipo: 'ausenciaMarcada' },
+        { tipo: 'ausenciaEnviada' },
+        { tipo: 'ausenciaCancelada' },
+      ],
+      { estatus: EstatusHijo.enColegio, ausencia: null },
+    ],
+    [
+      '…or waiting at home when the card had only the service’s absence',
+      [
+        abierta,
+        carga(hijo({ id: 'alu-04', estatus: 'Falta reportada: Cita Médica' })),
+        { tipo: 'ausenciaCancelada' },
+      ],
+      { estatus: EstatusHijo.enCasaEsperando },
+    ],
+    [
       'a refused absence is kept for its retry',
       [abierta, carga(MATEO), { tipo: 'ausenciaNoEnviada', motivo: 'Cita Médica' }],
       { ausencia: 'Cita Médica' },
@@ -284,5 +355,63 @@ describe('the family reducer', () => {
       reducirFamilia(s, e);
     }
     expect(s).toEqual(copia);
+  });
+});
+
+describe('taking an absence back is offered', () => {
+  const ausente = (extra: JsonObject = {}) =>
+    hijo({ id: 'alu-04', estatus: 'Falta reportada: Cita Médica', ...extra });
+  it.each<[string, EventoFamilia[], boolean]>([
+    [
+      'when the service says it still can be',
+      [abierta, carga(ausente({ faltaCancelable: true }))],
+      true,
+    ],
+    ['never by a service that does not say so', [abierta, carga(ausente())], false],
+    [
+      'never for a value other than true',
+      [abierta, carga(ausente({ faltaCancelable: 'true' }))],
+      false,
+    ],
+    [
+      'never while the card shows the child elsewhere',
+      [abierta, carga(ausente({ faltaCancelable: true })), checkin('SUBIO_HACIA_ESCUELA', null)],
+      false,
+    ],
+    [
+      'never for an absence not yet taken',
+      [
+        abierta,
+        carga(ausente({ faltaCancelable: true })),
+        { tipo: 'ausenciaNoEnviada', motivo: 'x' },
+      ],
+      false,
+    ],
+    ['never on the sample', [abierta, { tipo: 'ausenciaMarcada' }], false],
+  ])('%s', (_n, eventos, esperado) => {
+    expect(faltaCancelable(correr(eventos))).toBe(esperado);
+  });
+});
+
+describe('a day without service', () => {
+  const sinServicio = (d: DatosHijo): DatosHijo => ({ ...d, sinServicio: 'fin de semana' });
+  it.each<[string, EventoFamilia[], string | null, string[]]>([
+    ['a school day: the child waits', [abierta, carga(MATEO)], null, ['alu-04']],
+    [
+      'the service says why; nobody waits for a van',
+      [abierta, carga(sinServicio(MATEO), [sinServicio(MATEO), sinServicio(VALE)])],
+      'fin de semana',
+      [],
+    ],
+    [
+      'never from the kept state',
+      [{ tipo: 'abierta', guardado: GUARDADO }],
+      null,
+      ['alu-04', 'alu-05'],
+    ],
+  ])('%s', (_n, eventos, motivo, espera) => {
+    const s = correr(eventos);
+    expect(sinServicioHoy(s)).toBe(motivo);
+    expect(hijosEnEspera(s)).toEqual(espera);
   });
 });

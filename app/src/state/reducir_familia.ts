@@ -32,7 +32,15 @@ export function reducirFamilia(s: EstadoFamilia, e: EventoFamilia): EstadoFamili
     case 'emailLeido':
       return { ...s, email: e.email };
     case 'ausenciaMarcada':
-      return conHijo(s, { estatus: EstatusHijo.noVaHoy });
+      return ausenciaMarcada(s);
+    case 'ausenciaRechazada':
+      return ausenciaRechazada(s);
+    case 'ausenciaCancelada':
+      return {
+        ...conHijo(s, { estatus: s.antesDeAusencia?.estatus ?? EstatusHijo.enCasaEsperando }),
+        antesDeAusencia: null,
+        ausenciaSinEnviar: null,
+      };
     case 'ausenciaEnviada':
       return s.ausenciaSinEnviar === null ? s : { ...s, ausenciaSinEnviar: null };
     case 'ausenciaNoEnviada':
@@ -80,6 +88,7 @@ function cargaAplicada(
     frescura: trasCarga(s.frescura, s.tablero, carga.estado, datos.ruta, e.ahora),
     // The service has the last word on the absence and on every child's status.
     ausenciaSinEnviar: null,
+    antesDeAusencia: null,
     vivos: {},
     familia: e.familia,
     principalId: idDeHijo(e.principal),
@@ -149,6 +158,22 @@ function restaurado(s: EstadoFamilia, guardado: UltimoEstado): EstadoFamilia {
     tablero: r.estado,
     rutas: rutasDeFamilia(guardado.datos, r.familia),
   };
+}
+
+/** Shown at once; what the card said before is kept in case the service refuses it. */
+function ausenciaMarcada(s: EstadoFamilia): EstadoFamilia {
+  const { estatus, horaAbordaje } = s.tablero.hijo;
+  const antes =
+    estatus === EstatusHijo.noVaHoy ? s.antesDeAusencia : { estatus, hora: horaAbordaje };
+  return { ...conHijo(s, { estatus: EstatusHijo.noVaHoy }), antesDeAusencia: antes };
+}
+
+/** A refused report is not an absence: the card goes back to what it showed, nothing to retry. */
+function ausenciaRechazada(s: EstadoFamilia): EstadoFamilia {
+  const antes = s.antesDeAusencia;
+  const base = { ...s, antesDeAusencia: null, ausenciaSinEnviar: null };
+  if (antes === null || s.tablero.hijo.estatus !== EstatusHijo.noVaHoy) return base;
+  return conHijo(base, { estatus: antes.estatus, horaAbordaje: antes.hora });
 }
 
 function conHijo(s: EstadoFamilia, cambio: Partial<EstadoFamilia['tablero']['hijo']>) {

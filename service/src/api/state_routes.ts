@@ -15,6 +15,8 @@ import { writeVersionNow } from '../db/write_version';
 import { StopPrivacyCache } from '../routing/stop_privacy';
 import { bad } from '../http/decode';
 import { withPrivateStops } from './route_stops';
+import { withAbsenceRules } from './absence_state';
+import { withSchoolCalendar } from './calendar_state';
 import { StateAnswers } from './state_answer';
 import { ROUTES } from '@tivora/contract/routes';
 import { apiPath } from '../http/api_path';
@@ -30,8 +32,16 @@ export function registerStateRoutes(
 ): void {
   const stops = new StopPrivacyCache();
   const answers = new StateAnswers(ctx.db);
-  const built = async (snapshot: FamilySnapshot, stored?: string | null) => {
-    const state = withPrivateStops(snapshot.state, snapshot.homes, stops);
+  const built = async (snapshot: FamilySnapshot, today: string, stored?: string | null) => {
+    const state = await withSchoolCalendar(
+      ctx,
+      await withAbsenceRules(
+        ctx.db,
+        withPrivateStops(snapshot.state, snapshot.homes, stops),
+        today,
+      ),
+      today,
+    );
     return {
       value: hooks ? await hooks.decorate(state, stored) : (state satisfies StateSnapshot),
       stableUntil: snapshot.stableUntil,
@@ -43,7 +53,7 @@ export function registerStateRoutes(
     const today = await ctx.today();
     const now = ctx.clock.now();
     return answers.send(request, reply, { accountId, today, now, version }, async () =>
-      built(await familySnapshot(ctx.db, accountId, today, now)),
+      built(await familySnapshot(ctx.db, accountId, today, now), today),
     );
   };
   // On PostgreSQL the session, the family and (in test mode) the snapshot's overrides are read
@@ -60,7 +70,7 @@ export function registerStateRoutes(
     keepSession(ctx.db, read.session, version);
     const key = { accountId: read.session.accountId, today, now, version };
     return answers.send(request, reply, key, () =>
-      built(read.snapshot, hooks === null ? undefined : read.kv),
+      built(read.snapshot, today, hooks === null ? undefined : read.kv),
     );
   };
   const build = engineOf(ctx.db) === 'postgres' ? answerInOne : answer;

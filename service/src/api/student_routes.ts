@@ -15,11 +15,12 @@ import {
   guardianCount,
   guardiansOf,
   MAX_GUARDIANS,
-  recordAbsence,
   recordDriverNotice,
   recordParentPosition,
 } from '../db/students';
 import { transaction } from '../db/query';
+import { reportAbsence, withdrawAbsence } from '../db/absence_rules';
+import { refusalText, WITHDRAW_DONE, WITHDRAW_LATE, WITHDRAW_NONE } from '../domain/absence_rules';
 import { bad, bodyObject, reqNumber, reqText } from '../http/decode';
 import { decodeGuardian } from '../http/guardian_body';
 import { ApiError, MSG } from '../http/errors';
@@ -107,7 +108,7 @@ export function registerStudentRoutes(app: FastifyInstance, ctx: ServiceContext)
     const o = bodyObject(request.body);
     if (o.falta !== true) throw bad('Solo se puede reportar una falta ("falta": true).');
     const motivo = reqText(o, 'motivo', 200, MSG_FALTA);
-    await recordAbsence(ctx.db, {
+    const outcome = await reportAbsence(ctx.db, {
       studentId: request.params.id,
       accountId,
       motivo,
@@ -115,10 +116,26 @@ export function registerStudentRoutes(app: FastifyInstance, ctx: ServiceContext)
       hora: ctx.timeText(),
       now: ctx.clock.now(),
     });
+    if (outcome.kind === 'unknown') throw new ApiError(404, MSG.studentNotFound);
+    // A trip under way is the route office's to change, never the app's.
+    if (outcome.kind !== 'recorded')
+      throw new ApiError(409, refusalText(outcome.kind, outcome.nombre));
     return {
       ok: true,
       message: 'Ausencia registrada. La unidad omitirá tu parada hoy.',
     } satisfies MessageAnswer;
+  });
+
+  app.delete<{ Params: StudentParams }>(apiPath(ROUTES.absenceWithdraw), async (request) => {
+    await limitedWrite(ctx, request, ctx.limits.absences);
+    const outcome = await withdrawAbsence(ctx.db, {
+      studentId: request.params.id,
+      day: await ctx.today(),
+      hora: ctx.timeText(),
+    });
+    if (outcome === 'none') throw new ApiError(404, WITHDRAW_NONE);
+    if (outcome === 'late') throw new ApiError(409, WITHDRAW_LATE);
+    return { ok: true, message: WITHDRAW_DONE } satisfies MessageAnswer;
   });
 
   app.post<{ Params: StudentParams }>(apiPath(ROUTES.quickReply), async (request) => {

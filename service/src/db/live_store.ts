@@ -1,11 +1,20 @@
 // The live channel's and the simulator's view of the database.
 
 import type { Clock } from '../clock';
-import type { AlertRecord, LiveSession, LiveStore, RoutePosition } from '../live/store_port';
+import type {
+  AlertRecord,
+  LiveSession,
+  LiveStore,
+  RoutePosition,
+  StudentHome,
+} from '../live/store_port';
 import { sessionOfToken } from './accounts';
 import type { DayKeeper } from './day_keeper';
 import { prepared, transaction, type Db } from './query';
 import { setStatus } from './students';
+import { clearDepartures, recordDeparture } from './absence_rules';
+import { noServiceOn } from './school_calendar';
+import { legsOf, type Leg } from '../domain/absence_rules';
 
 /**
  * Clears today's status and log of every child (or of the children riding `routeId`); a child
@@ -24,6 +33,7 @@ export async function clearDay(db: Db, today: string, routeId?: string): Promise
       trx,
       `UPDATE students SET estatus = NULL, hora_abordaje = NULL, status_day = NULL WHERE ${present}`,
     ).run(today, route, route);
+    await clearDepartures(trx, routeId);
   });
 }
 
@@ -32,7 +42,13 @@ export class DbLiveStore implements LiveStore {
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly days: DayKeeper,
+    /** Whether the school calendar holds (`TIVORA_SCHOOL_CALENDAR`). */
+    private readonly calendar = false,
   ) {}
+
+  async noServiceToday(): Promise<boolean> {
+    return this.calendar && (await noServiceOn(this.db, await this.days.today())) !== null;
+  }
 
   sessionOf(token: string): Promise<LiveSession | null> {
     return sessionOfToken(this.db, token, this.clock.now());
@@ -55,15 +71,33 @@ export class DbLiveStore implements LiveStore {
     return rows.map((r) => r.tutor_id);
   }
 
-  /** Children absent today are left out: the van skips their homes. */
-  async studentsOnRoute(routeId: string): Promise<{ id: string; lat: number; lng: number }[]> {
+  /**
+   * Children absent from both trips today are left out: the van skips their homes. One absent
+   * from a single trip rides the other, and says which it skips.
+   */
+  async studentsOnRoute(routeId: string): Promise<StudentHome[]> {
     const today = await this.days.today();
-    return prepared<[string, string], { id: string; lat: number; lng: number }>(
+    const rows = await prepared<
+      [string, string],
+      { id: string; lat: number; lng: number; legs: string | null }
+    >(
       this.db,
-      `SELECT id, lat, lng FROM students s WHERE ruta_id = ?
-         AND NOT EXISTS (SELECT 1 FROM absences a WHERE a.student_id = s.id AND a.day = ?)
-         ORDER BY sort, id`,
-    ).all(routeId, today);
+      `SELECT s.id, s.lat, s.lng, a.legs FROM students s
+         LEFT JOIN absences a ON a.student_id = s.id AND a.day = ?
+         WHERE s.ruta_id = ? ORDER BY s.sort, s.id`,
+    ).all(today, routeId);
+    const out: StudentHome[] = [];
+    for (const r of rows) {
+      const skip = r.legs === null ? [] : legsOf(r.legs);
+      if (skip.length === 2) continue;
+      const home = { id: r.id, lat: r.lat, lng: r.lng };
+      out.push(skip.length === 0 ? home : { ...home, skip });
+    }
+    return out;
+  }
+
+  recordDeparture(routeId: string, leg: Leg): Promise<void> {
+    return recordDeparture(this.db, routeId, leg);
   }
 
   async hasRoute(routeId: string): Promise<boolean> {

@@ -3,6 +3,7 @@
 // Never edit a released entry: add a new one. The texts use SQLite's type names; PostgreSQL
 // gets 64-bit integers, doubles and identity columns in their place (postgresSchemaText).
 
+import { noServiceSeedSql } from './no_service_seed';
 import { engineOf, prepared, transaction, type Db } from './query';
 import { ensureWriteNotify } from './write_notify';
 
@@ -275,6 +276,48 @@ export const MIGRATIONS: readonly Migration[] = [
         hits INTEGER NOT NULL
       );
       CREATE INDEX rate_windows_by_start ON rate_windows(start);
+    `,
+  },
+  {
+    // Which trips of the day an absence covers ("ida", "vuelta", comma-separated), and which
+    // trips each route's van has set off on since its day began: an absence can be taken back
+    // only before the van leaves for a trip it covers.
+    version: 7,
+    sql: `
+      ALTER TABLE absences ADD COLUMN legs TEXT NOT NULL DEFAULT 'ida,vuelta';
+      CREATE TABLE route_departures (
+        route_id TEXT NOT NULL REFERENCES routes(id) ON DELETE CASCADE,
+        leg TEXT NOT NULL CHECK (leg IN ('ida', 'vuelta')),
+        PRIMARY KEY (route_id, leg)
+      );
+    `,
+  },
+  {
+    // Each check-in once per child, kind, time and trip of its route: a repeat of the driver's
+    // app (or of a reconnection) is the same event, with the first one's id.
+    version: 8,
+    sql: `
+      CREATE TABLE checkin_events (
+        student_id TEXT NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+        tipo_evento TEXT NOT NULL,
+        hora TEXT NOT NULL,
+        trip_no INTEGER NOT NULL,
+        evento_id TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        PRIMARY KEY (student_id, tipo_evento, hora, trip_no)
+      );
+      CREATE INDEX checkin_events_by_at ON checkin_events(at);
+    `,
+  },
+  {
+    // The operator's days without service, each with the reason the parents read.
+    version: 9,
+    sql: `
+      CREATE TABLE no_service_days (
+        day TEXT PRIMARY KEY,
+        reason TEXT NOT NULL
+      );
+      ${noServiceSeedSql()};
     `,
   },
 ];

@@ -79,32 +79,6 @@ export function todayLog(
   ).all(studentId, today);
 }
 
-function absenceText(motivo: string): string {
-  return `Falta reportada: ${motivo}`;
-}
-
-export async function recordAbsence(
-  db: Db,
-  a: {
-    studentId: string;
-    accountId: string;
-    motivo: string;
-    day: string;
-    hora: string;
-    now: number;
-  },
-): Promise<void> {
-  await transaction(db, async (trx) => {
-    await prepared(
-      trx,
-      `INSERT INTO absences (student_id, day, tutor_id, motivo, created_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT(student_id, day) DO UPDATE SET motivo = excluded.motivo,
-         tutor_id = excluded.tutor_id, created_at = excluded.created_at`,
-    ).run(a.studentId, a.day, a.accountId, a.motivo, a.now);
-    await setStatus(trx, a.studentId, absenceText(a.motivo), a.hora, a.day);
-  });
-}
-
 export async function recordParentPosition(
   db: Db,
   p: { studentId: string; accountId: string; lat: number; lng: number; now: number },

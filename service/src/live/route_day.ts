@@ -11,15 +11,11 @@ import {
 } from '../routing/geo';
 import type { LatLng } from '../routing/geo';
 import type { DrivePath } from '../routing/demo_route';
-import type { RoutePosition } from './store_port';
+import type { RoutePosition, StudentHome } from './store_port';
+
+export type { StudentHome } from './store_port';
 
 export type Phase = 'baseManana' | 'rutaManana' | 'colegio' | 'rutaTarde' | 'baseTarde';
-
-export interface StudentHome {
-  id: string;
-  lat: number;
-  lng: number;
-}
 
 /** Where each phase starts, as a fraction of the cycle. */
 export const PHASE_STARTS: Readonly<Record<Phase, number>> = {
@@ -64,7 +60,8 @@ export interface DriveState {
   velocidadKmh: number;
 }
 
-export type DayEventKind = 'nuevoDia' | 'abordaje' | 'llegadaColegio' | 'entregaCasa' | 'alerta';
+export type DayEventKind =
+  'nuevoDia' | 'abordaje' | 'llegadaColegio' | 'salidaColegio' | 'entregaCasa' | 'alerta';
 
 export interface DayEvent {
   kind: DayEventKind;
@@ -222,10 +219,17 @@ export function planDay(
     const up = arrivalTimeNear(morning, st);
     const down = arrivalTimeNear(afternoon, st);
     if (up === null || down === null) continue;
-    add(msAt('rutaManana', up / morning.durationS), 2, 'abordaje', st.id);
-    add(msAt('rutaTarde', down / afternoon.durationS), 2, 'entregaCasa', st.id);
+    // An absence from one trip only: the van passes the home on the other.
+    const skip = st.skip ?? [];
+    if (!skip.includes('ida'))
+      add(msAt('rutaManana', up / morning.durationS), 2, 'abordaje', st.id);
+    if (!skip.includes('vuelta')) {
+      add(msAt('rutaTarde', down / afternoon.durationS), 2, 'entregaCasa', st.id);
+    }
   }
   add(msAt('colegio', 0), 3, 'llegadaColegio');
+  // Every child who reached the school boards again as the van leaves it.
+  add(msAt('rutaTarde', 0), 1, 'salidaColegio');
   timed.sort((x, y) => x.ms - y.ms || x.order - y.order);
   return {
     cycleMs,

@@ -83,7 +83,7 @@ export function startSimulator(
   async function apply(
     event: DayEvent,
     riders: StudentHome[],
-    served: StudentHome[],
+    served: { morning: StudentHome[]; afternoon: StudentHome[] },
   ): Promise<void> {
     switch (event.kind) {
       case 'nuevoDia':
@@ -97,8 +97,13 @@ export function startSimulator(
         break;
       case 'llegadaColegio':
         // The plan boards every served child before the school.
-        for (const st of served) {
+        for (const st of served.morning) {
           await checkin(st.id, ESTATUS.enColegio, TIPO_EVENTO.entregaEscuela, event.hora);
+        }
+        break;
+      case 'salidaColegio':
+        for (const st of served.afternoon) {
+          await checkin(st.id, ESTATUS.rumboACasa, TIPO_EVENTO.subioACasa, event.hora);
         }
         break;
       case 'entregaCasa':
@@ -134,24 +139,32 @@ export function startSimulator(
     elapsedMs += Math.max(0, t - lastNow);
     lastNow = t;
     try {
-      if (!(await store.hasRoute(routeId))) {
+      // No route, or no service today: the van stays where it is and nothing happens.
+      if (!(await store.hasRoute(routeId)) || (await store.noServiceToday())) {
         appliedUpToMs = elapsedMs;
         return;
       }
-      // studentsOnRoute leaves out children absent today, so the van skips them.
+      // studentsOnRoute leaves out children absent from both trips today, so the van skips them.
       const riders = await store.studentsOnRoute(routeId);
       const current = planFor(riders);
-      const boarding = new Set(
-        current.events.flatMap((e) => (e.kind === 'abordaje' && e.studentId ? [e.studentId] : [])),
-      );
-      const served = riders.filter((r) => boarding.has(r.id));
+      const servedBy = (kind: DayEvent['kind']): StudentHome[] => {
+        const ids = new Set(
+          current.events.flatMap((e) => (e.kind === kind && e.studentId ? [e.studentId] : [])),
+        );
+        return riders.filter((r) => ids.has(r.id));
+      };
+      const served = { morning: servedBy('abordaje'), afternoon: servedBy('entregaCasa') };
       const events = eventsBetween(current, appliedUpToMs, elapsedMs);
       appliedUpToMs = elapsedMs;
       for (const e of events) await apply(e, riders, served);
       const world = worldAt(current, elapsedMs);
       if (world.phase !== lastPhase) {
-        if (world.phase === 'rutaManana') await opts.onTrip?.(routeId, 'ida');
-        if (world.phase === 'rutaTarde') await opts.onTrip?.(routeId, 'vuelta');
+        const leg =
+          world.phase === 'rutaManana' ? 'ida' : world.phase === 'rutaTarde' ? 'vuelta' : null;
+        if (leg !== null) {
+          await store.recordDeparture(routeId, leg);
+          await opts.onTrip?.(routeId, leg);
+        }
         lastPhase = world.phase;
       }
       await store.setRoutePosition(routeId, world.position);

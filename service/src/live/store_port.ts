@@ -8,6 +8,18 @@ export interface RoutePosition {
   velocidadKmh: number;
 }
 
+import type { Leg } from '../domain/absence_rules';
+
+export type { Leg } from '../domain/absence_rules';
+
+/** A child the van serves, and the one trip it skips today when an absence covers only that. */
+export interface StudentHome {
+  id: string;
+  lat: number;
+  lng: number;
+  skip?: readonly Leg[];
+}
+
 export interface AlertRecord {
   id: string;
   targetRefId: string;
@@ -30,8 +42,12 @@ export interface LiveStore {
   routeIdsOfAccount(accountId: string): Promise<string[]>;
   /** Tutors (accounts) of a child. */
   accountIdsOfStudent(studentId: string): Promise<string[]>;
-  /** Children riding a route, in a stable order, with their home positions. */
-  studentsOnRoute(routeId: string): Promise<{ id: string; lat: number; lng: number }[]>;
+  /** Children riding a route today, in a stable order, with their home positions. */
+  studentsOnRoute(routeId: string): Promise<StudentHome[]>;
+  /** Today the vans do not run (a weekend, a holiday, an operator's day): no trips at all. */
+  noServiceToday(): Promise<boolean>;
+  /** The van has set off on `leg`: an absence covering that trip can no longer be taken back. */
+  recordDeparture(routeId: string, leg: Leg): Promise<void>;
   /** Whether the route exists (the simulator idles while its route is gone). */
   hasRoute(routeId: string): Promise<boolean>;
   setRoutePosition(routeId: string, pos: RoutePosition): Promise<void>;

@@ -46,9 +46,17 @@ export function withPushes(
       await guarded(hub.position(routeId, { lat: latitud, lng: longitud }));
     },
     async emitCheckin(studentId, payload) {
-      const eventoId = eventIdOf(payload);
-      await channel.emitCheckin(studentId, { ...payload, eventoId });
-      await guarded(hub.checkin(studentId, payload, eventoId));
+      let claim: { eventoId: string; first: boolean };
+      try {
+        claim = await hub.claimCheckin(studentId, payload);
+      } catch (e) {
+        // Not remembered this time: the event still goes out, under a name of its own.
+        log(failureLine(e));
+        claim = { eventoId: eventIdOf(payload), first: true };
+      }
+      // A repeat goes out again (a socket may have missed it) under the first one's name.
+      await channel.emitCheckin(studentId, { ...payload, eventoId: claim.eventoId });
+      if (claim.first) await guarded(hub.checkin(studentId, payload, claim.eventoId));
     },
     async emitAlert(routeId, payload) {
       await channel.emitAlert(routeId, payload);

@@ -21,6 +21,8 @@ export function checkinText(
       return { tipo: 'abordaje', titulo: withTime(`🚐 ${who} subió a la camioneta`, hora) };
     case TIPO_EVENTO.entregaEscuela:
       return { tipo: 'colegio', titulo: withTime(`🏫 ${who} llegó al colegio`, hora) };
+    case TIPO_EVENTO.subioACasa:
+      return { tipo: 'abordaje', titulo: withTime(`🚐 ${who} va rumbo a casa`, hora) };
     case TIPO_EVENTO.entregaCasa:
       return { tipo: 'casa', titulo: withTime(`🏠 ${who} fue entregado en casa`, hora) };
     default:

@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Clock } from '../clock';
 import type { Db } from '../db/query';
+import { claimCheckin } from '../db/checkin_events';
 import {
   currentTrip,
   deleteSubscription,
@@ -48,7 +49,9 @@ export function etaMinutes(durationS: number): number {
  */
 export function heading(leg: Leg, estatus: string | null): boolean {
   if (leg === 'ida') return estatus === null || estatus === ESTATUS.esperando;
-  return estatus === ESTATUS.enColegio || estatus === ESTATUS.aBordo;
+  return (
+    estatus === ESTATUS.enColegio || estatus === ESTATUS.aBordo || estatus === ESTATUS.rumboACasa
+  );
 }
 
 export function newEventId(): string {
@@ -65,6 +68,22 @@ export class PushHub {
   private readonly lastPosition = new Map<string, string>();
 
   constructor(private readonly deps: PushHubDeps) {}
+
+  /**
+   * The check-in's name: the first of its child, kind, time and trip keeps the id it came
+   * with (or a new one); a repeat gets the first one's id and is not pushed again.
+   */
+  async claimCheckin(
+    studentId: string,
+    payload: Readonly<Record<string, unknown>>,
+  ): Promise<{ eventoId: string; first: boolean }> {
+    const tipo = payload.tipoEvento;
+    const eventoId = eventIdOf(payload);
+    if (typeof tipo !== 'string') return { eventoId, first: true };
+    const hora = typeof payload.horaStr === 'string' ? payload.horaStr : '';
+    const now = this.deps.clock.now();
+    return claimCheckin(this.deps.db, { studentId, tipoEvento: tipo, hora, eventoId, now });
+  }
 
   /** A new trip of the route (the simulator's morning and afternoon departures). */
   async startTrip(routeId: string, leg: Leg): Promise<void> {

@@ -10,6 +10,7 @@ import { ESTATUS, TIPO_EVENTO } from '../domain/status_texts';
 export const CHECKIN_STATUS: Readonly<Record<string, string>> = {
   [TIPO_EVENTO.subio]: ESTATUS.aBordo,
   [TIPO_EVENTO.entregaEscuela]: ESTATUS.enColegio,
+  [TIPO_EVENTO.subioACasa]: ESTATUS.rumboACasa,
   [TIPO_EVENTO.entregaCasa]: ESTATUS.entregadoCasa,
 };
 

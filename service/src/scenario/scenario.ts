@@ -6,6 +6,8 @@ import { ApiError } from '../http/errors';
 import type { ServiceContext } from '../context';
 import { APP_VERSION_KV } from '../db/kv_keys';
 import { clearDay } from '../db/live_store';
+import { recordDeparture } from '../db/absence_rules';
+import { setNoServiceDay } from '../db/school_calendar';
 import { transaction, writeKv } from '../db/query';
 import {
   applyRouteChange,
@@ -68,6 +70,7 @@ async function write(ctx: ServiceContext, c: ScenarioChange, today: string): Pro
     if (c.overrides !== undefined) await saveOverrides(db, c.overrides);
     if (c.clearLoginFailures) await clearAllLoginFailures(db);
     if (c.newDay) await clearDay(db, today);
+    if (c.noServiceToday !== undefined) await setNoServiceDay(db, today, c.noServiceToday);
     if (c.trip !== undefined && childRoute === null) throw invalid('trip');
   });
 }
@@ -78,7 +81,10 @@ export async function applyScenario(ctx: ServiceContext, body: unknown): Promise
   // The live parts follow the committed change.
   if (change.trip !== undefined) {
     const routeId = await routeOfStudent(ctx.db, change.studentId);
-    if (routeId) await ctx.live.trips?.startTrip(routeId, change.trip);
+    if (routeId) {
+      await recordDeparture(ctx.db, routeId, change.trip);
+      await ctx.live.trips?.startTrip(routeId, change.trip);
+    }
   }
   if (change.paused !== undefined && ctx.live.simulator) {
     if (change.paused) ctx.live.simulator.pause();

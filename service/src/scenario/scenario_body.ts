@@ -41,6 +41,7 @@ const KEYS = new Set([
   'clearLoginFailures',
   'newDay',
   'trip',
+  'noServiceToday',
 ]);
 
 export interface ScenarioChange {
@@ -61,6 +62,8 @@ export interface ScenarioChange {
   overrides?: SnapshotOverrides | null;
   clearLoginFailures: boolean;
   newDay: boolean;
+  /** The operator's reason for no service today; null makes today a school day again. */
+  noServiceToday?: string | null;
   paused?: boolean;
   trip?: 'ida' | 'vuelta';
 }
@@ -301,6 +304,13 @@ export function decodeScenario(body: unknown): ScenarioChange {
     change.overrides = v === null ? null : decodeOverrides(studentId, v);
   }
   if (has(o, 'paused')) change.paused = bool(o, 'paused');
+  if (has(o, 'noServiceToday')) {
+    const reason = textOrNull(o, 'noServiceToday');
+    if (reason !== null && (reason.trim() === '' || reason.length > 200)) {
+      throw invalid('noServiceToday');
+    }
+    change.noServiceToday = reason;
+  }
   if (has(o, 'trip')) {
     const leg = o.trip;
     if (leg !== 'ida' && leg !== 'vuelta') throw invalid('trip');

@@ -1,5 +1,12 @@
 import { tokenHash } from '../../src/domain/tokens';
-import type { AlertRecord, LiveSession, LiveStore, RoutePosition } from '../../src/live/store_port';
+import type {
+  AlertRecord,
+  Leg,
+  LiveSession,
+  LiveStore,
+  RoutePosition,
+  StudentHome,
+} from '../../src/live/store_port';
 
 export interface FakeChild {
   id: string;
@@ -22,6 +29,9 @@ export class FakeStore implements LiveStore {
   newDays = 0;
   alerts: AlertRecord[] = [];
   absent = new Set<string>();
+  /** Children absent from one trip only, and that trip. */
+  absentFrom = new Map<string, Leg>();
+  departures: { routeId: string; leg: Leg }[] = [];
 
   sessionOf(token: string): Promise<LiveSession | null> {
     const accountId = this.tokens.get(token);
@@ -36,12 +46,23 @@ export class FakeStore implements LiveStore {
   accountIdsOfStudent(studentId: string): Promise<string[]> {
     return Promise.resolve(this.children.find((c) => c.id === studentId)?.tutors ?? []);
   }
-  studentsOnRoute(routeId: string): Promise<{ id: string; lat: number; lng: number }[]> {
+  studentsOnRoute(routeId: string): Promise<StudentHome[]> {
     return Promise.resolve(
       this.children
         .filter((c) => c.routeId === routeId && !this.absent.has(c.id))
-        .map(({ id, lat, lng }) => ({ id, lat, lng })),
+        .map(({ id, lat, lng }) => {
+          const leg = this.absentFrom.get(id);
+          return leg === undefined ? { id, lat, lng } : { id, lat, lng, skip: [leg] };
+        }),
     );
+  }
+  noService = false;
+  noServiceToday(): Promise<boolean> {
+    return Promise.resolve(this.noService);
+  }
+  recordDeparture(routeId: string, leg: Leg): Promise<void> {
+    this.departures.push({ routeId, leg });
+    return Promise.resolve();
   }
   hasRoute(routeId: string): Promise<boolean> {
     return Promise.resolve(this.routeIds.includes(routeId));

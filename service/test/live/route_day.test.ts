@@ -50,14 +50,18 @@ describe('time texts', () => {
 });
 
 describe('one simulated day', () => {
-  it('boards the child at home, reaches the school, and delivers the child home, in that order', () => {
+  it('boards the child at home, reaches the school, leaves it, and delivers the child home, in that order', () => {
     expect(plan.events.map((e) => [e.kind, e.studentId])).toEqual([
       ['nuevoDia', undefined],
       ['abordaje', 'alu-01'],
       ['alerta', undefined],
       ['llegadaColegio', undefined],
+      ['salidaColegio', undefined],
       ['entregaCasa', 'alu-01'],
     ]);
+    const leave = eventAt('salidaColegio');
+    expect(leave.fraction).toBe(PHASE_STARTS.rutaTarde);
+    expect(leave.hora).toBe('01:30 PM');
     const board = eventAt('abordaje');
     const school = eventAt('llegadaColegio');
     const home = eventAt('entregaCasa');

@@ -71,6 +71,28 @@ describe('the route simulator', () => {
     expect(trips).toEqual(['ruta-02 ida', 'ruta-02 vuelta']);
     await vi.advanceTimersByTimeAsync(PHASE_STARTS.colegio * CYCLE_MS);
     expect(trips).toHaveLength(3);
+    // Each departure is recorded before the trip starts: absences covering it are final.
+    expect(store.departures.map((d) => d.leg)).toEqual(['ida', 'vuelta', 'ida']);
+  });
+
+  it('runs no trip, sends nothing and records no departure on a day without service', async () => {
+    store.noService = true;
+    await start();
+    await vi.advanceTimersByTimeAsync(CYCLE_MS);
+    expect(channel.sent).toEqual([]);
+    expect(store.statuses).toEqual([]);
+    expect(store.departures).toEqual([]);
+  });
+
+  it.each([
+    ['the ride home', 'vuelta', ['SUBIO_HACIA_ESCUELA', 'ENTREGA_EN_ESCUELA']],
+    ['the morning trip', 'ida', ['SUBIO_HACIA_CASA', 'ENTREGA_EN_CASA']],
+  ] as const)('serves a child absent from %s on the other trip only', async (_n, leg, types) => {
+    store.absentFrom.set('alu-02', leg);
+    await start();
+    await vi.advanceTimersByTimeAsync(CYCLE_MS - 2000);
+    const own = channel.sent.filter((s) => s.event === 'checkin' && s.to === 'alu-02');
+    expect(own.map((s): unknown => Reflect.get(Object(s.payload), 'tipoEvento'))).toEqual(types);
   });
 
   it('runs a whole day: base, boarding, school, home, and a new day', async () => {
@@ -108,10 +130,15 @@ describe('the route simulator', () => {
 
     await vi.advanceTimersByTimeAsync(CYCLE_MS - PHASE_STARTS.colegio * CYCLE_MS);
     expect(checkins().slice(4)).toEqual([
+      { tipoEvento: 'SUBIO_HACIA_CASA', horaStr: '01:30 PM', alumnoId: 'alu-01' },
+      { tipoEvento: 'SUBIO_HACIA_CASA', horaStr: '01:30 PM', alumnoId: 'alu-02' },
       { tipoEvento: 'ENTREGA_EN_CASA', horaStr: '01:35 PM', alumnoId: 'alu-01' },
       { tipoEvento: 'ENTREGA_EN_CASA', horaStr: '01:35 PM', alumnoId: 'alu-02' },
     ]);
     expect(store.statuses.at(-3)).toMatchObject({ estatus: 'Entregado en Casa' });
+    expect(store.statuses.filter((s) => s.studentId === 'alu-01').map((s) => s.estatus)).toContain(
+      'Salió del Colegio rumbo a casa',
+    );
     expect(store.newDays).toBe(2);
     expect(channel.sent.filter((s) => s.event === 'alert')).toHaveLength(1);
     // One position and one telemetry event per tick, all through the day.
@@ -172,7 +199,9 @@ describe('the route simulator', () => {
     await start();
     await vi.advanceTimersByTimeAsync(CYCLE_MS - 2000);
     expect(store.statuses.some((s) => s.studentId === 'alu-02')).toBe(false);
+    // Boarding, the school, the ride home, the home: all of them the present child's.
     expect(channel.sent.filter((s) => s.event === 'checkin').map((s) => s.to)).toEqual([
+      'alu-01',
       'alu-01',
       'alu-01',
       'alu-01',

@@ -151,4 +151,10 @@ describe('the van nearby notice', () => {
     await drive(8, 4);
     expect(sent).toHaveLength(3);
   });
+
+  it('tells on the ride home, the child on the van since the school', async () => {
+    await scenario({ estatus: 'Salió del Colegio rumbo a casa', trip: 'vuelta' });
+    await drive(9, 4);
+    expect(sent.at(-1)).toMatchObject({ cuerpo: 'Emilio viene a bordo.' });
+  });
 });

@@ -207,6 +207,22 @@ describe('check-in pushes', () => {
     });
   });
 
+  it('pushes a check-in once per child, kind, time and trip, a repeat under the first id', async () => {
+    await subscribe('p1');
+    await checkin('ENTREGA_EN_CASA', { eventoId: 'ev-primero' });
+    // The same child, kind and time, whatever else differs: the same event.
+    await checkin('ENTREGA_EN_CASA', { eventoId: 'ev-repetido', unidad: 'otra' });
+    await checkin('ENTREGA_EN_CASA');
+    expect((await h.call('POST', '/api/test/scenario', { body: { trip: 'vuelta' } })).status).toBe(
+      200,
+    );
+    await checkin('ENTREGA_EN_CASA', { eventoId: 'ev-otro-viaje' });
+    await expect.poll(() => standIn.received.length).toBe(2);
+    const ids = standIn.received.map((p) => field(JSON.parse(p.payload) as unknown, 'id'));
+    expect(ids.sort()).toEqual(['ev-otro-viaje', 'ev-primero']);
+    expect(await count(h.svc, 'SELECT count(*) AS n FROM checkin_events')).toBe(2);
+  });
+
   it('sends only the kinds the parent keeps on', async () => {
     await subscribe('p1');
     await h.call('POST', '/api/saas/notificaciones', { token, body: { abordaje: false } });
@@ -254,7 +270,8 @@ describe('check-in pushes', () => {
     for (const status of [410, 404]) {
       await subscribe(`gone-${status}`);
       standIn.answer(`gone-${status}`, { status });
-      await checkin('ENTREGA_EN_CASA');
+      // A check-in of its own each time: a repeat of the same one is not pushed again.
+      await checkin('ENTREGA_EN_CASA', { horaStr: `14:${status}` });
       await expect.poll(subscriptions).toBe(0);
       expect(standIn.attempts.get(`gone-${status}`)).toBe(1);
     }

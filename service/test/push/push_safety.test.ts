@@ -30,9 +30,17 @@ function subscribe(hh: Harness, token: string, sub: { endpoint: string; keys: ob
   });
 }
 
+// Each call a check-in of its own (its own time): a repeat of the same one is pushed only once.
+let minute = 0;
 const checkin = (hh: Harness, alumnoId: string) =>
   hh.call('POST', '/api/test/push', {
-    body: { checkin: { alumnoId, tipoEvento: 'ENTREGA_EN_CASA', horaStr: '14:05' } },
+    body: {
+      checkin: {
+        alumnoId,
+        tipoEvento: 'ENTREGA_EN_CASA',
+        horaStr: `14:${String(minute++ % 60).padStart(2, '0')}`,
+      },
+    },
   });
 
 const subscriptions = (hh: Harness) =>

@@ -4,15 +4,35 @@ import { BLANCO, ROJO } from '../../widgets/palette';
 import { ICON_CANCEL } from '../../widgets/m3/icons/cancel';
 import { ICON_INFO } from '../../widgets/m3/icons/info';
 import { ICON_REFRESH } from '../../widgets/m3/icons/refresh';
+import { ICON_CLOSE } from '../../widgets/m3/icons/close';
 
-/** Takes the button's place once the absence is reported. */
-export function AvisoAusencia() {
-  return (
-    <div class="home-notice home-notice--ausencia" role="note">
-      <Icon name={ICON_INFO} size={22} color={ROJO} />
-      <div class="home-notice__text">
-        Reportaste ausencia para hoy. La camioneta no pasará a tu domicilio.
+/**
+ * Takes the button's place once the absence is reported; with `onCancelar` (the service says
+ * the van has not left for it yet) it offers to take the absence back.
+ */
+export function AvisoAusencia({ onCancelar }: { onCancelar?: (() => void) | undefined }) {
+  const aviso = (
+    <div class="home-notice__text">
+      Reportaste ausencia para hoy. La camioneta no pasará a tu domicilio.
+    </div>
+  );
+  if (onCancelar === undefined) {
+    return (
+      <div class="home-notice home-notice--ausencia" role="note">
+        <Icon name={ICON_INFO} size={22} color={ROJO} />
+        {aviso}
       </div>
+    );
+  }
+  return (
+    <div class="home-notice home-notice--ausencia home-notice--column" role="note">
+      <div class="home-notice__row">
+        <Icon name={ICON_INFO} size={22} color={ROJO} />
+        {aviso}
+      </div>
+      <Button color={BLANCO} textColor={ROJO} icon={ICON_CLOSE} height={44} onClick={onCancelar}>
+        Cancelar aviso de ausencia
+      </Button>
     </div>
   );
 }

@@ -26,6 +26,7 @@ describe('the dashboard ETA', () => {
     [EstatusHijo.enCasaEsperando, 'casa'],
     [EstatusHijo.aBordoCombi, 'colegio'],
     [EstatusHijo.enColegio, null],
+    [EstatusHijo.rumboACasa, 'casa'],
     [EstatusHijo.entregadoSeguro, null],
     [EstatusHijo.noVaHoy, null],
   ])('with the child %s heads for %s', (estatus, rumbo) => {

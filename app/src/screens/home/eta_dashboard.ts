@@ -1,5 +1,5 @@
-// The road ETA line of the status card: while the child waits at home, how long the van takes
-// to the home; while the child rides to school, how long to the school. The same routing
+// The road ETA line of the status card: while the child waits at home or rides home, how long
+// the van takes to the home; while the child rides to school, how long to the school. The same routing
 // request and reading as the radar's, asked at most once a minute and only after the van moved.
 
 import { EstatusHijo } from '../../models/alumno_model';
@@ -20,6 +20,7 @@ export function peticionEta(e: EstadoDashboard): PeticionEta | null {
   const origen = { lat: e.combiLat, lng: e.combiLng };
   switch (e.hijo.estatus) {
     case EstatusHijo.enCasaEsperando:
+    case EstatusHijo.rumboACasa:
       return { origen, destino: { lat: e.hijo.lat, lng: e.hijo.lng }, rumbo: 'casa' };
     case EstatusHijo.aBordoCombi:
       if (e.colegioLat === null || e.colegioLng === null) return null;

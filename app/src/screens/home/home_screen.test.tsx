@@ -125,14 +125,16 @@ const avisos = () =>
   p.notifications.calls.flatMap((c) => (c.op === 'show' ? [c.notification.title] : []));
 
 describe('loading', () => {
-  it('shows the demo record until the service answers, then the service child', async () => {
+  it('shows a neutral card until the service answers, then the service child', async () => {
     const respuesta = deferred<DatosHijo | null>();
     api.obtenerDatosHijo.mockReturnValueOnce(respuesta.promise);
     mostrar();
     await esperar();
-    expect(estado()).toBe('A Bordo (06:52 AM)');
-    expect(screen.getByText('💳 Mensualidad: PENDIENTE')).toBeTruthy();
-    expect(screen.getByText('⏳ PENDIENTE ($0 MXN)')).toBeTruthy();
+    // No made-up child: no name, no status, no fee.
+    expect(screen.getByText('Cargando los datos de tu familia…')).toBeTruthy();
+    expect(estado()).toBeUndefined();
+    expect(screen.queryByText('Emilio Vargas Luna')).toBeNull();
+    expect(screen.queryByText(/Mensualidad|PENDIENTE/)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Ya salimos' })).toBeNull();
 
     await act(() => respuesta.resolve(datos()));
@@ -176,7 +178,7 @@ describe('loading', () => {
     api.obtenerDatosHijo.mockResolvedValueOnce(datos({ pagoTransporte: 'mil' }));
     mostrar();
     await esperar();
-    expect(estado()).toBe('A Bordo (06:52 AM)');
+    expect(screen.getByText('Cargando los datos de tu familia…')).toBeTruthy();
     expect(api.obtenerHistoricoMensual).not.toHaveBeenCalled();
     expect(canales).toEqual([]);
 
@@ -475,7 +477,8 @@ describe('controls', () => {
 
 describe('what the card claims, on a bad day', () => {
   const edad = () => document.querySelector('.status-card__age')?.textContent ?? null;
-  const muestra = () => screen.queryByText('Datos de ejemplo');
+  // Before anything of the account is loaded the card is neutral, the sample behind it.
+  const muestra = () => screen.queryByText('Cargando los datos de tu familia…');
   const avisoSinConexion = () =>
     document.querySelector('.home-notice--sin-conexion')?.textContent ?? null;
   const conEmail = () => p.preferences.setString('user_email', 'demo@tivora.mx');
@@ -484,7 +487,7 @@ describe('what the card claims, on a bad day', () => {
     api.obtenerDatosHijo.mockResolvedValue(null);
     mostrar();
     await esperar();
-    expect(estado()).toBe('A Bordo (06:52 AM)');
+    expect(estado()).toBeUndefined();
     expect(muestra()).toBeTruthy();
     expect(edad()).toBeNull();
     await tocar('Hoy no va al cole, avisar a chofer');
@@ -562,7 +565,7 @@ describe('what the card claims, on a bad day', () => {
         );
       },
     ],
-  ])('shows the marked sample, not %s', async (_n, preparar) => {
+  ])('shows the neutral card, not %s', async (_n, preparar) => {
     await conEmail();
     mostrar();
     await esperar();
@@ -571,7 +574,7 @@ describe('what the card claims, on a bad day', () => {
     api.obtenerDatosHijo.mockResolvedValue(null);
     mostrar();
     await esperar();
-    expect(estado()).toBe('A Bordo (06:52 AM)');
+    expect(estado()).toBeUndefined();
     expect(muestra()).toBeTruthy();
   });
 

@@ -1,11 +1,11 @@
-import type { AlumnoHijo } from '../../models/alumno_model';
+import { EstatusHijo, type AlumnoHijo } from '../../models/alumno_model';
 import { getField, textOf, type JsonObject } from '@tivora/contract/json';
 import { formatearMonto } from '../../models/money';
 import { inicialDe } from '../../widgets/avatar_initial';
 import { Icon } from '../../widgets/m3/icon';
 import { AMBER_AVISO, VERDE } from '../../widgets/palette';
 import { EtiquetaMuestra, LineaActualizado } from './freshness_views';
-import { lineaEstado } from './status_line';
+import { lineaEstado, lineaSinServicio } from './status_line';
 import './tarjeta_estado_hijo.css';
 import { ICON_TIMER } from '../../widgets/m3/icons/timer';
 
@@ -24,6 +24,8 @@ export interface TarjetaEstadoHijoProps {
   eta?: string | null;
   /** Whether to draw the start of the day's log (the start leaves it for a later frame). */
   conRegistro?: boolean;
+  /** Today's reason for no service: told instead of waiting for the van. */
+  sinServicio?: string | null;
 }
 
 /** The card shows only the start of the day's log; the panel further down has more. */
@@ -31,6 +33,28 @@ const FILAS_REGISTRO = 4;
 
 // Man, joiner, aeroplane: the pilot emoji, drawn as one.
 const CHOFER = '\u{1F468}\u200D\u2708\uFE0F Chofer';
+
+/** Said while nothing of this account has been loaded yet. */
+export const TEXTO_CARGANDO = 'Cargando los datos de tu familia…';
+
+/**
+ * The card before anything of the account is known: no name, no status, no fee, so the
+ * built-in record behind it (which the controls refuse to act on) never passes for a child.
+ */
+export function TarjetaCargando() {
+  return (
+    <section class="home-card status-card status-card--cargando" aria-label="Estado del alumno">
+      <div class="status-card__header">
+        <div class="status-card__avatar" aria-hidden="true" />
+        <div class="status-card__who">
+          <div class="status-card__loading" role="status">
+            {TEXTO_CARGANDO}
+          </div>
+        </div>
+      </div>
+    </section>
+  );
+}
 
 /** Who the child is, who drives today, the month's fee and the status right now. */
 export function TarjetaEstadoHijo({
@@ -43,8 +67,12 @@ export function TarjetaEstadoHijo({
   ausenciaSinEnviar = false,
   eta = null,
   conRegistro = true,
+  sinServicio = null,
 }: TarjetaEstadoHijoProps) {
-  const linea = lineaEstado(hijo.estatus, hijo.horaAbordaje, ausenciaSinEnviar);
+  const linea =
+    sinServicio !== null && hijo.estatus === EstatusHijo.enCasaEsperando
+      ? lineaSinServicio(sinServicio)
+      : lineaEstado(hijo.estatus, hijo.horaAbordaje, ausenciaSinEnviar);
   const monto = pagoMonto > 0 ? ` ($${formatearMonto(pagoMonto)} MXN)` : '';
   const colorPago = pagoEstatus === 'PAGADO' ? VERDE : AMBER_AVISO;
   return (

@@ -22,7 +22,9 @@ export function TarjetaRadar({ unidad, chofer, onTap }: TarjetaRadarProps) {
         <span class="radar-card__title">
           <EmojiText text="ABRIR RADAR EN VIVO 🗺️" />
         </span>
-        <span class="radar-card__subtitle">{`${unidad} • Chofer: ${chofer}`}</span>
+        {unidad !== '' && (
+          <span class="radar-card__subtitle">{`${unidad} • Chofer: ${chofer}`}</span>
+        )}
       </span>
       <Icon name={ICON_ARROW_FORWARD_IOS} size={18} color={AMBER} />
     </button>

@@ -14,6 +14,7 @@ import {
 } from '../../services/ultimo_estado';
 import { elegirHijo, HIJO_ELEGIDO_KEY, idDeHijo } from '../../state/familia';
 import { almacenFamilia } from '../../state/almacen_familia';
+import { estadoParaGuardar } from '../../state/estado_guardado';
 import type { AlertaNueva } from '../../state/reglas_de_carga';
 import { mostrarAlertaEscolar } from './home_snackbars';
 
@@ -164,5 +165,11 @@ export function useCargasFamilia({ shown, task, alExpirar }: Opciones) {
       },
     });
 
-  return { cargar, elegir, restaurar };
+  /** After a live event the kept state follows it, so an offline start shows no older status. */
+  const guardarTrasEvento = () => {
+    const e = estadoParaGuardar(almacen.estado());
+    if (e !== null && enSesion()) void guardar(e);
+  };
+
+  return { cargar, elegir, restaurar, guardarTrasEvento };
 }

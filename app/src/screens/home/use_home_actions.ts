@@ -22,6 +22,8 @@ import { useAccionesEstables } from './stable_actions';
 export const AVISO_MUESTRA =
   'Estos son datos de ejemplo: espera a que carguen los de tu familia para usar esta opción.';
 
+export const AVISO_AUSENCIA_CANCELADA = '✅ Aviso de ausencia cancelado: la camioneta pasará.';
+
 const MENSAJE_SALIMOS = 'Ya vamos saliendo';
 const MENSAJE_TUTOR = 'Hoy lo recoge tutor autorizado';
 const AVISO_SALIMOS = '💬 Avisado al chofer: "Ya vamos saliendo"';
@@ -78,17 +80,44 @@ export function useHomeActions({ shown, elegirHijo, refrescar }: Tablero) {
    */
   const _enviarAusencia = async (alumnoId: string, motivo: string) => {
     await task({
-      work: api.registrarNoVaHoy(alumnoId, motivo),
-      fallback: false,
-      apply: (ok) => {
-        if (ok) {
+      work: api.avisarNoVaHoy(alumnoId, motivo),
+      fallback: { tipo: 'fallido' } as const,
+      apply: (r) => {
+        if (r.tipo === 'tomado') {
           almacen.despachar({ tipo: 'ausenciaEnviada' });
           showSnackbar('✅ Aviso enviado al transporte. Tu parada quedó omitida por hoy.', {
             background: SNACK_SUCCESS,
           });
+        } else if (r.tipo === 'rechazado') {
+          // Refused for a reason (the child is already on the van): no absence, nothing to retry.
+          almacen.despachar({ tipo: 'ausenciaRechazada' });
+          showSnackbar(r.mensaje, { background: SNACK_ERROR });
         } else {
           almacen.despachar({ tipo: 'ausenciaNoEnviada', motivo });
           showSnackbar('Error enviando aviso');
+        }
+      },
+    });
+  };
+
+  /** Takes the absence back (offered only while the service says it still can be). */
+  const _cancelarAusencia = async () => {
+    if (_esMuestra()) return;
+    await task({
+      work: api.cancelarNoVaHoy(s().tablero.hijo.id),
+      fallback: { tipo: 'fallido' } as const,
+      apply: (r) => {
+        if (r.tipo === 'tomado') {
+          almacen.despachar({ tipo: 'ausenciaCancelada' });
+          showSnackbar(AVISO_AUSENCIA_CANCELADA, { background: SNACK_SUCCESS });
+          refrescar();
+        } else if (r.tipo === 'rechazado') {
+          showSnackbar(r.mensaje, { background: SNACK_ERROR });
+          refrescar();
+        } else {
+          showSnackbar('No se pudo cancelar el aviso. Intenta de nuevo.', {
+            background: SNACK_ERROR,
+          });
         }
       },
     });
@@ -170,6 +199,7 @@ export function useHomeActions({ shown, elegirHijo, refrescar }: Tablero) {
     yaSalimos: () => void _respuestaRapida(MENSAJE_SALIMOS, AVISO_SALIMOS),
     recogeTutor: () => void _respuestaRapida(MENSAJE_TUTOR, AVISO_TUTOR),
     mostrarDialogoNoVaHoy: () => void _mostrarDialogoNoVaHoy(),
+    cancelarAusencia: () => void _cancelarAusencia(),
     reintentarAusencia: _reintentarAusencia,
     cerrarSesion: () => void _cerrarSesion(),
     eliminarCuenta: () => void _eliminarCuenta(),

@@ -9,7 +9,7 @@ import { services } from '../../services/registry';
 import { terminarSesion } from '../../services/session_end';
 import { tomarUltimoEstadoAdelantado } from '../../services/ultimo_estado';
 import { VersionService } from '../../services/version_service';
-import { chipsDeFamilia } from '../../state/selectores_familia';
+import { chipsDeFamilia, faltaCancelable, sinServicioHoy } from '../../state/selectores_familia';
 import { almacenFamilia } from '../../state/almacen_familia';
 import { avisoSinConexion } from '../../state/frescura';
 import { controladorEnVivo } from '../../state/controlador_en_vivo';
@@ -67,9 +67,11 @@ export function useHomeState() {
     };
     // Live events may come in bursts (a reconnection replays them): one render per frame.
     const enVivo = porFrame(rerender);
-    const dejar = almacen.suscribir((_s, e) =>
-      e.tipo === 'checkin' ? enVivo.pedir() : rerender(),
-    );
+    const dejar = almacen.suscribir((_s, e) => {
+      if (e.tipo !== 'checkin') return rerender();
+      enVivo.pedir();
+      cargas.guardarTrasEvento();
+    });
     return () => {
       dejar();
       enVivo.cancelar();
@@ -111,12 +113,17 @@ export function useHomeState() {
   const s = almacen.estado();
   const eta = useEtaDashboard(s.tablero);
 
+  const sinServicio = sinServicioHoy(s);
+
   return {
     estado: s.tablero,
-    eta,
+    // No van comes today: no arrival to tell.
+    eta: sinServicio === null ? eta : null,
+    sinServicio,
     frescura: s.frescura,
     sinConexion: avisoSinConexion(s.frescura),
     ausenciaSinEnviar: s.ausenciaSinEnviar !== null,
+    cancelable: faltaCancelable(s),
     chips: chipsDeFamilia(s),
     acciones: useHomeActions({
       shown,

@@ -128,6 +128,9 @@ describe('textoEta', () => {
     expect(textoEta(EstatusHijo.aBordoCombi, ruta)).toBe(
       'Rumbo al Colegio • Llega en ~16 min (12.3 km)',
     );
+    expect(textoEta(EstatusHijo.rumboACasa, ruta)).toBe(
+      'Rumbo a casa • Llega en ~16 min (12.3 km)',
+    );
     for (const estatus of [
       EstatusHijo.enCasaEsperando,
       EstatusHijo.enColegio,

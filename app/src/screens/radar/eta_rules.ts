@@ -20,7 +20,12 @@ export type { RutaEta } from '@tivora/contract/routing';
 
 /** The panel's first line; the wording follows the status at the time the answer is shown. */
 export function textoEta(estatus: EstatusHijo, { min, km }: RutaEta): string {
-  return estatus === EstatusHijo.aBordoCombi
-    ? `Rumbo al Colegio • Llega en ~${min} min (${km} km)`
-    : `Llega a tu casa en ~${min} min (${km} km)`;
+  switch (estatus) {
+    case EstatusHijo.aBordoCombi:
+      return `Rumbo al Colegio • Llega en ~${min} min (${km} km)`;
+    case EstatusHijo.rumboACasa:
+      return `Rumbo a casa • Llega en ~${min} min (${km} km)`;
+    default:
+      return `Llega a tu casa en ~${min} min (${km} km)`;
+  }
 }
