@@ -112,7 +112,23 @@ async function showsEveryWrite(): Promise<void> {
     const n = ++round;
     await state(b);
     const before = await state(b, 'gzip, deflate, br');
+    const listening = writeVersionNow(b.svc.db) !== undefined;
     await w.write(n);
+    // While B listens it learns of A's write when the notification reaches it, a moment after
+    // the commit (under load, after B's next request may have come): its answers show the write
+    // from then on. While it does not listen it keeps nothing, so the very next answer does.
+    if (listening) {
+      await expect
+        .poll(async () => {
+          try {
+            w.seen(await state(b), n);
+            return true;
+          } catch {
+            return false;
+          }
+        })
+        .toBe(true);
+    }
     const plain = await state(b);
     w.seen(plain, n);
     expect(await state(b, 'br'), w.name).toEqual(plain);
