@@ -36,6 +36,8 @@ interface Shot {
   name: string;
   /** The world the screen shows, set through the service's scenario control. */
   scenario?: Record<string, unknown>;
+  /** Settings of the service the picture is taken on, beyond the tests' own. */
+  serviceEnv?: Record<string, string>;
   /** From the dashboard (already signed in) to the screen, ready to photograph. */
   open: (page: Page) => Promise<void>;
 }
@@ -91,6 +93,25 @@ const SHOTS: Shot[] = [
       await firma.waitFor();
       await page.locator('.log-panel').evaluate((el) => el.scrollIntoView({ block: 'end' }));
     },
+  },
+  {
+    name: 'dashboard-ride-home',
+    scenario: {
+      estatus: 'Salió del Colegio rumbo a casa',
+      horaAbordaje: '01:30 PM',
+      route: { coords: [22.1465, -101.0075] },
+      historialHoy: [...TODAY, { hora: '01:30 PM', estatus: 'Salió del Colegio rumbo a casa' }],
+    },
+    open: (page) => page.getByText(/^Llega a tu casa en ~\d+ min$/).waitFor(),
+  },
+  {
+    name: 'dashboard-no-service',
+    serviceEnv: { TIVORA_SCHOOL_CALENDAR: 'on' },
+    scenario: {
+      noServiceToday: 'suspensión de clases por contingencia ambiental',
+      historialHoy: [],
+    },
+    open: (page) => page.getByText(/^Hoy no hay servicio: /).waitFor(),
   },
   {
     name: 'dashboard-absent',
@@ -149,7 +170,7 @@ async function photograph(page: Page, file: string): Promise<void> {
 
 /** Each picture on a service of its own, so no shot inherits the world of the one before. */
 async function shoot(browser: Browser, percent: number, shot: Shot) {
-  const service = await startService();
+  const service = await startService(shot.serviceEnv);
   const context = await browser.newContext({ ...PHONE, baseURL: service.url });
   const page = await context.newPage();
   try {
