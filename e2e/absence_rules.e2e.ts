@@ -2,8 +2,10 @@
 // the van leaves, and never hiding a check-in that does happen.
 
 import type { Page } from '@playwright/test';
+import { joins, recordFrames } from './support/frames';
 import {
   DEMO_CHILD,
+  DEMO_ROUTE,
   emitLive,
   records,
   scenario,
@@ -70,8 +72,11 @@ test('an absence is taken back before the van leaves, and the child is expected 
 });
 
 test('a check-in after an absence is shown: the child did board', async ({ page, request }) => {
+  const frames = recordFrames(page);
   await signIn(page);
   await waitForServiceChild(page);
+  // The route's events reach the app once it has joined the route.
+  await expect.poll(() => joins(frames)).toContain(`["unirse_ruta","${DEMO_ROUTE}"]`);
   await reportAbsence(page);
   await expect(statusLine(page)).toHaveText('Ausencia reportada hoy');
   await emitLive(request, {

@@ -2,8 +2,11 @@
 // card, the log, the radar and a sibling's chip all say the child is on the way home.
 
 import type { Page } from '@playwright/test';
+import { joins, recordFrames } from './support/frames';
 import {
   DEMO_CHILD,
+  DEMO_ROUTE,
+  SECOND_ROUTE,
   THIRD_FAMILY,
   emitLive,
   scenario,
@@ -60,8 +63,13 @@ test('a family of two: the sibling on the way home reads so on its chip, card an
   page,
   request,
 }) => {
+  const frames = recordFrames(page);
   await signIn(page, true, THIRD_FAMILY);
   await expect(childName(page)).toHaveText('Mateo Herrera Campos');
+  // The event goes out once the app has joined both children's routes, or it is missed.
+  await expect
+    .poll(() => joins(frames).sort())
+    .toEqual([`["unirse_ruta","${DEMO_ROUTE}"]`, `["unirse_ruta","${SECOND_ROUTE}"]`]);
 
   await emitLive(request, { ...rideHome('alu-08'), persist: false });
   await expect(chip(page, 'Valentina')).toHaveAccessibleDescription('con novedades');

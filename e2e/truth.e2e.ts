@@ -93,8 +93,10 @@ test('a live delivery is what a reload without the service shows, with the notic
   request,
 }) => {
   await scenario(request, { estatus: 'Llegó al Colegio', horaAbordaje: '06:58 AM' });
+  const frames = recordFrames(page);
   await signIn(page);
   await expect(statusLine(page)).toHaveText('Llegó Seguro al Colegio (06:58 AM)');
+  await expect.poll(() => joins(frames)).toContain(`["unirse_ruta","${DEMO_ROUTE}"]`);
   await expect(page.getByText('📅 DÍAS ANTERIORES (HISTORIAL):')).toBeVisible();
   await expect.poll(() => keptMark(page)).not.toBe('');
   // From here on only the live channel tells the app anything.
