@@ -10,6 +10,8 @@ import { buildServer, type TivoraService } from './server';
 import { DEFAULT_DEMO_PASSWORD, loadSettings, SettingsError, type Settings } from './settings';
 import { StartupError } from './startup_error';
 import { reasonOf, serviceLog, startLog } from './log';
+import { localDay } from './clock';
+import { noServiceReason } from './domain/school_calendar';
 
 function fail(line: string): never {
   startLog.error(line);
@@ -44,6 +46,16 @@ function announce(settings: Settings, origin: string): void {
   const signInLine = `Demo sign-in: ${settings.demoEmail} / ${demoSecret}`;
   serviceLog.info(signInLine);
   if (settings.testMode) serviceLog.info('Test mode: scenario control open at /api/test/*');
+  // Someone trying the demo on a weekend or a holiday would otherwise wait for a van that
+  // never leaves.
+  const offToday = settings.schoolCalendar
+    ? noServiceReason(localDay(Date.now(), settings.timeZone), null)
+    : null;
+  if (offToday !== null) {
+    serviceLog.info(
+      `No school service today (${offToday}): the simulated day does not run; TIVORA_SCHOOL_CALENDAR=off runs it anyway.`,
+    );
+  }
 }
 
 let settings: Settings | null = null;
