@@ -185,6 +185,9 @@ test.describe('with a fixed position', () => {
     await signIn(page);
     await waitForServiceChild(page);
     expect((await records(request)).gpsPapa).toEqual([]);
+    // From here the page's time moves only when the test moves it: on a slow machine a tick of
+    // its own would otherwise come between the steps below, with the child still waiting.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 
     await page.clock.fastForward(8000);
     await expect
