@@ -197,17 +197,31 @@ describe('the session cap', () => {
   });
 });
 
+/** A service whose sends never time out on their own, with room for one family's many sessions. */
+function queueHarness(queueMax: number, more: Record<string, string> = {}): Promise<Harness> {
+  return startHarness({
+    TIVORA_PUSH_TIMEOUT_MS: '60000',
+    TIVORA_PUSH_QUEUE_MAX: String(queueMax),
+    TIVORA_MAX_SESSIONS: '16',
+    TIVORA_PUSH_MAX_PER_ACCOUNT: '16',
+    ...more,
+  });
+}
+
+/** `n` sessions of the demo family, each subscribed to an endpoint of `hanging` that never answers. */
+async function hangingSessions(hh: Harness, hanging: PushStandIn, n: number): Promise<void> {
+  for (let i = 0; i < n; i++) {
+    const id = `hang-${i}`;
+    hanging.answer(id, { status: 201, delayMs: 600_000 });
+    expect((await subscribe(hh, await hh.login(), hanging.subscribe(id))).status).toBe(200);
+  }
+}
+
 describe('fair sending', () => {
   it('one account’s hanging endpoints do not delay another account’s push', async () => {
     const hanging = await standIn();
     const healthy = await standIn();
-    h = await startHarness({
-      TIVORA_PUSH_TIMEOUT_MS: '60000',
-      TIVORA_PUSH_CONCURRENCY: '4',
-      TIVORA_PUSH_QUEUE_MAX: '20',
-      TIVORA_MAX_SESSIONS: '16',
-      TIVORA_PUSH_MAX_PER_ACCOUNT: '16',
-    });
+    h = await queueHarness(20, { TIVORA_PUSH_CONCURRENCY: '4' });
     const rios = await h.login(RIOS.email, RIOS.password);
     expect((await subscribe(h, rios, healthy.subscribe('rios'))).status).toBe(200);
     // The healthy family's own send time, with nothing else under way.
@@ -215,11 +229,7 @@ describe('fair sending', () => {
     await checkin(h, RIOS.child);
     await expect.poll(() => healthy.received.length).toBe(1);
     const own = Date.now() - before;
-    for (let i = 0; i < 12; i++) {
-      const id = `hang-${i}`;
-      hanging.answer(id, { status: 201, delayMs: 600_000 });
-      expect((await subscribe(h, await h.login(), hanging.subscribe(id))).status).toBe(200);
-    }
+    await hangingSessions(h, hanging, 12);
     // More than the queue holds: 3 × 12 sends that will not end for a minute.
     for (let i = 0; i < 3; i++) await checkin(h, 'alu-01');
     const alone = Date.now();
@@ -236,16 +246,8 @@ describe('fair sending', () => {
   it('drops nothing of a healthy family while another’s sends fill the queue', async () => {
     const hanging = await standIn();
     const healthy = await standIn();
-    h = await startHarness({
-      TIVORA_PUSH_TIMEOUT_MS: '60000',
-      TIVORA_PUSH_QUEUE_MAX: '10',
-      TIVORA_MAX_SESSIONS: '16',
-      TIVORA_PUSH_MAX_PER_ACCOUNT: '16',
-    });
-    for (let i = 0; i < 8; i++) {
-      hanging.answer(`hang-${i}`, { status: 201, delayMs: 600_000 });
-      await subscribe(h, await h.login(), hanging.subscribe(`hang-${i}`));
-    }
+    h = await queueHarness(10);
+    await hangingSessions(h, hanging, 8);
     for (let i = 0; i < 4; i++) await checkin(h, 'alu-01');
     expect(h.svc.pushQueue.size).toBe(10);
     const rios = await h.login(RIOS.email, RIOS.password);
@@ -256,16 +258,8 @@ describe('fair sending', () => {
 
   it('answers an event whose pushes could not all be queued as not delivered', async () => {
     const hanging = await standIn();
-    h = await startHarness({
-      TIVORA_PUSH_TIMEOUT_MS: '60000',
-      TIVORA_PUSH_QUEUE_MAX: '3',
-      TIVORA_MAX_SESSIONS: '16',
-      TIVORA_PUSH_MAX_PER_ACCOUNT: '16',
-    });
-    for (let i = 0; i < 4; i++) {
-      hanging.answer(`hang-${i}`, { status: 201, delayMs: 600_000 });
-      await subscribe(h, await h.login(), hanging.subscribe(`hang-${i}`));
-    }
+    h = await queueHarness(3);
+    await hangingSessions(h, hanging, 4);
     const r = await checkin(h, 'alu-01');
     expect(r.status).toBe(503);
     expect(r.json).toEqual({
