@@ -2,6 +2,7 @@ import type { WindowLimiter } from './auth/rate_limit';
 import type { Clock } from './clock';
 import type { Db } from './db/query';
 import type { LiveStore, RoutePosition } from './live/store_port';
+import type { CentralChannel } from './live/central_channel';
 import type { LoopFigures } from './scenario/loop_watch';
 import type { VapidKeys } from './push/vapid';
 import type { Settings } from './settings';
@@ -77,6 +78,8 @@ export interface LiveHandles {
   sessions: LiveSessions | null;
   simulator: SimulatorControl | null;
   trips: TripControl | null;
+  /** The central office's consoles, by operator. */
+  central: CentralChannel | null;
 }
 
 export interface ServiceContext {

@@ -7,7 +7,14 @@ import cluster from 'node:cluster';
 import { runPrimary, STOP_MESSAGE, type WorkerMessage } from './cluster/workers';
 import { workerRole } from './cluster/worker_role';
 import { buildServer, type TivoraService } from './server';
-import { DEFAULT_DEMO_PASSWORD, loadSettings, SettingsError, type Settings } from './settings';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_DIRECTION_PASSWORD,
+  DEFAULT_STAFF_PASSWORD,
+  loadSettings,
+  SettingsError,
+  type Settings,
+} from './settings';
 import { StartupError } from './startup_error';
 import { reasonOf, serviceLog, startLog } from './log';
 import { localDay } from './clock';
@@ -45,6 +52,19 @@ function announce(settings: Settings, origin: string): void {
       : '(TIVORA_DEMO_PASSWORD)';
   const signInLine = `Demo sign-in: ${settings.demoEmail} / ${demoSecret}`;
   serviceLog.info(signInLine);
+  // The console's demo accounts, under the same rule.
+  const staffSecret =
+    settings.staffPassword === DEFAULT_STAFF_PASSWORD
+      ? DEFAULT_STAFF_PASSWORD
+      : '(TIVORA_STAFF_PASSWORD)';
+  const directionSecret =
+    settings.directionPassword === DEFAULT_DIRECTION_PASSWORD
+      ? DEFAULT_DIRECTION_PASSWORD
+      : '(TIVORA_DIRECTION_PASSWORD)';
+  const consoleLine = `Central console: ${origin}/central — ${settings.staffEmail} / ${staffSecret}`;
+  serviceLog.info(consoleLine);
+  const directionLine = `School direction (audit log): ${settings.directionEmail} / ${directionSecret}`;
+  serviceLog.info(directionLine);
   if (settings.testMode) serviceLog.info('Test mode: scenario control open at /api/test/*');
   // Someone trying the demo on a weekend or a holiday would otherwise wait for a van that
   // never leaves.

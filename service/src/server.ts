@@ -26,6 +26,8 @@ import { databaseAnswers } from './db/query';
 import { startHousekeeping } from './housekeeping';
 import { DbLiveStore } from './db/live_store';
 import { attachLiveChannel, type LiveChannel } from './live/channel';
+import { attachCentralChannel } from './live/central_channel';
+import { centralSessionOf } from './auth/staff_guard';
 import { startSimulator, type Simulator } from './live/simulator';
 import { withPushes } from './push/live_tap';
 import { createPush, type PushParts } from './push/push_service';
@@ -38,6 +40,8 @@ import { LoopWatch } from './scenario/loop_watch';
 import { overridesHook } from './scenario/overrides';
 import { registerScenarioRoutes } from './scenario/scenario_routes';
 import { seedIfEmpty } from './seed/seed';
+import { seedStaffIfEmpty } from './seed/staff_seed';
+import { registerCentralRoutes } from './api/central_routes';
 import type { Settings } from './settings';
 import { registerCompression } from './site/compression';
 import { registerCors } from './http/cors';
@@ -130,7 +134,13 @@ export async function buildServer(
   }
   const days = new DayKeeper(db, clock, settings.timeZone);
   const store = new DbLiveStore(db, clock, days, settings.schoolCalendar);
-  const live: LiveHandles = { emits: null, sessions: null, simulator: null, trips: null };
+  const live: LiveHandles = {
+    emits: null,
+    sessions: null,
+    simulator: null,
+    trips: null,
+    central: null,
+  };
   let origin = '';
   let closing = false;
 
@@ -163,6 +173,7 @@ export async function buildServer(
 
   try {
     await seedIfEmpty(db, settings, clock.now());
+    await seedStaffIfEmpty(db, settings, clock.now());
     if (runsOnce) await housekeeping.runNow();
   } catch (e) {
     await housekeeping.stop();
@@ -205,6 +216,7 @@ export async function buildServer(
   const push = createPush(ctx, (id) => store.accountIdsOfStudent(id), undefined, options.resolver);
   registerPushRoutes(app, ctx, push);
   if (testControl) registerScenarioRoutes(app, ctx);
+  registerCentralRoutes(app, ctx);
   app.get('/api/health', () => ({ ok: true }));
   await registerSiteRoutes(app, settings);
 
@@ -316,6 +328,13 @@ async function wireLive(
       pid: process.pid,
       simulador: drivesDay,
     }),
+    extend: (io) => {
+      live.central = attachCentralChannel(
+        io,
+        (token) => centralSessionOf(ctx, token),
+        () => ctx.clock.now(),
+      );
+    },
   });
   const channel: LiveChannel = withPushes(bare, push.hub, log);
   // The scenario control's events answer 503 when their pushes could not be queued.
@@ -384,6 +403,8 @@ async function wireLive(
       // Released first, so another instance takes the day over at once.
       await lease?.stop();
       await stopSimulators();
+      live.central?.close();
+      live.central = null;
       channel.close();
       await cluster?.close();
       live.emits = null;

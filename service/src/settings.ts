@@ -61,6 +61,10 @@ function readAppRelease(path: string): { version: string; buildNumber: number } 
 
 export const DEFAULT_DEMO_EMAIL = 'demo@tivora.mx';
 export const DEFAULT_DEMO_PASSWORD = 'tivora2026';
+export const DEFAULT_STAFF_EMAIL = 'central@tivora.mx';
+export const DEFAULT_STAFF_PASSWORD = 'central2026';
+export const DEFAULT_DIRECTION_EMAIL = 'direccion@tivora.mx';
+export const DEFAULT_DIRECTION_PASSWORD = 'direccion2026';
 export const DEFAULT_RELEASE_NOTES = 'Mejoras de estabilidad y seguimiento escolar.';
 
 // ── The settings ─────────────────────────────────────────────────────────────────────────────
@@ -416,6 +420,38 @@ export const SETTINGS = {
     playStoreUrl: text('TIVORA_APP_STORE_URL', '', 'its store page', { kind: 'address' }),
     releaseNotes: text('TIVORA_APP_NOTES', DEFAULT_RELEASE_NOTES, 'its release notes'),
   } satisfies { [K in keyof Required<VersionEntry>]: Setting<Required<VersionEntry>[K]> },
+  staffEmail: text(
+    'TIVORA_STAFF_EMAIL',
+    DEFAULT_STAFF_EMAIL,
+    'the seeded central office account (the console at `/central`)',
+    { then: (v) => v.toLowerCase() },
+  ),
+  staffPassword: secret('TIVORA_STAFF_PASSWORD', DEFAULT_STAFF_PASSWORD, 'its password'),
+  directionEmail: text(
+    'TIVORA_DIRECTION_EMAIL',
+    DEFAULT_DIRECTION_EMAIL,
+    "the seeded school direction account: reads the console's board and its audit log",
+    { then: (v) => v.toLowerCase() },
+  ),
+  directionPassword: secret(
+    'TIVORA_DIRECTION_PASSWORD',
+    DEFAULT_DIRECTION_PASSWORD,
+    'its password',
+  ),
+  staffSessionTtlSec: whole(
+    'TIVORA_STAFF_SESSION_TTL_SEC',
+    12 * 3600,
+    60,
+    7 * 24 * 3600,
+    'lifetime of a console session, in seconds (one 12-hour shift)',
+  ),
+  auditKeepDays: whole(
+    'TIVORA_AUDIT_KEEP_DAYS',
+    365,
+    1,
+    3650,
+    "days the console's audit log (who did what, when) is kept",
+  ),
   push: {
     vapidPublicKey: text(
       'TIVORA_VAPID_PUBLIC_KEY',

@@ -320,6 +320,46 @@ export const MIGRATIONS: readonly Migration[] = [
       ${noServiceSeedSql()};
     `,
   },
+  {
+    // The central office's staff: accounts of their own, apart from the families' (a parent's
+    // token is never a staff session), each bound to one operator (fleet) and acting only on its
+    // routes; their sessions kept by hash like the parents'; and the record of what they do,
+    // read by the school's direction.
+    version: 12,
+    sql: `
+      CREATE TABLE staff (
+        id TEXT PRIMARY KEY,
+        fleet_id TEXT NOT NULL REFERENCES fleets(id) ON DELETE CASCADE,
+        rol TEXT NOT NULL CHECK (rol IN ('central', 'direccion')),
+        nombre TEXT NOT NULL,
+        email TEXT NOT NULL,
+        password_hash TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE UNIQUE INDEX staff_by_lower_email ON staff(lower(email));
+      CREATE TABLE staff_sessions (
+        token_hash TEXT PRIMARY KEY,
+        staff_id TEXT NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX staff_sessions_by_staff ON staff_sessions(staff_id);
+      CREATE INDEX staff_sessions_by_expiry ON staff_sessions(expires_at);
+      CREATE TABLE staff_audit (
+        id INTEGER PRIMARY KEY,
+        fleet_id TEXT NOT NULL,
+        staff_id TEXT NOT NULL,
+        staff_nombre TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        accion TEXT NOT NULL,
+        ruta_id TEXT,
+        alumno_id TEXT,
+        detalle TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX staff_audit_by_fleet ON staff_audit(fleet_id, at);
+      CREATE INDEX staff_audit_by_time ON staff_audit(at);
+    `,
+  },
 ];
 
 /** A migration text in PostgreSQL's words. */

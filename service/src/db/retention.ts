@@ -1,5 +1,5 @@
-// What the service keeps and for how long: past driver notices and sent mail go after their
-// retention, ended sessions, used-up reset links and old sign-in failures as soon as they
+// What the service keeps and for how long: past driver notices, sent mail and the console's
+// audit log go after their retention, ended sessions, used-up reset links and old sign-in failures as soon as they
 // stop counting.
 
 import { engineOf, prepared, transaction, type Db } from './query';
@@ -8,6 +8,7 @@ export interface Retention {
   noticesKeepDays: number;
   outboxKeepDays: number;
   loginWindowSec: number;
+  auditKeepDays: number;
 }
 
 const DAY_MS = 86_400_000;
@@ -29,6 +30,8 @@ export function pruneExpired(db: Db, now: number, keep: Retention): Promise<numb
     await run('DELETE FROM login_failures WHERE at <= ?', now - keep.loginWindowSec * 1000);
     // The longest counting window is an hour.
     await run('DELETE FROM rate_windows WHERE start < ?', now - 2 * 3_600_000);
+    await run('DELETE FROM staff_sessions WHERE expires_at <= ?', now);
+    await run('DELETE FROM staff_audit WHERE at < ?', now - keep.auditKeepDays * DAY_MS);
     return removed;
   });
 }

@@ -58,6 +58,8 @@ export interface LiveChannelOptions {
   describe?: () => Omit<InstanceInfo, 'sockets'>;
   /** Times every broadcast slice and answers `loopFigures()` (the scenario control's). */
   watch?: LoopWatch;
+  /** Adds namespaces of other audiences (the central office's) to the same server. */
+  extend?: (io: Server) => void;
 }
 
 /** What one instance tells the others: a route event for their own sockets on the route. */
@@ -155,6 +157,7 @@ export function attachLiveChannel(
       ...(clustered ? { adapter: options.adapter } : {}),
     },
   );
+  options.extend?.(io);
   // Each instance keeps the timers of its own sockets.
   const expiry = new SessionExpiry(options.now ?? Date.now, (sessionId) => {
     io.local.in(sessionRoom(sessionId)).disconnectSockets(true);

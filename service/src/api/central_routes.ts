@@ -1,0 +1,246 @@
+// The central office's console API. Staff sign in with accounts of their own (throttled like the
+// parents' sign-in, in buckets of their own); every route checks the staff session first (a
+// parent's token gets 403) and then that the route or child belongs to the staff member's
+// operator (404 otherwise). What staff do is written to the audit log.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { beginLoginAttempt, loginSucceeded } from '../auth/login_limit';
+import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
+import { requireOwnRoute, requireStaff } from '../auth/staff_guard';
+import { localDay, localTime } from '../clock';
+import type { ServiceContext } from '../context';
+import { boardRows, fleetName, routesOfFleet } from '../db/central_board';
+import { auditOfFleet, recordAudit } from '../db/staff_audit';
+import {
+  createStaffSession,
+  endStaffSession,
+  findStaffByEmail,
+  setStaffPasswordHash,
+} from '../db/staff_accounts';
+import { bearerOf } from '../domain/tokens';
+import { bad, bodyObject, reqText } from '../http/decode';
+import { ApiError } from '../http/errors';
+import {
+  ALERT_DELAY_MAX,
+  ALERT_KINDS,
+  ALERT_TEXT_MAX,
+  CENTRAL_API,
+  type AlertKind,
+  type AuditAnswer,
+  type BoardAnswer,
+  type BoardChildWire,
+  type CentralLoginAnswer,
+  type CentralSessionAnswer,
+} from './central_wire';
+
+const MAX_EMAIL = 254;
+const MAX_PASSWORD = 256;
+const AUDIT_PAGE = 50;
+/** Wide enough for any time zone's "today"; each row is then kept by its local day. */
+const DAY_WINDOW_MS = 36 * 3_600_000;
+
+export const CENTRAL_LOGIN_MISSING = 'Ingresa tu correo y contraseña.';
+export const CENTRAL_LOGIN_WRONG = 'Correo o contraseña incorrectos.';
+export const ALERT_BAD_KIND = 'Elige el tipo de aviso.';
+export const ALERT_BAD_TEXT = `Escribe el aviso (máximo ${ALERT_TEXT_MAX} caracteres).`;
+export const ALERT_BAD_DELAY = `El retraso va de 0 a ${ALERT_DELAY_MAX} minutos.`;
+export const ALERT_NOT_SENT = 'El aviso no pudo enviarse ahora. Intenta de nuevo en un momento.';
+export const ALERT_PUSH_FAILED =
+  'El aviso llegó a la app de las familias, pero sus notificaciones no pudieron enviarse.';
+export const AUDIT_BAD_CURSOR = 'La página pedida no es válida.';
+
+/** Staff buckets of the sign-in throttle never share counts with a parent's same e-mail. */
+const staffBucket = (email: string): string => `central:${email}`;
+
+function credentials(body: unknown): { email: string; password: string } {
+  const o = bodyObject(body);
+  const { email, password } = o;
+  if (typeof email !== 'string' || typeof password !== 'string') throw bad(CENTRAL_LOGIN_MISSING);
+  const trimmed = email.trim();
+  if (trimmed === '' || password === '') throw bad(CENTRAL_LOGIN_MISSING);
+  if (trimmed.length > MAX_EMAIL || password.length > MAX_PASSWORD) {
+    throw new ApiError(401, CENTRAL_LOGIN_WRONG);
+  }
+  return { email: trimmed, password };
+}
+
+function alertOf(body: unknown): { tipoAlerta: AlertKind; descripcion: string; min: number } {
+  const o = bodyObject(body);
+  const kind = ALERT_KINDS.find((k) => k === o.tipoAlerta);
+  if (kind === undefined) throw bad(ALERT_BAD_KIND);
+  const descripcion = reqText(o, 'descripcion', ALERT_TEXT_MAX, ALERT_BAD_TEXT);
+  const min = o.retrasoEstimadoMin;
+  if (typeof min !== 'number' || !Number.isInteger(min) || min < 0 || min > ALERT_DELAY_MAX) {
+    throw bad(ALERT_BAD_DELAY);
+  }
+  return { tipoAlerta: kind, descripcion, min };
+}
+
+interface RouteParams {
+  ruta: string;
+}
+
+export function registerCentralRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const tz = ctx.settings.timeZone;
+  const iso = (ms: number) => new Date(ms).toISOString();
+
+  app.post(CENTRAL_API.login, async (request) => {
+    const { email, password } = credentials(request.body);
+    const attempt = await beginLoginAttempt(ctx, staffBucket(email), request.ip);
+    const staff = await findStaffByEmail(ctx.db, email);
+    let valid = false;
+    if (staff) valid = await verifyPassword(password, staff.passwordHash);
+    else await burnPasswordCheck(password, ctx.settings.scryptCost);
+    if (!staff || !valid) throw new ApiError(401, CENTRAL_LOGIN_WRONG);
+    await loginSucceeded(ctx, attempt);
+    if (needsRehash(staff.passwordHash, ctx.settings.scryptCost)) {
+      await setStaffPasswordHash(
+        ctx.db,
+        staff.id,
+        await hashPassword(password, ctx.settings.scryptCost),
+      );
+    }
+    const now = ctx.clock.now();
+    const { token, expiresAt } = await createStaffSession(
+      ctx.db,
+      staff.id,
+      now,
+      ctx.settings.staffSessionTtlSec,
+    );
+    await recordAudit(ctx.db, staff, { accion: 'inicio_sesion' }, now);
+    return { ok: true, token, expiraEn: iso(expiresAt) } satisfies CentralLoginAnswer;
+  });
+
+  app.post(CENTRAL_API.logout, async (request) => {
+    const session = await requireStaff(ctx, request);
+    const token = bearerOf(request.headers.authorization);
+    if (token !== null) {
+      await endStaffSession(ctx.db, token);
+      ctx.live.central?.disconnectSession(token);
+    }
+    await recordAudit(ctx.db, session.staff, { accion: 'cierre_sesion' }, ctx.clock.now());
+    return { ok: true };
+  });
+
+  app.get(CENTRAL_API.session, async (request) => {
+    const { staff, expiresAt } = await requireStaff(ctx, request);
+    return {
+      ok: true,
+      staff: { nombre: staff.nombre, email: staff.email, rol: staff.rol },
+      operador: { id: staff.fleetId, nombre: await fleetName(ctx.db, staff.fleetId) },
+      rutas: await routesOfFleet(ctx.db, staff.fleetId),
+      expiraEn: iso(expiresAt),
+    } satisfies CentralSessionAnswer;
+  });
+
+  app.get<{ Params: RouteParams }>(CENTRAL_API.board, async (request) => {
+    const session = await requireStaff(ctx, request);
+    const route = await requireOwnRoute(ctx, session, request.params.ruta);
+    const now = ctx.clock.now();
+    const today = await ctx.today();
+    const rows = await boardRows(ctx.db, route.id, today, now - DAY_WINDOW_MS);
+    const isToday = (at: number) => localDay(at, tz) === today;
+    const alumnos = rows.children.map((c): BoardChildWire => {
+      const falta = rows.absences.find((a) => a.alumnoId === c.id);
+      return {
+        ...c,
+        falta:
+          falta === undefined
+            ? null
+            : { motivo: falta.motivo, tramos: falta.tramos, hora: localTime(falta.at, tz) },
+        avisos: rows.notices
+          .filter((n) => n.alumnoId === c.id && isToday(n.at))
+          .map((n) => ({ mensaje: n.mensaje, hora: localTime(n.at, tz) })),
+        tutoresNuevos: rows.guardians
+          .filter((g) => g.alumnoId === c.id && isToday(g.at))
+          .map((g) => ({ nombre: g.nombre, parentesco: g.parentesco, hora: localTime(g.at, tz) })),
+      };
+    });
+    const { lat, lng, positionAt } = route;
+    return {
+      ok: true,
+      dia: today,
+      ruta: {
+        id: route.id,
+        nombre: route.nombre,
+        unidad: route.unidad,
+        chofer: route.chofer,
+        suplente: route.suplente
+          ? { chofer: route.choferSuplente, unidad: route.unidadSuplente }
+          : null,
+      },
+      alumnos,
+      posicion:
+        lat === null || lng === null || positionAt === null
+          ? null
+          : {
+              lat,
+              lng,
+              edadSeg: Math.max(0, Math.round((now - positionAt) / 1000)),
+              hora: localTime(positionAt, tz),
+            },
+    } satisfies BoardAnswer;
+  });
+
+  // The existing school alert: on the route's live channel (every instance) and pushed to the
+  // families riding it today, exactly as the drivers' side sends it.
+  app.post<{ Params: RouteParams }>(CENTRAL_API.alert, async (request) => {
+    const session = await requireStaff(ctx, request, 'central');
+    const route = await requireOwnRoute(ctx, session, request.params.ruta);
+    const alert = alertOf(request.body);
+    const emits = ctx.live.emits;
+    if (emits === null || !emits.delivering()) throw new ApiError(503, ALERT_NOT_SENT);
+    const payload = {
+      tipoAlerta: alert.tipoAlerta,
+      descripcion: alert.descripcion,
+      retrasoEstimadoMin: alert.min,
+    };
+    // Written down before it goes out: an alert the families may have seen is never unrecorded.
+    await recordAudit(
+      ctx.db,
+      session.staff,
+      {
+        accion: 'envio_alerta',
+        rutaId: route.id,
+        detalle: `${alert.tipoAlerta} · +${alert.min} min · ${alert.descripcion}`,
+      },
+      ctx.clock.now(),
+    );
+    try {
+      await emits.emitAlert(route.id, payload);
+    } catch (e) {
+      if (e instanceof ApiError) throw new ApiError(503, ALERT_PUSH_FAILED);
+      throw e;
+    }
+    return { ok: true };
+  });
+
+  app.get(CENTRAL_API.audit, async (request: FastifyRequest<{ Querystring: unknown }>) => {
+    const session = await requireStaff(ctx, request, 'direccion');
+    const before = cursorOf(request.query);
+    const rows = await auditOfFleet(ctx.db, session.staff.fleetId, AUDIT_PAGE + 1, before);
+    const page = rows.slice(0, AUDIT_PAGE);
+    return {
+      ok: true,
+      filas: page.map((r) => ({
+        id: r.id,
+        en: iso(r.at),
+        quien: r.nombre,
+        accion: r.accion,
+        rutaId: r.rutaId,
+        alumnoId: r.alumnoId,
+        detalle: r.detalle,
+      })),
+      anterior: rows.length > AUDIT_PAGE ? (page.at(-1)?.id ?? null) : null,
+      retencionDias: ctx.settings.auditKeepDays,
+    } satisfies AuditAnswer;
+  });
+}
+
+function cursorOf(query: unknown): number | null {
+  const raw: unknown =
+    typeof query === 'object' && query !== null ? Reflect.get(query, 'antes') : undefined;
+  if (raw === undefined) return null;
+  if (typeof raw !== 'string' || !/^\d{1,15}$/.test(raw)) throw bad(AUDIT_BAD_CURSOR);
+  return Number(raw);
+}
