@@ -4,9 +4,7 @@
 import { errorText } from './wire_decoders';
 import { Shape, type Json } from './decode';
 
-export type Result<T> =
-  | { ok: true; value: T }
-  | { ok: false; signedOut: boolean; error: string };
+export type Result<T> = { ok: true; value: T } | { ok: false; signedOut: boolean; error: string };
 
 export const OFFLINE = 'Sin conexión con el servicio. Intenta de nuevo.';
 export const UNREADABLE = 'La respuesta del servicio no se pudo leer.';

@@ -43,7 +43,11 @@ export function list<T>(o: Record<string, unknown>, k: string, item: (v: Json) =
   return v.map(item);
 }
 
-export function oneOf<T extends string>(o: Record<string, unknown>, k: string, values: readonly T[]): T {
+export function oneOf<T extends string>(
+  o: Record<string, unknown>,
+  k: string,
+  values: readonly T[],
+): T {
   const v = o[k];
   const found = values.find((x) => x === v);
   if (found === undefined) throw new Shape(k);

@@ -15,7 +15,12 @@ export { ALERT_KINDS };
 
 function route(v: Json): RouteWire {
   const o = obj(v);
-  return { id: str(o, 'id'), nombre: str(o, 'nombre'), unidad: str(o, 'unidad'), chofer: str(o, 'chofer') };
+  return {
+    id: str(o, 'id'),
+    nombre: str(o, 'nombre'),
+    unidad: str(o, 'unidad'),
+    chofer: str(o, 'chofer'),
+  };
 }
 
 export function loginAnswer(v: Json): CentralLoginAnswer {
@@ -80,7 +85,12 @@ export function boardAnswer(v: Json): BoardAnswer {
     posicion:
       pos === null
         ? null
-        : { lat: num(pos, 'lat'), lng: num(pos, 'lng'), edadSeg: num(pos, 'edadSeg'), hora: str(pos, 'hora') },
+        : {
+            lat: num(pos, 'lat'),
+            lng: num(pos, 'lng'),
+            edadSeg: num(pos, 'edadSeg'),
+            hora: str(pos, 'hora'),
+          },
   };
 }
 

@@ -42,6 +42,7 @@ import { registerScenarioRoutes } from './scenario/scenario_routes';
 import { seedIfEmpty } from './seed/seed';
 import { seedStaffIfEmpty } from './seed/staff_seed';
 import { registerCentralRoutes } from './api/central_routes';
+import { registerCentralPageRoutes } from './api/central_page_routes';
 import type { Settings } from './settings';
 import { registerCompression } from './site/compression';
 import { registerCors } from './http/cors';
@@ -217,6 +218,7 @@ export async function buildServer(
   registerPushRoutes(app, ctx, push);
   if (testControl) registerScenarioRoutes(app, ctx);
   registerCentralRoutes(app, ctx);
+  registerCentralPageRoutes(app, ctx);
   app.get('/api/health', () => ({ ok: true }));
   await registerSiteRoutes(app, settings);
 

@@ -2,6 +2,8 @@
 // page: paths and answer shapes, shared by the routes and the page's script. Not part of the
 // app's wire: no parent's client ever calls it.
 
+import type { ChatMessage } from '@tivora/contract/wire';
+
 export const CENTRAL_API = {
   login: '/api/central/login',
   logout: '/api/central/logout',
@@ -108,4 +110,34 @@ export interface AuditAnswer {
   /** Ask `?antes=<anterior>` for older rows; null: none older. */
   anterior: number | null;
   retencionDias: number;
+}
+
+/** One family's conversation about one child, as the inbox lists it. */
+export interface ThreadWire {
+  tutorId: string;
+  tutorNombre: string;
+  alumnoId: string;
+  alumnoNombre: string;
+  rutaId: string;
+  ultimo: ChatMessage;
+  /** The family's messages the central office has not marked read. */
+  noLeidos: number;
+}
+
+export interface ThreadsAnswer {
+  ok: true;
+  hilos: ThreadWire[];
+}
+
+export interface ReplyRequest {
+  texto: string;
+}
+
+export interface StaffReplyAnswer {
+  ok: true;
+  mensaje: ChatMessage;
+}
+
+export interface StaffReadRequest {
+  hastaId: string;
 }

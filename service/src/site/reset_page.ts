@@ -66,8 +66,13 @@ export function pageFontsIn(assetNames: readonly string[]): PageFonts {
 }
 
 /** The page's style, in the app's font when the app's build is served beside it. */
+/** The @font-face rules of the app's font, for the service's own pages. */
+export function fontFaces(fonts: PageFonts): string {
+  return fontFace(400, fonts.regular) + fontFace(700, fonts.bold);
+}
+
 export function resetCss(fonts: PageFonts): string {
-  return fontFace(400, fonts.regular) + fontFace(700, fonts.bold) + RESET_CSS;
+  return fontFaces(fonts) + RESET_CSS;
 }
 
 const RESET_CSS = `

@@ -1,0 +1,84 @@
+// Today's board of one route: each child's status, the family's absence, notices and guardian
+// changes, and the van's last position with its age. Refreshed while it is shown.
+
+import { CENTRAL_API, centralPath, type BoardAnswer } from '../src/api/central_wire';
+import { request } from './api';
+import { el, fill } from './dom';
+import { ageText, T } from './texts';
+import { boardAnswer } from './wire_decoders';
+
+const REFRESH_MS = 10_000;
+
+let timer: ReturnType<typeof setTimeout> | null = null;
+
+function view(b: BoardAnswer): HTMLElement {
+  const van = el('div', { class: 'card van', id: 'van' });
+  const sup = b.ruta.suplente;
+  fill(
+    van,
+    el('h2', {}, `${b.ruta.nombre}`),
+    el('p', { class: 'sub' }, `${b.ruta.unidad} · ${b.ruta.chofer}`),
+    sup !== null && el('p', { class: 'warn' }, T.substitute(sup.chofer, sup.unidad)),
+    el(
+      'p',
+      { class: 'position' },
+      b.posicion === null
+        ? T.noPosition
+        : T.positionAge(ageText(b.posicion.edadSeg), b.posicion.hora),
+    ),
+  );
+  const children = el('ul', { class: 'children', id: 'children' });
+  if (b.alumnos.length === 0) children.appendChild(el('li', { class: 'sub' }, T.noChildren));
+  for (const a of b.alumnos) {
+    children.appendChild(
+      el(
+        'li',
+        { class: a.falta === null ? 'card child' : 'card child absent', 'data-id': a.id },
+        el(
+          'div',
+          { class: 'row' },
+          el('strong', {}, a.nombre),
+          el('span', { class: 'sub' }, a.grado),
+        ),
+        el('p', { class: 'status' }, a.hora === null ? a.estatus : `${a.estatus} (${a.hora})`),
+        a.falta !== null && el('p', { class: 'warn' }, T.absent(a.falta.motivo, a.falta.hora)),
+        ...a.avisos.map((n) => el('p', { class: 'notice' }, T.notice(n.mensaje, n.hora))),
+        ...a.tutoresNuevos.map((g) =>
+          el('p', { class: 'notice' }, T.guardian(g.nombre, g.parentesco, g.hora)),
+        ),
+      ),
+    );
+  }
+  return el('div', { class: 'board' }, van, children);
+}
+
+export async function renderBoard(
+  panel: HTMLElement,
+  token: string,
+  routeId: string,
+  signedOut: () => void,
+): Promise<void> {
+  if (timer !== null) clearTimeout(timer);
+  const body = el('div', { id: 'board' }, el('p', { class: 'sub' }, T.loading));
+  panel.appendChild(body);
+  const load = async (): Promise<void> => {
+    timer = null;
+    const r = await request(
+      'GET',
+      centralPath(CENTRAL_API.board, { ruta: routeId }),
+      token,
+      undefined,
+      boardAnswer,
+    );
+    // The board was left meanwhile.
+    if (!body.isConnected) return;
+    if (!r.ok) {
+      if (r.signedOut) return signedOut();
+      fill(body, el('p', { class: 'message error' }, r.error));
+    } else {
+      fill(body, view(r.value));
+    }
+    timer = setTimeout(() => void load(), REFRESH_MS);
+  };
+  await load();
+}
