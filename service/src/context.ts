@@ -1,4 +1,6 @@
 import type { WindowLimiter } from './auth/rate_limit';
+import type { ChatRelay } from './chat/chat_events';
+import type { ChatService } from './chat/chat_service';
 import type { Clock } from './clock';
 import type { Db } from './db/query';
 import type { LiveStore, RoutePosition } from './live/store_port';
@@ -23,6 +25,8 @@ export interface Limits {
   absences: WindowLimiter;
   resetPerAccount: WindowLimiter;
   resetPerAddress: WindowLimiter;
+  /** Chat messages per account. */
+  chat: WindowLimiter;
 }
 
 export interface Housekeeping {
@@ -80,6 +84,8 @@ export interface LiveHandles {
   trips: TripControl | null;
   /** The central office's consoles, by operator. */
   central: CentralChannel | null;
+  /** The chat's delivery to the family's sockets and to every instance's staff listeners. */
+  chat: ChatRelay | null;
 }
 
 export interface ServiceContext {
@@ -93,6 +99,8 @@ export interface ServiceContext {
   readonly live: LiveHandles;
   readonly limits: Limits;
   readonly housekeeping: Housekeeping;
+  /** The conversations with the central office: the families' side and the staff's. */
+  readonly chat: ChatService;
   /** Origin the service is reached at, for links it writes (mail, download address). */
   publicUrl(): string;
   /** Today's local day, "YYYY-MM-DD". */

@@ -4,6 +4,8 @@
 
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccountRoutes } from './api/account_routes';
+import { registerChatRoutes } from './api/chat_routes';
+import { ChatService } from './chat/chat_service';
 import { frameworkErrors, installErrorHandler, MSG, sendError } from './http/errors';
 import { registerPushRoutes } from './api/push_routes';
 import { registerResetRoutes } from './api/reset_routes';
@@ -107,6 +109,7 @@ function limitsOf(db: Db, settings: Settings): Limits {
     absences: new WindowLimiter(db, 'faltas', settings.limitAbsencesPerHour, HOUR),
     resetPerAccount: new WindowLimiter(db, 'reset-cuenta', settings.resetMaxPerAccount, HOUR),
     resetPerAddress: new WindowLimiter(db, 'reset-ip', settings.resetMaxPerAddress, HOUR),
+    chat: new WindowLimiter(db, 'chat', settings.limitChatPerMin, MINUTE),
   };
 }
 
@@ -141,6 +144,7 @@ export async function buildServer(
     simulator: null,
     trips: null,
     central: null,
+    chat: null,
   };
   let origin = '';
   let closing = false;
@@ -155,6 +159,7 @@ export async function buildServer(
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
 
+  const limits = limitsOf(db, settings);
   const base = {
     settings,
     db,
@@ -163,7 +168,8 @@ export async function buildServer(
     vapidKeys: keys.vapid,
     store,
     live,
-    limits: limitsOf(db, settings),
+    limits,
+    chat: new ChatService({ db, clock, live, limiter: limits.chat }),
     publicUrl: () => settings.publicUrl || origin || `http://${settings.host}:${settings.port}`,
     today: () => days.today(),
     todayNow: () => days.todayNow(),
@@ -216,6 +222,8 @@ export async function buildServer(
   registerVersionRoutes(app, ctx);
   const push = createPush(ctx, (id) => store.accountIdsOfStudent(id), undefined, options.resolver);
   registerPushRoutes(app, ctx, push);
+  ctx.chat.attachPush(push.hub);
+  registerChatRoutes(app, ctx);
   if (testControl) registerScenarioRoutes(app, ctx);
   registerCentralRoutes(app, ctx);
   registerCentralPageRoutes(app, ctx);
@@ -337,6 +345,7 @@ async function wireLive(
         () => ctx.clock.now(),
       );
     },
+    onChat: (e) => ctx.chat.deliverToStaff(e),
   });
   const channel: LiveChannel = withPushes(bare, push.hub, log);
   // The scenario control's events answer 503 when their pushes could not be queued.
@@ -346,6 +355,7 @@ async function wireLive(
   };
   live.sessions = channel;
   live.trips = push.hub;
+  live.chat = bare;
   let simulators: Simulator[] = [];
   let lease: SimulatorLease | null = null;
   // Kept apart from the simulators: an instance that takes the day over later starts as told.
@@ -413,6 +423,7 @@ async function wireLive(
       live.sessions = null;
       live.simulator = null;
       live.trips = null;
+      live.chat = null;
     },
   };
 }

@@ -7,6 +7,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { beginLoginAttempt, loginSucceeded } from '../auth/login_limit';
 import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
 import { requireOwnRoute, requireStaff } from '../auth/staff_guard';
+import { staffChat, StaffChatError, type StaffChatEvent } from '../chat/staff_chat';
+import { fleetOfRoute } from '../db/central_board';
+import type { StaffSession } from '../db/staff_accounts';
+import { CENTRAL_EVENTS } from '../live/central_channel';
 import { localDay, localTime } from '../clock';
 import type { ServiceContext } from '../context';
 import { boardRows, fleetName, routesOfFleet } from '../db/central_board';
@@ -31,6 +35,8 @@ import {
   type BoardChildWire,
   type CentralLoginAnswer,
   type CentralSessionAnswer,
+  type StaffReplyAnswer,
+  type ThreadsAnswer,
 } from './central_wire';
 
 const MAX_EMAIL = 254;
@@ -78,6 +84,43 @@ function alertOf(body: unknown): { tipoAlerta: AlertKind; descripcion: string; m
 
 interface RouteParams {
   ruta: string;
+}
+
+interface ThreadParams {
+  tutor: string;
+  alumno: string;
+}
+
+export const REPLY_MISSING = 'Escribe una respuesta antes de enviarla.';
+export const READ_MISSING = 'Indica hasta qué mensaje leíste.';
+
+/** The chat's refusals as the console's answers. */
+function chatError(e: unknown): unknown {
+  if (!(e instanceof StaffChatError)) return e;
+  switch (e.kind) {
+    case 'not-found':
+      return new ApiError(404, e.message);
+    case 'too-many':
+      return new ApiError(429, e.message, { 'retry-after': String(Math.max(1, e.retryAfterSec)) });
+    case 'conflict':
+      return new ApiError(409, e.message);
+    case 'invalid':
+      return new ApiError(400, e.message);
+  }
+}
+
+async function chatCall<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (e) {
+    throw chatError(e);
+  }
+}
+
+function queryText(query: unknown, key: string): string | undefined {
+  const v: unknown =
+    typeof query === 'object' && query !== null ? Reflect.get(query, key) : undefined;
+  return typeof v === 'string' ? v : undefined;
 }
 
 export function registerCentralRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -215,6 +258,95 @@ export function registerCentralRoutes(app: FastifyInstance, ctx: ServiceContext)
     return { ok: true };
   });
 
+  // The inbox: the chat's own staff side, on the routes of the staff member's operator only.
+  const chat = staffChat(ctx);
+  const routeIdsOf = async (session: StaffSession): Promise<string[]> =>
+    (await routesOfFleet(ctx.db, session.staff.fleetId)).map((r) => r.id);
+  const keyOf = (p: ThreadParams) => ({ tutorId: p.tutor, alumnoId: p.alumno });
+  const member = (session: StaffSession) => ({
+    id: session.staff.id,
+    nombre: session.staff.nombre,
+  });
+
+  app.get(CENTRAL_API.threads, async (request) => {
+    const session = await requireStaff(ctx, request);
+    const hilos = await chatCall(async () => chat.listThreads(await routeIdsOf(session)));
+    return { ok: true, hilos } satisfies ThreadsAnswer;
+  });
+
+  app.get<{ Params: ThreadParams; Querystring: unknown }>(CENTRAL_API.thread, async (request) => {
+    const session = await requireStaff(ctx, request);
+    const routes = await routeIdsOf(session);
+    const page = await chatCall(() =>
+      chat.readThread(routes, keyOf(request.params), {
+        antes: queryText(request.query, 'antes') ?? null,
+        limite: queryText(request.query, 'limite') ?? null,
+      }),
+    );
+    // Opening a family's conversation is on the record; its refreshes are not.
+    if (queryText(request.query, 'abrir') === '1') {
+      await recordAudit(
+        ctx.db,
+        session.staff,
+        { accion: 'abrio_chat', alumnoId: request.params.alumno, detalle: request.params.tutor },
+        ctx.clock.now(),
+      );
+    }
+    return page;
+  });
+
+  app.post<{ Params: ThreadParams }>(CENTRAL_API.reply, async (request) => {
+    const session = await requireStaff(ctx, request, 'central');
+    const o = bodyObject(request.body);
+    if (typeof o.texto !== 'string') throw bad(REPLY_MISSING);
+    const texto = o.texto;
+    const routes = await routeIdsOf(session);
+    const mensaje = await chatCall(() =>
+      chat.reply(member(session), routes, keyOf(request.params), texto),
+    );
+    await recordAudit(
+      ctx.db,
+      session.staff,
+      {
+        accion: 'respondio_chat',
+        alumnoId: request.params.alumno,
+        detalle: `${request.params.tutor} · ${mensaje.texto}`,
+      },
+      ctx.clock.now(),
+    );
+    return { ok: true, mensaje } satisfies StaffReplyAnswer;
+  });
+
+  app.post<{ Params: ThreadParams }>(CENTRAL_API.read, async (request) => {
+    const session = await requireStaff(ctx, request, 'central');
+    const o = bodyObject(request.body);
+    if (typeof o.hastaId !== 'string' || o.hastaId === '') throw bad(READ_MISSING);
+    const hastaId = o.hastaId;
+    const routes = await routeIdsOf(session);
+    const { noLeidos } = await chatCall(() =>
+      chat.markRead(member(session), routes, keyOf(request.params), hastaId),
+    );
+    await recordAudit(
+      ctx.db,
+      session.staff,
+      {
+        accion: 'marco_leido',
+        alumnoId: request.params.alumno,
+        detalle: `${request.params.tutor} · ${hastaId}`,
+      },
+      ctx.clock.now(),
+    );
+    return { ok: true, noLeidos };
+  });
+
+  // Every instance hears every chat event by itself: each tells its own consoles only, by the
+  // operator of the thread's route.
+  const unsubscribe = chat.subscribe((e) => void tellConsoles(ctx, e));
+  app.addHook('onClose', (_app, done) => {
+    unsubscribe();
+    done();
+  });
+
   app.get(CENTRAL_API.audit, async (request: FastifyRequest<{ Querystring: unknown }>) => {
     const session = await requireStaff(ctx, request, 'direccion');
     const before = cursorOf(request.query);
@@ -235,6 +367,20 @@ export function registerCentralRoutes(app: FastifyInstance, ctx: ServiceContext)
       retencionDias: ctx.settings.auditKeepDays,
     } satisfies AuditAnswer;
   });
+}
+
+async function tellConsoles(ctx: ServiceContext, e: StaffChatEvent): Promise<void> {
+  const central = ctx.live.central;
+  if (central === null || e.rutaId === null) return;
+  const fleetId = await fleetOfRoute(ctx.db, e.rutaId).catch(() => null);
+  if (fleetId === null) return;
+  const alumnoId = e.kind === 'mensaje' ? e.mensaje.alumnoId : e.visto.alumnoId;
+  central.toOperator(
+    fleetId,
+    CENTRAL_EVENTS.chat,
+    { tutorId: e.tutorId, alumnoId },
+    { local: true },
+  );
 }
 
 function cursorOf(query: unknown): number | null {

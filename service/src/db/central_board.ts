@@ -181,3 +181,11 @@ export async function fleetName(db: Db, fleetId: string): Promise<string> {
   ).get(fleetId);
   return row?.nombre ?? '';
 }
+
+export async function fleetOfRoute(db: Db, routeId: string): Promise<string | null> {
+  const row = await prepared<[string], { fleetId: string | null }>(
+    db,
+    'SELECT fleet_id AS "fleetId" FROM routes WHERE id = ?',
+  ).get(routeId);
+  return row?.fleetId ?? null;
+}

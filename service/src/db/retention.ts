@@ -1,6 +1,6 @@
-// What the service keeps and for how long: past driver notices, sent mail and the console's
-// audit log go after their retention, ended sessions, used-up reset links and old sign-in failures as soon as they
-// stop counting.
+// What the service keeps and for how long: past driver notices, chat messages, sent mail and
+// the console's audit log go after their retention; ended sessions (the families' and the
+// console's), used-up reset links and old sign-in failures as soon as they stop counting.
 
 import { engineOf, prepared, transaction, type Db } from './query';
 
@@ -9,6 +9,7 @@ export interface Retention {
   outboxKeepDays: number;
   loginWindowSec: number;
   auditKeepDays: number;
+  chatKeepDays: number;
 }
 
 const DAY_MS = 86_400_000;
@@ -25,6 +26,7 @@ export function pruneExpired(db: Db, now: number, keep: Retention): Promise<numb
       now - keep.noticesKeepDays * DAY_MS,
     );
     await run('DELETE FROM outbox WHERE created_at < ?', now - keep.outboxKeepDays * DAY_MS);
+    await run('DELETE FROM chat_messages WHERE created_at < ?', now - keep.chatKeepDays * DAY_MS);
     await run('DELETE FROM sessions WHERE expires_at <= ?', now);
     await run('DELETE FROM password_resets WHERE expires_at <= ?', now);
     await run('DELETE FROM login_failures WHERE at <= ?', now - keep.loginWindowSec * 1000);
