@@ -91,7 +91,7 @@ test('the central office sees a family message live, as text, replies, and the d
   const bubble = staff.locator('#messages .bubble .text');
   await expect(bubble).toHaveText(HOSTILE);
   expect(await staff.locator('img[src="x"]').count()).toBe(0);
-  expect(await staff.evaluate(() => Reflect.get(window, '__hit'))).toBeUndefined();
+  expect(await staff.evaluate(() => typeof Reflect.get(window, '__hit'))).toBe('undefined');
   // Shown is read: the family's message turns "visto" and the inbox has nothing unread.
   await expect(staff.locator('#unread')).toBeHidden();
   await expect
