@@ -44,6 +44,8 @@ export class Inbox {
     private readonly token: string,
     private readonly routes: readonly RouteWire[],
     private readonly signedOut: () => void,
+    /** The central office replies and marks read; the direction only reads. */
+    private readonly acts: boolean,
   ) {
     this.unreadBadge.hidden = true;
     this.input.placeholder = T.replyHint;
@@ -209,7 +211,7 @@ export class Inbox {
     o.messages = [...before, ...newest];
     if (first) o.older = r.value.anterior;
     this.drawThread();
-    if (r.value.noLeidos > 0) await this.markRead(o);
+    if (this.acts && r.value.noLeidos > 0) await this.markRead(o);
   }
 
   private async markRead(o: Open): Promise<void> {
@@ -307,7 +309,7 @@ export class Inbox {
       ),
       older,
       messages,
-      this.form,
+      this.acts && this.form,
     );
     if (typing) this.input.focus();
     messages.scrollTop = messages.scrollHeight;

@@ -129,7 +129,7 @@ async function open(token: string): Promise<void> {
     routeId: session.rutas[0]?.id ?? '',
     tab: 'board',
     socket: null,
-    inbox: new Inbox(token, session.rutas, onSignedOut),
+    inbox: new Inbox(token, session.rutas, onSignedOut, session.staff.rol === 'central'),
   };
   connectLive(current);
   render();
