@@ -115,17 +115,15 @@ describe("the kit's chat check", () => {
   it('says "extension missing" on every row against a backend without the chat', async () => {
     const backend = createServer((req, res) => {
       const signIn = req.method === 'POST' && req.url === '/api/saas/login';
-      res
-        .writeHead(signIn ? 200 : 404, { 'content-type': 'application/json' })
-        .end(
-          signIn
-            ? JSON.stringify({
-                ok: true,
-                token: 't',
-                user: { email: 'a@b.c', nombre: 'A', refId: 'alu-01' },
-              })
-            : JSON.stringify({ ok: false, error: 'No encontrado.' }),
-        );
+      res.writeHead(signIn ? 200 : 404, { 'content-type': 'application/json' }).end(
+        signIn
+          ? JSON.stringify({
+              ok: true,
+              token: 't',
+              user: { email: 'a@b.c', nombre: 'A', refId: 'alu-01' },
+            })
+          : JSON.stringify({ ok: false, error: 'No encontrado.' }),
+      );
     });
     await new Promise<void>((r) => backend.listen(0, '127.0.0.1', r));
     try {
