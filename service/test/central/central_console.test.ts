@@ -350,3 +350,23 @@ describe('the inbox and the audit log', () => {
     expect(Number(await count())).toBe(0);
   });
 });
+
+describe('the console page', () => {
+  it('is served under its own strict policy, with its bundled script and style', async () => {
+    const page = await h.call('GET', '/central');
+    expect(page.status).toBe(200);
+    const csp = page.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("connect-src 'self'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).not.toContain('unsafe');
+    expect(page.text).not.toMatch(/<script>|\son\w+=/);
+    const script = await h.call('GET', '/central/consola.js');
+    expect(script.status).toBe(200);
+    expect(script.headers.get('content-type')).toContain('text/javascript');
+    // Texts go in as text: the bundle never writes markup from data.
+    expect(script.text).not.toMatch(/innerHTML|outerHTML|insertAdjacentHTML|document\.write/);
+    const style = await h.call('GET', '/central/consola.css');
+    expect(style.headers.get('content-type')).toContain('text/css');
+  });
+});
