@@ -46,14 +46,22 @@ const sessionRoom = (sessionId: string): string => `sesion:${sessionId}`;
 // setTimeout holds at most 2^31 - 1 ms; console sessions are far shorter than that.
 const MAX_TIMER_MS = 2_147_483_647;
 
+function isCentralSession(v: unknown): v is CentralSession {
+  if (typeof v !== 'object' || v === null) return false;
+  return (
+    typeof Reflect.get(v, 'id') === 'string' &&
+    typeof Reflect.get(v, 'fleetId') === 'string' &&
+    typeof Reflect.get(v, 'expiresAt') === 'number'
+  );
+}
+
 export function attachCentralChannel(
   io: Server,
   sessionOf: (token: string) => Promise<CentralSession | null>,
   now: () => number = Date.now,
 ): CentralChannel {
+  // The console sends nothing itself; it only listens.
   const nsp = io.of(CENTRAL_NAMESPACE);
-  // Each socket's session, from its handshake to its end; the console sends nothing itself.
-  const sessions = new Map<string, CentralSession>();
   nsp.use((socket, next) => {
     const token: unknown = socket.handshake.auth.token;
     if (typeof token !== 'string' || token === '') {
@@ -66,15 +74,15 @@ export function attachCentralChannel(
           next(new Error(UNAUTHORIZED));
           return;
         }
-        sessions.set(socket.id, session);
+        socket.data = session;
         next();
       },
       () => next(new Error(UNAUTHORIZED)),
     );
   });
   nsp.on('connection', (socket) => {
-    const session = sessions.get(socket.id);
-    if (session === undefined) {
+    const session: unknown = socket.data;
+    if (!isCentralSession(session)) {
       socket.disconnect(true);
       return;
     }
@@ -84,10 +92,7 @@ export function attachCentralChannel(
       Math.min(Math.max(0, session.expiresAt - now()), MAX_TIMER_MS),
     );
     timer.unref();
-    socket.once('disconnect', () => {
-      clearTimeout(timer);
-      sessions.delete(socket.id);
-    });
+    socket.once('disconnect', () => clearTimeout(timer));
   });
   return {
     toOperator(fleetId, event, payload, opts = {}) {
