@@ -76,6 +76,17 @@ test('the central office sees a family message live, as text, replies, and the d
 }) => {
   const staff = await consoleFor(browser, service.url, STAFF, { width: 1280, height: 800 });
   await expect(staff.locator('#van')).toContainText('Ruta 02 - Zona Poniente');
+  // The app's look: its page colour, its amber, its own Roboto files.
+  await expect(staff.locator('body')).toHaveCSS('background-color', 'rgb(15, 23, 42)');
+  await expect(staff.locator('.tab.active')).toHaveCSS('color', 'rgb(255, 184, 0)');
+  await staff.evaluate(() => document.fonts.ready);
+  const faces = await staff.evaluate(() =>
+    Array.from(
+      document.fonts as unknown as Iterable<FontFace>,
+      (f) => `${f.family} ${f.weight} ${f.status}`,
+    ),
+  );
+  expect(faces).toEqual(expect.arrayContaining(['Roboto 400 loaded']));
   await staff.getByRole('tab', { name: 'Mensajes' }).click();
   await expect(staff.locator('#threads')).toContainText('Todavía no hay conversaciones.');
 
