@@ -158,6 +158,30 @@ test('a route alert from the console reaches the family of the route in the app'
     'Aviso enviado a las familias de Ruta 02 - Zona Poniente.',
   );
   await expect(snackbar(page)).toHaveText('🌧️ AVISO ESCOLAR: Choque en Av. Carranza (+ 15 min).');
+
+  // A reload keeps the console signed in; signing out leaves nothing to come back to.
+  await staff.reload();
+  await expect(staff.locator('#staff-name')).toHaveText('Central Tivora (Mariana Cortés)');
+  await staff.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await expect(staff.getByRole('button', { name: 'INICIAR SESIÓN' })).toBeVisible();
+  await staff.reload();
+  await expect(staff.getByRole('button', { name: 'INICIAR SESIÓN' })).toBeVisible();
+});
+
+test('a console whose session ends elsewhere goes back to its sign-in at once', async ({
+  browser,
+  request,
+  service,
+}) => {
+  const staff = await consoleFor(browser, service.url, STAFF, { width: 1280, height: 800 });
+  const token = await staff.evaluate(() => sessionStorage.getItem('tivora_central_token'));
+  const r = await request.post('/api/central/logout', {
+    headers: { authorization: `Bearer ${String(token)}` },
+  });
+  expect(r.status()).toBe(200);
+  await expect(staff.locator('#login-message')).toHaveText(
+    'Tu sesión terminó. Inicia sesión de nuevo.',
+  );
 });
 
 test("a parent's token opens nothing of the console", async ({ request }) => {

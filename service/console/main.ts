@@ -152,12 +152,26 @@ function connectLive(c: Console): void {
     // Whatever came while the connection was down.
     void c.inbox.refresh();
   });
-  socket.on('disconnect', () => {
+  // Dropped by the service (the session ended or expired), or refused: the API says which.
+  const stillSignedIn = () => {
+    void request('GET', CENTRAL_API.session, c.token, undefined, sessionAnswer).then((r) => {
+      if (current !== c) return;
+      if (!r.ok && r.signedOut) signedOut(T.signedOut);
+      else if (r.ok) setTimeout(() => socket.connect(), 2000);
+    });
+  };
+  socket.on('disconnect', (reason) => {
     const b = badge();
     if (b !== null) {
       b.textContent = T.liveOff;
       b.className = 'live';
     }
+    if (reason === 'io server disconnect') stillSignedIn();
+  });
+  socket.on('connect_error', (e) => {
+    if (e.message !== 'unauthorized') return;
+    socket.disconnect();
+    stillSignedIn();
   });
   socket.on(CHAT_EVENT, (payload: unknown) => {
     const alumnoId: unknown =
