@@ -10,6 +10,13 @@ import { boardAnswer } from './wire_decoders';
 const REFRESH_MS = 10_000;
 
 let timer: ReturnType<typeof setTimeout> | null = null;
+/** The board on screen: its route, and how to ask for it again. */
+let shown: { routeId: string; load: () => Promise<void> } | null = null;
+
+/** A family changed something on a route's board: the one on screen is asked for again. */
+export function boardChanged(routeId: string): void {
+  if (shown !== null && shown.routeId === routeId) void shown.load();
+}
 
 function view(b: BoardAnswer): HTMLElement {
   const van = el('div', { class: 'card van', id: 'van' });
@@ -71,14 +78,19 @@ export async function renderBoard(
       boardAnswer,
     );
     // The board was left meanwhile.
-    if (!body.isConnected) return;
+    if (!body.isConnected) {
+      if (shown?.load === load) shown = null;
+      return;
+    }
     if (!r.ok) {
       if (r.signedOut) return signedOut();
       fill(body, el('p', { class: 'message error' }, r.error));
     } else {
       fill(body, view(r.value));
     }
+    if (timer !== null) clearTimeout(timer);
     timer = setTimeout(() => void load(), REFRESH_MS);
   };
+  shown = { routeId, load };
   await load();
 }

@@ -7,7 +7,7 @@ import { CENTRAL_API, type CentralSessionAnswer } from '../src/api/central_wire'
 import { request } from './api';
 import { renderAlert } from './alert_view';
 import { renderAudit } from './audit_view';
-import { renderBoard } from './board_view';
+import { boardChanged, renderBoard } from './board_view';
 import { el, fill } from './dom';
 import { Inbox } from './inbox_view';
 import { T } from './texts';
@@ -15,6 +15,7 @@ import { loginAnswer, sessionAnswer } from './wire_decoders';
 
 const TOKEN_KEY = 'tivora_central_token';
 const CHAT_EVENT = 'central_chat';
+const BOARD_EVENT = 'central_tablero';
 
 type Tab = 'board' | 'chat' | 'alert' | 'audit';
 
@@ -172,6 +173,11 @@ function connectLive(c: Console): void {
     if (e.message !== 'unauthorized') return;
     socket.disconnect();
     stillSignedIn();
+  });
+  socket.on(BOARD_EVENT, (payload: unknown) => {
+    const rutaId: unknown =
+      typeof payload === 'object' && payload !== null ? Reflect.get(payload, 'rutaId') : null;
+    if (typeof rutaId === 'string') boardChanged(rutaId);
   });
   socket.on(CHAT_EVENT, (payload: unknown) => {
     const alumnoId: unknown =

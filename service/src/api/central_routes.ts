@@ -8,12 +8,19 @@ import { beginLoginAttempt, loginSucceeded } from '../auth/login_limit';
 import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
 import { requireOwnRoute, requireStaff } from '../auth/staff_guard';
 import { staffChat, StaffChatError, type StaffChatEvent } from '../chat/staff_chat';
-import { fleetOfRoute } from '../db/central_board';
+import { ROUTES } from '@tivora/contract/routes';
+import { apiPath } from '../http/api_path';
 import type { StaffSession } from '../db/staff_accounts';
 import { CENTRAL_EVENTS } from '../live/central_channel';
 import { localDay, localTime } from '../clock';
 import type { ServiceContext } from '../context';
-import { boardRows, fleetName, routesOfFleet } from '../db/central_board';
+import {
+  boardRows,
+  fleetName,
+  fleetOfRoute,
+  fleetOfStudent,
+  routesOfFleet,
+} from '../db/central_board';
 import { auditOfFleet, recordAudit } from '../db/staff_audit';
 import {
   createStaffSession,
@@ -339,6 +346,32 @@ export function registerCentralRoutes(app: FastifyInstance, ctx: ServiceContext)
     return { ok: true, noLeidos };
   });
 
+  // The families' writes that change a board (absences, notices, guardians) tell the route's
+  // consoles on every instance, once the write has answered.
+  const boardWrites = new Set(
+    [
+      ROUTES.absence,
+      ROUTES.absenceWithdraw,
+      ROUTES.quickReply,
+      ROUTES.guardianSave,
+      ROUTES.guardianDelete,
+    ].map((r) => `${r.method} ${apiPath(r)}`),
+  );
+  app.addHook('onResponse', (request, reply, done) => {
+    const id: unknown =
+      typeof request.params === 'object' && request.params !== null
+        ? Reflect.get(request.params, 'id')
+        : undefined;
+    if (
+      reply.statusCode === 200 &&
+      typeof id === 'string' &&
+      boardWrites.has(`${request.method} ${request.routeOptions.url ?? ''}`)
+    ) {
+      void tellBoard(ctx, id);
+    }
+    done();
+  });
+
   // Every instance hears every chat event by itself: each tells its own consoles only, by the
   // operator of the thread's route.
   const unsubscribe = chat.subscribe((e) => void tellConsoles(ctx, e));
@@ -367,6 +400,12 @@ export function registerCentralRoutes(app: FastifyInstance, ctx: ServiceContext)
       retencionDias: ctx.settings.auditKeepDays,
     } satisfies AuditAnswer;
   });
+}
+
+async function tellBoard(ctx: ServiceContext, studentId: string): Promise<void> {
+  const owner = await fleetOfStudent(ctx.db, studentId).catch(() => null);
+  if (owner === null) return;
+  ctx.live.central?.toOperator(owner.fleetId, CENTRAL_EVENTS.board, { rutaId: owner.routeId });
 }
 
 async function tellConsoles(ctx: ServiceContext, e: StaffChatEvent): Promise<void> {

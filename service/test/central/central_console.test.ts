@@ -173,6 +173,42 @@ describe("the operator's routes only", () => {
 });
 
 describe('the board', () => {
+  it("tells the route's consoles when a family changes it, and no other operator's", async () => {
+    await addOtherOperator(h);
+    const ours = await connect(await staffLogin(h), '/central');
+    const theirs = await connect(await staffLogin(h, OTHER.staffEmail, OTHER.password), '/central');
+    const heardByThem: unknown[] = [];
+    theirs.on('central_tablero', (p: unknown) => heardByThem.push(p));
+    const parent = await h.login();
+    const writes: [string, string, unknown][] = [
+      ['POST', 'falta', { falta: true, motivo: 'Cita médica' }],
+      ['POST', 'respuesta-rapida', { mensaje: 'Ya salimos' }],
+      [
+        'POST',
+        'tutores',
+        { nombreCompleto: 'Marta Luna', parentesco: 'Tía', pinSeguridad: '0042' },
+      ],
+    ];
+    for (const [method, path, body] of writes) {
+      const heard = next(ours, 'central_tablero');
+      await h.call(method, `/api/saas/alumnos/alu-01/${path}`, { token: parent, body });
+      expect(await heard).toEqual({ rutaId: 'ruta-02' });
+    }
+    // A refused write changes nothing and tells nobody; their own family's write tells them.
+    const refused = await h.call('POST', '/api/saas/alumnos/alu-02/respuesta-rapida', {
+      token: parent,
+      body: { mensaje: 'x' },
+    });
+    expect(refused.status).toBe(403);
+    const theirsHeard = next(theirs, 'central_tablero');
+    await h.call('POST', `/api/saas/alumnos/${OTHER.student}/respuesta-rapida`, {
+      token: await h.login(OTHER.tutorEmail, OTHER.password),
+      body: { mensaje: 'Ya salimos' },
+    });
+    expect(await theirsHeard).toEqual({ rutaId: OTHER.route });
+    expect(heardByThem).toHaveLength(1);
+  });
+
   it("shows each child's status, absence, notices and new guardians, and the van's age", async () => {
     const staff = await staffLogin(h);
     const parent = await h.login();
