@@ -15,6 +15,9 @@ import {
   judgeState,
   judgeStatusWrite,
   judgeVersion,
+  judgeSchoolDays,
+  judgePlannedAbsences,
+  judgePickups,
   type Answer,
   type Verdict,
 } from '@tivora/contract/judge';
@@ -30,6 +33,9 @@ const JUDGES: [string, AnswerCase[], (a: Answer) => Verdict][] = [
   ['absence and quick reply', FIXTURES.statusWrite, judgeStatusWrite],
   ['version', FIXTURES.version, judgeVersion],
   ['routing', FIXTURES.routing, judgeRouting],
+  ['school days ahead', FIXTURES.schoolDays, judgeSchoolDays],
+  ['absences ahead', FIXTURES.plannedAbsences, judgePlannedAbsences],
+  ['pickups', FIXTURES.pickups, judgePickups],
 ];
 
 describe('golden documents', () => {
