@@ -32,6 +32,10 @@ export interface ScreenTable {
   gafete(hijo: AlumnoHijo): Promise<VNode>;
   chat(hijo: AlumnoHijo): Promise<VNode>;
   notificaciones(): Promise<VNode>;
+  /** Extension: absences on the school days ahead, for one trip or both. */
+  ausencias(alumnoId: string, nombre: string): Promise<VNode>;
+  /** Extension: another authorised guardian receives the child at home on a day. */
+  quienRecibe(alumnoId: string, nombre: string, tutores: readonly JsonObject[]): Promise<VNode>;
 }
 
 let installed: ScreenTable | null = null;

@@ -48,6 +48,19 @@ export function abrirChat(hijo: AlumnoHijo, shown: Shown): void {
   pushWhenLoaded(() => screens().chat(hijo), shown);
 }
 
+export function abrirAusencias(alumnoId: string, nombre: string, shown: Shown): void {
+  pushWhenLoaded(() => screens().ausencias(alumnoId, nombre), shown);
+}
+
+export function abrirQuienRecibe(
+  alumnoId: string,
+  nombre: string,
+  tutores: readonly JsonObject[],
+  shown: Shown,
+): void {
+  pushWhenLoaded(() => screens().quienRecibe(alumnoId, nombre, tutores), shown);
+}
+
 export function abrirNotificaciones(shown: Shown): void {
   pushWhenLoaded(() => screens().notificaciones(), shown);
 }
