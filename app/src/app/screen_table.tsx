@@ -35,12 +35,4 @@ export const SCREEN_TABLE: ScreenTable = {
     const { NotificacionesScreen } = await import('../screens/notificaciones_screen');
     return <NotificacionesScreen />;
   },
-  ausencias: async (alumnoId, nombre) => {
-    const { AusenciasProgramadasScreen } = await import('../screens/ausencias_programadas_screen');
-    return <AusenciasProgramadasScreen alumnoId={alumnoId} nombre={nombre} />;
-  },
-  quienRecibe: async (alumnoId, nombre, tutores) => {
-    const { QuienRecibeScreen } = await import('../screens/quien_recibe_screen');
-    return <QuienRecibeScreen alumnoId={alumnoId} nombre={nombre} tutores={tutores} />;
-  },
 };

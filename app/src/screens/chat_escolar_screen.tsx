@@ -12,8 +12,8 @@ import {
 } from './chat/chat_views';
 import { AVISOS_RAPIDOS } from './chat/mensajes';
 import { useChatState } from './chat/use_chat_state';
-import { abrirQuienRecibeDesdeChat, esAvisoDeRecoge } from './chat/recoge_desde_chat';
 import { useShown } from '../navigation/hooks';
+import { screens } from '../navigation/routes';
 import './chat/chat.css';
 
 /** The parent's chat with the route's driver; it lives on this screen only. */
@@ -23,7 +23,14 @@ export function ChatEscolarScreen(props: { hijo: AlumnoHijo }) {
   const shown = useShown();
   // Where the backend keeps who receives the child, its ready-made notice opens that screen.
   const onAviso = (aviso: string) => {
-    if (!esAvisoDeRecoge(aviso) || !abrirQuienRecibeDesdeChat(shown)) s.enviarAviso(aviso);
+    if (!aviso.startsWith('Hoy lo recoge')) return s.enviarAviso(aviso);
+    const enviar = () => s.enviarAviso(aviso);
+    // The dashboard's code is already here: the chat opens from it.
+    void screens()
+      .dashboard()
+      .then((d) => {
+        if (shown.current && d.abrirQuienRecibeDelHijo?.(shown) !== true) enviar();
+      }, enviar);
   };
   return (
     <div class="chat-screen">

@@ -119,6 +119,8 @@ const BotonHerramientaFijo = memo(BotonHerramienta);
 const BotonContactoFijo = memo(BotonContacto);
 const BotonesCuentaFijos = memo(BotonesCuenta);
 
+export { abrirQuienRecibeDelHijo } from './home/home_routes';
+
 /** The screen a signed-in parent lives on; every other screen opens from here. */
 export function HomeParentScreen() {
   const {

@@ -1,23 +1,13 @@
-import { useEffect, useReducer } from 'preact/hooks';
 import type { JsonObject } from '@tivora/contract/json';
-import { navigator } from '../navigation/navigator';
-import { useScreenTask } from '../navigation/screen_task';
-import { fechaLarga } from '../models/planes_textos';
-import { tutorDesdeJson } from '../models/tutor_model';
-import {
-  elegirQuienRecibe,
-  leerDiasConServicio,
-  leerRecogidas,
-  retirarQuienRecibe,
-} from '../services/planes_api';
-import { AppBar } from '../widgets/app_bar';
-import { Button } from '../widgets/m3/button';
-import { Select } from '../widgets/m3/select';
-import { showSnackbar, SNACK_ERROR, SNACK_SUCCESS } from '../widgets/m3/snackbar';
-import { Spinner } from '../widgets/m3/spinner';
-import { AMBER, BLANCO, FONDO_PAGINA, NAVY, ROJO } from '../widgets/palette';
-import { ESTADO_INICIAL_RECIBE, puedeConfirmar, reducirRecibe } from './quien_recibe/recibe_estado';
-import '../widgets/planes.css';
+import { navigator } from '../../navigation/navigator';
+import { AppBar } from '../../widgets/app_bar';
+import { Button } from '../../widgets/m3/button';
+import { Select } from '../../widgets/m3/select';
+import { Spinner } from '../../widgets/m3/spinner';
+import { AMBER, BLANCO, FONDO_PAGINA, NAVY, ROJO } from '../../widgets/palette';
+import { puedeConfirmar } from './recibe_estado';
+import { useQuienRecibe } from './use_quien_recibe';
+import './planes.css';
 
 export interface QuienRecibeProps {
   alumnoId: string;
@@ -27,88 +17,13 @@ export interface QuienRecibeProps {
   tutores: readonly JsonObject[];
 }
 
-export const MSG_RECIBE_RETIRADO = '✅ Aviso retirado: tú recibes en casa ese día.';
-export const MSG_RECIBE_FALLIDO = 'No se pudo enviar. Revisa tu conexión e intenta de nuevo.';
-
-/** The phone's own date, for a service that does not say which day it is. */
-function hoyDelTelefono(): string {
-  const d = new Date();
-  const dd = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${dd(d.getMonth() + 1)}-${dd(d.getDate())}`;
-}
-
 /** One of the child's authorised guardians receives the child at home on a chosen day. */
 export function QuienRecibeScreen({ alumnoId, nombre, tutores }: QuienRecibeProps) {
-  const task = useScreenTask();
-  const [s, despachar] = useReducer(reducirRecibe, ESTADO_INICIAL_RECIBE);
-  const guardianes = tutores.map(tutorDesdeJson).filter((t) => t.id !== '');
-
-  useEffect(() => {
-    void task({
-      work: leerDiasConServicio(),
-      fallback: null,
-      apply: (r) =>
-        despachar({ tipo: 'calendario', hoy: r?.hoy ?? hoyDelTelefono(), dias: r?.dias ?? [] }),
-    });
-    void task({
-      work: leerRecogidas(alumnoId),
-      fallback: { tipo: 'fallido' as const },
-      apply: (r) => {
-        if (r.tipo === 'hecho') despachar({ tipo: 'lista', lista: r.lista });
-      },
-    });
-  }, []);
-
-  const diaTexto = (fecha: string) =>
-    fecha === s.hoy ? `Hoy, ${fechaLarga(fecha)}` : fechaLarga(fecha);
-
-  const confirmar = () => {
-    if (!puedeConfirmar(s) || s.fecha === null || s.tutorId === null) return;
-    const fecha = s.fecha;
-    const quien = guardianes.find((t) => t.id === s.tutorId);
-    despachar({ tipo: 'guardando' });
-    void task({
-      work: elegirQuienRecibe(alumnoId, fecha, s.tutorId),
-      fallback: { tipo: 'fallido' as const },
-      apply: (r) => {
-        if (r.tipo === 'hecho') {
-          despachar({ tipo: 'guardado', lista: r.lista });
-          const dia = fecha === s.hoy ? 'hoy' : `el ${fechaLarga(fecha)}`;
-          showSnackbar(
-            `✅ Listo: ${quien?.nombreCompleto ?? 'tu tutor'} recibe a ${nombre} ${dia}.`,
-            {
-              background: SNACK_SUCCESS,
-            },
-          );
-          return;
-        }
-        despachar({ tipo: 'noGuardado' });
-        showSnackbar(r.tipo === 'rechazado' ? r.mensaje : MSG_RECIBE_FALLIDO, {
-          background: SNACK_ERROR,
-        });
-      },
-    });
-  };
-
-  const retirar = (fecha: string) =>
-    void task({
-      work: retirarQuienRecibe(alumnoId, fecha),
-      fallback: { tipo: 'fallido' as const },
-      apply: (r) => {
-        if (r.tipo === 'hecho') {
-          despachar({ tipo: 'lista', lista: r.lista });
-          showSnackbar(MSG_RECIBE_RETIRADO, { background: SNACK_SUCCESS });
-          return;
-        }
-        showSnackbar(r.tipo === 'rechazado' ? r.mensaje : MSG_RECIBE_FALLIDO, {
-          background: SNACK_ERROR,
-        });
-      },
-    });
-
-  const opcionesDia =
-    s.hoy === null ? [] : [s.hoy, ...s.dias].map((d) => ({ value: d, label: diaTexto(d) }));
-
+  const { s, despachar, guardianes, diaTexto, confirmar, retirar, opcionesDia } = useQuienRecibe(
+    alumnoId,
+    nombre,
+    tutores,
+  );
   return (
     <div class="planes-screen">
       <AppBar

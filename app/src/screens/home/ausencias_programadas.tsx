@@ -1,26 +1,14 @@
-import { useEffect, useReducer } from 'preact/hooks';
-import { navigator } from '../navigation/navigator';
-import { useScreenTask } from '../navigation/screen_task';
-import { MOTIVOS_AUSENCIA, MOTIVO_INICIAL } from '../models/motivos_ausencia';
-import { fechaLarga, VIAJES_OPCIONES, viajesTexto } from '../models/planes_textos';
-import {
-  cancelarAusencia,
-  leerAusencias,
-  leerDiasConServicio,
-  programarAusencias,
-} from '../services/planes_api';
-import { AppBar } from '../widgets/app_bar';
-import { Button } from '../widgets/m3/button';
-import { Select } from '../widgets/m3/select';
-import { showSnackbar, SNACK_ERROR, SNACK_SUCCESS } from '../widgets/m3/snackbar';
-import { Spinner } from '../widgets/m3/spinner';
-import { AMBER, BLANCO, FONDO_PAGINA, NAVY, ROJO } from '../widgets/palette';
-import {
-  estadoInicialAusencias,
-  puedeGuardar,
-  reducirAusencias,
-} from './ausencias_programadas/ausencias_estado';
-import '../widgets/planes.css';
+import { navigator } from '../../navigation/navigator';
+import { MOTIVOS_AUSENCIA } from '../../models/motivos_ausencia';
+import { fechaLarga, VIAJES_OPCIONES, viajesTexto } from '../../models/planes_textos';
+import { AppBar } from '../../widgets/app_bar';
+import { Button } from '../../widgets/m3/button';
+import { Select } from '../../widgets/m3/select';
+import { Spinner } from '../../widgets/m3/spinner';
+import { AMBER, BLANCO, FONDO_PAGINA, NAVY, ROJO } from '../../widgets/palette';
+import { puedeGuardar } from './ausencias_estado';
+import { useAusenciasProgramadas } from './use_ausencias_programadas';
+import './planes.css';
 
 export interface AusenciasProgramadasProps {
   alumnoId: string;
@@ -28,70 +16,9 @@ export interface AusenciasProgramadasProps {
   nombre: string;
 }
 
-export const MSG_AUSENCIAS_GUARDADAS =
-  '✅ Ausencias guardadas: la camioneta no pasará esos viajes.';
-export const MSG_AUSENCIA_CANCELADA = '✅ Ausencia cancelada: la camioneta pasará ese día.';
-export const MSG_PLAN_FALLIDO = 'No se pudo enviar. Revisa tu conexión e intenta de nuevo.';
-
 /** Absences on the school days ahead, for one trip or both, and the list of those planned. */
 export function AusenciasProgramadasScreen({ alumnoId, nombre }: AusenciasProgramadasProps) {
-  const task = useScreenTask();
-  const [s, despachar] = useReducer(reducirAusencias, MOTIVO_INICIAL, estadoInicialAusencias);
-
-  const cargarDias = () =>
-    void task({
-      work: leerDiasConServicio(),
-      fallback: null,
-      apply: (r) => despachar({ tipo: 'dias', dias: r?.dias ?? null }),
-    });
-
-  useEffect(() => {
-    cargarDias();
-    void task({
-      work: leerAusencias(alumnoId),
-      fallback: { tipo: 'fallido' as const },
-      apply: (r) => {
-        if (r.tipo === 'hecho') despachar({ tipo: 'lista', lista: r.lista });
-      },
-    });
-  }, []);
-
-  const guardar = () => {
-    if (!puedeGuardar(s)) return;
-    despachar({ tipo: 'guardando' });
-    void task({
-      work: programarAusencias(alumnoId, [...s.elegidas].sort(), s.viajes, s.motivo),
-      fallback: { tipo: 'fallido' as const },
-      apply: (r) => {
-        if (r.tipo === 'hecho') {
-          despachar({ tipo: 'guardadas', lista: r.lista });
-          showSnackbar(MSG_AUSENCIAS_GUARDADAS, { background: SNACK_SUCCESS });
-          return;
-        }
-        despachar({ tipo: 'noGuardadas' });
-        showSnackbar(r.tipo === 'rechazado' ? r.mensaje : MSG_PLAN_FALLIDO, {
-          background: SNACK_ERROR,
-        });
-      },
-    });
-  };
-
-  const cancelar = (fecha: string) =>
-    void task({
-      work: cancelarAusencia(alumnoId, fecha),
-      fallback: { tipo: 'fallido' as const },
-      apply: (r) => {
-        if (r.tipo === 'hecho') {
-          despachar({ tipo: 'lista', lista: r.lista });
-          showSnackbar(MSG_AUSENCIA_CANCELADA, { background: SNACK_SUCCESS });
-          return;
-        }
-        showSnackbar(r.tipo === 'rechazado' ? r.mensaje : MSG_PLAN_FALLIDO, {
-          background: SNACK_ERROR,
-        });
-      },
-    });
-
+  const { s, despachar, cargarDias, guardar, cancelar } = useAusenciasProgramadas(alumnoId);
   return (
     <div class="planes-screen">
       <AppBar
