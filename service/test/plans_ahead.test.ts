@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { count, field, startHarness, type Harness } from './support/harness';
-import { isSkippedOnTrip } from '../src/db/plans_ahead';
+import { isSkippedOnTrip, pickupsOn } from '../src/db/plans_ahead';
 import { ridersOf } from '../src/db/push_store';
 import { planDay } from '../src/live/route_day';
 import { DEMO_ROUTE_ID, demoRoutePath } from '../src/routing/demo_route';
@@ -209,6 +209,11 @@ describe('who receives the child', () => {
       nombreCompleto: 'Elena Luna Ramos',
       parentesco: 'Abuela',
     });
+    // The office's board reads who receives each child today.
+    const board = { tutorId: elena, nombreCompleto: 'Elena Luna Ramos', parentesco: 'Abuela' };
+    expect(await pickupsOn(h.svc.db, TODAY)).toEqual(new Map([['alu-01', board]]));
+    expect(await pickupsOn(h.svc.db, TODAY, ['alu-02'])).toEqual(new Map());
+    expect(await pickupsOn(h.svc.db, '2026-12-10')).toEqual(new Map());
     const ok = await checkPin('7305');
     expect(ok.status).toBe(200);
     expect(ok.json).toEqual({
