@@ -112,8 +112,6 @@ export function operatorDaysAfter(
   ).all(today);
 }
 
-// ── Who receives the child ─────────────────────────────────────────────────────────────────
-
 interface PickupRow {
   day: string;
   tutorId: string;
@@ -123,6 +121,78 @@ interface PickupRow {
 
 const PICKUP_COLUMNS = `p.day, g.id AS "tutorId", g.nombre_completo AS "nombreCompleto",
   g.parentesco`;
+
+/** Every trip each route has set off on today, by route. */
+async function departuresByRoute(db: Db): Promise<Map<string, Leg[]>> {
+  const rows = await prepared<[], { route_id: string; leg: string }>(
+    db,
+    'SELECT route_id, leg FROM route_departures',
+  ).all();
+  const out = new Map<string, Leg[]>();
+  for (const r of rows)
+    out.set(r.route_id, legsOf([...(out.get(r.route_id) ?? []), r.leg].join(',')));
+  return out;
+}
+
+export interface PlansOfChild {
+  ausencias: PlannedAbsence[];
+  recogidas: PlannedPickup[];
+}
+
+/**
+ * The absences and pickups from `today` on of several children at once (the snapshot's), in
+ * at most three reads whatever the size of the family.
+ */
+export async function plansOfChildren(
+  db: Db,
+  studentIds: readonly string[],
+  today: string,
+): Promise<Map<string, PlansOfChild>> {
+  const out = new Map<string, PlansOfChild>(
+    studentIds.map((id) => [id, { ausencias: [], recogidas: [] }]),
+  );
+  if (studentIds.length === 0) return out;
+  const marks = studentIds.map(() => '?').join(', ');
+  const absences = await prepared<
+    string[],
+    { id: string; route: string | null; day: string; legs: string; motivo: string }
+  >(
+    db,
+    `SELECT a.student_id AS id, s.ruta_id AS route, a.day, a.legs, a.motivo
+       FROM absences a JOIN students s ON s.id = a.student_id
+       WHERE a.day >= ? AND a.student_id IN (${marks}) ORDER BY a.day`,
+  ).all(today, ...studentIds);
+  const pickups = await prepared<string[], PickupRow & { id: string; route: string | null }>(
+    db,
+    `SELECT p.student_id AS id, s.ruta_id AS route, ${PICKUP_COLUMNS}
+       FROM pickups p JOIN guardians g ON g.id = p.guardian_id JOIN students s ON s.id = p.student_id
+       WHERE p.day >= ? AND p.student_id IN (${marks}) ORDER BY p.day`,
+  ).all(today, ...studentIds);
+  const anyToday = absences.some((a) => a.day === today) || pickups.some((p) => p.day === today);
+  const departed = anyToday ? await departuresByRoute(db) : new Map<string, Leg[]>();
+  const gone = (route: string | null) => (route === null ? [] : (departed.get(route) ?? []));
+  for (const a of absences) {
+    const legs = legsOf(a.legs);
+    out.get(a.id)?.ausencias.push({
+      fecha: a.day,
+      viajes: viajesOfLegs(legs),
+      motivo: a.motivo,
+      cancelable: a.day > today || !legs.some((l) => gone(a.route).includes(l)),
+    });
+  }
+  for (const p of pickups) {
+    out.get(p.id)?.recogidas.push({
+      fecha: p.day,
+      tutorId: p.tutorId,
+      nombreCompleto: p.nombreCompleto,
+      parentesco: p.parentesco,
+      cancelable: p.day > today || !gone(p.route).includes('vuelta'),
+    });
+  }
+  return out;
+}
+
+// ── Who receives the child ─────────────────────────────────────────────────────────────────
 
 /** Whether the van has left the school today: the guardian of today can no longer change. */
 export async function leftSchoolToday(db: Db, studentId: string): Promise<boolean> {
