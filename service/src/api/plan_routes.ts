@@ -229,12 +229,13 @@ export function registerPlanRoutes(app: FastifyInstance, ctx: ServiceContext): v
     ) {
       throw bad(MSG_PIN_FALTA);
     }
+    // An unknown child counts against no window: made-up ids cannot fill the table of windows.
+    const nombre = await studentName(ctx.db, alumnoId);
+    if (nombre === null) throw new ApiError(403, MSG_PIN_NO);
     const taken = await pinTries.take(alumnoId, ctx.clock.now());
     if (!taken.ok) {
       throw new ApiError(429, MSG.tooMany, { 'retry-after': String(taken.retryAfterSec) });
     }
-    const nombre = await studentName(ctx.db, alumnoId);
-    if (nombre === null) throw new ApiError(403, MSG_PIN_NO);
     const pins = await deliveryPinsOn(ctx.db, alumnoId, await ctx.today());
     // Every PIN is compared whole, so the answer's time does not say which digits were right.
     const given = Buffer.from(pin);
