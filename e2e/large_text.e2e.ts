@@ -15,6 +15,7 @@ import {
   statusLine,
 } from './support/steps';
 import { expect, test } from './support/service';
+import { planAhead } from './support/plans';
 
 const TOP = '.tv-screen[data-screen-top="true"]';
 const DIALOG = '[role="dialog"]';
@@ -154,6 +155,33 @@ const CASES: Case[] = [
     open: async (page) => {
       await openFromDashboard(page, 'Notificaciones');
       await expect(page.locator('.notif-card').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'the dashboard with its changes of plan',
+    open: async (page) => {
+      await planAhead(page);
+      await signInWithChildAtHome(page);
+      await expect(page.getByText(/^Hoy recibe: /)).toBeVisible();
+      await expect(page.getByText(/^Próxima ausencia: /)).toBeVisible();
+    },
+  },
+  {
+    name: 'the absences ahead',
+    open: async (page) => {
+      await planAhead(page);
+      await openFromDashboard(page, /Ausencias Programadas/);
+      await expect(page.locator('.planes-item')).toHaveCount(2);
+      await expect(page.getByRole('checkbox').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'who receives at home',
+    open: async (page) => {
+      await planAhead(page);
+      await openFromDashboard(page, /Quién Recibe/);
+      await expect(page.locator('.planes-item')).toHaveCount(1);
+      await expect(page.getByRole('radio').first()).toBeVisible();
     },
   },
   {

@@ -12,6 +12,13 @@ import { ApiServicePadres as Api } from '../src/services/api_service';
 import { readVersionAnswer } from '../src/services/version/version_answer';
 import { requestVersionAnswer } from '../src/services/version/version_request';
 import { useLocalApi } from './local_api';
+import {
+  cancelarAusencia,
+  elegirQuienRecibe,
+  leerDiasConServicio,
+  programarAusencias,
+  retirarQuienRecibe,
+} from '../src/services/planes_api';
 
 vi.mock('../src/config/settings', async (importOriginal) =>
   (await import('./local_api')).withLocalApiBase(await importOriginal()),
@@ -94,6 +101,29 @@ const READS: [string, AnswerCase[], Reads][] = [
       }
     },
   ],
+  ['school days ahead', FIXTURES.schoolDays, async () => (await leerDiasConServicio()) !== null],
+  [
+    'absences ahead, planned',
+    FIXTURES.plannedAbsences,
+    async () =>
+      (await programarAusencias('alu-01', ['2027-01-12'], 'regreso', 'Cita Médica')).tipo ===
+      'hecho',
+  ],
+  [
+    'absences ahead, cancelled',
+    FIXTURES.plannedAbsences,
+    async () => (await cancelarAusencia('alu-01', '2027-01-12')).tipo === 'hecho',
+  ],
+  [
+    'who receives, chosen',
+    FIXTURES.pickups,
+    async () => (await elegirQuienRecibe('alu-01', '2027-01-08', 'tut-9')).tipo === 'hecho',
+  ],
+  [
+    'who receives, withdrawn',
+    FIXTURES.pickups,
+    async () => (await retirarQuienRecibe('alu-01', '2027-01-08')).tipo === 'hecho',
+  ],
 ];
 
 describe('golden answers through the app', () => {
@@ -121,5 +151,23 @@ describe('golden answers through the app', () => {
     if (!refused?.app) throw new Error('the login fixtures hold a refused sign-in');
     serve(refused);
     expect(textOf(getField(await Api.login('a@b.mx', 'x'), 'error'), '')).toContain(refused.app);
+  });
+});
+
+describe('a refused change of plan', () => {
+  it.each([
+    [409, { ok: false, error: 'La camioneta ya salió: avisa a la central.' }, 'rechazado'],
+    [400, { ok: false, error: 'Esa fecha no tiene servicio.' }, 'rechazado'],
+    [500, { ok: false, error: 'Error interno.' }, 'fallido'],
+    [409, { ok: false }, 'fallido'],
+  ])('HTTP %i %j reaches the screen as %s', async (status, body, tipo) => {
+    server.answer({ status, contentType: 'application/json', body: JSON.stringify(body) });
+    const r = await cancelarAusencia('alu-01', '2027-01-12');
+    expect(r.tipo).toBe(tipo);
+    if (r.tipo === 'rechazado') expect(r.mensaje).toBe(Reflect.get(body, 'error'));
+  });
+
+  it('sends nothing for an id that cannot travel as one path segment', async () => {
+    expect(await retirarQuienRecibe('..', '2027-01-08')).toEqual({ tipo: 'fallido' });
   });
 });

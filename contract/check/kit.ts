@@ -23,6 +23,9 @@ import {
   judgeState,
   judgeStatusWrite,
   judgeVersion,
+  judgePickups,
+  judgePlannedAbsences,
+  judgeSchoolDays,
   type Answer,
   type LiveEventName,
   type Verdict,
@@ -243,6 +246,21 @@ export async function runKit(o: KitOptions): Promise<Row[]> {
           };
     return optionalRow('GET /saas/notificaciones', a, v, 'preferencias');
   });
+  let schoolDays: string[] = [];
+  await safely('GET /saas/calendario', async () => {
+    const a = await api.request(ROUTES.schoolDays);
+    const dias = getField(objectOf(a), 'diasConServicio');
+    if (Array.isArray(dias)) schoolDays = dias.filter((d): d is string => typeof d === 'string');
+    return optionalRow('GET /saas/calendario', a, judgeSchoolDays(a), 'ausenciasProgramadas');
+  });
+  await safely('GET …/ausencias', async () => {
+    const a = await api.request(ROUTES.plannedAbsences, { id: segment(alumno) });
+    return optionalRow('GET …/ausencias', a, judgePlannedAbsences(a), 'ausenciasProgramadas');
+  });
+  await safely('GET …/recoge', async () => {
+    const a = await api.request(ROUTES.pickups, { id: segment(alumno) });
+    return optionalRow('GET …/recoge', a, judgePickups(a), 'recogeHoy');
+  });
   await safely('GET /route/v1/driving', async () => routingRow(o, base, snapshot, userRef));
   if (o.liveWaitMs > 0) {
     await safely('live channel', () => liveRows(o, base, api.token, snapshot, userRef));
@@ -290,6 +308,8 @@ export async function runKit(o: KitOptions): Promise<Row[]> {
           : judgeStatusWrite(a);
       return optionalRow('DELETE …/falta', a, v, 'cancelarFalta');
     });
+    await safely('POST …/ausencias', () => plannedAbsenceRows(api, child, schoolDays));
+    await safely('POST …/recoge', () => pickupRows(api, child, schoolDays, snapshot));
     await safely('POST …/tutores', () => guardianRows(api, child));
     await safely('POST /saas/forgot-password', async () =>
       rowOf(
@@ -453,6 +473,70 @@ async function pagingRow(
   return { request, result: 'ok', app: 'newest page first, the cursor leads to the older one' };
 }
 
+/**
+ * Plans an absence on the last school day offered (the one least likely to hold a plan of the
+ * family's own), then takes it back. A backend without absences ahead is told so.
+ */
+async function plannedAbsenceRows(
+  api: Client,
+  child: { id: string },
+  schoolDays: readonly string[],
+): Promise<Row[]> {
+  const fecha = schoolDays.at(-1);
+  if (fecha === undefined) {
+    const a = await api.request(ROUTES.plannedAbsences, child);
+    return [
+      optionalRow(
+        'POST …/ausencias',
+        a,
+        { ok: false, app: 'not tried: no school days offered', missing: [] },
+        'ausenciasProgramadas',
+      ),
+    ];
+  }
+  const saved = await api.request(ROUTES.plannedAbsenceSave, child, {
+    fechas: [fecha],
+    viajes: 'regreso',
+    motivo: 'Prueba de conformidad',
+  });
+  const rows = [
+    optionalRow('POST …/ausencias', saved, judgePlannedAbsences(saved), 'ausenciasProgramadas'),
+  ];
+  if (saved.status !== 200) return rows;
+  const cancel = await api.request(ROUTES.plannedAbsenceCancel, { ...child, fecha });
+  rows.push(rowOf('DELETE …/ausencias/{fecha}', judgePlannedAbsences(cancel)));
+  return rows;
+}
+
+/** Names the child's first guardian for the last school day offered, then withdraws it. */
+async function pickupRows(
+  api: Client,
+  child: { id: string },
+  schoolDays: readonly string[],
+  snapshot: JsonObject,
+): Promise<Row[]> {
+  const fecha = schoolDays.at(-1);
+  const tutorId = guardianIdsIn(snapshot, child.id).find((id) => id !== '');
+  if (fecha === undefined || tutorId === undefined) {
+    const a = await api.request(ROUTES.pickups, child);
+    const why = fecha === undefined ? 'no school days offered' : 'the child has no guardian';
+    return [
+      optionalRow(
+        'POST …/recoge',
+        a,
+        { ok: a.status === 200, app: `not tried: ${why}`, missing: [] },
+        'recogeHoy',
+      ),
+    ];
+  }
+  const saved = await api.request(ROUTES.pickupSave, child, { fecha, tutorId });
+  const rows = [optionalRow('POST …/recoge', saved, judgePickups(saved), 'recogeHoy')];
+  if (saved.status !== 200) return rows;
+  const withdrawn = await api.request(ROUTES.pickupWithdraw, { ...child, fecha });
+  rows.push(rowOf('DELETE …/recoge/{fecha}', judgePickups(withdrawn)));
+  return rows;
+}
+
 /** Saves a guardian, then deletes the one added, so the child's list ends as it began. */
 async function guardianRows(api: Client, child: { id: string }): Promise<Row[]> {
   const nuevo = {
@@ -490,15 +574,21 @@ async function guardianRows(api: Client, child: { id: string }): Promise<Row[]> 
   return rows;
 }
 
-function guardianIdsIn(snapshot: JsonObject): string[] {
+/** The guardians' ids in the snapshot, of every child or of the one named (path segment). */
+function guardianIdsIn(snapshot: JsonObject, only?: string): string[] {
   const alumnos = getField(snapshot, 'alumnos');
   if (!Array.isArray(alumnos)) return [];
-  return alumnos.filter(isJsonObject).flatMap((a) => {
-    const list = getField(a, 'tutoresAutorizados');
-    return Array.isArray(list)
-      ? list.filter(isJsonObject).map((t) => textOf(getField(t, 'id'), ''))
-      : [];
-  });
+  const whose = (a: JsonObject) =>
+    only === undefined || segment(textOf(getField(a, 'id'), '')) === only;
+  return alumnos
+    .filter(isJsonObject)
+    .filter(whose)
+    .flatMap((a) => {
+      const list = getField(a, 'tutoresAutorizados');
+      return Array.isArray(list)
+        ? list.filter(isJsonObject).map((t) => textOf(getField(t, 'id'), ''))
+        : [];
+    });
 }
 
 /** The road route from the child's home to the school, as the radar asks for it. */

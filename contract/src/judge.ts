@@ -28,6 +28,7 @@ import {
 import { decodeChatPage, decodeChatRead, decodeChatSend } from './chat';
 import { leerRespuestaEta } from './routing';
 import { readVersionAnswer } from './version';
+import { ausenciasDe, diasConServicioDe, recogidasDe } from './plans_ahead';
 
 /** One answer as it came: the status and the body text (null when it could not be read). */
 export interface Answer {
@@ -190,6 +191,9 @@ export function judgeState(a: Answer, userRef: string): Verdict {
     missing.push('frescura');
   }
   if (getField(datos.ruta, 'rumboGrados') === undefined) missing.push('rumbo');
+  if (getField(datos.alumno, 'ausenciasProximas') === undefined)
+    missing.push('ausenciasProgramadas');
+  if (getField(datos.alumno, 'recogidas') === undefined) missing.push('recogeHoy');
   const hijo = read.value.estado.hijo;
   return verdict(true, `shows ${JSON.stringify(hijo.nombre)} (${hijo.estatus})`, missing);
 }
@@ -352,4 +356,24 @@ export function judgeChatRefusal(a: Answer): Verdict {
     return verdict(true, `refused (HTTP ${a.status}), shows ${quoted(error)}`);
   }
   return verdict(false, `not refused with a reason (HTTP ${a.status})`);
+}
+
+// ── Extension (absences ahead, pickups) ──
+
+export function judgeSchoolDays(a: Answer): Verdict {
+  const read = diasConServicioDe(a.status, resultRecord(a.status, a.text));
+  if (read === null) return verdict(false, `no dates offered ahead (HTTP ${a.status})`);
+  return verdict(true, `${read.dias.length} school day(s) offered after ${read.hoy}`);
+}
+
+export function judgePlannedAbsences(a: Answer): Verdict {
+  const read = ausenciasDe(a.status, resultRecord(a.status, a.text));
+  if (read === null) return verdict(false, `absences ahead kept as shown (HTTP ${a.status})`);
+  return verdict(true, `${read.length} absence(s) ahead shown`);
+}
+
+export function judgePickups(a: Answer): Verdict {
+  const read = recogidasDe(a.status, resultRecord(a.status, a.text));
+  if (read === null) return verdict(false, `pickups kept as shown (HTTP ${a.status})`);
+  return verdict(true, `${read.length} pickup(s) shown`);
 }

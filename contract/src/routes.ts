@@ -21,6 +21,10 @@ import type {
   StateSnapshot,
   VersionAnswer,
   Extension,
+  SchoolDaysAnswer,
+  PlannedAbsencesAnswer,
+  PlannedPickupsAnswer,
+  DeliveryCheckAnswer,
 } from './wire';
 
 /** The answer types the table names, by name. */
@@ -42,6 +46,11 @@ export interface AnswerTypes {
   ChatReadAnswer: ChatReadAnswer;
   /** The driver's badge check: answered for the driver's app, not read by this one. */
   BadgeCheckAnswer: { ok: true; alumnoId: string; nombre: string; expiraEn: number };
+  SchoolDaysAnswer: SchoolDaysAnswer;
+  PlannedAbsencesAnswer: PlannedAbsencesAnswer;
+  PlannedPickupsAnswer: PlannedPickupsAnswer;
+  /** The driver's delivery check: answered for the driver's app, not read by this one. */
+  DeliveryCheckAnswer: DeliveryCheckAnswer;
 }
 
 export type Method = 'GET' | 'POST' | 'DELETE';
@@ -226,6 +235,62 @@ export const ROUTES = {
     answer: 'ChatReadAnswer',
     extension: 'chat',
     session: true,
+  },
+  schoolDays: {
+    method: 'GET',
+    path: '/saas/calendario',
+    answer: 'SchoolDaysAnswer',
+    extension: 'ausenciasProgramadas',
+    session: true,
+  },
+  plannedAbsences: {
+    method: 'GET',
+    path: `${CHILD}/ausencias`,
+    answer: 'PlannedAbsencesAnswer',
+    extension: 'ausenciasProgramadas',
+    session: true,
+  },
+  plannedAbsenceSave: {
+    method: 'POST',
+    path: `${CHILD}/ausencias`,
+    answer: 'PlannedAbsencesAnswer',
+    extension: 'ausenciasProgramadas',
+    session: true,
+  },
+  plannedAbsenceCancel: {
+    method: 'DELETE',
+    path: `${CHILD}/ausencias/:fecha`,
+    answer: 'PlannedAbsencesAnswer',
+    extension: 'ausenciasProgramadas',
+    session: true,
+  },
+  pickups: {
+    method: 'GET',
+    path: `${CHILD}/recoge`,
+    answer: 'PlannedPickupsAnswer',
+    extension: 'recogeHoy',
+    session: true,
+  },
+  pickupSave: {
+    method: 'POST',
+    path: `${CHILD}/recoge`,
+    answer: 'PlannedPickupsAnswer',
+    extension: 'recogeHoy',
+    session: true,
+  },
+  pickupWithdraw: {
+    method: 'DELETE',
+    path: `${CHILD}/recoge/:fecha`,
+    answer: 'PlannedPickupsAnswer',
+    extension: 'recogeHoy',
+    session: true,
+  },
+  deliveryCheck: {
+    method: 'POST',
+    path: '/saas/entrega/verificar',
+    answer: 'DeliveryCheckAnswer',
+    extension: 'recogeHoy',
+    session: false,
   },
 } as const satisfies Record<string, RouteEntry>;
 

@@ -110,6 +110,12 @@ export interface AlumnoEntry {
   tutoresAutorizados: GuardianEntry[];
   /** Extension (cancelarFalta): today's absence can still be taken back; only ever true. */
   faltaCancelable?: true;
+  /** Extension (ausenciasProgramadas): the absences from today on, soonest first. */
+  ausenciasProximas?: PlannedAbsence[];
+  /** Extension (recogeHoy): the guardians who receive the child from today on, soonest first. */
+  recogidas?: PlannedPickup[];
+  /** Extension (recogeHoy): the guardian who receives the child at home today. */
+  recibeHoy?: { tutorId: string; nombreCompleto: string; parentesco: string };
 }
 
 export interface Suplente {
@@ -383,6 +389,73 @@ export interface AlertEvent {
   retrasoEstimadoMin?: number;
 }
 
+// ── Optional extensions: changes of plan made ahead ────────────────────────────────────────
+
+/** The trips an absence covers: to school, back home, or both. */
+export type ViajesAusencia = 'ida' | 'regreso' | 'ambos';
+
+/** One absence planned for a school day ("YYYY-MM-DD", the service's local day). */
+export interface PlannedAbsence {
+  fecha: string;
+  viajes: ViajesAusencia;
+  motivo: string;
+  /** The van has not yet left for a trip it covers. */
+  cancelable: boolean;
+}
+
+/** One day on which an authorised guardian, not the parent, receives the child at home. */
+export interface PlannedPickup {
+  fecha: string;
+  tutorId: string;
+  nombreCompleto: string;
+  parentesco: string;
+  /** The van has not yet left the school that day. */
+  cancelable: boolean;
+}
+
+/** Extension (ausenciasProgramadas): GET /saas/calendario, the school days ahead. */
+export interface SchoolDaysAnswer {
+  ok: true;
+  /** The service's local day. */
+  hoy: string;
+  /** The next school days after today, in order (30 of them). */
+  diasConServicio: string[];
+}
+
+/** Extension: POST …/ausencias. */
+export interface PlannedAbsenceRequest {
+  fechas: string[];
+  viajes: ViajesAusencia;
+  motivo: string;
+}
+
+/** Extension: GET, POST …/ausencias and DELETE …/ausencias/{fecha}: the list after it. */
+export interface PlannedAbsencesAnswer {
+  ok: true;
+  ausencias: PlannedAbsence[];
+}
+
+/** Extension: POST …/recoge. */
+export interface PlannedPickupRequest {
+  fecha: string;
+  tutorId: string;
+}
+
+/** Extension: GET, POST …/recoge and DELETE …/recoge/{fecha}: the list after it. */
+export interface PlannedPickupsAnswer {
+  ok: true;
+  recogidas: PlannedPickup[];
+}
+
+/** The driver's delivery check: answered for the driver's app, not read by this one. */
+export interface DeliveryCheckAnswer {
+  ok: true;
+  alumnoId: string;
+  nombre: string;
+  /** The guardian whose PIN matched. */
+  recibe: { nombreCompleto: string; parentesco: string };
+}
+
 /** What the project adds beyond what every backend must speak, and how the app notices it. */
 export const EXTENSIONS = {
   cerrarSesion: 'POST /saas/logout answers 200',
@@ -398,5 +471,8 @@ export const EXTENSIONS = {
   calendario: '"sinServicio" {"motivo"} on the snapshot on a day without service',
   rumboACasa: '"SUBIO_HACIA_CASA" on "checkin_alumno_evento", "rumbo a casa" in a status text',
   chat: 'GET /saas/alumnos/{alumno}/chat answers 200 (the conversation with the central office)',
+  ausenciasProgramadas:
+    '"ausenciasProximas" on a child\'s entry; GET /saas/calendario, /saas/alumnos/{alumno}/ausencias',
+  recogeHoy: '"recogidas" on a child\'s entry; /saas/alumnos/{alumno}/recoge',
 } as const;
 export type Extension = keyof typeof EXTENSIONS;

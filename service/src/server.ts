@@ -10,6 +10,7 @@ import { frameworkErrors, installErrorHandler, MSG, sendError } from './http/err
 import { registerPushRoutes } from './api/push_routes';
 import { registerResetRoutes } from './api/reset_routes';
 import { registerQrRoutes } from './api/qr_routes';
+import { registerPlanRoutes } from './api/plan_routes';
 import { registerStateRoutes } from './api/state_routes';
 import { registerStudentRoutes } from './api/student_routes';
 import { registerVersionRoutes } from './api/version_routes';
@@ -219,6 +220,7 @@ export async function buildServer(
   registerStateRoutes(app, ctx, testControl ? overridesHook(db) : null);
   registerStudentRoutes(app, ctx);
   registerQrRoutes(app, ctx);
+  registerPlanRoutes(app, ctx);
   registerVersionRoutes(app, ctx);
   const push = createPush(ctx, (id) => store.accountIdsOfStudent(id), undefined, options.resolver);
   registerPushRoutes(app, ctx, push);

@@ -12,6 +12,7 @@ import { setTextSize } from '../../e2e/support/layout';
 import { untilStill } from '../../e2e/support/still';
 import { startService } from '../../e2e/support/service';
 import { DIA_A_BORDO_CON_SUPLENTE, signIn } from '../../e2e/support/steps';
+import { planAhead } from '../../e2e/support/plans';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const outDir = process.argv[2] ?? join(repoRoot, 'docs');
@@ -158,6 +159,31 @@ const SHOTS: Shot[] = [
   {
     name: 'notifications',
     open: (page) => fromDashboard(page, 'Notificaciones', '.notif-card'),
+  },
+  {
+    name: 'dashboard-plans',
+    open: async (page) => {
+      await dashboard(page);
+      await planAhead(page);
+      await page.getByRole('button', { name: 'Actualizar' }).click();
+      await page.getByText(/^Próxima ausencia: /).waitFor();
+    },
+  },
+  {
+    name: 'absences-ahead',
+    // The calendar as the parents' service holds it: no weekend or holiday to choose.
+    serviceEnv: { TIVORA_SCHOOL_CALENDAR: 'on' },
+    open: async (page) => {
+      await planAhead(page);
+      await fromDashboard(page, /Ausencias Programadas/, '.planes-item');
+    },
+  },
+  {
+    name: 'who-receives',
+    open: async (page) => {
+      await planAhead(page);
+      await fromDashboard(page, /Quién Recibe/, '.planes-item');
+    },
   },
 ];
 

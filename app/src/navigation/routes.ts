@@ -25,7 +25,14 @@ export interface ScreenTable {
   /** The sign-in screen; `aviso` says why the parent is there when it was not their choice. */
   login(aviso?: string): VNode;
   /** The dashboard's code, fetched once (a failed fetch is asked again). */
-  dashboard(): Promise<{ HomeParentScreen: ComponentType }>;
+  dashboard(): Promise<{
+    HomeParentScreen: ComponentType;
+    /**
+     * Extension: opens "who receives at home" for the shown child where the backend offers it
+     * (the dashboard's own screen, in its code); false, and nothing opened, otherwise.
+     */
+    abrirQuienRecibeDelHijo?(shown: { readonly current: boolean }): boolean;
+  }>;
   // Each pushed screen's code loads on its first opening, not with the dashboard.
   radar(props: RadarEnVivoProps): Promise<VNode>;
   tutores(alumnoId: string, tutores: readonly JsonObject[]): Promise<VNode>;

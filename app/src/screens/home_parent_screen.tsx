@@ -10,7 +10,7 @@ import { ChipsHijos } from './home/chips_hijos';
 import type { Frescura } from '../state/frescura';
 import { BotonesCuenta } from './home/botones_cuenta';
 import { BotonContacto } from './home/boton_contacto';
-import { AMBER, VERDE } from '../widgets/palette';
+import { AMBER, CIELO_CLARO, VERDE, VERDE_CLARO } from '../widgets/palette';
 import { HomeTitle } from './home/home_title';
 import type { EstadoDashboard } from '../state/reglas_de_carga';
 import { PanelBitacora } from './home/panel_bitacora';
@@ -28,6 +28,10 @@ import { ICON_NOTIFICATIONS } from '../widgets/m3/icons/notifications';
 import { ICON_QR_CODE } from '../widgets/m3/icons/qr_code';
 import { ICON_REFRESH } from '../widgets/m3/icons/refresh';
 import { ICON_SHIELD } from '../widgets/m3/icons/shield';
+import { ICON_EVENT_BUSY } from '../widgets/m3/icons/event_busy';
+import { ICON_HOW_TO_REG } from '../widgets/m3/icons/how_to_reg';
+import { LineasPlanes } from './home/planes_dashboard';
+import { proximaAusencia } from '../state/planes_hijo';
 
 function _buildTarjetaEstadoHijo(
   s: EstadoDashboard,
@@ -115,6 +119,8 @@ const BotonHerramientaFijo = memo(BotonHerramienta);
 const BotonContactoFijo = memo(BotonContacto);
 const BotonesCuentaFijos = memo(BotonesCuenta);
 
+export { abrirQuienRecibeDelHijo } from './home/home_routes';
+
 /** The screen a signed-in parent lives on; every other screen opens from here. */
 export function HomeParentScreen() {
   const {
@@ -126,6 +132,7 @@ export function HomeParentScreen() {
     sinServicio,
     chips,
     eta,
+    planes,
     acciones: a,
   } = useHomeState();
   const estatus = s.hijo.estatus;
@@ -152,6 +159,9 @@ export function HomeParentScreen() {
         {sinConexion && <AvisoSinConexion desde={frescura.actualizadoEn} />}
         {s.suplente && <AvisoSuplente suplente={s.suplente} />}
         {_buildTarjetaEstadoHijo(s, frescura, ausenciaSinEnviar, eta, partes >= 1, sinServicio)}
+        {partes >= 1 && !muestra && (
+          <LineasPlanes proxima={proximaAusencia(planes)} recibeHoy={planes.recibeHoy} />
+        )}
         {partes >= 1 && (
           <>
             <TarjetaRadarFija
@@ -188,6 +198,26 @@ export function HomeParentScreen() {
                 a.abrirGafete,
               )}
             </div>
+            {(planes.ausencias !== null || planes.recogidas !== null) && (
+              <div class="home-row">
+                {planes.ausencias !== null &&
+                  _buildBotonHerramienta(
+                    ICON_EVENT_BUSY,
+                    CIELO_CLARO,
+                    'Ausencias Programadas',
+                    'Días y viajes sin camioneta',
+                    a.abrirAusencias,
+                  )}
+                {planes.recogidas !== null &&
+                  _buildBotonHerramienta(
+                    ICON_HOW_TO_REG,
+                    VERDE_CLARO,
+                    'Quién Recibe',
+                    'Otro tutor recibe en casa',
+                    a.abrirQuienRecibe,
+                  )}
+              </div>
+            )}
             <BotonContactoFijo onTap={a.abrirChat} />
           </>
         )}

@@ -17,6 +17,7 @@ import { bad } from '../http/decode';
 import { withPrivateStops } from './route_stops';
 import { withAbsenceRules } from './absence_state';
 import { withSchoolCalendar } from './calendar_state';
+import { withPlansAhead } from './plans_state';
 import { StateAnswers } from './state_answer';
 import { ROUTES } from '@tivora/contract/routes';
 import { apiPath } from '../http/api_path';
@@ -33,11 +34,15 @@ export function registerStateRoutes(
   const stops = new StopPrivacyCache();
   const answers = new StateAnswers(ctx.db);
   const built = async (snapshot: FamilySnapshot, today: string, stored?: string | null) => {
-    const state = await withSchoolCalendar(
-      ctx,
-      await withAbsenceRules(
-        ctx.db,
-        withPrivateStops(snapshot.state, snapshot.homes, stops),
+    const state = await withPlansAhead(
+      ctx.db,
+      await withSchoolCalendar(
+        ctx,
+        await withAbsenceRules(
+          ctx.db,
+          withPrivateStops(snapshot.state, snapshot.homes, stops),
+          today,
+        ),
         today,
       ),
       today,

@@ -56,13 +56,18 @@ export async function reportAbsence(
     if (cover.kind === 'aboard' || cover.kind === 'home') {
       return { kind: cover.kind, nombre: child.nombre };
     }
-    const legs = cover.kind === 'absent' ? legsOf(child.legs ?? 'ida,vuelta') : cover.legs;
+    // An absence planned ahead for today keeps its trips, and the report adds those still ahead.
+    const planned = legsOf(child.legs ?? '');
+    const legs =
+      cover.kind === 'absent'
+        ? legsOf(child.legs ?? 'ida,vuelta')
+        : legsOf(legsText([...planned, ...cover.legs]));
     await prepared(
       trx,
       `INSERT INTO absences (student_id, day, tutor_id, motivo, created_at, legs)
        VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT(student_id, day) DO UPDATE SET motivo = excluded.motivo,
-         tutor_id = excluded.tutor_id, created_at = excluded.created_at`,
+         tutor_id = excluded.tutor_id, created_at = excluded.created_at, legs = excluded.legs`,
     ).run(a.studentId, a.day, a.accountId, a.motivo, a.now, legsText(legs));
     await setStatus(trx, a.studentId, absenceText(a.motivo), a.hora, a.day);
     return { kind: 'recorded', legs };

@@ -394,6 +394,24 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX staff_audit_by_time ON staff_audit(at);
     `,
   },
+  {
+    // Changes of plan made ahead: absences of later days are rows of "absences" (looked up by
+    // day from today on), and the guardian who receives the child at home on a day.
+    version: 13,
+    sql: `
+      CREATE INDEX absences_by_day ON absences(day);
+      CREATE TABLE pickups (
+        student_id TEXT NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+        day TEXT NOT NULL,
+        guardian_id TEXT NOT NULL REFERENCES guardians(id) ON DELETE CASCADE,
+        tutor_id TEXT REFERENCES tutors(id) ON DELETE SET NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (student_id, day)
+      );
+      CREATE INDEX pickups_by_guardian ON pickups(guardian_id);
+      CREATE INDEX pickups_by_day ON pickups(day);
+    `,
+  },
 ];
 
 /** A migration text in PostgreSQL's words. */

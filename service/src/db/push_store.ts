@@ -4,6 +4,8 @@
 import { tokenHash } from '../domain/tokens';
 import { DEFAULT_PREFS, type NotificationPrefs } from '@tivora/contract/notification_prefs';
 import { prepared, transaction, type Db } from './query';
+import { legsOf } from '../domain/absence_rules';
+import { skipsTrip } from '../domain/plans_ahead';
 
 export type PushKind = 'webpush' | 'fcm';
 
@@ -238,13 +240,26 @@ export interface RiderRow {
   estatus: string | null;
 }
 
-/** The route's children with today's status; those absent today are left out. */
-export function ridersOf(db: Db, routeId: string, today: string): Promise<RiderRow[]> {
-  return prepared<[string, string, string], RiderRow>(
+/**
+ * The route's children with today's status. Given a trip, those an absence keeps off that trip
+ * are left out (isSkippedOnTrip's rule, for the whole route at once); without one, every child
+ * with an absence today.
+ */
+export async function ridersOf(
+  db: Db,
+  routeId: string,
+  today: string,
+  leg?: Leg,
+): Promise<RiderRow[]> {
+  const rows = await prepared<[string, string, string], RiderRow & { legs: string | null }>(
     db,
-    `SELECT id, nombre, lat, lng, CASE WHEN status_day = ? THEN estatus END AS estatus
-       FROM students s WHERE ruta_id = ?
-       AND NOT EXISTS (SELECT 1 FROM absences a WHERE a.student_id = s.id AND a.day = ?)
-       ORDER BY sort, id`,
-  ).all(today, routeId, today);
+    `SELECT s.id, s.nombre, s.lat, s.lng,
+         CASE WHEN s.status_day = ? THEN s.estatus END AS estatus, a.legs
+       FROM students s LEFT JOIN absences a ON a.student_id = s.id AND a.day = ?
+       WHERE s.ruta_id = ?
+       ORDER BY s.sort, s.id`,
+  ).all(today, today, routeId);
+  return rows
+    .filter((r) => r.legs === null || (leg !== undefined && !skipsTrip(legsOf(r.legs), leg)))
+    .map((r) => ({ id: r.id, nombre: r.nombre, lat: r.lat, lng: r.lng, estatus: r.estatus }));
 }

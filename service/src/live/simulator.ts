@@ -88,7 +88,12 @@ export function startSimulator(
     switch (event.kind) {
       case 'nuevoDia':
         await store.startNewDay(routeId);
-        for (const st of riders) await store.setStudentStatus(st.id, ESTATUS.esperando, event.hora);
+        // A child kept off the morning trip is not waited for at home.
+        for (const st of riders) {
+          if (st.skip?.includes('ida') !== true) {
+            await store.setStudentStatus(st.id, ESTATUS.esperando, event.hora);
+          }
+        }
         break;
       case 'abordaje':
         if (event.studentId !== undefined) {

@@ -145,7 +145,8 @@ export class PushHub {
     if (before === undefined || before === key) return;
     const { db, clock } = this.deps;
     const trip = await currentTrip(db, routeId);
-    for (const rider of await ridersOf(db, routeId, await this.deps.today())) {
+    // A child an absence keeps off this trip is not waited for: no nearby notice for it.
+    for (const rider of await ridersOf(db, routeId, await this.deps.today(), trip.leg)) {
       if (!heading(trip.leg, rider.estatus)) continue;
       const waiting = await this.parentsToTell(rider, routeId, trip.tripNo);
       if (waiting.length === 0) continue;

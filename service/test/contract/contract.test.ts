@@ -17,6 +17,9 @@ import {
   judgeState,
   judgeStatusWrite,
   judgeVersion,
+  judgeSchoolDays,
+  judgePlannedAbsences,
+  judgePickups,
   type Answer,
   type Verdict,
 } from '@tivora/contract/judge';
@@ -35,6 +38,9 @@ const JUDGES: [string, AnswerCase[], (a: Answer) => Verdict][] = [
   ['routing', FIXTURES.routing, judgeRouting],
   ['chat page', FIXTURES.chatPage, judgeChatPage],
   ['chat send', FIXTURES.chatSend, judgeChatSend],
+  ['school days ahead', FIXTURES.schoolDays, judgeSchoolDays],
+  ['absences ahead', FIXTURES.plannedAbsences, judgePlannedAbsences],
+  ['pickups', FIXTURES.pickups, judgePickups],
 ];
 
 describe('golden documents', () => {

@@ -95,6 +95,14 @@ describe('the route simulator', () => {
     expect(own.map((s): unknown => Reflect.get(Object(s.payload), 'tipoEvento'))).toEqual(types);
   });
 
+  it('does not wait at home for a child kept off the morning trip', async () => {
+    store.absentFrom.set('alu-02', 'ida');
+    await start();
+    expect(store.statuses).toEqual([
+      { studentId: 'alu-01', estatus: 'En casa esperando', hora: '06:30 AM' },
+    ]);
+  });
+
   it('runs a whole day: base, boarding, school, home, and a new day', async () => {
     await start();
     expect(store.newDays).toBe(1);

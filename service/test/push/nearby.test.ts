@@ -157,4 +157,23 @@ describe('the van nearby notice', () => {
     await drive(9, 4);
     expect(sent.at(-1)).toMatchObject({ cuerpo: 'Emilio viene a bordo.' });
   });
+  it.each([
+    ['the ride home', 'regreso', 1, 1],
+    ['the morning trip', 'ida', 0, 1],
+  ])(
+    'says nothing on %s when an absence planned ahead covers it, and tells on the other trip',
+    async (_n, viajes, afterMorning, afterRideHome) => {
+      const r = await h.call('POST', '/api/saas/alumnos/alu-01/ausencias', {
+        token,
+        body: { fechas: ['2026-12-10'], viajes, motivo: 'Asunto Familiar' },
+      });
+      expect(r.status).toBe(200);
+      h.clock.advance(86_400_000);
+      await drive(9, 4);
+      expect(sent).toHaveLength(afterMorning);
+      await scenario({ estatus: 'Salió del Colegio rumbo a casa', trip: 'vuelta' });
+      await drive(9, 4);
+      expect(sent).toHaveLength(afterRideHome);
+    },
+  );
 });

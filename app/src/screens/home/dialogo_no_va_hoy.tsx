@@ -2,19 +2,13 @@ import { useId, useState } from 'preact/hooks';
 import { Button } from '../../widgets/m3/button';
 import { DialogFrame, showDialog } from '../../widgets/m3/dialog';
 import { Icon } from '../../widgets/m3/icon';
-import { Select, type SelectOption } from '../../widgets/m3/select';
+import { Select } from '../../widgets/m3/select';
 import { BLANCO, FONDO_DIALOGO, GRIS, PIZARRA, ROJO } from '../../widgets/palette';
 import './dialogo_no_va_hoy.css';
 import { ICON_EVENT_BUSY } from '../../widgets/m3/icons/event_busy';
 
-/** What the list shows, and what the service receives as "motivo". */
-export const MOTIVOS_AUSENCIA: SelectOption[] = [
-  { label: 'Temperatura / Gripa', value: 'Temperatura / Síntomas de gripa' },
-  { label: 'Cita Médica', value: 'Cita Médica' },
-  { label: 'Asunto Familiar', value: 'Asunto Familiar' },
-];
-
-export const MOTIVO_INICIAL = 'Temperatura / Síntomas de gripa';
+export { MOTIVOS_AUSENCIA, MOTIVO_INICIAL } from '../../models/motivos_ausencia';
+import { MOTIVOS_AUSENCIA, MOTIVO_INICIAL } from '../../models/motivos_ausencia';
 
 export interface DialogoNoVaHoyProps {
   nombre: string;

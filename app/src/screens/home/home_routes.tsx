@@ -5,6 +5,10 @@ import { navigator } from '../../navigation/navigator';
 import { screenTask } from '../../navigation/screen_task';
 import { screens } from '../../navigation/routes';
 import type { RadarEnVivoProps } from '../../navigation/routes';
+import { AusenciasProgramadasScreen } from './ausencias_programadas';
+import { QuienRecibeScreen } from './quien_recibe';
+import { almacenFamilia } from '../../state/almacen_familia';
+import { planesDelHijo } from '../../state/planes_hijo';
 
 // The screens the dashboard opens. Each gets the values of the moment of the tap; the child
 // goes as a view of the family's state, so a live check-in reaches screens already open. Each
@@ -46,6 +50,36 @@ export function abrirGafete(hijo: AlumnoHijo, shown: Shown): void {
 
 export function abrirChat(hijo: AlumnoHijo, shown: Shown): void {
   pushWhenLoaded(() => screens().chat(hijo), shown);
+}
+
+// The changes of plan are the dashboard's own screens, in its code: opening them loads nothing.
+export function abrirAusencias(alumnoId: string, nombre: string, shown: Shown): void {
+  if (shown.current)
+    navigator.push(<AusenciasProgramadasScreen alumnoId={alumnoId} nombre={nombre} />);
+}
+
+export function abrirQuienRecibe(
+  alumnoId: string,
+  nombre: string,
+  tutores: readonly JsonObject[],
+  shown: Shown,
+): void {
+  if (shown.current) {
+    navigator.push(<QuienRecibeScreen alumnoId={alumnoId} nombre={nombre} tutores={tutores} />);
+  }
+}
+
+/**
+ * "Who receives at home" for the shown child, where the backend offers it (the chat's
+ * ready-made "Hoy lo recoge…" comes here); false, and nothing opened, otherwise.
+ */
+export function abrirQuienRecibeDelHijo(shown: Shown): boolean {
+  const s = almacenFamilia().estado();
+  if (planesDelHijo(s).recogidas === null) return false;
+  const { hijo, tutoresAutorizados } = s.tablero;
+  const nombre = hijo.nombre.trim().split(/\s+/)[0] ?? hijo.nombre;
+  abrirQuienRecibe(hijo.id, nombre, tutoresAutorizados, shown);
+  return true;
 }
 
 export function abrirNotificaciones(shown: Shown): void {

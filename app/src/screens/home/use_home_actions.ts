@@ -9,14 +9,21 @@ import { SNACK_ERROR, SNACK_SUCCESS, showSnackbar } from '../../widgets/m3/snack
 import { pedirMotivoAusencia } from './dialogo_no_va_hoy';
 import { confirmarEliminarCuenta } from './confirmar_eliminar_cuenta';
 import {
+  abrirAusencias,
   abrirChat,
   abrirGafete,
+  abrirQuienRecibe,
   abrirNotificaciones,
   abrirRadar,
   abrirTutores,
   volverALogin,
 } from './home_routes';
 import { useAccionesEstables } from './stable_actions';
+
+/** The child's first name, as the changes-of-plan screens address the parent about them. */
+function primerNombre(nombre: string): string {
+  return nombre.trim().split(/\s+/)[0] ?? nombre;
+}
 
 /** Taps on the sample record send nothing; this says why. */
 export const AVISO_MUESTRA =
@@ -209,5 +216,14 @@ export function useHomeActions({ shown, elegirHijo, refrescar }: Tablero) {
         .catch(() => undefined);
     },
     copiarClabe: () => void _copiarClabe(),
+    abrirAusencias: () => {
+      const { id, nombre } = s().tablero.hijo;
+      if (!_esMuestra()) abrirAusencias(id, primerNombre(nombre), shown);
+    },
+    abrirQuienRecibe: () => {
+      const { hijo, tutoresAutorizados } = s().tablero;
+      if (!_esMuestra())
+        abrirQuienRecibe(hijo.id, primerNombre(hijo.nombre), tutoresAutorizados, shown);
+    },
   });
 }

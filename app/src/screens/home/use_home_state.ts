@@ -10,6 +10,7 @@ import { terminarSesion } from '../../services/session_end';
 import { tomarUltimoEstadoAdelantado } from '../../services/ultimo_estado';
 import { VersionService } from '../../services/version_service';
 import { chipsDeFamilia, faltaCancelable, sinServicioHoy } from '../../state/selectores_familia';
+import { planesDelHijo } from '../../state/planes_hijo';
 import { almacenFamilia } from '../../state/almacen_familia';
 import { avisoSinConexion } from '../../state/frescura';
 import { controladorEnVivo } from '../../state/controlador_en_vivo';
@@ -125,6 +126,7 @@ export function useHomeState() {
     ausenciaSinEnviar: s.ausenciaSinEnviar !== null,
     cancelable: faltaCancelable(s),
     chips: chipsDeFamilia(s),
+    planes: planesDelHijo(s),
     acciones: useHomeActions({
       shown,
       elegirHijo: (id: string) => void cargas.elegir(id),

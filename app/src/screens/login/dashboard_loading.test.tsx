@@ -16,7 +16,10 @@ const code = vi.hoisted(() => ({
 vi.mock('./dashboard_loader', () => ({ loadDashboard: () => code.loader() }));
 const load = code.load;
 
-const home: typeof HomeModule = { HomeParentScreen: () => <p>panel de casa</p> };
+const home: typeof HomeModule = {
+  HomeParentScreen: () => <p>panel de casa</p>,
+  abrirQuienRecibeDelHijo: () => false,
+};
 
 function deferred<T>() {
   let resolve: (v: T) => void = () => undefined;
