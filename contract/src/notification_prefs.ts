@@ -9,7 +9,16 @@ export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];
 /** Minutes of road ETA at which the "van nearby" notice fires. */
 export const THRESHOLDS_MIN = [3, 5, 10] as const;
 
-export type NotificationPrefs = Record<NotificationKind, boolean> & { umbralMin: number };
+/**
+ * Extension (retrasos): the van's delay notices. Optional on the wire: a backend that does not
+ * send it has no such notice, and the app shows no switch for it.
+ */
+export const DELAY_KIND = 'retrasos';
+
+export type NotificationPrefs = Record<NotificationKind, boolean> & {
+  umbralMin: number;
+  retrasos?: boolean;
+};
 
 /** Every kind on until switched off; the nearby notice at 5 minutes. */
 export const DEFAULT_PREFS: Readonly<NotificationPrefs> = {
@@ -31,6 +40,11 @@ export function leerPreferencias(v: Json | undefined): NotificationPrefs | null 
     const b = getField(v, t);
     if (typeof b !== 'boolean') return null;
     out[t] = b;
+  }
+  const retrasos = getField(v, DELAY_KIND);
+  if (retrasos !== undefined) {
+    if (typeof retrasos !== 'boolean') return null;
+    out.retrasos = retrasos;
   }
   return out;
 }

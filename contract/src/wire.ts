@@ -8,6 +8,7 @@
 // exactly as it does without the feature. The list of extensions is `EXTENSIONS` below.
 
 import type { NotificationPrefs } from './notification_prefs';
+import type { EtaRuta } from './eta_along';
 
 /** Failure of any request: the service's own wording, shown as it is. */
 export interface ErrorAnswer {
@@ -140,6 +141,8 @@ export interface RutaEntry {
   coords?: [number, number];
   /** Extension (freshness): seconds since `coords` was taken, by the service's clock. */
   posicionEdadSeg?: number;
+  /** Extension (etaRuta): the stops still ahead of the van on its trip, and its waits. */
+  etaRuta?: EtaRuta;
 }
 
 export interface ColegioEntry {
@@ -317,5 +320,8 @@ export const EXTENSIONS = {
   cancelarFalta: '"faltaCancelable" on a child\'s entry; DELETE /saas/alumnos/{alumno}/falta',
   calendario: '"sinServicio" {"motivo"} on the snapshot on a day without service',
   rumboACasa: '"SUBIO_HACIA_CASA" on "checkin_alumno_evento", "rumbo a casa" in a status text',
+  etaRuta: '"etaRuta" {"paradasPorDelante", "esperaParadaSeg", "esperaSeg"} on a route',
+  retrasos:
+    '"RETRASO" as "tipoAlerta" on "alerta_escolar_activa" to a child\'s parents; "retrasos" in the preferences',
 } as const;
 export type Extension = keyof typeof EXTENSIONS;

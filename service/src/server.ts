@@ -27,6 +27,7 @@ import { startHousekeeping } from './housekeeping';
 import { DbLiveStore } from './db/live_store';
 import { attachLiveChannel, type LiveChannel } from './live/channel';
 import { startSimulator, type Simulator } from './live/simulator';
+import { demoLateness } from './live/route_day';
 import { withPushes } from './push/live_tap';
 import { createPush, type PushParts } from './push/push_service';
 import type { Resolver } from './push/endpoint_guard';
@@ -349,6 +350,7 @@ async function wireLive(
             now: () => ctx.clock.now(),
             routeId: r.routeId,
             path: r.path(),
+            lateness: demoLateness,
             onTrip: (routeId, leg) => push.hub.startTrip(routeId, leg),
           }),
         );

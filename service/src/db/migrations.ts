@@ -320,6 +320,24 @@ export const MIGRATIONS: readonly Migration[] = [
       ${noServiceSeedSql()};
     `,
   },
+  {
+    // Where each route's van stands on its trip (stops ahead, wait, how far behind its plan),
+    // for the ETA along the route; the delay notices sent per step; the delay switch.
+    version: 10,
+    sql: `
+      ALTER TABLE routes ADD COLUMN trip_progress TEXT;
+      CREATE TABLE delay_sent (
+        tutor_id TEXT NOT NULL REFERENCES tutors(id) ON DELETE CASCADE,
+        student_id TEXT NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+        route_id TEXT NOT NULL,
+        trip_no INTEGER NOT NULL,
+        step_min INTEGER NOT NULL,
+        at INTEGER NOT NULL,
+        PRIMARY KEY (tutor_id, student_id, route_id, trip_no, step_min)
+      );
+      ALTER TABLE notification_prefs ADD COLUMN retrasos INTEGER NOT NULL DEFAULT 1;
+    `,
+  },
 ];
 
 /** A migration text in PostgreSQL's words. */

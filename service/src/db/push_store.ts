@@ -121,6 +121,7 @@ interface PrefsRow {
   cercania: number;
   alertas: number;
   umbral_min: number;
+  retrasos?: number;
 }
 
 export async function prefsOf(db: Db, accountId: string): Promise<NotificationPrefs> {
@@ -128,7 +129,7 @@ export async function prefsOf(db: Db, accountId: string): Promise<NotificationPr
     db,
     'SELECT * FROM notification_prefs WHERE tutor_id = ?',
   ).get(accountId);
-  if (!r) return { ...DEFAULT_PREFS };
+  if (!r) return { ...DEFAULT_PREFS, retrasos: true };
   return {
     abordaje: r.abordaje === 1,
     colegio: r.colegio === 1,
@@ -136,6 +137,7 @@ export async function prefsOf(db: Db, accountId: string): Promise<NotificationPr
     cercania: r.cercania === 1,
     alertas: r.alertas === 1,
     umbralMin: r.umbral_min,
+    retrasos: r.retrasos !== 0,
   };
 }
 
@@ -157,6 +159,13 @@ export async function savePrefs(db: Db, accountId: string, p: NotificationPrefs)
     b(p.alertas),
     p.umbralMin,
   );
+  // The delay switch is an addition of its own: a change that does not name it keeps it.
+  if (p.retrasos !== undefined) {
+    await prepared(db, 'UPDATE notification_prefs SET retrasos = ? WHERE tutor_id = ?').run(
+      b(p.retrasos),
+      accountId,
+    );
+  }
 }
 
 /** The trip a route is on; before any trip was started, the morning's trip 0. */
@@ -205,6 +214,10 @@ export async function wasNearbySent(
 
 /** Marks of finished trips are of no further use. */
 export async function forgetOldTrips(db: Db, routeId: string, tripNo: number): Promise<void> {
+  await prepared(db, 'DELETE FROM delay_sent WHERE route_id = ? AND trip_no < ?').run(
+    routeId,
+    tripNo,
+  );
   await prepared(db, 'DELETE FROM nearby_sent WHERE route_id = ? AND trip_no < ?').run(
     routeId,
     tripNo,
@@ -243,4 +256,44 @@ export function ridersOf(db: Db, routeId: string, today: string): Promise<RiderR
        AND NOT EXISTS (SELECT 1 FROM absences a WHERE a.student_id = s.id AND a.day = ?)
        ORDER BY sort, id`,
   ).all(today, routeId, today);
+}
+
+/** The children riding the route today whose absence, if any, leaves this trip out. */
+export function ridersOfTrip(
+  db: Db,
+  routeId: string,
+  today: string,
+  leg: Leg,
+): Promise<RiderRow[]> {
+  return prepared<[string, string, string, string], RiderRow>(
+    db,
+    `SELECT id, nombre, lat, lng, CASE WHEN status_day = ? THEN estatus END AS estatus
+       FROM students s WHERE ruta_id = ?
+       AND NOT EXISTS (SELECT 1 FROM absences a WHERE a.student_id = s.id AND a.day = ?
+         AND (',' || a.legs || ',') LIKE ?)
+       ORDER BY sort, id`,
+  ).all(today, routeId, today, `%,${leg},%`);
+}
+
+/** Where the route's van stands on its trip, as its driver last wrote it. */
+export async function tripProgressOf(db: Db, routeId: string): Promise<string | null> {
+  const r = await prepared<[string], { trip_progress: string | null }>(
+    db,
+    'SELECT trip_progress FROM routes WHERE id = ?',
+  ).get(routeId);
+  return r?.trip_progress ?? null;
+}
+
+/** Marks one step of a trip's delay as told; false when it had been told already. */
+export async function markDelaySent(
+  db: Db,
+  key: { accountId: string; studentId: string; routeId: string; tripNo: number; stepMin: number },
+  now: number,
+): Promise<boolean> {
+  const r = await prepared(
+    db,
+    `INSERT INTO delay_sent (tutor_id, student_id, route_id, trip_no, step_min, at)
+       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+  ).run(key.accountId, key.studentId, key.routeId, key.tripNo, key.stepMin, now);
+  return r.changes === 1;
 }

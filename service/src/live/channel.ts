@@ -36,6 +36,8 @@ export interface LiveChannel extends LiveSessions {
   emitCheckin(studentId: string, payload: Payload): Promise<void>;
   /** To every socket that joined the route. */
   emitAlert(routeId: string, payload: Payload): Promise<void>;
+  /** An alert for one child (its van's delay): to the sockets of the child's own tutors only. */
+  emitStudentAlert(studentId: string, payload: Payload): Promise<void>;
   /** Drops every connection and stops accepting new ones; the HTTP server stays up. */
   close(): void;
 }
@@ -270,6 +272,16 @@ export function attachLiveChannel(
       }
       if (tutors.length === 0) return;
       io.to([...new Set(tutors)].map(accountRoom)).emit(LIVE_EVENTS.checkin, body);
+    },
+    async emitStudentAlert(studentId, payload) {
+      let tutors: string[];
+      try {
+        tutors = await store.accountIdsOfStudent(studentId);
+      } catch {
+        return;
+      }
+      if (tutors.length === 0) return;
+      io.to([...new Set(tutors)].map(accountRoom)).emit(LIVE_EVENTS.alert, payload);
     },
     disconnectSession(token) {
       io.in(sessionRoom(tokenHash(token))).disconnectSockets(true);

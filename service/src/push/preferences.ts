@@ -2,6 +2,7 @@
 // the "van nearby" notice fires when the road ETA to the child's stop falls to the threshold.
 
 import {
+  DELAY_KIND,
   NOTIFICATION_KINDS,
   THRESHOLDS_MIN,
   type NotificationPrefs,
@@ -26,6 +27,11 @@ export function applyPrefsChange(current: NotificationPrefs, o: JsonObject): Not
     if (k === 'umbralMin') {
       if (typeof v !== 'number' || !THRESHOLDS_MIN.some((t) => t === v)) throw bad(MSG_THRESHOLD);
       next.umbralMin = v;
+      continue;
+    }
+    if (k === DELAY_KIND) {
+      if (typeof v !== 'boolean') throw bad(MSG_PREFS);
+      next.retrasos = v;
       continue;
     }
     const kind = NOTIFICATION_KINDS.find((n) => n === k);
