@@ -2,8 +2,13 @@
 // follows the stops still ahead of it instead of the road straight to the home. The service
 // sends it on a route's entry; the app and the service's "van nearby" rule count the same way.
 import { esLatitud, esLongitud } from './coordinates';
-import type { PuntoGeo } from './dashboard_load';
 import { getField, isJsonObject, type Json } from './json';
+
+/** A place as the dashboard holds one (the same shape as its PuntoGeo). */
+interface PuntoGeo {
+  lat: number;
+  lng: number;
+}
 
 export interface EtaRuta {
   /** The trip's stops the van has not reached yet, in driving order; the last is its end. */

@@ -58,6 +58,7 @@ describe('leerRespuestaEta', () => {
     expect(leerRespuestaEta(respuesta({}))).toEqual({
       km: '12.3',
       min: 16,
+      seg: 930,
       linea: [
         { lat: 22.15, lng: -100.99 },
         { lat: 22.16, lng: -100.98 },
@@ -123,7 +124,7 @@ describe('leerRespuestaEta', () => {
 });
 
 describe('textoEta', () => {
-  const ruta = { km: '12.3', min: 16, linea: [] };
+  const ruta = { km: '12.3', min: 16, seg: 960, linea: [] };
   it('names the school while on board and the home otherwise', () => {
     expect(textoEta(EstatusHijo.aBordoCombi, ruta)).toBe(
       'Rumbo al Colegio • Llega en ~16 min (12.3 km)',
