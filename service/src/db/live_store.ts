@@ -111,13 +111,23 @@ export class DbLiveStore implements LiveStore {
     routeId: string,
     pos: RoutePosition,
     trip?: TripProgress | null,
+    clockMin?: number,
   ): Promise<void> {
     const progress = trip === undefined || trip === null ? null : JSON.stringify(trip);
     await prepared(
       this.db,
       `UPDATE routes SET lat = ?, lng = ?, rumbo_grados = ?, velocidad_kmh = ?, position_at = ?,
-         trip_progress = ? WHERE id = ?`,
-    ).run(pos.lat, pos.lng, pos.rumboGrados, pos.velocidadKmh, this.clock.now(), progress, routeId);
+         trip_progress = ?, day_clock_min = ? WHERE id = ?`,
+    ).run(
+      pos.lat,
+      pos.lng,
+      pos.rumboGrados,
+      pos.velocidadKmh,
+      this.clock.now(),
+      progress,
+      clockMin ?? null,
+      routeId,
+    );
   }
 
   async routePosition(routeId: string): Promise<RoutePosition | null> {

@@ -322,10 +322,12 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     // Where each route's van stands on its trip (stops ahead, wait, how far behind its plan),
-    // for the ETA along the route; the delay notices sent per step; the delay switch.
+    // for the ETA along the route, and the route's day clock (the simulated one while a
+    // simulated day runs); the delay notices sent per step; the delay switch.
     version: 10,
     sql: `
       ALTER TABLE routes ADD COLUMN trip_progress TEXT;
+      ALTER TABLE routes ADD COLUMN day_clock_min REAL;
       CREATE TABLE delay_sent (
         tutor_id TEXT NOT NULL REFERENCES tutors(id) ON DELETE CASCADE,
         student_id TEXT NOT NULL REFERENCES students(id) ON DELETE CASCADE,

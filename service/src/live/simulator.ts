@@ -4,6 +4,7 @@
 import { DEMO_ROUTE_ID, demoRoutePath, type DrivePath } from '../routing/demo_route';
 import type { AlertPayload, CheckinPayload, LiveEmitter, TelemetryPayload } from './channel';
 import {
+  clockMinuteAt,
   eventsOfDays,
   planDay,
   tripProgressAt,
@@ -183,7 +184,12 @@ export function startSimulator(
         }
         lastPhase = world.phase;
       }
-      await store.setRoutePosition(routeId, world.position, tripProgressAt(current, elapsedMs));
+      await store.setRoutePosition(
+        routeId,
+        world.position,
+        tripProgressAt(current, elapsedMs),
+        clockMinuteAt(current, elapsedMs),
+      );
       const telemetry: TelemetryPayload = {
         latitud: world.position.lat,
         longitud: world.position.lng,

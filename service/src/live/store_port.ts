@@ -68,8 +68,16 @@ export interface LiveStore {
   recordDeparture(routeId: string, leg: Leg): Promise<void>;
   /** Whether the route exists (the simulator idles while its route is gone). */
   hasRoute(routeId: string): Promise<boolean>;
-  /** The van's position, and where it stands on its trip when known (null: no trip ahead). */
-  setRoutePosition(routeId: string, pos: RoutePosition, trip?: TripProgress | null): Promise<void>;
+  /**
+   * The van's position, where it stands on its trip when known (null: no trip ahead), and the
+   * route's day clock in minutes after midnight when it is not the service's own (a simulated day).
+   */
+  setRoutePosition(
+    routeId: string,
+    pos: RoutePosition,
+    trip?: TripProgress | null,
+    clockMin?: number,
+  ): Promise<void>;
   /** Sets the child's status text and time, and appends ({hora}, {estatus}) to today's log. */
   setStudentStatus(studentId: string, estatus: string, horaAbordaje: string): Promise<void>;
   /**
