@@ -114,7 +114,7 @@ export function registerStudentRoutes(app: FastifyInstance, ctx: ServiceContext)
       accountId,
       motivo,
       day: await ctx.today(),
-      hora: await dayClockText(ctx.db, request.params.id, ctx.clock.now(), ctx.timeText),
+      hora: await dayClockText(ctx.db, request.params.id, ctx.clock.now(), () => ctx.timeText()),
       now: ctx.clock.now(),
     });
     if (outcome.kind === 'unknown') throw new ApiError(404, MSG.studentNotFound);
@@ -132,7 +132,7 @@ export function registerStudentRoutes(app: FastifyInstance, ctx: ServiceContext)
     const outcome = await withdrawAbsence(ctx.db, {
       studentId: request.params.id,
       day: await ctx.today(),
-      hora: await dayClockText(ctx.db, request.params.id, ctx.clock.now(), ctx.timeText),
+      hora: await dayClockText(ctx.db, request.params.id, ctx.clock.now(), () => ctx.timeText()),
     });
     if (outcome === 'none') throw new ApiError(404, WITHDRAW_NONE);
     if (outcome === 'late') throw new ApiError(409, WITHDRAW_LATE);

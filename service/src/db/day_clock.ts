@@ -2,7 +2,7 @@
 // van reports one (a simulated day runs on a compressed clock of its own), else the service's.
 // So a line the parent writes (an absence) sits on the same clock as the van's check-ins.
 
-import { horaTexto } from '../live/route_day';
+import { horaTexto } from '../domain/hora_texto';
 import { prepared, type Db } from './query';
 
 /** A day clock older than this (real milliseconds) is no longer running: the simulator stopped. */

@@ -12,6 +12,9 @@ import {
 import type { LatLng } from '../routing/geo';
 import type { DrivePath } from '../routing/demo_route';
 import type { RoutePosition, StudentHome, TripProgress } from './store_port';
+import { horaTexto } from '../domain/hora_texto';
+
+export { horaTexto } from '../domain/hora_texto';
 
 export type { StudentHome, TripProgress } from './store_port';
 
@@ -118,15 +121,6 @@ export interface WorldState {
   phase: Phase;
   hora: string;
   position: RoutePosition;
-}
-
-/** "06:52 AM", "01:30 PM": twelve-hour clock with a zero-padded hour. */
-export function horaTexto(minuteOfDay: number): string {
-  const m = Math.floor(minuteOfDay) % (24 * 60);
-  const h24 = Math.floor(m / 60);
-  const h12 = h24 % 12 === 0 ? 12 : h24 % 12;
-  const pad = (v: number): string => String(v).padStart(2, '0');
-  return `${pad(h12)}:${pad(m % 60)} ${h24 < 12 ? 'AM' : 'PM'}`;
 }
 
 function reverseDrive(path: DrivePath): DrivePath {
