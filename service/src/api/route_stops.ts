@@ -42,17 +42,13 @@ export function withPrivateStops(
       if (stops.length === 0 && r.etaRuta === undefined) return r;
       const homes = homesOn.get(r.id) ?? [];
       const road = roadLineOf(r.id);
-      const privately = (points: readonly LatLng[]): LatLng[] =>
-        cache.get(
-          {
-            stops: points,
-            ownHomes: homes.filter((h) => own.has(h.id)),
-            otherHomes: homes.filter((h) => !own.has(h.id)),
-            roadLine: road?.line ?? null,
-          },
-          road?.key ?? '',
-        );
-      const paradasCoords = privately(stops);
+      const input = (points: readonly LatLng[]) => ({
+        stops: points,
+        ownHomes: homes.filter((h) => own.has(h.id)),
+        otherHomes: homes.filter((h) => !own.has(h.id)),
+        roadLine: road?.line ?? null,
+      });
+      const paradasCoords = cache.get(input(stops), road?.key ?? '');
       // The stops ahead are the same front doors: sent as the family may see them.
       if (r.etaRuta === undefined) return { ...r, paradasCoords };
       const { paradasPorDelante, ...waits } = r.etaRuta;
@@ -60,7 +56,10 @@ export function withPrivateStops(
       return {
         ...r,
         paradasCoords,
-        etaRuta: { ...waits, paradasPorDelante: ahead.length === 0 ? [] : privately(ahead) },
+        etaRuta: {
+          ...waits,
+          paradasPorDelante: ahead.length === 0 ? [] : cache.ahead(input(ahead), road?.key ?? ''),
+        },
       };
     }),
   };

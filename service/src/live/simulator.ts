@@ -41,6 +41,8 @@ export interface Simulator {
   /** Freezes the world: no writes and no pushes until resume(); paused time does not count. */
   pause(): void;
   resume(): void;
+  /** Takes one step now (a bench or test driving an injected clock); none while paused. */
+  tick(): Promise<void>;
   /** Stops; resolves once a tick under way has finished. */
   stop(): Promise<void>;
   readonly paused: boolean;
@@ -231,6 +233,7 @@ export function startSimulator(
       lastNow = now();
       run();
     },
+    tick,
     async stop() {
       stopped = true;
       halt();

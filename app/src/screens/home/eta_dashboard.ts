@@ -7,7 +7,7 @@
 
 import { stopsBefore } from '@tivora/contract/eta_along';
 import { minutosEta } from '@tivora/contract/routing';
-import { EstatusHijo } from '../../models/alumno_model';
+import { EstatusHijo } from '@tivora/contract/alumno';
 import type { EstadoDashboard, PuntoGeo } from '../../state/reglas_de_carga';
 
 export const ETA_INTERVALO_MS = 60_000;
