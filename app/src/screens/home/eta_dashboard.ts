@@ -8,7 +8,7 @@
 import { stopsBefore } from '@tivora/contract/eta_along';
 import { minutosEta } from '@tivora/contract/routing';
 import { EstatusHijo } from '@tivora/contract/alumno';
-import type { EstadoDashboard, PuntoGeo } from '../../state/reglas_de_carga';
+import type { EstadoDashboard, PuntoGeo } from '@tivora/contract/dashboard_load';
 
 export const ETA_INTERVALO_MS = 60_000;
 
