@@ -183,6 +183,10 @@ export function judgeState(a: Answer, userRef: string): Verdict {
     missing.push('frescura');
   }
   if (getField(datos.ruta, 'rumboGrados') === undefined) missing.push('rumbo');
+  // Sent only while the van's trip is known; one the app cannot read is as if not sent.
+  if (getField(datos.ruta, 'etaRuta') !== undefined && read.value.estado.etaRuta === null) {
+    missing.push('etaRuta');
+  }
   const hijo = read.value.estado.hijo;
   return verdict(true, `shows ${JSON.stringify(hijo.nombre)} (${hijo.estatus})`, missing);
 }
