@@ -79,6 +79,13 @@ test('one child: the ETA runs through the stops ahead and counts the wait; a del
   await send(request, atBase(DEMO_ROUTE, { waitS: 0 }));
   await page.clock.fastForward(8000);
   await expect(etaLine(page)).toHaveText(`Llega a tu casa en ~${waiting - 10} min`);
+  // The radar counts the same way as the card.
+  await page.getByRole('button', { name: /ABRIR RADAR EN VIVO/ }).click();
+  await expect(page.locator('.radar-panel__eta')).toHaveText(
+    new RegExp(`^Llega a tu casa en ~${waiting - 10} min \\(\\d+\\.\\d km\\)$`),
+  );
+  await page.getByRole('button', { name: 'Atrás' }).click();
+  await expect(page.getByRole('button', { name: /ABRIR RADAR EN VIVO/ })).toBeVisible();
 
   // Twelve minutes late: the parent is told in the open app, once.
   await send(request, atBase(DEMO_ROUTE, { behindS: 12 * 60 }));

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { EstatusHijo } from '../../models/alumno_model';
 import type { Json } from '@tivora/contract/json';
-import { destinoEta, leerRespuestaEta, textoEta, urlEta } from './eta_rules';
+import {
+  conEspera,
+  destinoEta,
+  leerRespuestaEta,
+  paradasYEspera,
+  textoEta,
+  urlEta,
+} from './eta_rules';
 
 function respuesta(ruta: Record<string, Json>, extra: Record<string, Json> = {}): Json {
   return {
@@ -140,5 +147,21 @@ describe('textoEta', () => {
     ]) {
       expect(textoEta(estatus, ruta)).toBe('Llega a tu casa en ~16 min (12.3 km)');
     }
+  });
+});
+
+describe('the radar ETA along the route', () => {
+  const casa = { lat: 22.152, lng: -100.991 };
+  const primera = { lat: 22.156, lng: -100.986 };
+  const etaRuta = { paradasPorDelante: [primera, casa], esperaParadaSeg: 60, esperaSeg: 300 };
+  const ruta = { km: '2.0', min: 4, seg: 240, linea: [] };
+
+  it.each([
+    ['without the addition: the road straight there', null, [], 0, 4],
+    ['through the stop ahead, with its wait and the departure’s', etaRuta, [primera], 360, 10],
+  ] as const)('%s', (_name, eta, via, espera, min) => {
+    const p = paradasYEspera(eta, casa);
+    expect(p).toEqual({ via, esperaSeg: espera });
+    expect(conEspera(ruta, p.esperaSeg).min).toBe(min);
   });
 });
