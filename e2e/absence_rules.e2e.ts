@@ -12,6 +12,7 @@ import {
   signIn,
   snackbar,
   statusLine,
+  THIRD_FAMILY,
   waitForServiceChild,
 } from './support/steps';
 import { expect, test } from './support/service';
@@ -83,4 +84,26 @@ test('a check-in after an absence is shown: the child did board', async ({ page,
     checkin: { alumnoId: DEMO_CHILD, tipoEvento: 'SUBIO_HACIA_ESCUELA', horaStr: '06:55 AM' },
   });
   await expect(statusLine(page)).toHaveText('A Bordo (06:55 AM)');
+});
+
+test('a family of two: the second child’s absence is taken back, the first child’s day untouched', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await signIn(page, true, THIRD_FAMILY);
+  await expect(page.locator('.status-card__name')).toHaveText('Mateo Herrera Campos');
+  await page.getByRole('button', { name: 'Valentina' }).click();
+  await expect(page.locator('.status-card__name')).toHaveText('Valentina Herrera Campos');
+  await expect(statusLine(page)).toHaveText('Esperando camioneta');
+
+  await reportAbsence(page);
+  await expect(statusLine(page)).toHaveText('Ausencia reportada hoy');
+  await page.clock.fastForward(8000);
+  await page.getByRole('button', { name: 'Cancelar aviso de ausencia' }).click();
+  await expect(snackbar(page)).toHaveText('✅ Aviso de ausencia cancelado: la camioneta pasará.');
+  await expect(statusLine(page)).toHaveText('Esperando camioneta');
+
+  await page.getByRole('button', { name: 'Mateo' }).click();
+  await expect(page.locator('.status-card__name')).toHaveText('Mateo Herrera Campos');
+  await expect(statusLine(page)).toHaveText('Esperando camioneta');
 });

@@ -8,6 +8,7 @@ import {
   DEMO_ROUTE,
   SECOND_FAMILY,
   SECOND_ROUTE,
+  THIRD_FAMILY,
   emitLive,
   scenario,
   signIn,
@@ -115,6 +116,36 @@ test('a live delivery is what a reload without the service shows, with the notic
   await expect(statusLine(page)).toHaveText('Entregado en Casa (01:35 PM)');
   await expect(page.locator('.home-notice--sin-conexion')).toHaveText(OFFLINE_NOTICE);
   expect(await statusTexts(page)).toEqual(['Entregado en Casa (01:35 PM)']);
+});
+
+test('a family of two: the other child’s live delivery is what its chip shows after a reload offline', async ({
+  page,
+  request,
+}) => {
+  const frames = recordFrames(page);
+  await signIn(page, true, THIRD_FAMILY);
+  await expect(page.locator('.status-card__name')).toHaveText('Mateo Herrera Campos');
+  await expect
+    .poll(() => joins(frames).sort())
+    .toEqual([`["unirse_ruta","${DEMO_ROUTE}"]`, `["unirse_ruta","${SECOND_ROUTE}"]`]);
+  await expect.poll(() => keptMark(page)).not.toBe('');
+  await page.route('**/api/saas/state', (route) => route.abort());
+  const before = await keptMark(page);
+
+  await emitLive(request, {
+    checkin: { alumnoId: 'alu-08', tipoEvento: 'ENTREGA_EN_CASA', horaStr: '01:41 PM' },
+  });
+  await expect(page.getByRole('button', { name: 'Valentina' })).toHaveAccessibleDescription(
+    'con novedades',
+  );
+  await expect.poll(() => keptMark(page)).not.toBe(before);
+
+  await cutService(page);
+  await page.reload();
+  await expect(page.locator('.home-notice--sin-conexion')).toHaveText(OFFLINE_NOTICE);
+  await page.getByRole('button', { name: 'Valentina' }).click();
+  await expect(page.locator('.status-card__name')).toHaveText('Valentina Herrera Campos');
+  await expect(statusLine(page)).toHaveText('Entregado en Casa (01:41 PM)');
 });
 
 test.describe('a short session', () => {

@@ -238,7 +238,11 @@ export async function runKit(o: KitOptions): Promise<Row[]> {
     const prefs = a.status === 200 ? leerPreferencias(getField(objectOf(a), 'preferencias')) : null;
     const v =
       prefs !== null
-        ? { ok: true, app: 'kept per account', missing: [] }
+        ? {
+            ok: true,
+            app: 'kept per account',
+            missing: prefs.retrasos === undefined ? ['retrasos'] : [],
+          }
         : {
             ok: false,
             app: `kept on the phone only: answer not read (HTTP ${a.status})`,

@@ -2,6 +2,7 @@
 import type { AlumnoHijo, DatosHijo, FotosFijas } from './alumno';
 import { EstatusHijo, construirAlumnoHijo } from './alumno';
 import { latitudOf, longitudOf } from './coordinates';
+import { leerEtaRuta, type EtaRuta } from './eta_along';
 import type { Json, JsonObject } from './json';
 import {
   JsonTypeError,
@@ -44,6 +45,8 @@ export interface EstadoDashboard {
   tutoresAutorizados: JsonObject[];
   paradasCoords: PuntoGeo[];
   ultimaAlertaId: string;
+  /** Extension (etaRuta): the stops still ahead of the van and its waits; null: not sent. */
+  etaRuta: EtaRuta | null;
 }
 
 /** A school alert to raise once: phone notification and snackbar "{titulo}: {cuerpo}". */
@@ -86,6 +89,7 @@ export function estadoInicial(hijo: AlumnoHijo): EstadoDashboard {
     tutoresAutorizados: [],
     paradasCoords: [],
     ultimaAlertaId: '',
+    etaRuta: null,
   };
 }
 
@@ -143,6 +147,8 @@ export function aplicarCarga(
     tutoresAutorizados: arrayOfObjects(a('tutoresAutorizados')),
     paradasCoords: paradas(r('paradasCoords')),
     ultimaAlertaId: alertaId,
+    // An addition read leniently: one the app cannot read is as if not sent (the road straight).
+    etaRuta: leerEtaRuta(r('etaRuta')),
   };
   return { estado: siguiente, alerta };
 }

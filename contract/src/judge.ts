@@ -194,6 +194,10 @@ export function judgeState(a: Answer, userRef: string): Verdict {
   if (getField(datos.alumno, 'ausenciasProximas') === undefined)
     missing.push('ausenciasProgramadas');
   if (getField(datos.alumno, 'recogidas') === undefined) missing.push('recogeHoy');
+  // Sent only while the van's trip is known; one the app cannot read is as if not sent.
+  if (getField(datos.ruta, 'etaRuta') !== undefined && read.value.estado.etaRuta === null) {
+    missing.push('etaRuta');
+  }
   const hijo = read.value.estado.hijo;
   return verdict(true, `shows ${JSON.stringify(hijo.nombre)} (${hijo.estatus})`, missing);
 }

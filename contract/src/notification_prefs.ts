@@ -10,10 +10,14 @@ export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];
 export const THRESHOLDS_MIN = [3, 5, 10] as const;
 
 /**
- * Extension (chat): kinds a service may lack. An answer without one reads as on; an app sends
- * one back only when the service's answer carried it (an older service refuses unknown keys).
+ * Kinds a service may lack: the chat's replies (extension chat) and the van's delay notices
+ * (extension retrasos). An answer without one reads as on, and the app shows no switch for it;
+ * an app sends one back only when the service's answer carried it (an older service refuses
+ * unknown keys).
  */
-export const OPTIONAL_NOTIFICATION_KINDS = ['mensajes'] as const;
+export const OPTIONAL_NOTIFICATION_KINDS = ['mensajes', 'retrasos'] as const;
+/** The delay notices' kind. */
+export const DELAY_KIND = 'retrasos' satisfies (typeof OPTIONAL_NOTIFICATION_KINDS)[number];
 export type OptionalNotificationKind = (typeof OPTIONAL_NOTIFICATION_KINDS)[number];
 
 export type NotificationPrefs = Record<NotificationKind, boolean> &

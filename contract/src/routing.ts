@@ -39,8 +39,18 @@ export function textoNumeroUrl(n: number): string {
 
 /** "{base}/route/v1/driving/{lng},{lat};{lng},{lat}?overview=full&geometries=geojson" */
 export function urlEta(base: string, origen: PuntoGeo, destino: PuntoGeo): string {
+  return urlEtaPorParadas(base, [origen, destino]);
+}
+
+/** The same through every point in order: the van, the stops on the way, the destination. */
+export function urlEtaPorParadas(base: string, puntos: readonly PuntoGeo[]): string {
   const par = (p: PuntoGeo) => `${textoNumeroUrl(p.lng)},${textoNumeroUrl(p.lat)}`;
-  return `${base}/route/v1/driving/${par(origen)};${par(destino)}?overview=full&geometries=geojson`;
+  return `${base}/route/v1/driving/${puntos.map(par).join(';')}?overview=full&geometries=geojson`;
+}
+
+/** Whole minutes as the parent reads them, 1 to 999, from seconds. */
+export function minutosEta(segundos: number): number {
+  return Math.min(999, Math.max(1, redondearMitadLejos(segundos / 60)));
 }
 
 export interface RutaEta {
@@ -48,6 +58,8 @@ export interface RutaEta {
   km: string;
   /** Whole minutes, 1 to 999. */
   min: number;
+  /** The road time in seconds, as answered. */
+  seg: number;
   /** The road route, in order. */
   linea: PuntoGeo[];
 }
@@ -72,6 +84,5 @@ export function leerRespuestaEta(doc: Json): RutaEta | null {
     if (!esLatitud(lat) || !esLongitud(lng)) return null;
     linea.push({ lat, lng });
   }
-  const min = Math.min(999, Math.max(1, redondearMitadLejos(duracion / 60)));
-  return { km: (distancia / 1000).toFixed(1), min, linea };
+  return { km: (distancia / 1000).toFixed(1), min: minutosEta(duracion), seg: duracion, linea };
 }

@@ -8,6 +8,7 @@
 // exactly as it does without the feature. The list of extensions is `EXTENSIONS` below.
 
 import type { NotificationPrefs } from './notification_prefs';
+import type { EtaRuta } from './eta_along';
 
 /** Failure of any request: the service's own wording, shown as it is. */
 export interface ErrorAnswer {
@@ -146,6 +147,8 @@ export interface RutaEntry {
   coords?: [number, number];
   /** Extension (freshness): seconds since `coords` was taken, by the service's clock. */
   posicionEdadSeg?: number;
+  /** Extension (etaRuta): the stops still ahead of the van on its trip, and its waits. */
+  etaRuta?: EtaRuta;
 }
 
 export interface ColegioEntry {
@@ -474,5 +477,8 @@ export const EXTENSIONS = {
   ausenciasProgramadas:
     '"ausenciasProximas" on a child\'s entry; GET /saas/calendario, /saas/alumnos/{alumno}/ausencias',
   recogeHoy: '"recogidas" on a child\'s entry; /saas/alumnos/{alumno}/recoge',
+  etaRuta: '"etaRuta" {"paradasPorDelante", "esperaParadaSeg", "esperaSeg"} on a route',
+  retrasos:
+    '"RETRASO" as "tipoAlerta" on "alerta_escolar_activa" to a child\'s parents; "retrasos" in the preferences',
 } as const;
 export type Extension = keyof typeof EXTENSIONS;

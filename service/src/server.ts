@@ -32,6 +32,7 @@ import { attachLiveChannel, type LiveChannel } from './live/channel';
 import { attachCentralChannel } from './live/central_channel';
 import { centralSessionOf } from './auth/staff_guard';
 import { startSimulator, type Simulator } from './live/simulator';
+import { demoLateness } from './live/route_day';
 import { withPushes } from './push/live_tap';
 import { createPush, type PushParts } from './push/push_service';
 import type { Resolver } from './push/endpoint_guard';
@@ -382,6 +383,7 @@ async function wireLive(
             now: () => ctx.clock.now(),
             routeId: r.routeId,
             path: r.path(),
+            lateness: demoLateness,
             onTrip: (routeId, leg) => push.hub.startTrip(routeId, leg),
           }),
         );

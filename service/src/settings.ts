@@ -381,6 +381,13 @@ export const SETTINGS = {
       return v;
     },
   },
+  delayMarginMin: whole(
+    'TIVORA_DELAY_MARGIN_MIN',
+    10,
+    1,
+    120,
+    "minutes behind its plan at which a van's delay is told to the parents still waiting for it; again every 5 minutes more",
+  ),
   routingDelayMs: whole(
     'TIVORA_ROUTING_DELAY_MS',
     0,

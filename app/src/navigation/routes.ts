@@ -7,6 +7,7 @@ import type { ComponentType, VNode } from 'preact';
 import type { AlumnoHijo } from '../models/alumno_model';
 import type { JsonObject } from '@tivora/contract/json';
 import type { PuntoGeo } from '@tivora/contract/dashboard_load';
+import type { EtaRuta } from '@tivora/contract/eta_along';
 
 /** What the dashboard hands the radar: the values of the moment of the tap. */
 export interface RadarEnVivoProps {
@@ -19,6 +20,8 @@ export interface RadarEnVivoProps {
   paradasCoords: readonly PuntoGeo[];
   /** When the van was at (`combiLat`, `combiLng`), device clock; null or absent when unknown. */
   combiEn?: number | null;
+  /** Where the van stands on its trip, when the service says so (the ETA along the route). */
+  etaRuta?: EtaRuta | null;
 }
 
 export interface ScreenTable {

@@ -14,14 +14,14 @@ let p: MemoryPlatform;
 let saved: JsonObject[];
 
 /** A service that keeps the preferences, or refuses every save when `refuse` is set. */
-function service(refuse = false) {
+function service(refuse = false, inicial: JsonObject = { ...PREFERENCIAS_INICIALES }) {
   saved = [];
   useMemoryServices({
     api: {
       solicitar: (method, _path, body) => {
         if (method === 'POST' && body) saved.push(body);
         if (method === 'POST' && refuse) return Promise.resolve(null);
-        const preferencias = method === 'POST' && body ? body : PREFERENCIAS_INICIALES;
+        const preferencias = method === 'POST' && body ? body : inicial;
         return Promise.resolve({ status: 200, record: { ok: true, preferencias } });
       },
     },
@@ -58,6 +58,23 @@ describe('the notification settings', () => {
     ]);
     expect(PreferenciasAvisos.actuales()).toMatchObject({ casa: false, umbralMin: 10 });
     expect(screen.queryByText(/solo en este dispositivo/)).toBeNull();
+  });
+
+  it.each([
+    ['shows the delay switch last when the service has delay notices', true],
+    ['shows none for a service without them', false],
+  ])('%s', async (_name, conRetrasos) => {
+    service(false, conRetrasos ? { ...PREFERENCIAS_INICIALES, retrasos: true } : undefined);
+    await abrir();
+    const switches = screen.getAllByRole('switch');
+    const retrasos = screen.queryByRole('switch', { name: /Retrasos de la camioneta/ });
+    expect(retrasos !== null).toBe(conRetrasos);
+    if (retrasos === null) return;
+    expect(switches.at(-1)).toBe(retrasos);
+    fireEvent.click(retrasos);
+    await asentar();
+    expect(saved).toEqual([{ ...PREFERENCIAS_INICIALES, retrasos: false }]);
+    expect(retrasos).toHaveProperty('checked', false);
   });
 
   it('puts a switch back and says so when the save fails', async () => {

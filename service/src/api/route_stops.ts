@@ -1,5 +1,6 @@
 // The snapshot's stops as a family may see them (see routing/stop_privacy.ts).
 
+import type { RutaEntry } from '@tivora/contract/wire';
 import type { FamilyState, HomeRow } from '../db/family_state';
 import { SIMULATED_ROUTES } from '../routing/demo_route';
 import type { LatLng } from '../routing/geo';
@@ -20,6 +21,12 @@ function isPoint(v: unknown): v is LatLng {
   );
 }
 
+/** The entry without the stops ahead: no stop goes out that was not made private. */
+function without(r: RutaEntry): RutaEntry {
+  const { etaRuta, ...rest } = r;
+  return etaRuta === undefined ? r : rest;
+}
+
 /** `homes`: every child's home on each of the state's routes, by route id. */
 export function withPrivateStops(
   state: FamilyState,
@@ -31,19 +38,29 @@ export function withPrivateStops(
     ...state,
     rutas: state.rutas.map((r) => {
       const stops = Array.isArray(r.paradasCoords) ? r.paradasCoords.filter(isPoint) : [];
-      if (stops.length === 0 || typeof r.id !== 'string') return r;
+      if (typeof r.id !== 'string') return without(r);
+      if (stops.length === 0 && r.etaRuta === undefined) return r;
       const homes = homesOn.get(r.id) ?? [];
       const road = roadLineOf(r.id);
-      const paradasCoords = cache.get(
-        {
-          stops,
-          ownHomes: homes.filter((h) => own.has(h.id)),
-          otherHomes: homes.filter((h) => !own.has(h.id)),
-          roadLine: road?.line ?? null,
+      const input = (points: readonly LatLng[]) => ({
+        stops: points,
+        ownHomes: homes.filter((h) => own.has(h.id)),
+        otherHomes: homes.filter((h) => !own.has(h.id)),
+        roadLine: road?.line ?? null,
+      });
+      const paradasCoords = cache.get(input(stops), road?.key ?? '');
+      // The stops ahead are the same front doors: sent as the family may see them.
+      if (r.etaRuta === undefined) return { ...r, paradasCoords };
+      const { paradasPorDelante, ...waits } = r.etaRuta;
+      const ahead = paradasPorDelante.filter(isPoint);
+      return {
+        ...r,
+        paradasCoords,
+        etaRuta: {
+          ...waits,
+          paradasPorDelante: ahead.length === 0 ? [] : cache.ahead(input(ahead), road?.key ?? ''),
         },
-        road?.key ?? '',
-      );
-      return { ...r, paradasCoords };
+      };
     }),
   };
 }

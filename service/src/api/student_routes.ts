@@ -20,6 +20,7 @@ import {
 } from '../db/students';
 import { transaction } from '../db/query';
 import { reportAbsence, withdrawAbsence } from '../db/absence_rules';
+import { dayClockText } from '../db/day_clock';
 import { refusalText, WITHDRAW_DONE, WITHDRAW_LATE, WITHDRAW_NONE } from '../domain/absence_rules';
 import { bad, bodyObject, reqNumber, reqText } from '../http/decode';
 import { decodeGuardian } from '../http/guardian_body';
@@ -113,7 +114,7 @@ export function registerStudentRoutes(app: FastifyInstance, ctx: ServiceContext)
       accountId,
       motivo,
       day: await ctx.today(),
-      hora: ctx.timeText(),
+      hora: await dayClockText(ctx.db, request.params.id, ctx.clock.now(), () => ctx.timeText()),
       now: ctx.clock.now(),
     });
     if (outcome.kind === 'unknown') throw new ApiError(404, MSG.studentNotFound);
@@ -131,7 +132,7 @@ export function registerStudentRoutes(app: FastifyInstance, ctx: ServiceContext)
     const outcome = await withdrawAbsence(ctx.db, {
       studentId: request.params.id,
       day: await ctx.today(),
-      hora: ctx.timeText(),
+      hora: await dayClockText(ctx.db, request.params.id, ctx.clock.now(), () => ctx.timeText()),
     });
     if (outcome === 'none') throw new ApiError(404, WITHDRAW_NONE);
     if (outcome === 'late') throw new ApiError(409, WITHDRAW_LATE);

@@ -10,6 +10,7 @@ import type {
 } from '@tivora/contract/wire';
 import { prepared, type Db } from './query';
 import { WAITING_TEXT, type GuardianJson } from './students';
+import { readTripProgress } from './trip_progress';
 
 interface StudentRow {
   id: string;
@@ -46,6 +47,7 @@ interface RouteRow {
   rumbo_grados: number;
   velocidad_kmh: number;
   position_at: number | null;
+  trip_progress: string | null;
   suplente_activo: number;
   chofer_suplente: string;
   unidad_suplente: string;
@@ -132,6 +134,20 @@ function routeJson(r: RouteRow, now: number, stops: readonly LatLngRow[]): RutaE
     velocidadKmh: r.velocidad_kmh,
     ...pointOf(r.lat, r.lng),
     ...(age === null ? {} : { posicionEdadSeg: age }),
+    ...etaRutaOf(r),
+  };
+}
+
+/** The stops still ahead of the van and its waits, when its driver says where it stands. */
+function etaRutaOf(r: RouteRow): Pick<RutaEntry, 'etaRuta'> {
+  const trip = readTripProgress(r.trip_progress);
+  if (trip === null || r.lat === null || r.lng === null) return {};
+  return {
+    etaRuta: {
+      paradasPorDelante: trip.stopsAhead,
+      esperaParadaSeg: Math.round(trip.dwellS),
+      esperaSeg: Math.round(trip.waitS),
+    },
   };
 }
 
@@ -170,7 +186,8 @@ export const FAMILY_ROW_COLUMNS = `s.*,
     r.unidad AS r_unidad, r.chofer AS r_chofer, r.placas AS r_placas, r.colonias AS r_colonias,
     r.tipo_vehiculo AS r_tipo_vehiculo, r.lat AS r_lat, r.lng AS r_lng,
     r.rumbo_grados AS r_rumbo_grados, r.velocidad_kmh AS r_velocidad_kmh,
-    r.position_at AS r_position_at, r.suplente_activo AS r_suplente_activo,
+    r.position_at AS r_position_at, r.trip_progress AS r_trip_progress,
+    r.suplente_activo AS r_suplente_activo,
     r.chofer_suplente AS r_chofer_suplente, r.unidad_suplente AS r_unidad_suplente,
     r.placas_suplente AS r_placas_suplente,
     c.id AS c_id, c.nombre AS c_nombre, c.direccion AS c_direccion, c.lat AS c_lat, c.lng AS c_lng,
@@ -322,6 +339,7 @@ function routeOf(row: FamilyRow): RouteRow | undefined {
     rumbo_grados: Number(row.r_rumbo_grados),
     velocidad_kmh: Number(row.r_velocidad_kmh),
     position_at: row.r_position_at,
+    trip_progress: row.r_trip_progress,
     suplente_activo: Number(row.r_suplente_activo),
     chofer_suplente: str(row.r_chofer_suplente),
     unidad_suplente: str(row.r_unidad_suplente),

@@ -7,6 +7,7 @@ import type {
   LiveStore,
   RoutePosition,
   StudentHome,
+  TripProgress,
 } from '../live/store_port';
 import { sessionOfToken } from './accounts';
 import type { DayKeeper } from './day_keeper';
@@ -106,12 +107,27 @@ export class DbLiveStore implements LiveStore {
     );
   }
 
-  async setRoutePosition(routeId: string, pos: RoutePosition): Promise<void> {
+  async setRoutePosition(
+    routeId: string,
+    pos: RoutePosition,
+    trip?: TripProgress | null,
+    clockMin?: number,
+  ): Promise<void> {
+    const progress = trip === undefined || trip === null ? null : JSON.stringify(trip);
     await prepared(
       this.db,
-      `UPDATE routes SET lat = ?, lng = ?, rumbo_grados = ?, velocidad_kmh = ?, position_at = ?
-         WHERE id = ?`,
-    ).run(pos.lat, pos.lng, pos.rumboGrados, pos.velocidadKmh, this.clock.now(), routeId);
+      `UPDATE routes SET lat = ?, lng = ?, rumbo_grados = ?, velocidad_kmh = ?, position_at = ?,
+         trip_progress = ?, day_clock_min = ? WHERE id = ?`,
+    ).run(
+      pos.lat,
+      pos.lng,
+      pos.rumboGrados,
+      pos.velocidadKmh,
+      this.clock.now(),
+      progress,
+      clockMin ?? null,
+      routeId,
+    );
   }
 
   async routePosition(routeId: string): Promise<RoutePosition | null> {

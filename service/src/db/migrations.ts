@@ -321,6 +321,26 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    // Where each route's van stands on its trip (stops ahead, wait, how far behind its plan),
+    // for the ETA along the route, and the route's day clock (the simulated one while a
+    // simulated day runs); the delay notices sent per step; the delay switch.
+    version: 10,
+    sql: `
+      ALTER TABLE routes ADD COLUMN trip_progress TEXT;
+      ALTER TABLE routes ADD COLUMN day_clock_min REAL;
+      CREATE TABLE delay_sent (
+        tutor_id TEXT NOT NULL REFERENCES tutors(id) ON DELETE CASCADE,
+        student_id TEXT NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+        route_id TEXT NOT NULL,
+        trip_no INTEGER NOT NULL,
+        step_min INTEGER NOT NULL,
+        at INTEGER NOT NULL,
+        PRIMARY KEY (tutor_id, student_id, route_id, trip_no, step_min)
+      );
+      ALTER TABLE notification_prefs ADD COLUMN retrasos INTEGER NOT NULL DEFAULT 1;
+    `,
+  },
+  {
     // The conversation of each family (account) with the central office, per child. A family
     // message carries the app's own id, unique per account, so a repeat is stored once; the
     // staff id names the console's staff person (kept as text: the console's accounts live in

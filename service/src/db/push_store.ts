@@ -124,6 +124,7 @@ interface PrefsRow {
   alertas: number;
   umbral_min: number;
   mensajes: number;
+  retrasos: number;
 }
 
 export async function prefsOf(db: Db, accountId: string): Promise<NotificationPrefs> {
@@ -131,7 +132,7 @@ export async function prefsOf(db: Db, accountId: string): Promise<NotificationPr
     db,
     'SELECT * FROM notification_prefs WHERE tutor_id = ?',
   ).get(accountId);
-  if (!r) return { ...DEFAULT_PREFS, mensajes: true };
+  if (!r) return { ...DEFAULT_PREFS, mensajes: true, retrasos: true };
   return {
     abordaje: r.abordaje === 1,
     colegio: r.colegio === 1,
@@ -140,6 +141,7 @@ export async function prefsOf(db: Db, accountId: string): Promise<NotificationPr
     alertas: r.alertas === 1,
     mensajes: Number(r.mensajes) === 1,
     umbralMin: r.umbral_min,
+    retrasos: Number(r.retrasos) === 1,
   };
 }
 
@@ -148,11 +150,12 @@ export async function savePrefs(db: Db, accountId: string, p: NotificationPrefs)
   await prepared(
     db,
     `INSERT INTO notification_prefs
-       (tutor_id, abordaje, colegio, casa, cercania, alertas, umbral_min, mensajes)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       (tutor_id, abordaje, colegio, casa, cercania, alertas, umbral_min, mensajes, retrasos)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT(tutor_id) DO UPDATE SET abordaje = excluded.abordaje, colegio = excluded.colegio,
        casa = excluded.casa, cercania = excluded.cercania, alertas = excluded.alertas,
-       umbral_min = excluded.umbral_min, mensajes = excluded.mensajes`,
+       umbral_min = excluded.umbral_min, mensajes = excluded.mensajes,
+       retrasos = excluded.retrasos`,
   ).run(
     accountId,
     b(p.abordaje),
@@ -162,6 +165,7 @@ export async function savePrefs(db: Db, accountId: string, p: NotificationPrefs)
     b(p.alertas),
     p.umbralMin,
     b(p.mensajes !== false),
+    b(p.retrasos !== false),
   );
 }
 
@@ -211,6 +215,10 @@ export async function wasNearbySent(
 
 /** Marks of finished trips are of no further use. */
 export async function forgetOldTrips(db: Db, routeId: string, tripNo: number): Promise<void> {
+  await prepared(db, 'DELETE FROM delay_sent WHERE route_id = ? AND trip_no < ?').run(
+    routeId,
+    tripNo,
+  );
   await prepared(db, 'DELETE FROM nearby_sent WHERE route_id = ? AND trip_no < ?').run(
     routeId,
     tripNo,
@@ -262,4 +270,44 @@ export async function ridersOf(
   return rows
     .filter((r) => r.legs === null || (leg !== undefined && !skipsTrip(legsOf(r.legs), leg)))
     .map((r) => ({ id: r.id, nombre: r.nombre, lat: r.lat, lng: r.lng, estatus: r.estatus }));
+}
+
+/** The children riding the route today whose absence, if any, leaves this trip out. */
+export function ridersOfTrip(
+  db: Db,
+  routeId: string,
+  today: string,
+  leg: Leg,
+): Promise<RiderRow[]> {
+  return prepared<[string, string, string, string], RiderRow>(
+    db,
+    `SELECT id, nombre, lat, lng, CASE WHEN status_day = ? THEN estatus END AS estatus
+       FROM students s WHERE ruta_id = ?
+       AND NOT EXISTS (SELECT 1 FROM absences a WHERE a.student_id = s.id AND a.day = ?
+         AND (',' || a.legs || ',') LIKE ?)
+       ORDER BY sort, id`,
+  ).all(today, routeId, today, `%,${leg},%`);
+}
+
+/** Where the route's van stands on its trip, as its driver last wrote it. */
+export async function tripProgressOf(db: Db, routeId: string): Promise<string | null> {
+  const r = await prepared<[string], { trip_progress: string | null }>(
+    db,
+    'SELECT trip_progress FROM routes WHERE id = ?',
+  ).get(routeId);
+  return r?.trip_progress ?? null;
+}
+
+/** Marks one step of a trip's delay as told; false when it had been told already. */
+export async function markDelaySent(
+  db: Db,
+  key: { accountId: string; studentId: string; routeId: string; tripNo: number; stepMin: number },
+  now: number,
+): Promise<boolean> {
+  const r = await prepared(
+    db,
+    `INSERT INTO delay_sent (tutor_id, student_id, route_id, trip_no, step_min, at)
+       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+  ).run(key.accountId, key.studentId, key.routeId, key.tripNo, key.stepMin, now);
+  return r.changes === 1;
 }

@@ -37,6 +37,8 @@ export interface LiveChannel extends LiveSessions, ChatRelay {
   emitCheckin(studentId: string, payload: Payload): Promise<void>;
   /** To every socket that joined the route. */
   emitAlert(routeId: string, payload: Payload): Promise<void>;
+  /** An alert for one child (its van's delay): to the sockets of the child's own tutors only. */
+  emitStudentAlert(studentId: string, payload: Payload): Promise<void>;
   /** Drops every connection and stops accepting new ones; the HTTP server stays up. */
   close(): void;
 }
@@ -289,6 +291,16 @@ export function attachLiveChannel(
       else room.emit(LIVE_EVENTS.chatSeen, { ...e.visto });
       if (clustered) io.serverSideEmit('chat', e);
       onChat(e);
+    },
+    async emitStudentAlert(studentId, payload) {
+      let tutors: string[];
+      try {
+        tutors = await store.accountIdsOfStudent(studentId);
+      } catch {
+        return;
+      }
+      if (tutors.length === 0) return;
+      io.to([...new Set(tutors)].map(accountRoom)).emit(LIVE_EVENTS.alert, payload);
     },
     disconnectSession(token) {
       io.in(sessionRoom(tokenHash(token))).disconnectSockets(true);

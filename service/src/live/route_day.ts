@@ -11,9 +11,12 @@ import {
 } from '../routing/geo';
 import type { LatLng } from '../routing/geo';
 import type { DrivePath } from '../routing/demo_route';
-import type { RoutePosition, StudentHome } from './store_port';
+import type { RoutePosition, StudentHome, TripProgress } from './store_port';
+import { horaTexto } from '../domain/hora_texto';
 
-export type { StudentHome } from './store_port';
+export { horaTexto } from '../domain/hora_texto';
+
+export type { StudentHome, TripProgress } from './store_port';
 
 export type Phase = 'baseManana' | 'rutaManana' | 'colegio' | 'rutaTarde' | 'baseTarde';
 
@@ -34,6 +37,25 @@ export const MAX_PICKUP_M = 150;
 
 /** The van waits this long at each stop on the way. */
 export const DWELL_S = 60;
+
+/**
+ * The demo's late starts in minutes [ida, vuelta], day after day in turn: most days on time,
+ * some behind (traffic at the base, a slow exit at the school), so delays happen as they would.
+ */
+export const DEMO_LATENESS_MIN: readonly (readonly [number, number])[] = [
+  [0, 0],
+  [0, 0],
+  [0, 14],
+  [0, 0],
+  [12, 0],
+  [0, 3],
+  [0, 0],
+];
+
+export function demoLateness(day: number): Lateness {
+  const row = DEMO_LATENESS_MIN[day % DEMO_LATENESS_MIN.length] ?? [0, 0];
+  return { ida: row[0] * 60, vuelta: row[1] * 60 };
+}
 
 // Simulated clock, minutes after midnight.
 const DAY_START_MIN = 6 * 60 + 30;
@@ -73,8 +95,18 @@ export interface DayEvent {
   hora: string;
 }
 
+/** How late the van sets off on each trip of a day, in seconds of the simulated clock. */
+export interface Lateness {
+  ida: number;
+  vuelta: number;
+}
+
+export const ON_TIME: Readonly<Lateness> = { ida: 0, vuelta: 0 };
+
 export interface DayPlan {
   cycleMs: number;
+  /** The day's late departures: the van waits at its start, then drives as planned. */
+  late: Lateness;
   morning: TimedDrive;
   afternoon: TimedDrive;
   /** One day's events, at offsets from the cycle's start, in order. */
@@ -89,15 +121,6 @@ export interface WorldState {
   phase: Phase;
   hora: string;
   position: RoutePosition;
-}
-
-/** "06:52 AM", "01:30 PM": twelve-hour clock with a zero-padded hour. */
-export function horaTexto(minuteOfDay: number): string {
-  const m = Math.floor(minuteOfDay) % (24 * 60);
-  const h24 = Math.floor(m / 60);
-  const h12 = h24 % 12 === 0 ? 12 : h24 % 12;
-  const pad = (v: number): string => String(v).padStart(2, '0');
-  return `${pad(h12)}:${pad(m % 60)} ${h24 < 12 ? 'AM' : 'PM'}`;
 }
 
 function reverseDrive(path: DrivePath): DrivePath {
@@ -146,6 +169,8 @@ export function driveStateAt(drive: TimedDrive, s: number): DriveState {
     if (s < p.t1) break;
   }
   if (piece === undefined) return { position: first, rumboGrados: 0, velocidadKmh: 0 };
+  // Before the drive (a late start): parked at its start.
+  if (s < 0) return { position: first, rumboGrados: headingOfPiece(path, 0), velocidadKmh: 0 };
   if (piece.kind === 'dwell') {
     return {
       position: path.points[piece.at] ?? first,
@@ -186,11 +211,15 @@ export function planDay(
   morningPath: DrivePath,
   students: readonly StudentHome[],
   cycleMs: number,
+  late: Lateness = ON_TIME,
 ): DayPlan {
   const morning = timeDrive(morningPath);
   const afternoon = timeDrive(reverseDrive(morningPath));
-  const arrivalMin = MORNING_DEPARTURE_MIN + morning.durationS / 60;
-  const backMin = AFTERNOON_DEPARTURE_MIN + afternoon.durationS / 60;
+  const arrivalMin = MORNING_DEPARTURE_MIN + (late.ida + morning.durationS) / 60;
+  const backMin = AFTERNOON_DEPARTURE_MIN + (late.vuelta + afternoon.durationS) / 60;
+  // Within a trip's phase the simulated clock spans the wait of a late start and the drive.
+  const upAt = (s: number): number => (late.ida + s) / (late.ida + morning.durationS);
+  const downAt = (s: number): number => (late.vuelta + s) / (late.vuelta + afternoon.durationS);
   const clockMin: DayPlan['clockMin'] = {
     baseManana: DAY_START_MIN,
     rutaManana: MORNING_DEPARTURE_MIN,
@@ -221,10 +250,9 @@ export function planDay(
     if (up === null || down === null) continue;
     // An absence from one trip only: the van passes the home on the other.
     const skip = st.skip ?? [];
-    if (!skip.includes('ida'))
-      add(msAt('rutaManana', up / morning.durationS), 2, 'abordaje', st.id);
+    if (!skip.includes('ida')) add(msAt('rutaManana', upAt(up)), 2, 'abordaje', st.id);
     if (!skip.includes('vuelta')) {
-      add(msAt('rutaTarde', down / afternoon.durationS), 2, 'entregaCasa', st.id);
+      add(msAt('rutaTarde', downAt(down)), 2, 'entregaCasa', st.id);
     }
   }
   add(msAt('colegio', 0), 3, 'llegadaColegio');
@@ -233,6 +261,7 @@ export function planDay(
   timed.sort((x, y) => x.ms - y.ms || x.order - y.order);
   return {
     cycleMs,
+    late: { ...late },
     morning,
     afternoon,
     events: timed.map((t) => t.event),
@@ -265,6 +294,17 @@ const round = (v: number, digits: number): number => {
   return Math.round(v * f) / f;
 };
 
+/** The simulated minute of day at a moment of the simulator's time. */
+export function clockMinuteAt(plan: DayPlan, elapsedMs: number): number {
+  const t = Math.max(0, elapsedMs);
+  return minuteOfCycle(plan.clockMin, (t % plan.cycleMs) / plan.cycleMs);
+}
+
+/** Seconds of driving done `within` a trip's phase that starts `lateS` late (negative: waiting). */
+function driveSeconds(drive: TimedDrive, lateS: number, within: number): number {
+  return within * (lateS + drive.durationS) - lateS;
+}
+
 export function worldAt(plan: DayPlan, elapsedMs: number): WorldState {
   const t = Math.max(0, elapsedMs);
   const day = Math.floor(t / plan.cycleMs);
@@ -276,13 +316,13 @@ export function worldAt(plan: DayPlan, elapsedMs: number): WorldState {
       drive = driveStateAt(plan.morning, 0);
       break;
     case 'rutaManana':
-      drive = driveStateAt(plan.morning, within * plan.morning.durationS);
+      drive = driveStateAt(plan.morning, driveSeconds(plan.morning, plan.late.ida, within));
       break;
     case 'colegio':
       drive = driveStateAt(plan.morning, plan.morning.durationS);
       break;
     case 'rutaTarde':
-      drive = driveStateAt(plan.afternoon, within * plan.afternoon.durationS);
+      drive = driveStateAt(plan.afternoon, driveSeconds(plan.afternoon, plan.late.vuelta, within));
       break;
     case 'baseTarde':
       drive = driveStateAt(plan.afternoon, plan.afternoon.durationS);
@@ -316,4 +356,94 @@ export function eventsBetween(plan: DayPlan, fromMs: number, toMs: number): DayE
     });
   }
   return out;
+}
+
+/**
+ * The day's events with fromMs < atMs ≤ toMs, each day's from the plan for that day (its own
+ * late starts). A gap longer than a cycle replays only the last cycle's worth.
+ */
+export function eventsOfDays(
+  planOf: (day: number) => DayPlan,
+  cycleMs: number,
+  fromMs: number,
+  toMs: number,
+): DayEvent[] {
+  const from = Math.max(fromMs, toMs - cycleMs);
+  const out: DayEvent[] = [];
+  const firstDay = Math.max(0, Math.floor(from / cycleMs));
+  for (let day = firstDay; day * cycleMs <= toMs; day++) {
+    const plan = planOf(day);
+    plan.events.forEach((e, i) => {
+      const atMs = day * cycleMs + (plan.offsetsMs[i] ?? 0);
+      if (atMs > from && atMs <= toMs) out.push({ ...e, atMs });
+    });
+  }
+  return out;
+}
+
+function stopPoints(path: DrivePath, after: number): LatLng[] {
+  return path.stopIndices.filter((i) => i > after).flatMap((i) => path.points[i] ?? []);
+}
+
+/**
+ * Where the van stands on a trip `driveS` seconds into its drive: the stops ahead and any wait.
+ * Before the drive, `waitS` is the planned wait for the departure; a van that should have left
+ * and has not is due now (nobody knows yet for how long it stays: its delay grows instead).
+ */
+function onDrive(
+  drive: TimedDrive,
+  driveS: number,
+  waitS: number,
+): { stopsAhead: LatLng[]; waitS: number } {
+  if (driveS < 0) return { stopsAhead: stopPoints(drive.path, 0), waitS };
+  let piece = drive.pieces[0];
+  for (const p of drive.pieces) {
+    piece = p;
+    if (driveS < p.t1) break;
+  }
+  if (piece === undefined || driveS >= drive.durationS) return { stopsAhead: [], waitS: 0 };
+  if (piece.kind === 'dwell') {
+    return { stopsAhead: stopPoints(drive.path, piece.at), waitS: piece.t1 - driveS };
+  }
+  return { stopsAhead: stopPoints(drive.path, piece.from), waitS: 0 };
+}
+
+/** The trip at a moment of the day, or null once the day's last trip has ended. */
+export function tripProgressAt(plan: DayPlan, elapsedMs: number): TripProgress | null {
+  const t = Math.max(0, elapsedMs);
+  const fraction = (t - Math.floor(t / plan.cycleMs) * plan.cycleMs) / plan.cycleMs;
+  const { phase, within } = phaseAt(fraction);
+  const clockMin = minuteOfCycle(plan.clockMin, fraction);
+  const base = { dwellS: DWELL_S, clockMin };
+  switch (phase) {
+    case 'baseManana':
+    case 'colegio': {
+      const leg = phase === 'baseManana' ? 'ida' : 'vuelta';
+      const drive = leg === 'ida' ? plan.morning : plan.afternoon;
+      const departMin = leg === 'ida' ? plan.clockMin.rutaManana : plan.clockMin.rutaTarde;
+      return {
+        ...base,
+        leg,
+        departed: false,
+        ...onDrive(drive, -1, Math.max(0, (departMin - clockMin) * 60)),
+        behindS: 0,
+      };
+    }
+    case 'rutaManana':
+    case 'rutaTarde': {
+      const leg = phase === 'rutaManana' ? 'ida' : 'vuelta';
+      const drive = leg === 'ida' ? plan.morning : plan.afternoon;
+      const lateS = plan.late[leg];
+      const driveS = driveSeconds(drive, lateS, within);
+      return {
+        ...base,
+        leg,
+        departed: true,
+        ...onDrive(drive, driveS, 0),
+        behindS: Math.min(lateS, driveS + lateS),
+      };
+    }
+    case 'baseTarde':
+      return null;
+  }
 }

@@ -4,11 +4,14 @@
 import { DEMO_ROUTE_ID, demoRoutePath, type DrivePath } from '../routing/demo_route';
 import type { AlertPayload, CheckinPayload, LiveEmitter, TelemetryPayload } from './channel';
 import {
-  eventsBetween,
+  clockMinuteAt,
+  eventsOfDays,
   planDay,
+  tripProgressAt,
   worldAt,
   type DayEvent,
   type DayPlan,
+  type Lateness,
   type Phase,
   type StudentHome,
 } from './route_day';
@@ -28,6 +31,8 @@ export interface SimulatorOptions {
   /** The route driven and its morning path. Default the demo route "ruta-02". */
   routeId?: string;
   path?: DrivePath;
+  /** How late the van starts each trip of a simulated day (day 0 is the first). Default on time. */
+  lateness?: (day: number) => Lateness;
   /** Called as the van sets off: 'ida' in the morning, 'vuelta' from the school. */
   onTrip?: (routeId: string, leg: 'ida' | 'vuelta') => Promise<void> | void;
 }
@@ -36,6 +41,8 @@ export interface Simulator {
   /** Freezes the world: no writes and no pushes until resume(); paused time does not count. */
   pause(): void;
   resume(): void;
+  /** Takes one step now (a bench or test driving an injected clock); none while paused. */
+  tick(): Promise<void>;
   /** Stops; resolves once a tick under way has finished. */
   stop(): Promise<void>;
   readonly paused: boolean;
@@ -59,14 +66,26 @@ export function startSimulator(
   let elapsedMs = 0;
   // Events up to this moment have been applied; -1 so the first tick opens day one.
   let appliedUpToMs = -1;
-  let plan: { key: string; plan: DayPlan } | null = null;
+  const plans = new Map<number, DayPlan>();
+  let plansKey = '';
   let failing = false;
   let lastPhase: Phase | null = null;
 
-  function planFor(students: StudentHome[]): DayPlan {
+  /** The plan of one simulated day; a change of riders plans every day again. */
+  function planFor(students: StudentHome[], day: number): DayPlan {
     const key = JSON.stringify(students);
-    if (plan?.key !== key) plan = { key, plan: planDay(path, students, cycleMs) };
-    return plan.plan;
+    if (key !== plansKey) {
+      plans.clear();
+      plansKey = key;
+    }
+    let p = plans.get(day);
+    if (p === undefined) {
+      // Only the days around now are ever asked for again.
+      for (const d of plans.keys()) if (d < day - 1) plans.delete(d);
+      p = planDay(path, students, cycleMs, opts.lateness?.(day));
+      plans.set(day, p);
+    }
+    return p;
   }
 
   async function checkin(
@@ -151,7 +170,7 @@ export function startSimulator(
       }
       // studentsOnRoute leaves out children absent from both trips today, so the van skips them.
       const riders = await store.studentsOnRoute(routeId);
-      const current = planFor(riders);
+      const current = planFor(riders, Math.floor(elapsedMs / cycleMs));
       const servedBy = (kind: DayEvent['kind']): StudentHome[] => {
         const ids = new Set(
           current.events.flatMap((e) => (e.kind === kind && e.studentId ? [e.studentId] : [])),
@@ -159,7 +178,7 @@ export function startSimulator(
         return riders.filter((r) => ids.has(r.id));
       };
       const served = { morning: servedBy('abordaje'), afternoon: servedBy('entregaCasa') };
-      const events = eventsBetween(current, appliedUpToMs, elapsedMs);
+      const events = eventsOfDays((d) => planFor(riders, d), cycleMs, appliedUpToMs, elapsedMs);
       appliedUpToMs = elapsedMs;
       for (const e of events) await apply(e, riders, served);
       const world = worldAt(current, elapsedMs);
@@ -172,7 +191,12 @@ export function startSimulator(
         }
         lastPhase = world.phase;
       }
-      await store.setRoutePosition(routeId, world.position);
+      await store.setRoutePosition(
+        routeId,
+        world.position,
+        tripProgressAt(current, elapsedMs),
+        clockMinuteAt(current, elapsedMs),
+      );
       const telemetry: TelemetryPayload = {
         latitud: world.position.lat,
         longitud: world.position.lng,
@@ -214,6 +238,7 @@ export function startSimulator(
       lastNow = now();
       run();
     },
+    tick,
     async stop() {
       stopped = true;
       halt();

@@ -9,8 +9,26 @@ export interface RoutePosition {
 }
 
 import type { Leg } from '../domain/absence_rules';
+import type { LatLng } from '../routing/geo';
 
 export type { Leg } from '../domain/absence_rules';
+
+/** The trip the van is on or about to start, as a parent's ETA and the delay rule need it. */
+export interface TripProgress {
+  leg: Leg;
+  /** The van has set off on this trip (its trip began; it may still wait for a late start). */
+  departed: boolean;
+  /** The trip's stops the van has not reached yet, in driving order; the last is its end. */
+  stopsAhead: LatLng[];
+  /** Seconds before the van moves on: the wait for its departure, or the rest of a stop. */
+  waitS: number;
+  /** Seconds the van waits at each stop on the way. */
+  dwellS: number;
+  /** Seconds the van runs behind its plan. */
+  behindS: number;
+  /** The service's day clock, minutes after midnight. */
+  clockMin: number;
+}
 
 /** A child the van serves, and the one trip it skips today when an absence covers only that. */
 export interface StudentHome {
@@ -50,7 +68,16 @@ export interface LiveStore {
   recordDeparture(routeId: string, leg: Leg): Promise<void>;
   /** Whether the route exists (the simulator idles while its route is gone). */
   hasRoute(routeId: string): Promise<boolean>;
-  setRoutePosition(routeId: string, pos: RoutePosition): Promise<void>;
+  /**
+   * The van's position, where it stands on its trip when known (null: no trip ahead), and the
+   * route's day clock in minutes after midnight when it is not the service's own (a simulated day).
+   */
+  setRoutePosition(
+    routeId: string,
+    pos: RoutePosition,
+    trip?: TripProgress | null,
+    clockMin?: number,
+  ): Promise<void>;
   /** Sets the child's status text and time, and appends ({hora}, {estatus}) to today's log. */
   setStudentStatus(studentId: string, estatus: string, horaAbordaje: string): Promise<void>;
   /**

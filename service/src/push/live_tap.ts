@@ -1,13 +1,14 @@
 // The live channel as the rest of the service sees it, with pushes added: every check-in gets
 // an event id (sent on the channel too) and a push to the child's parents, every school alert
-// a push to the route's parents, every van position feeds the nearby rule. The channel's own
-// delivery always goes first and never waits.
+// a push to the route's parents, every van position feeds the nearby and delay rules (a delay
+// notice also goes to the child's parents' open apps). The channel's own delivery always goes
+// first and never waits.
 //
 // The simulator's channel only logs a push that could not be handed to the queue (its day goes
 // on); the scenario control's (`strict`) also answers it as not delivered.
 
 import type { LiveChannel } from '../live/channel';
-import { eventIdOf, type PushHub } from './push_hub';
+import { eventIdOf, type DelayNotice, type PushHub } from './push_hub';
 import { ApiError } from '../http/errors';
 import { reasonOf } from '../log';
 
@@ -43,7 +44,13 @@ export function withPushes(
       await channel.emitTelemetry(routeId, payload);
       const { latitud, longitud } = payload;
       if (typeof latitud !== 'number' || typeof longitud !== 'number') return;
-      await guarded(hub.position(routeId, { lat: latitud, lng: longitud }));
+      let notices: DelayNotice[] = [];
+      await guarded(
+        hub.position(routeId, { lat: latitud, lng: longitud }).then((n) => {
+          notices = n;
+        }),
+      );
+      for (const n of notices) await channel.emitStudentAlert(n.studentId, n.payload);
     },
     async emitCheckin(studentId, payload) {
       let claim: { eventoId: string; first: boolean };

@@ -58,3 +58,13 @@ export function chatReplyText(texto: string, nombreAlumno: string) {
       : chars.join('');
   return { titulo: `💬 Central: ${preview}`, cuerpo: firstName(nombreAlumno) };
 }
+
+/** The van's delay: "La camioneta va con ~12 min de retraso", with the operator's reason if any. */
+export function delayText(minutes: number, reason: string | null) {
+  const linea = `La camioneta va con ~${minutes} min de retraso`;
+  return {
+    titulo: `⏳ ${linea}`,
+    cuerpo: reason ?? 'Te avisaremos si cambia.',
+    linea: reason === null ? linea : `${linea}: ${reason}`,
+  };
+}

@@ -1,6 +1,7 @@
 // What the live events turn into for parents whose app may be closed: a push per check-in of
-// their child, and the "van nearby" push once per child and trip when the road ETA from the
-// van to the child's stop falls to the parent's threshold. Everything here is database work
+// their child, the "van nearby" push once per child and trip when the ETA along the route
+// (through the stops still ahead, with their waits) falls to the parent's threshold, and a
+// delay notice per step once the van runs behind its plan. Everything here is database work
 // plus enqueueing; the sending happens in the queue, off the live channel's path.
 
 import { randomBytes } from 'node:crypto';
@@ -11,12 +12,15 @@ import {
   currentTrip,
   deleteSubscription,
   forgetOldTrips,
+  markDelaySent,
   markNearbySent,
   prefsOf,
   ridersOf,
+  ridersOfTrip,
   startTrip,
   studentLabel,
   subscriptionsOf,
+  tripProgressOf,
   wasNearbySent,
   type Leg,
   type PushSubscriptionRow,
@@ -25,7 +29,10 @@ import {
 import { ESTATUS } from '../domain/status_texts';
 import type { LatLng } from '../routing/geo';
 import type { Router } from '../routing/router';
-import { alertText, chatReplyText, checkinText, nearbyText } from './messages';
+import { etaAlongS } from '../routing/eta_along';
+import { readTripProgress } from '../db/trip_progress';
+import type { TripProgress } from '../live/store_port';
+import { alertText, chatReplyText, checkinText, delayText, nearbyText } from './messages';
 import { wantsKind, type PushKind } from './preferences';
 import type { PushMessage, SendQueue } from './send_queue';
 
@@ -36,6 +43,26 @@ export interface PushHubDeps {
   router: Router;
   queue: SendQueue;
   accountIdsOfStudent(studentId: string): Promise<string[]>;
+  /** A day without service: no nearby or delay notices. Default: every day has service. */
+  noServiceToday?: () => Promise<boolean>;
+  /** Minutes behind plan of the first delay notice (TIVORA_DELAY_MARGIN_MIN). Default 10. */
+  delayMarginMin?: number;
+}
+
+/** Minutes between two delay notices of one trip after the first. */
+export const DELAY_STEP_MIN = 5;
+
+/** The delay's step a parent is told of (10, 15, 20… past a margin of 10), or null below it. */
+export function delayStep(behindS: number, marginMin: number): number | null {
+  const min = behindS / 60;
+  if (min < marginMin) return null;
+  return marginMin + DELAY_STEP_MIN * Math.floor((min - marginMin) / DELAY_STEP_MIN);
+}
+
+/** A delay notice for the open app: an alert on the live channel to the child's own parents. */
+export interface DelayNotice {
+  studentId: string;
+  payload: { tipoAlerta: 'RETRASO'; descripcion: string; retrasoEstimadoMin: number };
 }
 
 /** Minutes as the parent reads them: rounded, at least 1. */
@@ -66,6 +93,8 @@ export function eventIdOf(payload: Readonly<Record<string, unknown>>): string {
 
 export class PushHub {
   private readonly lastPosition = new Map<string, string>();
+  /** The route's last school alert of the day: the reason a delay notice gives. */
+  private readonly lastAlert = new Map<string, { day: string; descripcion: string }>();
 
   constructor(private readonly deps: PushHubDeps) {}
 
@@ -120,7 +149,11 @@ export class PushHub {
     const descripcion =
       typeof payload.descripcion === 'string' ? payload.descripcion : 'Aviso escolar';
     const min = typeof payload.retrasoEstimadoMin === 'number' ? payload.retrasoEstimadoMin : 10;
-    const riders = await ridersOf(this.deps.db, routeId, await this.deps.today());
+    const today = await this.deps.today();
+    if (typeof payload.descripcion === 'string' && payload.descripcion.trim() !== '') {
+      this.lastAlert.set(routeId, { day: today, descripcion: payload.descripcion.trim() });
+    }
+    const riders = await ridersOf(this.deps.db, routeId, today);
     const text = alertText(descripcion, min);
     const id = newEventId();
     const seen = new Set<string>();
@@ -135,38 +168,119 @@ export class PushHub {
   }
 
   /**
-   * A position of the route's van. The nearby rule runs only when the van moved since the
-   * last position seen: a van parked at its base a few minutes from a home is not coming yet.
+   * A position of the route's van, with where it stands on its trip when its driver says so
+   * (routes.trip_progress). Without that, the nearby rule runs only when the van moved since
+   * the last position seen: a van parked at its base a few minutes from a home is not coming
+   * yet. With it, the ETA counts the wait for the departure and every stop ahead, so it runs
+   * on every position, parked or not. Answers the delay notices the open app is to show.
    */
-  async position(routeId: string, van: LatLng): Promise<void> {
+  async position(routeId: string, van: LatLng): Promise<DelayNotice[]> {
     const key = `${van.lat},${van.lng}`;
     const before = this.lastPosition.get(routeId);
     this.lastPosition.set(routeId, key);
-    if (before === undefined || before === key) return;
-    const { db, clock } = this.deps;
+    const { db } = this.deps;
+    const progress = readTripProgress(await tripProgressOf(db, routeId));
+    const moved = before !== undefined && before !== key;
+    if (progress === null && !moved) return [];
+    if ((await this.deps.noServiceToday?.()) === true) return [];
     const trip = await currentTrip(db, routeId);
-    // A child an absence keeps off this trip is not waited for: no nearby notice for it.
-    for (const rider of await ridersOf(db, routeId, await this.deps.today(), trip.leg)) {
-      if (!heading(trip.leg, rider.estatus)) continue;
-      const waiting = await this.parentsToTell(rider, routeId, trip.tripNo);
-      if (waiting.length === 0) continue;
-      const outcome = this.deps.router.route([van, { lat: rider.lat, lng: rider.lng }]);
-      if (!outcome.ok) continue;
-      const durationS = outcome.route.durationS;
-      for (const { accountId, umbralMin, subs } of waiting) {
-        if (durationS > umbralMin * 60) continue;
-        const mark = { accountId, studentId: rider.id, routeId, tripNo: trip.tripNo };
-        if (!(await markNearbySent(db, mark, clock.now()))) continue;
-        const text = nearbyText(etaMinutes(durationS), rider.nombre, trip.leg);
-        const message: PushMessage = {
-          id: `cerca-${routeId}-${trip.tripNo}-${rider.id}`,
-          tipo: 'cercania',
-          ...text,
-          alumnoId: rider.id,
-        };
-        for (const s of subs) this.deps.queue.enqueue(s, message);
-      }
+    // Before the van sets off, the trip ahead is the next one.
+    const tripNo = progress !== null && !progress.departed ? trip.tripNo + 1 : trip.tripNo;
+    const leg = progress?.leg ?? trip.leg;
+    const today = await this.deps.today();
+    const riders = await ridersOfTrip(db, routeId, today, leg);
+    // A van behind its plan and still parked is not coming yet, whatever its road time.
+    const parkedLate = progress !== null && progress.behindS > 0 && !moved;
+    const out: DelayNotice[] = [];
+    for (const rider of riders) {
+      if (!heading(leg, rider.estatus)) continue;
+      if (!parkedLate) await this.nearby(rider, routeId, { tripNo, leg }, van, progress);
+      if (progress === null) continue;
+      const notice = await this.delay(rider, routeId, tripNo, progress, today);
+      if (notice !== null) out.push(notice);
     }
+    return out;
+  }
+
+  /** The ETA along the route to the child's home, in seconds (straight there without progress). */
+  private etaHome(van: LatLng, rider: RiderRow, progress: TripProgress | null): number | null {
+    return etaAlongS(this.deps.router, {
+      van,
+      destination: { lat: rider.lat, lng: rider.lng },
+      stopsAhead: progress?.stopsAhead ?? [],
+      dwellS: progress?.dwellS ?? 0,
+      waitS: progress?.waitS ?? 0,
+    });
+  }
+
+  private async nearby(
+    rider: RiderRow,
+    routeId: string,
+    trip: { tripNo: number; leg: Leg },
+    van: LatLng,
+    progress: TripProgress | null,
+  ): Promise<void> {
+    const { db, clock } = this.deps;
+    const waiting = await this.parentsToTell(rider, routeId, trip.tripNo);
+    if (waiting.length === 0) return;
+    const durationS = this.etaHome(van, rider, progress);
+    if (durationS === null) return;
+    for (const { accountId, umbralMin, subs } of waiting) {
+      if (durationS > umbralMin * 60) continue;
+      const mark = { accountId, studentId: rider.id, routeId, tripNo: trip.tripNo };
+      if (!(await markNearbySent(db, mark, clock.now()))) continue;
+      const text = nearbyText(etaMinutes(durationS), rider.nombre, trip.leg);
+      const message: PushMessage = {
+        id: `cerca-${routeId}-${trip.tripNo}-${rider.id}`,
+        tipo: 'cercania',
+        ...text,
+        alumnoId: rider.id,
+      };
+      for (const s of subs) this.deps.queue.enqueue(s, message);
+    }
+  }
+
+  /**
+   * The delay notice of the step the van has reached, once per parent and step of the trip:
+   * pushed to those who keep delay notices on, and answered for the open app when any parent
+   * of the child had not been told of this step yet.
+   */
+  private async delay(
+    rider: RiderRow,
+    routeId: string,
+    tripNo: number,
+    progress: TripProgress,
+    today: string,
+  ): Promise<DelayNotice | null> {
+    const { db, clock } = this.deps;
+    const stepMin = delayStep(progress.behindS, this.deps.delayMarginMin ?? 10);
+    if (stepMin === null) return null;
+    const told: string[] = [];
+    for (const accountId of new Set(await this.deps.accountIdsOfStudent(rider.id))) {
+      const mark = { accountId, studentId: rider.id, routeId, tripNo, stepMin };
+      if (await markDelaySent(db, mark, clock.now())) told.push(accountId);
+    }
+    if (told.length === 0) return null;
+    const alert = this.lastAlert.get(routeId);
+    const reason = alert?.day === today ? alert.descripcion : null;
+    const minutes = Math.max(stepMin, Math.round(progress.behindS / 60));
+    const text = delayText(minutes, reason);
+    const wanting: string[] = [];
+    for (const t of told) if (wantsKind(await prefsOf(db, t), 'retrasos')) wanting.push(t);
+    const message: PushMessage = {
+      id: `retraso-${routeId}-${tripNo}-${stepMin}-${rider.id}`,
+      tipo: 'alertas',
+      titulo: text.titulo,
+      cuerpo: text.cuerpo,
+      alumnoId: rider.id,
+    };
+    for (const s of await subscriptionsOf(db, wanting, clock.now())) {
+      this.deps.queue.enqueue(s, message);
+    }
+    return {
+      studentId: rider.id,
+      payload: { tipoAlerta: 'RETRASO', descripcion: text.linea, retrasoEstimadoMin: minutes },
+    };
   }
 
   /** The child's parents who want the nearby notice, can get it and were not told this trip. */

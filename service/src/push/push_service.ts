@@ -11,6 +11,7 @@ import { loadVapidKeys } from './vapid';
 import { createWebPushTransport } from './web_push_sender';
 import { systemResolver, type EndpointRules, type Resolver } from './endpoint_guard';
 import { serviceLog } from '../log';
+import { noServiceOn } from '../db/school_calendar';
 
 export interface PushParts {
   hub: PushHub;
@@ -80,6 +81,9 @@ export function createPush(
     router,
     queue,
     accountIdsOfStudent,
+    noServiceToday: async () =>
+      ctx.settings.schoolCalendar && (await noServiceOn(ctx.db, await ctx.today())) !== null,
+    delayMarginMin: ctx.settings.delayMarginMin,
   });
   return { hub, queue, vapidPublicKey: vapid.publicKey, fcm: fcm !== null };
 }

@@ -62,6 +62,44 @@ export function privateStops(input: StopPrivacyInput): LatLng[] {
   return out;
 }
 
+function nearestIndex(line: readonly LatLng[], p: LatLng): number {
+  let best = 0;
+  let bestD = Infinity;
+  line.forEach((q, i) => {
+    const d = haversineMeters(p, q);
+    if (d < bestD) {
+      best = i;
+      bestD = d;
+    }
+  });
+  return best;
+}
+
+/**
+ * The stops still ahead of the van, for the ETA along the route. A stop that no other
+ * family's home is near (the school, a corner) tells nothing and goes as it is; the others get
+ * a stand-in as in `privateStops`, looked for on the road between that stop and the next one
+ * ahead, so routing through the stand-ins still follows the van's way and takes about as long.
+ */
+export function privateStopsAhead(input: StopPrivacyInput): LatLng[] {
+  const line = input.roadLine;
+  const out: LatLng[] = [];
+  input.stops.forEach((stop, k) => {
+    if (near(stop, input.ownHomes, OWN_STOP_M) || !near(stop, input.otherHomes, STOP_PRIVACY_M)) {
+      out.push({ lat: stop.lat, lng: stop.lng });
+      return;
+    }
+    const next = input.stops[k + 1];
+    let road: readonly LatLng[] | null = line;
+    if (line !== null && next !== undefined) {
+      const [a, b] = [nearestIndex(line, stop), nearestIndex(line, next)].sort((x, y) => x - y);
+      road = line.slice(a ?? 0, (b ?? line.length - 1) + 1);
+    }
+    out.push(...privateStops({ ...input, stops: [stop], roadLine: road }));
+  });
+  return out;
+}
+
 /** About a metre: a stand-in point carries no false precision. */
 function rounded(p: LatLng): LatLng {
   return { lat: Math.round(p.lat * 1e5) / 1e5, lng: Math.round(p.lng * 1e5) / 1e5 };
@@ -74,10 +112,24 @@ export class StopPrivacyCache {
   constructor(private readonly maxEntries = 1000) {}
 
   get(input: StopPrivacyInput, lineKey: string): LatLng[] {
-    const key = JSON.stringify([input.stops, input.ownHomes, input.otherHomes, lineKey]);
+    return this.kept(input, lineKey, 'all', privateStops);
+  }
+
+  /** The same for the stops ahead of the van (`privateStopsAhead`). */
+  ahead(input: StopPrivacyInput, lineKey: string): LatLng[] {
+    return this.kept(input, lineKey, 'ahead', privateStopsAhead);
+  }
+
+  private kept(
+    input: StopPrivacyInput,
+    lineKey: string,
+    kind: string,
+    make: (input: StopPrivacyInput) => LatLng[],
+  ): LatLng[] {
+    const key = JSON.stringify([kind, input.stops, input.ownHomes, input.otherHomes, lineKey]);
     let hit = this.results.get(key);
     if (hit === undefined) {
-      hit = privateStops(input);
+      hit = make(input);
       if (this.results.size >= this.maxEntries) this.results.clear();
       this.results.set(key, hit);
     }

@@ -5,6 +5,8 @@ import { ApiError } from '../http/errors';
 import { bodyObject, isPlainObject, type JsonObject } from '../http/decode';
 import type { ServiceContext } from '../context';
 import { ESTATUS, TIPO_EVENTO } from '../domain/status_texts';
+import { readTripProgress } from '../db/trip_progress';
+import type { TripProgress } from '../live/store_port';
 
 /** What a check-in leaves as the child's status text, so the next snapshot agrees with it. */
 export const CHECKIN_STATUS: Readonly<Record<string, string>> = {
@@ -32,6 +34,12 @@ function idOf(o: JsonObject, k: string, where: string): string {
   if (typeof v !== 'string' || v === '')
     throw new ApiError(400, `Evento inválido: falta "${where}".`);
   return v;
+}
+
+function tripOf(v: unknown): TripProgress {
+  const trip = readTripProgress(JSON.stringify(v));
+  if (trip === null) throw new ApiError(400, 'Evento inválido: revisa "telemetry.viaje".');
+  return trip;
 }
 
 export async function emitLiveEvent(ctx: ServiceContext, body: unknown): Promise<void> {
@@ -77,15 +85,21 @@ export async function emitLiveEvent(ctx: ServiceContext, body: unknown): Promise
   if (telemetry) {
     const routeId = idOf(telemetry, 'routeId', 'telemetry.routeId');
     const { latitud, longitud, velocidadKmh, rumboGrados } = telemetry;
+    // "viaje": where the van stands on its trip, as the simulator writes it (kept, not sent).
+    const viaje = telemetry.viaje === undefined ? null : tripOf(telemetry.viaje);
     if (persist && typeof latitud === 'number' && typeof longitud === 'number') {
       const prev = await ctx.store.routePosition(routeId);
-      await ctx.store.setRoutePosition(routeId, {
-        lat: latitud,
-        lng: longitud,
-        velocidadKmh: typeof velocidadKmh === 'number' ? velocidadKmh : 0,
-        rumboGrados: typeof rumboGrados === 'number' ? rumboGrados : (prev?.rumboGrados ?? 0),
-      });
+      await ctx.store.setRoutePosition(
+        routeId,
+        {
+          lat: latitud,
+          lng: longitud,
+          velocidadKmh: typeof velocidadKmh === 'number' ? velocidadKmh : 0,
+          rumboGrados: typeof rumboGrados === 'number' ? rumboGrados : (prev?.rumboGrados ?? 0),
+        },
+        viaje,
+      );
     }
-    await emits.emitTelemetry(routeId, without(telemetry, 'routeId'));
+    await emits.emitTelemetry(routeId, without(telemetry, 'routeId', 'viaje'));
   }
 }

@@ -6,6 +6,7 @@ import type {
   LiveStore,
   RoutePosition,
   StudentHome,
+  TripProgress,
 } from '../../src/live/store_port';
 
 export interface FakeChild {
@@ -67,8 +68,10 @@ export class FakeStore implements LiveStore {
   hasRoute(routeId: string): Promise<boolean> {
     return Promise.resolve(this.routeIds.includes(routeId));
   }
-  setRoutePosition(routeId: string, pos: RoutePosition): Promise<void> {
+  readonly trips: (TripProgress | null)[] = [];
+  setRoutePosition(routeId: string, pos: RoutePosition, trip?: TripProgress | null): Promise<void> {
     this.positions.push({ routeId, pos });
+    this.trips.push(trip ?? null);
     return Promise.resolve();
   }
   setStudentStatus(studentId: string, estatus: string, hora: string): Promise<void> {

@@ -5,7 +5,9 @@ import {
   eventsBetween,
   horaTexto,
   PHASE_STARTS,
+  demoLateness,
   planDay,
+  tripProgressAt,
   worldAt,
   type DayEvent,
 } from '../../src/live/route_day';
@@ -117,6 +119,50 @@ describe('one simulated day', () => {
 
   it('leaves a child whose home the van never passes out of the day', () => {
     expect(plan.events.some((e) => e.studentId === FAR_AWAY.id)).toBe(false);
+  });
+});
+
+describe('a late start', () => {
+  const late = planDay(demoRoutePath(), [ALU01], CYCLE_MS, { ida: 12 * 60, vuelta: 4 * 60 });
+  const horaOf = (p: typeof late, kind: DayEvent['kind']) =>
+    p.events.find((e) => e.kind === kind)?.hora;
+
+  it.each<[DayEvent['kind'], string, string]>([
+    ['abordaje', '06:52 AM', '07:04 AM'],
+    ['llegadaColegio', '06:58 AM', '07:10 AM'],
+    ['salidaColegio', '01:30 PM', '01:30 PM'],
+    ['entregaCasa', '01:35 PM', '01:39 PM'],
+  ])('moves %s from %s to %s', (kind, onTime, delayed) => {
+    expect(horaOf(plan, kind)).toBe(onTime);
+    expect(horaOf(late, kind)).toBe(delayed);
+  });
+
+  it('keeps the van parked at its start while late, and says how far behind it runs', () => {
+    const start = PHASE_STARTS.rutaManana * CYCLE_MS;
+    const span = (PHASE_STARTS.colegio - PHASE_STARTS.rutaManana) * CYCLE_MS;
+    const wait = (12 * 60) / (12 * 60 + late.morning.durationS);
+    const moments = [0.25, 0.5, 0.99].map((f) => start + span * wait * f);
+    for (const ms of moments) {
+      expect(near(worldAt(late, ms).position, DEMO_DEPOT)).toBeLessThan(1);
+      expect(worldAt(late, ms).position.velocidadKmh).toBe(0);
+    }
+    const behind = moments.map((ms) => tripProgressAt(late, ms)?.behindS ?? 0);
+    expect(behind[0]).toBeGreaterThan(0);
+    expect(behind[1]).toBeGreaterThan(behind[0] ?? 0);
+    // Once it moves it is as late as it left, and stays so.
+    expect(tripProgressAt(late, start + span * 0.9)?.behindS).toBe(12 * 60);
+    expect(tripProgressAt(plan, start + span * 0.5)?.behindS).toBe(0);
+  });
+
+  it('tells the trip ahead before each departure, its wait counting down, and none after the day', () => {
+    const first = tripProgressAt(plan, 1000);
+    const later = tripProgressAt(plan, PHASE_STARTS.rutaManana * CYCLE_MS - 1000);
+    expect(first).toMatchObject({ leg: 'ida', departed: false, behindS: 0 });
+    expect(first?.stopsAhead).toHaveLength(4);
+    expect((first?.waitS ?? 0) - (later?.waitS ?? 0)).toBeGreaterThan(10 * 60);
+    expect(tripProgressAt(plan, 0.5 * CYCLE_MS)).toMatchObject({ leg: 'vuelta', departed: false });
+    expect(tripProgressAt(plan, 0.97 * CYCLE_MS)).toBeNull();
+    expect(demoLateness(0)).toEqual({ ida: 0, vuelta: 0 });
   });
 });
 

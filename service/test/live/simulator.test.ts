@@ -75,6 +75,22 @@ describe('the route simulator', () => {
     expect(store.departures.map((d) => d.leg)).toEqual(['ida', 'vuelta', 'ida']);
   });
 
+  it('runs each day on its own late starts, and writes the trip and the day clock with each position', async () => {
+    const boardings: string[] = [];
+    sim = startSimulator(store, channel, {
+      cycleMinutes: 1,
+      tickMs: 2000,
+      lateness: (day) => ({ ida: day === 1 ? 10 * 60 : 0, vuelta: 0 }),
+    });
+    await vi.advanceTimersByTimeAsync(2 * CYCLE_MS);
+    for (const st of store.statuses) if (st.estatus === 'A Bordo') boardings.push(st.hora);
+    // Day two boards ten simulated minutes later than day one.
+    expect(boardings.filter((_h, i) => i % 2 === 0)).toEqual(['06:52 AM', '07:02 AM']);
+    const first = store.trips[0];
+    expect(first).toMatchObject({ leg: 'ida', departed: false, behindS: 0 });
+    expect(store.trips.some((t) => t !== null && t.behindS > 0)).toBe(true);
+  });
+
   it('runs no trip, sends nothing and records no departure on a day without service', async () => {
     store.noService = true;
     await start();

@@ -151,6 +151,7 @@ describe('notification preferences', () => {
         alertas: true,
         mensajes: true,
         umbralMin: 5,
+        retrasos: true,
       },
     });
     const w = await h.call('POST', '/api/saas/notificaciones', {
@@ -161,7 +162,16 @@ describe('notification preferences', () => {
       casa: false,
       umbralMin: 10,
       abordaje: true,
+      retrasos: true,
     });
+    // The delay switch is kept on its own, and a change that leaves it out keeps it.
+    const off = await h.call('POST', '/api/saas/notificaciones', {
+      token,
+      body: { retrasos: false },
+    });
+    expect(field(off.json, 'preferencias')).toMatchObject({ retrasos: false, casa: false });
+    const kept = await h.call('POST', '/api/saas/notificaciones', { token, body: { casa: true } });
+    expect(field(kept.json, 'preferencias')).toMatchObject({ retrasos: false, casa: true });
     const second = await h.login(h.settings.secondEmail, h.settings.secondPassword);
     const theirs = await h.call('GET', '/api/saas/notificaciones', { token: second });
     expect(field(theirs.json, 'preferencias', 'casa')).toBe(true);
@@ -171,6 +181,7 @@ describe('notification preferences', () => {
     [{ umbralMin: 7 }, 'El aviso de cercanía solo puede ser de 3, 5 o 10 minutos.'],
     [{ umbralMin: '5' }, 'El aviso de cercanía solo puede ser de 3, 5 o 10 minutos.'],
     [{ casa: 'no' }, 'Preferencias inválidas: cada tipo es true o false.'],
+    [{ retrasos: 1 }, 'Preferencias inválidas: cada tipo es true o false.'],
     [{ sonido: true }, 'Preferencias inválidas: cada tipo es true o false.'],
   ])('refuses %j with 400 and changes nothing', async (body, error) => {
     const r = await h.call('POST', '/api/saas/notificaciones', {

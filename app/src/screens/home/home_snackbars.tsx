@@ -10,6 +10,15 @@ export function mostrarAvisoEscolar(descripcion: string, minutos: number): void 
   );
 }
 
+/** The van's delay, told to this family's parents alone (an alert of kind RETRASO). */
+export function mostrarRetraso(descripcion: string): void {
+  showSnackbar(<strong>{`⏳ ${descripcion}`}</strong>, {
+    background: AMBER_AVISO,
+    color: BLANCO,
+    durationMs: 8000,
+  });
+}
+
 /** A new school alert found in the family state (the phone notification goes with it). */
 export function mostrarAlertaEscolar(titulo: string, cuerpo: string): void {
   showSnackbar(`${titulo}: ${cuerpo}`, { background: CIELO });

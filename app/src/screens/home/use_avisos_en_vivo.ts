@@ -2,17 +2,22 @@ import { useEffect } from 'preact/hooks';
 import { avisarCheckin } from '../../services/checkin_notifications';
 import { almacenFamilia } from '../../state/almacen_familia';
 import { controladorEnVivo } from '../../state/controlador_en_vivo';
-import { mostrarAvisoEscolar } from './home_snackbars';
+import { mostrarAvisoEscolar, mostrarRetraso } from './home_snackbars';
+
+/** The live alert kind of a van's delay (a backend that has delay notices sends it). */
+export const ALERTA_RETRASO = 'RETRASO';
 
 /**
- * What the dashboard tells of the live channel while it is shown: a route's alert as a
- * snackbar, a check-in of the shown child as a phone notification (never for the sample).
+ * What the dashboard tells of the live channel while it is shown: a route's alert (or the
+ * van's delay) as a snackbar, a check-in of the shown child as a phone notification (never for the sample).
  */
 export function useAvisosEnVivo(shown: { readonly current: boolean }): void {
   useEffect(() => {
     const vivo = controladorEnVivo();
-    const sinAlertas = vivo.escucharAlertas((_tipo, descripcion, minutos) => {
-      if (shown.current) mostrarAvisoEscolar(descripcion, minutos);
+    const sinAlertas = vivo.escucharAlertas((tipo, descripcion, minutos) => {
+      if (!shown.current) return;
+      if (tipo === ALERTA_RETRASO) mostrarRetraso(descripcion);
+      else mostrarAvisoEscolar(descripcion, minutos);
     });
     const sinCheckins = vivo.escucharCheckins(({ tipoEvento, hora, alumnoId, eventoId }) => {
       const s = almacenFamilia().estado();

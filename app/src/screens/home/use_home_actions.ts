@@ -186,6 +186,7 @@ export function useHomeActions({ shown, elegirHijo, refrescar }: Tablero) {
         colegioLng: e.colegioLng,
         paradasCoords: e.paradasCoords,
         combiEn: s().frescura.combiEn,
+        etaRuta: e.etaRuta,
       },
       shown,
     );

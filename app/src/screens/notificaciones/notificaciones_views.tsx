@@ -22,6 +22,12 @@ export const FILAS: readonly { tipo: TipoAviso; titulo: string; detalle: string 
   },
 ];
 
+/** The delay notices' switch, shown only when the service's preferences carry it. */
+export const FILA_RETRASOS = {
+  titulo: '⏳ Retrasos de la camioneta',
+  detalle: 'Cuando la camioneta va tarde a recoger o a entregar a tu hijo',
+} as const;
+
 export interface InterruptorProps {
   titulo: string;
   detalle: string;

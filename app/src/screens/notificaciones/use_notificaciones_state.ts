@@ -90,6 +90,7 @@ export function useNotificacionesState() {
     guardando,
     cambiar: (tipo: TipoAviso, valor: boolean) => void guardar({ ...prefs, [tipo]: valor }),
     cambiarUmbral: (min: number) => void guardar({ ...prefs, umbralMin: min }),
+    cambiarRetrasos: (valor: boolean) => void guardar({ ...prefs, retrasos: valor }),
     pedirPermiso: () => void pedirPermiso(),
   };
 }

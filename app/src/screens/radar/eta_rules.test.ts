@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { EstatusHijo } from '../../models/alumno_model';
 import type { Json } from '@tivora/contract/json';
-import { destinoEta, leerRespuestaEta, textoEta, urlEta } from './eta_rules';
+import {
+  conEspera,
+  destinoEta,
+  leerRespuestaEta,
+  paradasYEspera,
+  textoEta,
+  urlEta,
+} from './eta_rules';
 
 function respuesta(ruta: Record<string, Json>, extra: Record<string, Json> = {}): Json {
   return {
@@ -58,6 +65,7 @@ describe('leerRespuestaEta', () => {
     expect(leerRespuestaEta(respuesta({}))).toEqual({
       km: '12.3',
       min: 16,
+      seg: 930,
       linea: [
         { lat: 22.15, lng: -100.99 },
         { lat: 22.16, lng: -100.98 },
@@ -123,7 +131,7 @@ describe('leerRespuestaEta', () => {
 });
 
 describe('textoEta', () => {
-  const ruta = { km: '12.3', min: 16, linea: [] };
+  const ruta = { km: '12.3', min: 16, seg: 960, linea: [] };
   it('names the school while on board and the home otherwise', () => {
     expect(textoEta(EstatusHijo.aBordoCombi, ruta)).toBe(
       'Rumbo al Colegio • Llega en ~16 min (12.3 km)',
@@ -139,5 +147,21 @@ describe('textoEta', () => {
     ]) {
       expect(textoEta(estatus, ruta)).toBe('Llega a tu casa en ~16 min (12.3 km)');
     }
+  });
+});
+
+describe('the radar ETA along the route', () => {
+  const casa = { lat: 22.152, lng: -100.991 };
+  const primera = { lat: 22.156, lng: -100.986 };
+  const etaRuta = { paradasPorDelante: [primera, casa], esperaParadaSeg: 60, esperaSeg: 300 };
+  const ruta = { km: '2.0', min: 4, seg: 240, linea: [] };
+
+  it.each([
+    ['without the addition: the road straight there', null, [], 0, 4],
+    ['through the stop ahead, with its wait and the departure’s', etaRuta, [primera], 360, 10],
+  ] as const)('%s', (_name, eta, via, espera, min) => {
+    const p = paradasYEspera(eta, casa);
+    expect(p).toEqual({ via, esperaSeg: espera });
+    expect(conEspera(ruta, p.esperaSeg).min).toBe(min);
   });
 });

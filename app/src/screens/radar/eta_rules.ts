@@ -1,6 +1,7 @@
 // The road ETA: which way the vehicle is heading, the routing request, and what its answer
 // turns into on the radar.
-import type { RutaEta } from '@tivora/contract/routing';
+import { minutosEta, type RutaEta } from '@tivora/contract/routing';
+import { stopsBefore, type EtaRuta } from '@tivora/contract/eta_along';
 import { EstatusHijo } from '../../models/alumno_model';
 import type { PuntoGeo } from '@tivora/contract/dashboard_load';
 
@@ -17,6 +18,24 @@ export function destinoEta(
 
 export { leerRespuestaEta, urlEta } from '@tivora/contract/routing';
 export type { RutaEta } from '@tivora/contract/routing';
+
+/**
+ * The stops the van makes on its way to `hacia` and the seconds of waiting on top of the road,
+ * when the service says where the van stands (the same count as the status card's line).
+ */
+export function paradasYEspera(
+  etaRuta: EtaRuta | null,
+  hacia: PuntoGeo,
+): { via: PuntoGeo[]; esperaSeg: number } {
+  if (etaRuta === null) return { via: [], esperaSeg: 0 };
+  const via = stopsBefore(etaRuta.paradasPorDelante, hacia);
+  return { via, esperaSeg: via.length * etaRuta.esperaParadaSeg + etaRuta.esperaSeg };
+}
+
+/** The route's answer with the waits counted in its minutes. */
+export function conEspera(ruta: RutaEta, esperaSeg: number): RutaEta {
+  return esperaSeg === 0 ? ruta : { ...ruta, min: minutosEta(ruta.seg + esperaSeg) };
+}
 
 /** The panel's first line; the wording follows the status at the time the answer is shown. */
 export function textoEta(estatus: EstatusHijo, { min, km }: RutaEta): string {

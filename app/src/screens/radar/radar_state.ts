@@ -8,7 +8,9 @@ import { services } from '../../services/registry';
 import { rutaPorCalles } from '../../services/ruta_por_calles';
 import { rutaDelCanal, type PuntoGeo } from '@tivora/contract/dashboard_load';
 import { controladorEnVivo } from '../../state/controlador_en_vivo';
-import { ETA_INICIAL, destinoEta, textoEta } from './eta_rules';
+import { ETA_INICIAL, conEspera, destinoEta, paradasYEspera, textoEta } from './eta_rules';
+import { leerEtaRuta, type EtaRuta } from '@tivora/contract/eta_along';
+import { getField } from '@tivora/contract/json';
 import { ControladorMapa } from './map_controller';
 import { urlLlamada } from './phone_call';
 import type { EstadoCombi } from './poll_rules';
@@ -119,6 +121,8 @@ export function useRadarState(props: RadarInputs) {
   // Async steps read and write the latest state through this, never a render's snapshot.
   const actual = useRef(estado);
   const centroInicial = inicial.posicionCombi;
+  // Where the van stands on its trip, from the dashboard and then from each poll.
+  const etaRuta = useRef<EtaRuta | null>(inputs.etaRuta ?? null);
   const controlador = useMemo(() => new ControladorMapa(), []);
 
   const aplicar = (cambio: Partial<EstadoPantallaRadar>) => {
@@ -129,12 +133,17 @@ export function useRadarState(props: RadarInputs) {
   const _calcularEtaOsrm = () => {
     const { posicionColegio, posicionCasa } = actual.current;
     const hacia = destinoEta(hijo.estatus, posicionColegio, posicionCasa);
+    const { via, esperaSeg } = paradasYEspera(etaRuta.current, hacia);
     // No route keeps the last text and line; the next poll asks again.
     return task({
-      work: rutaPorCalles(combi.value.posicionCombi, hacia),
+      work: rutaPorCalles(combi.value.posicionCombi, hacia, via),
       fallback: null,
       apply: (ruta) => {
-        if (ruta) aplicar({ rutaCalles: ruta.linea, etaTexto: textoEta(hijo.estatus, ruta) });
+        if (!ruta) return;
+        aplicar({
+          rutaCalles: ruta.linea,
+          etaTexto: textoEta(hijo.estatus, conEspera(ruta, esperaSeg)),
+        });
       },
     });
   };
@@ -146,6 +155,7 @@ export function useRadarState(props: RadarInputs) {
       fallback: null,
       apply: (datos) => {
         if (!datos) return;
+        etaRuta.current = leerEtaRuta(getField(datos.ruta, 'etaRuta'));
         const siguiente = trasPoll(combi.value, datos.ruta, Date.now());
         if (!siguiente) return;
         combi.set(siguiente);
