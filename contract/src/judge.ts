@@ -19,7 +19,9 @@ import { tutorDesdeJson } from './guardians';
 import type { Json, JsonObject } from './json';
 import { getField, isJsonObject, JsonTypeError, parseJson, textOf } from './json';
 import { decodeAlerta, decodeCheckin, decodeTelemetria } from './live_events';
+import { avisosDe } from './notices';
 import { leerRespuestaEta } from './routing';
+import { enlaceNuevoDe, enlacesDe, trayectoCompartidoDe } from './shared_trip';
 import { readVersionAnswer } from './version';
 
 /** One answer as it came: the status and the body text (null when it could not be read). */
@@ -289,4 +291,31 @@ export function judgeLiveEvent(event: LiveEventName, payload: unknown): Verdict 
         : verdict(true, `alert ${al.tipoAlerta}, ${al.retrasoEstimadoMin} min`);
     }
   }
+}
+
+export function judgeNotices(a: Answer): Verdict {
+  const page = avisosDe(a.status, a.text);
+  if (page === null) return verdict(false, `history shows "No se pudo cargar" (HTTP ${a.status})`);
+  const more = page.siguiente === null ? '' : ', more on request';
+  return verdict(true, `${page.avisos.length} notice(s) listed, ${page.sinAbrir} unopened${more}`);
+}
+
+export function judgeSharedTrips(a: Answer): Verdict {
+  const list = enlacesDe(a.status, a.text);
+  if (list === null) return verdict(false, `live links not listed (HTTP ${a.status})`);
+  return verdict(true, `${list.length} live link(s) listed`);
+}
+
+export function judgeSharedTripCreated(a: Answer): Verdict {
+  if (a.status === 409) return verdict(true, 'refused: no trip left to share (the app says why)');
+  const made = enlaceNuevoDe(a.status, a.text);
+  if (made === null) return verdict(false, `no link to share (HTTP ${a.status})`);
+  return verdict(true, `link for ${JSON.stringify(made.enlace.nombre)} (${made.enlace.tramo})`);
+}
+
+export function judgeSharedTripView(a: Answer): Verdict {
+  const view = trayectoCompartidoDe(a.status, a.text);
+  if (view === null) return verdict(false, `the page shows nothing (HTTP ${a.status})`);
+  const van = view.camioneta === null ? 'no van shown' : 'van shown';
+  return verdict(true, `${JSON.stringify(view.nombre)}: ${view.estado}, ${van}`);
 }

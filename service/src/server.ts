@@ -5,7 +5,9 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccountRoutes } from './api/account_routes';
 import { frameworkErrors, installErrorHandler, MSG, sendError } from './http/errors';
+import { registerNoticeRoutes } from './api/notice_routes';
 import { registerPushRoutes } from './api/push_routes';
+import { registerSharedTripRoutes } from './api/shared_trip_routes';
 import { registerResetRoutes } from './api/reset_routes';
 import { registerQrRoutes } from './api/qr_routes';
 import { registerStateRoutes } from './api/state_routes';
@@ -204,6 +206,8 @@ export async function buildServer(
   registerVersionRoutes(app, ctx);
   const push = createPush(ctx, (id) => store.accountIdsOfStudent(id), undefined, options.resolver);
   registerPushRoutes(app, ctx, push);
+  registerNoticeRoutes(app, ctx);
+  registerSharedTripRoutes(app, ctx);
   if (testControl) registerScenarioRoutes(app, ctx);
   app.get('/api/health', () => ({ ok: true }));
   await registerSiteRoutes(app, settings);
