@@ -45,7 +45,11 @@ export function enlaceDesdeJson(v: Json | undefined): SharedTripEntry | null {
 
 /** The live links of an answer (list or revoke), or null when it is not a whole, valid one. */
 export function enlacesDe(status: number, text: string | null): SharedTripEntry[] | null {
-  const doc = documentOf(status, text);
+  return leerEnlaces(documentOf(status, text));
+}
+
+/** The live links in an answer's document, or null when it is not a whole, valid one. */
+export function leerEnlaces(doc: Json | undefined): SharedTripEntry[] | null {
   if (doc === undefined || !isJsonObject(doc) || getField(doc, 'ok') !== true) return null;
   const list = getField(doc, 'enlaces');
   if (!Array.isArray(list)) return null;
@@ -63,7 +67,13 @@ export function enlaceNuevoDe(
   status: number,
   text: string | null,
 ): { enlace: SharedTripEntry; url: string } | null {
-  const doc = documentOf(status, text);
+  return leerEnlaceNuevo(documentOf(status, text));
+}
+
+/** The new link in an answer's document: its entry and its address, or null. */
+export function leerEnlaceNuevo(
+  doc: Json | undefined,
+): { enlace: SharedTripEntry; url: string } | null {
   if (doc === undefined || !isJsonObject(doc) || getField(doc, 'ok') !== true) return null;
   const enlace = enlaceDesdeJson(getField(doc, 'enlace'));
   const url = getField(doc, 'url');

@@ -28,6 +28,9 @@ import { ICON_NOTIFICATIONS } from '../widgets/m3/icons/notifications';
 import { ICON_QR_CODE } from '../widgets/m3/icons/qr_code';
 import { ICON_REFRESH } from '../widgets/m3/icons/refresh';
 import { ICON_SHIELD } from '../widgets/m3/icons/shield';
+import { ICON_SHARE } from '../widgets/m3/icons/share';
+import { CIELO_CLARO } from '../widgets/palette';
+import { useExtrasDashboard } from './home/use_extras_dashboard';
 
 function _buildTarjetaEstadoHijo(
   s: EstadoDashboard,
@@ -73,6 +76,8 @@ interface BarraInicioProps {
   onNotificaciones: () => void;
   onChat: () => void;
   onCerrarSesion: () => void;
+  /** Notices of the service's history not opened yet (0 where it keeps none). */
+  sinAbrir?: number;
 }
 
 function BarraInicioView({
@@ -80,6 +85,7 @@ function BarraInicioView({
   onNotificaciones,
   onChat,
   onCerrarSesion,
+  sinAbrir = 0,
 }: BarraInicioProps) {
   return (
     <AppBar
@@ -87,11 +93,20 @@ function BarraInicioView({
       actions={
         <>
           <IconButton icon={ICON_REFRESH} tooltip="Actualizar" onClick={onRefrescar} />
-          <IconButton
-            icon={ICON_NOTIFICATIONS}
-            tooltip="Notificaciones"
-            onClick={onNotificaciones}
-          />
+          <span class="home-bell">
+            <IconButton
+              icon={ICON_NOTIFICATIONS}
+              tooltip="Notificaciones"
+              onClick={onNotificaciones}
+            />
+            {sinAbrir > 0 && (
+              <span class="home-bell__dot">
+                <span class="m3-visually-hidden">
+                  {sinAbrir === 1 ? '1 aviso sin abrir' : `${sinAbrir} avisos sin abrir`}
+                </span>
+              </span>
+            )}
+          </span>
           <IconButton
             icon={ICON_CHAT}
             color={AMBER}
@@ -139,13 +154,15 @@ export function HomeParentScreen() {
   // buttons). Where no installed font draws emoji, every line holding one costs milliseconds
   // to lay out, so no frame gets many of them.
   const partes = usePartesTrasPintar(4);
+  const extras = useExtrasDashboard();
   return (
     <div class="home-screen">
       <BarraInicio
         onRefrescar={a.refrescar}
-        onNotificaciones={a.abrirNotificaciones}
+        onNotificaciones={extras.onCampana}
         onChat={a.abrirChat}
         onCerrarSesion={a.cerrarSesion}
+        sinAbrir={extras.sinAbrir}
       />
       <main class="home-column">
         {chips && <ChipsHijos chips={chips} elegido={s.hijo.id} onElegir={a.elegirHijo} />}
@@ -188,6 +205,17 @@ export function HomeParentScreen() {
                 a.abrirGafete,
               )}
             </div>
+            {extras.compartir && !muestra && !diaSinServicio && (
+              <div class="home-row home-row--one">
+                {_buildBotonHerramienta(
+                  ICON_SHARE,
+                  CIELO_CLARO,
+                  'Compartir trayecto',
+                  'Enlace en vivo para un familiar',
+                  () => extras.abrirCompartir(s.hijo),
+                )}
+              </div>
+            )}
             <BotonContactoFijo onTap={a.abrirChat} />
           </>
         )}

@@ -1,0 +1,47 @@
+import { useEffect, useState } from 'preact/hooks';
+import { useShown } from '../../navigation/hooks';
+import { useScreenTask } from '../../navigation/screen_task';
+import type { AlumnoHijo } from '../../models/alumno_model';
+import { campana, cargarAvisos, type Campana } from '../../services/historial_avisos';
+import { enlacesActivos } from '../../services/trayecto_compartido';
+import { abrirAvisos, abrirCompartirTrayecto, abrirNotificaciones } from './home_routes';
+
+/**
+ * What the dashboard offers only where the service has it: the bell opens the history of
+ * notices (with a mark while some are unread) instead of the settings, and "Compartir
+ * trayecto" appears. Each is asked once when the dashboard opens (the history again whenever
+ * the app comes back to the front); against a service without them nothing changes.
+ */
+export function useExtrasDashboard() {
+  const shown = useShown();
+  const task = useScreenTask();
+  const [bell, setBell] = useState<Campana | null>(campana.value);
+  const [compartir, setCompartir] = useState(false);
+
+  useEffect(() => {
+    const off = campana.subscribe(setBell);
+    const revisar = () => void cargarAvisos();
+    revisar();
+    void task({
+      work: enlacesActivos(),
+      fallback: null,
+      apply: (r) => setCompartir(r?.tipo === 'lista'),
+    });
+    const alVolver = () => {
+      if (document.visibilityState === 'visible') revisar();
+    };
+    document.addEventListener('visibilitychange', alVolver);
+    return () => {
+      off();
+      document.removeEventListener('visibilitychange', alVolver);
+    };
+  }, []);
+
+  const historial = bell?.ofrecido === true;
+  return {
+    sinAbrir: historial ? (bell?.sinAbrir ?? 0) : 0,
+    compartir,
+    onCampana: historial ? () => abrirAvisos(shown) : () => abrirNotificaciones(shown),
+    abrirCompartir: (hijo: AlumnoHijo) => abrirCompartirTrayecto(hijo, shown),
+  };
+}
