@@ -129,7 +129,9 @@ export function registerSharedTripRoutes(
     const now = ctx.clock.now();
     limited(await made.take(session.accountId, now));
     const day = await ctx.today();
-    if ((await noServiceOn(ctx.db, day)) !== null) throw new ApiError(409, MSG_NO_SERVICE);
+    if (s.schoolCalendar && (await noServiceOn(ctx.db, day)) !== null) {
+      throw new ApiError(409, MSG_NO_SERVICE);
+    }
     const child = await childDayOf(ctx.db, studentId, day);
     if (child === null) throw new ApiError(404, MSG.studentNotFound);
     const nombre = firstName(child.nombre);

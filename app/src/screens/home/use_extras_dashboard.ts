@@ -37,11 +37,18 @@ export function useExtrasDashboard() {
     };
   }, []);
 
-  const historial = bell?.ofrecido === true;
+  // A tap before the service has answered waits for its answer, so the bell always opens the
+  // same screen; with no answer at all it opens the settings, as it always did.
+  const [onCampana] = useState(() => () => {
+    const abrir = () =>
+      campana.value?.ofrecido === true ? abrirAvisos(shown) : abrirNotificaciones(shown);
+    if (campana.value !== null) return abrir();
+    void cargarAvisos().then(abrir);
+  });
   return {
-    sinAbrir: historial ? (bell?.sinAbrir ?? 0) : 0,
+    sinAbrir: bell?.ofrecido === true ? bell.sinAbrir : 0,
     compartir,
-    onCampana: historial ? () => abrirAvisos(shown) : () => abrirNotificaciones(shown),
+    onCampana,
     abrirCompartir: (hijo: AlumnoHijo) => abrirCompartirTrayecto(hijo, shown),
   };
 }
