@@ -2,7 +2,7 @@ import { SHARED_TRIP_VIEW_KEYS } from '@tivora/contract/shared_trip';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { prepared } from '../src/db/query';
 import { tripMoment, tripToShare } from '../src/domain/shared_trip';
-import { field, ON_POSTGRES, rows, startHarness, type Harness } from './support/harness';
+import { count, field, ON_POSTGRES, rows, startHarness, type Harness } from './support/harness';
 
 // A relative's live link: one child's trip, the van and the ETA, and nothing of the family;
 // nothing at all once the trip is over, the link expired or it was revoked.
@@ -305,5 +305,68 @@ describe('the trip a link follows', () => {
     ['ida', 'Falta reportada: gripa', true],
   ] as const)('a %s link with status %s has ended: %s', (leg, estatus, ended) => {
     expect(tripMoment(leg, estatus, 'Emilio').ended).toBe(ended);
+  });
+});
+
+describe('the relative’s page and the account’s end', () => {
+  let eh: Harness;
+  beforeAll(async () => {
+    eh = await startHarness({ TIVORA_SCHOOL_CALENDAR: 'on' });
+  });
+  afterAll(() => eh.close());
+
+  it('is served with a strict policy, no referrer and no cache', async () => {
+    const r = await eh.call('GET', '/trayecto');
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-security-policy')).toBe(
+      "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; font-src 'self'; " +
+        "connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+    );
+    expect(r.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(r.text).toContain('<html lang="es-MX">');
+    expect(r.text).not.toMatch(/<script>|style="/);
+    for (const path of ['/trayecto/pagina.js', '/trayecto/pagina.css']) {
+      expect((await eh.call('GET', path)).status).toBe(200);
+    }
+  });
+
+  it('makes no link on a day without service', async () => {
+    const t = await eh.login();
+    await eh.call('POST', '/api/test/scenario', { body: { noServiceToday: 'día de asueto' } });
+    const r = await eh.call('POST', '/api/saas/alumnos/alu-01/compartir-trayecto', {
+      token: t,
+      body: {},
+    });
+    expect(r.status).toBe(409);
+    expect(field(r.json, 'error')).toBe('Hoy no hay servicio: no hay trayecto que compartir.');
+    await eh.call('POST', '/api/test/scenario', { body: { noServiceToday: null } });
+  });
+
+  it('takes the account’s links and history with a deleted account', async () => {
+    const t = await eh.login('familia.rios@tivora.mx', 'rios2026');
+    const made = await eh.call('POST', '/api/saas/alumnos/alu-02/compartir-trayecto', {
+      token: t,
+      body: {},
+    });
+    expect(made.status).toBe(200);
+    const token = new URL(String(field(made.json, 'url'))).hash.slice(1);
+    await eh.call('POST', '/api/test/push', {
+      body: {
+        checkin: { alumnoId: 'alu-02', tipoEvento: 'SUBIO_HACIA_ESCUELA', horaStr: '07:00' },
+      },
+    });
+    const owner = `(SELECT id FROM tutors WHERE email = 'familia.rios@tivora.mx')`;
+    expect(
+      await count(eh.svc, `SELECT count(*) AS n FROM account_notices WHERE tutor_id = ${owner}`),
+    ).toBe(1);
+    expect((await eh.call('DELETE', '/api/saas/mi-cuenta', { token: t })).status).toBe(200);
+    expect(await count(eh.svc, 'SELECT count(*) AS n FROM shared_trips')).toBe(0);
+    expect(
+      await count(
+        eh.svc,
+        `SELECT count(*) AS n FROM account_notices WHERE tutor_id NOT IN (SELECT id FROM tutors)`,
+      ),
+    ).toBe(0);
+    expect((await eh.call('GET', `/api/saas/trayecto-compartido/${token}`)).status).toBe(404);
   });
 });
