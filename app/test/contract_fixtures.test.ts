@@ -11,6 +11,7 @@ import { aplicarRespuestaQr, estadoInicialQr } from '../src/screens/gafete/ciclo
 import { ApiServicePadres as Api } from '../src/services/api_service';
 import { readVersionAnswer } from '../src/services/version/version_answer';
 import { requestVersionAnswer } from '../src/services/version/version_request';
+import { cargarAvisos } from '../src/services/historial_avisos';
 import { useLocalApi } from './local_api';
 
 vi.mock('../src/config/settings', async (importOriginal) =>
@@ -93,6 +94,11 @@ const READS: [string, AnswerCase[], Reads][] = [
         return false;
       }
     },
+  ],
+  [
+    'history of notices, through the bell’s screen',
+    FIXTURES.notices,
+    async () => (await cargarAvisos()).tipo === 'pagina',
   ],
 ];
 
