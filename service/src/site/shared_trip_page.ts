@@ -93,7 +93,7 @@ export const SHARED_TRIP_JS = `
 (function () {
   var token = location.hash.slice(1);
   var POLL_MS = 5000;
-  var ZOOM = 16;
+  var ZOOM = 15;
   var gone = 'Este enlace ya no está disponible.';
   var $ = function (id) { return document.getElementById(id); };
   function tile(lat, lng) {
@@ -131,7 +131,8 @@ export const SHARED_TRIP_JS = `
   }
   function hora(iso) {
     var d = new Date(iso);
-    return d.toLocaleTimeString('es-MX', { hour: '2-digit', minute: '2-digit' });
+    var dos = function (n) { return (n < 10 ? '0' : '') + n; };
+    return dos(d.getHours()) + ':' + dos(d.getMinutes());
   }
   function end(text) {
     $('cargando').hidden = true;
