@@ -4,7 +4,10 @@ import { useScreenTask } from '../../navigation/screen_task';
 import type { AlumnoHijo } from '../../models/alumno_model';
 import { campana, cargarAvisos, type Campana } from '../../services/historial_avisos';
 import { enlacesActivos } from '../../services/trayecto_compartido';
+import { controladorEnVivo } from '../../state/controlador_en_vivo';
 import { abrirAvisos, abrirCompartirTrayecto, abrirNotificaciones } from './home_routes';
+
+const DESPUES_DE_UN_AVISO_MS = 2000;
 
 /**
  * What the dashboard offers only where the service has it: the bell opens the history of
@@ -31,8 +34,22 @@ export function useExtrasDashboard() {
       if (document.visibilityState === 'visible') revisar();
     };
     document.addEventListener('visibilitychange', alVolver);
+    // A live check-in or alert is kept in the history just after it goes out on the channel:
+    // the bell asks again a moment later, so its mark counts it.
+    let luego: ReturnType<typeof setTimeout> | undefined;
+    const pronto = () => {
+      if (campana.value?.ofrecido !== true) return;
+      clearTimeout(luego);
+      luego = setTimeout(revisar, DESPUES_DE_UN_AVISO_MS);
+    };
+    const vivo = controladorEnVivo();
+    const sinCheckins = vivo.escucharCheckins(pronto);
+    const sinAlertas = vivo.escucharAlertas(pronto);
     return () => {
       off();
+      sinCheckins();
+      sinAlertas();
+      clearTimeout(luego);
       document.removeEventListener('visibilitychange', alVolver);
     };
   }, []);
