@@ -1,8 +1,11 @@
 import { Button } from '../../widgets/m3/button';
 import { ICON_SHARE } from '../../widgets/m3/icons/share';
-import { AMBER, NAVY, ROJO } from '../../widgets/palette';
+import { AMBER, NAVY } from '../../widgets/palette';
 import type { EnlaceActivo } from '../../services/trayecto_compartido';
 import { nombreTramo } from './estado_compartir';
+
+/** The palette's red, lightened to read at 4.5:1 on the card. */
+const ROJO_SOBRE_TARJETA = '#F87171';
 
 const dos = (n: number) => String(n).padStart(2, '0');
 
@@ -69,7 +72,7 @@ export function ListaEnlaces(props: {
           </div>
           <Button
             variant="outlined"
-            color={ROJO}
+            color={ROJO_SOBRE_TARJETA}
             loading={props.quitando === l.id}
             onClick={() => props.onQuitar(l.id)}
             label={`Dejar de compartir el trayecto de ${l.nombre}`}
