@@ -206,7 +206,9 @@ export class PushHub {
     subs: readonly PushSubscriptionRow[],
   ): Promise<number> {
     const { db, clock } = this.deps;
-    const { id: key, tipo, titulo, cuerpo, alumnoId: studentId } = message;
+    const { id, tipo, titulo, cuerpo, alumnoId: studentId } = message;
+    // Named within its day: a name made from a trip's number may come again on another day.
+    const key = `${await this.deps.today()}/${id}`;
     await keepNotice(db, accountIds, { key, tipo, titulo, cuerpo, studentId }, clock.now());
     let refused = 0;
     for (const s of subs) if (!this.deps.queue.enqueue(s, message)) refused += 1;
