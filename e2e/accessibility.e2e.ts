@@ -201,3 +201,33 @@ test('badge, guardians with their dialog, and chat', async ({ page, request }) =
   await expect(page.getByText('Chat Institucional Seguro')).toBeVisible();
   await check(page, 'chat');
 });
+
+test('the history of notices, the share screen and the relative’s page', async ({
+  page,
+  request,
+}) => {
+  await signIn(page);
+  await expect(statusLine(page)).toHaveText('Esperando camioneta');
+  await request.post('/api/test/push', {
+    data: { checkin: { alumnoId: 'alu-01', tipoEvento: 'SUBIO_HACIA_ESCUELA', horaStr: '07:02' } },
+  });
+  await page.getByRole('button', { name: 'Notificaciones' }).click();
+  await expect(page.locator('.avisos-row--nuevo').first()).toBeVisible();
+  await check(page, 'history of notices');
+  await page.getByRole('button', { name: 'Atrás' }).click();
+
+  await request.post('/api/test/push', {
+    data: { telemetry: { routeId: 'ruta-02', latitud: 22.1465, longitud: -101.0075 } },
+  });
+  await page.getByRole('button', { name: /Compartir trayecto/ }).click();
+  const made = page.waitForResponse((r) => r.url().includes('/compartir-trayecto'));
+  await page.getByRole('button', { name: /COMPARTIR TRAYECTO/ }).click();
+  const answer: unknown = await (await made).json();
+  await expect(page.getByRole('button', { name: /Dejar de compartir/ })).toBeVisible();
+  await check(page, 'share screen');
+  const url =
+    typeof answer === 'object' && answer !== null && 'url' in answer ? String(answer.url) : '';
+  await page.goto(url.replace(/^https?:\/\/[^/]+/, ''));
+  await expect(page.locator('#eta')).toBeVisible();
+  await check(page, 'relative’s page');
+});

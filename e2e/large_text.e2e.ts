@@ -3,12 +3,15 @@
 // or off the side, icons and letters inside their circles, the QR fully on screen. Measured
 // from the layout as drawn, once every animation has ended.
 
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { nextRelease, readRelease } from '../tools/release/release';
 import { setTextSize, spillProblems, textProblems } from './support/layout';
 import { untilStill } from './support/still';
 import {
+  DEMO_CHILD,
+  DEMO_ROUTE,
   DIA_A_BORDO_CON_SUPLENTE,
+  emitLive,
   scenario,
   signIn,
   signInWithChildAtHome,
@@ -38,7 +41,22 @@ interface Case {
   name: string;
   scenario?: Record<string, unknown>;
   root?: string;
-  open: (page: Page) => Promise<void>;
+  open: (page: Page, request: APIRequestContext) => Promise<void>;
+}
+
+/** Makes a live link from the share screen; the relative's page's path (its token after "#"). */
+async function shareLink(page: Page, request: APIRequestContext): Promise<string> {
+  // The van away from the child's home, so the page places it.
+  await emitLive(request, {
+    telemetry: { routeId: DEMO_ROUTE, latitud: 22.1465, longitud: -101.0075 },
+  });
+  await page.getByRole('button', { name: /Compartir trayecto/ }).click();
+  const made = page.waitForResponse((r) => r.url().includes('/compartir-trayecto'));
+  await page.getByRole('button', { name: /COMPARTIR TRAYECTO/ }).click();
+  const answer: unknown = await (await made).json();
+  const url =
+    typeof answer === 'object' && answer !== null && 'url' in answer ? String(answer.url) : '';
+  return url.replace(/^https?:\/\/[^/]+/, '');
 }
 
 const CASES: Case[] = [
@@ -154,6 +172,7 @@ const CASES: Case[] = [
     name: 'the notification settings',
     open: async (page) => {
       await openFromDashboard(page, 'Notificaciones');
+      await page.getByRole('button', { name: 'Ajustes de notificaciones' }).click();
       await expect(page.locator('.notif-card').first()).toBeVisible();
     },
   },
@@ -185,6 +204,35 @@ const CASES: Case[] = [
     },
   },
   {
+    name: 'the history of notices',
+    open: async (page, request) => {
+      await signInWithChildAtHome(page);
+      await emitLive(request, {
+        checkin: { alumnoId: DEMO_CHILD, tipoEvento: 'SUBIO_HACIA_ESCUELA', horaStr: '07:02 AM' },
+      });
+      await page.getByRole('button', { name: 'Notificaciones' }).click();
+      await expect(page.locator('.avisos-row--nuevo').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'the share screen with a live link',
+    open: async (page) => {
+      await openFromDashboard(page, /Compartir trayecto/);
+      await page.getByRole('button', { name: /COMPARTIR TRAYECTO/ }).click();
+      await expect(page.getByRole('button', { name: /Dejar de compartir/ })).toBeVisible();
+    },
+  },
+  {
+    name: 'the relative’s page of a live link',
+    root: 'main.card',
+    open: async (page, request) => {
+      await signInWithChildAtHome(page);
+      const url = await shareLink(page, request);
+      await page.goto(url);
+      await expect(page.locator('#estado')).toHaveText('La camioneta va por Emilio');
+    },
+  },
+  {
     name: 'the reset page of a used link',
     root: 'main.card',
     open: async (page) => {
@@ -201,7 +249,7 @@ for (const c of CASES) {
   }) => {
     await setTextSize(page, 200);
     if (c.scenario) await scenario(request, c.scenario);
-    await c.open(page);
+    await c.open(page, request);
     const root = c.root ?? TOP;
     await expect(page.locator(root).first()).toBeVisible();
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(

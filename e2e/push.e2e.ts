@@ -171,7 +171,9 @@ test('a kind switched off in Notificaciones stops both the in-app and the pushed
 }) => {
   await countPagePosts(page);
   await signInSubscribed(page, 'ajustes');
+  // The bell opens the history of notices; the settings are in its top bar.
   await page.getByRole('button', { name: 'Notificaciones' }).click();
+  await page.getByRole('button', { name: 'Ajustes de notificaciones' }).click();
   await expect(page.getByText('Notificaciones', { exact: true })).toBeVisible();
   const casa = page.getByRole('switch', { name: /Entregado en casa/ });
   await expect(casa).toBeChecked();
@@ -182,6 +184,8 @@ test('a kind switched off in Notificaciones stops both the in-app and the pushed
   expect((await saved).status()).toBe(200);
   await expect(casa).not.toBeChecked();
   await page.screenshot({ path: 'test-results/notificaciones.png' });
+  await page.getByRole('button', { name: 'Atrás' }).click();
+  await expect(page.locator('.avisos-screen')).toBeVisible();
   await page.getByRole('button', { name: 'Atrás' }).click();
 
   await emitLive(request, checkin('ENTREGA_EN_CASA', '14:05', 'ev-off'));

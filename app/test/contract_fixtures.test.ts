@@ -11,6 +11,7 @@ import { aplicarRespuestaQr, estadoInicialQr } from '../src/screens/gafete/ciclo
 import { ApiServicePadres as Api } from '../src/services/api_service';
 import { readVersionAnswer } from '../src/services/version/version_answer';
 import { requestVersionAnswer } from '../src/services/version/version_request';
+import { cargarAvisos } from '../src/services/historial_avisos';
 import { useLocalApi } from './local_api';
 import {
   cancelarAusencia,
@@ -123,6 +124,11 @@ const READS: [string, AnswerCase[], Reads][] = [
     'who receives, withdrawn',
     FIXTURES.pickups,
     async () => (await retirarQuienRecibe('alu-01', '2027-01-08')).tipo === 'hecho',
+  ],
+  [
+    'history of notices, through the bell’s screen',
+    FIXTURES.notices,
+    async () => (await cargarAvisos()).tipo === 'pagina',
   ],
 ];
 

@@ -18,8 +18,12 @@ import {
   judgeHistory,
   judgeLiveEvent,
   judgeLogin,
+  judgeNotices,
   judgeParentPosition,
   judgeRouting,
+  judgeSharedTripCreated,
+  judgeSharedTrips,
+  judgeSharedTripView,
   judgeState,
   judgeStatusWrite,
   judgeVersion,
@@ -32,6 +36,7 @@ import {
 } from '../src/judge';
 import { leerPreferencias } from '../src/notification_prefs';
 import { extraerDatosHijo } from '../src/family_state';
+import { enlaceNuevoDe } from '../src/shared_trip';
 import { fillPath, ROUTES, type RouteEntry } from '../src/routes';
 import { EXTENSIONS, LIVE_EVENTS, type Extension } from '../src/wire';
 
@@ -265,6 +270,19 @@ export async function runKit(o: KitOptions): Promise<Row[]> {
     const a = await api.request(ROUTES.pickups, { id: segment(alumno) });
     return optionalRow('GET …/recoge', a, judgePickups(a), 'recogeHoy');
   });
+  await safely('GET /saas/avisos', async () => {
+    const a = await api.request(ROUTES.notices);
+    return optionalRow('GET /saas/avisos', a, judgeNotices(a), 'historialAvisos');
+  });
+  await safely('GET /saas/trayectos-compartidos', async () => {
+    const a = await api.request(ROUTES.sharedTrips);
+    return optionalRow(
+      'GET /saas/trayectos-compartidos',
+      a,
+      judgeSharedTrips(a),
+      'trayectoCompartido',
+    );
+  });
   await safely('GET /route/v1/driving', async () => routingRow(o, base, snapshot, userRef));
   if (o.liveWaitMs > 0) {
     await safely('live channel', () => liveRows(o, base, api.token, snapshot, userRef));
@@ -315,6 +333,11 @@ export async function runKit(o: KitOptions): Promise<Row[]> {
     await safely('POST …/ausencias', () => plannedAbsenceRows(api, child, schoolDays));
     await safely('POST …/recoge', () => pickupRows(api, child, schoolDays, snapshot));
     await safely('POST …/tutores', () => guardianRows(api, child));
+    await safely('POST /saas/avisos/abiertos', async () => {
+      const a = await api.request(ROUTES.noticesOpened, {}, { ids: [] });
+      return optionalRow('POST /saas/avisos/abiertos', a, judgeNotices(a), 'historialAvisos');
+    });
+    await safely('POST …/compartir-trayecto', () => sharedTripRows(api, base, child));
     await safely('POST /saas/forgot-password', async () =>
       rowOf(
         'POST /saas/forgot-password',
@@ -538,6 +561,35 @@ async function pickupRows(
   if (saved.status !== 200) return rows;
   const withdrawn = await api.request(ROUTES.pickupWithdraw, { ...child, fecha });
   rows.push(rowOf('DELETE …/recoge/{fecha}', judgePickups(withdrawn)));
+  return rows;
+}
+
+/**
+ * Makes a live link, reads the relative's page answer with no session, revokes the link and
+ * checks that the page is answered nothing after it. A day with no trip left is no failure.
+ */
+async function sharedTripRows(api: Client, base: string, child: { id: string }): Promise<Row[]> {
+  const request = 'POST …/compartir-trayecto';
+  const made = await api.request(ROUTES.sharedTripCreate, child, {});
+  const rows = [optionalRow(request, made, judgeSharedTripCreated(made), 'trayectoCompartido')];
+  const link = enlaceNuevoDe(made.status, made.text);
+  if (link === null) return rows;
+  const token = new URL(link.url).hash.slice(1);
+  const anonymous = new Client(base);
+  const view = () => anonymous.request(ROUTES.sharedTripView, { token: segment(token) });
+  rows.push(rowOf('GET /saas/trayecto-compartido/{token}', judgeSharedTripView(await view())));
+  const revoked = await api.request(ROUTES.sharedTripRevoke, { enlace: segment(link.enlace.id) });
+  rows.push(rowOf('DELETE /saas/trayectos-compartidos/{enlace}', judgeSharedTrips(revoked)));
+  const after = await view();
+  rows.push(
+    after.status === 404
+      ? { request: 'the page after revoking', result: 'ok', app: 'shows nothing (HTTP 404)' }
+      : {
+          request: 'the page after revoking',
+          result: 'fails',
+          app: `still answered (HTTP ${after.status}): a revoked link must show nothing`,
+        },
+  );
   return rows;
 }
 

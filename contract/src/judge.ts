@@ -26,7 +26,9 @@ import {
   decodeTelemetria,
 } from './live_events';
 import { decodeChatPage, decodeChatRead, decodeChatSend } from './chat';
+import { avisosDe } from './notices';
 import { leerRespuestaEta } from './routing';
+import { enlaceNuevoDe, enlacesDe, trayectoCompartidoDe } from './shared_trip';
 import { readVersionAnswer } from './version';
 import { ausenciasDe, diasConServicioDe, recogidasDe } from './plans_ahead';
 
@@ -380,4 +382,33 @@ export function judgePickups(a: Answer): Verdict {
   const read = recogidasDe(a.status, resultRecord(a.status, a.text));
   if (read === null) return verdict(false, `pickups kept as shown (HTTP ${a.status})`);
   return verdict(true, `${read.length} pickup(s) shown`);
+}
+
+// ── Extension (history of notices, live links) ──
+
+export function judgeNotices(a: Answer): Verdict {
+  const page = avisosDe(a.status, a.text);
+  if (page === null) return verdict(false, `history shows "No se pudo cargar" (HTTP ${a.status})`);
+  const more = page.siguiente === null ? '' : ', more on request';
+  return verdict(true, `${page.avisos.length} notice(s) listed, ${page.sinAbrir} unopened${more}`);
+}
+
+export function judgeSharedTrips(a: Answer): Verdict {
+  const list = enlacesDe(a.status, a.text);
+  if (list === null) return verdict(false, `live links not listed (HTTP ${a.status})`);
+  return verdict(true, `${list.length} live link(s) listed`);
+}
+
+export function judgeSharedTripCreated(a: Answer): Verdict {
+  if (a.status === 409) return verdict(true, 'refused: no trip left to share (the app says why)');
+  const made = enlaceNuevoDe(a.status, a.text);
+  if (made === null) return verdict(false, `no link to share (HTTP ${a.status})`);
+  return verdict(true, `link for ${JSON.stringify(made.enlace.nombre)} (${made.enlace.tramo})`);
+}
+
+export function judgeSharedTripView(a: Answer): Verdict {
+  const view = trayectoCompartidoDe(a.status, a.text);
+  if (view === null) return verdict(false, `the page shows nothing (HTTP ${a.status})`);
+  const van = view.camioneta === null ? 'no van shown' : 'van shown';
+  return verdict(true, `${JSON.stringify(view.nombre)}: ${view.estado}, ${van}`);
 }

@@ -16,8 +16,12 @@ import type {
   LogoutAnswer,
   MessageAnswer,
   NotificationPrefsAnswer,
+  NoticesAnswer,
   OkAnswer,
   PushConfigAnswer,
+  SharedTripCreatedAnswer,
+  SharedTripsAnswer,
+  SharedTripView,
   StateSnapshot,
   VersionAnswer,
   Extension,
@@ -51,6 +55,10 @@ export interface AnswerTypes {
   PlannedPickupsAnswer: PlannedPickupsAnswer;
   /** The driver's delivery check: answered for the driver's app, not read by this one. */
   DeliveryCheckAnswer: DeliveryCheckAnswer;
+  NoticesAnswer: NoticesAnswer;
+  SharedTripsAnswer: SharedTripsAnswer;
+  SharedTripCreatedAnswer: SharedTripCreatedAnswer;
+  SharedTripView: SharedTripView;
 }
 
 export type Method = 'GET' | 'POST' | 'DELETE';
@@ -290,6 +298,48 @@ export const ROUTES = {
     path: '/saas/entrega/verificar',
     answer: 'DeliveryCheckAnswer',
     extension: 'recogeHoy',
+    session: false,
+  },
+  notices: {
+    method: 'GET',
+    path: '/saas/avisos',
+    answer: 'NoticesAnswer',
+    extension: 'historialAvisos',
+    session: true,
+  },
+  noticesOpened: {
+    method: 'POST',
+    path: '/saas/avisos/abiertos',
+    answer: 'NoticesAnswer',
+    extension: 'historialAvisos',
+    session: true,
+  },
+  sharedTrips: {
+    method: 'GET',
+    path: '/saas/trayectos-compartidos',
+    answer: 'SharedTripsAnswer',
+    extension: 'trayectoCompartido',
+    session: true,
+  },
+  sharedTripCreate: {
+    method: 'POST',
+    path: `${CHILD}/compartir-trayecto`,
+    answer: 'SharedTripCreatedAnswer',
+    extension: 'trayectoCompartido',
+    session: true,
+  },
+  sharedTripRevoke: {
+    method: 'DELETE',
+    path: '/saas/trayectos-compartidos/:enlace',
+    answer: 'SharedTripsAnswer',
+    extension: 'trayectoCompartido',
+    session: true,
+  },
+  sharedTripView: {
+    method: 'GET',
+    path: '/saas/trayecto-compartido/:token',
+    answer: 'SharedTripView',
+    extension: 'trayectoCompartido',
     session: false,
   },
 } as const satisfies Record<string, RouteEntry>;

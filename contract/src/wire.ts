@@ -7,7 +7,7 @@
 // endpoint that answers, a field that is present) and, against a backend without them, works
 // exactly as it does without the feature. The list of extensions is `EXTENSIONS` below.
 
-import type { NotificationPrefs } from './notification_prefs';
+import type { NotificationKind, NotificationPrefs } from './notification_prefs';
 import type { EtaRuta } from './eta_along';
 
 /** Failure of any request: the service's own wording, shown as it is. */
@@ -352,6 +352,81 @@ export interface ChatSeenEvent {
   vistoEn: string;
 }
 
+// ── Optional extensions: the history of notices, the shared trip ───────────────────────────
+
+/** One notice the service sent to the account, as the history lists it. */
+export interface NoticeEntry {
+  /** The history's own name of the entry (what marking it opened names). */
+  id: string;
+  tipo: NotificationKind | (string & {});
+  titulo: string;
+  cuerpo: string;
+  /** The child it is about; "" for a notice about no one child. */
+  alumnoId: string;
+  /** When it was sent, ISO 8601 in UTC. */
+  fecha: string;
+  abierto: boolean;
+}
+
+/**
+ * Extension (historialAvisos): GET /saas/avisos, the last days' notices newest first, a page at
+ * a time; `?antes={siguiente}` asks for the page after. POST /saas/avisos/abiertos with
+ * {"ids": [...]} marks those opened and answers the same shape (the first page).
+ */
+export interface NoticesAnswer {
+  ok: true;
+  avisos: NoticeEntry[];
+  /** The cursor of the next, older page; null on the last one. */
+  siguiente: string | null;
+  /** Notices of the whole kept history not opened yet. */
+  sinAbrir: number;
+}
+
+/** One live link of the account's (the link itself is shown once, when made). */
+export interface SharedTripEntry {
+  id: string;
+  alumnoId: string;
+  /** The child's first name, as the page shows it. */
+  nombre: string;
+  tramo: 'ida' | 'vuelta';
+  /** ISO 8601 in UTC. */
+  creado: string;
+  vence: string;
+}
+
+/** Extension (trayectoCompartido): GET /saas/trayectos-compartidos, the links still live. */
+export interface SharedTripsAnswer {
+  ok: true;
+  enlaces: SharedTripEntry[];
+}
+
+/**
+ * POST /saas/alumnos/{alumno}/compartir-trayecto: a new link for the child's current or next
+ * trip. `url` carries the token and is given this once only (the service keeps its hash).
+ */
+export interface SharedTripCreatedAnswer {
+  ok: true;
+  enlace: SharedTripEntry;
+  url: string;
+}
+
+/**
+ * GET /saas/trayecto-compartido/{token}, no session: what the relative's page shows, and
+ * nothing else — never the home, the stops, other children or the family's data. 404 once
+ * the trip has ended, the link has expired or was revoked, and for a token never made.
+ */
+export interface SharedTripView {
+  ok: true;
+  nombre: string;
+  /** The trip's status as the page words it. */
+  estado: string;
+  /** Minutes of road ETA to where the van takes the child next; null when there is none. */
+  etaMin: number | null;
+  /** The van, or null while it is unknown or close to the child's home. */
+  camioneta: { lat: number; lng: number } | null;
+  vence: string;
+}
+
 // ── Live channel ───────────────────────────────────────────────────────────────────────────
 
 export const LIVE_EVENTS = {
@@ -480,5 +555,7 @@ export const EXTENSIONS = {
   etaRuta: '"etaRuta" {"paradasPorDelante", "esperaParadaSeg", "esperaSeg"} on a route',
   retrasos:
     '"RETRASO" as "tipoAlerta" on "alerta_escolar_activa" to a child\'s parents; "retrasos" in the preferences',
+  historialAvisos: 'GET /saas/avisos answers 200',
+  trayectoCompartido: 'GET /saas/trayectos-compartidos answers 200',
 } as const;
 export type Extension = keyof typeof EXTENSIONS;

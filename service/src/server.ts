@@ -7,7 +7,9 @@ import { registerAccountRoutes } from './api/account_routes';
 import { registerChatRoutes } from './api/chat_routes';
 import { ChatService } from './chat/chat_service';
 import { frameworkErrors, installErrorHandler, MSG, sendError } from './http/errors';
+import { registerNoticeRoutes } from './api/notice_routes';
 import { registerPushRoutes } from './api/push_routes';
+import { registerSharedTripRoutes } from './api/shared_trip_routes';
 import { registerResetRoutes } from './api/reset_routes';
 import { registerQrRoutes } from './api/qr_routes';
 import { registerPlanRoutes } from './api/plan_routes';
@@ -227,6 +229,8 @@ export async function buildServer(
   registerPushRoutes(app, ctx, push);
   ctx.chat.attachPush(push.hub);
   registerChatRoutes(app, ctx);
+  registerNoticeRoutes(app, ctx);
+  registerSharedTripRoutes(app, ctx);
   if (testControl) registerScenarioRoutes(app, ctx);
   registerCentralRoutes(app, ctx);
   registerCentralPageRoutes(app, ctx);

@@ -17,7 +17,7 @@ const LATER = [
   /node_modules\/@aparajita\//,
   /src\/platform\/capacitor/,
   // The browser's facilities past the session's stores.
-  /src\/platform\/(location|url-launcher|clipboard|back-button|notifications|files|assets|worker|push)\//,
+  /src\/platform\/(location|url-launcher|clipboard|back-button|notifications|files|assets|worker|push|share)\//,
   // The service's API client, the kept state, the live channel, the offline installer, the
   // version check and its prompt.
   /src\/services\/(api_service|ultimo_estado|socket_service|offline_map_service|version_service)\.ts$/,
@@ -26,7 +26,10 @@ const LATER = [
   // The family's store and its live controller: from the dashboard on.
   /src\/state\//,
   // Every screen but the sign-in one, and widgets only they draw.
-  /src\/screens\/(home|radar|tutores|gafete|chat|notificaciones)/,
+  /src\/screens\/(home|radar|tutores|gafete|chat|notificaciones|avisos|compartir_trayecto)/,
+  // The table of the pushed screens, and the services only they use.
+  /src\/app\/pushed_screens\.tsx$/,
+  /src\/services\/(historial_avisos|trayecto_compartido)\.ts$/,
   /src\/widgets\/(m3\/select|m3\/icon_button|app_bar)\.tsx$/,
   // The emoji font lookups of the dashboard's start.
   /src\/widgets\/emoji_fallback\.ts$/,

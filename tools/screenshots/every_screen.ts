@@ -158,7 +158,50 @@ const SHOTS: Shot[] = [
   },
   {
     name: 'notifications',
-    open: (page) => fromDashboard(page, 'Notificaciones', '.notif-card'),
+    open: async (page) => {
+      await fromDashboard(page, 'Notificaciones', '.avisos-screen');
+      await page.getByRole('button', { name: 'Ajustes de notificaciones' }).click();
+      await page.locator('.notif-card').first().waitFor();
+    },
+  },
+  {
+    name: 'notices',
+    open: async (page) => {
+      await dashboard(page);
+      for (const [tipoEvento, horaStr] of [
+        ['SUBIO_HACIA_ESCUELA', '06:52 AM'],
+        ['ENTREGA_EN_ESCUELA', '07:38 AM'],
+      ]) {
+        await page.request.post('/api/test/push', {
+          data: { checkin: { alumnoId: 'alu-01', tipoEvento, horaStr } },
+        });
+      }
+      await page.getByRole('button', { name: 'Notificaciones' }).click();
+      await page.locator('.avisos-row--nuevo').nth(1).waitFor();
+    },
+  },
+  {
+    name: 'share-trip',
+    open: async (page) => {
+      await fromDashboard(page, /Compartir trayecto/, '.compartir-screen');
+      await page.getByRole('button', { name: /COMPARTIR TRAYECTO/ }).click();
+      await page.getByRole('button', { name: /Dejar de compartir/ }).waitFor();
+      await page.locator('.m3-snackbar').waitFor({ state: 'detached', timeout: 10_000 });
+    },
+  },
+  {
+    name: 'shared-trip-page',
+    scenario: { ...DIA_A_BORDO_CON_SUPLENTE, route: { coords: [22.1465, -101.0075] } },
+    open: async (page) => {
+      await fromDashboard(page, /Compartir trayecto/, '.compartir-screen');
+      const made = page.waitForResponse((r) => r.url().includes('/compartir-trayecto'));
+      await page.getByRole('button', { name: /COMPARTIR TRAYECTO/ }).click();
+      const answer: unknown = await (await made).json();
+      const url =
+        typeof answer === 'object' && answer !== null && 'url' in answer ? String(answer.url) : '';
+      await page.goto(url.replace(/^https?:\/\/[^/]+/, ''));
+      await page.locator('#eta').waitFor();
+    },
   },
   {
     name: 'dashboard-plans',

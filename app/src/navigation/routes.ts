@@ -42,6 +42,10 @@ export interface ScreenTable {
   gafete(hijo: AlumnoHijo): Promise<VNode>;
   chat(hijo: AlumnoHijo): Promise<VNode>;
   notificaciones(): Promise<VNode>;
+  /** The history of notices (from the bell, where the service keeps one). */
+  avisos(): Promise<VNode>;
+  /** A relative's live link of the child's trip (where the service makes them). */
+  compartirTrayecto(hijo: AlumnoHijo): Promise<VNode>;
 }
 
 let installed: ScreenTable | null = null;

@@ -16,6 +16,7 @@ const SERVICES = [
   'worker',
   'push',
   'appUpdate',
+  'share',
 ] as const satisfies readonly (keyof Platform)[];
 
 function makersFrom(memory: Platform, broken: (keyof Platform)[]) {
@@ -35,6 +36,7 @@ function makersFrom(memory: Platform, broken: (keyof Platform)[]) {
     worker: broken.includes('worker') ? fail : () => memory.worker,
     push: broken.includes('push') ? fail : () => memory.push,
     appUpdate: broken.includes('appUpdate') ? fail : () => memory.appUpdate,
+    share: broken.includes('share') ? fail : () => memory.share,
   };
 }
 

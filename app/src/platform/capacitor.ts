@@ -37,6 +37,7 @@ const ANDROID: Makers = {
   worker: deferred('worker'),
   push: deferred('push'),
   appUpdate: deferred('appUpdate'),
+  share: deferred('share'),
 };
 
 /**
@@ -62,5 +63,6 @@ export function createCapacitorPlatform(
     worker: setUp('worker', makers.worker, report),
     push: setUp('push', makers.push, report),
     appUpdate: setUp('appUpdate', makers.appUpdate, report),
+    share: setUp('share', makers.share, report),
   };
 }

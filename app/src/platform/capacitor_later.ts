@@ -10,6 +10,7 @@ import { createCapacitorUrlLauncher } from './url-launcher/capacitor';
 import { createCapacitorWorker } from './worker/capacitor';
 import { createCapacitorPush } from './push/capacitor';
 import { createCapacitorAppUpdate } from './app-update/capacitor';
+import { createCapacitorShare } from './share/capacitor';
 
 type LaterMakers = { [K in keyof LaterFacilities]: () => LaterFacilities[K] };
 
@@ -24,6 +25,7 @@ const LATER: LaterMakers = {
   worker: createCapacitorWorker,
   push: createCapacitorPush,
   appUpdate: createCapacitorAppUpdate,
+  share: createCapacitorShare,
 };
 
 /** The phone's plugins past the session's stores, each set up or replaced by a stand-in. */
@@ -39,5 +41,6 @@ export function setUpLaterPlugins(report: SetupReport): LaterFacilities {
     worker: setUp('worker', LATER.worker, report),
     push: setUp('push', LATER.push, report),
     appUpdate: setUp('appUpdate', LATER.appUpdate, report),
+    share: setUp('share', LATER.share, report),
   };
 }

@@ -10,6 +10,7 @@ import type { PackagedAssets } from './assets/contract';
 import type { BackgroundWorker } from './worker/contract';
 import type { PushRegistration } from './push/contract';
 import type { AppUpdate } from './app-update/contract';
+import type { ShareSheet } from './share/contract';
 
 /**
  * Every platform facility the app uses. One implementation set is installed at start-up
@@ -29,6 +30,7 @@ export interface Platform {
   worker: BackgroundWorker;
   push: PushRegistration;
   appUpdate: AppUpdate;
+  share: ShareSheet;
 }
 
 let installed: Platform | null = null;

@@ -115,6 +115,10 @@ export function deferFacilities(
       kind: updateKind,
       reloadIntoLatest: () => of('appUpdate').then((f) => f.reloadIntoLatest()),
     },
+    share: {
+      canShare: () => of('share').then((f) => f.canShare()),
+      share: (item) => of('share').then((f) => f.share(item)),
+    },
   };
   return { facilities, load };
 }

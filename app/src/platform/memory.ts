@@ -11,6 +11,7 @@ import { createMemoryAssets } from './assets/memory';
 import { createMemoryWorker } from './worker/memory';
 import { createMemoryPush } from './push/memory';
 import { createMemoryAppUpdate } from './app-update/memory';
+import { createMemoryShare } from './share/memory';
 
 /** The in-memory platform of unit tests; tests reach inside through the returned object. */
 export function createMemoryPlatform() {
@@ -27,6 +28,7 @@ export function createMemoryPlatform() {
     worker: createMemoryWorker(),
     push: createMemoryPush(),
     appUpdate: createMemoryAppUpdate(),
+    share: createMemoryShare(),
   };
   return p satisfies Platform;
 }

@@ -57,4 +57,6 @@ export const unavailable: { [K in keyof Platform]: () => Platform[K] } = {
     register: failing('push'),
     onForeground: () => () => {},
   }),
+  // No share sheet: the app copies the link instead.
+  share: () => ({ canShare: () => Promise.resolve(false), share: failing('share sheet') }),
 };

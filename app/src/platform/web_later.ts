@@ -10,6 +10,7 @@ import { createWebAssets } from './assets/web';
 import { createWebWorker } from './worker/web';
 import { createWebPush } from './push/web';
 import { createWebAppUpdate } from './app-update/web';
+import { createWebShare } from './share/web';
 
 /** The browser's later facilities, in code of their own (see `later.ts`). */
 export function createWebLaterFacilities(): LaterFacilities {
@@ -24,5 +25,6 @@ export function createWebLaterFacilities(): LaterFacilities {
     worker: createWebWorker(),
     push: createWebPush(),
     appUpdate: createWebAppUpdate(),
+    share: createWebShare(),
   };
 }

@@ -32,6 +32,8 @@ import { ICON_EVENT_BUSY } from '../widgets/m3/icons/event_busy';
 import { ICON_HOW_TO_REG } from '../widgets/m3/icons/how_to_reg';
 import { LineasPlanes } from './home/planes_dashboard';
 import { proximaAusencia } from '../state/planes_hijo';
+import { ICON_SHARE } from '../widgets/m3/icons/share';
+import { useExtrasDashboard } from './home/use_extras_dashboard';
 
 function _buildTarjetaEstadoHijo(
   s: EstadoDashboard,
@@ -77,6 +79,8 @@ interface BarraInicioProps {
   onNotificaciones: () => void;
   onChat: () => void;
   onCerrarSesion: () => void;
+  /** Notices of the service's history not opened yet (0 where it keeps none). */
+  sinAbrir?: number;
 }
 
 function BarraInicioView({
@@ -84,6 +88,7 @@ function BarraInicioView({
   onNotificaciones,
   onChat,
   onCerrarSesion,
+  sinAbrir = 0,
 }: BarraInicioProps) {
   return (
     <AppBar
@@ -91,11 +96,20 @@ function BarraInicioView({
       actions={
         <>
           <IconButton icon={ICON_REFRESH} tooltip="Actualizar" onClick={onRefrescar} />
-          <IconButton
-            icon={ICON_NOTIFICATIONS}
-            tooltip="Notificaciones"
-            onClick={onNotificaciones}
-          />
+          <span class="home-bell">
+            <IconButton
+              icon={ICON_NOTIFICATIONS}
+              tooltip="Notificaciones"
+              onClick={onNotificaciones}
+            />
+            {sinAbrir > 0 && (
+              <span class="home-bell__dot">
+                <span class="m3-visually-hidden">
+                  {sinAbrir === 1 ? '1 aviso sin abrir' : `${sinAbrir} avisos sin abrir`}
+                </span>
+              </span>
+            )}
+          </span>
           <IconButton
             icon={ICON_CHAT}
             color={AMBER}
@@ -146,13 +160,15 @@ export function HomeParentScreen() {
   // buttons). Where no installed font draws emoji, every line holding one costs milliseconds
   // to lay out, so no frame gets many of them.
   const partes = usePartesTrasPintar(4);
+  const extras = useExtrasDashboard();
   return (
     <div class="home-screen">
       <BarraInicio
         onRefrescar={a.refrescar}
-        onNotificaciones={a.abrirNotificaciones}
+        onNotificaciones={extras.onCampana}
         onChat={a.abrirChat}
         onCerrarSesion={a.cerrarSesion}
+        sinAbrir={extras.sinAbrir}
       />
       <main class="home-column">
         {chips && <ChipsHijos chips={chips} elegido={s.hijo.id} onElegir={a.elegirHijo} />}
@@ -216,6 +232,17 @@ export function HomeParentScreen() {
                     'Otro tutor recibe en casa',
                     a.abrirQuienRecibe,
                   )}
+              </div>
+            )}
+            {extras.compartir && !muestra && !diaSinServicio && (
+              <div class="home-row home-row--one">
+                {_buildBotonHerramienta(
+                  ICON_SHARE,
+                  CIELO_CLARO,
+                  'Compartir trayecto',
+                  'Enlace en vivo para un familiar',
+                  () => extras.abrirCompartir(s.hijo),
+                )}
               </div>
             )}
             <BotonContactoFijo onTap={a.abrirChat} />

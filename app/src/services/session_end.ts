@@ -1,4 +1,5 @@
 import { clearEverything } from './session_store';
+import { campana } from './historial_avisos';
 import { PushService } from './push_service';
 import { SocketServicePadres } from './socket_service';
 
@@ -15,6 +16,8 @@ export async function terminarSesion(avisarServicio?: () => Promise<unknown>): P
   SocketServicePadres.cerrar();
   // The service drops the device's push subscription together with the session.
   PushService.olvidar();
+  // The next account's bell knows nothing until its own service answers.
+  campana.value = null;
   if (avisarServicio) {
     let limite: ReturnType<typeof setTimeout> | undefined;
     const espera = new Promise<void>((resolve) => (limite = setTimeout(resolve, ESPERA_CIERRE_MS)));

@@ -432,6 +432,40 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX pickups_by_day ON pickups(day);
     `,
   },
+  {
+    // What was notified to each account (the history the app lists from the bell), and the
+    // live links a parent makes for a relative: the link's token is kept only as its hash.
+    version: 14,
+    sql: `
+      CREATE TABLE account_notices (
+        id INTEGER PRIMARY KEY,
+        tutor_id TEXT NOT NULL REFERENCES tutors(id) ON DELETE CASCADE,
+        notice_key TEXT NOT NULL,
+        tipo TEXT NOT NULL,
+        titulo TEXT NOT NULL,
+        cuerpo TEXT NOT NULL,
+        student_id TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        opened_at INTEGER,
+        UNIQUE (tutor_id, notice_key)
+      );
+      CREATE INDEX account_notices_by_tutor ON account_notices(tutor_id, id);
+      CREATE INDEX account_notices_by_age ON account_notices(created_at);
+      CREATE TABLE shared_trips (
+        id TEXT PRIMARY KEY,
+        token_hash TEXT NOT NULL UNIQUE,
+        tutor_id TEXT NOT NULL REFERENCES tutors(id) ON DELETE CASCADE,
+        student_id TEXT NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+        day TEXT NOT NULL,
+        leg TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        revoked_at INTEGER
+      );
+      CREATE INDEX shared_trips_by_tutor ON shared_trips(tutor_id);
+      CREATE INDEX shared_trips_by_expiry ON shared_trips(expires_at);
+    `,
+  },
 ];
 
 /** A migration text in PostgreSQL's words. */

@@ -10,6 +10,7 @@ export interface Retention {
   loginWindowSec: number;
   auditKeepDays: number;
   chatKeepDays: number;
+  noticeHistoryKeepDays: number;
 }
 
 const DAY_MS = 86_400_000;
@@ -27,6 +28,12 @@ export function pruneExpired(db: Db, now: number, keep: Retention): Promise<numb
     );
     await run('DELETE FROM outbox WHERE created_at < ?', now - keep.outboxKeepDays * DAY_MS);
     await run('DELETE FROM chat_messages WHERE created_at < ?', now - keep.chatKeepDays * DAY_MS);
+    await run(
+      'DELETE FROM account_notices WHERE created_at < ?',
+      now - keep.noticeHistoryKeepDays * DAY_MS,
+    );
+    // A live link past its time shows nothing; its row is of no further use.
+    await run('DELETE FROM shared_trips WHERE expires_at <= ?', now);
     await run('DELETE FROM sessions WHERE expires_at <= ?', now);
     await run('DELETE FROM password_resets WHERE expires_at <= ?', now);
     await run('DELETE FROM login_failures WHERE at <= ?', now - keep.loginWindowSec * 1000);

@@ -7,6 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Clock } from '../clock';
 import type { Db } from '../db/query';
+import { keepNotice } from '../db/account_notices';
 import { claimCheckin } from '../db/checkin_events';
 import {
   currentTrip,
@@ -236,7 +237,7 @@ export class PushHub {
         ...text,
         alumnoId: rider.id,
       };
-      for (const s of subs) this.deps.queue.enqueue(s, message);
+      await this.deliver([accountId], message, subs);
     }
   }
 
@@ -274,9 +275,7 @@ export class PushHub {
       cuerpo: text.cuerpo,
       alumnoId: rider.id,
     };
-    for (const s of await subscriptionsOf(db, wanting, clock.now())) {
-      this.deps.queue.enqueue(s, message);
-    }
+    await this.deliver(wanting, message, await subscriptionsOf(db, wanting, clock.now()));
     return {
       studentId: rider.id,
       payload: { tipoAlerta: 'RETRASO', descripcion: text.linea, retrasoEstimadoMin: minutes },
@@ -306,10 +305,26 @@ export class PushHub {
     const { db, clock } = this.deps;
     const wanting: string[] = [];
     for (const t of new Set(accountIds)) if (wantsKind(await prefsOf(db, t), kind)) wanting.push(t);
+    return this.deliver(wanting, message, await subscriptionsOf(db, wanting, clock.now()));
+  }
+
+  /**
+   * Every notice to an account passes here: it is kept in the account's history (whether or
+   * not a phone of the account can be reached right now), then queued for each subscription.
+   * Returns the number of sends the queue refused.
+   */
+  private async deliver(
+    accountIds: readonly string[],
+    message: PushMessage,
+    subs: readonly PushSubscriptionRow[],
+  ): Promise<number> {
+    const { db, clock } = this.deps;
+    const { id, tipo, titulo, cuerpo, alumnoId: studentId } = message;
+    // Named within its day: a name made from a trip's number may come again on another day.
+    const key = `${await this.deps.today()}/${id}`;
+    await keepNotice(db, accountIds, { key, tipo, titulo, cuerpo, studentId }, clock.now());
     let refused = 0;
-    for (const s of await subscriptionsOf(db, wanting, clock.now())) {
-      if (!this.deps.queue.enqueue(s, message)) refused += 1;
-    }
+    for (const s of subs) if (!this.deps.queue.enqueue(s, message)) refused += 1;
     return refused;
   }
 

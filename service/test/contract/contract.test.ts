@@ -1,6 +1,7 @@
 // The wire contract seen from the service: the golden documents read as the app reads them,
 // and the conformance kit, run against this service, finds every answer good.
 
+import { createServer } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { runKit } from '@tivora/contract/check';
 import { FIXTURE_USER_REF, FIXTURES, type AnswerCase } from '@tivora/contract/fixtures';
@@ -13,7 +14,9 @@ import {
   judgeHistory,
   judgeLiveEvent,
   judgeLogin,
+  judgeNotices,
   judgeRouting,
+  judgeSharedTripView,
   judgeState,
   judgeStatusWrite,
   judgeVersion,
@@ -23,7 +26,6 @@ import {
   type Answer,
   type Verdict,
 } from '@tivora/contract/judge';
-import { createServer } from 'node:http';
 import { count, startHarness } from '../support/harness';
 
 const JUDGES: [string, AnswerCase[], (a: Answer) => Verdict][] = [
@@ -41,6 +43,8 @@ const JUDGES: [string, AnswerCase[], (a: Answer) => Verdict][] = [
   ['school days ahead', FIXTURES.schoolDays, judgeSchoolDays],
   ['absences ahead', FIXTURES.plannedAbsences, judgePlannedAbsences],
   ['pickups', FIXTURES.pickups, judgePickups],
+  ['history of notices', FIXTURES.notices, judgeNotices],
+  ['shared trip page', FIXTURES.sharedTripView, judgeSharedTripView],
 ];
 
 describe('golden documents', () => {
@@ -150,6 +154,60 @@ describe("the kit's chat check", () => {
     } finally {
       backend.closeAllConnections();
       await new Promise((r) => backend.close(r));
+    }
+  });
+});
+
+describe('conformance kit against a backend without the history and the live links', () => {
+  it('tells each missing extension, and fails nothing the app needs', async () => {
+    const h = await startHarness();
+    // The same service with those requests unknown, as an older backend answers them.
+    const without = /^\/api\/saas\/(avisos|trayecto|alumnos\/[^/]+\/compartir-trayecto)/;
+    const proxy = createServer((req, res) => {
+      if (without.test(req.url ?? '')) {
+        res.writeHead(404, { 'content-type': 'application/json' }).end('{"ok":false}');
+        return;
+      }
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        const headers = new Headers();
+        for (const [k, v] of Object.entries(req.headers))
+          if (typeof v === 'string' && k !== 'host' && k !== 'content-length') headers.set(k, v);
+        const body = chunks.length > 0 ? Buffer.concat(chunks) : undefined;
+        void fetch(`${h.url}${req.url ?? '/'}`, { method: req.method, headers, body }).then(
+          async (r) => {
+            res.writeHead(r.status, { 'content-type': r.headers.get('content-type') ?? '' });
+            res.end(Buffer.from(await r.arrayBuffer()));
+          },
+        );
+      });
+    });
+    await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r));
+    const addr = proxy.address();
+    const port = typeof addr === 'object' && addr !== null ? addr.port : 0;
+    try {
+      const rows = await runKit({
+        base: `http://127.0.0.1:${port}/api`,
+        email: h.settings.demoEmail,
+        password: h.settings.demoPassword,
+        writes: true,
+        liveWaitMs: 0,
+      });
+      const missing = rows.filter((r) => r.result === 'extension missing').map((r) => r.request);
+      expect(missing).toEqual(
+        expect.arrayContaining([
+          'GET /saas/avisos',
+          'GET /saas/trayectos-compartidos',
+          'POST /saas/avisos/abiertos',
+          'POST …/compartir-trayecto',
+        ]),
+      );
+      expect(rows.filter((r) => r.result === 'fails')).toEqual([]);
+    } finally {
+      proxy.closeAllConnections();
+      await new Promise((r) => proxy.close(r));
+      await h.close();
     }
   });
 });

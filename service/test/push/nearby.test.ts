@@ -93,6 +93,15 @@ describe('the van nearby notice', () => {
     ]);
   });
 
+  it('is kept in the history of each parent it went to', async () => {
+    await drive(6, 4);
+    const r = await h.call('GET', '/api/saas/avisos', { token });
+    expect(r.json).toMatchObject({
+      avisos: [{ tipo: 'cercania', titulo: '⏱️ La camioneta llega a tu casa en ~4 min' }],
+      sinAbrir: 1,
+    });
+  });
+
   it('waits for the van to move: a van parked near the home is not coming yet', async () => {
     await drive(2, 2);
     expect(sent).toEqual([]);

@@ -86,6 +86,14 @@ export function abrirNotificaciones(shown: Shown): void {
   pushWhenLoaded(() => screens().notificaciones(), shown);
 }
 
+export function abrirAvisos(shown: Shown): void {
+  pushWhenLoaded(() => screens().avisos(), shown);
+}
+
+export function abrirCompartirTrayecto(hijo: AlumnoHijo, shown: Shown): void {
+  pushWhenLoaded(() => screens().compartirTrayecto(hijo), shown);
+}
+
 /**
  * The login screen as the only one: the back action cannot return to the dashboard. `aviso`
  * says why the parent is there when it was not their own choice.
