@@ -1,0 +1,77 @@
+// The family's conversation with the central office, as the app knows it: what the service
+// sent (per child), what the parent wrote and the service has not confirmed yet (the outbox,
+// kept on the phone), and whether a reply came that the parent has not looked at.
+
+import type { MensajeServidor, Pendiente } from '../../models/mensaje_chat';
+
+export type { MensajeServidor, Pendiente };
+
+/** One child's conversation as far as it was read. */
+export interface Conversacion {
+  /** Oldest first, each id once. */
+  readonly mensajes: readonly MensajeServidor[];
+  /** The central read everything up to this moment (ms); null before any read mark. */
+  readonly leidoHasta: number | null;
+  /** Older messages remain to be asked for. */
+  readonly hayAnteriores: boolean;
+  /** What to hand the service for the page before the oldest one read; null for none. */
+  readonly cursorAnterior: string | null;
+}
+
+export interface EstadoChat {
+  /** Oldest first; kept on the phone, so what was written offline survives a restart. */
+  readonly pendientes: readonly Pendiente[];
+  /** The outbox was read back from the phone: before that nothing goes out nor is saved. */
+  readonly restaurada: boolean;
+  /** The client id of the one message on its way right now; messages go one at a time. */
+  readonly enCurso: string | null;
+  readonly conversaciones: Readonly<Record<string, Conversacion>>;
+  /** The child whose chat is on screen; null when the chat is closed. */
+  readonly abierto: string | null;
+  /** A reply came while the chat was closed: the dashboard's chat icon carries a dot. */
+  readonly sinLeer: boolean;
+}
+
+export type EventoChat =
+  | { tipo: 'bandejaRestaurada'; pendientes: readonly Pendiente[] }
+  | { tipo: 'escrito'; pendiente: Pendiente }
+  | { tipo: 'envioEmpezado'; clienteId: string }
+  | { tipo: 'envioConfirmado'; clienteId: string; alumnoId: string; mensaje: MensajeServidor }
+  /** No answer (no connection, the service down or busy): it goes out again later. */
+  | { tipo: 'envioSinRespuesta'; clienteId: string }
+  /** The service answered no: it waits for the parent's tap. */
+  | { tipo: 'envioRechazado'; clienteId: string }
+  | { tipo: 'reintentado'; clienteId: string }
+  | {
+      tipo: 'paginaRecibida';
+      alumnoId: string;
+      mensajes: readonly MensajeServidor[];
+      leidoHasta: number | null;
+      hayAnteriores: boolean;
+      cursorAnterior: string | null;
+      /** A page before the oldest one read (paging back), or the newest one. */
+      anterior: boolean;
+    }
+  | { tipo: 'mensajeEnVivo'; alumnoId: string; mensaje: MensajeServidor }
+  | { tipo: 'leidoEnVivo'; alumnoId: string; leidoHasta: number }
+  | { tipo: 'chatAbierto'; alumnoId: string }
+  | { tipo: 'chatCerrado' }
+  | { tipo: 'sesionTerminada' };
+
+export function chatInicial(): EstadoChat {
+  return {
+    pendientes: [],
+    restaurada: false,
+    enCurso: null,
+    conversaciones: {},
+    abierto: null,
+    sinLeer: false,
+  };
+}
+
+export const CONVERSACION_VACIA: Conversacion = {
+  mensajes: [],
+  leidoHasta: null,
+  hayAnteriores: false,
+  cursorAnterior: null,
+};

@@ -1,0 +1,54 @@
+import { CONVERSACION_VACIA, type EstadoChat } from './estado_chat';
+
+/**
+ * Where a message of the parent stands: on its way (or waiting for the connection), stored
+ * by the service, read by the central, or refused (the parent taps to try again).
+ */
+export type EstadoEnvio = 'enviando' | 'enviado' | 'visto' | 'fallido';
+
+/** One bubble of the conversation. */
+export interface MensajeMostrado {
+  /** Stable across re-renders: the client id while it is the app's, the service's id after. */
+  readonly clave: string;
+  readonly esMio: boolean;
+  readonly texto: string;
+  /** ms since the epoch. */
+  readonly enviadoEn: number;
+  /** Null for the central's messages. */
+  readonly estado: EstadoEnvio | null;
+  /** The outbox entry to retry, for a refused one. */
+  readonly clienteId: string | null;
+}
+
+/**
+ * The conversation of `alumnoId`, oldest first: what the service stored, then what waits in
+ * the outbox in the order written. A message of the parent counts as seen once the central's
+ * read mark reaches it.
+ */
+export function mensajesMostrados(s: EstadoChat, alumnoId: string): MensajeMostrado[] {
+  const c = s.conversaciones[alumnoId] ?? CONVERSACION_VACIA;
+  const guardados = new Set(c.mensajes.map((m) => m.clienteId).filter((id) => id !== null));
+  const delServicio: MensajeMostrado[] = c.mensajes.map((m) => ({
+    clave: m.clienteId ?? `s:${m.id}`,
+    esMio: m.esMio,
+    texto: m.texto,
+    enviadoEn: m.enviadoEn,
+    estado: !m.esMio
+      ? null
+      : c.leidoHasta !== null && c.leidoHasta >= m.enviadoEn
+        ? 'visto'
+        : 'enviado',
+    clienteId: m.clienteId,
+  }));
+  const enBandeja: MensajeMostrado[] = s.pendientes
+    .filter((p) => p.alumnoId === alumnoId && !guardados.has(p.clienteId))
+    .map((p) => ({
+      clave: p.clienteId,
+      esMio: true,
+      texto: p.texto,
+      enviadoEn: p.escritoEn,
+      estado: p.fallido ? 'fallido' : 'enviando',
+      clienteId: p.clienteId,
+    }));
+  return [...delServicio, ...enBandeja];
+}
