@@ -18,7 +18,14 @@ import { extraerDatosHijo } from './family_state';
 import { tutorDesdeJson } from './guardians';
 import type { Json, JsonObject } from './json';
 import { getField, isJsonObject, JsonTypeError, parseJson, textOf } from './json';
-import { decodeAlerta, decodeCheckin, decodeTelemetria } from './live_events';
+import {
+  decodeAlerta,
+  decodeChatMessageEvent,
+  decodeChatSeenEvent,
+  decodeCheckin,
+  decodeTelemetria,
+} from './live_events';
+import { decodeChatPage, decodeChatRead, decodeChatSend } from './chat';
 import { leerRespuestaEta } from './routing';
 import { readVersionAnswer } from './version';
 
@@ -266,7 +273,11 @@ export function judgeRouting(a: Answer): Verdict {
 }
 
 export type LiveEventName =
-  'telemetria_ruta_vivo' | 'checkin_alumno_evento' | 'alerta_escolar_activa';
+  | 'telemetria_ruta_vivo'
+  | 'checkin_alumno_evento'
+  | 'alerta_escolar_activa'
+  | 'chat_mensaje'
+  | 'chat_visto';
 
 export function judgeLiveEvent(event: LiveEventName, payload: unknown): Verdict {
   switch (event) {
@@ -288,5 +299,57 @@ export function judgeLiveEvent(event: LiveEventName, payload: unknown): Verdict 
         ? verdict(false, 'event dropped: a field of the wrong type')
         : verdict(true, `alert ${al.tipoAlerta}, ${al.retrasoEstimadoMin} min`);
     }
+    case 'chat_mensaje': {
+      const m = decodeChatMessageEvent(payload);
+      return m === null
+        ? verdict(false, 'event dropped: a message field missing or of the wrong type')
+        : verdict(true, `message ${m.id} from ${m.autor} shown in the conversation`);
+    }
+    case 'chat_visto': {
+      const v = decodeChatSeenEvent(payload);
+      return v === null
+        ? verdict(false, 'event dropped: a read-mark field missing or of the wrong type')
+        : verdict(true, `${v.autor} messages up to ${v.hastaId} shown as seen`);
+    }
   }
+}
+
+// ── Extension (chat) ───────────────────────────────────────────────────────────────────────
+
+function refusalOf(a: Answer, what: string): Verdict {
+  const record = resultRecord(a.status, a.text);
+  const error = getField(record, 'error');
+  return verdict(false, `${what} (HTTP ${a.status}), shows ${quoted(error ?? '')}`);
+}
+
+export function judgeChatPage(a: Answer): Verdict {
+  if (a.status !== 200) return refusalOf(a, 'conversation not shown');
+  const page = decodeChatPage(documentOf(a));
+  if (page === null) return verdict(false, 'conversation not shown: answer not usable');
+  const more = page.anterior === null ? 'no older page' : 'older page offered';
+  return verdict(true, `${page.mensajes.length} messages, ${more}, ${page.noLeidos} unread`);
+}
+
+export function judgeChatSend(a: Answer): Verdict {
+  if (a.status !== 200) return refusalOf(a, 'kept in the outbox as not sent');
+  const sent = decodeChatSend(documentOf(a));
+  if (sent === null) return verdict(false, 'kept in the outbox: answer not usable');
+  return verdict(true, `${sent.repetido ? 'already stored as' : 'stored as'} ${sent.mensaje.id}`);
+}
+
+export function judgeChatRead(a: Answer): Verdict {
+  if (a.status !== 200) return refusalOf(a, 'read mark not kept');
+  const read = decodeChatRead(documentOf(a));
+  if (read === null) return verdict(false, 'read mark not kept: answer not usable');
+  return verdict(true, `read mark kept, ${read.noLeidos} unread`);
+}
+
+/** A send the service must refuse with a reason the parent can read (a 4xx with its text). */
+export function judgeChatRefusal(a: Answer): Verdict {
+  const record = resultRecord(a.status, a.text);
+  const error = textOf(getField(record, 'error'), '').trim();
+  if (a.status >= 400 && a.status < 500 && error !== '') {
+    return verdict(true, `refused (HTTP ${a.status}), shows ${quoted(error)}`);
+  }
+  return verdict(false, `not refused with a reason (HTTP ${a.status})`);
 }

@@ -85,3 +85,7 @@ export function decodeAlerta(payload: unknown): Alerta | null {
   // Whole minutes, truncated toward zero; "+ 0" turns a -0 into 0.
   return { tipoAlerta, descripcion, retrasoEstimadoMin: Math.trunc(retraso) + 0 };
 }
+
+// Extension (chat): "chat_mensaje" (a new message) and "chat_visto" (the other side's read
+// mark) reach only the sockets of the family's own account, never a route's room.
+export { decodeChatMessageEvent, decodeChatSeenEvent } from './chat';

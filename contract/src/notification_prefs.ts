@@ -9,7 +9,23 @@ export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];
 /** Minutes of road ETA at which the "van nearby" notice fires. */
 export const THRESHOLDS_MIN = [3, 5, 10] as const;
 
-export type NotificationPrefs = Record<NotificationKind, boolean> & { umbralMin: number };
+/**
+ * Extension (chat): kinds a service may lack. An answer without one reads as on; an app sends
+ * one back only when the service's answer carried it (an older service refuses unknown keys).
+ */
+export const OPTIONAL_NOTIFICATION_KINDS = ['mensajes'] as const;
+export type OptionalNotificationKind = (typeof OPTIONAL_NOTIFICATION_KINDS)[number];
+
+export type NotificationPrefs = Record<NotificationKind, boolean> &
+  Partial<Record<OptionalNotificationKind, boolean>> & { umbralMin: number };
+
+/** Whether the parent wants this kind; an optional kind the service did not tell is on. */
+export function wantsKind(
+  prefs: NotificationPrefs,
+  kind: NotificationKind | OptionalNotificationKind,
+): boolean {
+  return prefs[kind] !== false;
+}
 
 /** Every kind on until switched off; the nearby notice at 5 minutes. */
 export const DEFAULT_PREFS: Readonly<NotificationPrefs> = {
@@ -29,6 +45,12 @@ export function leerPreferencias(v: Json | undefined): NotificationPrefs | null 
   const out: NotificationPrefs = { ...DEFAULT_PREFS, umbralMin: umbral };
   for (const t of NOTIFICATION_KINDS) {
     const b = getField(v, t);
+    if (typeof b !== 'boolean') return null;
+    out[t] = b;
+  }
+  for (const t of OPTIONAL_NOTIFICATION_KINDS) {
+    const b = getField(v, t);
+    if (b === undefined) continue;
     if (typeof b !== 'boolean') return null;
     out[t] = b;
   }

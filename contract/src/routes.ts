@@ -6,6 +6,9 @@
 
 import type {
   BadgeAnswer,
+  ChatPageAnswer,
+  ChatReadAnswer,
+  ChatSendAnswer,
   DeleteAccountAnswer,
   GuardiansAnswer,
   HistoryAnswer,
@@ -34,6 +37,9 @@ export interface AnswerTypes {
   VersionAnswer: VersionAnswer;
   PushConfigAnswer: PushConfigAnswer;
   NotificationPrefsAnswer: NotificationPrefsAnswer;
+  ChatPageAnswer: ChatPageAnswer;
+  ChatSendAnswer: ChatSendAnswer;
+  ChatReadAnswer: ChatReadAnswer;
   /** The driver's badge check: answered for the driver's app, not read by this one. */
   BadgeCheckAnswer: { ok: true; alumnoId: string; nombre: string; expiraEn: number };
 }
@@ -199,6 +205,27 @@ export const ROUTES = {
     answer: 'BadgeCheckAnswer',
     extension: null,
     session: false,
+  },
+  chatRead: {
+    method: 'GET',
+    path: `${CHILD}/chat`,
+    answer: 'ChatPageAnswer',
+    extension: 'chat',
+    session: true,
+  },
+  chatSend: {
+    method: 'POST',
+    path: `${CHILD}/chat`,
+    answer: 'ChatSendAnswer',
+    extension: 'chat',
+    session: true,
+  },
+  chatMarkRead: {
+    method: 'POST',
+    path: `${CHILD}/chat/leido`,
+    answer: 'ChatReadAnswer',
+    extension: 'chat',
+    session: true,
   },
 } as const satisfies Record<string, RouteEntry>;
 

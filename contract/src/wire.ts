@@ -267,6 +267,82 @@ export interface NotificationPrefsAnswer {
   preferencias: NotificationPrefs;
 }
 
+// ── Optional extension: the conversation with the central office (chat) ──────────────────
+
+/** Who wrote a message: the family (any tutor of the account) or the central office's staff. */
+export type ChatAuthor = 'familia' | 'central';
+
+/**
+ * "enviado": stored by the service. "visto": read by the other side (a family message read by
+ * the central office; a central message read by the family).
+ */
+export type ChatState = 'enviado' | 'visto';
+
+/** One message of a child's conversation. */
+export interface ChatMessage {
+  /** The service's name of the message: opaque text, the same in every answer and event. */
+  id: string;
+  alumnoId: string;
+  autor: ChatAuthor;
+  /** The staff person's display name for "central"; the tutor's name for "familia". */
+  autorNombre: string;
+  /** The family's own id of the message it sent; null on the central office's messages. */
+  clienteId: string | null;
+  texto: string;
+  /** When the service stored it, ISO 8601 in UTC ("2027-01-04T13:55:02.120Z"). */
+  enviadoEn: string;
+  estado: ChatState;
+}
+
+/** GET /saas/alumnos/{alumno}/chat[?antes=<cursor>][&limite=<1..100>] */
+export interface ChatPageAnswer {
+  ok: true;
+  alumnoId: string;
+  /** The page, oldest first; the first page holds the newest messages. */
+  mensajes: ChatMessage[];
+  /** The cursor of the page of older messages ("antes"), or null when this is the oldest. */
+  anterior: string | null;
+  /** The central office's messages the family has not marked read. */
+  noLeidos: number;
+}
+
+/** POST /saas/alumnos/{alumno}/chat */
+export interface ChatSendRequest {
+  /** The app's own id of the message (8..64 of A-Z a-z 0-9 _ -), unique per account. */
+  clienteId: string;
+  texto: string;
+}
+
+/** The stored message: the same one (same id) when the client id was already used for it. */
+export interface ChatSendAnswer {
+  ok: true;
+  mensaje: ChatMessage;
+  /** True when the service already had it (a repeat of the same client id). */
+  repetido: boolean;
+}
+
+/** POST /saas/alumnos/{alumno}/chat/leido: the family read the central's messages up to one. */
+export interface ChatReadRequest {
+  hastaId: string;
+}
+
+export interface ChatReadAnswer {
+  ok: true;
+  noLeidos: number;
+}
+
+/** Live "chat_mensaje": the payload is the message itself. */
+export type ChatMessageEvent = ChatMessage;
+
+/** Live "chat_visto": the other side read every message of "autor" up to "hastaId". */
+export interface ChatSeenEvent {
+  alumnoId: string;
+  /** Whose messages were read: "familia" (read by the central office) or "central". */
+  autor: ChatAuthor;
+  hastaId: string;
+  vistoEn: string;
+}
+
 // ── Live channel ───────────────────────────────────────────────────────────────────────────
 
 export const LIVE_EVENTS = {
@@ -274,6 +350,10 @@ export const LIVE_EVENTS = {
   telemetry: 'telemetria_ruta_vivo',
   checkin: 'checkin_alumno_evento',
   alert: 'alerta_escolar_activa',
+  /** Extension (chat): a new message of the family's conversation, on the account's own room. */
+  chatMessage: 'chat_mensaje',
+  /** Extension (chat): the central office read the family's messages up to one. */
+  chatSeen: 'chat_visto',
 } as const;
 
 export interface TelemetryEvent {
@@ -317,5 +397,6 @@ export const EXTENSIONS = {
   cancelarFalta: '"faltaCancelable" on a child\'s entry; DELETE /saas/alumnos/{alumno}/falta',
   calendario: '"sinServicio" {"motivo"} on the snapshot on a day without service',
   rumboACasa: '"SUBIO_HACIA_CASA" on "checkin_alumno_evento", "rumbo a casa" in a status text',
+  chat: 'GET /saas/alumnos/{alumno}/chat answers 200 (the conversation with the central office)',
 } as const;
 export type Extension = keyof typeof EXTENSIONS;

@@ -6,7 +6,13 @@
 import { describe, expect, it } from 'vitest';
 import { FIXTURES } from '../fixtures';
 import { parseJson } from '../src/json';
-import { decodeAlerta, decodeCheckin, decodeTelemetria } from '../src/live_events';
+import {
+  decodeAlerta,
+  decodeChatMessageEvent,
+  decodeChatSeenEvent,
+  decodeCheckin,
+  decodeTelemetria,
+} from '../src/live_events';
 import { leerRespuestaEta } from '../src/routing';
 
 describe('golden documents through the contract decoders', () => {
@@ -17,15 +23,18 @@ describe('golden documents through the contract decoders', () => {
     },
   );
 
-  it.each(FIXTURES.liveEvents.map((c) => [`${c.event} ${c.kind}: ${c.name}`, c] as const))(
-    '%s',
-    (_label, c) => {
-      const decode = {
-        telemetria_ruta_vivo: decodeTelemetria,
-        checkin_alumno_evento: decodeCheckin,
-        alerta_escolar_activa: decodeAlerta,
-      }[c.event];
-      expect(decode(c.payload) !== null).toBe(c.ok);
-    },
-  );
+  it.each(
+    [...FIXTURES.liveEvents, ...FIXTURES.chatEvents].map(
+      (c) => [`${c.event} ${c.kind}: ${c.name}`, c] as const,
+    ),
+  )('%s', (_label, c) => {
+    const decode = {
+      telemetria_ruta_vivo: decodeTelemetria,
+      checkin_alumno_evento: decodeCheckin,
+      alerta_escolar_activa: decodeAlerta,
+      chat_mensaje: decodeChatMessageEvent,
+      chat_visto: decodeChatSeenEvent,
+    }[c.event];
+    expect(decode(c.payload) !== null).toBe(c.ok);
+  });
 });
