@@ -10,6 +10,8 @@ export interface MensajeServidor {
   readonly texto: string;
   /** When the service stored it (ms since the epoch). */
   readonly enviadoEn: number;
+  /** Read by the other side (the parent's by the central, the central's by the family). */
+  readonly visto: boolean;
 }
 
 /** A message the parent wrote that the service has not confirmed yet. */

@@ -10,8 +10,8 @@ export type { MensajeServidor, Pendiente };
 export interface Conversacion {
   /** Oldest first, each id once. */
   readonly mensajes: readonly MensajeServidor[];
-  /** The central read everything up to this moment (ms); null before any read mark. */
-  readonly leidoHasta: number | null;
+  /** The central's messages the family has not read yet (as the service counts them). */
+  readonly noLeidos: number;
   /** Older messages remain to be asked for. */
   readonly hayAnteriores: boolean;
   /** What to hand the service for the page before the oldest one read; null for none. */
@@ -28,8 +28,6 @@ export interface EstadoChat {
   readonly conversaciones: Readonly<Record<string, Conversacion>>;
   /** The child whose chat is on screen; null when the chat is closed. */
   readonly abierto: string | null;
-  /** A reply came while the chat was closed: the dashboard's chat icon carries a dot. */
-  readonly sinLeer: boolean;
 }
 
 export type EventoChat =
@@ -46,14 +44,18 @@ export type EventoChat =
       tipo: 'paginaRecibida';
       alumnoId: string;
       mensajes: readonly MensajeServidor[];
-      leidoHasta: number | null;
+      noLeidos: number;
       hayAnteriores: boolean;
       cursorAnterior: string | null;
       /** A page before the oldest one read (paging back), or the newest one. */
       anterior: boolean;
     }
   | { tipo: 'mensajeEnVivo'; alumnoId: string; mensaje: MensajeServidor }
-  | { tipo: 'leidoEnVivo'; alumnoId: string; leidoHasta: number }
+  /**
+   * Read marks: "familia" (the central read the parent's messages up to `hastaId`) or
+   * "central" (the family read the central's, on this phone or another).
+   */
+  | { tipo: 'leido'; alumnoId: string; autor: 'familia' | 'central'; hastaId: string }
   | { tipo: 'chatAbierto'; alumnoId: string }
   | { tipo: 'chatCerrado' }
   | { tipo: 'sesionTerminada' };
@@ -65,13 +67,12 @@ export function chatInicial(): EstadoChat {
     enCurso: null,
     conversaciones: {},
     abierto: null,
-    sinLeer: false,
   };
 }
 
 export const CONVERSACION_VACIA: Conversacion = {
   mensajes: [],
-  leidoHasta: null,
+  noLeidos: 0,
   hayAnteriores: false,
   cursorAnterior: null,
 };

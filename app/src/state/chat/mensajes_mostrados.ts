@@ -22,8 +22,7 @@ export interface MensajeMostrado {
 
 /**
  * The conversation of `alumnoId`, oldest first: what the service stored, then what waits in
- * the outbox in the order written. A message of the parent counts as seen once the central's
- * read mark reaches it.
+ * the outbox in the order written.
  */
 export function mensajesMostrados(s: EstadoChat, alumnoId: string): MensajeMostrado[] {
   const c = s.conversaciones[alumnoId] ?? CONVERSACION_VACIA;
@@ -33,11 +32,7 @@ export function mensajesMostrados(s: EstadoChat, alumnoId: string): MensajeMostr
     esMio: m.esMio,
     texto: m.texto,
     enviadoEn: m.enviadoEn,
-    estado: !m.esMio
-      ? null
-      : c.leidoHasta !== null && c.leidoHasta >= m.enviadoEn
-        ? 'visto'
-        : 'enviado',
+    estado: !m.esMio ? null : m.visto ? 'visto' : 'enviado',
     clienteId: m.clienteId,
   }));
   const enBandeja: MensajeMostrado[] = s.pendientes

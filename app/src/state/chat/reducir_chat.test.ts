@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { chatInicial, type EventoChat, type MensajeServidor, type Pendiente } from './estado_chat';
 import { horaDeMensaje } from './hora_mensaje';
 import { mensajesMostrados } from './mensajes_mostrados';
-import { reducirChat, siguienteEnvio } from './reducir_chat';
+import { hayNoLeidos, reducirChat, siguienteEnvio } from './reducir_chat';
 
 const HIJO = 'alu-01';
 const OTRO = 'alu-02';
@@ -19,7 +19,8 @@ const delServicio = (
   enviadoEn: number,
   esMio = false,
   clienteId: string | null = null,
-): MensajeServidor => ({ id, clienteId, esMio, texto: `msg ${id}`, enviadoEn });
+  visto = false,
+): MensajeServidor => ({ id, clienteId, esMio, texto: `msg ${id}`, enviadoEn, visto });
 
 const restaurada = (pendientes: Pendiente[] = []): EventoChat => ({
   tipo: 'bandejaRestaurada',
@@ -36,7 +37,7 @@ const pagina = (
   tipo: 'paginaRecibida',
   alumnoId: HIJO,
   mensajes,
-  leidoHasta: null,
+  noLeidos: 0,
   hayAnteriores: false,
   cursorAnterior: null,
   anterior: false,
@@ -57,7 +58,7 @@ function vista(eventos: EventoChat[]) {
   return {
     burbujas: mensajesMostrados(s, HIJO).map((m) => `${m.clave}:${m.estado ?? 'central'}`),
     siguiente: siguienteEnvio(s)?.clienteId ?? null,
-    sinLeer: s.sinLeer,
+    sinLeer: hayNoLeidos(s),
   };
 }
 
@@ -174,21 +175,39 @@ describe('the outbox', () => {
 describe('the conversation', () => {
   it.each<[string, EventoChat[], ReturnType<typeof vista>]>([
     [
-      'the newest page, oldest first; the parent’s own read up to the mark are seen',
+      'the newest page, oldest first, each of the parent’s as the service tells it',
       [
         restaurada(),
-        pagina(
-          [
-            delServicio('2', 20, true, 'k2'),
-            delServicio('1', 10, true, 'k1'),
-            delServicio('3', 30),
-          ],
-          {
-            leidoHasta: 15,
-          },
-        ),
+        pagina([
+          delServicio('2', 20, true, 'k2'),
+          delServicio('1', 10, true, 'k1', true),
+          delServicio('3', 30),
+        ]),
       ],
       { burbujas: ['k1:visto', 'k2:enviado', 's:3:central'], siguiente: null, sinLeer: false },
+    ],
+    [
+      'replies the service counts unread raise the dot',
+      [pagina([delServicio('3', 30)], { noLeidos: 1 })],
+      { burbujas: ['s:3:central'], siguiente: null, sinLeer: true },
+    ],
+    [
+      'opening the chat clears the dot',
+      [pagina([delServicio('3', 30)], { noLeidos: 1 }), { tipo: 'chatAbierto', alumnoId: HIJO }],
+      { burbujas: ['s:3:central'], siguiente: null, sinLeer: false },
+    ],
+    [
+      'a page read while the chat is open raises no dot',
+      [{ tipo: 'chatAbierto', alumnoId: HIJO }, pagina([delServicio('3', 30)], { noLeidos: 1 })],
+      { burbujas: ['s:3:central'], siguiente: null, sinLeer: false },
+    ],
+    [
+      'the family reading on another phone clears the dot up to where it read',
+      [
+        pagina([delServicio('3', 30), delServicio('4', 40)], { noLeidos: 2 }),
+        { tipo: 'leido', alumnoId: HIJO, autor: 'central', hastaId: '4' },
+      ],
+      { burbujas: ['s:3:central', 's:4:central'], siguiente: null, sinLeer: false },
     ],
     [
       'a page further back goes before, each message once',
@@ -202,13 +221,18 @@ describe('the conversation', () => {
       { burbujas: ['s:2:central', 's:3:central', 's:4:central'], siguiente: null, sinLeer: false },
     ],
     [
-      'a live read mark turns the parent’s messages up to it seen, never back',
+      'the central’s read mark turns the parent’s messages up to it seen, and never back',
       [
-        pagina([delServicio('1', 10, true, 'k1'), delServicio('2', 20, true, 'k2')]),
-        { tipo: 'leidoEnVivo', alumnoId: HIJO, leidoHasta: 25 },
-        { tipo: 'leidoEnVivo', alumnoId: HIJO, leidoHasta: 12 },
+        pagina([
+          delServicio('1', 10, true, 'k1'),
+          delServicio('2', 20, true, 'k2'),
+          delServicio('3', 30, true, 'k3'),
+        ]),
+        { tipo: 'leido', alumnoId: HIJO, autor: 'familia', hastaId: '2' },
+        pagina([delServicio('2', 20, true, 'k2'), delServicio('3', 30, true, 'k3')]),
+        { tipo: 'leido', alumnoId: HIJO, autor: 'familia', hastaId: 'desconocido' },
       ],
-      { burbujas: ['k1:visto', 'k2:visto'], siguiente: null, sinLeer: false },
+      { burbujas: ['k1:visto', 'k2:visto', 'k3:enviado'], siguiente: null, sinLeer: false },
     ],
     [
       'a live reply while the chat is closed raises the dot; opening the chat clears it',

@@ -11,30 +11,35 @@ import {
 const enOrden = (a: MensajeServidor, b: MensajeServidor) =>
   a.enviadoEn - b.enviadoEn || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
-/** Both lists as one, oldest first, each id once (the later copy wins: it is the newer read). */
+/**
+ * Both lists as one, oldest first, each id once: the later copy wins (it is the newer read),
+ * except that a message read by the other side never reads as unread again.
+ */
 export function unirMensajes(
   a: readonly MensajeServidor[],
   b: readonly MensajeServidor[],
 ): readonly MensajeServidor[] {
   const porId = new Map<string, MensajeServidor>();
-  for (const m of a) porId.set(m.id, m);
-  for (const m of b) porId.set(m.id, m);
+  for (const m of [...a, ...b]) {
+    const antes = porId.get(m.id);
+    porId.set(m.id, antes?.visto && !m.visto ? { ...m, visto: true } : m);
+  }
   return [...porId.values()].sort(enOrden);
 }
 
-const mayor = (a: number | null, b: number | null) =>
-  a === null ? b : b === null ? a : Math.max(a, b);
-
-function conPagina(c: Conversacion, e: Extract<EventoChat, { tipo: 'paginaRecibida' }>) {
-  const leidoHasta = mayor(c.leidoHasta, e.leidoHasta);
+function conPagina(
+  c: Conversacion,
+  e: Extract<EventoChat, { tipo: 'paginaRecibida' }>,
+): Conversacion {
   if (e.anterior) {
     return {
+      ...c,
       mensajes: unirMensajes(e.mensajes, c.mensajes),
-      leidoHasta,
       hayAnteriores: e.hayAnteriores,
       cursorAnterior: e.cursorAnterior,
     };
   }
+  const noLeidos = e.noLeidos;
   const masNuevoLeido = c.mensajes.at(-1);
   const masViejoDePagina = e.mensajes[0];
   // The newest page meets what was read before: the older pages read stay, and so does where
@@ -43,14 +48,31 @@ function conPagina(c: Conversacion, e: Extract<EventoChat, { tipo: 'paginaRecibi
     masNuevoLeido !== undefined &&
     masViejoDePagina !== undefined &&
     masViejoDePagina.enviadoEn <= masNuevoLeido.enviadoEn;
-  if (seTocan) return { ...c, mensajes: unirMensajes(c.mensajes, e.mensajes), leidoHasta };
-  if (e.mensajes.length === 0 && c.mensajes.length > 0) return { ...c, leidoHasta };
+  if (seTocan) return { ...c, mensajes: unirMensajes(c.mensajes, e.mensajes), noLeidos };
   return {
     mensajes: unirMensajes([], e.mensajes),
-    leidoHasta,
+    noLeidos,
     hayAnteriores: e.hayAnteriores,
     cursorAnterior: e.cursorAnterior,
   };
+}
+
+/** The read mark `e` applied: the parent's messages up to it seen, or the central's read. */
+function conLeido(c: Conversacion, e: Extract<EventoChat, { tipo: 'leido' }>): Conversacion {
+  const hasta = c.mensajes.findIndex((m) => m.id === e.hastaId);
+  if (e.autor === 'central') {
+    const despues = hasta < 0 ? [] : c.mensajes.slice(hasta + 1);
+    const noLeidos = despues.filter((m) => !m.esMio).length;
+    return noLeidos === c.noLeidos ? c : { ...c, noLeidos };
+  }
+  if (hasta < 0) return c;
+  let cambio = false;
+  const mensajes = c.mensajes.map((m, i) => {
+    if (i > hasta || !m.esMio || m.visto) return m;
+    cambio = true;
+    return { ...m, visto: true };
+  });
+  return cambio ? { ...c, mensajes } : c;
 }
 
 function cambiarConversacion(
@@ -59,7 +81,9 @@ function cambiarConversacion(
   cambio: (c: Conversacion) => Conversacion,
 ): EstadoChat {
   const antes = s.conversaciones[alumnoId] ?? CONVERSACION_VACIA;
-  return { ...s, conversaciones: { ...s.conversaciones, [alumnoId]: cambio(antes) } };
+  const despues = cambio(antes);
+  if (despues === antes) return s;
+  return { ...s, conversaciones: { ...s.conversaciones, [alumnoId]: despues } };
 }
 
 function cambiarPendiente(
@@ -74,10 +98,6 @@ function cambiarPendiente(
   if (siguiente === p) return null;
   return s.pendientes.map((q, j) => (j === i ? siguiente : q));
 }
-
-/** A message of the central that the parent is not looking at. */
-const esRespuestaNoVista = (s: EstadoChat, alumnoId: string, m: MensajeServidor) =>
-  !m.esMio && s.abierto !== alumnoId;
 
 /** How the chat follows one event; the same state when the event changes nothing. */
 export function reducirChat(s: EstadoChat, e: EventoChat): EstadoChat {
@@ -119,39 +139,50 @@ export function reducirChat(s: EstadoChat, e: EventoChat): EstadoChat {
       );
       return pendientes === null ? s : { ...s, pendientes };
     }
-    case 'paginaRecibida':
-      return cambiarConversacion(s, e.alumnoId, (c) => conPagina(c, e));
+    case 'paginaRecibida': {
+      const t = cambiarConversacion(s, e.alumnoId, (c) => conPagina(c, e));
+      // What the parent has on screen is read, whatever the service counted before its mark.
+      return s.abierto === e.alumnoId ? sinNoLeidos(t, e.alumnoId) : t;
+    }
     case 'mensajeEnVivo': {
       const antes = s.conversaciones[e.alumnoId];
       if (antes?.mensajes.some((m) => m.id === e.mensaje.id)) return s;
+      const nuevo = !e.mensaje.esMio && s.abierto !== e.alumnoId;
       const t = cambiarConversacion(s, e.alumnoId, (c) => ({
         ...c,
         mensajes: unirMensajes(c.mensajes, [e.mensaje]),
+        noLeidos: c.noLeidos + (nuevo ? 1 : 0),
       }));
-      // The parent's own message written on another device takes its place in the outbox too.
-      const pendientes =
-        e.mensaje.clienteId === null
-          ? s.pendientes
-          : s.pendientes.filter((p) => p.clienteId !== e.mensaje.clienteId);
+      // The parent's own message (sent from another phone, or this one's answer lost) takes
+      // its outbox entry's place.
+      const id = e.mensaje.clienteId;
+      if (id === null || !t.pendientes.some((p) => p.clienteId === id)) return t;
       return {
         ...t,
-        pendientes: pendientes.length === s.pendientes.length ? s.pendientes : pendientes,
-        sinLeer: s.sinLeer || esRespuestaNoVista(s, e.alumnoId, e.mensaje),
+        pendientes: t.pendientes.filter((p) => p.clienteId !== id),
+        enCurso: t.enCurso === id ? null : t.enCurso,
       };
     }
-    case 'leidoEnVivo': {
-      const antes = s.conversaciones[e.alumnoId] ?? CONVERSACION_VACIA;
-      if (antes.leidoHasta !== null && antes.leidoHasta >= e.leidoHasta) return s;
-      return cambiarConversacion(s, e.alumnoId, (c) => ({ ...c, leidoHasta: e.leidoHasta }));
+    case 'leido':
+      return cambiarConversacion(s, e.alumnoId, (c) => conLeido(c, e));
+    case 'chatAbierto': {
+      const t = s.abierto === e.alumnoId ? s : { ...s, abierto: e.alumnoId };
+      return sinNoLeidos(t, e.alumnoId);
     }
-    case 'chatAbierto':
-      if (s.abierto === e.alumnoId && !s.sinLeer) return s;
-      return { ...s, abierto: e.alumnoId, sinLeer: false };
     case 'chatCerrado':
       return s.abierto === null ? s : { ...s, abierto: null };
     case 'sesionTerminada':
       return chatInicial();
   }
+}
+
+function sinNoLeidos(s: EstadoChat, alumnoId: string): EstadoChat {
+  return cambiarConversacion(s, alumnoId, (c) => (c.noLeidos === 0 ? c : { ...c, noLeidos: 0 }));
+}
+
+/** Replies the parent has not read, in a chat other than the one on screen: the icon's dot. */
+export function hayNoLeidos(s: EstadoChat): boolean {
+  return Object.entries(s.conversaciones).some(([id, c]) => id !== s.abierto && c.noLeidos > 0);
 }
 
 /**
