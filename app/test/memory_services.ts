@@ -46,6 +46,7 @@ function quietServices(): Services {
       inicializar: () => () => undefined,
       unirse: () => undefined,
       cerrar: () => undefined,
+      escucharCuenta: () => () => undefined,
     },
     maps: {
       cachedBasePath: () => '',

@@ -2,7 +2,14 @@ import { LIVE_EVENTS } from '@tivora/contract/wire';
 import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
 import { REALTIME_BASE_URL } from '../config/settings';
 import { readToken } from './session_store';
-import { decodeAlerta, decodeCheckin, decodeTelemetria } from '@tivora/contract/live_events';
+import {
+  decodeAlerta,
+  decodeChatMessageEvent,
+  decodeChatSeenEvent,
+  decodeCheckin,
+  decodeTelemetria,
+} from '@tivora/contract/live_events';
+import type { ChatMessage, ChatSeenEvent } from '@tivora/contract/wire';
 
 export type OnAlerta = (
   tipoAlerta: string,
@@ -22,6 +29,17 @@ export type OnCheckin = (
 export type OnTelemetria = (latitud: number, longitud: number, velocidadKmh: number) => void;
 
 type Listener = (...args: unknown[]) => void;
+
+/**
+ * What reaches the account itself rather than a route (its own room, no join needed): the
+ * chat's messages and read marks, and each (re)connection, after which what was missed
+ * meanwhile can be asked for.
+ */
+export interface OyentesCuenta {
+  onMensajeChat(mensaje: ChatMessage): void;
+  onVistoChat(visto: ChatSeenEvent): void;
+  onConectado(): void;
+}
 
 /** Longest wait between two reconnection attempts. */
 export const RECONNECTION_DELAY_MAX_MS = 3000;
@@ -64,6 +82,8 @@ export const socketIoFactory: IoFactory = (url, options) => {
 export class SocketServicePadres {
   private static _socket: LiveSocket | null = null;
   private static _ioFactory: IoFactory = socketIoFactory;
+  /** Kept across connections: each new socket is handed them when it is made. */
+  private static readonly _cuenta = new Set<OyentesCuenta>();
 
   /** Hands in another Socket.IO factory (tests) and forgets the current socket. */
   static _setIoFactory(factory: IoFactory = socketIoFactory): void {
@@ -85,6 +105,31 @@ export class SocketServicePadres {
     } catch {
       // Already gone.
     }
+  }
+
+  /**
+   * `oyentes` get the account's own events on every connection of the session, the current
+   * one and those made later, until the returned end is called.
+   */
+  static escucharCuenta(oyentes: OyentesCuenta): () => void {
+    SocketServicePadres._cuenta.add(oyentes);
+    return () => void SocketServicePadres._cuenta.delete(oyentes);
+  }
+
+  /** The account's events of a new socket, handed to whoever listens at that moment. */
+  private static _alCrear(socket: LiveSocket): void {
+    const todos = () => [...SocketServicePadres._cuenta];
+    socket.on('connect', () => {
+      for (const o of todos()) o.onConectado();
+    });
+    socket.on(LIVE_EVENTS.chatMessage, (payload) => {
+      const m = decodeChatMessageEvent(payload);
+      if (m) for (const o of todos()) o.onMensajeChat(m);
+    });
+    socket.on(LIVE_EVENTS.chatSeen, (payload) => {
+      const v = decodeChatSeenEvent(payload);
+      if (v) for (const o of todos()) o.onVistoChat(v);
+    });
   }
 
   /** Joins `rutaId` once more on the open connection; a closed one joins on (re)connecting. */
@@ -119,8 +164,11 @@ export class SocketServicePadres {
           );
         },
       };
-      const socket =
-        SocketServicePadres._socket ?? SocketServicePadres._ioFactory(REALTIME_BASE_URL, options);
+      let socket = SocketServicePadres._socket;
+      if (socket === null) {
+        socket = SocketServicePadres._ioFactory(REALTIME_BASE_URL, options);
+        SocketServicePadres._alCrear(socket);
+      }
       SocketServicePadres._socket = socket;
       socket.connect();
 
