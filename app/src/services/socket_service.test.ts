@@ -375,10 +375,19 @@ describe('the account’s own events', () => {
     quitarDespues();
   });
 
-  it('take no route joins of their own: one listener each however many routes are joined', () => {
+  it('take no route joins of their own: told once per connection however many routes', () => {
+    const o = oyentes();
+    const quitar = SocketServicePadres.escucharCuenta(o);
     start('ruta-02');
     start('ruta-05');
     expect(fake.count('chat_mensaje')).toBe(1);
     expect(fake.count('chat_visto')).toBe(1);
+    fake.open();
+    expect(o.onConectado).toHaveBeenCalledOnce();
+    fake.drop();
+    fake.receive('disconnect');
+    fake.open();
+    expect(o.onConectado).toHaveBeenCalledTimes(2);
+    quitar();
   });
 });

@@ -116,11 +116,22 @@ export class SocketServicePadres {
     return () => void SocketServicePadres._cuenta.delete(oyentes);
   }
 
+  /** Whether this connection's listeners of the account were told it opened. */
+  private static _conexionAvisada = false;
+
+  /** Told once per connection, by the first route handler that hears it open. */
+  private static _avisarConexion(): void {
+    if (SocketServicePadres._conexionAvisada) return;
+    SocketServicePadres._conexionAvisada = true;
+    for (const o of [...SocketServicePadres._cuenta]) o.onConectado();
+  }
+
   /** The account's events of a new socket, handed to whoever listens at that moment. */
   private static _alCrear(socket: LiveSocket): void {
     const todos = () => [...SocketServicePadres._cuenta];
-    socket.on('connect', () => {
-      for (const o of todos()) o.onConectado();
+    SocketServicePadres._conexionAvisada = false;
+    socket.on('disconnect', () => {
+      SocketServicePadres._conexionAvisada = false;
     });
     socket.on(LIVE_EVENTS.chatMessage, (payload) => {
       const m = decodeChatMessageEvent(payload);
@@ -176,6 +187,7 @@ export class SocketServicePadres {
       const onConnect: Listener = () => {
         console.log('📡 [Padres Socket] Conectado al Radar Tivora');
         join();
+        SocketServicePadres._avisarConexion();
       };
       const onTelemetriaEvent: Listener = (payload) => {
         const t = decodeTelemetria(payload);
