@@ -18,7 +18,11 @@ export interface Conversacion {
   readonly cursorAnterior: string | null;
 }
 
+/** Whether the backend keeps conversations: unknown until its first answer about one. */
+export type ServicioChat = 'desconocido' | 'con' | 'sin';
+
 export interface EstadoChat {
+  readonly servicio: ServicioChat;
   /** Oldest first; kept on the phone, so what was written offline survives a restart. */
   readonly pendientes: readonly Pendiente[];
   /** The outbox was read back from the phone: before that nothing goes out nor is saved. */
@@ -31,6 +35,7 @@ export interface EstadoChat {
 }
 
 export type EventoChat =
+  | { tipo: 'servicioDetectado'; conChat: boolean }
   | { tipo: 'bandejaRestaurada'; pendientes: readonly Pendiente[] }
   | { tipo: 'escrito'; pendiente: Pendiente }
   | { tipo: 'envioEmpezado'; clienteId: string }
@@ -62,6 +67,7 @@ export type EventoChat =
 
 export function chatInicial(): EstadoChat {
   return {
+    servicio: 'desconocido',
     pendientes: [],
     restaurada: false,
     enCurso: null,

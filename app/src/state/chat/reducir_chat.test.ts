@@ -20,7 +20,15 @@ const delServicio = (
   esMio = false,
   clienteId: string | null = null,
   visto = false,
-): MensajeServidor => ({ id, clienteId, esMio, texto: `msg ${id}`, enviadoEn, visto });
+): MensajeServidor => ({
+  id,
+  clienteId,
+  esMio,
+  autorNombre: esMio ? 'Lucía' : 'Marta',
+  texto: `msg ${id}`,
+  enviadoEn,
+  visto,
+});
 
 const restaurada = (pendientes: Pendiente[] = []): EventoChat => ({
   tipo: 'bandejaRestaurada',

@@ -60,19 +60,18 @@ function conPagina(
 /** The read mark `e` applied: the parent's messages up to it seen, or the central's read. */
 function conLeido(c: Conversacion, e: Extract<EventoChat, { tipo: 'leido' }>): Conversacion {
   const hasta = c.mensajes.findIndex((m) => m.id === e.hastaId);
-  if (e.autor === 'central') {
-    const despues = hasta < 0 ? [] : c.mensajes.slice(hasta + 1);
-    const noLeidos = despues.filter((m) => !m.esMio).length;
-    return noLeidos === c.noLeidos ? c : { ...c, noLeidos };
-  }
-  if (hasta < 0) return c;
+  const deFamilia = e.autor === 'familia';
   let cambio = false;
   const mensajes = c.mensajes.map((m, i) => {
-    if (i > hasta || !m.esMio || m.visto) return m;
+    if (i > hasta || m.esMio !== deFamilia || m.visto) return m;
     cambio = true;
     return { ...m, visto: true };
   });
-  return cambio ? { ...c, mensajes } : c;
+  const noLeidos = deFamilia
+    ? c.noLeidos
+    : mensajes.filter((m, i) => i > hasta && !m.esMio && !m.visto).length;
+  if (!cambio && noLeidos === c.noLeidos) return c;
+  return { ...c, mensajes: cambio ? mensajes : c.mensajes, noLeidos };
 }
 
 function cambiarConversacion(
@@ -102,12 +101,19 @@ function cambiarPendiente(
 /** How the chat follows one event; the same state when the event changes nothing. */
 export function reducirChat(s: EstadoChat, e: EventoChat): EstadoChat {
   switch (e.tipo) {
+    case 'servicioDetectado': {
+      const servicio = e.conChat ? 'con' : 'sin';
+      return s.servicio === servicio ? s : { ...s, servicio };
+    }
     case 'bandejaRestaurada': {
       if (s.restaurada) return s;
       // What was written before the phone's copy was read comes after it, each message once.
       const escritos = new Set(e.pendientes.map((p) => p.clienteId));
       const despues = s.pendientes.filter((p) => !escritos.has(p.clienteId));
-      return { ...s, restaurada: true, pendientes: [...e.pendientes, ...despues] };
+      // Messages were only ever written to a backend that keeps them: until it answers again
+      // (a start without network) the chat is that one's.
+      const servicio = s.servicio === 'desconocido' && e.pendientes.length > 0 ? 'con' : s.servicio;
+      return { ...s, servicio, restaurada: true, pendientes: [...e.pendientes, ...despues] };
     }
     case 'escrito':
       if (s.pendientes.some((p) => p.clienteId === e.pendiente.clienteId)) return s;
