@@ -7,6 +7,7 @@
 //   cluster/          workers on one machine, instances sharing PostgreSQL, the simulator lease
 //   api/, scenario/   the routes: the app's API and the test-only scenario control
 //   site/, seed/      the app's files and the service's own pages; the demo data
+//   chat/             the families' conversations with the central office, both sides
 //   push/             Web Push and FCM notifications, fed by the live channel's events
 //   live/             the route live channel (Socket.IO) and the simulated school day
 //   auth/             sessions, passwords, sign-in throttling, badge tokens
@@ -40,6 +41,7 @@ export const SERVICE_RANKS = {
   scenario: 9,
   site: 8,
   seed: 8,
+  chat: 8,
   push: 7,
   live: 6,
   auth: 5,

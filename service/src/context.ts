@@ -1,4 +1,6 @@
 import type { WindowLimiter } from './auth/rate_limit';
+import type { ChatRelay } from './chat/chat_events';
+import type { ChatService } from './chat/chat_service';
 import type { Clock } from './clock';
 import type { Db } from './db/query';
 import type { LiveStore, RoutePosition } from './live/store_port';
@@ -22,6 +24,8 @@ export interface Limits {
   absences: WindowLimiter;
   resetPerAccount: WindowLimiter;
   resetPerAddress: WindowLimiter;
+  /** Chat messages per account. */
+  chat: WindowLimiter;
 }
 
 export interface Housekeeping {
@@ -77,6 +81,8 @@ export interface LiveHandles {
   sessions: LiveSessions | null;
   simulator: SimulatorControl | null;
   trips: TripControl | null;
+  /** The chat's delivery to the family's sockets and to every instance's staff listeners. */
+  chat: ChatRelay | null;
 }
 
 export interface ServiceContext {
@@ -90,6 +96,8 @@ export interface ServiceContext {
   readonly live: LiveHandles;
   readonly limits: Limits;
   readonly housekeeping: Housekeeping;
+  /** The conversations with the central office: the families' side and the staff's. */
+  readonly chat: ChatService;
   /** Origin the service is reached at, for links it writes (mail, download address). */
   publicUrl(): string;
   /** Today's local day, "YYYY-MM-DD". */

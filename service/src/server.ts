@@ -4,6 +4,8 @@
 
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccountRoutes } from './api/account_routes';
+import { registerChatRoutes } from './api/chat_routes';
+import { ChatService } from './chat/chat_service';
 import { frameworkErrors, installErrorHandler, MSG, sendError } from './http/errors';
 import { registerPushRoutes } from './api/push_routes';
 import { registerResetRoutes } from './api/reset_routes';
@@ -102,6 +104,7 @@ function limitsOf(db: Db, settings: Settings): Limits {
     absences: new WindowLimiter(db, 'faltas', settings.limitAbsencesPerHour, HOUR),
     resetPerAccount: new WindowLimiter(db, 'reset-cuenta', settings.resetMaxPerAccount, HOUR),
     resetPerAddress: new WindowLimiter(db, 'reset-ip', settings.resetMaxPerAddress, HOUR),
+    chat: new WindowLimiter(db, 'chat', settings.limitChatPerMin, MINUTE),
   };
 }
 
@@ -130,7 +133,13 @@ export async function buildServer(
   }
   const days = new DayKeeper(db, clock, settings.timeZone);
   const store = new DbLiveStore(db, clock, days, settings.schoolCalendar);
-  const live: LiveHandles = { emits: null, sessions: null, simulator: null, trips: null };
+  const live: LiveHandles = {
+    emits: null,
+    sessions: null,
+    simulator: null,
+    trips: null,
+    chat: null,
+  };
   let origin = '';
   let closing = false;
 
@@ -144,6 +153,7 @@ export async function buildServer(
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
 
+  const limits = limitsOf(db, settings);
   const base = {
     settings,
     db,
@@ -152,7 +162,8 @@ export async function buildServer(
     vapidKeys: keys.vapid,
     store,
     live,
-    limits: limitsOf(db, settings),
+    limits,
+    chat: new ChatService({ db, clock, live, limiter: limits.chat }),
     publicUrl: () => settings.publicUrl || origin || `http://${settings.host}:${settings.port}`,
     today: () => days.today(),
     todayNow: () => days.todayNow(),
@@ -204,6 +215,8 @@ export async function buildServer(
   registerVersionRoutes(app, ctx);
   const push = createPush(ctx, (id) => store.accountIdsOfStudent(id), undefined, options.resolver);
   registerPushRoutes(app, ctx, push);
+  ctx.chat.attachPush(push.hub);
+  registerChatRoutes(app, ctx);
   if (testControl) registerScenarioRoutes(app, ctx);
   app.get('/api/health', () => ({ ok: true }));
   await registerSiteRoutes(app, settings);
@@ -316,6 +329,7 @@ async function wireLive(
       pid: process.pid,
       simulador: drivesDay,
     }),
+    onChat: (e) => ctx.chat.deliverToStaff(e),
   });
   const channel: LiveChannel = withPushes(bare, push.hub, log);
   // The scenario control's events answer 503 when their pushes could not be queued.
@@ -325,6 +339,7 @@ async function wireLive(
   };
   live.sessions = channel;
   live.trips = push.hub;
+  live.chat = bare;
   let simulators: Simulator[] = [];
   let lease: SimulatorLease | null = null;
   // Kept apart from the simulators: an instance that takes the day over later starts as told.
@@ -390,6 +405,7 @@ async function wireLive(
       live.sessions = null;
       live.simulator = null;
       live.trips = null;
+      live.chat = null;
     },
   };
 }

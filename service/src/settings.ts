@@ -512,7 +512,21 @@ export const SETTINGS = {
       kind: 'address',
       shown: "the key file's `token_uri`",
     }),
-  },
+  }, // The conversation with the central office (chat).
+  limitChatPerMin: whole(
+    'TIVORA_CHAT_PER_MIN',
+    20,
+    1,
+    10_000,
+    'chat messages an account may send per minute; past it 429 with `Retry-After` (a repeat of a stored client id does not count)',
+  ),
+  chatKeepDays: whole(
+    'TIVORA_CHAT_KEEP_DAYS',
+    180,
+    1,
+    3650,
+    'days chat messages are kept; older ones are deleted by the periodic housekeeping',
+  ),
 };
 
 export type Settings = ValuesOf<typeof SETTINGS>;

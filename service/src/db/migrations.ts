@@ -320,6 +320,40 @@ export const MIGRATIONS: readonly Migration[] = [
       ${noServiceSeedSql()};
     `,
   },
+  {
+    // The conversation of each family (account) with the central office, per child. A family
+    // message carries the app's own id, unique per account, so a repeat is stored once; the
+    // staff id names the console's staff person (kept as text: the console's accounts live in
+    // tables of their own). Read marks: per thread and side, the last message read.
+    version: 11,
+    sql: `
+      CREATE TABLE chat_messages (
+        id INTEGER PRIMARY KEY,
+        tutor_id TEXT NOT NULL REFERENCES tutors(id) ON DELETE CASCADE,
+        student_id TEXT NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+        autor TEXT NOT NULL CHECK (autor IN ('familia', 'central')),
+        autor_nombre TEXT NOT NULL,
+        staff_id TEXT,
+        texto TEXT NOT NULL,
+        cliente_id TEXT,
+        created_at INTEGER NOT NULL,
+        UNIQUE (tutor_id, cliente_id)
+      );
+      CREATE INDEX chat_messages_by_thread ON chat_messages(tutor_id, student_id, id);
+      CREATE INDEX chat_messages_by_student ON chat_messages(student_id, id);
+      CREATE INDEX chat_messages_by_time ON chat_messages(created_at);
+      CREATE TABLE chat_reads (
+        tutor_id TEXT NOT NULL REFERENCES tutors(id) ON DELETE CASCADE,
+        student_id TEXT NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+        lector TEXT NOT NULL CHECK (lector IN ('familia', 'central')),
+        hasta_id INTEGER NOT NULL,
+        staff_id TEXT,
+        at INTEGER NOT NULL,
+        PRIMARY KEY (tutor_id, student_id, lector)
+      );
+      ALTER TABLE notification_prefs ADD COLUMN mensajes INTEGER NOT NULL DEFAULT 1
+    `,
+  },
 ];
 
 /** A migration text in PostgreSQL's words. */

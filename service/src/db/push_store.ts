@@ -121,6 +121,7 @@ interface PrefsRow {
   cercania: number;
   alertas: number;
   umbral_min: number;
+  mensajes: number;
 }
 
 export async function prefsOf(db: Db, accountId: string): Promise<NotificationPrefs> {
@@ -128,13 +129,14 @@ export async function prefsOf(db: Db, accountId: string): Promise<NotificationPr
     db,
     'SELECT * FROM notification_prefs WHERE tutor_id = ?',
   ).get(accountId);
-  if (!r) return { ...DEFAULT_PREFS };
+  if (!r) return { ...DEFAULT_PREFS, mensajes: true };
   return {
     abordaje: r.abordaje === 1,
     colegio: r.colegio === 1,
     casa: r.casa === 1,
     cercania: r.cercania === 1,
     alertas: r.alertas === 1,
+    mensajes: Number(r.mensajes) === 1,
     umbralMin: r.umbral_min,
   };
 }
@@ -143,11 +145,12 @@ export async function savePrefs(db: Db, accountId: string, p: NotificationPrefs)
   const b = (v: boolean): number => (v ? 1 : 0);
   await prepared(
     db,
-    `INSERT INTO notification_prefs (tutor_id, abordaje, colegio, casa, cercania, alertas, umbral_min)
-     VALUES (?, ?, ?, ?, ?, ?, ?)
+    `INSERT INTO notification_prefs
+       (tutor_id, abordaje, colegio, casa, cercania, alertas, umbral_min, mensajes)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT(tutor_id) DO UPDATE SET abordaje = excluded.abordaje, colegio = excluded.colegio,
        casa = excluded.casa, cercania = excluded.cercania, alertas = excluded.alertas,
-       umbral_min = excluded.umbral_min`,
+       umbral_min = excluded.umbral_min, mensajes = excluded.mensajes`,
   ).run(
     accountId,
     b(p.abordaje),
@@ -156,6 +159,7 @@ export async function savePrefs(db: Db, accountId: string, p: NotificationPrefs)
     b(p.cercania),
     b(p.alertas),
     p.umbralMin,
+    b(p.mensajes !== false),
   );
 }
 

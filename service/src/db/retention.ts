@@ -1,4 +1,4 @@
-// What the service keeps and for how long: past driver notices and sent mail go after their
+// What the service keeps and for how long: past driver notices, chat messages and sent mail go after their
 // retention, ended sessions, used-up reset links and old sign-in failures as soon as they
 // stop counting.
 
@@ -8,6 +8,7 @@ export interface Retention {
   noticesKeepDays: number;
   outboxKeepDays: number;
   loginWindowSec: number;
+  chatKeepDays: number;
 }
 
 const DAY_MS = 86_400_000;
@@ -24,6 +25,7 @@ export function pruneExpired(db: Db, now: number, keep: Retention): Promise<numb
       now - keep.noticesKeepDays * DAY_MS,
     );
     await run('DELETE FROM outbox WHERE created_at < ?', now - keep.outboxKeepDays * DAY_MS);
+    await run('DELETE FROM chat_messages WHERE created_at < ?', now - keep.chatKeepDays * DAY_MS);
     await run('DELETE FROM sessions WHERE expires_at <= ?', now);
     await run('DELETE FROM password_resets WHERE expires_at <= ?', now);
     await run('DELETE FROM login_failures WHERE at <= ?', now - keep.loginWindowSec * 1000);

@@ -14,6 +14,7 @@ import {
 import { tokenHash } from '../domain/tokens';
 import type { InstanceInfo, InstanceLoop, LiveSessions } from '../context';
 import type { LoopWatch } from '../scenario/loop_watch';
+import type { ChatBusEvent, ChatRelay } from '../chat/chat_events';
 import { routeFanout } from './route_fanout';
 import type { LiveSession, LiveStore } from './store_port';
 import { reasonOf, serviceLog } from '../log';
@@ -29,7 +30,7 @@ export type CheckinPayload = Required<Pick<CheckinEvent, 'tipoEvento' | 'horaStr
 /** Payloads go out as given: the scenario control sends deliberately malformed ones too. */
 type Payload = Readonly<Record<string, unknown>>;
 
-export interface LiveChannel extends LiveSessions {
+export interface LiveChannel extends LiveSessions, ChatRelay {
   /** To every socket that joined the route. */
   emitTelemetry(routeId: string, payload: Payload): Promise<void>;
   /** To the sockets of the child's own tutors only; "alumnoId" is the child's id unless given. */
@@ -58,6 +59,8 @@ export interface LiveChannelOptions {
   describe?: () => Omit<InstanceInfo, 'sockets'>;
   /** Times every broadcast slice and answers `loopFigures()` (the scenario control's). */
   watch?: LoopWatch;
+  /** Hears every chat event of every instance (this one's included), for staff listeners. */
+  onChat?: (e: ChatBusEvent) => void;
 }
 
 /** What one instance tells the others: a route event for their own sockets on the route. */
@@ -65,6 +68,7 @@ interface InterServerEvents {
   ruta: (routeId: string, event: RouteEvent, payload: Payload) => void;
   instancia: (ack: (info: InstanceInfo) => void) => void;
   bucle: (ack: (figures: InstanceLoop | null) => void) => void;
+  chat: (e: ChatBusEvent) => void;
 }
 
 type RouteEvent = typeof LIVE_EVENTS.telemetry | typeof LIVE_EVENTS.alert;
@@ -78,6 +82,8 @@ interface ServerToClientEvents {
   telemetria_ruta_vivo: (payload: Payload) => void;
   checkin_alumno_evento: (payload: Payload) => void;
   alerta_escolar_activa: (payload: Payload) => void;
+  chat_mensaje: (payload: Payload) => void;
+  chat_visto: (payload: Payload) => void;
 }
 
 interface SocketData {
@@ -241,7 +247,9 @@ export function attachLiveChannel(
   const self = (): InstanceInfo => ({ ...describe(), sockets: io.of('/').sockets.size });
   const ownLoop = (): InstanceLoop | null =>
     watch === undefined ? null : { trabajador: describe().trabajador, ...watch.read() };
+  const onChat = options.onChat ?? (() => undefined);
   if (clustered) {
+    io.on('chat', (e) => onChat(e));
     io.on('instancia', (ack) => ack(self()));
     io.on('bucle', (ack) => ack(ownLoop()));
     io.on('ruta', (routeId, event, payload) => {
@@ -270,6 +278,14 @@ export function attachLiveChannel(
       }
       if (tutors.length === 0) return;
       io.to([...new Set(tutors)].map(accountRoom)).emit(LIVE_EVENTS.checkin, body);
+    },
+    publishChat(e) {
+      // The account's room spans every instance through the adapter; never a route's room.
+      const room = io.to(accountRoom(e.tutorId));
+      if (e.kind === 'mensaje') room.emit(LIVE_EVENTS.chatMessage, { ...e.mensaje });
+      else room.emit(LIVE_EVENTS.chatSeen, { ...e.visto });
+      if (clustered) io.serverSideEmit('chat', e);
+      onChat(e);
     },
     disconnectSession(token) {
       io.in(sessionRoom(tokenHash(token))).disconnectSockets(true);

@@ -45,3 +45,16 @@ export function alertText(descripcion: string, retrasoMin: number) {
     cuerpo: `${descripcion} (+ ${Math.trunc(retrasoMin) + 0} min).`,
   };
 }
+
+/** Characters of a chat reply the notification shows; the rest waits in the app. */
+export const CHAT_PREVIEW_CHARS = 80;
+
+/** A reply of the central office, as the parent's phone shows it with the app closed. */
+export function chatReplyText(texto: string, nombreAlumno: string) {
+  const chars = [...texto.replace(/\s+/g, ' ').trim()];
+  const preview =
+    chars.length > CHAT_PREVIEW_CHARS
+      ? `${chars.slice(0, CHAT_PREVIEW_CHARS).join('')}…`
+      : chars.join('');
+  return { titulo: `💬 Central: ${preview}`, cuerpo: firstName(nombreAlumno) };
+}

@@ -3,8 +3,11 @@
 
 import {
   NOTIFICATION_KINDS,
+  OPTIONAL_NOTIFICATION_KINDS,
   THRESHOLDS_MIN,
+  type NotificationKind,
   type NotificationPrefs,
+  type OptionalNotificationKind,
 } from '@tivora/contract/notification_prefs';
 import { bad, type JsonObject } from '../http/decode';
 
@@ -14,7 +17,12 @@ export {
   THRESHOLDS_MIN,
   type NotificationKind,
   type NotificationPrefs,
+  type OptionalNotificationKind,
+  wantsKind,
 } from '@tivora/contract/notification_prefs';
+
+/** Every kind a push may be of: the core ones and the optional ones (chat replies). */
+export type PushKind = NotificationKind | OptionalNotificationKind;
 
 export const MSG_PREFS = 'Preferencias inválidas: cada tipo es true o false.';
 export const MSG_THRESHOLD = 'El aviso de cercanía solo puede ser de 3, 5 o 10 minutos.';
@@ -28,7 +36,8 @@ export function applyPrefsChange(current: NotificationPrefs, o: JsonObject): Not
       next.umbralMin = v;
       continue;
     }
-    const kind = NOTIFICATION_KINDS.find((n) => n === k);
+    const kind =
+      NOTIFICATION_KINDS.find((n) => n === k) ?? OPTIONAL_NOTIFICATION_KINDS.find((n) => n === k);
     if (kind === undefined || typeof v !== 'boolean') throw bad(MSG_PREFS);
     next[kind] = v;
   }

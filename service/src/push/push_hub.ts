@@ -25,8 +25,8 @@ import {
 import { ESTATUS } from '../domain/status_texts';
 import type { LatLng } from '../routing/geo';
 import type { Router } from '../routing/router';
-import { alertText, checkinText, nearbyText } from './messages';
-import type { NotificationKind } from './preferences';
+import { alertText, chatReplyText, checkinText, nearbyText } from './messages';
+import { wantsKind, type PushKind } from './preferences';
 import type { PushMessage, SendQueue } from './send_queue';
 
 export interface PushHubDeps {
@@ -185,17 +185,37 @@ export class PushHub {
   /** Enqueues the message for every subscription of these tutors; the number the queue refused. */
   private async toAccounts(
     accountIds: readonly string[],
-    kind: NotificationKind,
+    kind: PushKind,
     message: PushMessage,
   ): Promise<number> {
     const { db, clock } = this.deps;
     const wanting: string[] = [];
-    for (const t of new Set(accountIds)) if ((await prefsOf(db, t))[kind]) wanting.push(t);
+    for (const t of new Set(accountIds)) if (wantsKind(await prefsOf(db, t), kind)) wanting.push(t);
     let refused = 0;
     for (const s of await subscriptionsOf(db, wanting, clock.now())) {
       if (!this.deps.queue.enqueue(s, message)) refused += 1;
     }
     return refused;
+  }
+
+  /**
+   * A reply of the central office in a family's conversation: a push to that account's own
+   * devices (never the child's other tutors, whose threads are their own), for those who keep
+   * "mensajes" on. Named by the message, so a repeat replaces the notification.
+   */
+  async chatReply(
+    accountId: string,
+    reply: { id: string; alumnoId: string; texto: string },
+  ): Promise<number> {
+    const label = await studentLabel(this.deps.db, reply.alumnoId);
+    const text = chatReplyText(reply.texto, label?.nombre ?? '');
+    const message: PushMessage = {
+      id: `chat-${reply.id}`,
+      tipo: 'mensajes',
+      ...text,
+      alumnoId: reply.alumnoId,
+    };
+    return this.toAccounts([accountId], 'mensajes', message);
   }
 
   /** The queue's report of a subscription its push service no longer knows. */

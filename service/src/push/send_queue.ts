@@ -10,12 +10,12 @@
 // waiting.
 
 import type { PushSubscriptionRow } from '../db/push_store';
-import type { NotificationKind } from './preferences';
+import type { PushKind } from './preferences';
 
 export interface PushMessage {
   /** Names the event: a repeat of it replaces the notification instead of adding one. */
   id: string;
-  tipo: NotificationKind;
+  tipo: PushKind;
   titulo: string;
   cuerpo: string;
   alumnoId: string;

@@ -149,6 +149,7 @@ describe('notification preferences', () => {
         casa: true,
         cercania: true,
         alertas: true,
+        mensajes: true,
         umbralMin: 5,
       },
     });
