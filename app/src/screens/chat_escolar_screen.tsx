@@ -1,8 +1,10 @@
+import { CHAT_MAX_CHARS } from '@tivora/contract/chat';
 import type { AlumnoHijo } from '../models/alumno_model';
 import { navigator } from '../navigation/navigator';
 import { useHijoDeFamilia } from '../state/use_hijo_de_familia';
 import { AppBar } from '../widgets/app_bar';
 import { BLANCO, FONDO_PAGINA } from '../widgets/palette';
+import { AvisoSinEnvio, ChatTitleCentral, ConversacionCentral } from './chat/chat_central_views';
 import {
   AvisoAuditoria,
   AvisosRapidos,
@@ -10,28 +12,66 @@ import {
   ChatTitle,
   Conversacion,
 } from './chat/chat_views';
-import { AVISOS_RAPIDOS } from './chat/mensajes';
+import { AVISOS_RAPIDOS, avisosDe } from './chat/mensajes';
+import { useChatCentral } from './chat/use_chat_central';
 import { useChatState } from './chat/use_chat_state';
 import './chat/chat.css';
 
-/** The parent's chat with the route's driver; it lives on this screen only. */
+/**
+ * The parent's chat. Against a backend that keeps conversations it is the family's
+ * conversation with the central office about the child shown; against one that does not, the
+ * conversation lives on this screen only, and the screen says that nothing is sent.
+ */
 export function ChatEscolarScreen(props: { hijo: AlumnoHijo }) {
   const hijo = useHijoDeFamilia(props.hijo);
-  const s = useChatState();
+  const central = useChatCentral(hijo.id);
+  const local = useChatState();
+  const conCentral = central.servicio === 'con';
   return (
     <div class="chat-screen">
       <AppBar
-        title={<ChatTitle chofer={hijo.chofer} fotoChofer={hijo.fotoChofer} />}
+        title={
+          conCentral ? (
+            <ChatTitleCentral />
+          ) : (
+            <ChatTitle chofer={hijo.chofer} fotoChofer={hijo.fotoChofer} />
+          )
+        }
         background={FONDO_PAGINA}
         backColor={BLANCO}
         onBack={() => navigator.pop()}
       />
-      <main class="chat-main">
-        <AvisoAuditoria />
-        <Conversacion mensajes={s.mensajes} />
-        <AvisosRapidos avisos={AVISOS_RAPIDOS} onAviso={s.enviarAviso} />
-        <BarraMensaje valor={s.borrador} onInput={s.setBorrador} onEnviar={s.enviar} />
-      </main>
+      {conCentral ? (
+        <main class="chat-main">
+          <AvisoAuditoria />
+          <ConversacionCentral
+            mensajes={central.mensajes}
+            hayAnteriores={central.hayAnteriores}
+            onAnteriores={central.anteriores}
+            onReintentar={central.reintentar}
+          />
+          <AvisosRapidos avisos={avisosDe(hijo.nombre)} onAviso={central.enviarAviso} />
+          <BarraMensaje
+            valor={central.borrador}
+            onInput={central.setBorrador}
+            onEnviar={central.enviar}
+            pista="Escribe un mensaje a la central..."
+            maxLength={CHAT_MAX_CHARS}
+          />
+        </main>
+      ) : (
+        <main class="chat-main">
+          <AvisoAuditoria />
+          <AvisoSinEnvio />
+          <Conversacion mensajes={local.mensajes} />
+          <AvisosRapidos avisos={AVISOS_RAPIDOS} onAviso={local.enviarAviso} />
+          <BarraMensaje
+            valor={local.borrador}
+            onInput={local.setBorrador}
+            onEnviar={local.enviar}
+          />
+        </main>
+      )}
     </div>
   );
 }

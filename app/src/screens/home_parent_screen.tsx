@@ -23,6 +23,7 @@ import { useHomeState } from './home/use_home_state';
 import { memo } from '../widgets/memo';
 import { usePartesTrasPintar } from './home/first_screen_steps';
 import { ICON_CHAT } from '../widgets/m3/icons/chat';
+import { PuntoChat, useChatSinLeer } from './home/punto_chat';
 import { ICON_LOGOUT } from '../widgets/m3/icons/logout';
 import { ICON_NOTIFICATIONS } from '../widgets/m3/icons/notifications';
 import { ICON_QR_CODE } from '../widgets/m3/icons/qr_code';
@@ -73,6 +74,7 @@ interface BarraInicioProps {
   onNotificaciones: () => void;
   onChat: () => void;
   onCerrarSesion: () => void;
+  chatSinLeer: boolean;
 }
 
 function BarraInicioView({
@@ -80,6 +82,7 @@ function BarraInicioView({
   onNotificaciones,
   onChat,
   onCerrarSesion,
+  chatSinLeer,
 }: BarraInicioProps) {
   return (
     <AppBar
@@ -92,12 +95,15 @@ function BarraInicioView({
             tooltip="Notificaciones"
             onClick={onNotificaciones}
           />
-          <IconButton
-            icon={ICON_CHAT}
-            color={AMBER}
-            tooltip="Chat con Chofer/Colegio"
-            onClick={onChat}
-          />
+          <span class="home-chat-icon">
+            <IconButton
+              icon={ICON_CHAT}
+              color={AMBER}
+              tooltip="Chat con Chofer/Colegio"
+              onClick={onChat}
+            />
+            <PuntoChat visible={chatSinLeer} />
+          </span>
           <IconButton icon={ICON_LOGOUT} tooltip="Cerrar sesión" onClick={onCerrarSesion} />
         </>
       }
@@ -139,6 +145,7 @@ export function HomeParentScreen() {
   // buttons). Where no installed font draws emoji, every line holding one costs milliseconds
   // to lay out, so no frame gets many of them.
   const partes = usePartesTrasPintar(4);
+  const chatSinLeer = useChatSinLeer();
   return (
     <div class="home-screen">
       <BarraInicio
@@ -146,6 +153,7 @@ export function HomeParentScreen() {
         onNotificaciones={a.abrirNotificaciones}
         onChat={a.abrirChat}
         onCerrarSesion={a.cerrarSesion}
+        chatSinLeer={chatSinLeer}
       />
       <main class="home-column">
         {chips && <ChipsHijos chips={chips} elegido={s.hijo.id} onElegir={a.elegirHijo} />}

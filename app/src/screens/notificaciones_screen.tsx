@@ -2,7 +2,13 @@ import { navigator } from '../navigation/navigator';
 import { runsAsNativeApp } from '../platform/choose';
 import { AppBar } from '../widgets/app_bar';
 import { BLANCO, FONDO_PAGINA } from '../widgets/palette';
-import { AvisoPermiso, FILAS, Interruptor, Umbral } from './notificaciones/notificaciones_views';
+import {
+  AvisoPermiso,
+  FILA_MENSAJES,
+  FILAS,
+  Interruptor,
+  Umbral,
+} from './notificaciones/notificaciones_views';
 import { useNotificacionesState } from './notificaciones/use_notificaciones_state';
 import './notificaciones/notificaciones.css';
 
@@ -30,6 +36,13 @@ export function NotificacionesScreen() {
             />
           ))}
           <Umbral valor={s.prefs.umbralMin} activo={s.prefs.cercania} onCambio={s.cambiarUmbral} />
+          {s.prefs.mensajes !== undefined && (
+            <Interruptor
+              {...FILA_MENSAJES}
+              activo={s.prefs.mensajes}
+              onCambio={s.cambiarMensajes}
+            />
+          )}
         </section>
         {s.origen === 'dispositivo' && (
           <p class="notif-note">Estas preferencias se guardan solo en este dispositivo.</p>

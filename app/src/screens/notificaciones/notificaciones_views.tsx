@@ -22,6 +22,12 @@ export const FILAS: readonly { tipo: TipoAviso; titulo: string; detalle: string 
   },
 ];
 
+/** Shown only when the service keeps this switch (its answer carries it). */
+export const FILA_MENSAJES = {
+  titulo: '💬 Mensajes',
+  detalle: 'Cuando la central te responde en el chat',
+};
+
 export interface InterruptorProps {
   titulo: string;
   detalle: string;

@@ -90,6 +90,7 @@ export function useNotificacionesState() {
     guardando,
     cambiar: (tipo: TipoAviso, valor: boolean) => void guardar({ ...prefs, [tipo]: valor }),
     cambiarUmbral: (min: number) => void guardar({ ...prefs, umbralMin: min }),
+    cambiarMensajes: (valor: boolean) => void guardar({ ...prefs, mensajes: valor }),
     pedirPermiso: () => void pedirPermiso(),
   };
 }

@@ -145,6 +145,16 @@ export class ControladorChat {
       onVistoChat: (v) => this.alVer(v),
       onConectado: () => this.alReconectar(),
     });
+    // The phone's own word that the network is back comes before the live channel's.
+    const enLinea = () => this.alReconectar();
+    if (typeof window !== 'undefined') {
+      window.addEventListener('online', enLinea);
+      const dejar = this.dejarCanal;
+      this.dejarCanal = () => {
+        window.removeEventListener('online', enLinea);
+        dejar();
+      };
+    }
     void this.deps.leerBandeja(cuenta).then(
       (pendientes) => {
         if (sesion !== this.sesion) return;

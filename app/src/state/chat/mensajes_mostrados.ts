@@ -11,6 +11,8 @@ export interface MensajeMostrado {
   /** Stable across re-renders: the client id while it is the app's, the service's id after. */
   readonly clave: string;
   readonly esMio: boolean;
+  /** Who wrote it, as the service names them; "" for what is still the app's. */
+  readonly autorNombre: string;
   readonly texto: string;
   /** ms since the epoch. */
   readonly enviadoEn: number;
@@ -30,6 +32,7 @@ export function mensajesMostrados(s: EstadoChat, alumnoId: string): MensajeMostr
   const delServicio: MensajeMostrado[] = c.mensajes.map((m) => ({
     clave: m.clienteId ?? `s:${m.id}`,
     esMio: m.esMio,
+    autorNombre: m.autorNombre,
     texto: m.texto,
     enviadoEn: m.enviadoEn,
     estado: !m.esMio ? null : m.visto ? 'visto' : 'enviado',
@@ -40,6 +43,7 @@ export function mensajesMostrados(s: EstadoChat, alumnoId: string): MensajeMostr
     .map((p) => ({
       clave: p.clienteId,
       esMio: true,
+      autorNombre: '',
       texto: p.texto,
       enviadoEn: p.escritoEn,
       estado: p.fallido ? 'fallido' : 'enviando',
