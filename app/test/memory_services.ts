@@ -46,7 +46,6 @@ function quietServices(): Services {
       inicializar: () => () => undefined,
       unirse: () => undefined,
       cerrar: () => undefined,
-      escucharCuenta: () => () => undefined,
     },
     maps: {
       cachedBasePath: () => '',

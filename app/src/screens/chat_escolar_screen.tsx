@@ -1,4 +1,3 @@
-import { CHAT_MAX_CHARS } from '@tivora/contract/chat';
 import type { AlumnoHijo } from '../models/alumno_model';
 import { navigator } from '../navigation/navigator';
 import { useHijoDeFamilia } from '../state/use_hijo_de_familia';
@@ -56,7 +55,7 @@ export function ChatEscolarScreen(props: { hijo: AlumnoHijo }) {
             onInput={central.setBorrador}
             onEnviar={central.enviar}
             pista="Escribe un mensaje a la central..."
-            maxLength={CHAT_MAX_CHARS}
+            maxLength={central.largoMaximo}
           />
         </main>
       ) : (

@@ -2,8 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { freshPlatform } from '../../test/app_harness';
 import type { Pendiente } from '../models/mensaje_chat';
 import type { MemoryPlatform } from '../platform/memory';
-import { CHAT_BANDEJA_KEY, guardarBandeja, leerBandeja } from './chat_bandeja';
-import { clearEverything } from './session_store';
+import { borrarBandeja, CHAT_BANDEJA_KEY, guardarBandeja, leerBandeja } from './chat_bandeja';
 
 const A: Pendiente = {
   clienteId: 'c-1',
@@ -54,7 +53,7 @@ describe('the outbox kept on the phone', () => {
 
   it('goes with the session', async () => {
     await guardarBandeja('demo@tivora.mx', [A]);
-    await clearEverything();
+    await borrarBandeja();
     expect(p.secureStore.entries.has(CHAT_BANDEJA_KEY)).toBe(false);
   });
 });

@@ -21,6 +21,11 @@ export async function guardarBandeja(email: string, pendientes: readonly Pendien
   await platform().secureStore.set(CHAT_BANDEJA_KEY, texto);
 }
 
+/** Sign-out: the outbox goes with the session, so another account never sends it. */
+export async function borrarBandeja(): Promise<void> {
+  await platform().secureStore.remove(CHAT_BANDEJA_KEY);
+}
+
 /**
  * The outbox of `email`: empty when there is none, it is another account's or it no longer
  * reads (a damaged copy is removed: it could never go out).

@@ -76,21 +76,6 @@ export const liveChannelOnDemand: LiveChannel = {
     // Without its code there is no connection yet: the first opening joins.
     socketCode.loaded?.SocketServicePadres.unirse(rutaId);
   },
-  escucharCuenta(oyentes) {
-    if (socketCode.loaded) return socketCode.loaded.SocketServicePadres.escucharCuenta(oyentes);
-    let quitado = false;
-    let quitar: (() => void) | undefined;
-    socketCode.load().then(
-      ({ SocketServicePadres }) => {
-        if (!quitado) quitar = SocketServicePadres.escucharCuenta(oyentes);
-      },
-      () => undefined,
-    );
-    return () => {
-      quitado = true;
-      quitar?.();
-    };
-  },
   cerrar() {
     if (socketCode.loaded) socketCode.loaded.SocketServicePadres.cerrar();
     // No connection can exist before its code has come; one still on its way is closed after.

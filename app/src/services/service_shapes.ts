@@ -1,5 +1,5 @@
 import type { ApiServicePadres } from './api_service';
-import type { OnAlerta, OnCheckin, OnTelemetria, OyentesCuenta } from './socket_service';
+import type { OnAlerta, OnCheckin, OnTelemetria } from './socket_service';
 
 // The shapes of the service set, apart from the set itself: the modules loaded on demand
 // implement them without importing the registry that lists them.
@@ -36,8 +36,6 @@ export interface LiveChannel {
   /** Asks the service again for `rutaId`'s events on the open connection (joining is idempotent). */
   unirse(rutaId: string): void;
   cerrar(): void;
-  /** The account's own events (the chat's), on this connection and the next ones. */
-  escucharCuenta(oyentes: OyentesCuenta): () => void;
 }
 
 /** The map tiles packaged with the app, unpacked on the device. */

@@ -1,6 +1,5 @@
 import { getField, isJsonObject, textOf, type JsonObject } from '@tivora/contract/json_fields';
 import { platform } from '../platform';
-import { CHAT_BANDEJA_KEY } from './chat_bandeja_key';
 import { ULTIMO_ESTADO_KEY } from './ultimo_estado_key';
 
 /** Session keys: the token lives in the protected store, the rest in the preferences store. */
@@ -51,14 +50,13 @@ export function correoDeLaSesionTerminada(): string | null {
 
 /**
  * Sign-out and account deletion: every preference key of the app, the token and the family's
- * last state, and the chat messages not yet sent (another account must never send them).
+ * last state.
  */
 export async function clearEverything(): Promise<void> {
   correoDeSesionTerminada = await readUserEmail().catch(() => null);
   await platform().preferences.clear();
   await platform().secureStore.remove(SESSION_KEYS.token);
   await platform().secureStore.remove(ULTIMO_ESTADO_KEY);
-  await platform().secureStore.remove(CHAT_BANDEJA_KEY);
 }
 
 /**

@@ -348,15 +348,13 @@ describe('the account’s own events', () => {
     return { onMensajeChat: vi.fn(), onVistoChat: vi.fn(), onConectado: vi.fn() };
   }
 
-  it('reach every listener on this connection and the next, decoded; bad ones are dropped', () => {
+  it('reach every listener on this connection and the next, as they came', () => {
     const antes = oyentes();
     const quitar = SocketServicePadres.escucharCuenta(antes);
     start();
     fake.open();
     fake.receive('chat_mensaje', REPLY);
-    fake.receive('chat_mensaje', { ...REPLY, id: '' });
     fake.receive('chat_visto', SEEN);
-    fake.receive('chat_visto', { ...SEEN, vistoEn: 'ayer' });
     expect(antes.onConectado).toHaveBeenCalledOnce();
     expect(antes.onMensajeChat.mock.calls).toEqual([[REPLY]]);
     expect(antes.onVistoChat.mock.calls).toEqual([[SEEN]]);

@@ -2,14 +2,7 @@ import { LIVE_EVENTS } from '@tivora/contract/wire';
 import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
 import { REALTIME_BASE_URL } from '../config/settings';
 import { readToken } from './session_store';
-import {
-  decodeAlerta,
-  decodeChatMessageEvent,
-  decodeChatSeenEvent,
-  decodeCheckin,
-  decodeTelemetria,
-} from '@tivora/contract/live_events';
-import type { ChatMessage, ChatSeenEvent } from '@tivora/contract/wire';
+import { decodeAlerta, decodeCheckin, decodeTelemetria } from '@tivora/contract/live_events';
 
 export type OnAlerta = (
   tipoAlerta: string,
@@ -32,12 +25,13 @@ type Listener = (...args: unknown[]) => void;
 
 /**
  * What reaches the account itself rather than a route (its own room, no join needed): the
- * chat's messages and read marks, and each (re)connection, after which what was missed
+ * chat's messages and read marks, as they came (their listener decodes them, so the chat's
+ * decoders stay with the chat's code), and each (re)connection, after which what was missed
  * meanwhile can be asked for.
  */
 export interface OyentesCuenta {
-  onMensajeChat(mensaje: ChatMessage): void;
-  onVistoChat(visto: ChatSeenEvent): void;
+  onMensajeChat(payload: unknown): void;
+  onVistoChat(payload: unknown): void;
   onConectado(): void;
 }
 
@@ -134,12 +128,10 @@ export class SocketServicePadres {
       SocketServicePadres._conexionAvisada = false;
     });
     socket.on(LIVE_EVENTS.chatMessage, (payload) => {
-      const m = decodeChatMessageEvent(payload);
-      if (m) for (const o of todos()) o.onMensajeChat(m);
+      for (const o of todos()) o.onMensajeChat(payload);
     });
     socket.on(LIVE_EVENTS.chatSeen, (payload) => {
-      const v = decodeChatSeenEvent(payload);
-      if (v) for (const o of todos()) o.onVistoChat(v);
+      for (const o of todos()) o.onVistoChat(payload);
     });
   }
 

@@ -48,7 +48,6 @@ function montar() {
     },
     unirse: (ruta) => void otraVez.push(ruta),
     cerrar: () => undefined,
-    escucharCuenta: () => () => undefined,
   };
   const almacen = crearAlmacen(reducirFamilia, familiaCerrada());
   const vivo = new ControladorEnVivo(almacen, () => canal);

@@ -1,8 +1,6 @@
 import type { EstadoEnvio, MensajeMostrado } from '../../state/chat/mensajes_mostrados';
 import { horaDeMensaje } from '../../state/chat/hora_mensaje';
-import { Icon } from '../../widgets/m3/icon';
-import { AMBER } from '../../widgets/palette';
-import { ICON_HEADSET_MIC } from '../../widgets/m3/icons/headset_mic';
+import { AppLogo } from '../../widgets/app_logo';
 import { ListaConversacion } from './chat_views';
 
 /** What a message of the parent's says of itself, under its text. */
@@ -19,7 +17,7 @@ export function ChatTitleCentral() {
   return (
     <div class="chat-title">
       <span class="chat-title__avatar chat-title__avatar--central" aria-hidden="true">
-        <Icon name={ICON_HEADSET_MIC} size={18} color={AMBER} />
+        <AppLogo size={32} radius={16} />
       </span>
       <div class="chat-title__text">
         <div class="chat-title__name">{NOMBRE_CENTRAL}</div>

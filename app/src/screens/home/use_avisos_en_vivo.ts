@@ -3,10 +3,13 @@ import { avisarCheckin } from '../../services/checkin_notifications';
 import { almacenFamilia } from '../../state/almacen_familia';
 import { controladorEnVivo } from '../../state/controlador_en_vivo';
 import { mostrarAvisoEscolar } from './home_snackbars';
+import { avisarRespuesta } from './aviso_respuesta';
+import { controladorChat } from '../../state/chat/controlador_chat';
 
 /**
  * What the dashboard tells of the live channel while it is shown: a route's alert as a
- * snackbar, a check-in of the shown child as a phone notification (never for the sample).
+ * snackbar, a check-in of the shown child as a phone notification (never for the sample), a
+ * reply of the central as both.
  */
 export function useAvisosEnVivo(shown: { readonly current: boolean }): void {
   useEffect(() => {
@@ -21,9 +24,12 @@ export function useAvisosEnVivo(shown: { readonly current: boolean }): void {
       if (alumnoId !== null && alumnoId !== hijo.id) return;
       avisarCheckin(hijo, tipoEvento, hora, eventoId).catch(() => undefined);
     });
+    // A reply of the central is told on whatever screen is on top, but its own chat.
+    const sinRespuestas = controladorChat().escucharRespuestas(avisarRespuesta);
     return () => {
       sinAlertas();
       sinCheckins();
+      sinRespuestas();
     };
   }, [shown]);
 }

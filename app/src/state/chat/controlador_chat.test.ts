@@ -79,22 +79,22 @@ function montar(opts: { kept?: Pendiente[]; pagina?: PaginaChat } = {}) {
       return Promise.resolve();
     },
     leerBandeja: () => Promise.resolve(opts.kept ?? []),
-    canal: () => ({
-      inicializar: () => () => undefined,
-      unirse: () => undefined,
-      cerrar: () => undefined,
-      escucharCuenta: (o) => {
-        oyentes = o;
-        return () => {
-          oyentes = null;
-        };
-      },
-    }),
+    borrarBandeja: () => {
+      guardados.push([]);
+      return Promise.resolve();
+    },
+    escucharCuenta: (o) => {
+      oyentes = o;
+      return () => {
+        oyentes = null;
+      };
+    },
     ahora: () => 500,
     nuevoId: () => `cliente-${++n}`,
-    alResponder: vi.fn(),
   };
   const chat = new ControladorChat(familia, deps);
+  const respuestas = vi.fn();
+  chat.escucharRespuestas(respuestas);
   familia.despachar({ tipo: 'abierta', guardado: null });
   familia.despachar({ tipo: 'emailLeido', email: EMAIL });
   familia.despachar({
@@ -114,7 +114,7 @@ function montar(opts: { kept?: Pendiente[]; pagina?: PaginaChat } = {}) {
     enviados,
     guardados,
     marcas,
-    deps,
+    respuestas,
     burbujas,
     oyentes: () => oyentes,
   };
@@ -220,14 +220,14 @@ describe('the chat controller', () => {
     };
     m.oyentes()?.onMensajeChat(mensaje);
     expect(hayNoLeidos(m.chat.almacen.estado())).toBe(true);
-    expect(m.deps.alResponder).toHaveBeenCalledOnce();
+    expect(m.respuestas).toHaveBeenCalledOnce();
     const cerrar = m.chat.abrir(HIJO);
     await asentar();
     expect(hayNoLeidos(m.chat.almacen.estado())).toBe(false);
     expect(m.marcas).toEqual(['42']);
     m.oyentes()?.onMensajeChat({ ...mensaje, id: '43' });
     await asentar();
-    expect(m.deps.alResponder).toHaveBeenCalledOnce();
+    expect(m.respuestas).toHaveBeenCalledOnce();
     expect(m.marcas).toEqual(['42', '43']);
     cerrar();
   });
@@ -236,9 +236,15 @@ describe('the chat controller', () => {
     const m = montar({ pagina: pagina([respuesta('1')], 1) });
     await asentar();
     expect(hayNoLeidos(m.chat.almacen.estado())).toBe(true);
+    m.red.enLinea = false;
+    m.chat.escribir(HIJO, 'sin enviar');
+    await asentar();
     m.familia.despachar({ tipo: 'sesionTerminando' });
     expect(m.chat.almacen.estado().conversaciones).toEqual({});
     expect(m.oyentes()).toBeNull();
+    // What was not sent leaves the phone with the session.
+    await asentar();
+    expect(m.guardados.at(-1)).toEqual([]);
   });
 
   it('takes a backend that answers no conversation as one without chat, and sends nothing', async () => {

@@ -2,14 +2,20 @@ import type { MensajeServidor, Pendiente } from '../../models/mensaje_chat';
 import type { ChatMessage, ChatSeenEvent } from '@tivora/contract/wire';
 import { mensajeDeServidor } from '../../models/mensaje_chat';
 import { enviarChat, leerChat, marcarChatLeido } from '../../services/chat_api';
-import { guardarBandeja, leerBandeja } from '../../services/chat_bandeja';
-import { services, type LiveChannel } from '../../services/registry';
-import { almacenFamilia, type AlmacenFamilia } from '../almacen_familia';
+import { borrarBandeja, guardarBandeja, leerBandeja } from '../../services/chat_bandeja';
+import { escucharCuenta } from '../../services/cuenta_en_vivo';
+import { CHAT_MAX_CHARS } from '@tivora/contract/chat';
+import { almacenFamilia, fijarChatDeLaFamilia, type AlmacenFamilia } from '../almacen_familia';
 import { crearAlmacen, type Almacen } from '../almacen';
 import type { EstadoFamilia } from '../estado_familia';
 import { idDeHijo } from '../familia';
-import { chatInicial, CONVERSACION_VACIA, type EstadoChat, type EventoChat } from './estado_chat';
-import { avisarRespuesta } from './aviso_respuesta';
+import {
+  chatInicial,
+  CONVERSACION_VACIA,
+  type ChatDeLaFamilia,
+  type EstadoChat,
+  type EventoChat,
+} from './estado_chat';
 import { reducirChat, siguienteEnvio } from './reducir_chat';
 
 export type AlmacenChat = Almacen<EstadoChat, EventoChat>;
@@ -24,12 +30,14 @@ export interface DependenciasChat {
   marcarLeido: typeof marcarChatLeido;
   guardar: typeof guardarBandeja;
   leerBandeja: typeof leerBandeja;
-  canal: () => LiveChannel;
+  borrarBandeja: typeof borrarBandeja;
+  escucharCuenta: typeof escucharCuenta;
   ahora: () => number;
   nuevoId: () => string;
-  /** A reply of the central the parent is not looking at (the in-app notice). */
-  alResponder: (alumnoId: string, mensaje: MensajeServidor) => void;
 }
+
+/** Told of a new reply of the central while its chat is not on screen (the in-app notice). */
+export type OyenteRespuesta = (alumnoId: string, mensaje: MensajeServidor) => void;
 
 /** 22 characters of base64url from 16 random bytes: a client id no other message shares. */
 export function nuevoClienteId(): string {
@@ -49,8 +57,9 @@ const cuentaDe = (f: EstadoFamilia) => (f.abierta && !f.terminando ? f.email : n
  * keeps the outbox on the phone after every change, and marks read what the parent has on
  * screen. The end of the session stops all of it and forgets the conversation.
  */
-export class ControladorChat {
+export class ControladorChat implements ChatDeLaFamilia {
   readonly almacen: AlmacenChat = crearAlmacen(reducirChat, chatInicial());
+  readonly largoMaximo = CHAT_MAX_CHARS;
   private cuenta: string | null = null;
   /** Bumped at every session's start and end: answers of an earlier one are dropped. */
   private sesion = 0;
@@ -61,6 +70,7 @@ export class ControladorChat {
   private pedidos = new Set<string>();
   private guardado: readonly Pendiente[] = [];
   private cola: Promise<unknown> = Promise.resolve();
+  private readonly respuestas = new Set<OyenteRespuesta>();
 
   constructor(
     private readonly familia: AlmacenFamilia,
@@ -69,6 +79,11 @@ export class ControladorChat {
     familia.suscribir((f) => this.seguirFamilia(f));
     this.almacen.suscribir((s) => this.alCambiar(s));
     this.seguirFamilia(familia.estado());
+  }
+
+  escucharRespuestas(oyente: OyenteRespuesta): () => void {
+    this.respuestas.add(oyente);
+    return () => void this.respuestas.delete(oyente);
   }
 
   /** The parent wrote a message for `alumnoId`'s conversation. */
@@ -127,7 +142,7 @@ export class ControladorChat {
   private seguirFamilia(f: EstadoFamilia): void {
     const cuenta = cuentaDe(f);
     if (cuenta !== this.cuenta) {
-      if (this.cuenta !== null) this.terminar();
+      if (this.cuenta !== null) this.terminar(f.terminando);
       if (cuenta !== null) this.empezar(cuenta);
     }
     if (this.cuenta === null) return;
@@ -140,7 +155,7 @@ export class ControladorChat {
   private empezar(cuenta: string): void {
     this.cuenta = cuenta;
     const sesion = ++this.sesion;
-    this.dejarCanal = this.deps.canal().escucharCuenta({
+    this.dejarCanal = this.deps.escucharCuenta({
       onMensajeChat: (m) => this.alRecibir(m),
       onVistoChat: (v) => this.alVer(v),
       onConectado: () => this.alReconectar(),
@@ -168,7 +183,11 @@ export class ControladorChat {
     );
   }
 
-  private terminar(): void {
+  /** `cerrando`: the session is being ended (sign-out), and its outbox goes with it. */
+  private terminar(cerrando: boolean): void {
+    if (cerrando) {
+      this.cola = this.cola.then(() => this.deps.borrarBandeja()).catch(() => undefined);
+    }
     this.sesion++;
     this.cuenta = null;
     this.dejarCanal?.();
@@ -215,7 +234,7 @@ export class ControladorChat {
     this.almacen.despachar({ tipo: 'servicioDetectado', conChat: true });
     this.almacen.despachar({ tipo: 'mensajeEnVivo', alumnoId: m.alumnoId, mensaje });
     if (nuevo && !mensaje.esMio && antes.abierto !== m.alumnoId) {
-      this.deps.alResponder(m.alumnoId, mensaje);
+      for (const oyente of [...this.respuestas]) oyente(m.alumnoId, mensaje);
     }
   }
 
@@ -314,7 +333,7 @@ export class ControladorChat {
 
 let controlador: ControladorChat | null = null;
 
-/** The app's chat controller, on the family's store and the installed services. */
+/** The app's chat controller, on the family's store and the installed services; set beside the store. */
 export function controladorChat(): ControladorChat {
   controlador ??= new ControladorChat(almacenFamilia(), {
     leer: leerChat,
@@ -322,10 +341,11 @@ export function controladorChat(): ControladorChat {
     marcarLeido: marcarChatLeido,
     guardar: guardarBandeja,
     leerBandeja,
-    canal: () => services().live,
+    borrarBandeja,
+    escucharCuenta,
     ahora: () => Date.now(),
     nuevoId: nuevoClienteId,
-    alResponder: avisarRespuesta,
   });
+  fijarChatDeLaFamilia(controlador);
   return controlador;
 }

@@ -3,6 +3,7 @@
 // kept on the phone), and whether a reply came that the parent has not looked at.
 
 import type { MensajeServidor, Pendiente } from '../../models/mensaje_chat';
+import type { Almacen } from '../almacen';
 
 export type { MensajeServidor, Pendiente };
 
@@ -82,3 +83,17 @@ export const CONVERSACION_VACIA: Conversacion = {
   hayAnteriores: false,
   cursorAnterior: null,
 };
+
+/**
+ * What the chat screen uses of the session's chat: the dashboard starts it and sets it beside
+ * the family's store, so the screen's code carries none of the controller's.
+ */
+export interface ChatDeLaFamilia {
+  readonly almacen: Almacen<EstadoChat, EventoChat>;
+  /** The longest message the service takes. */
+  readonly largoMaximo: number;
+  abrir(alumnoId: string): () => void;
+  escribir(alumnoId: string, texto: string): void;
+  reintentar(clienteId: string): void;
+  anteriores(alumnoId: string): void;
+}

@@ -1,4 +1,4 @@
-import { CONVERSACION_VACIA, type EstadoChat } from './estado_chat';
+import type { EstadoChat } from './estado_chat';
 
 /**
  * Where a message of the parent stands: on its way (or waiting for the connection), stored
@@ -27,9 +27,10 @@ export interface MensajeMostrado {
  * the outbox in the order written.
  */
 export function mensajesMostrados(s: EstadoChat, alumnoId: string): MensajeMostrado[] {
-  const c = s.conversaciones[alumnoId] ?? CONVERSACION_VACIA;
-  const guardados = new Set(c.mensajes.map((m) => m.clienteId).filter((id) => id !== null));
-  const delServicio: MensajeMostrado[] = c.mensajes.map((m) => ({
+  // Nothing of the chat's state runs here but reading it: this is the chat screen's code.
+  const deServicio = s.conversaciones[alumnoId]?.mensajes ?? [];
+  const guardados = new Set(deServicio.map((m) => m.clienteId).filter((id) => id !== null));
+  const delServicio: MensajeMostrado[] = deServicio.map((m) => ({
     clave: m.clienteId ?? `s:${m.id}`,
     esMio: m.esMio,
     autorNombre: m.autorNombre,

@@ -2,8 +2,8 @@ import type { MensajeServidor } from '../../models/mensaje_chat';
 import { getField, textOf } from '@tivora/contract/json';
 import { avisarRespuestaChat, tituloDeRespuesta } from '../../services/chat_avisos';
 import { showSnackbar } from '../../widgets/m3/snackbar';
-import { almacenFamilia } from '../almacen_familia';
-import { idDeHijo } from '../familia';
+import { almacenFamilia } from '../../state/almacen_familia';
+import { idDeHijo } from '../../state/familia';
 
 /** The child's first name as the family's state has it; "" for a child it does not hold. */
 function primerNombreDe(alumnoId: string): string {
