@@ -13,15 +13,18 @@ const asentar = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 let p: MemoryPlatform;
 let saved: JsonObject[];
 
-/** A service that keeps the preferences, or refuses every save when `refuse` is set. */
-function service(refuse = false) {
+/**
+ * A service that keeps the preferences, or refuses every save when `refuse` is set; `guarda`
+ * is what it answers on reading (a service that keeps the chat's switch answers it too).
+ */
+function service(refuse = false, guarda: JsonObject = PREFERENCIAS_INICIALES) {
   saved = [];
   useMemoryServices({
     api: {
       solicitar: (method, _path, body) => {
         if (method === 'POST' && body) saved.push(body);
         if (method === 'POST' && refuse) return Promise.resolve(null);
-        const preferencias = method === 'POST' && body ? body : PREFERENCIAS_INICIALES;
+        const preferencias = method === 'POST' && body ? body : guarda;
         return Promise.resolve({ status: 200, record: { ok: true, preferencias } });
       },
     },
@@ -58,6 +61,26 @@ describe('the notification settings', () => {
     ]);
     expect(PreferenciasAvisos.actuales()).toMatchObject({ casa: false, umbralMin: 10 });
     expect(screen.queryByText(/solo en este dispositivo/)).toBeNull();
+  });
+
+  it('shows the messages switch only when the service keeps it, and sends it back only then', async () => {
+    service();
+    await abrir();
+    expect(screen.queryByRole('switch', { name: /Mensajes/ })).toBeNull();
+    fireEvent.click(screen.getByRole('switch', { name: /Entregado en casa/ }));
+    await asentar();
+    expect(saved[0]).not.toHaveProperty('mensajes');
+    unmountFrame();
+    PreferenciasAvisos.olvidar();
+
+    service(false, { ...PREFERENCIAS_INICIALES, mensajes: true });
+    await abrir();
+    const mensajes = screen.getByRole('switch', { name: /Mensajes/ });
+    expect(mensajes).toHaveProperty('checked', true);
+    fireEvent.click(mensajes);
+    await asentar();
+    expect(saved).toEqual([{ ...PREFERENCIAS_INICIALES, mensajes: false }]);
+    expect(PreferenciasAvisos.actuales().mensajes).toBe(false);
   });
 
   it('puts a switch back and says so when the save fails', async () => {
