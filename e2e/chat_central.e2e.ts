@@ -1,6 +1,20 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { startPushStandIn } from '../service/test/support/push_stand_in';
+import {
+  deliverPushesToWorker,
+  shownNotifications,
+  stubPushManager,
+  waitForRegistration,
+} from './support/push';
 import { expect, test } from './support/service';
-import { DEMO_CHILD, DEMO_EMAIL, DEMO_ROUTE, signInWithChildAtHome } from './support/steps';
+import {
+  DEMO_CHILD,
+  DEMO_EMAIL,
+  DEMO_ROUTE,
+  signIn,
+  signInWithChildAtHome,
+  waitForServiceChild,
+} from './support/steps';
 
 // The conversation with the central office against the reference service, which keeps it.
 // The central's side (a reply, a read mark) goes through the service's scenario control,
@@ -182,5 +196,47 @@ test.describe('a backend that keeps the conversation', () => {
     await failed.click();
     await expect(failed.locator('.chat-bubble__time')).toHaveText(/· Enviado$/);
     expect(await delaFamilia(request)).toEqual(['Otra vez']);
+  });
+});
+
+test.describe('with the app closed', () => {
+  test.use({ permissions: ['notifications'] });
+
+  test('the central’s reply arrives as a push the service worker shows', async ({
+    page,
+    context,
+    request,
+    baseURL,
+  }) => {
+    const standIn = await startPushStandIn();
+    try {
+      await stubPushManager(page, standIn.subscribe('chat-cerrada'));
+      const registered = waitForRegistration(page);
+      await signIn(page);
+      await waitForServiceChild(page);
+      await registered;
+      await page.close();
+
+      // A page of the same origin that is not the app: only the worker can show anything.
+      const other = await context.newPage();
+      await other.goto('/api/health');
+      await deliverPushesToWorker(context, other, standIn, baseURL ?? '');
+      await central(request, 'responder', { texto: `Ya vamos por Emilio ${XSS}` });
+      await expect
+        .poll(() => standIn.received.length, { message: JSON.stringify(standIn.refused) })
+        .toBe(1);
+      await expect
+        .poll(() => shownNotifications(other))
+        .toEqual([
+          {
+            title: `💬 Central: Ya vamos por Emilio ${XSS}`,
+            body: 'Emilio',
+            tag: expect.stringMatching(/^chat-/) as unknown as string,
+          },
+        ]);
+      expect(standIn.refused).toEqual([]);
+    } finally {
+      await standIn.close();
+    }
   });
 });
