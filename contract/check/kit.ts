@@ -2,11 +2,17 @@
 // each answer with the app's own decoders. Reads by default; writes only when asked, and
 // then only on the signed-in account's child (or the one named), undoing what can be undone.
 
+import { randomBytes } from 'node:crypto';
 import { io } from 'socket.io-client';
+import { CHAT_MAX_CHARS, decodeChatPage, decodeChatSend } from '../src/chat';
 import { decodeBody } from '../src/http_decode';
 import { getField, isJsonObject, textOf, type JsonObject } from '../src/json';
 import {
   judgeBadge,
+  judgeChatPage,
+  judgeChatRead,
+  judgeChatRefusal,
+  judgeChatSend,
   judgeForgotPassword,
   judgeGuardians,
   judgeHistory,
@@ -41,6 +47,13 @@ export interface KitOptions {
   realtime?: string;
   /** How long to listen on the live channel, in milliseconds (0: not at all). */
   liveWaitMs: number;
+  /**
+   * Also checks the chat with the central office (it writes two short messages to the child's
+   * conversation, which the central office sees).
+   */
+  chat?: boolean;
+  /** A child of another family, whose conversation must be refused; a made-up id by default. */
+  foreignAlumno?: string;
 }
 
 export type RowResult = 'ok' | 'fails' | 'extension missing' | 'not seen';
@@ -235,6 +248,9 @@ export async function runKit(o: KitOptions): Promise<Row[]> {
     await safely('live channel', () => liveRows(o, base, api.token, snapshot, userRef));
   }
 
+  if (o.chat === true && !o.writes) {
+    await safely('chat', () => chatRows(api, alumno, o.foreignAlumno));
+  }
   if (o.writes) {
     const child = { id: segment(alumno) };
     await safely('POST …/gps-papa', async () =>
@@ -283,6 +299,7 @@ export async function runKit(o: KitOptions): Promise<Row[]> {
         ),
       ),
     );
+    if (o.chat === true) await safely('chat', () => chatRows(api, alumno, o.foreignAlumno));
     await safely('POST /saas/logout', async () => {
       const a = await api.request(ROUTES.logout);
       const v =
@@ -293,6 +310,147 @@ export async function runKit(o: KitOptions): Promise<Row[]> {
     });
   }
   return rows;
+}
+
+const CHAT_ROWS = [
+  'GET …/chat',
+  'POST …/chat',
+  'POST …/chat (same clienteId)',
+  'GET …/chat (read back)',
+  'GET …/chat?antes= (paging)',
+  'POST …/chat (too long)',
+  'GET …/chat (another family)',
+  'POST …/chat/leido',
+] as const;
+type ChatRow = (typeof CHAT_ROWS)[number];
+
+function kitClientId(): string {
+  return `kit-${randomBytes(12).toString('base64url')}`;
+}
+
+/**
+ * The conversation with the central office: a send, its repeat stored once, the message read
+ * back, paging, a refused over-long text, another family's conversation refused, a read mark.
+ * Against a backend without the chat every row says so.
+ */
+async function chatRows(api: Client, alumno: string, foreign?: string): Promise<Row[]> {
+  const child = { id: segment(alumno) };
+  const first = await api.request(ROUTES.chatRead, child);
+  if (first.status === 404 || first.status === 405 || first.status === 501) {
+    const app = `not offered (HTTP ${first.status}): the app says its messages are not sent — ${EXTENSIONS.chat}`;
+    return CHAT_ROWS.map((request) => ({ request, result: 'extension missing' as const, app }));
+  }
+  const rows: Row[] = [rowOf('GET …/chat', judgeChatPage(first))];
+  const row = (request: ChatRow, v: Verdict) => rows.push(rowOf(request, v));
+  const fail = (request: ChatRow, app: string) => rows.push({ request, result: 'fails', app });
+  const chatPath = fillPath(ROUTES.chatRead.path, child);
+
+  const texto = `Prueba de conformidad del chat ${new Date().toISOString()} (puedes ignorarla)`;
+  const body = { clienteId: kitClientId(), texto };
+  const sentA = await api.request(ROUTES.chatSend, child, body);
+  row('POST …/chat', judgeChatSend(sentA));
+  const stored = decodeChatSend(objectOf(sentA));
+
+  const again = await api.request(ROUTES.chatSend, child, body);
+  const repeat = decodeChatSend(objectOf(again));
+  if (stored === null || repeat === null)
+    fail('POST …/chat (same clienteId)', judgeChatSend(again).app);
+  else if (repeat.mensaje.id !== stored.mensaje.id || !repeat.repetido) {
+    fail(
+      'POST …/chat (same clienteId)',
+      `stored twice: ${stored.mensaje.id} and ${repeat.mensaje.id}`,
+    );
+  } else
+    row('POST …/chat (same clienteId)', {
+      ok: true,
+      app: `the same ${repeat.mensaje.id}, stored once`,
+      missing: [],
+    });
+
+  const back = await api.request(ROUTES.chatRead, child);
+  const page = decodeChatPage(objectOf(back));
+  const copies = page?.mensajes.filter((m) => m.clienteId === body.clienteId) ?? [];
+  if (page === null) fail('GET …/chat (read back)', judgeChatPage(back).app);
+  else if (copies.length !== 1 || copies[0]?.texto !== texto) {
+    fail(
+      'GET …/chat (read back)',
+      `the message is there ${copies.length} times, as sent: ${String(copies[0]?.texto === texto)}`,
+    );
+  } else row('GET …/chat (read back)', { ok: true, app: 'shown once, as written', missing: [] });
+
+  rows.push(await pagingRow(api, child, chatPath, stored?.mensaje.id ?? null));
+
+  const tooLong = await api.request(ROUTES.chatSend, child, {
+    clienteId: kitClientId(),
+    texto: 'x'.repeat(CHAT_MAX_CHARS + 1),
+  });
+  row(
+    'POST …/chat (too long)',
+    tooLong.status === 400
+      ? judgeChatRefusal(tooLong)
+      : { ok: false, app: `not refused (HTTP ${tooLong.status})`, missing: [] },
+  );
+
+  const other = foreign ?? `kit-ajeno-${randomBytes(6).toString('hex')}`;
+  const theirs = await api.request(ROUTES.chatRead, { id: segment(other) });
+  const leaked = theirs.text !== null && theirs.text.includes(texto);
+  row(
+    'GET …/chat (another family)',
+    (theirs.status === 403 || theirs.status === 404) && !leaked
+      ? { ok: true, app: `refused (HTTP ${theirs.status})`, missing: [] }
+      : { ok: false, app: `another family's child answered HTTP ${theirs.status}`, missing: [] },
+  );
+
+  const lastId = page?.mensajes[page.mensajes.length - 1]?.id;
+  if (lastId === undefined) fail('POST …/chat/leido', 'not tried: no message to mark read');
+  else
+    row(
+      'POST …/chat/leido',
+      judgeChatRead(await api.request(ROUTES.chatMarkRead, child, { hastaId: lastId })),
+    );
+  return rows;
+}
+
+/** A second message, then pages of one: the newest first, and the cursor leads to the one before. */
+async function pagingRow(
+  api: Client,
+  child: { id: string },
+  path: string,
+  firstId: string | null,
+): Promise<Row> {
+  const request = 'GET …/chat?antes= (paging)';
+  const second = decodeChatSend(
+    objectOf(
+      await api.request(ROUTES.chatSend, child, {
+        clienteId: kitClientId(),
+        texto: 'Segunda prueba de conformidad',
+      }),
+    ),
+  );
+  if (second === null || firstId === null) {
+    return { request, result: 'fails', app: 'not tried: the messages were not stored' };
+  }
+  const newest = decodeChatPage(objectOf(await api.send('GET', `${path}?limite=1`)));
+  if (
+    newest?.mensajes.length !== 1 ||
+    newest.mensajes[0]?.id !== second.mensaje.id ||
+    newest.anterior === null
+  ) {
+    return {
+      request,
+      result: 'fails',
+      app: 'the first page of one is not the newest message with a cursor',
+    };
+  }
+  const older = decodeChatPage(
+    objectOf(
+      await api.send('GET', `${path}?limite=1&antes=${encodeURIComponent(newest.anterior)}`),
+    ),
+  );
+  if (older?.mensajes[0]?.id !== firstId) {
+    return { request, result: 'fails', app: 'the older page does not hold the message before' };
+  }
+  return { request, result: 'ok', app: 'newest page first, the cursor leads to the older one' };
 }
 
 /** Saves a guardian, then deletes the one added, so the child's list ends as it began. */

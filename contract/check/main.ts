@@ -9,7 +9,7 @@ import { formatRows, passed, plainHttpWarning, runKit } from './kit';
 const USAGE =
   'TIVORA_CHECK_PASSWORD=… npm run contract:check -- --base <api url> --email <e-mail>' +
   ' [--password-stdin] [--writes] [--alumno <id>] [--routing <url>] [--realtime <url>]' +
-  ' [--live-wait <seconds>]';
+  ' [--live-wait <seconds>] [--chat] [--foreign-alumno <id>]';
 
 /** The password is never an argument: the command line is visible to every user of the machine. */
 async function readPassword(fromStdin: boolean): Promise<string | null> {
@@ -39,6 +39,8 @@ async function main(): Promise<number> {
       routing: { type: 'string' },
       realtime: { type: 'string' },
       'live-wait': { type: 'string', default: '8' },
+      chat: { type: 'boolean', default: false },
+      'foreign-alumno': { type: 'string' },
       help: { type: 'boolean', default: false },
     },
   });
@@ -72,6 +74,8 @@ async function main(): Promise<number> {
     routing: values.routing,
     realtime: values.realtime,
     liveWaitMs: Number.isFinite(liveWaitSec) && liveWaitSec > 0 ? liveWaitSec * 1000 : 0,
+    chat: values.chat,
+    foreignAlumno: values['foreign-alumno'],
   });
   process.stdout.write(`${formatRows(rows)}\n`);
   const ok = passed(rows);

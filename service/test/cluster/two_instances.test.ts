@@ -113,6 +113,31 @@ describe.skipIf(!ON_POSTGRES)('two instances on one database', () => {
     app.socket.disconnect();
   });
 
+  it("delivers a family's chat message sent through B to its own socket on A, and no one else's", async () => {
+    const token = await login(a.url);
+    const app = follow(a.url, token);
+    await expect.poll(() => app.joins).toEqual([true]);
+    const other = await call(a.url, 'POST', '/api/saas/login', {
+      email: 'familia.rios@tivora.mx',
+      password: 'rios2026',
+    });
+    const stranger = follow(a.url, String(field(other.json, 'token')));
+    const r = await call(
+      b.url,
+      'POST',
+      '/api/saas/alumnos/alu-01/chat',
+      { clienteId: 'dos-instancias-1', texto: 'Hola desde B' },
+      token,
+    );
+    expect(r.status).toBe(200);
+    await expect
+      .poll(() => app.events.find((e) => e.event === 'chat_mensaje'))
+      .toEqual({ event: 'chat_mensaje', payload: field(r.json, 'mensaje') });
+    expect(stranger.events.filter((e) => e.event.startsWith('chat_'))).toEqual([]);
+    app.socket.disconnect();
+    stranger.socket.disconnect();
+  });
+
   it('drops the sockets of a session ended through B on A as well', async () => {
     const token = await login(a.url);
     const app = follow(a.url, token);
