@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { startPushStandIn } from '../service/test/support/push_stand_in';
 import {
   deliverPushesToWorker,
@@ -11,6 +11,8 @@ import {
   DEMO_CHILD,
   DEMO_EMAIL,
   DEMO_ROUTE,
+  SECOND_FAMILY,
+  SECOND_ROUTE,
   signIn,
   signInWithChildAtHome,
   waitForServiceChild,
@@ -22,6 +24,8 @@ import {
 
 const HILO = { email: DEMO_EMAIL, alumnoId: DEMO_CHILD, rutaId: DEMO_ROUTE };
 const XSS = '<img src=x onerror=alert(1)>';
+/** The second family's child. */
+const SECOND_CHILD = 'alu-02';
 const TIME = /^\d\d:\d\d (AM|PM)/;
 
 interface Hilo {
@@ -197,6 +201,61 @@ test.describe('a backend that keeps the conversation', () => {
     await expect(failed.locator('.chat-bubble__time')).toHaveText(/· Enviado$/);
     expect(await delaFamilia(request)).toEqual(['Otra vez']);
   });
+});
+
+test('what waits in the outbox is kept on the phone: after a reload it still goes out, once', async ({
+  page,
+  request,
+}) => {
+  // The service cannot be reached for sending (the connection refused), the rest works.
+  const refuse = (route: Route) =>
+    route.request().method() === 'POST' ? route.abort('connectionrefused') : route.continue();
+  await signInWithChildAtHome(page);
+  await openChat(page);
+  await expect(page.locator('.chat-title__name')).toHaveText('Central Tivora');
+  await page.route('**/api/saas/alumnos/*/chat', refuse);
+  await field(page).fill('Escrito antes de recargar');
+  await send(page).click();
+  const waiting = bubble(page, 'Escrito antes de recargar').locator('.chat-bubble__time');
+  await expect(waiting).toHaveText(/· Enviando…$/);
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Ya salimos' })).toBeVisible();
+  await openChat(page);
+  await expect(waiting).toHaveText(/· Enviando…$/);
+  expect(await delaFamilia(request)).toEqual([]);
+
+  await page.unroute('**/api/saas/alumnos/*/chat', refuse);
+  // No connection event tells the app (only the sending failed): it tries again on its own.
+  await expect(waiting).toHaveText(/· Enviado$/, { timeout: 20_000 });
+  expect(await delaFamilia(request)).toEqual(['Escrito antes de recargar']);
+  await expect(bubbles(page)).toHaveCount(1);
+});
+
+test('another family never sees this family’s conversation, on screen or on its socket', async ({
+  page,
+  request,
+}) => {
+  await central(request, 'responder', { texto: 'Solo para la familia Vargas' });
+  const frames: string[] = [];
+  page.on('websocket', (ws) => ws.on('framereceived', (f) => frames.push(String(f.payload))));
+  await signIn(page, true, SECOND_FAMILY);
+  await expect(page.getByRole('button', { name: 'Chat con Chofer/Colegio' })).toBeVisible();
+  await openChat(page);
+  await expect(page.locator('.chat-title__name')).toHaveText('Central Tivora');
+  await expect(page.getByText('Escribe a la central: aquí verás sus respuestas.')).toBeVisible();
+  await central(request, 'responder', { texto: 'Otra más para los Vargas' });
+  // A reply of this family's own arrives live; the other's never did.
+  await central(request, 'responder', {
+    email: SECOND_FAMILY.email,
+    alumnoId: SECOND_CHILD,
+    rutaId: SECOND_ROUTE,
+    texto: 'Para la familia Ríos',
+  });
+  await expect(bubble(page, 'Para la familia Ríos')).toBeVisible();
+  await expect(page.locator('.home-chat-dot')).toHaveCount(0);
+  expect(frames.filter((f) => /Vargas/.test(f))).toEqual([]);
+  await expect(bubbles(page)).toHaveCount(1);
 });
 
 test.describe('with the app closed', () => {
