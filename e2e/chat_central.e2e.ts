@@ -279,11 +279,10 @@ test.describe('with the app closed', () => {
       // A page of the same origin that is not the app: only the worker can show anything.
       const other = await context.newPage();
       await other.goto('/api/health');
-      await deliverPushesToWorker(context, other, standIn, baseURL ?? '');
+      const worker = await deliverPushesToWorker(context, other, standIn, baseURL ?? '');
       await central(request, 'responder', { texto: `Ya vamos por Emilio ${XSS}` });
-      await expect
-        .poll(() => standIn.received.length, { message: JSON.stringify(standIn.refused) })
-        .toBe(1);
+      await expect.poll(() => standIn.received.length).toBe(1);
+      await expect.poll(() => worker.delivered()).toBe(1);
       await expect
         .poll(() => shownNotifications(other))
         .toEqual([
