@@ -29,13 +29,25 @@ const SEEDED = [
   },
 ];
 
+/** A backend that keeps no conversation: the chat's requests are not known there. */
+async function withoutChat(page: Page): Promise<void> {
+  await page.route('**/api/saas/alumnos/*/chat**', (route) =>
+    route.fulfill({ status: 404, json: { ok: false, error: 'No encontrado' } }),
+  );
+}
+
 test('the chat adds trimmed messages at 06:55 AM, chips drop the draft, and nothing leaves the phone', async ({
   page,
 }) => {
+  await withoutChat(page);
   await signInWithChildAtHome(page);
   await page.getByRole('button', { name: 'Chat con Chofer/Colegio' }).click();
   await expect(page.locator('.chat-title__name')).toHaveText('Don Ramón Ortiz');
   await expect(page.getByText('Chat Institucional Seguro')).toBeVisible();
+  // What the screen shows as sent goes nowhere, and it says so.
+  await expect(
+    page.getByText('Este chat aún no envía mensajes: para algo urgente llama a la central.'),
+  ).toBeVisible();
   expect(await lines(page)).toEqual(SEEDED);
   await expect
     .poll(() =>

@@ -32,6 +32,13 @@ async function expectWhole(page: Page, root: string) {
   expect(await spillProblems(page, root)).toEqual([]);
 }
 
+/** A backend that keeps no conversation: the chat's requests are not known there. */
+async function withoutChat(page: Page): Promise<void> {
+  await page.route('**/api/saas/alumnos/*/chat**', (route) =>
+    route.fulfill({ status: 404, json: { ok: false, error: 'No encontrado' } }),
+  );
+}
+
 async function openFromDashboard(page: Page, button: RegExp | string) {
   await signInWithChildAtHome(page);
   await page.getByRole('button', { name: button }).first().click();
@@ -164,8 +171,18 @@ const CASES: Case[] = [
   {
     name: 'the chat',
     open: async (page) => {
+      await withoutChat(page);
       await openFromDashboard(page, 'Chat con Chofer/Colegio');
       await expect(page.locator('.chat-bubble')).toHaveCount(2);
+    },
+  },
+  {
+    name: 'the chat with the central',
+    open: async (page) => {
+      await openFromDashboard(page, 'Chat con Chofer/Colegio');
+      await page.getByPlaceholder('Escribe un mensaje a la central...').fill('Ya vamos saliendo');
+      await page.getByRole('button', { name: 'Enviar' }).click();
+      await expect(page.locator('.chat-bubble__time')).toHaveText(/· Enviado$/);
     },
   },
   {
@@ -331,11 +348,20 @@ test('at the default size on a 412 px phone, the top bar’s tagline is whole', 
   expect(fits).toMatch(/^whole/);
 });
 
-for (const percent of [100, 200]) {
-  test(`at ${percent} % text the chat keeps the newest message in view`, async ({ page }) => {
+for (const [percent, conCentral] of [
+  [100, false],
+  [200, false],
+  [100, true],
+  [200, true],
+] as const) {
+  const cual = conCentral ? 'the chat with the central' : 'the chat';
+  test(`at ${percent} % text ${cual} keeps the newest message in view`, async ({ page }) => {
     if (percent !== 100) await setTextSize(page, percent);
+    if (!conCentral) await withoutChat(page);
     await openFromDashboard(page, 'Chat con Chofer/Colegio');
-    const field = page.getByPlaceholder('Escribe un mensaje al chofer...');
+    const field = page.getByPlaceholder(
+      conCentral ? 'Escribe un mensaje a la central...' : 'Escribe un mensaje al chofer...',
+    );
     for (const text of ['Ya vamos para la esquina', 'Lleva su chamarra azul, gracias']) {
       await field.fill(text);
       await page.getByRole('button', { name: 'Enviar' }).click();

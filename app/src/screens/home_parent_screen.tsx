@@ -23,6 +23,7 @@ import { useHomeState } from './home/use_home_state';
 import { memo } from '../widgets/memo';
 import { usePartesTrasPintar } from './home/first_screen_steps';
 import { ICON_CHAT } from '../widgets/m3/icons/chat';
+import { PuntoChat, useChatSinLeer } from './home/punto_chat';
 import { ICON_LOGOUT } from '../widgets/m3/icons/logout';
 import { ICON_NOTIFICATIONS } from '../widgets/m3/icons/notifications';
 import { ICON_QR_CODE } from '../widgets/m3/icons/qr_code';
@@ -81,6 +82,7 @@ interface BarraInicioProps {
   onCerrarSesion: () => void;
   /** Notices of the service's history not opened yet (0 where it keeps none). */
   sinAbrir?: number;
+  chatSinLeer: boolean;
 }
 
 function BarraInicioView({
@@ -89,6 +91,7 @@ function BarraInicioView({
   onChat,
   onCerrarSesion,
   sinAbrir = 0,
+  chatSinLeer,
 }: BarraInicioProps) {
   return (
     <AppBar
@@ -110,12 +113,15 @@ function BarraInicioView({
               </span>
             )}
           </span>
-          <IconButton
-            icon={ICON_CHAT}
-            color={AMBER}
-            tooltip="Chat con Chofer/Colegio"
-            onClick={onChat}
-          />
+          <span class="home-chat-icon">
+            <IconButton
+              icon={ICON_CHAT}
+              color={AMBER}
+              tooltip="Chat con Chofer/Colegio"
+              onClick={onChat}
+            />
+            <PuntoChat visible={chatSinLeer} />
+          </span>
           <IconButton icon={ICON_LOGOUT} tooltip="Cerrar sesión" onClick={onCerrarSesion} />
         </>
       }
@@ -161,6 +167,7 @@ export function HomeParentScreen() {
   // to lay out, so no frame gets many of them.
   const partes = usePartesTrasPintar(4);
   const extras = useExtrasDashboard();
+  const chatSinLeer = useChatSinLeer();
   return (
     <div class="home-screen">
       <BarraInicio
@@ -169,6 +176,7 @@ export function HomeParentScreen() {
         onChat={a.abrirChat}
         onCerrarSesion={a.cerrarSesion}
         sinAbrir={extras.sinAbrir}
+        chatSinLeer={chatSinLeer}
       />
       <main class="home-column">
         {chips && <ChipsHijos chips={chips} elegido={s.hijo.id} onElegir={a.elegirHijo} />}

@@ -77,6 +77,26 @@ describe('the notification settings', () => {
     expect(retrasos).toHaveProperty('checked', false);
   });
 
+  it('shows the messages switch only when the service keeps it, and sends it back only then', async () => {
+    service();
+    await abrir();
+    expect(screen.queryByRole('switch', { name: /Mensajes/ })).toBeNull();
+    fireEvent.click(screen.getByRole('switch', { name: /Entregado en casa/ }));
+    await asentar();
+    expect(saved[0]).not.toHaveProperty('mensajes');
+    unmountFrame();
+    PreferenciasAvisos.olvidar();
+
+    service(false, { ...PREFERENCIAS_INICIALES, mensajes: true });
+    await abrir();
+    const mensajes = screen.getByRole('switch', { name: /Mensajes/ });
+    expect(mensajes).toHaveProperty('checked', true);
+    fireEvent.click(mensajes);
+    await asentar();
+    expect(saved).toEqual([{ ...PREFERENCIAS_INICIALES, mensajes: false }]);
+    expect(PreferenciasAvisos.actuales().mensajes).toBe(false);
+  });
+
   it('puts a switch back and says so when the save fails', async () => {
     service(true);
     await abrir();

@@ -5,6 +5,7 @@ import { BLANCO, FONDO_PAGINA } from '../widgets/palette';
 import {
   AvisoPermiso,
   FILA_RETRASOS,
+  FILA_MENSAJES,
   FILAS,
   Interruptor,
   Umbral,
@@ -36,6 +37,13 @@ export function NotificacionesScreen() {
             />
           ))}
           <Umbral valor={s.prefs.umbralMin} activo={s.prefs.cercania} onCambio={s.cambiarUmbral} />
+          {s.prefs.mensajes !== undefined && (
+            <Interruptor
+              {...FILA_MENSAJES}
+              activo={s.prefs.mensajes}
+              onCambio={s.cambiarMensajes}
+            />
+          )}
           {s.prefs.retrasos !== undefined && (
             <Interruptor
               {...FILA_RETRASOS}

@@ -330,3 +330,62 @@ describe('end of a session', () => {
     expect(created).toHaveLength(0);
   });
 });
+
+describe('the account’s own events', () => {
+  const REPLY = {
+    id: '42',
+    alumnoId: 'alu-01',
+    autor: 'central',
+    autorNombre: 'Marta (Central)',
+    clienteId: null,
+    texto: '<img src=x onerror=alert(1)>',
+    enviadoEn: '2027-01-04T13:57:40.000Z',
+    estado: 'enviado',
+  };
+  const SEEN = { alumnoId: 'alu-01', autor: 'familia', hastaId: '41', vistoEn: REPLY.enviadoEn };
+
+  function oyentes() {
+    return { onMensajeChat: vi.fn(), onVistoChat: vi.fn(), onConectado: vi.fn() };
+  }
+
+  it('reach every listener on this connection and the next, as they came', () => {
+    const antes = oyentes();
+    const quitar = SocketServicePadres.escucharCuenta(antes);
+    start();
+    fake.open();
+    fake.receive('chat_mensaje', REPLY);
+    fake.receive('chat_visto', SEEN);
+    expect(antes.onConectado).toHaveBeenCalledOnce();
+    expect(antes.onMensajeChat.mock.calls).toEqual([[REPLY]]);
+    expect(antes.onVistoChat.mock.calls).toEqual([[SEEN]]);
+
+    SocketServicePadres.cerrar();
+    fake = new FakeSocket();
+    const despues = oyentes();
+    const quitarDespues = SocketServicePadres.escucharCuenta(despues);
+    quitar();
+    start('ruta-05');
+    fake.open();
+    fake.receive('chat_mensaje', REPLY);
+    expect(antes.onMensajeChat).toHaveBeenCalledOnce();
+    expect(despues.onConectado).toHaveBeenCalledOnce();
+    expect(despues.onMensajeChat).toHaveBeenCalledOnce();
+    quitarDespues();
+  });
+
+  it('take no route joins of their own: told once per connection however many routes', () => {
+    const o = oyentes();
+    const quitar = SocketServicePadres.escucharCuenta(o);
+    start('ruta-02');
+    start('ruta-05');
+    expect(fake.count('chat_mensaje')).toBe(1);
+    expect(fake.count('chat_visto')).toBe(1);
+    fake.open();
+    expect(o.onConectado).toHaveBeenCalledOnce();
+    fake.drop();
+    fake.receive('disconnect');
+    fake.open();
+    expect(o.onConectado).toHaveBeenCalledTimes(2);
+    quitar();
+  });
+});

@@ -23,6 +23,18 @@ export type OnTelemetria = (latitud: number, longitud: number, velocidadKmh: num
 
 type Listener = (...args: unknown[]) => void;
 
+/**
+ * What reaches the account itself rather than a route (its own room, no join needed): the
+ * chat's messages and read marks, as they came (their listener decodes them, so the chat's
+ * decoders stay with the chat's code), and each (re)connection, after which what was missed
+ * meanwhile can be asked for.
+ */
+export interface OyentesCuenta {
+  onMensajeChat(payload: unknown): void;
+  onVistoChat(payload: unknown): void;
+  onConectado(): void;
+}
+
 /** Longest wait between two reconnection attempts. */
 export const RECONNECTION_DELAY_MAX_MS = 3000;
 
@@ -64,6 +76,8 @@ export const socketIoFactory: IoFactory = (url, options) => {
 export class SocketServicePadres {
   private static _socket: LiveSocket | null = null;
   private static _ioFactory: IoFactory = socketIoFactory;
+  /** Kept across connections: each new socket is handed them when it is made. */
+  private static readonly _cuenta = new Set<OyentesCuenta>();
 
   /** Hands in another Socket.IO factory (tests) and forgets the current socket. */
   static _setIoFactory(factory: IoFactory = socketIoFactory): void {
@@ -85,6 +99,40 @@ export class SocketServicePadres {
     } catch {
       // Already gone.
     }
+  }
+
+  /**
+   * `oyentes` get the account's own events on every connection of the session, the current
+   * one and those made later, until the returned end is called.
+   */
+  static escucharCuenta(oyentes: OyentesCuenta): () => void {
+    SocketServicePadres._cuenta.add(oyentes);
+    return () => void SocketServicePadres._cuenta.delete(oyentes);
+  }
+
+  /** Whether this connection's listeners of the account were told it opened. */
+  private static _conexionAvisada = false;
+
+  /** Told once per connection, by the first route handler that hears it open. */
+  private static _avisarConexion(): void {
+    if (SocketServicePadres._conexionAvisada) return;
+    SocketServicePadres._conexionAvisada = true;
+    for (const o of [...SocketServicePadres._cuenta]) o.onConectado();
+  }
+
+  /** The account's events of a new socket, handed to whoever listens at that moment. */
+  private static _alCrear(socket: LiveSocket): void {
+    const todos = () => [...SocketServicePadres._cuenta];
+    SocketServicePadres._conexionAvisada = false;
+    socket.on('disconnect', () => {
+      SocketServicePadres._conexionAvisada = false;
+    });
+    socket.on(LIVE_EVENTS.chatMessage, (payload) => {
+      for (const o of todos()) o.onMensajeChat(payload);
+    });
+    socket.on(LIVE_EVENTS.chatSeen, (payload) => {
+      for (const o of todos()) o.onVistoChat(payload);
+    });
   }
 
   /** Joins `rutaId` once more on the open connection; a closed one joins on (re)connecting. */
@@ -119,8 +167,11 @@ export class SocketServicePadres {
           );
         },
       };
-      const socket =
-        SocketServicePadres._socket ?? SocketServicePadres._ioFactory(REALTIME_BASE_URL, options);
+      let socket = SocketServicePadres._socket;
+      if (socket === null) {
+        socket = SocketServicePadres._ioFactory(REALTIME_BASE_URL, options);
+        SocketServicePadres._alCrear(socket);
+      }
       SocketServicePadres._socket = socket;
       socket.connect();
 
@@ -128,6 +179,7 @@ export class SocketServicePadres {
       const onConnect: Listener = () => {
         console.log('📡 [Padres Socket] Conectado al Radar Tivora');
         join();
+        SocketServicePadres._avisarConexion();
       };
       const onTelemetriaEvent: Listener = (payload) => {
         const t = decodeTelemetria(payload);

@@ -2,6 +2,7 @@ import type { AlumnoHijo } from '../models/alumno_model';
 import { reducirFamilia } from './reducir_familia';
 import { familiaCerrada, type EstadoFamilia, type EventoFamilia } from './estado_familia';
 import { crearAlmacen, type Almacen } from './almacen';
+import type { ChatDeLaFamilia } from './chat/estado_chat';
 
 export type AlmacenFamilia = Almacen<EstadoFamilia, EventoFamilia>;
 
@@ -33,4 +34,15 @@ export function vistaDeHijo(alAbrir: AlumnoHijo): AlumnoHijo {
     });
   }
   return vista;
+}
+
+/** The session's chat, once the dashboard started it (null before, and in a test without it). */
+let chat: ChatDeLaFamilia | null = null;
+
+export function fijarChatDeLaFamilia(c: ChatDeLaFamilia): void {
+  chat = c;
+}
+
+export function chatDeLaFamilia(): ChatDeLaFamilia | null {
+  return chat;
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { listAccounts } from '../db/accounts';
 import { requireScenarioAccess } from './access';
+import { readAsStaff, replyAsStaff, threadAsStaff } from './chat_hook';
 import { emitLiveEvent } from './live_event';
 import { records } from './records';
 import { applyScenario } from './scenario';
@@ -43,5 +44,18 @@ export function registerScenarioRoutes(app: FastifyInstance, ctx: ServiceContext
   app.get('/api/test/loop', async (request) => {
     requireScenarioAccess(ctx.settings, request);
     return { ok: true, instancias: (await ctx.live.sessions?.loopFigures()) ?? [] };
+  });
+  // The central office's side of a conversation (see chat_hook.ts).
+  app.post('/api/test/chat/responder', async (request) => {
+    requireScenarioAccess(ctx.settings, request);
+    return { ok: true, mensaje: await replyAsStaff(ctx, request.body) };
+  });
+  app.post('/api/test/chat/leido', async (request) => {
+    requireScenarioAccess(ctx.settings, request);
+    return readAsStaff(ctx, request.body);
+  });
+  app.post('/api/test/chat/hilo', async (request) => {
+    requireScenarioAccess(ctx.settings, request);
+    return threadAsStaff(ctx, request.body);
   });
 }

@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { EmojiText } from '../../widgets/emoji_text';
 import { Icon } from '../../widgets/m3/icon';
@@ -42,12 +43,32 @@ export function Burbuja({ mensaje }: { mensaje: MensajeChat }) {
 }
 
 export function Conversacion({ mensajes }: { mensajes: readonly MensajeChat[] }) {
+  return (
+    <ListaConversacion ultimo={String(mensajes.length)}>
+      {mensajes.map((m, i) => (
+        <Burbuja key={i} mensaje={m} />
+      ))}
+    </ListaConversacion>
+  );
+}
+
+/**
+ * The conversation's scrolling list. `ultimo` names its newest message: when it changes (one
+ * sent or arriving) the list goes down to it; older ones put above it leave the view where it is.
+ */
+export function ListaConversacion({
+  ultimo,
+  children,
+}: {
+  ultimo: string;
+  children: ComponentChildren;
+}) {
   const lista = useRef<HTMLUListElement>(null);
   // The newest message is the one to read: each one sent or arriving is brought into view.
   useLayoutEffect(() => {
     const ul = lista.current;
     if (ul) ul.scrollTop = ul.scrollHeight;
-  }, [mensajes.length]);
+  }, [ultimo]);
   // The list grows or shrinks with the text size, the keyboard, a wrapped chip: whoever was
   // at the newest message stays there.
   useEffect(() => {
@@ -69,9 +90,7 @@ export function Conversacion({ mensajes }: { mensajes: readonly MensajeChat[] })
   }, []);
   return (
     <ul ref={lista} class="chat-list" aria-label="Conversación">
-      {mensajes.map((m, i) => (
-        <Burbuja key={i} mensaje={m} />
-      ))}
+      {children}
     </ul>
   );
 }
@@ -98,18 +117,28 @@ export interface BarraMensajeProps {
   valor: string;
   onInput: (v: string) => void;
   onEnviar: () => void;
+  /** The field's hint (and spoken name). */
+  pista?: string;
+  maxLength?: number;
 }
 
 /** The message field and the send button. The keyboard's action key sends nothing. */
-export function BarraMensaje({ valor, onInput, onEnviar }: BarraMensajeProps) {
+export function BarraMensaje({
+  valor,
+  onInput,
+  onEnviar,
+  pista = 'Escribe un mensaje al chofer...',
+  maxLength,
+}: BarraMensajeProps) {
   return (
     <div class="chat-input-bar">
       <input
         class="chat-input"
         type="text"
         enterKeyHint="enter"
-        placeholder="Escribe un mensaje al chofer..."
-        aria-label="Escribe un mensaje al chofer..."
+        placeholder={pista}
+        aria-label={pista}
+        maxLength={maxLength}
         value={valor}
         onInput={(e) => onInput(e.currentTarget.value)}
         onKeyDown={(e) => {

@@ -32,6 +32,20 @@ export const AVISOS_RAPIDOS: readonly string[] = [
   'Hoy lo recoge su abuelita Elena 👵',
 ];
 
+/**
+ * The ready-made notices of a conversation that reaches the central: they name the child shown
+ * (the fixed ones above when the record has no name yet).
+ */
+export function avisosDe(nombre: string): readonly string[] {
+  const primero = nombre.trim().split(/\s+/)[0] ?? '';
+  if (primero === '') return AVISOS_RAPIDOS;
+  return [
+    `Ya va saliendo ${primero} \u{1F3C3}\u200D\u2642\uFE0F`,
+    'Lleva su chamarra puesta 🧥',
+    `Hoy recoge a ${primero} otra persona autorizada 👤`,
+  ];
+}
+
 /** The parent's messages all bear this time text. */
 export const HORA_MENSAJE_PROPIO = '06:55 AM';
 

@@ -671,3 +671,48 @@ describe('a family with two children', () => {
     expect(screen.queryByRole('group', { name: 'Tus hijos' })).toBeNull();
   });
 });
+
+describe('the chat icon', () => {
+  const respuesta = {
+    id: '42',
+    alumnoId: 'alu-01',
+    autor: 'central',
+    autorNombre: 'Marta (Central)',
+    clienteId: null,
+    texto: 'Enterados',
+    enviadoEn: '2027-01-04T13:57:40.000Z',
+    estado: 'enviado',
+  };
+
+  it.each([
+    ['carries a dot while a reply of the central is unread', 1, 1],
+    ['carries none when every reply was read', 0, 0],
+  ])('%s', async (_caso, noLeidos, puntos) => {
+    await p.preferences.setString('user_email', 'demo@tivora.mx');
+    useMemoryServices({
+      api: {
+        ...api,
+        solicitar: (_method, path) =>
+          Promise.resolve(
+            path.endsWith('/alumnos/alu-01/chat')
+              ? {
+                  status: 200,
+                  record: {
+                    ok: true,
+                    alumnoId: 'alu-01',
+                    mensajes: [respuesta],
+                    anterior: null,
+                    noLeidos,
+                  },
+                }
+              : null,
+          ),
+      },
+    });
+    renderFrame(() => <HomeParentScreen />);
+    await esperar();
+    await esperar();
+    expect(document.querySelectorAll('.home-chat-dot')).toHaveLength(puntos);
+    expect(screen.queryAllByText('Mensajes nuevos de la central')).toHaveLength(puntos);
+  });
+});

@@ -19,6 +19,7 @@ import { useEtaDashboard } from './use_eta_dashboard';
 import { useCargasFamilia } from './use_cargas_familia';
 import { useHomeActions } from './use_home_actions';
 import { useAvisosEnVivo } from './use_avisos_en_vivo';
+import { controladorChat } from '../../state/chat/controlador_chat';
 import { enviarPosicionDePadre, hayEspera, pedirPermisoUbicacion } from './posicion_de_padre';
 import { showUpdatePrompt } from '../../widgets/update_prompt/update_prompt';
 
@@ -33,6 +34,8 @@ function abrirFamilia() {
   // The live controller follows the family from its first state on: a kept state's routes are
   // joined at once, so an alert during the first load is not lost.
   controladorEnVivo();
+  // The chat follows the same session: its outbox goes out and replies mark the chat icon.
+  controladorChat();
   almacenFamilia().despachar({ tipo: 'abierta', guardado: tomarUltimoEstadoAdelantado() });
   return almacenFamilia();
 }

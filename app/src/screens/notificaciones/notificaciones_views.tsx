@@ -28,6 +28,12 @@ export const FILA_RETRASOS = {
   detalle: 'Cuando la camioneta va tarde a recoger o a entregar a tu hijo',
 } as const;
 
+/** Shown only when the service keeps this switch (its answer carries it). */
+export const FILA_MENSAJES = {
+  titulo: '💬 Mensajes',
+  detalle: 'Cuando la central te responde en el chat',
+};
+
 export interface InterruptorProps {
   titulo: string;
   detalle: string;

@@ -91,6 +91,7 @@ export function useNotificacionesState() {
     cambiar: (tipo: TipoAviso, valor: boolean) => void guardar({ ...prefs, [tipo]: valor }),
     cambiarUmbral: (min: number) => void guardar({ ...prefs, umbralMin: min }),
     cambiarRetrasos: (valor: boolean) => void guardar({ ...prefs, retrasos: valor }),
+    cambiarMensajes: (valor: boolean) => void guardar({ ...prefs, mensajes: valor }),
     pedirPermiso: () => void pedirPermiso(),
   };
 }
