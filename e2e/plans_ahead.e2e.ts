@@ -135,7 +135,7 @@ test('the grandmother receives the child today, her PIN is the one asked, then w
   await waitForServiceChild(page);
   // The chat's ready-made notice leads to the screen where the change is made for real.
   await page.getByRole('button', { name: 'Chat con Chofer/Colegio' }).click();
-  await page.getByRole('button', { name: /^Hoy lo recoge su abuelita Elena/ }).click();
+  await page.getByRole('button', { name: /^Hoy recoge a Emilio otra persona autorizada/ }).click();
   await expect(page.getByText('Quién Recibe en Casa')).toBeVisible();
   // Today is offered first, by the service's day.
   const today = String(field(await api.get('/calendario'), 'hoy'));

@@ -94,8 +94,10 @@ test('one child: the ETA runs through the stops ahead and counts the wait; a del
   await send(request, atBase(DEMO_ROUTE, { behindS: 15 * 60 }));
   await expect(snackbar(page).last()).toHaveText('⏳ La camioneta va con ~15 min de retraso');
 
-  // The delay notices have their own switch, last on the notifications screen.
+  // The delay notices have their own switch, last on the notifications screen (the bell opens
+  // the history of notices, which leads to the settings).
   await page.getByRole('button', { name: 'Notificaciones' }).click();
+  await page.getByRole('button', { name: 'Ajustes de notificaciones' }).click();
   const switches = page.getByRole('switch');
   await expect(switches.last()).toHaveAccessibleName(/Retrasos de la camioneta/);
   await expect(switches.last()).toBeChecked();
