@@ -6,7 +6,7 @@ import { bearerOf, tokenHash } from '../domain/tokens';
 import type { ServiceContext } from '../context';
 import { firstChildOf } from '../db/accounts';
 import { sessionSnapshot } from '../db/family_document';
-import { familySnapshot, type FamilySnapshot } from '../db/family_state';
+import { familySnapshot, type FamilySnapshot, type FamilyState } from '../db/family_state';
 import { engineOf } from '../db/query';
 import { ApiError, MSG } from '../http/errors';
 import type { StateHooks } from '../http/state_hooks';
@@ -15,8 +15,9 @@ import { writeVersionNow } from '../db/write_version';
 import { StopPrivacyCache } from '../routing/stop_privacy';
 import { bad } from '../http/decode';
 import { withPrivateStops } from './route_stops';
-import { withAbsenceRules } from './absence_state';
-import { withSchoolCalendar } from './calendar_state';
+import { markWithdrawable, withAbsenceRules } from './absence_state';
+import { withNoService, withSchoolCalendar } from './calendar_state';
+import { noServiceReason } from '../domain/school_calendar';
 import { StateAnswers } from './state_answer';
 import { ROUTES } from '@tivora/contract/routes';
 import { apiPath } from '../http/api_path';
@@ -32,15 +33,30 @@ export function registerStateRoutes(
 ): void {
   const stops = new StopPrivacyCache();
   const answers = new StateAnswers(ctx.db);
-  const built = async (snapshot: FamilySnapshot, today: string, stored?: string | null) => {
-    const state = await withSchoolCalendar(
-      ctx,
-      await withAbsenceRules(
-        ctx.db,
-        withPrivateStops(snapshot.state, snapshot.homes, stops),
-        today,
-      ),
+  /** What the one-statement read brings besides the family (read apart otherwise). */
+  interface DayFacts {
+    withdrawable: ReadonlySet<string>;
+    operatorNoService: string | null;
+  }
+  const dayOf = async (state: FamilyState, today: string, facts?: DayFacts) => {
+    if (facts === undefined) {
+      return withSchoolCalendar(ctx, await withAbsenceRules(ctx.db, state, today), today);
+    }
+    const motivo = ctx.settings.schoolCalendar
+      ? noServiceReason(today, facts.operatorNoService)
+      : null;
+    return withNoService(markWithdrawable(state, facts.withdrawable), motivo);
+  };
+  const built = async (
+    snapshot: FamilySnapshot,
+    today: string,
+    facts?: DayFacts,
+    stored?: string | null,
+  ) => {
+    const state = await dayOf(
+      withPrivateStops(snapshot.state, snapshot.homes, stops),
       today,
+      facts,
     );
     return {
       value: hooks ? await hooks.decorate(state, stored) : (state satisfies StateSnapshot),
@@ -70,7 +86,7 @@ export function registerStateRoutes(
     keepSession(ctx.db, read.session, version);
     const key = { accountId: read.session.accountId, today, now, version };
     return answers.send(request, reply, key, () =>
-      built(read.snapshot, today, hooks === null ? undefined : read.kv),
+      built(read.snapshot, today, read, hooks === null ? undefined : read.kv),
     );
   };
   const build = engineOf(ctx.db) === 'postgres' ? answerInOne : answer;
