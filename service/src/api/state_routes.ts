@@ -72,8 +72,10 @@ export function registerStateRoutes(
       built(await familySnapshot(ctx.db, accountId, today, now), today),
     );
   };
-  // On PostgreSQL the session, the family and (in test mode) the snapshot's overrides are read
-  // in one round trip, whether or not the session is kept; the session read is kept for the
+  // On PostgreSQL the version is read after the read barrier (db/write_listener.ts), so an
+  // answer kept under it holds every write acknowledged before the request came, whichever
+  // instance made it. What is not kept, the session, the family and (in test mode) the
+  // snapshot's overrides, is read in one round trip; the session read is kept for the
   // requests after it.
   const answerInOne = async (request: FastifyRequest, reply: FastifyReply): Promise<Buffer> => {
     const version = await answers.version();
@@ -81,6 +83,11 @@ export function registerStateRoutes(
     if (token === null) throw new ApiError(401, MSG.unauthorized);
     const today = await ctx.today();
     const now = ctx.clock.now();
+    const keptId = keptAccount(ctx, request, version);
+    if (keptId !== undefined) {
+      const body = answers.sendKept(request, reply, { accountId: keptId, today, now, version });
+      if (body !== undefined) return body;
+    }
     const read = await sessionSnapshot(ctx.db, tokenHash(token), today, now, hooks?.storedKey);
     if (read === null) throw new ApiError(401, MSG.unauthorized);
     keepSession(ctx.db, read.session, version);
@@ -90,8 +97,8 @@ export function registerStateRoutes(
     );
   };
   const build = engineOf(ctx.db) === 'postgres' ? answerInOne : answer;
-  // An answer kept in memory goes out within the turn its request arrived in: every promise
-  // turn before the write would only let other queued work run ahead of it.
+  // On SQLite an answer kept in memory goes out within the turn its request arrived in: every
+  // promise turn before the write would only let other queued work run ahead of it.
   app.get(apiPath(ROUTES.state), (request, reply) => {
     const version = writeVersionNow(ctx.db);
     const accountId = version === undefined ? undefined : keptAccount(ctx, request, version);
