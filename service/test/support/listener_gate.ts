@@ -68,6 +68,9 @@ export async function listenerGate(databaseUrl: string): Promise<ListenerGate> {
   };
   const server = net.createServer((client) => {
     const upstream = net.connect(Number(target.port), target.hostname);
+    // Each message goes on at once, as the service's and the server's own sockets send them.
+    client.setNoDelay(true);
+    upstream.setNoDelay(true);
     const pair: Pair = { listener: false, held: null, client };
     pairs.add(pair);
     const read = clientReader(pair, statement);
