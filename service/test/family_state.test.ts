@@ -5,6 +5,7 @@ import { sessionSnapshot } from '../src/db/family_document';
 import { familySnapshot } from '../src/db/family_state';
 import { clearDepartures, recordDeparture, withdrawableAbsences } from '../src/db/absence_rules';
 import { setNoServiceDay } from '../src/db/school_calendar';
+import { OVERRIDES_KV } from '../src/scenario/overrides';
 import {
   ANY_STRING,
   ANY_NUMBER,
@@ -189,6 +190,30 @@ describe.skipIf(!ON_POSTGRES)('the snapshot in one statement on PostgreSQL', () 
     await clearDepartures(db);
     await setNoServiceDay(db, today, null);
     expect((await read())?.operatorNoService).toBe(null);
+  });
+
+  it('reads each session’s own snapshot when many are asked at once, in shared statements', async () => {
+    const db = h.svc.db;
+    const today = await h.svc.ctx.today();
+    const now = h.clock.now();
+    const tokens = [
+      token,
+      await h.login(h.settings.secondEmail, h.settings.secondPassword),
+      'x'.repeat(43),
+      await h.login(h.settings.thirdEmail, h.settings.thirdPassword),
+    ];
+    for (const kvKey of [undefined, OVERRIDES_KV]) {
+      const alone: unknown[] = [];
+      for (const t of tokens)
+        alone.push(await sessionSnapshot(db, tokenHash(t), today, now, kvKey));
+      expect(alone.map((s) => s === null)).toEqual([false, false, true, false]);
+      // More than the pool's connections at once: the reads beyond them wait and go together.
+      const asked = Array.from({ length: 45 }, (_, i) => i % tokens.length);
+      const together = await Promise.all(
+        asked.map((i) => sessionSnapshot(db, tokenHash(tokens[i] ?? ''), today, now, kvKey)),
+      );
+      together.forEach((s, n) => expect(s).toEqual(alone[asked[n] ?? 0]));
+    }
   });
 
   it('reads nothing for a token that is not live', async () => {
