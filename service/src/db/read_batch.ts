@@ -54,7 +54,7 @@ export class ReadBatcher<I, O> {
     try {
       out = this.run(batch.map((w) => w.item));
     } catch (e) {
-      out = Promise.reject(e);
+      out = Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
     out
       .then(
