@@ -56,23 +56,25 @@ export class ReadBatcher<I, O> {
     } catch (e) {
       out = Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
-    out
-      .then(
-        (results) => {
-          batch.forEach((w, i) => {
-            const r = results[i];
-            if (r === undefined) w.reject(new Error('batched read without its row'));
-            else w.resolve(r);
-          });
-        },
-        (e: unknown) => {
-          for (const w of batch) w.reject(e);
-        },
-      )
-      .finally(() => {
-        this.running--;
-        this.pump();
-      })
-      .catch(() => undefined);
+    // The connection is given to the reads waiting before these reads' callers go on, so the
+    // next statement is on its way while this one's answers are handled.
+    const done = () => {
+      this.running--;
+      this.pump();
+    };
+    out.then(
+      (results) => {
+        done();
+        batch.forEach((w, i) => {
+          const r = results[i];
+          if (r === undefined) w.reject(new Error('batched read without its row'));
+          else w.resolve(r);
+        });
+      },
+      (e: unknown) => {
+        done();
+        for (const w of batch) w.reject(e);
+      },
+    );
   }
 }
