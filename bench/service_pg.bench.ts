@@ -1,10 +1,12 @@
 // The family snapshot on PostgreSQL, the current code side by side with an older commit in one
 // run, on one throw-away PostgreSQL 15 cluster (Debian's binaries; skipped, saying so, without
 // them): /api/saas/state at 50 connections between writes (kept answers) and with every answer
-// built from the database (a service that does not listen for writes), against a bare Fastify + pg route answering the same document in one statement
-// on a pool of the same size; the statements one snapshot costs right after a write (counted
-// by a proxy in front of the database) and its latency; two instances on one database against
-// one. Loopback only; every service is a child process, the current code compiled as
+// built from the database (a service that does not listen for writes), against a bare Fastify +
+// pg route answering the same document in one statement on a pool of the same size, sent as it
+// is and compressed as the service compresses the answers it builds; the statements one
+// snapshot costs right after a write (counted by a proxy in front of the database, the write
+// listener's read barrier apart), whether any of those answers was from before the write, and
+// its latency; two instances on one database against one. Loopback only; every service is a child process, the current code compiled as
 // `npm start` runs it, an older commit as it ran then.
 //
 //   npx tsx bench/service_pg.bench.ts [--base <commit>] [--runs 3] [--pool 10] [--pools 5,10,20]
@@ -137,7 +139,15 @@ async function afterWrite(
   root: string,
   dbUrl: string,
   port: number,
-): Promise<{ statements: number; p50: number; p95: number; keptStatements: number }> {
+): Promise<{
+  statements: number;
+  p50: number;
+  p95: number;
+  keptStatements: number;
+  barriers: number;
+  keptBarriers: number;
+  stale: number;
+}> {
   const proxy = await countingProxy(port);
   const viaProxy = new URL(dbUrl);
   viaProxy.port = String(proxy.port);
@@ -151,17 +161,28 @@ async function afterWrite(
     for (let i = 0; i < 20; i++) await timedGet(url, token, agent);
     const counts: number[] = [];
     const kept: number[] = [];
+    const barriers: number[] = [];
+    const keptBarriers: number[] = [];
     const times: number[] = [];
+    let stale = 0;
     for (let i = 0; i < 60; i++) {
+      // Acknowledged to the writer; the next request follows at once, without waiting for the
+      // notification: an answer that costs no statement now is one from before the write.
       await writer.query(`UPDATE routes SET chofer = $1 WHERE id = 'ruta-02'`, [`Chofer ${i}`]);
-      // The other instances hear of it within a millisecond; this leaves room for a loaded machine.
-      await sleep(20);
       const before = proxy.statements();
-      times.push(await timedGet(url, token, agent));
-      counts.push(proxy.statements() - before);
+      const barrier = proxy.listenerStatements();
+      const t = await timedGet(url, token, agent);
+      const statements = proxy.statements() - before;
+      if (statements === 0) stale++;
+      else times.push(t);
+      counts.push(statements);
+      barriers.push(proxy.listenerStatements() - barrier);
       const again = proxy.statements();
+      const againBarrier = proxy.listenerStatements();
       await timedGet(url, token, agent);
       kept.push(proxy.statements() - again);
+      keptBarriers.push(proxy.listenerStatements() - againBarrier);
+      await sleep(5);
     }
     agent.destroy();
     return {
@@ -169,6 +190,9 @@ async function afterWrite(
       p50: pct(times, 50),
       p95: pct(times, 95),
       keptStatements: median(kept),
+      barriers: median(barriers),
+      keptBarriers: median(keptBarriers),
+      stale,
     };
   } finally {
     await writer.end();
@@ -177,7 +201,12 @@ async function afterWrite(
   }
 }
 
-async function bareRate(dbUrl: string, token: string, pool: number): Promise<number> {
+async function bareRate(
+  dbUrl: string,
+  token: string,
+  pool: number,
+  mode: '' | 'quick' = '',
+): Promise<number> {
   const today = new Intl.DateTimeFormat('en-CA', {
     timeZone: 'America/Mexico_City',
     year: 'numeric',
@@ -186,7 +215,15 @@ async function bareRate(dbUrl: string, token: string, pool: number): Promise<num
   }).format(new Date());
   const bare = await spawnReady(
     process.execPath,
-    ['--import', 'tsx', join(HERE, 'service_pg', 'bare_route.ts'), dbUrl, String(pool), today],
+    [
+      '--import',
+      'tsx',
+      join(HERE, 'service_pg', 'bare_route.ts'),
+      dbUrl,
+      String(pool),
+      today,
+      mode,
+    ],
     process.env,
   );
   try {
@@ -200,6 +237,7 @@ interface Figures {
   kept: number;
   built: number;
   bare: number;
+  bareQuick: number;
   two?: number;
   one?: number;
   after?: Awaited<ReturnType<typeof afterWrite>>;
@@ -214,7 +252,7 @@ async function measure(
 ): Promise<Figures> {
   const name = `bench_${label.replace(/\W/g, '_')}_${Date.now().toString(36)}`;
   const dbUrl = await cluster.database(name);
-  const figures: Figures = { kept: NaN, built: NaN, bare: NaN };
+  const figures: Figures = { kept: NaN, built: NaN, bare: NaN, bareQuick: NaN };
   if (PARTS.has('rate')) {
     const svc = await startService(root, dbUrl);
     try {
@@ -223,6 +261,8 @@ async function measure(
       figures.kept = await rates([svc.url], token);
       console.log(`  ${label}: bare route…`);
       figures.bare = await bareRate(dbUrl, token, POOL);
+      console.log(`  ${label}: bare route, compressed as the service does…`);
+      figures.bareQuick = await bareRate(dbUrl, token, POOL, 'quick');
     } finally {
       await svc.stop();
     }
@@ -306,12 +346,32 @@ const rows: [string, (f: Figures) => string, string][] = [
     (f) => `${f0(f.built)} req/s`,
     `≥ ${f0(TARGETS.built)} req/s`,
   ],
-  [`bare Fastify + pg route, one statement, pool ${POOL}`, (f) => `${f0(f.bare)} req/s`, ''],
-  ['built / bare', (f) => f2(f.built / f.bare), `≥ ${TARGETS.builtRatio}`],
   [
-    'statements per snapshot right after a write / between writes',
+    `bare Fastify + pg route, one statement, pool ${POOL}, sent as is`,
+    (f) => `${f0(f.bare)} req/s`,
+    '',
+  ],
+  [
+    'the bare route compressed as the service compresses a built answer',
+    (f) => `${f0(f.bareQuick)} req/s`,
+    '',
+  ],
+  ['built / bare as is', (f) => f2(f.built / f.bare), `≥ ${TARGETS.builtRatio}`],
+  ['built / bare compressed alike', (f) => f2(f.built / f.bareQuick), `≥ ${TARGETS.builtRatio}`],
+  [
+    'statements per snapshot right after a write / between writes (pool)',
     (f) => (f.after ? `${f.after.statements} / ${f.after.keptStatements}` : '–'),
     '1 / 0',
+  ],
+  [
+    'read barrier round trips right after a write / between writes',
+    (f) => (f.after ? `${f.after.barriers} / ${f.after.keptBarriers}` : '–'),
+    '',
+  ],
+  [
+    'answers from before the write, of 60 asked at once after one',
+    (f) => (f.after ? String(f.after.stale) : '–'),
+    '0',
   ],
   [
     'snapshot right after a write, p50 / p95',

@@ -3,6 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tokenHash } from '../src/domain/tokens';
 import { sessionSnapshot } from '../src/db/family_document';
 import { familySnapshot } from '../src/db/family_state';
+import { clearDepartures, recordDeparture, withdrawableAbsences } from '../src/db/absence_rules';
+import { setNoServiceDay } from '../src/db/school_calendar';
+import { OVERRIDES_KV } from '../src/scenario/overrides';
 import {
   ANY_STRING,
   ANY_NUMBER,
@@ -160,6 +163,56 @@ describe.skipIf(!ON_POSTGRES)('the snapshot in one statement on PostgreSQL', () 
       const two = await familySnapshot(h.svc.db, one?.session.accountId ?? '', today, now);
       expect(one?.snapshot).toEqual(two);
       expect(one?.session.expiresAt).toBeGreaterThan(now);
+    }
+  });
+
+  it('reads the absences that can be taken back and the operator’s day off as their own statements do', async () => {
+    const db = h.svc.db;
+    const today = await h.svc.ctx.today();
+    const read = async () => {
+      const one = await sessionSnapshot(db, tokenHash(token), today, h.clock.now());
+      expect(one?.withdrawable).toEqual(await withdrawableAbsences(db, ['alu-01'], today));
+      return one;
+    };
+    expect((await read())?.withdrawable.size).toBe(0);
+    await setNoServiceDay(db, today, 'Junta de consejo');
+    const r = await h.call('POST', '/api/saas/alumnos/alu-01/falta', {
+      token,
+      body: { falta: true, motivo: 'Cita' },
+    });
+    expect(r.status).toBe(200);
+    const absent = await read();
+    expect([...(absent?.withdrawable ?? [])]).toEqual(['alu-01']);
+    expect(absent?.operatorNoService).toBe('Junta de consejo');
+    await recordDeparture(db, 'ruta-02', 'ida');
+    // The van left for the morning trip the absence covers: no longer to be taken back.
+    expect((await read())?.withdrawable.size).toBe(0);
+    await clearDepartures(db);
+    await setNoServiceDay(db, today, null);
+    expect((await read())?.operatorNoService).toBe(null);
+  });
+
+  it('reads each session’s own snapshot when many are asked at once, in shared statements', async () => {
+    const db = h.svc.db;
+    const today = await h.svc.ctx.today();
+    const now = h.clock.now();
+    const tokens = [
+      token,
+      await h.login(h.settings.secondEmail, h.settings.secondPassword),
+      'x'.repeat(43),
+      await h.login(h.settings.thirdEmail, h.settings.thirdPassword),
+    ];
+    for (const kvKey of [undefined, OVERRIDES_KV]) {
+      const alone: unknown[] = [];
+      for (const t of tokens)
+        alone.push(await sessionSnapshot(db, tokenHash(t), today, now, kvKey));
+      expect(alone.map((s) => s === null)).toEqual([false, false, true, false]);
+      // More than the pool's connections at once: the reads beyond them wait and go together.
+      const asked = Array.from({ length: 45 }, (_, i) => i % tokens.length);
+      const together = await Promise.all(
+        asked.map((i) => sessionSnapshot(db, tokenHash(tokens[i] ?? ''), today, now, kvKey)),
+      );
+      together.forEach((s, n) => expect(s).toEqual(alone[asked[n] ?? 0]));
     }
   });
 

@@ -5,6 +5,15 @@ import { withdrawableAbsences } from '../db/absence_rules';
 import type { FamilyState } from '../db/family_state';
 import type { Db } from '../db/query';
 
+/** `state` with the children of `open` marked. */
+export function markWithdrawable(state: FamilyState, open: ReadonlySet<string>): FamilyState {
+  if (open.size === 0) return state;
+  return {
+    ...state,
+    alumnos: state.alumnos.map((a) => (open.has(a.id) ? { ...a, faltaCancelable: true } : a)),
+  };
+}
+
 export async function withAbsenceRules(
   db: Db,
   state: FamilyState,
@@ -15,9 +24,5 @@ export async function withAbsenceRules(
     state.alumnos.map((a) => a.id),
     today,
   );
-  if (open.size === 0) return state;
-  return {
-    ...state,
-    alumnos: state.alumnos.map((a) => (open.has(a.id) ? { ...a, faltaCancelable: true } : a)),
-  };
+  return markWithdrawable(state, open);
 }

@@ -4,12 +4,16 @@ import type { ServiceContext } from '../context';
 import type { FamilyState } from '../db/family_state';
 import { noServiceOn } from '../db/school_calendar';
 
+/** `state` as of a day whose reason for no service is `motivo` (null: a school day). */
+export function withNoService(state: FamilyState, motivo: string | null): FamilyState {
+  return motivo === null ? state : { ...state, sinServicio: { motivo } };
+}
+
 export async function withSchoolCalendar(
   ctx: ServiceContext,
   state: FamilyState,
   today: string,
 ): Promise<FamilyState> {
   if (!ctx.settings.schoolCalendar) return state;
-  const motivo = await noServiceOn(ctx.db, today);
-  return motivo === null ? state : { ...state, sinServicio: { motivo } };
+  return withNoService(state, await noServiceOn(ctx.db, today));
 }

@@ -8,7 +8,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/query';
 import { writeVersion, writeVersionNow } from '../db/write_version';
 import type { Encoding } from '../site/app_files';
-import { answerEncoding, compressAnswer, compressAnswerAsync } from '../site/compression';
+import { answerEncoding, compressAnswerQuick } from '../site/compression';
 import { VersionMemo } from '../db/version_memo';
 import { addVary } from '../http/vary';
 
@@ -89,12 +89,6 @@ export class StateAnswers {
         encoded: {},
       };
       this.memo.set(key.accountId, key.version, answer);
-      // A fresh answer is compressed off the loop; one kept already is compressed (once) on it.
-      const encoding = answerEncoding(request, answer.raw.length);
-      if (encoding !== undefined && answer.encoded[encoding] === undefined) {
-        const body = await compressAnswerAsync(answer.raw, encoding);
-        answer.encoded[encoding] ??= body;
-      }
     }
     return this.body(request, reply, answer);
   }
@@ -103,7 +97,9 @@ export class StateAnswers {
     void reply.type('application/json; charset=utf-8');
     const encoding = answerEncoding(request, answer.raw.length);
     if (encoding === undefined) return answer.raw;
-    const body = (answer.encoded[encoding] ??= compressAnswer(answer.raw, encoding));
+    // Once per encoding and answer, at the quickest setting: most answers are sent once or
+    // twice before the next write.
+    const body = (answer.encoded[encoding] ??= compressAnswerQuick(answer.raw, encoding));
     addVary(reply, 'Accept-Encoding');
     void reply.header('content-encoding', encoding);
     return body;

@@ -6,7 +6,7 @@ import { bearerOf, tokenHash } from '../domain/tokens';
 import type { ServiceContext } from '../context';
 import { firstChildOf } from '../db/accounts';
 import { sessionSnapshot } from '../db/family_document';
-import { familySnapshot, type FamilySnapshot } from '../db/family_state';
+import { familySnapshot, type FamilySnapshot, type FamilyState } from '../db/family_state';
 import { engineOf } from '../db/query';
 import { ApiError, MSG } from '../http/errors';
 import type { StateHooks } from '../http/state_hooks';
@@ -15,8 +15,9 @@ import { writeVersionNow } from '../db/write_version';
 import { StopPrivacyCache } from '../routing/stop_privacy';
 import { bad } from '../http/decode';
 import { withPrivateStops } from './route_stops';
-import { withAbsenceRules } from './absence_state';
-import { withSchoolCalendar } from './calendar_state';
+import { markWithdrawable, withAbsenceRules } from './absence_state';
+import { withNoService, withSchoolCalendar } from './calendar_state';
+import { noServiceReason } from '../domain/school_calendar';
 import { withPlansAhead } from './plans_state';
 import { StateAnswers } from './state_answer';
 import { ROUTES } from '@tivora/contract/routes';
@@ -33,19 +34,36 @@ export function registerStateRoutes(
 ): void {
   const stops = new StopPrivacyCache();
   const answers = new StateAnswers(ctx.db);
-  const built = async (snapshot: FamilySnapshot, today: string, stored?: string | null) => {
-    const state = await withPlansAhead(
-      ctx.db,
-      await withSchoolCalendar(
+  /** What the one-statement read brings besides the family (read apart otherwise). */
+  interface DayFacts {
+    withdrawable: ReadonlySet<string>;
+    operatorNoService: string | null;
+  }
+  const dayOf = async (state: FamilyState, today: string, facts?: DayFacts) => {
+    if (facts === undefined) {
+      const day = await withSchoolCalendar(
         ctx,
-        await withAbsenceRules(
-          ctx.db,
-          withPrivateStops(snapshot.state, snapshot.homes, stops),
-          today,
-        ),
+        await withAbsenceRules(ctx.db, state, today),
         today,
-      ),
+      );
+      return withPlansAhead(ctx.db, day, today);
+    }
+    const motivo = ctx.settings.schoolCalendar
+      ? noServiceReason(today, facts.operatorNoService)
+      : null;
+    const day = withNoService(markWithdrawable(state, facts.withdrawable), motivo);
+    return withPlansAhead(ctx.db, day, today);
+  };
+  const built = async (
+    snapshot: FamilySnapshot,
+    today: string,
+    facts?: DayFacts,
+    stored?: string | null,
+  ) => {
+    const state = await dayOf(
+      withPrivateStops(snapshot.state, snapshot.homes, stops),
       today,
+      facts,
     );
     return {
       value: hooks ? await hooks.decorate(state, stored) : (state satisfies StateSnapshot),
@@ -61,8 +79,10 @@ export function registerStateRoutes(
       built(await familySnapshot(ctx.db, accountId, today, now), today),
     );
   };
-  // On PostgreSQL the session, the family and (in test mode) the snapshot's overrides are read
-  // in one round trip, whether or not the session is kept; the session read is kept for the
+  // On PostgreSQL the version is read after the read barrier (db/write_listener.ts), so an
+  // answer kept under it holds every write acknowledged before the request came, whichever
+  // instance made it. What is not kept, the session, the family and (in test mode) the
+  // snapshot's overrides, is read in one round trip; the session read is kept for the
   // requests after it.
   const answerInOne = async (request: FastifyRequest, reply: FastifyReply): Promise<Buffer> => {
     const version = await answers.version();
@@ -70,17 +90,22 @@ export function registerStateRoutes(
     if (token === null) throw new ApiError(401, MSG.unauthorized);
     const today = await ctx.today();
     const now = ctx.clock.now();
+    const keptId = keptAccount(ctx, request, version);
+    if (keptId !== undefined) {
+      const body = answers.sendKept(request, reply, { accountId: keptId, today, now, version });
+      if (body !== undefined) return body;
+    }
     const read = await sessionSnapshot(ctx.db, tokenHash(token), today, now, hooks?.storedKey);
     if (read === null) throw new ApiError(401, MSG.unauthorized);
     keepSession(ctx.db, read.session, version);
     const key = { accountId: read.session.accountId, today, now, version };
     return answers.send(request, reply, key, () =>
-      built(read.snapshot, today, hooks === null ? undefined : read.kv),
+      built(read.snapshot, today, read, hooks === null ? undefined : read.kv),
     );
   };
   const build = engineOf(ctx.db) === 'postgres' ? answerInOne : answer;
-  // An answer kept in memory goes out within the turn its request arrived in: every promise
-  // turn before the write would only let other queued work run ahead of it.
+  // On SQLite an answer kept in memory goes out within the turn its request arrived in: every
+  // promise turn before the write would only let other queued work run ahead of it.
   app.get(apiPath(ROUTES.state), (request, reply) => {
     const version = writeVersionNow(ctx.db);
     const accountId = version === undefined ? undefined : keptAccount(ctx, request, version);

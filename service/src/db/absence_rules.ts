@@ -2,7 +2,16 @@
 // is possible until the van leaves for a trip it covers, and the van's departures of its day
 // are what tells the two apart.
 
-import { absenceCover, legsOf, legsText, WITHDRAWN_LOG, type Leg } from '../domain/absence_rules';
+import {
+  absenceCover,
+  legsOf,
+  legsText,
+  withdrawableOf,
+  WITHDRAWN_LOG,
+  type AbsenceToday,
+  type Departure,
+  type Leg,
+} from '../domain/absence_rules';
 import { ESTATUS } from '../domain/status_texts';
 import { prepared, transaction, type Db } from './query';
 import { setStatus } from './students';
@@ -116,23 +125,18 @@ export async function withdrawableAbsences(
 ): Promise<Set<string>> {
   if (studentIds.length === 0) return new Set();
   const marks = studentIds.map(() => '?').join(', ');
-  const rows = await prepared<string[], { id: string; legs: string; route: string | null }>(
+  const rows = await prepared<string[], AbsenceToday>(
     db,
     `SELECT a.student_id AS id, a.legs, s.ruta_id AS route
        FROM absences a JOIN students s ON s.id = a.student_id
        WHERE a.day = ? AND a.student_id IN (${marks})`,
   ).all(day, ...studentIds);
   if (rows.length === 0) return new Set();
-  const departures = await prepared<[], { route_id: string; leg: string }>(
+  const departures = await prepared<[], Departure>(
     db,
     'SELECT route_id, leg FROM route_departures',
   ).all();
-  const out = new Set<string>();
-  for (const r of rows) {
-    const departed = departures.filter((d) => d.route_id === r.route).map((d) => d.leg);
-    if (!legsOf(r.legs).some((l) => departed.includes(l))) out.add(r.id);
-  }
-  return out;
+  return withdrawableOf(rows, departures);
 }
 
 /** The van of `routeId` has set off on `leg` since its day began. */

@@ -98,6 +98,11 @@ export function keepDirectPool(db: object, pool: pg.Pool): void {
   pools.set(db, pool);
 }
 
+/** The pool under `db` itself, or undefined (SQLite, or a transaction). */
+export function directPool(db: object): pg.Pool | undefined {
+  return pools.get(db);
+}
+
 /**
  * The rows of a read (`text` with PostgreSQL's numbered marks) straight from the pool under
  * `db`, named, without the query layer's steps around it; undefined when `db` has no pool of

@@ -57,8 +57,10 @@ export async function openPostgres(url: string, poolSize = 10, listen = true): P
   const db: Db = new Kysely({ dialect: new PostgresDialect({ pool: named }) });
   markEngine(db, 'postgres');
   keepDirectPool(db, pool);
-  keepPostgresVersion(db, () => {
-    const shared = listener.version();
+  // This instance's own writes are counted once complete, so reading them after the barrier
+  // holds every one acknowledged before the reading began.
+  keepPostgresVersion(db, async () => {
+    const shared = await listener.caughtUp();
     return shared === undefined ? undefined : `${shared}.${String(writes.n)}`;
   });
   try {

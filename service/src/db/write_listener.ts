@@ -6,6 +6,16 @@
 // yet connected, lost, or not answering its probe in time) there is no version at all, and
 // every request is answered from the database: a write missed while nobody listened cannot
 // leave a kept answer in place, since a new connection starts a new epoch.
+//
+// A notification reaches this instance a moment after the write's commit was acknowledged to
+// the writer, so a request arriving in that moment could see the version from before it. The
+// read barrier closes that window: before the version is read for a request, a statement is
+// sent on the listening connection after the request arrived, and its answer awaited. The
+// server signals every listener while committing, before it acknowledges the commit, and a
+// listening server process sends the notifications it has been signalled before it reports
+// itself ready again; so once that statement's answer is in, every write acknowledged before
+// the request arrived has been heard. Requests that arrive while a barrier is on its way wait
+// for the next one, which all of them share: at most one is on its way and one waits to go.
 
 import pg from 'pg';
 import { WRITES_CHANNEL } from './write_notify';
@@ -22,6 +32,11 @@ export const LISTENER_NAME = 'tivora-write-listener';
 export interface WriteListener {
   /** The shared part of the write version; undefined while not confirmed listening. */
   version(): string | undefined;
+  /**
+   * The shared part of the write version once every write acknowledged before the call has
+   * been heard; undefined if the listening connection could not confirm it. Never rejects.
+   */
+  caughtUp(): Promise<string | undefined>;
   /** Resolves once listening (for start-up); rejects if the first connection fails. */
   ready: Promise<void>;
   stop(): Promise<void>;
@@ -36,6 +51,7 @@ export interface ListenerOptions {
 /** No listening at all: never a version, nothing kept. */
 export const NOT_LISTENING: WriteListener = {
   version: () => undefined,
+  caughtUp: () => Promise.resolve(undefined),
   ready: Promise.resolve(),
   stop: () => Promise.resolve(),
 };
@@ -51,6 +67,11 @@ export function listenForWrites(url: string, options: ListenerOptions = {}): Wri
   let probe: NodeJS.Timeout | undefined;
   let retry: NodeJS.Timeout | undefined;
   let retryWait = RETRY_FIRST_MS;
+  /** The barrier on its way, and the one that goes once it is back (shared by its callers). */
+  let flying: Promise<string | undefined> | null = null;
+  let waiting: Promise<string | undefined> | null = null;
+  const versionText = (): string | undefined =>
+    listening ? `${String(epoch)}.${String(seen)}` : undefined;
 
   const drop = (c: pg.Client): void => {
     if (client !== c) return;
@@ -65,21 +86,58 @@ export function listenForWrites(url: string, options: ListenerOptions = {}): Wri
     }
   };
 
-  const probeOnce = (c: pg.Client): void => {
-    let answered = false;
-    const late = setTimeout(() => {
-      if (!answered) drop(c);
-    }, probeWithin);
-    c.query('SELECT 1').then(
-      () => {
-        answered = true;
-        clearTimeout(late);
-      },
-      () => {
-        clearTimeout(late);
+  /**
+   * One statement on the listening connection, its answer awaited for at most the probe's
+   * deadline; a connection that fails or misses it is given up. Resolves to whether it was
+   * answered in time.
+   */
+  const roundTrip = (c: pg.Client): Promise<boolean> =>
+    new Promise((resolve) => {
+      const late = setTimeout(() => {
         drop(c);
-      },
-    );
+        resolve(false);
+      }, probeWithin);
+      c.query('SELECT 1').then(
+        () => {
+          clearTimeout(late);
+          resolve(true);
+        },
+        () => {
+          clearTimeout(late);
+          drop(c);
+          resolve(false);
+        },
+      );
+    });
+
+  /** A barrier sent now; its version is read as its answer comes, on the same connection. */
+  const launch = (): Promise<string | undefined> => {
+    const c = client;
+    if (c === null || !listening) return Promise.resolve(undefined);
+    const trip = roundTrip(c).then((ok) => {
+      if (flying === trip) flying = null;
+      return ok && client === c ? versionText() : undefined;
+    });
+    flying = trip;
+    return trip;
+  };
+
+  const caughtUp = (): Promise<string | undefined> => {
+    if (!listening) return Promise.resolve(undefined);
+    // A barrier already on its way may have been sent before this request came: wait for the
+    // next one, sent once it is back, with every request that comes meanwhile.
+    if (waiting !== null) return waiting;
+    if (flying === null) return launch();
+    const next = flying.then(() => {
+      if (waiting === next) waiting = null;
+      return launch();
+    });
+    waiting = next;
+    return next;
+  };
+
+  const probeOnce = (c: pg.Client): void => {
+    void roundTrip(c);
   };
 
   async function connect(): Promise<void> {
@@ -114,7 +172,8 @@ export function listenForWrites(url: string, options: ListenerOptions = {}): Wri
   const ready = connect();
   ready.catch(() => undefined);
   return {
-    version: () => (listening ? `${String(epoch)}.${String(seen)}` : undefined),
+    version: versionText,
+    caughtUp,
     ready,
     async stop() {
       stopped = true;

@@ -5,8 +5,10 @@
 // event loop: a commit of another process is seen by the next turn at the latest, which no
 // reader could tell from it having come later. On PostgreSQL: the statements of this instance
 // that may have written, counted as they complete (named_statements.ts), and the writes of
-// every instance as the database notifies them (write_listener.ts); while nobody is confirmed
-// listening, every reading is new and nothing is kept.
+// every instance as the database notifies them (write_listener.ts), read only after the
+// listener has caught up with every write acknowledged before the reading began (its read
+// barrier), so no instance answers from memory what another has already changed; while nobody
+// is confirmed listening, every reading is new and nothing is kept.
 
 import type Database from 'better-sqlite3';
 import { engineOf, prepared, type Db } from './query';
@@ -27,10 +29,13 @@ export function keepSqliteHandle(db: Db, raw: Database.Database): void {
   handles.set(db, { raw, others: raw.prepare('PRAGMA data_version').pluck() });
 }
 
-/** PostgreSQL's version: undefined while the other instances' writes are not heard. */
-const sharedVersions = new WeakMap<Db, () => string | undefined>();
+/**
+ * PostgreSQL's version once caught up with every write acknowledged before the call;
+ * undefined while the other instances' writes are not heard.
+ */
+const sharedVersions = new WeakMap<Db, () => Promise<string | undefined>>();
 
-export function keepPostgresVersion(db: Db, version: () => string | undefined): void {
+export function keepPostgresVersion(db: Db, version: () => Promise<string | undefined>): void {
   sharedVersions.set(db, version);
 }
 
@@ -50,18 +55,28 @@ function versionOf(db: Db, handle: Handle): string {
 
 /**
  * The write version read at once, without waiting: on SQLite outside a transaction; undefined
- * where it has to wait its turn in the query layer (use writeVersion then).
+ * where it has to wait its turn in the query layer, and always on PostgreSQL, whose version
+ * waits for the read barrier (use writeVersion then).
  */
 export function writeVersionNow(db: Db): string | undefined {
-  const shared = sharedVersions.get(db);
-  if (shared !== undefined) return shared();
+  if (sharedVersions.has(db)) return undefined;
   const handle = handles.get(db);
   if (handle === undefined || handle.raw.inTransaction) return undefined;
   return versionOf(db, handle);
 }
 
+/**
+ * The version answers may be kept under, read now; undefined where nothing is kept (on
+ * PostgreSQL while the other instances' writes are not heard).
+ */
+export async function keptVersion(db: Db): Promise<string | undefined> {
+  const shared = sharedVersions.get(db);
+  if (shared !== undefined) return shared();
+  return writeVersion(db);
+}
+
 export async function writeVersion(db: Db): Promise<string> {
-  const shared = sharedVersions.get(db)?.();
+  const shared = await sharedVersions.get(db)?.();
   if (shared !== undefined) return shared;
   const handle = engineOf(db) === 'sqlite' ? handles.get(db) : undefined;
   if (handle === undefined) return `unkept:${++unshared}`;

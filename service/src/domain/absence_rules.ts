@@ -36,6 +36,32 @@ export function legsOf(text: string): Leg[] {
   return LEGS.filter((l) => parts.includes(l));
 }
 
+/** Today's absence of a child: its trips, and the route whose van's departures decide. */
+export interface AbsenceToday {
+  id: string;
+  legs: string;
+  route: string | null;
+}
+
+/** A trip the van of a route has set off on since its day began. */
+export interface Departure {
+  route_id: string;
+  leg: string;
+}
+
+/** The children whose absence today can still be taken back: no trip it covers has left. */
+export function withdrawableOf(
+  absences: readonly AbsenceToday[],
+  departures: readonly Departure[],
+): Set<string> {
+  const out = new Set<string>();
+  for (const r of absences) {
+    const departed = departures.filter((d) => d.route_id === r.route).map((d) => d.leg);
+    if (!legsOf(r.legs).some((l) => departed.includes(l))) out.add(r.id);
+  }
+  return out;
+}
+
 /** The parent's words for a refused report, with the child's first name. */
 export function refusalText(kind: 'aboard' | 'home', nombre: string): string {
   const who = nombre.trim().split(/\s+/)[0] ?? '';

@@ -4,8 +4,7 @@
 // app's files are compressed once ahead of time instead (app_files.ts).
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
-import { promisify } from 'node:util';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { acceptedEncodings, type Encoding } from './app_files';
 import { addVary } from '../http/vary';
 
@@ -23,14 +22,14 @@ export function answerEncoding(request: FastifyRequest, length: number): Encodin
  * (4 MB) is allocated and cleared for every answer, which costs more than compressing a few
  * kilobytes.
  */
-function brotliOptions(raw: Buffer): { params: Record<number, number> } {
+function brotliOptions(raw: Buffer, quality = 4): { params: Record<number, number> } {
   const window = Math.min(
     constants.BROTLI_DEFAULT_WINDOW,
     Math.max(constants.BROTLI_MIN_WINDOW_BITS, Math.ceil(Math.log2(raw.length + 1))),
   );
   return {
     params: {
-      [constants.BROTLI_PARAM_QUALITY]: 4,
+      [constants.BROTLI_PARAM_QUALITY]: quality,
       [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
       [constants.BROTLI_PARAM_LGWIN]: window,
     },
@@ -43,15 +42,16 @@ export function compressAnswer(raw: Buffer, encoding: Encoding): Buffer {
     : gzipSync(raw, { level: 6 });
 }
 
-const brotliAsync = promisify(brotliCompress);
-const gzipAsync = promisify(gzip);
-
 /**
- * The same off the event loop (in libuv's thread pool), for answers built for one request: the
- * loop goes on serving others meanwhile.
+ * The quickest settings, on the loop, for answers built again after every write (the family
+ * snapshot): for a few kilobytes of JSON brotli at quality 1 and gzip at level 1 come within
+ * a few per cent of the quick level's size at half its time, and compressing in the thread
+ * pool instead costs the loop more in setting up its stream than this costs outright.
  */
-export function compressAnswerAsync(raw: Buffer, encoding: Encoding): Promise<Buffer> {
-  return encoding === 'br' ? brotliAsync(raw, brotliOptions(raw)) : gzipAsync(raw, { level: 6 });
+export function compressAnswerQuick(raw: Buffer, encoding: Encoding): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(raw, brotliOptions(raw, 1))
+    : gzipSync(raw, { level: 1 });
 }
 
 export function registerCompression(app: FastifyInstance): void {

@@ -1,13 +1,14 @@
 // Two instances on one PostgreSQL database keep their snapshots and sessions in memory between
-// two writes: a write through A must show in B's very next answer, while B hears the database's
-// write notifications and while it does not (its listening connection ended and unable to come
-// back), and when it hears them again. A table of writes, each made on A right after B
-// answered from memory.
+// two writes: a write through A, once acknowledged, must show in B's very next answers, however
+// soon they come after it and whether or not B has heard the write's notification yet: while B
+// hears the database's write notifications, while it does not (its listening connection ended
+// and unable to come back), and when it hears them again. A table of writes, each made on A
+// right after B answered from memory; nothing waits for the notification to arrive.
 
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LISTENER_NAME } from '../../src/db/write_listener';
-import { writeVersionNow } from '../../src/db/write_version';
+import { keptVersion } from '../../src/db/write_version';
 import {
   familySnapshot,
   firstChild as child,
@@ -16,11 +17,14 @@ import {
   postOk,
 } from '../support/family_snapshot';
 import { field, ON_POSTGRES, startHarness, type Harness, pgAdminQuery } from '../support/harness';
+import { listenerGate, type ListenerGate } from '../support/listener_gate';
 
 let a: Harness;
 let b: Harness;
 let token: string;
 let dbName = '';
+/** B reaches the database through it: what B's listener hears can be held back. */
+let gate: ListenerGate;
 /** A client of the shared database of its own, connected before connections are refused. */
 let direct: pg.Client;
 
@@ -112,34 +116,25 @@ async function showsEveryWrite(): Promise<void> {
     const n = ++round;
     await state(b);
     const before = await state(b, 'gzip, deflate, br');
-    const listening = writeVersionNow(b.svc.db) !== undefined;
     await w.write(n);
-    // While B listens it learns of A's write when the notification reaches it, a moment after
-    // the commit (under load, after B's next request may have come): its answers show the write
-    // from then on. While it does not listen it keeps nothing, so the very next answer does.
-    if (listening) {
-      await expect
-        .poll(async () => {
-          try {
-            w.seen(await state(b), n);
-            return true;
-          } catch {
-            return false;
-          }
-        })
-        .toBe(true);
-    }
+    // Acknowledged: B's next answer shows it, and so do answers asked at the same moment,
+    // sharing one read barrier or built from the database.
     const plain = await state(b);
     w.seen(plain, n);
     expect(await state(b, 'br'), w.name).toEqual(plain);
     expect(plain, w.name).not.toEqual(before);
+    const m = ++round;
+    await w.write(m);
+    const together = await Promise.all([state(b), state(b, 'br'), state(b, 'gzip'), state(b)]);
+    for (const s of together) w.seen(s, m);
   }
 }
 
 describe.skipIf(!ON_POSTGRES)('kept answers of two instances on one database', () => {
   beforeAll(async () => {
     a = await startHarness();
-    b = await startHarness({}, { databaseUrl: a.settings.databaseUrl });
+    gate = await listenerGate(a.settings.databaseUrl);
+    b = await startHarness({}, { databaseUrl: gate.url });
     dbName = new URL(a.settings.databaseUrl).pathname.slice(1);
     token = await a.login();
     direct = new pg.Client({ connectionString: a.settings.databaseUrl });
@@ -149,26 +144,44 @@ describe.skipIf(!ON_POSTGRES)('kept answers of two instances on one database', (
     if (dbName !== '') await pgAdminQuery(`ALTER DATABASE ${dbName} ALLOW_CONNECTIONS true`);
     await direct?.end();
     await b?.close();
+    await gate?.close();
     await a?.close();
   });
 
   it('keeps answers between writes while the instances listen', async () => {
-    expect(writeVersionNow(b.svc.db)).toBeDefined();
+    expect(await keptVersion(b.svc.db)).toBeDefined();
     await state(b);
-    const version = writeVersionNow(b.svc.db);
+    const version = await keptVersion(b.svc.db);
     await state(b);
-    expect(writeVersionNow(b.svc.db)).toBe(version);
+    expect(await keptVersion(b.svc.db)).toBe(version);
   });
 
   it('shows a write on A in B’s next answer while B listens', async () => {
     await showsEveryWrite();
   });
 
+  it('shows a write on A in B’s next answer however late its notification reaches B', async () => {
+    for (const w of WRITES) {
+      const n = ++round;
+      const before = await state(b);
+      gate.hold();
+      await w.write(n);
+      // Whatever B does first, answer or ask its listener, its answer must hold the write
+      // whose notification is still held back; the notification comes once B has asked.
+      const answer = state(b);
+      await Promise.race([answer, gate.nextStatement()]);
+      gate.release();
+      const after = await answer;
+      w.seen(after, n);
+      expect(after, w.name).not.toEqual(before);
+    }
+  });
+
   it('shows a write on A in B’s next answer while B’s listening connection is down', async () => {
     // The pools keep the connections they have; no new one, the listeners' included, gets in.
     await pgAdminQuery(`ALTER DATABASE ${dbName} ALLOW_CONNECTIONS false`);
     await endListeners();
-    await expect.poll(() => writeVersionNow(b.svc.db)).toBeUndefined();
+    await expect.poll(() => keptVersion(b.svc.db)).toBeUndefined();
     await showsEveryWrite();
   });
 
@@ -176,7 +189,7 @@ describe.skipIf(!ON_POSTGRES)('kept answers of two instances on one database', (
     const down = await state(b);
     await postOnA('/api/test/scenario', { suplente: { choferSuplente: 'Mientras nadie oía' } });
     await pgAdminQuery(`ALTER DATABASE ${dbName} ALLOW_CONNECTIONS true`);
-    await expect.poll(() => writeVersionNow(b.svc.db), { timeout: 10_000 }).toBeDefined();
+    await expect.poll(() => keptVersion(b.svc.db), { timeout: 10_000 }).toBeDefined();
     const back = await state(b);
     expect(back).not.toEqual(down);
     expect(field(back, 'rutas', 0, 'suplente', 'choferSuplente')).toBe('Mientras nadie oía');
@@ -206,7 +219,7 @@ describe.skipIf(!ON_POSTGRES)('an instance that does not listen for writes', () 
       return r.json;
     };
     await read();
-    expect(writeVersionNow(c.svc.db)).toBeUndefined();
+    expect(await keptVersion(c.svc.db)).toBeUndefined();
     for (const chofer of ['Uno', 'Dos']) {
       await read();
       await other.query(`UPDATE routes SET chofer = $1 WHERE id = 'ruta-02'`, [chofer]);
