@@ -2,9 +2,11 @@ import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { startPushStandIn } from '../service/test/support/push_stand_in';
 import {
   deliverPushesToWorker,
+  postedNotifications as notifications,
   shownNotifications,
   stubPushManager,
   waitForRegistration,
+  watchNotifications,
 } from './support/push';
 import { expect, test } from './support/service';
 import {
@@ -54,24 +56,6 @@ const bubble = (page: Page, texto: string) =>
   page.locator('.chat-bubble', {
     has: page.locator('.chat-bubble__text').getByText(texto, { exact: true }),
   });
-
-/** Records every notification posted through the service worker registration. */
-async function watchNotifications(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen: { title: string; body: string }[] = [];
-    Reflect.set(window, '__notificaciones', seen);
-    const proto = ServiceWorkerRegistration.prototype;
-    const show: unknown = Reflect.get(proto, 'showNotification');
-    proto.showNotification = function (title, options) {
-      seen.push({ title, body: options?.body ?? '' });
-      if (typeof show !== 'function') return Promise.resolve();
-      return Promise.resolve(Reflect.apply(show, this, [title, options])).then(() => undefined);
-    };
-  });
-}
-
-const notifications = (page: Page) =>
-  page.evaluate((): unknown => Reflect.get(window, '__notificaciones') ?? []);
 
 test.describe('a backend that keeps the conversation', () => {
   test.use({ permissions: ['notifications'] });

@@ -90,3 +90,22 @@ export async function waitForRegistration(page: Page): Promise<void> {
   );
   expect(r.status()).toBe(200);
 }
+
+/** From the first script on, the page records every notification it posts through its worker registration. */
+export async function watchNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: { title: string; body: string }[] = [];
+    Reflect.set(window, '__notificaciones', seen);
+    const proto = ServiceWorkerRegistration.prototype;
+    const show: unknown = Reflect.get(proto, 'showNotification');
+    proto.showNotification = function (title, options) {
+      seen.push({ title, body: options?.body ?? '' });
+      if (typeof show !== 'function') return Promise.resolve();
+      return Promise.resolve(Reflect.apply(show, this, [title, options])).then(() => undefined);
+    };
+  });
+}
+
+/** What the page posted so far (see `watchNotifications`). */
+export const postedNotifications = (page: Page) =>
+  page.evaluate((): unknown => Reflect.get(window, '__notificaciones') ?? []);

@@ -15,6 +15,10 @@ export interface RunningService {
   stop(): Promise<void>;
   /** Stops and starts the service on the same port and data directory. */
   restart(): Promise<void>;
+  /** Stops the service, keeping its port and data directory for `resume`. */
+  halt(): Promise<void>;
+  /** Starts a halted service again on the same port and data directory. */
+  resume(): Promise<void>;
 }
 
 export interface ServiceOptions {
@@ -80,6 +84,10 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
     },
     restart: async () => {
       await kill();
+      await launch();
+    },
+    halt: kill,
+    resume: async () => {
       await launch();
     },
   };

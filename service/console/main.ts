@@ -10,6 +10,7 @@ import { renderAudit } from './audit_view';
 import { boardChanged, renderBoard } from './board_view';
 import { el, fill } from './dom';
 import { Inbox } from './inbox_view';
+import { liveRetryWait } from './live_retry';
 import { T } from './texts';
 import { loginAnswer, sessionAnswer } from './wire_decoders';
 
@@ -153,12 +154,23 @@ function connectLive(c: Console): void {
     // Whatever came while the connection was down.
     void c.inbox.refresh();
   });
-  // Dropped by the service (the session ended or expired), or refused: the API says which.
+  // Dropped by the service (the session ended or expired, or the service stopped), or refused:
+  // the API says which. A service that cannot answer yet (stopped for a restart) is asked
+  // again, less and less often, until it can.
+  let unanswered = 0;
   const stillSignedIn = () => {
     void request('GET', CENTRAL_API.session, c.token, undefined, sessionAnswer).then((r) => {
       if (current !== c) return;
-      if (!r.ok && r.signedOut) signedOut(T.signedOut);
-      else if (r.ok) setTimeout(() => socket.connect(), 2000);
+      if (!r.ok && r.signedOut) {
+        signedOut(T.signedOut);
+      } else if (r.ok) {
+        unanswered = 0;
+        setTimeout(() => {
+          if (current === c) socket.connect();
+        }, 2000);
+      } else {
+        setTimeout(stillSignedIn, liveRetryWait(unanswered++));
+      }
     });
   };
   socket.on('disconnect', (reason) => {
