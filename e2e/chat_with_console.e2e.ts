@@ -180,7 +180,12 @@ it.describe('with the app open', () => {
     const received = await shownAt(staff, 'recibido');
     expect(sent).not.toBeNull();
     expect(received).not.toBeNull();
-    expect((received ?? Infinity) - (sent ?? 0)).toBeLessThanOrEqual(1000);
+    const took = (received ?? Infinity) - (sent ?? 0);
+    it.info().annotations.push({
+      type: 'sent to shown in the console, ms',
+      description: `${took}`,
+    });
+    expect(took).toBeLessThanOrEqual(1000);
 
     // The staff open it: shown is read, and the parent's message turns "Visto".
     await item.click();
@@ -282,9 +287,10 @@ it.describe('with the app closed', () => {
 });
 
 it.describe('with the service stopped', () => {
+  const texto = 'Escrito con la central sin servicio';
   const cases = [
     { name: 'before the message is sent', storedFirst: false },
-    { name: 'just after it stored the message, before its answer', storedFirst: true },
+    { name: 'just after it stored the message, its answer lost', storedFirst: true },
   ];
   for (const { name, storedFirst } of cases) {
     it(`${name}: the message waits, then reaches the console exactly once`, async ({
@@ -293,9 +299,26 @@ it.describe('with the service stopped', () => {
       service,
       request,
     }) => {
+      const sent: unknown[] = [];
+      page.on('request', (r) => {
+        if (r.method() === 'POST' && r.url().endsWith(`/alumnos/${DEMO_CHILD}/chat`)) {
+          sent.push(prop(r.postDataJSON(), 'clienteId'));
+        }
+      });
+      if (storedFirst) {
+        // The account's live echo of the stored message never comes either (its channel went
+        // down with the service): only the app's own retry can learn that it was stored.
+        await page.routeWebSocket(/\/socket\.io\//, (ws) => {
+          const server = ws.connectToServer();
+          ws.onMessage((m) => server.send(m));
+          server.onMessage((m) => {
+            if (typeof m === 'string' && m.includes('"chat_mensaje"') && m.includes(texto)) return;
+            ws.send(m);
+          });
+        });
+      }
       await signInWithChildAtHome(page);
       await openChat(page);
-      const texto = 'Escrito con la central sin servicio';
       const gone = page.waitForEvent(
         'requestfailed',
         (r) => r.method() === 'POST' && r.url().endsWith(`/alumnos/${DEMO_CHILD}/chat`),
@@ -316,10 +339,7 @@ it.describe('with the service stopped', () => {
       }
       await write(page, texto);
       await gone;
-      // Unsent, it waits; stored, the account's live echo may already have said so.
-      await expect(stateOf(page, texto)).toHaveText(
-        storedFirst ? /· (Enviando…|Enviado)$/ : /· Enviando…$/,
-      );
+      await expect(stateOf(page, texto)).toHaveText(/· Enviando…$/);
 
       await service.resume();
       // The console, dropped as the service stopped, follows it again once it is back.
@@ -327,7 +347,7 @@ it.describe('with the service stopped', () => {
       // The app tries again on its own (its live channel back, or its retry's time).
       await expect(stateOf(page, texto)).toHaveText(/· Enviado$/, { timeout: 20_000 });
       const item = threadItem(staff, texto);
-      await expect(item).toBeVisible({ timeout: 20_000 });
+      await expect(item).toBeVisible();
       await expect(staff.locator('.thread-item')).toHaveCount(1);
       await expect(item).toContainText('1 sin leer');
       await item.click();
@@ -335,6 +355,9 @@ it.describe('with the service stopped', () => {
       await expect(stateOf(page, texto)).toHaveText(/· Visto$/);
       await expect(bubbles(page)).toHaveCount(1);
       expect(await familyMessages(request)).toEqual([texto]);
+      // Every try carried the same client id: a repeat the service keeps once.
+      expect(sent.length).toBeGreaterThanOrEqual(2);
+      expect(new Set(sent).size).toBe(1);
     });
   }
 });
