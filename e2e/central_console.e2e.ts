@@ -168,6 +168,46 @@ test('a route alert from the console reaches the family of the route in the app'
   await expect(staff.getByRole('button', { name: 'INICIAR SESIÓN' })).toBeVisible();
 });
 
+test('the board names who receives the child today as the family chooses it, never a PIN', async ({
+  browser,
+  request,
+  service,
+}) => {
+  const staff = await consoleFor(browser, service.url, STAFF, { width: 1280, height: 800 });
+  const emilio = staff.locator(`#children li[data-id="${DEMO_CHILD}"]`);
+  await expect(emilio).toContainText('Emilio Vargas Luna');
+  await expect(emilio.getByText(/^Hoy recibe/)).toHaveCount(0);
+
+  // The family chooses Papá for today, as the app's "who picks up" sheet saves it.
+  const parent = await parentToken(request);
+  const headers = { authorization: `Bearer ${parent}` };
+  const state: unknown = await (await request.get('/api/saas/state', { headers })).json();
+  const alumnos: unknown = Reflect.get(Object(state), 'alumnos');
+  const guardians: unknown = Array.isArray(alumnos)
+    ? Reflect.get(Object(alumnos[0]), 'tutoresAutorizados')
+    : [];
+  const papa: unknown = Array.isArray(guardians)
+    ? guardians.find((g: unknown) => Reflect.get(Object(g), 'parentesco') === 'Papá')
+    : undefined;
+  const calendar: unknown = await (await request.get('/api/saas/calendario', { headers })).json();
+  const today = String(Reflect.get(Object(calendar), 'hoy'));
+  const chosen = await request.post(`/api/saas/alumnos/${DEMO_CHILD}/recoge`, {
+    headers,
+    data: { fecha: today, tutorId: String(Reflect.get(Object(papa), 'id')) },
+  });
+  expect(chosen.status(), await chosen.text()).toBe(200);
+  await expect(emilio.getByText('Hoy recibe: Jorge Vargas Díaz (Papá)')).toBeVisible();
+  // The PIN that receives him stays with the driver's delivery check.
+  await expect(emilio).not.toContainText('1937');
+
+  // Withdrawn: the board drops it.
+  const withdrawn = await request.delete(`/api/saas/alumnos/${DEMO_CHILD}/recoge/${today}`, {
+    headers,
+  });
+  expect(withdrawn.status()).toBe(200);
+  await expect(emilio.getByText(/^Hoy recibe/)).toHaveCount(0);
+});
+
 test('a console whose session ends elsewhere goes back to its sign-in at once', async ({
   browser,
   request,

@@ -1,4 +1,5 @@
-// Today's board of one route: each child's status, the family's absence, notices and guardian
+// Today's board of one route: each child's status, the family's absence (reported today or
+// planned earlier, with its trips), who receives the child at home today, notices and guardian
 // changes, and the van's last position with its age. Refreshed while it is shown.
 
 import { CENTRAL_API, centralPath, type BoardAnswer } from '../src/api/central_wire';
@@ -48,7 +49,16 @@ function view(b: BoardAnswer): HTMLElement {
           el('span', { class: 'sub' }, a.grado),
         ),
         el('p', { class: 'status' }, a.hora === null ? a.estatus : `${a.estatus} (${a.hora})`),
-        a.falta !== null && el('p', { class: 'warn' }, T.absent(a.falta.motivo, a.falta.hora)),
+        a.falta !== null &&
+          el(
+            'p',
+            { class: 'warn' },
+            a.falta.programada
+              ? T.plannedAbsent(a.falta.viajes, a.falta.motivo)
+              : T.absent(a.falta.viajes, a.falta.motivo, a.falta.hora),
+          ),
+        a.recibeHoy !== null &&
+          el('p', { class: 'receives' }, T.receives(a.recibeHoy.nombre, a.recibeHoy.parentesco)),
         ...a.avisos.map((n) => el('p', { class: 'notice' }, T.notice(n.mensaje, n.hora))),
         ...a.tutoresNuevos.map((g) =>
           el('p', { class: 'notice' }, T.guardian(g.nombre, g.parentesco, g.hora)),

@@ -37,6 +37,12 @@ export function numOrNull(o: Record<string, unknown>, k: string): number | null 
   return num(o, k);
 }
 
+export function bool(o: Record<string, unknown>, k: string): boolean {
+  const v = o[k];
+  if (typeof v !== 'boolean') throw new Shape(k);
+  return v;
+}
+
 export function list<T>(o: Record<string, unknown>, k: string, item: (v: Json) => T): T[] {
   const v = o[k];
   if (!Array.isArray(v)) throw new Shape(k);

@@ -1,5 +1,13 @@
 // The console's own texts (Mexican Spanish, tú).
 
+import type { ViajesAusencia } from '@tivora/contract/wire';
+
+const TRIPS: Readonly<Record<ViajesAusencia, string>> = {
+  ida: 'solo ida',
+  regreso: 'solo regreso',
+  ambos: 'ida y regreso',
+};
+
 const ACTIONS: Readonly<Record<string, string>> = {
   inicio_sesion: 'Inició sesión',
   cierre_sesion: 'Cerró sesión',
@@ -31,7 +39,11 @@ export const T = {
   noPosition: 'Sin posición de la camioneta todavía.',
   positionAge: (age: string, hora: string) => `Última posición hace ${age} (${hora})`,
   substitute: (chofer: string, unidad: string) => `Suplente hoy: ${chofer} · ${unidad}`,
-  absent: (motivo: string, hora: string) => `Falta hoy: ${motivo} (avisó ${hora})`,
+  absent: (viajes: ViajesAusencia, motivo: string, hora: string) =>
+    `Falta hoy (${TRIPS[viajes]}): ${motivo} (avisó ${hora})`,
+  plannedAbsent: (viajes: ViajesAusencia, motivo: string) =>
+    `Falta programada hoy (${TRIPS[viajes]}): ${motivo}`,
+  receives: (nombre: string, parentesco: string) => `Hoy recibe: ${nombre} (${parentesco})`,
   notice: (mensaje: string, hora: string) => `Aviso de la familia (${hora}): ${mensaje}`,
   guardian: (nombre: string, parentesco: string, hora: string) =>
     `Nuevo tutor autorizado (${hora}): ${nombre} · ${parentesco}`,

@@ -8,8 +8,9 @@ import {
   type CentralLoginAnswer,
   type CentralSessionAnswer,
   type RouteWire,
+  VIAJES_WIRE,
 } from '../src/api/central_wire';
-import { list, num, numOrNull, obj, oneOf, str, strOrNull, type Json } from './decode';
+import { bool, list, num, numOrNull, obj, oneOf, str, strOrNull, type Json } from './decode';
 
 export { ALERT_KINDS };
 
@@ -48,6 +49,7 @@ export function sessionAnswer(v: Json): CentralSessionAnswer {
 function child(v: Json): BoardChildWire {
   const o = obj(v);
   const falta = o.falta === null || o.falta === undefined ? null : obj(o.falta);
+  const recibe = o.recibeHoy === null || o.recibeHoy === undefined ? null : obj(o.recibeHoy);
   return {
     id: str(o, 'id'),
     nombre: str(o, 'nombre'),
@@ -57,7 +59,13 @@ function child(v: Json): BoardChildWire {
     falta:
       falta === null
         ? null
-        : { motivo: str(falta, 'motivo'), tramos: str(falta, 'tramos'), hora: str(falta, 'hora') },
+        : {
+            motivo: str(falta, 'motivo'),
+            tramos: str(falta, 'tramos'),
+            viajes: oneOf(falta, 'viajes', VIAJES_WIRE),
+            programada: bool(falta, 'programada'),
+            hora: str(falta, 'hora'),
+          },
     avisos: list(o, 'avisos', (a) => {
       const x = obj(a);
       return { mensaje: str(x, 'mensaje'), hora: str(x, 'hora') };
@@ -66,6 +74,10 @@ function child(v: Json): BoardChildWire {
       const x = obj(a);
       return { nombre: str(x, 'nombre'), parentesco: str(x, 'parentesco'), hora: str(x, 'hora') };
     }),
+    recibeHoy:
+      recibe === null
+        ? null
+        : { nombre: str(recibe, 'nombre'), parentesco: str(recibe, 'parentesco') },
   };
 }
 

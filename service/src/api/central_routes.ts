@@ -21,7 +21,10 @@ import {
   fleetOfStudent,
   routesOfFleet,
 } from '../db/central_board';
+import { pickupsOn } from '../db/plans_ahead';
 import { auditOfFleet, recordAudit } from '../db/staff_audit';
+import { legsOf } from '../domain/absence_rules';
+import { viajesOfLegs } from '../domain/plans_ahead';
 import {
   createStaffSession,
   endStaffSession,
@@ -189,15 +192,33 @@ export function registerCentralRoutes(app: FastifyInstance, ctx: ServiceContext)
     const now = ctx.clock.now();
     const today = await ctx.today();
     const rows = await boardRows(ctx.db, route.id, today, now - DAY_WINDOW_MS);
+    // Names and kinship only: the guardian's PIN stays with the delivery check.
+    const receivers = await pickupsOn(
+      ctx.db,
+      today,
+      rows.children.map((c) => c.id),
+    );
     const isToday = (at: number) => localDay(at, tz) === today;
     const alumnos = rows.children.map((c): BoardChildWire => {
       const falta = rows.absences.find((a) => a.alumnoId === c.id);
+      const recibe = receivers.get(c.id);
       return {
         ...c,
         falta:
           falta === undefined
             ? null
-            : { motivo: falta.motivo, tramos: falta.tramos, hora: localTime(falta.at, tz) },
+            : {
+                motivo: falta.motivo,
+                tramos: falta.tramos,
+                viajes: viajesOfLegs(legsOf(falta.tramos)),
+                // Saved on an earlier day: the office learns of it from the board, not a call.
+                programada: !isToday(falta.at),
+                hora: localTime(falta.at, tz),
+              },
+        recibeHoy:
+          recibe === undefined
+            ? null
+            : { nombre: recibe.nombreCompleto, parentesco: recibe.parentesco },
         avisos: rows.notices
           .filter((n) => n.alumnoId === c.id && isToday(n.at))
           .map((n) => ({ mensaje: n.mensaje, hora: localTime(n.at, tz) })),
@@ -346,7 +367,8 @@ export function registerCentralRoutes(app: FastifyInstance, ctx: ServiceContext)
     return { ok: true, noLeidos };
   });
 
-  // The families' writes that change a board (absences, notices, guardians) tell the route's
+  // The families' writes that change a board (absences, today's or planned, notices, guardians,
+  // who receives the child) tell the route's
   // consoles on every instance, once the write has answered.
   const boardWrites = new Set(
     [
@@ -355,6 +377,10 @@ export function registerCentralRoutes(app: FastifyInstance, ctx: ServiceContext)
       ROUTES.quickReply,
       ROUTES.guardianSave,
       ROUTES.guardianDelete,
+      ROUTES.plannedAbsenceSave,
+      ROUTES.plannedAbsenceCancel,
+      ROUTES.pickupSave,
+      ROUTES.pickupWithdraw,
     ].map((r) => `${r.method} ${apiPath(r)}`),
   );
   app.addHook('onResponse', (request, reply, done) => {

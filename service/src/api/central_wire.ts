@@ -2,7 +2,10 @@
 // page: paths and answer shapes, shared by the routes and the page's script. Not part of the
 // app's wire: no parent's client ever calls it.
 
-import type { ChatMessage } from '@tivora/contract/wire';
+import type { ChatMessage, ViajesAusencia } from '@tivora/contract/wire';
+
+/** The trips an absence covers, as the families' API names them. */
+export const VIAJES_WIRE: readonly ViajesAusencia[] = ['ida', 'regreso', 'ambos'];
 
 export const CENTRAL_API = {
   login: '/api/central/login',
@@ -59,9 +62,19 @@ export interface BoardChildWire {
   estatus: string;
   /** The time text of the status, when it is today's. */
   hora: string | null;
-  falta: { motivo: string; tramos: string; hora: string } | null;
+  falta: {
+    motivo: string;
+    tramos: string;
+    /** The trips of today it covers. */
+    viajes: ViajesAusencia;
+    /** Planned on an earlier day (through the absences ahead), not reported today. */
+    programada: boolean;
+    hora: string;
+  } | null;
   avisos: { mensaje: string; hora: string }[];
   tutoresNuevos: { nombre: string; parentesco: string; hora: string }[];
+  /** The authorised guardian who receives the child at home today instead of the parent. */
+  recibeHoy: { nombre: string; parentesco: string } | null;
 }
 
 export interface BoardAnswer {

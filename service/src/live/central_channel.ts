@@ -14,7 +14,7 @@ export const CENTRAL_NAMESPACE = '/central';
 export const CENTRAL_EVENTS = {
   /** A family's conversation changed (a message, a reply, a read mark): {"alumnoId"}. */
   chat: 'central_chat',
-  /** A family changed something on the route's board (absence, notice, guardian): {"rutaId"}. */
+  /** A family changed something on the route's board (absence, plan, notice, guardian): {"rutaId"}. */
   board: 'central_tablero',
 } as const;
 

@@ -89,6 +89,7 @@ button:disabled { opacity: 0.6; cursor: default; }
 .status { color: #FFFFFF; }
 .warn { color: #FFB800; }
 .notice { color: #CBD5E1; font-size: 0.92rem; }
+.receives { color: #FFFFFF; font-weight: 500; }
 .position { color: #CBD5E1; }
 .inbox { display: grid; grid-template-columns: minmax(240px, 340px) 1fr; gap: 12px; min-height: 60vh; }
 .threads { list-style: none; margin: 0; padding: 0; display: flex; flex-direction: column; gap: 6px; }

@@ -172,6 +172,29 @@ describe("the operator's routes only", () => {
   });
 });
 
+// The harness's clock stands on Wednesday 2026-12-09, 09:00 in San Luis Potosí.
+const TODAY = '2026-12-09';
+const TOMORROW = '2026-12-10';
+const DAY_MS = 86_400_000;
+
+/** The id of one of Emilio's authorised guardians, by kinship. */
+async function guardianId(parent: string, parentesco: string): Promise<string> {
+  const r = await h.call('GET', '/api/saas/state', { token: parent });
+  const list = field(r.json, 'alumnos', 0, 'tutoresAutorizados');
+  const g: unknown = Array.isArray(list)
+    ? list.find((t: unknown) => field(t, 'parentesco') === parentesco)
+    : undefined;
+  const id = field(g, 'id');
+  if (typeof id !== 'string') throw new Error(`no guardian ${parentesco}: ${r.text}`);
+  return id;
+}
+
+/** One child's row of a board answer. */
+function boardChild(json: unknown, id: string): unknown {
+  const alumnos = field(json, 'alumnos');
+  return Array.isArray(alumnos) ? alumnos.find((a: unknown) => field(a, 'id') === id) : undefined;
+}
+
 describe('the board', () => {
   it("tells the route's consoles when a family changes it, and no other operator's", async () => {
     await addOtherOperator(h);
@@ -188,6 +211,12 @@ describe('the board', () => {
         'tutores',
         { nombreCompleto: 'Marta Luna', parentesco: 'Tía', pinSeguridad: '0042' },
       ],
+      // The changes of plan: an absence ahead saved and taken back, today's receiver chosen
+      // and withdrawn.
+      ['POST', 'ausencias', { fechas: [TOMORROW], viajes: 'regreso', motivo: 'Cita Médica' }],
+      ['DELETE', `ausencias/${TOMORROW}`, undefined],
+      ['POST', 'recoge', { fecha: TODAY, tutorId: await guardianId(parent, 'Papá') }],
+      ['DELETE', `recoge/${TODAY}`, undefined],
     ];
     for (const [method, path, body] of writes) {
       const heard = next(ours, 'central_tablero');
@@ -239,6 +268,97 @@ describe('the board', () => {
     // The seed's own guardians are no change of today.
     expect(JSON.stringify(alumnos)).not.toContain('pinSeguridad');
     expect(field(r.json, 'posicion', 'edadSeg')).toBeGreaterThanOrEqual(90);
+  });
+});
+
+describe("the board's changes of plan", () => {
+  it("shows today's receiver by name and kinship, never a PIN, and to no other operator", async () => {
+    await addOtherOperator(h);
+    const staff = await staffLogin(h);
+    const parent = await h.login();
+    const board = async (token = staff) =>
+      h.call('GET', '/api/central/rutas/ruta-02/tablero', { token });
+    const choose = async (fecha: string, parentesco: string) => {
+      const w = await h.call('POST', '/api/saas/alumnos/alu-01/recoge', {
+        token: parent,
+        body: { fecha, tutorId: await guardianId(parent, parentesco) },
+      });
+      expect(w.status).toBe(200);
+    };
+    // A receiver of a later day is not today's.
+    await choose(TOMORROW, 'Mamá');
+    expect(boardChild((await board()).json, 'alu-01')).toMatchObject({ recibeHoy: null });
+
+    await choose(TODAY, 'Papá');
+    const r = await board();
+    expect(r.status).toBe(200);
+    expect(boardChild(r.json, 'alu-01')).toMatchObject({
+      recibeHoy: { nombre: 'Jorge Vargas Díaz', parentesco: 'Papá' },
+    });
+    // No guardian's PIN, under any name, anywhere in the answer.
+    for (const pin of ['1937', '4821', 'pin']) expect(r.text.toLowerCase()).not.toContain(pin);
+
+    // Another operator's staff gets nothing of the route, not even that it exists.
+    const other = await staffLogin(h, OTHER.staffEmail, OTHER.password);
+    const theirs = await board(other);
+    expect(theirs.status).toBe(404);
+    expect(theirs.text).not.toContain('Jorge');
+    const ownBoard = await h.call('GET', `/api/central/rutas/${OTHER.route}/tablero`, {
+      token: other,
+    });
+    expect(ownBoard.status).toBe(200);
+    expect(ownBoard.text).not.toContain('Jorge');
+
+    // Withdrawn: the family receives the child again.
+    await h.call('DELETE', `/api/saas/alumnos/alu-01/recoge/${TODAY}`, { token: parent });
+    expect(boardChild((await board()).json, 'alu-01')).toMatchObject({ recibeHoy: null });
+  });
+
+  it.each([
+    ['ida', 'ida'],
+    ['regreso', 'vuelta'],
+    ['ambos', 'ida,vuelta'],
+  ])(
+    'shows an absence planned earlier (viajes: %s) on its day, as planned and with its trips',
+    async (viajes, tramos) => {
+      const parent = await h.login();
+      const saved = await h.call('POST', '/api/saas/alumnos/alu-01/ausencias', {
+        token: parent,
+        body: { fechas: [TOMORROW], viajes, motivo: 'Cita Médica' },
+      });
+      expect(saved.status).toBe(200);
+      // A console session lasts one shift: each day's board is read by that day's sign-in.
+      const board = async () =>
+        boardChild(
+          (
+            await h.call('GET', '/api/central/rutas/ruta-02/tablero', {
+              token: await staffLogin(h),
+            })
+          ).json,
+          'alu-01',
+        );
+      // Not today's: the board of today does not show it yet.
+      expect(await board()).toMatchObject({ falta: null });
+      h.clock.advance(DAY_MS);
+      expect(await h.svc.ctx.today()).toBe(TOMORROW);
+      expect(await board()).toMatchObject({
+        falta: { motivo: 'Cita Médica', tramos, viajes, programada: true },
+      });
+    },
+  );
+
+  it('tells a report of today apart from a planned absence', async () => {
+    const staff = await staffLogin(h);
+    const parent = await h.login();
+    const w = await h.call('POST', '/api/saas/alumnos/alu-01/falta', {
+      token: parent,
+      body: { falta: true, motivo: 'Enfermo' },
+    });
+    expect(w.status).toBe(200);
+    const r = await h.call('GET', '/api/central/rutas/ruta-02/tablero', { token: staff });
+    expect(boardChild(r.json, 'alu-01')).toMatchObject({
+      falta: { motivo: 'Enfermo', viajes: 'ambos', programada: false },
+    });
   });
 });
 

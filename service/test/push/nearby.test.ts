@@ -169,8 +169,9 @@ describe('the van nearby notice', () => {
   it.each([
     ['the ride home', 'regreso', 1, 1],
     ['the morning trip', 'ida', 0, 1],
+    ['either trip', 'ambos', 0, 0],
   ])(
-    'says nothing on %s when an absence planned ahead covers it, and tells on the other trip',
+    'says nothing on %s when an absence planned ahead covers it; a trip it leaves out is told',
     async (_n, viajes, afterMorning, afterRideHome) => {
       const r = await h.call('POST', '/api/saas/alumnos/alu-01/ausencias', {
         token,

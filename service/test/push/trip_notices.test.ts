@@ -2,6 +2,7 @@
 // still ahead crosses the parent's threshold, and a delay notice per step behind the plan.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PushSubscriptionRow } from '../../src/db/push_store';
+import type { Leg } from '../../src/domain/absence_rules';
 import { noServiceOn } from '../../src/db/school_calendar';
 import { planDay, tripProgressAt, worldAt, type DayPlan } from '../../src/live/route_day';
 import type { TripProgress } from '../../src/live/store_port';
@@ -13,6 +14,9 @@ import { startHarness, type Harness } from '../support/harness';
 import { startPushStandIn, type PushStandIn } from '../support/push_stand_in';
 
 const CYCLE_MS = 12 * 60_000;
+const DAY_MS = 86_400_000;
+// The harness's clock stands on Wednesday 2026-12-09; the next day is a school day.
+const TOMORROW = '2026-12-10';
 const ROUTE = 'ruta-02';
 
 let h: Harness;
@@ -87,8 +91,8 @@ async function tick(plan: DayPlan, ms: number): Promise<DelayNotice[]> {
 }
 
 /** A trip as a driver's app could write it: parked at the base, this far behind. */
-const behind = (min: number): TripProgress => ({
-  leg: 'ida',
+const behind = (min: number, leg: Leg = 'ida'): TripProgress => ({
+  leg,
   departed: true,
   stopsAhead: [DEMO_HOME_ALU01],
   waitS: 0,
@@ -96,13 +100,14 @@ const behind = (min: number): TripProgress => ({
   behindS: min * 60,
   clockMin: 420 + min,
 });
-const delayAt = async (...minutes: number[]) => {
+const delayAt = (...minutes: number[]) => delayOn('ida', ...minutes);
+const delayOn = async (leg: Leg, ...minutes: number[]) => {
   const out: DelayNotice[] = [];
   for (const m of minutes) {
     await h.svc.store.setRoutePosition(
       ROUTE,
       { lat: 22.1488, lng: -100.984, rumboGrados: 0, velocidadKmh: 0 },
-      behind(m),
+      behind(m, leg),
     );
     const notices = await hub.position(ROUTE, { lat: 22.1488, lng: -100.984 });
     // The route's other children are other families': this family's child is the one here.
@@ -200,6 +205,36 @@ describe('delay notices', () => {
     expect(await delayAt(12, 16)).toEqual([]);
     expect(sent).toEqual([]);
   });
+
+  // An absence saved ahead through the family's plans, on its day: the trips it covers get no
+  // delay notice, in the app or pushed; the trip it leaves out is told as any other day.
+  it.each([
+    ['regreso', 'ida', true],
+    ['regreso', 'vuelta', false],
+    ['ida', 'ida', false],
+    ['ida', 'vuelta', true],
+    ['ambos', 'ida', false],
+    ['ambos', 'vuelta', false],
+  ] as const)(
+    'with an absence planned ahead for %s, the %s trip is told: %s',
+    async (viajes, leg, told) => {
+      const r = await h.call('POST', '/api/saas/alumnos/alu-01/ausencias', {
+        token,
+        body: { fechas: [TOMORROW], viajes, motivo: 'Asunto Familiar' },
+      });
+      expect(r.status).toBe(200);
+      h.clock.advance(DAY_MS);
+      expect(await h.svc.ctx.today()).toBe(TOMORROW);
+      if (leg === 'vuelta') {
+        await scenario({ estatus: 'Salió del Colegio rumbo a casa', trip: 'vuelta' });
+      }
+      const notices = await delayOn(leg, 12);
+      expect(notices.map((n) => n.payload.retrasoEstimadoMin)).toEqual(told ? [12] : []);
+      expect(sent.map((m) => m.titulo)).toEqual(
+        told ? ['⏳ La camioneta va con ~12 min de retraso'] : [],
+      );
+    },
+  );
 
   it('says nothing for a child reported absent from the trip', async () => {
     const r = await h.call('POST', '/api/saas/alumnos/alu-01/falta', {
