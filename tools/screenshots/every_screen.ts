@@ -11,7 +11,13 @@ import { chromiumPath } from '../../e2e/support/chromium';
 import { setTextSize } from '../../e2e/support/layout';
 import { untilStill } from '../../e2e/support/still';
 import { startService } from '../../e2e/support/service';
-import { DIA_A_BORDO_CON_SUPLENTE, signIn } from '../../e2e/support/steps';
+import {
+  DEMO_CHILD,
+  DEMO_EMAIL,
+  DEMO_ROUTE,
+  DIA_A_BORDO_CON_SUPLENTE,
+  signIn,
+} from '../../e2e/support/steps';
 import { planAhead } from '../../e2e/support/plans';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -154,7 +160,24 @@ const SHOTS: Shot[] = [
   },
   {
     name: 'chat',
-    open: (page) => fromDashboard(page, 'Chat con Chofer/Colegio', '.chat-bubble'),
+    open: async (page) => {
+      // The conversation with the central starts empty: one message each way.
+      await fromDashboard(page, 'Chat con Chofer/Colegio', '.chat-screen');
+      await page
+        .getByPlaceholder('Escribe un mensaje a la central...')
+        .fill('Buenos días, ¿hoy pasan a la hora de siempre?');
+      await page.getByRole('button', { name: 'Enviar' }).click();
+      await page.getByText('· Enviado').waitFor();
+      const thread = { email: DEMO_EMAIL, alumnoId: DEMO_CHILD, rutaId: DEMO_ROUTE };
+      for (const [path, body] of [
+        ['leido', thread],
+        ['responder', { ...thread, texto: 'Buenos días, sí: la unidad va en horario. 🚐' }],
+      ] as const) {
+        const r = await page.request.post(`/api/test/chat/${path}`, { data: body });
+        if (!r.ok()) throw new Error(`chat ${path}: ${r.status()} ${await r.text()}`);
+      }
+      await page.locator('.chat-bubble').nth(1).waitFor();
+    },
   },
   {
     name: 'notifications',
