@@ -5,6 +5,11 @@ import { sessionSnapshot } from '../src/db/family_document';
 import { familySnapshot } from '../src/db/family_state';
 import { clearDepartures, recordDeparture, withdrawableAbsences } from '../src/db/absence_rules';
 import { setNoServiceDay } from '../src/db/school_calendar';
+import { planAbsences, setPickup } from '../src/db/plans_ahead';
+import { prepared } from '../src/db/query';
+import { WAITING_TEXT } from '../src/db/students';
+import { addDays } from '../src/domain/plans_ahead';
+import { withPlans, withPlansAhead } from '../src/api/plans_state';
 import { OVERRIDES_KV } from '../src/scenario/overrides';
 import {
   ANY_STRING,
@@ -214,6 +219,88 @@ describe.skipIf(!ON_POSTGRES)('the snapshot in one statement on PostgreSQL', () 
       );
       together.forEach((s, n) => expect(s).toEqual(alone[asked[n] ?? 0]));
     }
+  });
+
+  it('brings the plans ahead the reads after it bring, shaped alike, for a family of two', async () => {
+    const db = h.svc.db;
+    const today = await h.svc.ctx.today();
+    const later = addDays(today, 2);
+    const now = h.clock.now();
+    const t = await h.login('familia.herrera@tivora.mx', 'herrera2026');
+    const snapshot = async () => {
+      const one = await sessionSnapshot(db, tokenHash(t), today, h.clock.now());
+      if (one === null) throw new Error('no snapshot for a live session');
+      return one;
+    };
+    const first = await snapshot();
+    const accountId = first.session.accountId;
+    const [alu07, alu08] = first.snapshot.state.alumnos;
+    expect([alu07?.id, alu08?.id]).toEqual(['alu-07', 'alu-08']);
+    const guardian = (i: number) => first.snapshot.state.alumnos[i]?.tutoresAutorizados[0];
+    const absent = (
+      studentId: string,
+      days: string[],
+      legs: ('ida' | 'vuelta')[],
+      motivo: string,
+    ) => planAbsences(db, { studentId, accountId, days, legs, motivo, now });
+    await absent('alu-07', [today, later], ['ida'], 'Cita médica');
+    await absent('alu-08', [later], ['ida', 'vuelta'], 'Viaje familiar');
+    await setPickup(db, {
+      studentId: 'alu-08',
+      day: today,
+      guardianId: guardian(1)?.id ?? '',
+      accountId,
+      now,
+    });
+    await setPickup(db, {
+      studentId: 'alu-07',
+      day: later,
+      guardianId: guardian(0)?.id ?? '',
+      accountId,
+      now,
+    });
+    /** The one statement's plans, shaped, against the same state with the plans read apart. */
+    const bothWays = async () => {
+      const one = await snapshot();
+      const apart = await withPlansAhead(db, one.snapshot.state, today);
+      expect(withPlans(one.snapshot.state, one.plans, today)).toEqual(apart);
+      // The guardians' PINs stay out of the plans.
+      for (const i of [0, 1])
+        expect(JSON.stringify(one.plans)).not.toContain(guardian(i)?.pinSeguridad ?? '-');
+      return apart.alumnos.map((a) => ({
+        faltas: a.ausenciasProximas?.map((f) => [f.fecha, f.viajes, f.cancelable]),
+        recoge: a.recogidas?.map((r) => [r.fecha, r.nombreCompleto, r.cancelable]),
+        hoy: a.recibeHoy?.nombreCompleto,
+        estatus: a.estatus,
+      }));
+    };
+    const waiting = first.snapshot.state.alumnos.map((a) => a.estatus === WAITING_TEXT);
+    const plans = (gone: boolean) => [
+      {
+        faltas: [
+          [today, 'ida', !gone],
+          [later, 'ida', true],
+        ],
+        recoge: [[later, guardian(0)?.nombreCompleto, true]],
+        hoy: undefined,
+        estatus: waiting[0] ? 'Falta reportada: Cita médica' : alu07?.estatus,
+      },
+      {
+        faltas: [[later, 'ambos', true]],
+        recoge: [[today, guardian(1)?.nombreCompleto, !gone]],
+        hoy: guardian(1)?.nombreCompleto,
+        estatus: alu08?.estatus,
+      },
+    ];
+    expect(await bothWays()).toEqual(plans(false));
+    // Each van sets off on the trip its child's plan of today covers: no longer to be taken back.
+    await recordDeparture(db, 'ruta-02', 'ida');
+    await recordDeparture(db, 'ruta-05', 'vuelta');
+    expect(await bothWays()).toEqual(plans(true));
+    await clearDepartures(db);
+    await prepared(db, "DELETE FROM absences WHERE student_id IN ('alu-07', 'alu-08')").run();
+    await prepared(db, "DELETE FROM pickups WHERE student_id IN ('alu-07', 'alu-08')").run();
+    expect((await snapshot()).plans).toEqual({ absences: [], pickups: [], departures: [] });
   });
 
   it('reads nothing for a token that is not live', async () => {

@@ -18,7 +18,8 @@ import { withPrivateStops } from './route_stops';
 import { markWithdrawable, withAbsenceRules } from './absence_state';
 import { withNoService, withSchoolCalendar } from './calendar_state';
 import { noServiceReason } from '../domain/school_calendar';
-import { withPlansAhead } from './plans_state';
+import { withPlans, withPlansAhead } from './plans_state';
+import type { PlanRows } from '../db/plans_ahead';
 import { StateAnswers } from './state_answer';
 import { ROUTES } from '@tivora/contract/routes';
 import { apiPath } from '../http/api_path';
@@ -38,6 +39,7 @@ export function registerStateRoutes(
   interface DayFacts {
     withdrawable: ReadonlySet<string>;
     operatorNoService: string | null;
+    plans: PlanRows;
   }
   const dayOf = async (state: FamilyState, today: string, facts?: DayFacts) => {
     if (facts === undefined) {
@@ -52,7 +54,7 @@ export function registerStateRoutes(
       ? noServiceReason(today, facts.operatorNoService)
       : null;
     const day = withNoService(markWithdrawable(state, facts.withdrawable), motivo);
-    return withPlansAhead(ctx.db, day, today);
+    return withPlans(day, facts.plans, today);
   };
   const built = async (
     snapshot: FamilySnapshot,

@@ -4,7 +4,7 @@
 // itself. The server builds the arrays; the service parses each with one JSON.parse instead of
 // field by field, and assembles the snapshot with the same code as on SQLite.
 
-import { withdrawableOf, type AbsenceToday, type Departure } from '../domain/absence_rules';
+import { withdrawableOf, type Departure } from '../domain/absence_rules';
 import type { SessionRow } from './accounts';
 import {
   FAMILY_ROW_COLUMNS,
@@ -15,16 +15,18 @@ import {
 } from './family_state';
 import type pg from 'pg';
 import { directPool, statementName } from './named_statements';
+import type { PlannedAbsenceRow, PlannedPickupRow, PlanRows } from './plans_ahead';
 import { prepared, type Db } from './query';
 import { ReadBatcher } from './read_batch';
 
 /**
  * $1 the token's hash, $2 now (ms), $3 today. The branches of `lists` are those of the
  * two-statement form; `family` starts from the session, so a token that is not live reads
- * nothing but its own missing row. Besides: the family's absences of today with the
- * departures of the family's routes (which of them can still be taken back), and the
- * operator's reason for no service today, which the snapshot would otherwise read in
- * statements of their own. Written with PostgreSQL's numbered marks: today is used thrice.
+ * nothing but its own missing row. Besides: the family's absences and pickups from today on
+ * (the guardian's name, never the PIN) with the departures of the family's routes (which of
+ * today's can still be taken back), and the operator's reason for no service today, which the
+ * snapshot would otherwise read in statements of their own (the same rows, in the same order,
+ * as plans_ahead.ts reads). Written with PostgreSQL's numbered marks: today is used often.
  */
 const snapshotOfSession = (hash: string, now: string, today: string): string => `
   WITH sess AS (
@@ -64,10 +66,16 @@ const snapshotOfSession = (hash: string, now: string, today: string): string => 
     (SELECT coalesce(json_agg(ch ORDER BY ch.sort, ch.id), '[]') FROM children ch) AS rows,
     (SELECT coalesce(json_agg(li ORDER BY li.k, li.owner, li.o1, li.o2), '[]') FROM lists li)
       AS lists,
-    (SELECT coalesce(json_agg(json_build_object('id', a.student_id, 'legs', a.legs,
-        'route', s.ruta_id)), '[]')
-      FROM family JOIN absences a ON a.student_id = family.id AND a.day = ${today}
+    (SELECT coalesce(json_agg(json_build_object('id', a.student_id, 'route', s.ruta_id,
+        'day', a.day, 'legs', a.legs, 'motivo', a.motivo) ORDER BY a.day, a.student_id), '[]')
+      FROM family JOIN absences a ON a.student_id = family.id AND a.day >= ${today}
       JOIN students s ON s.id = a.student_id) AS absences,
+    (SELECT coalesce(json_agg(json_build_object('id', p.student_id, 'route', s.ruta_id,
+        'day', p.day, 'tutorId', g.id, 'nombreCompleto', g.nombre_completo,
+        'parentesco', g.parentesco) ORDER BY p.day, p.student_id), '[]')
+      FROM family JOIN pickups p ON p.student_id = family.id AND p.day >= ${today}
+      JOIN guardians g ON g.id = p.guardian_id
+      JOIN students s ON s.id = p.student_id) AS pickups,
     (SELECT coalesce(json_agg(json_build_object('route_id', d.route_id, 'leg', d.leg)), '[]')
       FROM family_routes JOIN route_departures d ON d.route_id = family_routes.id)
       AS departures,
@@ -96,7 +104,8 @@ interface SessionSnapshotRow {
   session: SessionRow | null;
   rows: FamilyRow[];
   lists: ListRow[];
-  absences: AbsenceToday[];
+  absences: PlannedAbsenceRow[];
+  pickups: PlannedPickupRow[];
   departures: Departure[];
   no_service: string | null;
   kv?: string | null;
@@ -109,6 +118,8 @@ export interface SessionSnapshot {
   withdrawable: Set<string>;
   /** The operator's reason for no service today, if any (not the calendar's own days). */
   operatorNoService: string | null;
+  /** The family's changes of plan from today on. */
+  plans: PlanRows;
   /** The kv row asked for, when one was. */
   kv: string | null;
 }
@@ -190,8 +201,12 @@ export async function sessionSnapshot(
   return {
     session: row.session,
     snapshot: snapshotOf(row.rows, row.lists, today, now),
-    withdrawable: withdrawableOf(row.absences, row.departures),
+    withdrawable: withdrawableOf(
+      row.absences.filter((a) => a.day === today),
+      row.departures,
+    ),
     operatorNoService: row.no_service,
+    plans: { absences: row.absences, pickups: row.pickups, departures: row.departures },
     kv: row.kv ?? null,
   };
 }

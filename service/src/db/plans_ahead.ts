@@ -4,7 +4,7 @@
 // child at home on a day is a row of `pickups`.
 
 import type { PlannedAbsence, PlannedPickup } from '@tivora/contract/wire';
-import { legsOf, legsText, type Leg } from '../domain/absence_rules';
+import { legsOf, legsText, type Departure, type Leg } from '../domain/absence_rules';
 import { skipsTrip, viajesOfLegs } from '../domain/plans_ahead';
 import { withdrawAbsence, type WithdrawOutcome } from './absence_rules';
 import { prepared, transaction, type Db } from './query';
@@ -122,16 +122,63 @@ interface PickupRow {
 const PICKUP_COLUMNS = `p.day, g.id AS "tutorId", g.nombre_completo AS "nombreCompleto",
   g.parentesco`;
 
-/** Every trip each route has set off on today, by route. */
-async function departuresByRoute(db: Db): Promise<Map<string, Leg[]>> {
-  const rows = await prepared<[], { route_id: string; leg: string }>(
+/** Every trip each route has set off on today. */
+function departuresToday(db: Db): Promise<Departure[]> {
+  return prepared<[], Departure>(db, 'SELECT route_id, leg FROM route_departures').all();
+}
+
+/** An absence from today on of one of the children, with the route whose van decides. */
+export interface PlannedAbsenceRow {
+  id: string;
+  route: string | null;
+  day: string;
+  legs: string;
+  motivo: string;
+}
+
+/** A pickup from today on of one of the children (the guardian's name, never the PIN). */
+export interface PlannedPickupRow extends PickupRow {
+  id: string;
+  route: string | null;
+}
+
+/**
+ * What the children's changes of plan are made of, soonest first: their absences and pickups
+ * from today on, and the trips the vans have set off on today (which of today's plans can
+ * still be taken back). The one-statement snapshot on PostgreSQL reads the same rows.
+ */
+export interface PlanRows {
+  absences: readonly PlannedAbsenceRow[];
+  pickups: readonly PlannedPickupRow[];
+  departures: readonly Departure[];
+}
+
+/**
+ * The plan rows of several children at once (the snapshot's), in at most three reads whatever
+ * the size of the family: the departures only when something is planned for today.
+ */
+export async function planRowsOfChildren(
+  db: Db,
+  studentIds: readonly string[],
+  today: string,
+): Promise<PlanRows> {
+  if (studentIds.length === 0) return { absences: [], pickups: [], departures: [] };
+  const marks = studentIds.map(() => '?').join(', ');
+  const absences = await prepared<string[], PlannedAbsenceRow>(
     db,
-    'SELECT route_id, leg FROM route_departures',
-  ).all();
-  const out = new Map<string, Leg[]>();
-  for (const r of rows)
-    out.set(r.route_id, legsOf([...(out.get(r.route_id) ?? []), r.leg].join(',')));
-  return out;
+    `SELECT a.student_id AS id, s.ruta_id AS route, a.day, a.legs, a.motivo
+       FROM absences a JOIN students s ON s.id = a.student_id
+       WHERE a.day >= ? AND a.student_id IN (${marks}) ORDER BY a.day`,
+  ).all(today, ...studentIds);
+  const pickups = await prepared<string[], PlannedPickupRow>(
+    db,
+    `SELECT p.student_id AS id, s.ruta_id AS route, ${PICKUP_COLUMNS}
+       FROM pickups p JOIN guardians g ON g.id = p.guardian_id JOIN students s ON s.id = p.student_id
+       WHERE p.day >= ? AND p.student_id IN (${marks}) ORDER BY p.day`,
+  ).all(today, ...studentIds);
+  const anyToday = absences.some((a) => a.day === today) || pickups.some((p) => p.day === today);
+  const departures = anyToday ? await departuresToday(db) : [];
+  return { absences, pickups, departures };
 }
 
 export interface PlansOfChild {
@@ -139,39 +186,25 @@ export interface PlansOfChild {
   recogidas: PlannedPickup[];
 }
 
-/**
- * The absences and pickups from `today` on of several children at once (the snapshot's), in
- * at most three reads whatever the size of the family.
- */
-export async function plansOfChildren(
-  db: Db,
+/** The plan rows as each child's absences and pickups, each saying if it can be taken back. */
+export function plansByChild(
   studentIds: readonly string[],
+  rows: PlanRows,
   today: string,
-): Promise<Map<string, PlansOfChild>> {
+): Map<string, PlansOfChild> {
   const out = new Map<string, PlansOfChild>(
     studentIds.map((id) => [id, { ausencias: [], recogidas: [] }]),
   );
-  if (studentIds.length === 0) return out;
-  const marks = studentIds.map(() => '?').join(', ');
-  const absences = await prepared<
-    string[],
-    { id: string; route: string | null; day: string; legs: string; motivo: string }
-  >(
-    db,
-    `SELECT a.student_id AS id, s.ruta_id AS route, a.day, a.legs, a.motivo
-       FROM absences a JOIN students s ON s.id = a.student_id
-       WHERE a.day >= ? AND a.student_id IN (${marks}) ORDER BY a.day`,
-  ).all(today, ...studentIds);
-  const pickups = await prepared<string[], PickupRow & { id: string; route: string | null }>(
-    db,
-    `SELECT p.student_id AS id, s.ruta_id AS route, ${PICKUP_COLUMNS}
-       FROM pickups p JOIN guardians g ON g.id = p.guardian_id JOIN students s ON s.id = p.student_id
-       WHERE p.day >= ? AND p.student_id IN (${marks}) ORDER BY p.day`,
-  ).all(today, ...studentIds);
-  const anyToday = absences.some((a) => a.day === today) || pickups.some((p) => p.day === today);
-  const departed = anyToday ? await departuresByRoute(db) : new Map<string, Leg[]>();
-  const gone = (route: string | null) => (route === null ? [] : (departed.get(route) ?? []));
-  for (const a of absences) {
+  const gone = (route: string | null): Leg[] =>
+    route === null
+      ? []
+      : legsOf(
+          rows.departures
+            .filter((d) => d.route_id === route)
+            .map((d) => d.leg)
+            .join(','),
+        );
+  for (const a of rows.absences) {
     const legs = legsOf(a.legs);
     out.get(a.id)?.ausencias.push({
       fecha: a.day,
@@ -180,7 +213,7 @@ export async function plansOfChildren(
       cancelable: a.day > today || !legs.some((l) => gone(a.route).includes(l)),
     });
   }
-  for (const p of pickups) {
+  for (const p of rows.pickups) {
     out.get(p.id)?.recogidas.push({
       fecha: p.day,
       tutorId: p.tutorId,
