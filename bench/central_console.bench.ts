@@ -7,18 +7,21 @@
 //   npm run bench -- central_console
 //   npx tsx bench/central_console.bench.ts [--families 1000] [--messages 300] [--rate 50] [--runs 3]
 import { fork, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { cpus, loadavg, tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { staffChat, type StaffChatEvent } from '../service/src/chat/staff_chat';
-import { createSession } from '../service/src/db/accounts';
-import { prepared, transaction, type Db } from '../service/src/db/query';
 import { createStaffSession } from '../service/src/db/staff_accounts';
 import { DEMO_STAFF_ID } from '../service/src/seed/staff_seed';
-import { buildServer } from '../service/src/server';
-import { loadSettings } from '../service/src/settings';
+import {
+  addChatFamilies,
+  ask,
+  openFamilySockets,
+  sendChat,
+  startChatService,
+} from './support/chat_families';
 import { median, nowMs, pct, sleep } from './support/service_stats';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -40,83 +43,21 @@ const RATE = Number(values.rate);
 const RUNS = Number(values.runs);
 const CLIENTS = Number(values.clients);
 
-interface Family {
-  alumnoId: string;
-  token: string;
-}
-
-async function addFamilies(db: Db, now: number): Promise<Family[]> {
-  const ids = Array.from({ length: FAMILIES }, (_, i) => String(i).padStart(5, '0'));
-  await transaction(db, async (trx) => {
-    const tutor = prepared(
-      trx,
-      'INSERT INTO tutors (id, email, nombre, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    const student = prepared(
-      trx,
-      'INSERT INTO students (id, ruta_id, nombre, lat, lng) VALUES (?, ?, ?, 22.15, -100.98)',
-    );
-    const link = prepared(trx, 'INSERT INTO student_tutors (student_id, tutor_id) VALUES (?, ?)');
-    for (const [i, id] of ids.entries()) {
-      await tutor.run(`cb-t${id}`, `central${id}@bench.test`, `Familia ${id}`, 'x', now);
-      await student.run(`cb-a${id}`, ROUTES[i % ROUTES.length], `Alumno ${id}`);
-      await link.run(`cb-a${id}`, `cb-t${id}`);
-    }
-  });
-  const out: Family[] = [];
-  for (const id of ids) {
-    const { token } = await createSession(db, `cb-t${id}`, now, 86_400, 5);
-    out.push({ alumnoId: `cb-a${id}`, token });
-  }
-  return out;
-}
-
-function ask(c: ChildProcess, m: unknown, kind: string): Promise<Record<string, unknown>> {
-  return new Promise((resolve, reject) => {
-    const on = (r: Record<string, unknown>) => {
-      if (r.kind === 'error') reject(new Error(String(r.message)));
-      if (r.kind !== kind) return;
-      c.off('message', on);
-      resolve(r);
-    };
-    c.on('message', on);
-    c.send(m as object);
-  });
-}
-
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tivora-central-bench-'));
-  const settings = {
-    ...loadSettings({
-      PORT: '0',
-      TIVORA_TEST_MODE: '1',
-      TIVORA_SIMULATOR: 'off',
-      TIVORA_SCRYPT_COST: '1024',
-      TIVORA_CHAT_PER_MIN: '10000',
-      TIVORA_APP_DIR: join(dataDir, 'no-app'),
-    }),
-    dataDir,
-  };
-  const svc = await buildServer(settings);
-  const url = await svc.listen();
+  const { svc, url, dataDir } = await startChatService('tivora-central-bench-');
   const children: ChildProcess[] = [];
   const loads: number[] = [loadavg()[0] ?? 0];
   try {
-    const families = await addFamilies(svc.db, Date.now());
-    const per = Math.ceil(families.length / CLIENTS);
-    for (let i = 0; i < families.length; i += per) {
-      const c = fork(join(HERE, 'chat_delivery', 'family_sockets.ts'), [], {
-        execArgv: ['--import', 'tsx'],
-      });
-      children.push(c);
-      await ask(
-        c,
-        { kind: 'open', url, tokens: families.slice(i, i + per).map((f) => f.token) },
-        'ready',
-      );
-    }
+    const families = await addChatFamilies(
+      svc.db,
+      FAMILIES,
+      ROUTES,
+      { prefix: 'cb', mailbox: 'central' },
+      Date.now(),
+    );
+    await openFamilySockets(children, url, families, CLIENTS);
     const desk = fork(join(HERE, 'central_console', 'console_socket.ts'), [], {
       execArgv: ['--import', 'tsx'],
     });
@@ -148,14 +89,7 @@ async function main(): Promise<void> {
         const t0 = nowMs();
         sentAt.set(f.alumnoId, t0);
         pending.push(
-          fetch(`${url}/api/saas/alumnos/${f.alumnoId}/chat`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json', authorization: `Bearer ${f.token}` },
-            body: JSON.stringify({ clienteId: `cb-${run}-${i}-x`, texto: `r${run}-m${i} ¿Ya?` }),
-          }).then(async (r) => {
-            await r.arrayBuffer();
-            if (r.status !== 200) throw new Error(`send: HTTP ${r.status}`);
-          }),
+          sendChat(url, f, { clienteId: `cb-${run}-${i}-x`, texto: `r${run}-m${i} ¿Ya?` }),
         );
         await sleep(1000 / RATE);
       }

@@ -14,20 +14,20 @@
 //
 //   npm run bench -- chat_delivery
 //   npx tsx bench/chat_delivery.bench.ts [--families 1000] [--messages 400] [--rate 50] [--runs 3]
-import { fork, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { cpus, loadavg, tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { type ChildProcess } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { parseArgs } from 'node:util';
-import { createSession } from '../service/src/db/accounts';
-import { prepared, transaction } from '../service/src/db/query';
 import { staffChat, type StaffChatEvent } from '../service/src/chat/staff_chat';
-import { buildServer } from '../service/src/server';
-import { loadSettings } from '../service/src/settings';
+import {
+  addChatFamilies,
+  ask,
+  openFamilySockets,
+  sendChat,
+  startChatService,
+} from './support/chat_families';
 import { median, nowMs, pct, sleep } from './support/service_stats';
 
-const HERE = dirname(fileURLToPath(import.meta.url));
 const TARGETS = { toConsoleP99Ms: 50, toParentP99Ms: 50 };
 const ROUTES = ['ruta-02', 'ruta-05'];
 
@@ -45,52 +45,6 @@ const MESSAGES = Number(values.messages);
 const RATE = Number(values.rate);
 const RUNS = Number(values.runs);
 const CLIENTS = Number(values.clients);
-
-interface Family {
-  tutorId: string;
-  alumnoId: string;
-  token: string;
-}
-
-/** The bench's families: an account, a child on one of the staff's routes, a session each. */
-async function addFamilies(db: Parameters<typeof prepared>[0], now: number): Promise<Family[]> {
-  const ids = Array.from({ length: FAMILIES }, (_, i) => String(i).padStart(5, '0'));
-  await transaction(db, async (trx) => {
-    const tutor = prepared(
-      trx,
-      'INSERT INTO tutors (id, email, nombre, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    const student = prepared(
-      trx,
-      'INSERT INTO students (id, ruta_id, nombre, lat, lng) VALUES (?, ?, ?, 22.15, -100.98)',
-    );
-    const link = prepared(trx, 'INSERT INTO student_tutors (student_id, tutor_id) VALUES (?, ?)');
-    for (const [i, id] of ids.entries()) {
-      await tutor.run(`bench-t${id}`, `banco${id}@bench.test`, `Familia ${id}`, 'x', now);
-      await student.run(`bench-a${id}`, ROUTES[i % ROUTES.length], `Alumno ${id}`);
-      await link.run(`bench-a${id}`, `bench-t${id}`);
-    }
-  });
-  const out: Family[] = [];
-  for (const id of ids) {
-    const { token } = await createSession(db, `bench-t${id}`, now, 86_400, 5);
-    out.push({ tutorId: `bench-t${id}`, alumnoId: `bench-a${id}`, token });
-  }
-  return out;
-}
-
-function ask(c: ChildProcess, m: unknown, kind: string): Promise<Record<string, unknown>> {
-  return new Promise((resolve, reject) => {
-    const on = (r: Record<string, unknown>) => {
-      if (r.kind === 'error') reject(new Error(String(r.message)));
-      if (r.kind !== kind) return;
-      c.off('message', on);
-      resolve(r);
-    };
-    c.on('message', on);
-    c.send(m as object);
-  });
-}
 
 /** Every family's stamps so far, added to `all`. */
 async function stampsOf(clients: ChildProcess[], all: Map<string, number>): Promise<void> {
@@ -120,36 +74,18 @@ async function arrivalsOf(
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tivora-chat-bench-'));
-  const settings = {
-    ...loadSettings({
-      PORT: '0',
-      TIVORA_TEST_MODE: '1',
-      TIVORA_SIMULATOR: 'off',
-      TIVORA_SCRYPT_COST: '1024',
-      TIVORA_CHAT_PER_MIN: '10000',
-      TIVORA_APP_DIR: join(dataDir, 'no-app'),
-    }),
-    dataDir,
-  };
-  const svc = await buildServer(settings);
-  const url = await svc.listen();
+  const { svc, url, dataDir } = await startChatService('tivora-chat-bench-');
   const clients: ChildProcess[] = [];
   const loads: number[] = [loadavg()[0] ?? 0];
   try {
-    const families = await addFamilies(svc.db, Date.now());
-    const per = Math.ceil(families.length / CLIENTS);
-    for (let i = 0; i < families.length; i += per) {
-      const c = fork(join(HERE, 'chat_delivery', 'family_sockets.ts'), [], {
-        execArgv: ['--import', 'tsx'],
-      });
-      clients.push(c);
-      await ask(
-        c,
-        { kind: 'open', url, tokens: families.slice(i, i + per).map((f) => f.token) },
-        'ready',
-      );
-    }
+    const families = await addChatFamilies(
+      svc.db,
+      FAMILIES,
+      ROUTES,
+      { prefix: 'bench', mailbox: 'banco' },
+      Date.now(),
+    );
+    await openFamilySockets(clients, url, families, CLIENTS);
     const sockets = (await svc.ctx.live.sessions?.instances())?.[0]?.sockets ?? 0;
     console.log(`${families.length} families, ${sockets} sockets open on ${url}`);
 
@@ -174,13 +110,7 @@ async function main(): Promise<void> {
         const t0 = nowMs();
         sentAt.set(texto, t0);
         pending.push(
-          fetch(`${url}/api/saas/alumnos/${f.alumnoId}/chat`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json', authorization: `Bearer ${f.token}` },
-            body: JSON.stringify({ clienteId: `bench-${run}-${i}-x`, texto }),
-          }).then(async (r) => {
-            await r.arrayBuffer();
-            if (r.status !== 200) throw new Error(`send: HTTP ${r.status}`);
+          sendChat(url, f, { clienteId: `bench-${run}-${i}-x`, texto }).then(() => {
             answers.push(nowMs() - t0);
           }),
         );

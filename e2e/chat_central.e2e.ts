@@ -1,13 +1,14 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { startPushStandIn } from '../service/test/support/push_stand_in';
 import {
-  deliverPushesToWorker,
-  postedNotifications as notifications,
-  shownNotifications,
-  stubPushManager,
-  waitForRegistration,
-  watchNotifications,
-} from './support/push';
+  chatBubble as bubble,
+  chatBubbles as bubbles,
+  chatField as field,
+  closeAppKeepWorker,
+  expectReplyShownByWorker,
+  signInForPushes,
+} from './support/chat';
+import { postedNotifications as notifications, watchNotifications } from './support/push';
 import { expect, test } from './support/service';
 import {
   DEMO_CHILD,
@@ -17,7 +18,6 @@ import {
   SECOND_ROUTE,
   signIn,
   signInWithChildAtHome,
-  waitForServiceChild,
 } from './support/steps';
 
 // The conversation with the central office against the reference service, which keeps it.
@@ -46,16 +46,9 @@ async function delaFamilia(request: APIRequestContext): Promise<string[]> {
   return hilo.mensajes.filter((m) => m.autor === 'familia').map((m) => m.texto);
 }
 
-const bubbles = (page: Page) => page.locator('.chat-bubble');
-const field = (page: Page) => page.getByPlaceholder('Escribe un mensaje a la central...');
 const send = (page: Page) => page.getByRole('button', { name: 'Enviar' });
 const openChat = (page: Page) =>
   page.getByRole('button', { name: 'Chat con Chofer/Colegio' }).click();
-/** The bubble whose text is exactly `texto`. */
-const bubble = (page: Page, texto: string) =>
-  page.locator('.chat-bubble', {
-    has: page.locator('.chat-bubble__text').getByText(texto, { exact: true }),
-  });
 
 test.describe('a backend that keeps the conversation', () => {
   test.use({ permissions: ['notifications'] });
@@ -253,30 +246,10 @@ test.describe('with the app closed', () => {
   }) => {
     const standIn = await startPushStandIn();
     try {
-      await stubPushManager(page, standIn.subscribe('chat-cerrada'));
-      const registered = waitForRegistration(page);
-      await signIn(page);
-      await waitForServiceChild(page);
-      await registered;
-      await page.close();
-
-      // A page of the same origin that is not the app: only the worker can show anything.
-      const other = await context.newPage();
-      await other.goto('/api/health');
-      const worker = await deliverPushesToWorker(context, other, standIn, baseURL ?? '');
+      await signInForPushes(page, standIn, 'chat-cerrada');
+      const { other, worker } = await closeAppKeepWorker(page, context, standIn, baseURL ?? '');
       await central(request, 'responder', { texto: `Ya vamos por Emilio ${XSS}` });
-      await expect.poll(() => standIn.received.length).toBe(1);
-      await expect.poll(() => worker.delivered()).toBe(1);
-      await expect
-        .poll(() => shownNotifications(other))
-        .toEqual([
-          {
-            title: `💬 Central: Ya vamos por Emilio ${XSS}`,
-            body: 'Emilio',
-            tag: expect.stringMatching(/^chat-/) as unknown as string,
-          },
-        ]);
-      expect(standIn.refused).toEqual([]);
+      await expectReplyShownByWorker(standIn, worker, other, `Ya vamos por Emilio ${XSS}`);
     } finally {
       await standIn.close();
     }

@@ -1,22 +1,21 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { startPushStandIn } from '../service/test/support/push_stand_in';
 import {
-  deliverPushesToWorker,
-  postedNotifications,
-  shownNotifications,
-  stubPushManager,
-  waitForRegistration,
-  watchNotifications,
-} from './support/push';
+  chatBubble as bubble,
+  chatBubbles as bubbles,
+  chatField as field,
+  closeAppKeepWorker,
+  expectReplyShownByWorker,
+  signInForPushes,
+} from './support/chat';
+import { postedNotifications, watchNotifications } from './support/push';
 import { expect, test } from './support/service';
 import {
   DEMO_CHILD,
   DEMO_EMAIL,
   DEMO_PASSWORD,
-  signIn,
   signInWithChildAtHome,
   snackbar,
-  waitForServiceChild,
 } from './support/steps';
 
 // The conversation with the central office as both sides live it: the parent in the app's chat
@@ -30,13 +29,6 @@ const XSS = '<img src=x onerror=alert(1)>';
 const CHAT_POSTS = '**/api/saas/alumnos/*/chat';
 
 // The app's side.
-const field = (page: Page) => page.getByPlaceholder('Escribe un mensaje a la central...');
-const bubbles = (page: Page) => page.locator('.chat-bubble');
-/** The bubble whose text is exactly `texto`. */
-const bubble = (page: Page, texto: string) =>
-  page.locator('.chat-bubble', {
-    has: page.locator('.chat-bubble__text').getByText(texto, { exact: true }),
-  });
 const stateOf = (page: Page, texto: string) => bubble(page, texto).locator('.chat-bubble__time');
 
 async function openChat(page: Page): Promise<void> {
@@ -251,36 +243,16 @@ it.describe('with the app closed', () => {
   }) => {
     const standIn = await startPushStandIn();
     try {
-      await stubPushManager(page, standIn.subscribe('chat-consola'));
-      const registered = waitForRegistration(page);
-      await signIn(page);
-      await waitForServiceChild(page);
-      await registered;
+      await signInForPushes(page, standIn, 'chat-consola');
       await openChat(page);
       await write(page, 'Hoy salimos un poco tarde, ¿nos esperan?');
       await expect(stateOf(page, 'Hoy salimos un poco tarde, ¿nos esperan?')).toHaveText(
         /· Enviado$/,
       );
-      await page.close();
-
-      // A page of the same origin that is not the app: only the worker can show anything.
-      const other = await context.newPage();
-      await other.goto('/api/health');
-      const worker = await deliverPushesToWorker(context, other, standIn, baseURL ?? '');
+      const { other, worker } = await closeAppKeepWorker(page, context, standIn, baseURL ?? '');
       await threadItem(staff, 'Hoy salimos un poco tarde').click();
       await reply(staff, `Sí, los esperamos ${XSS}`);
-      await expect.poll(() => standIn.received.length).toBe(1);
-      await expect.poll(() => worker.delivered()).toBe(1);
-      await expect
-        .poll(() => shownNotifications(other))
-        .toEqual([
-          {
-            title: `💬 Central: Sí, los esperamos ${XSS}`,
-            body: 'Emilio',
-            tag: expect.stringMatching(/^chat-/) as unknown as string,
-          },
-        ]);
-      expect(standIn.refused).toEqual([]);
+      await expectReplyShownByWorker(standIn, worker, other, `Sí, los esperamos ${XSS}`);
     } finally {
       await standIn.close();
     }

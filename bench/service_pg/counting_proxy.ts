@@ -5,7 +5,7 @@
 // listener (its startup names LISTENER_NAME) is counted apart: its statements are the read
 // barrier's round trips (and a probe every 2 s), not reads of the data.
 import net from 'node:net';
-import { LISTENER_NAME } from '../../service/src/db/write_listener';
+import { pgClientReader } from '../../service/test/support/pg_client_messages';
 
 export interface CountingProxy {
   port: number;
@@ -14,37 +14,6 @@ export interface CountingProxy {
   /** Statements sent by the write listeners so far. */
   listenerStatements(): number;
   close(): Promise<void>;
-}
-
-/** Counts the messages of one client's stream (after its startup message, which has no type). */
-function counter(onStatement: (listener: boolean) => void): (chunk: Buffer) => void {
-  let pending: Buffer = Buffer.alloc(0);
-  let started = false;
-  let listener = false;
-  return (chunk) => {
-    pending = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);
-    for (;;) {
-      if (!started) {
-        if (pending.length < 8) return;
-        const len = pending.readInt32BE(0);
-        if (pending.length < len) return;
-        const code = pending.readInt32BE(4);
-        // An SSL or GSS request comes before the real startup message.
-        if (code !== 80877103 && code !== 80877104) {
-          started = true;
-          listener = pending.subarray(8, len).toString('utf8').includes(`\0${LISTENER_NAME}\0`);
-        }
-        pending = pending.subarray(len);
-        continue;
-      }
-      if (pending.length < 5) return;
-      const type = pending[0];
-      const len = pending.readInt32BE(1);
-      if (pending.length < len + 1) return;
-      if (type === 0x53 /* S */ || type === 0x51 /* Q */) onStatement(listener);
-      pending = pending.subarray(len + 1);
-    }
-  };
 }
 
 export async function countingProxy(targetPort: number): Promise<CountingProxy> {
@@ -58,7 +27,11 @@ export async function countingProxy(targetPort: number): Promise<CountingProxy> 
     upstream.setNoDelay(true);
     open.add(client);
     open.add(upstream);
-    const count1 = counter((listener) => (listener ? listenerCount++ : count++));
+    let listener = false;
+    const count1 = pgClientReader(
+      (l) => (listener = l),
+      () => (listener ? listenerCount++ : count++),
+    );
     client.on('data', (d: Buffer) => {
       count1(d);
       upstream.write(d);

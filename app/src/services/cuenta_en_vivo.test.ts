@@ -1,34 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { escucharCuenta } from './cuenta_en_vivo';
-import { SocketServicePadres, type LiveSocket } from './socket_service';
-
-type Listener = (...args: unknown[]) => void;
-
-const REPLY = {
-  id: '42',
-  alumnoId: 'alu-01',
-  autor: 'central',
-  autorNombre: 'Marta (Central)',
-  clienteId: null,
-  texto: '<img src=x onerror=alert(1)>',
-  enviadoEn: '2027-01-04T13:57:40.000Z',
-  estado: 'enviado',
-};
-const SEEN = { alumnoId: 'alu-01', autor: 'familia', hastaId: '41', vistoEn: REPLY.enviadoEn };
+import { CHAT_REPLY as REPLY, CHAT_SEEN as SEEN, FakeSocket } from '../../test/fake_live_socket';
+import { SocketServicePadres } from './socket_service';
 
 describe('the account’s events, decoded', () => {
   it('hands on what decodes and drops the rest, once the channel’s code is here', async () => {
-    const listeners = new Map<string, Listener[]>();
-    const socket: LiveSocket = {
-      connected: false,
-      connect: () => undefined,
-      disconnect: () => undefined,
-      removeAllListeners: () => listeners.clear(),
-      on: (e, l) => void listeners.set(e, [...(listeners.get(e) ?? []), l]),
-      off: () => undefined,
-      emit: () => undefined,
-    };
-    const receive = (e: string, p: unknown) => listeners.get(e)?.forEach((l) => l(p));
+    const socket = new FakeSocket();
+    const receive = (e: string, p: unknown) => socket.receive(e, p);
     SocketServicePadres._setIoFactory(() => socket);
     SocketServicePadres.inicializar(vi.fn(), vi.fn(), vi.fn(), 'ruta-02');
     const o = { onMensajeChat: vi.fn(), onVistoChat: vi.fn(), onConectado: vi.fn() };

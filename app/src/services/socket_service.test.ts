@@ -2,64 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REALTIME_BASE_URL } from '../config/settings';
 import { platform } from '../platform';
 import { SESSION_KEYS } from './session_store';
+import { CHAT_REPLY as REPLY, CHAT_SEEN as SEEN, FakeSocket } from '../../test/fake_live_socket';
 import {
   SocketServicePadres,
-  type LiveSocket,
   type LiveSocketOptions,
   type OnAlerta,
   type OnCheckin,
   type OnTelemetria,
 } from './socket_service';
-
-type Listener = (...args: unknown[]) => void;
-
-/** Stands in for a Socket.IO client socket: the test drives connections and incoming events. */
-class FakeSocket implements LiveSocket {
-  connected = false;
-  connectCalls = 0;
-  readonly emitted: unknown[][] = [];
-  private readonly listeners = new Map<string, Listener[]>();
-
-  disconnectCalls = 0;
-
-  connect(): void {
-    this.connectCalls++;
-  }
-  disconnect(): void {
-    this.disconnectCalls++;
-    this.connected = false;
-  }
-  removeAllListeners(): void {
-    this.listeners.clear();
-  }
-  on(event: string, listener: Listener): void {
-    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
-  }
-  off(event: string, listener: Listener): void {
-    this.listeners.set(
-      event,
-      (this.listeners.get(event) ?? []).filter((l) => l !== listener),
-    );
-  }
-  emit(event: string, ...args: unknown[]): void {
-    this.emitted.push([event, ...args]);
-  }
-  count(event: string): number {
-    return this.listeners.get(event)?.length ?? 0;
-  }
-  /** The server emits an event. */
-  receive(event: string, ...args: unknown[]): void {
-    for (const l of this.listeners.get(event) ?? []) l(...args);
-  }
-  /** The client (re)connects. */
-  open(): void {
-    this.connected = true;
-    this.receive('connect');
-  }
-  drop(): void {
-    this.connected = false;
-  }
-}
 
 function callbacks() {
   return {
@@ -332,18 +282,6 @@ describe('end of a session', () => {
 });
 
 describe('the account’s own events', () => {
-  const REPLY = {
-    id: '42',
-    alumnoId: 'alu-01',
-    autor: 'central',
-    autorNombre: 'Marta (Central)',
-    clienteId: null,
-    texto: '<img src=x onerror=alert(1)>',
-    enviadoEn: '2027-01-04T13:57:40.000Z',
-    estado: 'enviado',
-  };
-  const SEEN = { alumnoId: 'alu-01', autor: 'familia', hastaId: '41', vistoEn: REPLY.enviadoEn };
-
   function oyentes() {
     return { onMensajeChat: vi.fn(), onVistoChat: vi.fn(), onConectado: vi.fn() };
   }

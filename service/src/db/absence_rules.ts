@@ -83,7 +83,8 @@ export async function reportAbsence(
   });
 }
 
-async function departedLegs(db: Db, studentId: string): Promise<Leg[]> {
+/** The trips the van of the child's route has set off on today. */
+export async function departedLegs(db: Db, studentId: string): Promise<Leg[]> {
   const rows = await prepared<[string], { leg: string }>(
     db,
     `SELECT d.leg FROM route_departures d JOIN students s ON s.ruta_id = d.route_id

@@ -6,18 +6,8 @@
 import type { PlannedAbsence, PlannedPickup } from '@tivora/contract/wire';
 import { legsOf, legsText, type Departure, type Leg } from '../domain/absence_rules';
 import { skipsTrip, viajesOfLegs } from '../domain/plans_ahead';
-import { withdrawAbsence, type WithdrawOutcome } from './absence_rules';
+import { departedLegs, withdrawAbsence, type WithdrawOutcome } from './absence_rules';
 import { prepared, transaction, type Db } from './query';
-
-/** The trips the van of the child's route has set off on today. */
-async function departedToday(db: Db, studentId: string): Promise<Leg[]> {
-  const rows = await prepared<[string], { leg: string }>(
-    db,
-    `SELECT d.leg FROM route_departures d JOIN students s ON s.ruta_id = d.route_id
-       WHERE s.id = ?`,
-  ).all(studentId);
-  return legsOf(rows.map((r) => r.leg).join(','));
-}
 
 /**
  * Whether the child stays off the van on `leg` of `day` (an absence covers that trip). The
@@ -46,7 +36,7 @@ export async function absencesAhead(
     db,
     'SELECT day, legs, motivo FROM absences WHERE student_id = ? AND day >= ? ORDER BY day',
   ).all(studentId, today);
-  const departed = rows.some((r) => r.day === today) ? await departedToday(db, studentId) : [];
+  const departed = rows.some((r) => r.day === today) ? await departedLegs(db, studentId) : [];
   return rows.map((r) => {
     const legs = legsOf(r.legs);
     return {
@@ -229,7 +219,7 @@ export function plansByChild(
 
 /** Whether the van has left the school today: the guardian of today can no longer change. */
 export async function leftSchoolToday(db: Db, studentId: string): Promise<boolean> {
-  return (await departedToday(db, studentId)).includes('vuelta');
+  return (await departedLegs(db, studentId)).includes('vuelta');
 }
 
 /** The child's pickups from `today` on, soonest first. */

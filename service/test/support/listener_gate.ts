@@ -4,7 +4,7 @@
 // likes, and sees the moment that instance sends its listener a statement of its own.
 
 import net from 'node:net';
-import { LISTENER_NAME } from '../../src/db/write_listener';
+import { pgClientReader } from './pg_client_messages';
 
 export interface ListenerGate {
   /** The database address through the gate. */
@@ -24,39 +24,6 @@ interface Pair {
   client: net.Socket;
 }
 
-/** Reads one client's messages: the startup message (no type byte), then typed messages. */
-function clientReader(pair: Pair, onStatement: () => void): (chunk: Buffer) => void {
-  let pending: Buffer = Buffer.alloc(0);
-  let started = false;
-  return (chunk) => {
-    pending = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);
-    for (;;) {
-      if (!started) {
-        if (pending.length < 8) return;
-        const len = pending.readInt32BE(0);
-        if (pending.length < len) return;
-        const code = pending.readInt32BE(4);
-        // An SSL or GSS request comes before the real startup message.
-        if (code !== 80877103 && code !== 80877104) {
-          started = true;
-          pair.listener = pending
-            .subarray(8, len)
-            .toString('utf8')
-            .includes(`\0${LISTENER_NAME}\0`);
-        }
-        pending = pending.subarray(len);
-        continue;
-      }
-      if (pending.length < 5) return;
-      const len = pending.readInt32BE(1);
-      if (pending.length < len + 1) return;
-      const type = pending[0];
-      if (pair.listener && (type === 0x51 /* Q */ || type === 0x53) /* S */) onStatement();
-      pending = pending.subarray(len + 1);
-    }
-  };
-}
-
 export async function listenerGate(databaseUrl: string): Promise<ListenerGate> {
   const target = new URL(databaseUrl);
   const pairs = new Set<Pair>();
@@ -73,7 +40,12 @@ export async function listenerGate(databaseUrl: string): Promise<ListenerGate> {
     upstream.setNoDelay(true);
     const pair: Pair = { listener: false, held: null, client };
     pairs.add(pair);
-    const read = clientReader(pair, statement);
+    const read = pgClientReader(
+      (listener) => (pair.listener = listener),
+      () => {
+        if (pair.listener) statement();
+      },
+    );
     client.on('data', (d: Buffer) => {
       read(d);
       upstream.write(d);

@@ -1,17 +1,10 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { chatDeLaFamilia } from '../../state/almacen_familia';
-import type { EstadoChat } from '../../state/chat/estado_chat';
+import { chatInicial, type EstadoChat } from '../../state/chat/estado_chat';
 import { mensajesMostrados } from '../../state/chat/mensajes_mostrados';
 
 /** Without the session's chat (no dashboard started it) nothing is known of a backend's chat. */
-const SIN_CHAT: EstadoChat = {
-  servicio: 'desconocido',
-  pendientes: [],
-  restaurada: false,
-  enCurso: null,
-  conversaciones: {},
-  abierto: null,
-};
+const SIN_CHAT: EstadoChat = chatInicial();
 
 /**
  * The conversation of `alumnoId` as the session's chat has it, while this screen shows it: the

@@ -5,8 +5,9 @@ import { AppBar } from '../../widgets/app_bar';
 import { Button } from '../../widgets/m3/button';
 import { Select } from '../../widgets/m3/select';
 import { Spinner } from '../../widgets/m3/spinner';
-import { AMBER, BLANCO, FONDO_PAGINA, NAVY, ROJO } from '../../widgets/palette';
+import { AMBER, BLANCO, FONDO_PAGINA, NAVY } from '../../widgets/palette';
 import { puedeGuardar } from './ausencias_estado';
+import { PlanesLista } from './planes_lista';
 import { useAusenciasProgramadas } from './use_ausencias_programadas';
 import './planes.css';
 
@@ -91,35 +92,23 @@ export function AusenciasProgramadasScreen({ alumnoId, nombre }: AusenciasProgra
         </section>
         <section class="planes-section" aria-labelledby="planes-proximas">
           <h2 id="planes-proximas">Próximas ausencias</h2>
-          {s.lista === null ? (
-            <Spinner />
-          ) : s.lista.length === 0 ? (
-            <p class="planes-note">No hay ausencias programadas.</p>
-          ) : (
-            <ul class="planes-list">
-              {s.lista.map((a) => (
-                <li key={a.fecha} class="planes-item">
-                  <span class="planes-item__text">
-                    <span class="planes-item__date">{fechaLarga(a.fecha)}</span>
-                    <span class="planes-item__detail">{`${viajesTexto(a.viajes)} · ${a.motivo}`}</span>
-                  </span>
-                  {a.cancelable ? (
-                    <Button
-                      variant="outlined"
-                      color={ROJO}
-                      textColor={ROJO}
-                      label={`Cancelar la ausencia del ${fechaLarga(a.fecha)}`}
-                      onClick={() => cancelar(a.fecha)}
-                    >
-                      Cancelar
-                    </Button>
-                  ) : (
-                    <span class="planes-item__late">La camioneta ya salió</span>
-                  )}
-                </li>
-              ))}
-            </ul>
-          )}
+          <PlanesLista
+            lista={
+              s.lista?.map((a) => ({
+                fecha: a.fecha,
+                dia: fechaLarga(a.fecha),
+                detalle: `${viajesTexto(a.viajes)} · ${a.motivo}`,
+                cancelable: a.cancelable,
+              })) ?? null
+            }
+            vacia="No hay ausencias programadas."
+            quitar={{
+              texto: 'Cancelar',
+              etiqueta: (dia) => `Cancelar la ausencia del ${dia}`,
+              alPulsar: cancelar,
+            }}
+            tarde="La camioneta ya salió"
+          />
         </section>
       </main>
     </div>

@@ -4,7 +4,8 @@ import { AppBar } from '../../widgets/app_bar';
 import { Button } from '../../widgets/m3/button';
 import { Select } from '../../widgets/m3/select';
 import { Spinner } from '../../widgets/m3/spinner';
-import { AMBER, BLANCO, FONDO_PAGINA, NAVY, ROJO } from '../../widgets/palette';
+import { AMBER, BLANCO, FONDO_PAGINA, NAVY } from '../../widgets/palette';
+import { PlanesLista } from './planes_lista';
 import { puedeConfirmar } from './recibe_estado';
 import { useQuienRecibe } from './use_quien_recibe';
 import './planes.css';
@@ -82,35 +83,23 @@ export function QuienRecibeScreen({ alumnoId, nombre, tutores }: QuienRecibeProp
         </section>
         <section class="planes-section" aria-labelledby="recibe-proximos">
           <h2 id="recibe-proximos">Próximos días</h2>
-          {s.lista === null ? (
-            <Spinner />
-          ) : s.lista.length === 0 ? (
-            <p class="planes-note">{`Tú recibes a ${nombre} todos los días.`}</p>
-          ) : (
-            <ul class="planes-list">
-              {s.lista.map((r) => (
-                <li key={r.fecha} class="planes-item">
-                  <span class="planes-item__text">
-                    <span class="planes-item__date">{diaTexto(r.fecha)}</span>
-                    <span class="planes-item__detail">{`Recibe: ${r.nombreCompleto} (${r.parentesco})`}</span>
-                  </span>
-                  {r.cancelable ? (
-                    <Button
-                      variant="outlined"
-                      color={ROJO}
-                      textColor={ROJO}
-                      label={`Retirar el aviso del ${diaTexto(r.fecha)}`}
-                      onClick={() => retirar(r.fecha)}
-                    >
-                      Retirar
-                    </Button>
-                  ) : (
-                    <span class="planes-item__late">La camioneta ya salió del colegio</span>
-                  )}
-                </li>
-              ))}
-            </ul>
-          )}
+          <PlanesLista
+            lista={
+              s.lista?.map((r) => ({
+                fecha: r.fecha,
+                dia: diaTexto(r.fecha),
+                detalle: `Recibe: ${r.nombreCompleto} (${r.parentesco})`,
+                cancelable: r.cancelable,
+              })) ?? null
+            }
+            vacia={`Tú recibes a ${nombre} todos los días.`}
+            quitar={{
+              texto: 'Retirar',
+              etiqueta: (dia) => `Retirar el aviso del ${dia}`,
+              alPulsar: retirar,
+            }}
+            tarde="La camioneta ya salió del colegio"
+          />
         </section>
       </main>
     </div>
