@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { PushSubscriptionRow } from '../../src/db/push_store';
 import { PushHub } from '../../src/push/push_hub';
-import { SendQueue, type PushMessage } from '../../src/push/send_queue';
+import type { PushMessage } from '../../src/push/send_queue';
+import { recordingQueue } from '../support/recording_queue';
 import type { LatLng } from '../../src/routing/geo';
 import type { Router } from '../../src/routing/router';
 import { startHarness, type Harness } from '../support/harness';
@@ -34,23 +34,7 @@ beforeEach(async () => {
     },
     speedKmhBetween: () => 25,
   };
-  const queue = new SendQueue({
-    maxQueued: 100,
-    concurrency: 1,
-    perAccount: 2,
-    maxTimeouts: 3,
-    maxAttempts: 1,
-    retryBaseMs: 1,
-    retryMaxMs: 1,
-    transportFor: () => ({
-      send: (_s: PushSubscriptionRow, m: PushMessage) => {
-        sent.push(m);
-        return Promise.resolve({ kind: 'sent' });
-      },
-    }),
-    onGone: () => undefined,
-    log: () => undefined,
-  });
+  const queue = recordingQueue(sent);
   hub = new PushHub({
     db: h.svc.db,
     clock: h.clock,

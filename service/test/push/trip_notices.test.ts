@@ -1,13 +1,13 @@
 // The notices that follow the van along its trip: "van nearby" when the ETA along the stops
 // still ahead crosses the parent's threshold, and a delay notice per step behind the plan.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { PushSubscriptionRow } from '../../src/db/push_store';
 import type { Leg } from '../../src/domain/absence_rules';
 import { noServiceOn } from '../../src/db/school_calendar';
 import { planDay, tripProgressAt, worldAt, type DayPlan } from '../../src/live/route_day';
 import type { TripProgress } from '../../src/live/store_port';
 import { PushHub, delayStep, type DelayNotice } from '../../src/push/push_hub';
-import { SendQueue, type PushMessage } from '../../src/push/send_queue';
+import type { PushMessage } from '../../src/push/send_queue';
+import { recordingQueue } from '../support/recording_queue';
 import { DEMO_HOME_ALU01, demoRoutePath, demoRouter } from '../../src/routing/demo_route';
 import { etaAlongS } from '../../src/routing/eta_along';
 import { startHarness, type Harness } from '../support/harness';
@@ -31,23 +31,7 @@ beforeEach(async () => {
   token = await h.login();
   sent = [];
   departed = false;
-  const queue = new SendQueue({
-    maxQueued: 100,
-    concurrency: 1,
-    perAccount: 2,
-    maxTimeouts: 3,
-    maxAttempts: 1,
-    retryBaseMs: 1,
-    retryMaxMs: 1,
-    transportFor: () => ({
-      send: (_s: PushSubscriptionRow, m: PushMessage) => {
-        sent.push(m);
-        return Promise.resolve({ kind: 'sent' });
-      },
-    }),
-    onGone: () => undefined,
-    log: () => undefined,
-  });
+  const queue = recordingQueue(sent);
   hub = new PushHub({
     db: h.svc.db,
     clock: h.clock,
