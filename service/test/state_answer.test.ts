@@ -145,6 +145,23 @@ describe('the kept snapshot', () => {
     expect(plain).not.toEqual(before);
   });
 
+  it('sends a document a write elsewhere left as it was, then its next change, compressed right', async () => {
+    const van = (routeId: string, latitud: number) =>
+      post('/api/test/push', {
+        telemetry: { routeId, latitud, longitud: -100.98, velocidadKmh: 20 },
+      });
+    const before = await state('br');
+    // Another family's route: every kept answer is built again, this one to the same bytes.
+    await van('ruta-05', 22.15);
+    expect(await state('br')).toEqual(before);
+    expect(await state('gzip')).toEqual(before);
+    await van('ruta-02', 22.1612);
+    const plain = await state();
+    expect(route(plain, 'coords')).toEqual([22.1612, -100.98]);
+    expect(await state('br')).toEqual(plain);
+    expect(await state('gzip')).toEqual(plain);
+  });
+
   it('answers the same bytes and headers as a freshly built one', async () => {
     const kept = await h.call('GET', '/api/saas/state', {
       token,

@@ -2,7 +2,9 @@
 // the database is written (any write, through any endpoint, the simulator or the housekeeping),
 // the day changes or a van position's age in the snapshot would read differently. Most polls
 // of an open app land between two writes and cost one lookup instead of the queries, the JSON
-// encoding and the compression.
+// encoding and the compression. A write elsewhere (another family, the van's position on
+// another route) moves the version for everybody, yet rebuilds most families' documents to the
+// very bytes they were last sent: those take the compressed forms already made for them.
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/query';
@@ -39,6 +41,8 @@ interface Answer {
 
 export class StateAnswers {
   private readonly memo = new VersionMemo<Answer>(MAX_FAMILIES);
+  /** Each tutor's last built answer, whatever the version; the oldest go first. */
+  private readonly lastBuilt = new Map<string, Answer>();
 
   constructor(private readonly db: Db) {}
 
@@ -81,14 +85,24 @@ export class StateAnswers {
     let answer = this.kept(key);
     if (answer === undefined) {
       const built = await build();
+      const raw = Buffer.from(JSON.stringify(built.value), 'utf8');
+      const last = this.lastBuilt.get(key.accountId);
       answer = {
-        raw: Buffer.from(JSON.stringify(built.value), 'utf8'),
+        raw,
         today: key.today,
         from: key.now,
         until: built.stableUntil,
-        encoded: {},
+        // The same bytes compress to the same bytes: shared, so an encoding made for either
+        // serves both.
+        encoded: last !== undefined && last.raw.equals(raw) ? last.encoded : {},
       };
       this.memo.set(key.accountId, key.version, answer);
+      this.lastBuilt.delete(key.accountId);
+      this.lastBuilt.set(key.accountId, answer);
+      if (this.lastBuilt.size > MAX_FAMILIES) {
+        const oldest = this.lastBuilt.keys().next();
+        if (oldest.done !== true) this.lastBuilt.delete(oldest.value);
+      }
     }
     return this.body(request, reply, answer);
   }
