@@ -282,7 +282,10 @@ export class PushHub {
     };
   }
 
-  /** The child's parents who want the nearby notice, can get it and were not told this trip. */
+  /**
+   * The child's parents who want the nearby notice and were not told this trip, with their
+   * phones: a parent no phone of whom can be reached still finds it in the notices' history.
+   */
   private async parentsToTell(rider: RiderRow, routeId: string, tripNo: number) {
     const { db, clock } = this.deps;
     const out: { accountId: string; umbralMin: number; subs: PushSubscriptionRow[] }[] = [];
@@ -291,7 +294,7 @@ export class PushHub {
       if (!prefs.cercania) continue;
       if (await wasNearbySent(db, { accountId, studentId: rider.id, routeId, tripNo })) continue;
       const subs = await subscriptionsOf(db, [accountId], clock.now());
-      if (subs.length > 0) out.push({ accountId, umbralMin: prefs.umbralMin, subs });
+      out.push({ accountId, umbralMin: prefs.umbralMin, subs });
     }
     return out;
   }

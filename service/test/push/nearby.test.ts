@@ -86,6 +86,18 @@ describe('the van nearby notice', () => {
     });
   });
 
+  it('is kept in the history of a parent no phone of whom can be reached, once per trip', async () => {
+    const r = await h.call('DELETE', '/api/saas/push/suscripcion', { token });
+    expect(r.status).toBe(200);
+    await drive(6, 4, 3, 2);
+    expect(sent).toEqual([]);
+    const history = await h.call('GET', '/api/saas/avisos', { token });
+    expect(history.json).toMatchObject({
+      avisos: [{ tipo: 'cercania', titulo: '⏱️ La camioneta llega a tu casa en ~4 min' }],
+      sinAbrir: 1,
+    });
+  });
+
   it('waits for the van to move: a van parked near the home is not coming yet', async () => {
     await drive(2, 2);
     expect(sent).toEqual([]);
@@ -102,6 +114,9 @@ describe('the van nearby notice', () => {
 
     await scenario({ trip: 'ida' });
     await h.call('POST', '/api/saas/notificaciones', { token, body: { cercania: false } });
+    // The other family with a child on the route, whose notices go to its history.
+    const herrera = await h.login(h.settings.thirdEmail, h.settings.thirdPassword);
+    await h.call('POST', '/api/saas/notificaciones', { token: herrera, body: { cercania: false } });
     const before = routed;
     await drive(9, 2, 1);
     expect(sent).toHaveLength(1);
