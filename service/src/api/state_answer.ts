@@ -11,7 +11,7 @@ import type { Db } from '../db/query';
 import { writeVersion, writeVersionNow } from '../db/write_version';
 import type { Encoding } from '../site/app_files';
 import { answerEncoding, compressAnswerQuick } from '../site/compression';
-import { VersionMemo } from '../db/version_memo';
+import { setNewest, VersionMemo } from '../db/version_memo';
 import { addVary } from '../http/vary';
 
 const MAX_FAMILIES = 2000;
@@ -97,12 +97,7 @@ export class StateAnswers {
         encoded: last !== undefined && last.raw.equals(raw) ? last.encoded : {},
       };
       this.memo.set(key.accountId, key.version, answer);
-      this.lastBuilt.delete(key.accountId);
-      this.lastBuilt.set(key.accountId, answer);
-      if (this.lastBuilt.size > MAX_FAMILIES) {
-        const oldest = this.lastBuilt.keys().next();
-        if (oldest.done !== true) this.lastBuilt.delete(oldest.value);
-      }
+      setNewest(this.lastBuilt, key.accountId, answer, MAX_FAMILIES);
     }
     return this.body(request, reply, answer);
   }

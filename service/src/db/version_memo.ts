@@ -19,11 +19,16 @@ export class VersionMemo<V> {
       this.entries.clear();
       this.version = version;
     }
-    this.entries.delete(key);
-    this.entries.set(key, value);
-    if (this.entries.size > this.maxEntries) {
-      const oldest = this.entries.keys().next();
-      if (oldest.done !== true) this.entries.delete(oldest.value);
-    }
+    setNewest(this.entries, key, value, this.maxEntries);
+  }
+}
+
+/** Sets `key` as the newest entry of `map`, dropping the oldest past `maxEntries`. */
+export function setNewest<K, V>(map: Map<K, V>, key: K, value: V, maxEntries: number): void {
+  map.delete(key);
+  map.set(key, value);
+  if (map.size > maxEntries) {
+    const oldest = map.keys().next();
+    if (oldest.done !== true) map.delete(oldest.value);
   }
 }
